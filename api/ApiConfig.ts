@@ -1,0 +1,99 @@
+import { colors } from '../theme/colors';
+import { config } from './config';
+
+/** The value `apiCall` yields when no usable reply arrived. It carries none of the reply fields. */
+export interface ApiFailure {
+  message: string;
+  name: 'ApiFailure';
+}
+
+export interface ApiRequest {
+  url: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  headers?: Record<string, string>;
+  body?: string | FormData;
+}
+
+/** Any parsed JSON body, or the failure value. Creators decide from its own fields what it means. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ApiResult = any;
+
+export interface ResettableNavigation {
+  reset: (state: { index: number; routes: { name: string; params?: object }[] }) => void;
+}
+
+export function isApiFailure(value: unknown): value is ApiFailure {
+  return typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'ApiFailure';
+}
+
+function failure(message: string): ApiFailure {
+  return { name: 'ApiFailure', message };
+}
+
+function endpoints(base: string) {
+  return {
+    POST_REGISTER: `${base}/api/register`,
+    POST_LOGIN: `${base}/api/login`,
+    POST_LOGOUT: `${base}/api/logout`,
+    GET_TOKEN_REFRESH: `${base}/api/token/refresh`,
+    POST_RECOVER: `${base}/api/recover`,
+    URL_BOARD: `${base}/api/boards`,
+    URL_BOOKMARK: `${base}/api/bookmarks`,
+    URL_COMMENT: `${base}/api/comments`,
+    POST_PERIOD: `${base}/api/users/period`,
+    PUT_BOARD_NOTIFICATION: `${base}/api/users/notifications/boards`,
+    GET_USER: `${base}/api/user`,
+    GET_PROFILE: `${base}/api/users`,
+    GET_NOTIFICATION: `${base}/api/users/notifications`,
+    DELETE_NOTIFICATION: `${base}/api/users/notifications`,
+    READ_NOTIFICATION: `${base}/api/users/notifications/read`,
+    PUT_PROFILE: `${base}/api/users`,
+    POST_CHANGE_PASSWORD: `${base}/api/changePassword`,
+    URL_EVENT: `${base}/api/events`,
+    URL_CHANNEL: `${base}/api/channels`,
+    POST_IMAGE: `${base}/api/images`,
+    POST_ONE_SIGNAL_ID: `${base}/api/users/tokens`,
+    POST_REPORTS: `${base}/api/reports`,
+  } as const;
+}
+
+export const ApiConfig = {
+  ...endpoints(config.API_URL),
+  CHANNEL_URL: config.CHANNEL_URL,
+  BOARD_LIMIT: 50,
+  colors,
+
+  endpoints,
+
+  requestHeader(token: string): Record<string, string> {
+    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  },
+
+  /** Performs one request. Never rejects: yields the parsed JSON body whatever the status, or the failure value. */
+  async apiCall(request: ApiRequest): Promise<ApiResult> {
+    let text: string;
+    try {
+      const response = await fetch(request.url, {
+        method: request.method ?? 'GET',
+        headers: request.headers,
+        body: request.body,
+      });
+      text = await response.text();
+    } catch (error) {
+      return failure(error instanceof Error && error.message ? error.message : 'Network request failed');
+    }
+    if (text.trim() === '') return failure('The server sent an empty reply');
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      return failure(`The server sent a reply that is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  },
+
+  /** Replaces the whole route stack with one route, so that no back step returns to the screens before it. */
+  navigateWithReset(navigation: ResettableNavigation, routeName: string, params?: object): void {
+    navigation.reset({ index: 0, routes: [params === undefined ? { name: routeName } : { name: routeName, params }] });
+  },
+};
+
+export type Endpoints = ReturnType<typeof endpoints>;
