@@ -6,6 +6,7 @@ module.exports = {
     {
       displayName: 'client',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest.env.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [transformIgnore],
       testMatch: ['<rootDir>/{app,api,store,services,protocol,theme,ui,screens}/**/*.test.{ts,tsx}', '<rootDir>/index.test.ts'],
