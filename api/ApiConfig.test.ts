@@ -1,8 +1,8 @@
 import { ApiConfig, isApiFailure } from './ApiConfig';
 import { readConfig } from './config';
-import { startRecorder, useNodeFetch, type Recorder } from './testing/recorder';
+import { startRecorder, installNodeFetch, type Recorder } from './testing/recorder';
 
-useNodeFetch();
+installNodeFetch();
 
 let rec: Recorder;
 beforeAll(async () => {

@@ -74,7 +74,7 @@ export async function startRecorder(): Promise<Recorder> {
 type FetchFn = typeof fetch;
 
 /** Puts Node's fetch (and FormData/Blob) in place for this test file; call at the top level of the file. */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const g = globalThis as unknown as Record<string, unknown>;
   let saved: { fetch: unknown; FormData: unknown; Blob: unknown } | undefined;
   beforeAll(() => {
