@@ -1,0 +1,77 @@
+import type { Kysely } from 'kysely';
+
+// Applied after the core migrations, so `users` exists. Names are recorded; never rename one.
+/* eslint-disable @typescript-eslint/no-explicit-any -- migrations run against the untyped database */
+export const liveMigrations: { name: string; up(db: Kysely<any>): Promise<void> }[] = [
+  {
+    name: 'live_001_channels',
+    async up(db) {
+      await db.schema
+        .createTable('channels')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('is_private', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('channels_private_id').on('channels').columns(['is_private', 'id']).execute();
+
+      await db.schema
+        .createTable('channel_members')
+        .addColumn('channel_id', 'integer', (c) => c.notNull().references('channels.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('is_noti', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('last_seen_thread_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('joined_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('channel_members_pk', ['channel_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('channel_members_user').on('channel_members').columns(['user_id', 'channel_id']).execute();
+
+      await db.schema
+        .createTable('threads')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('channel_id', 'integer', (c) => c.notNull().references('channels.id').onDelete('cascade'))
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('type', 'text', (c) => c.notNull().defaultTo('text'))
+        .addColumn('contents', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      // Newest-first pages of one channel, and the unseen count after a member's last seen thread.
+      await db.schema.createIndex('threads_channel_id').on('threads').columns(['channel_id', 'id']).execute();
+    },
+  },
+  {
+    name: 'live_002_events',
+    async up(db) {
+      await db.schema
+        .createTable('events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('start_date', 'text', (c) => c.notNull())
+        .addColumn('end_date', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('is_private', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('events_start').on('events').columns(['start_date', 'id']).execute();
+      await db.schema.createIndex('events_end').on('events').columns(['end_date']).execute();
+      await db.schema.createIndex('events_owner').on('events').columns(['owner_id', 'start_date']).execute();
+    },
+  },
+  {
+    name: 'live_003_devices',
+    async up(db) {
+      await db.schema
+        .createTable('devices')
+        .addColumn('device_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('devices_user').on('devices').columns(['user_id']).execute();
+    },
+  },
+];
