@@ -1,0 +1,10 @@
+import { config } from '../../api/config';
+import { plainStorage } from '../storage/plainStorage';
+import { createLocalPush } from './localPush';
+import { presenter } from './presenter';
+import type { PushService } from './types';
+
+export type { IdentityReport, PushNotice, PushNoticeData, PushService, Unsubscribe } from './types';
+
+/** The app's push service: the reference server's relay. A vendor SDK can take its place behind the same interface. */
+export const push: PushService = createLocalPush({ url: config.API_URL, storage: plainStorage, presenter });
