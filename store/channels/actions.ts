@@ -1,0 +1,90 @@
+// Channel creators. Request creators return a completion that never fails.
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { ChannelApi } from '../../api/ChannelApi';
+import type { ChannelMember, CreateChannelForm, ServerId, Thread } from '../../protocol/channel';
+import type { HistoryPage } from '../../protocol/socket';
+import { log } from '../../services/log';
+import * as types from '../actionTypes';
+import { channelListProblem, isRecord, makeSystemMessage } from './model';
+import type { ChannelsState } from './reducer';
+
+type ChannelThunk<R = void> = ThunkAction<Promise<R>, { channels: ChannelsState }, unknown, UnknownAction>;
+
+// Plain creators
+export const createChannel = () => ({ type: types.CREATE_CHANNEL });
+export const createChannelSuccess = (channel: unknown) => ({ type: types.CREATE_CHANNEL_SUCCESS, channel });
+export const createChannelFailure = (error: unknown) => ({ type: types.CREATE_CHANNEL_FAILURE, error });
+export const readChannel = () => ({ type: types.READ_CHANNEL });
+export const readChannelSuccess = (channels: unknown) => ({ type: types.READ_CHANNEL_SUCCESS, channels });
+export const readChannelFailure = (error: unknown) => ({ type: types.READ_CHANNEL_FAILURE, error });
+export const onSocketMessage = (data: Thread) => ({ type: types.ON_MESSAGES, data });
+export const onPreviousMessages = (channel: HistoryPage) => ({ type: types.ON_PREVIOUS_MESSAGES, channel });
+/** The system notice (random id, time) is made here, so the slice rule stays pure. */
+export const onSystemMessage = (channelId: ServerId, systemText: string) => ({
+  type: types.ON_SYSTEM_MESSAGES,
+  channelId,
+  systemText,
+  message: makeSystemMessage(systemText),
+});
+export const findChannel = (channel: unknown) => ({ type: types.FIND_CHANNEL, channel });
+export const changeJoinChannelId = (channelId: ServerId) => ({ type: types.CHANGE_JOIN_CHANNEL_ID, channelId });
+export const removeJoinChannelId = () => ({ type: types.REMOVE_JOIN_CHANNEL_ID });
+export const initChannel = (index: number, channelId: ServerId) => ({ type: types.INIT_CHANNEL, index, channelId });
+export const exitChannel = (index: number) => ({ type: types.EXIT_CHANNEL, index });
+export const leaveChannel = (channelId: ServerId, index: number) => ({ type: types.LEAVE_CHANNEL, channelId, index });
+export const getJoinedUsers = (users: ChannelMember[] | unknown) => ({ type: types.GET_JOINED_USERS, users });
+export const getMessages = (index: number) => ({ type: types.GET_MESSAGES, index });
+export const changeNotifications = () => ({ type: types.CHANGE_NOTIFICATIONS });
+
+// Request creators
+
+/** Creates a channel; a record reply (with `id`) hands the new channel to the join hand-over. */
+export const fetchCreateChannel =
+  (token: string, form: CreateChannelForm): ChannelThunk =>
+  async (dispatch) => {
+    dispatch(createChannel());
+    const reply = await ChannelApi.postChannels(token, {
+      name: form.name,
+      is_private: form.is_private,
+      searchText: form.searchText ?? '',
+    });
+    if (isRecord(reply)) dispatch(createChannelSuccess(reply));
+    else dispatch(createChannelFailure(new Error('The create reply is not a channel record')));
+  };
+
+/** Reads the member's channels; a reply that cannot be prepared keeps the old list and records the failure. */
+export const fetchReadMyChannel =
+  (token: string): ChannelThunk =>
+  async (dispatch) => {
+    const reply = await ChannelApi.getMyChannels(token);
+    const problem = channelListProblem(reply);
+    if (problem === null) dispatch(readChannelSuccess(reply));
+    else dispatch(readChannelFailure(new Error(problem)));
+  };
+
+/** Finds one channel by id. Completes with whether the reply was taken in. */
+export const fetchFindChannel =
+  (token: string, channelId: ServerId): ChannelThunk<boolean> =>
+  async (dispatch, getState) => {
+    const reply = await ChannelApi.findChannel(token, channelId);
+    const before = getState().channels;
+    dispatch(findChannel(reply));
+    const taken = getState().channels !== before;
+    if (!taken) log.warn('The found channel could not be taken in', isRecord(reply) ? { id: reply.id } : undefined);
+    return taken;
+  };
+
+export const fetchReadJoinedUsers =
+  (token: string, channelId: ServerId): ChannelThunk =>
+  async (dispatch) => {
+    const reply = await ChannelApi.getJoinedUsers(token, channelId);
+    dispatch(getJoinedUsers(reply));
+  };
+
+/** Switches the channel's notices; the flag flips whatever the server replied. */
+export const fetchChangeNotifications =
+  (token: string, path: string, method: 'POST' | 'DELETE', body: Record<string, unknown>): ChannelThunk =>
+  async (dispatch) => {
+    await ChannelApi.changeNotifications(token, path, method, body);
+    dispatch(changeNotifications());
+  };

@@ -1,0 +1,111 @@
+// The events slice: the calendar list with its day headers, and the state of the create and edit forms.
+import type { EventListEntry, EventRecord } from '../../protocol/event';
+import * as types from '../actionTypes';
+import { sameId } from '../channels/model';
+import { groupByDay, headerIndices, isDayHeader } from './grouping';
+
+export interface CreateEventState {
+  isFetching: boolean;
+  newEvent: EventRecord | '';
+  error: unknown;
+  image: string | null;
+  isImageUpload: boolean;
+}
+
+export interface EventsState {
+  events: EventListEntry[];
+  dateHeaderIndices?: number[];
+  createEvent: CreateEventState;
+  updateEvent: EventRecord | null;
+}
+
+export const initialState: EventsState = {
+  events: [],
+  createEvent: { isFetching: false, newEvent: '', error: null, image: null, isImageUpload: false },
+  updateEvent: null,
+};
+
+type Action = { type: string; [k: string]: unknown };
+
+/** A reply that is a stored event: a record with an id. */
+export function isEventRecord(value: unknown): value is EventRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
+
+/** A read reply that can be grouped: a list of records that carry a start. */
+export function isEventList(value: unknown): value is EventRecord[] {
+  return (
+    Array.isArray(value) &&
+    value.every((e) => typeof e === 'object' && e !== null && typeof (e as { start_date?: unknown }).start_date === 'string')
+  );
+}
+
+function withIndices(state: EventsState, events: EventListEntry[]): EventsState {
+  return state.dateHeaderIndices === undefined
+    ? { ...state, events }
+    : { ...state, events, dateHeaderIndices: headerIndices(events) };
+}
+
+function withoutEvent(events: EventListEntry[], eventId: unknown): EventListEntry[] | null {
+  const at = events.findIndex((e) => !isDayHeader(e) && sameId((e as EventRecord).id, eventId));
+  if (at < 0) return null;
+  const next = events.slice();
+  next.splice(at, 1);
+  // A day header left with no event below it goes too.
+  if (at > 0 && isDayHeader(next[at - 1]) && (at === next.length || isDayHeader(next[at]))) next.splice(at - 1, 1);
+  return next;
+}
+
+export default function reducer(state: EventsState = initialState, action: Action): EventsState {
+  switch (action.type) {
+    case types.CREATE_EVENT:
+      return { ...state, createEvent: { ...state.createEvent, isFetching: true } };
+    case types.CREATE_EVENT_SUCCESS: {
+      const event = action.event;
+      if (!isEventRecord(event)) return { ...state, createEvent: { ...state.createEvent, isFetching: false } };
+      return {
+        ...withIndices(state, [event, ...state.events]),
+        createEvent: { ...state.createEvent, newEvent: event, isFetching: false, image: null },
+      };
+    }
+    case types.CREATE_EVENT_FAILURE:
+      return { ...state, createEvent: { ...state.createEvent, error: action.error, isFetching: false } };
+    case types.READ_EVENT_SUCCESS: {
+      if (!isEventList(action.events)) return state;
+      const grouped = groupByDay(action.events);
+      return { ...state, events: grouped.events, dateHeaderIndices: grouped.dateHeaderIndices };
+    }
+    case types.DELETE_EVENT_SUCCESS: {
+      const next = withoutEvent(state.events, action.eventId);
+      return next === null ? state : withIndices(state, next);
+    }
+    case types.UPDATE_EVENT_SUCCESS: {
+      const event = action.event;
+      if (!isEventRecord(event)) return state;
+      const at = state.events.findIndex((e) => !isDayHeader(e) && sameId((e as EventRecord).id, event.id));
+      let events = state.events;
+      if (at >= 0) {
+        events = state.events.slice();
+        events[at] = event;
+      }
+      return { ...state, events, createEvent: { ...state.createEvent, image: null }, updateEvent: event };
+    }
+    case types.REMOVE_UPDATE_EVENT:
+      return { ...state, updateEvent: null };
+    case types.UPLOAD_IMAGE:
+      return { ...state, createEvent: { ...state.createEvent, isImageUpload: true } };
+    case types.UPLOAD_IMAGE_SUCCESS: {
+      const data = action.data as { image_url?: unknown } | null | undefined;
+      const url = typeof data === 'object' && data !== null && typeof data.image_url === 'string' ? data.image_url : null;
+      return { ...state, createEvent: { ...state.createEvent, image: url, isImageUpload: false } };
+    }
+    case types.REMOVE_IMAGE:
+      return { ...state, createEvent: { ...state.createEvent, image: null } };
+    case types.UPDATE_IMAGE:
+      return { ...state, createEvent: { ...state.createEvent, image: (action.image as string | null | undefined) ?? null } };
+    default:
+      return state;
+  }
+}
