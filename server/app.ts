@@ -1,0 +1,158 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Server } from 'socket.io';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { accountRoutes } from './http/accounts';
+import { boardRoutes } from './http/boards';
+import { bookmarkRoutes } from './http/bookmarks';
+import { channelRoutes } from './http/channels';
+import { commentRoutes } from './http/comments';
+import { deviceRoutes } from './http/devices';
+import { eventRoutes } from './http/events';
+import { fail } from './http/fail';
+import { imageRoutes } from './http/images';
+import { HttpError } from './http/input';
+import { linkRoutes } from './http/links';
+import { notificationRoutes } from './http/notifications';
+import { reportRoutes } from './http/reports';
+import { userRoutes } from './http/users';
+import { webRoutes } from './http/web';
+import { consoleLogger, type Logger } from './log';
+import { createMailer } from './mail/mailer';
+import { PushRelay } from './push/relay';
+import { attachChannelSocket } from './socket/channelSocket';
+
+export const JSON_LIMIT = 100 * 1024;
+export const IMAGE_LIMIT = 5 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** Listen on config.host and config.port (0 picks a free port); otherwise the caller listens. */
+  listen?: boolean;
+  log?: Logger;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  io: Server;
+  ctx: AppContext;
+  url?: string;
+  close(): Promise<void>;
+}
+
+function failureText(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'This content type is not accepted.';
+    case 'FST_ERR_REQ_FILE_TOO_LARGE':
+      return 'The image is larger than 5 MB.';
+    default:
+      if (err instanceof SyntaxError) return 'The request body is not valid JSON.';
+      return err.message || 'The request was refused.';
+  }
+}
+
+/**
+ * Fastify with every route, the socket.io server on Fastify's HTTP server (the channel socket and the
+ * push relay's /push namespace), and the database of config.dataDir.
+ */
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
+  const log = options.log ?? consoleLogger;
+  await mkdir(config.dataDir, { recursive: true });
+  const db = await openDatabase(path.join(config.dataDir, 'velk.sqlite'));
+  const ctx: AppContext = { db, config, log, mail: createMailer(config, log), push: new PushRelay(db, log) };
+
+  // Fastify's own request logging stays off: request lines would carry addresses with tokens in them.
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+
+  // An empty body with a JSON content type (the client sends its JSON headers on body-less requests) is no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const raw = (body as string).trim();
+    if (raw === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.setErrorHandler((err: FastifyError, _request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, failureText(err));
+    log.error(`request failed: ${err.stack ?? err.message}`);
+    return fail(reply, 500, 'Something went wrong.');
+  });
+
+  // The API carries bearer tokens, never cookies, so any origin may call it (the web client in development).
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      message: 'Too many attempts. Please wait a minute and try again.',
+    }),
+  });
+
+  for (const routes of [
+    accountRoutes,
+    userRoutes,
+    boardRoutes,
+    commentRoutes,
+    bookmarkRoutes,
+    notificationRoutes,
+    imageRoutes,
+    reportRoutes,
+    linkRoutes,
+    channelRoutes,
+    eventRoutes,
+    deviceRoutes,
+  ]) {
+    await routes(app, ctx);
+  }
+  await webRoutes(app, ctx);
+
+  const io = new Server(app.server, { serveClient: false, cors: { origin: '*' } });
+  attachChannelSocket(io, ctx);
+  ctx.push.attach(io);
+
+  let url: string | undefined;
+  if (options.listen) {
+    url = await app.listen({ port: config.port, host: config.host });
+  } else {
+    await app.ready();
+  }
+
+  let closed = false;
+  async function close() {
+    if (closed) return;
+    closed = true;
+    io.disconnectSockets(true);
+    await new Promise<void>((resolve) => io.close(() => resolve()));
+    await app.close();
+    await db.destroy();
+  }
+
+  return { app, io, ctx, url, close };
+}

@@ -1,0 +1,122 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { fail } from '../http/fail';
+import { hashToken, randomToken } from './secrets';
+
+export interface AuthUser {
+  id: number;
+  email: string;
+  name: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: AuthUser;
+  }
+}
+
+export interface TokenReply {
+  success: true;
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  refresh_token_expires_in: number;
+}
+
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+function later(seconds: number): string {
+  return new Date(Date.now() + seconds * 1000).toISOString();
+}
+
+export async function userFromAccessToken(ctx: AppContext, token: string | null | undefined): Promise<AuthUser | null> {
+  if (!token) return null;
+  const row = await ctx.db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select(['users.id', 'users.email', 'users.name'])
+    .where('auth_tokens.access_hash', '=', hashToken(token))
+    .where('auth_tokens.access_expires_at', '>', new Date().toISOString())
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Fastify preHandler: 401 without a valid bearer access token; otherwise sets `request.user`. */
+export function requireUser(ctx: AppContext) {
+  return async function (request: FastifyRequest, reply: FastifyReply) {
+    const user = await userFromAccessToken(ctx, bearerToken(request));
+    if (!user) return fail(reply, 401, 'Please sign in again.');
+    request.user = user;
+  };
+}
+
+/** The member set by `requireUser`. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new Error('route is missing requireUser');
+  return request.user;
+}
+
+/** Starts a session: a new access token and refresh token pair. */
+export async function issueTokens(ctx: AppContext, userId: number): Promise<TokenReply> {
+  const access = randomToken();
+  const refresh = randomToken();
+  const { accessTokenTtl, refreshTokenTtl } = ctx.config;
+  await ctx.db
+    .insertInto('auth_tokens')
+    .values({
+      user_id: userId,
+      access_hash: hashToken(access),
+      refresh_hash: hashToken(refresh),
+      access_expires_at: later(accessTokenTtl),
+      refresh_expires_at: later(refreshTokenTtl),
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return {
+    success: true,
+    access_token: access,
+    refresh_token: refresh,
+    expires_in: accessTokenTtl,
+    refresh_token_expires_in: refreshTokenTtl,
+  };
+}
+
+/**
+ * Renews a session from its refresh token: both tokens are replaced, so the old pair stops working.
+ * Null when the refresh token is unknown, revoked or expired.
+ */
+export async function rotateTokens(ctx: AppContext, refreshToken: string): Promise<TokenReply | null> {
+  const access = randomToken();
+  const refresh = randomToken();
+  const { accessTokenTtl, refreshTokenTtl } = ctx.config;
+  const result = await ctx.db
+    .updateTable('auth_tokens')
+    .set({
+      access_hash: hashToken(access),
+      refresh_hash: hashToken(refresh),
+      access_expires_at: later(accessTokenTtl),
+      refresh_expires_at: later(refreshTokenTtl),
+    })
+    .where('refresh_hash', '=', hashToken(refreshToken))
+    .where('refresh_expires_at', '>', new Date().toISOString())
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return null;
+  return {
+    success: true,
+    access_token: access,
+    refresh_token: refresh,
+    expires_in: accessTokenTtl,
+    refresh_token_expires_in: refreshTokenTtl,
+  };
+}
+
+/** Ends the session of this access token: its refresh token is revoked with it. */
+export async function revokeSession(ctx: AppContext, accessToken: string): Promise<void> {
+  await ctx.db.deleteFrom('auth_tokens').where('access_hash', '=', hashToken(accessToken)).execute();
+}

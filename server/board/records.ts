@@ -1,0 +1,133 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../db/schema';
+
+export interface AuthorRecord {
+  name: string;
+  thumbnail_url: string;
+}
+
+export interface CommentRecord {
+  id: number;
+  board_id: number;
+  comment: string;
+  user_id: number;
+  user: AuthorRecord;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PostRecord {
+  id: number;
+  title: string;
+  context: string;
+  user_id: number;
+  user: AuthorRecord;
+  clicks: number;
+  comments: number;
+  likes: number;
+  is_like: boolean;
+  is_bookmark: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PostDetailRecord extends PostRecord {
+  board_comments: CommentRecord[];
+}
+
+type PostScope = Database & { b: Database['boards']; u: Database['users'] };
+
+/** Posts joined with their authors and the viewer's like and bookmark; callers add where, order and paging. */
+export function postQuery(db: Db, viewerId: number) {
+  return db
+    .selectFrom('boards as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select([
+      'b.id',
+      'b.title',
+      'b.context',
+      'b.user_id',
+      'b.clicks',
+      'b.comments',
+      'b.likes',
+      'b.created_at',
+      'b.updated_at',
+      'u.name as user_name',
+      'u.thumbnail_url as user_thumbnail_url',
+    ])
+    .select((eb: ExpressionBuilder<PostScope, 'b' | 'u'>) => [
+      eb
+        .exists(
+          eb.selectFrom('likes').select('likes.board_id').whereRef('likes.board_id', '=', 'b.id').where('likes.user_id', '=', viewerId),
+        )
+        .as('is_like'),
+      eb
+        .exists(
+          eb
+            .selectFrom('bookmarks')
+            .select('bookmarks.board_id')
+            .whereRef('bookmarks.board_id', '=', 'b.id')
+            .where('bookmarks.user_id', '=', viewerId),
+        )
+        .as('is_bookmark'),
+    ]);
+}
+
+export type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>;
+
+export function toPost(row: PostRow): PostRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    context: row.context,
+    user_id: row.user_id,
+    user: { name: row.user_name, thumbnail_url: row.user_thumbnail_url },
+    clicks: row.clicks,
+    comments: row.comments,
+    likes: row.likes,
+    is_like: Boolean(row.is_like),
+    is_bookmark: Boolean(row.is_bookmark),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export async function findPost(db: Db, id: number, viewerId: number): Promise<PostRecord | null> {
+  const row = await postQuery(db, viewerId).where('b.id', '=', id).executeTakeFirst();
+  return row ? toPost(row) : null;
+}
+
+export function commentQuery(db: Db) {
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.board_id',
+      'c.comment',
+      'c.user_id',
+      'c.created_at',
+      'c.updated_at',
+      'u.name as user_name',
+      'u.thumbnail_url as user_thumbnail_url',
+    ]);
+}
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof commentQuery>['executeTakeFirstOrThrow']>>;
+
+export function toComment(row: CommentRow): CommentRecord {
+  return {
+    id: row.id,
+    board_id: row.board_id,
+    comment: row.comment,
+    user_id: row.user_id,
+    user: { name: row.user_name, thumbnail_url: row.user_thumbnail_url },
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export async function findComment(db: Db, id: number): Promise<CommentRecord | null> {
+  const row = await commentQuery(db).where('c.id', '=', id).executeTakeFirst();
+  return row ? toComment(row) : null;
+}

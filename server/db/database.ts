@@ -1,0 +1,35 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { migrations as allMigrations, type Migration } from './migrations';
+import type { Database, Db } from './schema';
+
+/** Applies, in order, every migration not yet recorded in `migrations`. Each runs in its own transaction. */
+export async function migrate(db: Db, list: Migration[] = allMigrations): Promise<string[]> {
+  await sql`create table if not exists migrations (name text primary key, applied_at text not null)`.execute(db);
+  const done = new Set(
+    (await sql<{ name: string }>`select name from migrations`.execute(db)).rows.map((r) => r.name),
+  );
+  const applied: string[] = [];
+  for (const m of list) {
+    if (done.has(m.name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await m.up(trx);
+      await sql`insert into migrations (name, applied_at) values (${m.name}, ${new Date().toISOString()})`.execute(trx);
+    });
+    applied.push(m.name);
+  }
+  return applied;
+}
+
+/** Opens (creating if needed) the SQLite file in WAL mode with foreign keys on, and migrates it. */
+export async function openDatabase(file: string): Promise<Db> {
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: a write is on disk before it is acknowledged, also across a power loss.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrate(db);
+  return db;
+}

@@ -1,0 +1,158 @@
+import type { Kysely } from 'kysely';
+import { liveMigrations } from './liveMigrations';
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- migrations run against the untyped database */
+export interface Migration {
+  name: string;
+  up(db: Kysely<any>): Promise<void>;
+}
+
+// Names are recorded in `migrations` once applied; never rename or reorder one, only add new ones at the end.
+const coreMigrations: Migration[] = [
+  {
+    name: 'core_001_accounts',
+    async up(db) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('status_message', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('thumbnail_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('is_board_noti', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('period', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('verified_at', 'text')
+        .addColumn('seen_notification_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('auth_tokens')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('access_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('refresh_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('access_expires_at', 'text', (c) => c.notNull())
+        .addColumn('refresh_expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
+
+      await db.schema
+        .createTable('mail_tokens')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('mail_tokens_user').on('mail_tokens').columns(['user_id', 'kind']).execute();
+    },
+  },
+  {
+    name: 'core_002_board',
+    async up(db) {
+      await db.schema
+        .createTable('boards')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('context', 'text', (c) => c.notNull())
+        .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('comments', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // One index per feed order; ties are broken by id so pages never overlap.
+      await db.schema.createIndex('boards_created').on('boards').columns(['created_at', 'id']).execute();
+      await db.schema.createIndex('boards_clicks').on('boards').columns(['clicks', 'id']).execute();
+      await db.schema.createIndex('boards_likes').on('boards').columns(['likes', 'id']).execute();
+      await db.schema.createIndex('boards_comments').on('boards').columns(['comments', 'id']).execute();
+      await db.schema.createIndex('boards_user').on('boards').columns(['user_id', 'id']).execute();
+
+      await db.schema
+        .createTable('comments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('board_id', 'integer', (c) => c.notNull().references('boards.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('comment', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('comments_board').on('comments').columns(['board_id', 'id']).execute();
+      await db.schema.createIndex('comments_user').on('comments').columns(['user_id', 'board_id']).execute();
+
+      await db.schema
+        .createTable('likes')
+        .addColumn('board_id', 'integer', (c) => c.notNull().references('boards.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('likes_pk', ['board_id', 'user_id'])
+        .execute();
+
+      await db.schema
+        .createTable('bookmarks')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('board_id', 'integer', (c) => c.notNull().references('boards.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('bookmarks_user_board', ['user_id', 'board_id'])
+        .execute();
+
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('actor_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('model_type', 'text', (c) => c.notNull())
+        .addColumn('board_id', 'integer', (c) => c.notNull().references('boards.id').onDelete('cascade'))
+        .addColumn('noti_type', 'integer', (c) => c.notNull())
+        .addColumn('read_chk', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_user')
+        .on('notifications')
+        .columns(['user_id', 'model_type', 'id'])
+        .execute();
+    },
+  },
+  {
+    name: 'core_003_reports_images_links',
+    async up(db) {
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('model_type', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'integer', (c) => c.notNull())
+        .addColumn('report_type', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('reports_item').on('reports').columns(['model_type', 'item_id']).execute();
+
+      await db.schema
+        .createTable('images')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('file_name', 'text', (c) => c.notNull().unique())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('links')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('link', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+];
+
+export const migrations: Migration[] = [...coreMigrations, ...liveMigrations];

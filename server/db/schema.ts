@@ -1,0 +1,132 @@
+import type { Generated, Kysely } from 'kysely';
+import type { LiveTables } from './liveSchema';
+
+// Times are ISO 8601 texts in UTC, so that text order is time order.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Lower case. */
+  email: string;
+  name: string;
+  password_hash: string;
+  status_message: Generated<string>;
+  thumbnail_url: Generated<string>;
+  is_board_noti: Generated<number>;
+  period: Generated<number>;
+  verified_at: string | null;
+  /** Notifications up to this id have been listed by the member. */
+  seen_notification_id: Generated<number>;
+  created_at: string;
+}
+
+/** One signed-in session: an access token and its refresh token, both stored as SHA-256 hashes. */
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  access_hash: string;
+  refresh_hash: string;
+  access_expires_at: string;
+  refresh_expires_at: string;
+  created_at: string;
+}
+
+/** Single-use tokens mailed for address verification ('verify') and password reset ('reset'). */
+export interface MailTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'verify' | 'reset';
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface BoardsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  context: string;
+  clicks: Generated<number>;
+  likes: Generated<number>;
+  comments: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  board_id: number;
+  user_id: number;
+  comment: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LikesTable {
+  board_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface BookmarksTable {
+  id: Generated<number>;
+  board_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** The member told. */
+  user_id: number;
+  /** The member who acted. */
+  actor_id: number;
+  model_type: 'board';
+  board_id: number;
+  /** 0 a like, 1 a comment. */
+  noti_type: number;
+  read_chk: Generated<number>;
+  created_at: string;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  model_type: 'boards' | 'events';
+  item_id: number;
+  report_type: number;
+  created_at: string;
+}
+
+export interface ImagesTable {
+  id: Generated<number>;
+  user_id: number;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: string;
+}
+
+export interface LinksTable {
+  code: string;
+  user_id: number;
+  link: string;
+  created_at: string;
+}
+
+export interface CoreTables {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  mail_tokens: MailTokensTable;
+  boards: BoardsTable;
+  comments: CommentsTable;
+  likes: LikesTable;
+  bookmarks: BookmarksTable;
+  notifications: NotificationsTable;
+  reports: ReportsTable;
+  images: ImagesTable;
+  links: LinksTable;
+}
+
+export interface Database extends CoreTables, LiveTables {}
+
+export type Db = Kysely<Database>;

@@ -1,0 +1,267 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { isSchoolAddress, isWellFormedAddress } from '../auth/schoolAddress';
+import { hashPassword, hashToken, randomToken, verifyPassword } from '../auth/secrets';
+import { bearerToken, currentUser, issueTokens, requireUser, revokeSession, rotateTokens } from '../auth/session';
+import type { AppContext } from '../context';
+import { ownUser } from '../users/records';
+import { fail } from './fail';
+import { badInput, bodyOf, queryOf, text, wholeValue, type Fields } from './input';
+import { escapeHtml, sendPage } from './pages';
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 200;
+export const NAME_MAX = 50;
+export const PERIODS = [0, 30, 90, 180] as const;
+
+const VERIFY_TTL = 3 * 24 * 60 * 60;
+const RESET_TTL = 60 * 60;
+
+// Spent on an unknown address too, so that a login takes as long whether or not the address exists.
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + Buffer.alloc(64).toString('base64');
+
+function later(seconds: number): string {
+  return new Date(Date.now() + seconds * 1000).toISOString();
+}
+
+function newPassword(fields: Fields, key: string, confirmKey: string): string {
+  const password = text(fields, key, { max: PASSWORD_MAX, label: 'The password' });
+  const confirmation = text(fields, confirmKey, { max: PASSWORD_MAX, label: 'The password confirmation' });
+  if (password.length < PASSWORD_MIN) throw badInput(`The password must be at least ${PASSWORD_MIN} characters.`);
+  if (password !== confirmation) throw badInput('The passwords do not match.');
+  return password;
+}
+
+/** Makes a single-use mail token; earlier ones of the same kind stop working. */
+async function mailToken(ctx: AppContext, userId: number, kind: 'verify' | 'reset', ttl: number): Promise<string> {
+  const token = randomToken();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('mail_tokens').where('user_id', '=', userId).where('kind', '=', kind).execute();
+    await trx
+      .insertInto('mail_tokens')
+      .values({
+        user_id: userId,
+        kind,
+        token_hash: hashToken(token),
+        expires_at: later(ttl),
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+  });
+  return token;
+}
+
+/** The member a live mail token belongs to; the token is used up. */
+async function spendMailToken(ctx: AppContext, token: unknown, kind: 'verify' | 'reset'): Promise<number | null> {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+  const row = await ctx.db
+    .selectFrom('mail_tokens')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', hashToken(token))
+    .where('kind', '=', kind)
+    .where('expires_at', '>', new Date().toISOString())
+    .executeTakeFirst();
+  if (!row) return null;
+  await ctx.db.deleteFrom('mail_tokens').where('id', '=', row.id).execute();
+  return row.user_id;
+}
+
+async function liveMailToken(ctx: AppContext, token: unknown, kind: 'verify' | 'reset'): Promise<boolean> {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return false;
+  const row = await ctx.db
+    .selectFrom('mail_tokens')
+    .select('id')
+    .where('token_hash', '=', hashToken(token))
+    .where('kind', '=', kind)
+    .where('expires_at', '>', new Date().toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function sendVerification(ctx: AppContext, userId: number, email: string, name: string) {
+  const token = await mailToken(ctx, userId, 'verify', VERIFY_TTL);
+  const link = `${ctx.config.publicUrl}/verify?token=${token}`;
+  await ctx.mail.send({
+    to: email,
+    subject: 'Confirm your Velk address',
+    text: `Hello ${name},\n\nplease confirm your school address by opening this link:\n\n${link}\n\nThe link works for three days. If you did not sign up for Velk, ignore this mail.\n`,
+    link,
+  });
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const auth = requireUser(ctx);
+  const limited = { rateLimit: { max: ctx.config.authRateLimit, timeWindow: 60_000 } };
+
+  app.post('/api/register', { config: limited }, async (request, reply) => {
+    const body = bodyOf(request);
+    const name = text(body, 'name', { max: NAME_MAX, min: 1, label: 'The name' }).trim();
+    const email = text(body, 'email', { max: 254, min: 1, label: 'The email' }).trim().toLowerCase();
+    if (!isSchoolAddress(email, ctx.config.schoolDomains)) throw badInput('Please use your school email address.');
+    const password = newPassword(body, 'password', 'password_confirmation');
+    const passwordHash = await hashPassword(password);
+
+    const existing = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'verified_at'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    let userId: number;
+    if (existing?.verified_at) {
+      return fail(reply, 409, 'This email is already registered.');
+    } else if (existing) {
+      // Not yet confirmed: the new sign-up replaces the pending one and gets a fresh link.
+      await ctx.db.updateTable('users').set({ name, password_hash: passwordHash }).where('id', '=', existing.id).execute();
+      userId = existing.id;
+    } else {
+      const row = await ctx.db
+        .insertInto('users')
+        .values({ email, name, password_hash: passwordHash, verified_at: null, created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      userId = row.id;
+    }
+    await sendVerification(ctx, userId, email, name);
+    return { success: true, message: 'Please confirm your email for verification.' };
+  });
+
+  app.get('/verify', async (request, reply) => {
+    const userId = await spendMailToken(ctx, queryOf(request).token, 'verify');
+    if (userId === null) {
+      return sendPage(reply, 400, 'Link expired', '<p>This link is invalid or has expired. Sign up again to get a new one.</p>');
+    }
+    await ctx.db
+      .updateTable('users')
+      .set({ verified_at: new Date().toISOString() })
+      .where('id', '=', userId)
+      .where('verified_at', 'is', null)
+      .execute();
+    return sendPage(reply, 200, 'Address confirmed', '<p>Your school address is confirmed. You can sign in to Velk now.</p>');
+  });
+
+  app.post('/api/login', { config: limited }, async (request, reply) => {
+    const body = bodyOf(request);
+    const email = text(body, 'email', { max: 254, label: 'The email' }).trim().toLowerCase();
+    const password = text(body, 'password', { max: PASSWORD_MAX, label: 'The password' });
+    const user = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'password_hash', 'verified_at'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !matches) return fail(reply, 401, 'The email or password is incorrect.');
+    if (!user.verified_at) {
+      return fail(reply, 403, 'Please confirm your email first: open the link in the verification mail.');
+    }
+    return issueTokens(ctx, user.id);
+  });
+
+  app.get('/api/token/refresh', async (request, reply) => {
+    const token = bearerToken(request);
+    const tokens = token ? await rotateTokens(ctx, token) : null;
+    if (!tokens) return fail(reply, 401, 'The session has expired. Please sign in again.');
+    return tokens;
+  });
+
+  app.post('/api/logout', { preHandler: auth }, async (request) => {
+    await revokeSession(ctx, bearerToken(request) as string);
+    return { success: true };
+  });
+
+  app.get('/api/user', { preHandler: auth }, async (request, reply) => {
+    const user = await ownUser(ctx.db, currentUser(request).id);
+    if (!user) return fail(reply, 404, 'This member does not exist.');
+    return user;
+  });
+
+  app.post('/api/changePassword', { preHandler: auth }, async (request, reply) => {
+    const body = bodyOf(request);
+    const current = text(body, 'current_password', { max: PASSWORD_MAX, label: 'The current password' });
+    const password = newPassword(body, 'new_password', 'new_password_confirmation');
+    const { id } = currentUser(request);
+    const row = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(current, row.password_hash))) {
+      return fail(reply, 400, 'The current password is incorrect.');
+    }
+    await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', id).execute();
+    return { success: true };
+  });
+
+  app.post('/api/users/period', { preHandler: auth }, async (request) => {
+    const body = bodyOf(request);
+    const period = wholeValue(body.period, 'period', 0, 180);
+    if (!(PERIODS as readonly number[]).includes(period)) throw badInput('period must be 0, 30, 90 or 180.');
+    await ctx.db.updateTable('users').set({ period }).where('id', '=', currentUser(request).id).execute();
+    return { success: true, period };
+  });
+
+  app.put('/api/users/notifications/boards', { preHandler: auth }, async (request) => {
+    const { id } = currentUser(request);
+    const row = await ctx.db
+      .updateTable('users')
+      .set({ is_board_noti: sql<number>`1 - is_board_noti` })
+      .where('id', '=', id)
+      .returning('is_board_noti')
+      .executeTakeFirstOrThrow();
+    return { success: true, is_board_noti: row.is_board_noti === 1 };
+  });
+
+  app.post('/api/recover', { config: limited }, async (request) => {
+    const body = bodyOf(request);
+    const email = text(body, 'email', { max: 254, label: 'The email' }).trim().toLowerCase();
+    if (!isWellFormedAddress(email)) throw badInput('Invalid email');
+    const user = await ctx.db.selectFrom('users').select(['id', 'name']).where('email', '=', email).executeTakeFirst();
+    // The same answer whether or not the address has an account, so that addresses cannot be probed.
+    if (user) {
+      const token = await mailToken(ctx, user.id, 'reset', RESET_TTL);
+      const link = `${ctx.config.publicUrl}/reset?token=${token}`;
+      await ctx.mail.send({
+        to: email,
+        subject: 'Reset your Velk password',
+        text: `Hello ${user.name},\n\nto choose a new password, open this link:\n\n${link}\n\nThe link works for one hour. If you did not ask for it, ignore this mail; your password stays as it is.\n`,
+        link,
+      });
+    }
+    return { success: true, message: 'A reset email has been sent.' };
+  });
+
+  function resetForm(token: string, error?: string): string {
+    return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/reset">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New password</label>
+<input id="password" name="password" type="password" minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}" required autocomplete="new-password">
+<label for="password_confirmation">Confirm new password</label>
+<input id="password_confirmation" name="password_confirmation" type="password" minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}" required autocomplete="new-password">
+<button type="submit">Set password</button>
+</form>`;
+  }
+
+  const expired = '<p>This link is invalid or has expired. Ask for a new reset email in the app.</p>';
+
+  app.get('/reset', async (request, reply) => {
+    const token = queryOf(request).token;
+    if (!(await liveMailToken(ctx, token, 'reset'))) return sendPage(reply, 400, 'Link expired', expired);
+    return sendPage(reply, 200, 'Choose a new password', resetForm(token as string));
+  });
+
+  app.post('/reset', { config: limited }, async (request, reply) => {
+    const body = bodyOf(request);
+    if (!(await liveMailToken(ctx, body.token, 'reset'))) return sendPage(reply, 400, 'Link expired', expired);
+    let password: string;
+    try {
+      password = newPassword(body, 'password', 'password_confirmation');
+    } catch (err) {
+      return sendPage(reply, 400, 'Choose a new password', resetForm(body.token as string, (err as Error).message));
+    }
+    const userId = await spendMailToken(ctx, body.token, 'reset');
+    if (userId === null) return sendPage(reply, 400, 'Link expired', expired);
+    const passwordHash = await hashPassword(password);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      // Whoever knew the old password is signed out everywhere.
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    });
+    return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Sign in to Velk with the new one.</p>');
+  });
+}

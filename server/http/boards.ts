@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { currentUser, requireUser } from '../auth/session';
+import { NOTI_LIKE, tellAuthor } from '../board/notify';
+import { commentQuery, findPost, postQuery, toComment, toPost } from '../board/records';
+import type { AppContext } from '../context';
+import { fail } from './fail';
+import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
+
+export const TITLE_MAX = 200;
+export const CONTEXT_MAX = 20_000;
+export const SEARCH_MAX = 100;
+
+const ORDERS = {
+  '-created_at': 'b.created_at',
+  '-clicks': 'b.clicks',
+  '-likes': 'b.likes',
+  '-comments': 'b.comments',
+} as const;
+
+type OrderKey = keyof typeof ORDERS;
+
+function isOrder(value: unknown): value is OrderKey {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(ORDERS, value);
+}
+
+export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const auth = requireUser(ctx);
+  const { db } = ctx;
+
+  async function postOr404(id: number) {
+    return db.selectFrom('boards').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+  }
+
+  // The feed (offset, count, orderBy; the member's period applied) or, with `q`, the search.
+  app.get('/api/boards', { preHandler: auth }, async (request) => {
+    const me = currentUser(request);
+    const query = queryOf(request);
+    const { offset, count } = paging(query, 50);
+
+    if (query.q !== undefined) {
+      const term = typeof query.q === 'string' ? query.q.trim() : '';
+      if (term.length > SEARCH_MAX) throw badInput(`The search term must be at most ${SEARCH_MAX} characters.`);
+      if (term === '') return [];
+      const pattern = containsPattern(term);
+      const rows = await postQuery(db, me.id)
+        .where((eb) =>
+          eb.or([
+            sql<boolean>`${eb.ref('b.title')} like ${pattern} escape '\\'`,
+            sql<boolean>`${eb.ref('b.context')} like ${pattern} escape '\\'`,
+          ]),
+        )
+        .orderBy('b.id', 'desc')
+        .limit(count)
+        .offset(offset)
+        .execute();
+      return rows.map(toPost);
+    }
+
+    const orderBy = query.orderBy ?? '-created_at';
+    if (!isOrder(orderBy)) throw badInput('orderBy must be -created_at, -clicks, -likes or -comments.');
+    const { period } = await db.selectFrom('users').select('period').where('id', '=', me.id).executeTakeFirstOrThrow();
+    let q = postQuery(db, me.id);
+    if (period > 0) q = q.where('b.created_at', '>=', new Date(Date.now() - period * 86_400_000).toISOString());
+    const rows = await q.orderBy(ORDERS[orderBy], 'desc').orderBy('b.id', 'desc').limit(count).offset(offset).execute();
+    return rows.map(toPost);
+  });
+
+  app.post('/api/boards', { preHandler: auth }, async (request) => {
+    const me = currentUser(request);
+    const body = bodyOf(request);
+    const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
+    const context = text(body, 'context', { max: CONTEXT_MAX, min: 1, label: 'The text' });
+    const now = new Date().toISOString();
+    const { id } = await db
+      .insertInto('boards')
+      .values({ user_id: me.id, title, context, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return findPost(db, id, me.id);
+  });
+
+  // One post with its comments; each read counts as a click.
+  app.get('/api/boards/:id', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const id = idValue(paramsOf(request).id);
+    const result = await db.updateTable('boards').set((eb) => ({ clicks: eb('clicks', '+', 1) })).where('id', '=', id).executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return fail(reply, 404, 'This post does not exist.');
+    const row = await postQuery(db, me.id).where('b.id', '=', id).executeTakeFirst();
+    if (!row) return fail(reply, 404, 'This post does not exist.');
+    const comments = await commentQuery(db).where('c.board_id', '=', id).orderBy('c.id', 'asc').execute();
+    return { ...toPost(row), board_comments: comments.map(toComment) };
+  });
+
+  app.put('/api/boards/:id', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const id = idValue(paramsOf(request).id);
+    const body = bodyOf(request);
+    const post = await postOr404(id);
+    if (!post) return fail(reply, 404, 'This post does not exist.');
+    if (post.user_id !== me.id) return fail(reply, 403, 'Only the author can change this post.');
+    const title = text(body, 'title', { max: TITLE_MAX, label: 'The title' });
+    const context = text(body, 'context', { max: CONTEXT_MAX, label: 'The text' });
+    await db.updateTable('boards').set({ title, context, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
+    return findPost(db, id, me.id);
+  });
+
+  app.delete('/api/boards/:id', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const id = idValue(paramsOf(request).id);
+    const post = await postOr404(id);
+    if (!post) return fail(reply, 404, 'This post does not exist.');
+    if (post.user_id !== me.id) return fail(reply, 403, 'Only the author can delete this post.');
+    await db.deleteFrom('boards').where('id', '=', id).execute();
+    return { success: true, id };
+  });
+
+  app.post('/api/boards/:id/likes', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const id = idValue(paramsOf(request).id);
+    if (!(await postOr404(id))) return fail(reply, 404, 'This post does not exist.');
+    const added = await db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('likes')
+        .values({ board_id: id, user_id: me.id, created_at: new Date().toISOString() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      const isNew = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+      if (isNew) await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', id).execute();
+      return isNew;
+    });
+    if (added) await tellAuthor(ctx, id, me, NOTI_LIKE);
+    const post = await findPost(db, id, me.id);
+    return { success: true, board_id: id, is_like: true, likes: post?.likes ?? 0 };
+  });
+
+  app.delete('/api/boards/:id/likes', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const id = idValue(paramsOf(request).id);
+    if (!(await postOr404(id))) return fail(reply, 404, 'This post does not exist.');
+    await db.transaction().execute(async (trx) => {
+      const removed = await trx.deleteFrom('likes').where('board_id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) {
+        await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '-', 1) })).where('id', '=', id).execute();
+      }
+    });
+    const post = await findPost(db, id, me.id);
+    return { success: true, board_id: id, is_like: false, likes: post?.likes ?? 0 };
+  });
+}

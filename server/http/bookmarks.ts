@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser } from '../auth/session';
+import type { AppContext } from '../context';
+import { fail } from './fail';
+import { bodyOf, idValue, paramsOf } from './input';
+
+export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const auth = requireUser(ctx);
+  const { db } = ctx;
+
+  app.post('/api/bookmarks', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const boardId = idValue(bodyOf(request).board_id, 'board_id');
+    const post = await db.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
+    if (!post) return fail(reply, 404, 'This post does not exist.');
+    await db
+      .insertInto('bookmarks')
+      .values({ board_id: boardId, user_id: me.id, created_at: new Date().toISOString() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const row = await db
+      .selectFrom('bookmarks')
+      .select(['id', 'board_id', 'user_id', 'created_at'])
+      .where('board_id', '=', boardId)
+      .where('user_id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    return { success: true, ...row };
+  });
+
+  // By the post's id: the member's bookmark of that post goes.
+  app.delete('/api/bookmarks/:id', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const boardId = idValue(paramsOf(request).id);
+    const result = await db.deleteFrom('bookmarks').where('board_id', '=', boardId).where('user_id', '=', me.id).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return fail(reply, 404, 'This post is not bookmarked.');
+    return { success: true, board_id: boardId };
+  });
+}

@@ -1,0 +1,80 @@
+import type { FastifyRequest } from 'fastify';
+
+/** A refusal with its HTTP status; the error handler turns it into the failure body. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function badInput(message: string): HttpError {
+  return new HttpError(400, message);
+}
+
+export type Fields = Record<string, unknown>;
+
+/** The JSON body as a record; a missing body counts as an empty one. */
+export function bodyOf(request: FastifyRequest): Fields {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badInput('The request body must be a JSON object.');
+  return body as Fields;
+}
+
+export function queryOf(request: FastifyRequest): Fields {
+  return (request.query ?? {}) as Fields;
+}
+
+export function paramsOf(request: FastifyRequest): Fields {
+  return (request.params ?? {}) as Fields;
+}
+
+interface TextRule {
+  max: number;
+  /** Least length after trimming blanks; 0 allows the empty text. */
+  min?: number;
+  label?: string;
+}
+
+export function text(fields: Fields, key: string, rule: TextRule): string {
+  const value = fields[key];
+  const label = rule.label ?? key;
+  if (typeof value !== 'string') throw badInput(`${label} must be a text.`);
+  if (value.length > rule.max) throw badInput(`${label} must be at most ${rule.max} characters.`);
+  if (value.trim().length < (rule.min ?? 0)) throw badInput(`${label} must not be empty.`);
+  return value;
+}
+
+export function optionalText(fields: Fields, key: string, rule: TextRule): string | undefined {
+  return fields[key] === undefined ? undefined : text(fields, key, rule);
+}
+
+const MAX_ID = 2 ** 53 - 1;
+
+/** A positive whole number given as a number or its decimal text (ids from links arrive as text). */
+export function idValue(value: unknown, label = 'id'): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > MAX_ID) throw badInput(`${label} must be a positive whole number.`);
+  return n;
+}
+
+export function wholeValue(value: unknown, label: string, min: number, max: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < min || n > max) throw badInput(`${label} must be a whole number from ${min} to ${max}.`);
+  return n;
+}
+
+/** Paging of list queries: `offset` from 0, `count` up to `max`. */
+export function paging(query: Fields, defaultCount: number, max = 100): { offset: number; count: number } {
+  const offset = query.offset === undefined || query.offset === '' ? 0 : wholeValue(query.offset, 'offset', 0, 1e9);
+  const count = query.count === undefined || query.count === '' ? defaultCount : wholeValue(query.count, 'count', 0, 1e9);
+  return { offset, count: Math.min(count, max) };
+}
+
+/** A LIKE pattern that matches the term as plain text (used with ESCAPE '\'). */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser } from '../auth/session';
+import type { AppContext } from '../context';
+import { fail } from './fail';
+import { badInput, bodyOf, idValue, paging, paramsOf, queryOf } from './input';
+
+export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const auth = requireUser(ctx);
+  const { db } = ctx;
+
+  // The member's notices, newest first. Listing them clears the count of new ones.
+  app.get('/api/users/notifications', { preHandler: auth }, async (request) => {
+    const me = currentUser(request);
+    const query = queryOf(request);
+    const modelType = query.model_type ?? 'board';
+    if (typeof modelType !== 'string') throw badInput('model_type must be a text.');
+    if (modelType !== 'board') return [];
+    const { offset, count } = paging(query, 100);
+    const rows = await db
+      .selectFrom('notifications as n')
+      .innerJoin('users as u', 'u.id', 'n.actor_id')
+      .innerJoin('boards as b', 'b.id', 'n.board_id')
+      .select([
+        'n.id',
+        'n.model_type',
+        'n.noti_type',
+        'n.read_chk',
+        'n.board_id',
+        'n.created_at',
+        'n.actor_id',
+        'u.name as user_name',
+        'u.thumbnail_url as user_thumbnail_url',
+        'b.title as board_title',
+      ])
+      .where('n.user_id', '=', me.id)
+      .where('n.model_type', '=', 'board')
+      .orderBy('n.id', 'desc')
+      .limit(count)
+      .offset(offset)
+      .execute();
+    const newest = await db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.max('id').as('max'))
+      .where('user_id', '=', me.id)
+      .executeTakeFirst();
+    if (newest?.max) {
+      await db.updateTable('users').set({ seen_notification_id: Number(newest.max) }).where('id', '=', me.id).execute();
+    }
+    return rows.map((r) => ({
+      id: r.id,
+      model_type: r.model_type,
+      noti_type: r.noti_type,
+      read_chk: r.read_chk,
+      board_id: r.board_id,
+      board: { id: r.board_id, title: r.board_title },
+      user_id: r.actor_id,
+      user: { id: r.actor_id, name: r.user_name, thumbnail_url: r.user_thumbnail_url },
+      created_at: r.created_at,
+    }));
+  });
+
+  app.put('/api/users/notifications/read', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const id = idValue(bodyOf(request).id);
+    const result = await db.updateTable('notifications').set({ read_chk: 1 }).where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return fail(reply, 404, 'This notification does not exist.');
+    return { success: true, id, read_chk: 1 };
+  });
+
+  app.delete('/api/users/notifications/:id', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const id = idValue(paramsOf(request).id);
+    const result = await db.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return fail(reply, 404, 'This notification does not exist.');
+    return { success: true, id };
+  });
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser } from '../auth/session';
+import type { AppContext } from '../context';
+import { fail } from './fail';
+import { badInput, bodyOf, idValue, paramsOf, wholeValue } from './input';
+
+export const REPORT_TYPES = 10;
+
+export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const auth = requireUser(ctx);
+  const { db } = ctx;
+
+  // The reply is the stored report (it has an `id` and no `success` field, which the client reads as success).
+  app.post('/api/reports/:model_type', { preHandler: auth }, async (request, reply) => {
+    const me = currentUser(request);
+    const modelType = paramsOf(request).model_type;
+    if (modelType !== 'boards' && modelType !== 'events') return fail(reply, 404, 'Only posts and events can be reported.');
+    const body = bodyOf(request);
+    if (body.model_type !== undefined && body.model_type !== modelType) throw badInput('model_type does not match the address.');
+    const itemId = idValue(body.id);
+    const reportType = wholeValue(body.report_type, 'report_type', 0, REPORT_TYPES - 1);
+    const exists =
+      modelType === 'boards'
+        ? await db.selectFrom('boards').select('id').where('id', '=', itemId).executeTakeFirst()
+        : await db.selectFrom('events').select('id').where('id', '=', itemId).executeTakeFirst();
+    if (!exists) return fail(reply, 404, modelType === 'boards' ? 'This post does not exist.' : 'This event does not exist.');
+    const row = await db
+      .insertInto('reports')
+      .values({ user_id: me.id, model_type: modelType, item_id: itemId, report_type: reportType, created_at: new Date().toISOString() })
+      .returning(['id', 'user_id', 'model_type', 'item_id', 'report_type', 'created_at'])
+      .executeTakeFirstOrThrow();
+    return row;
+  });
+}

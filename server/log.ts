@@ -1,0 +1,14 @@
+/** The server's diagnostic log. Lines never carry a token, a password or an address with a token in it. */
+export interface Logger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export const consoleLogger: Logger = {
+  info: (m) => console.log(m),
+  warn: (m) => console.warn(m),
+  error: (m) => console.error(m),
+};
+
+export const silentLogger: Logger = { info: () => {}, warn: () => {}, error: () => {} };

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { ServerConfig } from '../config';
+import type { Logger } from '../log';
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The one link the mail is about (verification or reset); printed to the console when there is no SMTP. */
+  link?: string;
+}
+
+export interface Mailer {
+  send(mail: OutgoingMail): Promise<void>;
+}
+
+function headerText(value: string): string {
+  // Header values are one line; anything that could start a new header is dropped.
+  return value.replace(/[\r\n]+/g, ' ');
+}
+
+export function formatEml(from: string, mail: OutgoingMail, date = new Date()): string {
+  return [
+    `From: ${headerText(from)}`,
+    `To: ${headerText(mail.to)}`,
+    `Subject: ${headerText(mail.subject)}`,
+    `Date: ${date.toUTCString()}`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+    '',
+    mail.text.replace(/\r?\n/g, '\r\n'),
+    '',
+  ].join('\r\n');
+}
+
+/**
+ * Writes every mail to DATA_DIR/outbox as one .eml file; sends it over SMTP too when SMTP_URL is set.
+ * Without SMTP the outbox is the only delivery, so the mail's link is printed to the console for the operator.
+ */
+export function createMailer(config: ServerConfig, log: Logger): Mailer {
+  const outbox = path.join(config.dataDir, 'outbox');
+  let transport: { sendMail(m: object): Promise<unknown> } | null = null;
+
+  async function smtp() {
+    if (!transport) {
+      const nodemailer = await import('nodemailer');
+      transport = nodemailer.createTransport(config.smtpUrl as string);
+    }
+    return transport;
+  }
+
+  return {
+    async send(mail) {
+      await mkdir(outbox, { recursive: true });
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+      await writeFile(file, formatEml(config.mailFrom, mail), { mode: 0o600 });
+      if (config.smtpUrl) {
+        try {
+          await (await smtp()).sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
+          log.info(`mail "${mail.subject}" sent; copy in ${file}`);
+        } catch (err) {
+          log.error(`mail "${mail.subject}" could not be sent (${(err as Error).message}); copy in ${file}`);
+        }
+      } else {
+        log.info(`mail "${mail.subject}" written to ${file}${mail.link ? `\n  ${mail.link}` : ''}`);
+      }
+    },
+  };
+}

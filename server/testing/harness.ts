@@ -1,0 +1,129 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../app';
+import { loadConfig, type ServerConfig } from '../config';
+import type { AppContext } from '../context';
+import { silentLogger } from '../log';
+
+export interface SignedUp {
+  access_token: string;
+  refresh_token: string;
+  user: { id: number; email: string; name: string };
+}
+
+export interface Reply<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** A record is sent as JSON; a text or FormData as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  url: string;
+  ctx: AppContext;
+  close(): Promise<void>;
+  signUp(email?: string): Promise<SignedUp>;
+  /** One request; the reply body parsed as JSON when it is JSON, the text otherwise. */
+  request<T = any>(method: string, path: string, options?: RequestOptions): Promise<Reply<T>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export const TEST_PASSWORD = 'secret-pass';
+
+/** The mails in DATA_DIR/outbox, oldest first. */
+export async function readOutbox(dataDir: string): Promise<string[]> {
+  const dir = path.join(dataDir, 'outbox');
+  let names: string[];
+  try {
+    names = (await readdir(dir)).filter((n) => n.endsWith('.eml')).sort();
+  } catch {
+    return [];
+  }
+  return Promise.all(names.map((n) => readFile(path.join(dir, n), 'utf8')));
+}
+
+/** The first link of the newest mail to this address whose path starts with `pathStart`. */
+export async function mailedLink(dataDir: string, to: string, pathStart: string): Promise<string> {
+  const mails = (await readOutbox(dataDir)).filter((m) => m.includes(`\r\nTo: ${to}\r\n`));
+  for (const mail of mails.reverse()) {
+    const link = /https?:\/\/\S+/.exec(mail.slice(mail.indexOf('\r\n\r\n')))?.[0];
+    if (link && new URL(link).pathname.startsWith(pathStart)) return link;
+  }
+  throw new Error(`no ${pathStart} mail to ${to}`);
+}
+
+let counter = 0;
+
+/** The whole server on an ephemeral 127.0.0.1 port with a temporary DATA_DIR (or the given one, kept). */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const ownDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velk-test-')));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    authRateLimit: 1000,
+    webDir: path.join(dataDir, 'no-web'),
+    ...overrides,
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+  };
+  const built = await buildServer(config, { listen: true, log: silentLogger });
+  const url = built.url as string;
+  if (!overrides.publicUrl) config.publicUrl = url;
+  if (!overrides.inviteUrl) config.inviteUrl = config.publicUrl;
+
+  async function request(method: string, pathname: string, options: RequestOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | FormData | undefined;
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+    if (typeof options.body === 'string' || options.body instanceof FormData) {
+      body = options.body;
+    } else if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    const res = await fetch(url + pathname, { method, headers, body, redirect: 'manual' });
+    const raw = await res.text();
+    let parsed: unknown = raw;
+    if ((res.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(raw);
+    return { status: res.status, body: parsed, headers: res.headers };
+  }
+
+  async function signUp(email?: string): Promise<SignedUp> {
+    counter += 1;
+    const address = email ?? `member${counter}.${process.pid}@school.edu`;
+    const name = `Member ${counter}`;
+    const reg = await request('POST', '/api/register', {
+      body: { name, email: address, password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD },
+    });
+    if (reg.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reg.body)}`);
+    const link = new URL(await mailedLink(dataDir, address.toLowerCase(), '/verify'));
+    const verified = await request('GET', link.pathname + link.search);
+    if (verified.status !== 200) throw new Error('verification failed');
+    const login = await request('POST', '/api/login', { body: { email: address, password: TEST_PASSWORD } });
+    if (login.body?.success !== true) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
+    const me = await request('GET', '/api/user', { token: login.body.access_token });
+    return {
+      access_token: login.body.access_token,
+      refresh_token: login.body.refresh_token,
+      user: { id: me.body.id, email: me.body.email, name: me.body.name },
+    };
+  }
+
+  return {
+    url,
+    ctx: built.ctx,
+    request,
+    signUp,
+    async close() {
+      await built.close();
+      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
