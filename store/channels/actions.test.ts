@@ -1,0 +1,101 @@
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { ApiConfig } from '../../api/ApiConfig';
+import { installNodeFetch, startRecorder, type Recorder } from '../../api/testing/recorder';
+import type { Thread } from '../../protocol/channel';
+import * as types from '../actionTypes';
+import {
+  changeJoinChannelId,
+  fetchChangeNotifications,
+  fetchCreateChannel,
+  fetchFindChannel,
+  fetchReadJoinedUsers,
+  fetchReadMyChannel,
+} from './actions';
+import channels from './reducer';
+
+installNodeFetch();
+
+let rec: Recorder;
+beforeAll(async () => {
+  rec = await startRecorder();
+  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
+});
+afterAll(() => rec.close());
+
+function makeStore() {
+  const seen: string[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    seen.push((action as { type: string }).type);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: { channels },
+    middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(record),
+  });
+  return { store, seen };
+}
+
+const t: Thread = {
+  id: 1,
+  channel_id: 42,
+  owner_id: 3,
+  created_at: '2019-01-05T15:07:00.000Z',
+  user: { name: 'Ann', thumbnail_url: null },
+  messages: [{ contents: 'hi' }],
+};
+const channel = (id: number) => ({ id, name: `c${id}`, is_private: false, created_at: '2019-01-01T00:00:00Z', threads: [t] });
+
+test('fetchCreateChannel sends the form and hands the new channel to the join', async () => {
+  const { store, seen } = makeStore();
+  rec.reply({ body: { id: 42, name: 'new' } });
+  await store.dispatch(fetchCreateChannel('tok', { name: 'new', is_private: true, searchText: '' }));
+  expect(JSON.parse(rec.last().body)).toEqual({ name: 'new', is_private: true, searchText: '' });
+  expect(seen).toEqual([types.CREATE_CHANNEL, types.CREATE_CHANNEL_SUCCESS]);
+  expect(store.getState().channels).toMatchObject({ joinChannelId: 42, createChannel: { isFetching: false } });
+});
+
+test.each([
+  ['a list', { body: [] }],
+  ['a non-JSON body', { raw: '<html>' }],
+])('fetchCreateChannel with %s ends the busy state without a join', async (_name, reply) => {
+  const { store } = makeStore();
+  rec.reply(reply);
+  await store.dispatch(fetchCreateChannel('tok', { name: 'xy', is_private: false, searchText: '' }));
+  expect(store.getState().channels).toMatchObject({ joinChannelId: null, createChannel: { isFetching: false } });
+});
+
+test.each([
+  ['a list of channels', [channel(1), channel(2)], [types.READ_CHANNEL_SUCCESS], [1, 2]],
+  ['an error record', { success: false, message: 'no' }, [types.READ_CHANNEL_FAILURE], []],
+  ['a channel without threads', [{ id: 1 }], [types.READ_CHANNEL_FAILURE], []],
+])('fetchReadMyChannel with %s', async (_name, body, dispatched, ids) => {
+  const { store, seen } = makeStore();
+  rec.reply({ body });
+  await store.dispatch(fetchReadMyChannel('tok'));
+  expect(seen).toEqual(dispatched);
+  expect(store.getState().channels.channels.map((c) => c.id)).toEqual(ids);
+  if (dispatched[0] === types.READ_CHANNEL_FAILURE) expect(store.getState().channels.error).toBeInstanceOf(Error);
+});
+
+test.each([
+  ['a channel record', channel(42), true],
+  ['a refusal', { success: false, message: 'Not found' }, false],
+])('fetchFindChannel with %s completes with whether it was taken in', async (_name, body, taken) => {
+  const { store } = makeStore();
+  store.dispatch(changeJoinChannelId('42'));
+  rec.reply({ body });
+  await expect(store.dispatch(fetchFindChannel('tok', '42'))).resolves.toBe(taken);
+  expect(rec.last().path).toBe('/api/users/channels/42');
+  expect(store.getState().channels.joinChannelId).toBe(taken ? null : '42');
+});
+
+test('fetchReadJoinedUsers and fetchChangeNotifications', async () => {
+  const { store, seen } = makeStore();
+  rec.reply({ body: [{ id: 1, name: 'a', thumbnail_url: null }] });
+  await store.dispatch(fetchReadJoinedUsers('tok', 42));
+  expect(store.getState().channels.joinedUsers).toEqual([{ id: 1, name: 'a', thumbnail_url: null }]);
+  rec.reply({ status: 500, body: { success: false } });
+  await store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }));
+  expect(rec.last()).toMatchObject({ method: 'POST', path: '/api/channels/42/notifications' });
+  expect(seen).toEqual([types.GET_JOINED_USERS, types.CHANGE_NOTIFICATIONS]);
+});

@@ -1,0 +1,274 @@
+import type { Channel, Thread } from '../../protocol/channel';
+import * as types from '../actionTypes';
+import {
+  changeJoinChannelId,
+  changeNotifications,
+  exitChannel,
+  findChannel,
+  getJoinedUsers,
+  getMessages,
+  initChannel,
+  leaveChannel,
+  onPreviousMessages,
+  onSocketMessage,
+  onSystemMessage,
+  readChannelSuccess,
+} from './actions';
+import reducer, { initialState, type ChannelsState } from './reducer';
+
+let seq = 0;
+function thread(channelId: number | string, text = `m${++seq}`, owner = 1): Thread {
+  return {
+    id: 1000 + ++seq,
+    channel_id: channelId,
+    owner_id: owner,
+    created_at: '2019-01-05T15:07:00.000Z',
+    user: { name: `u${owner}`, thumbnail_url: `http://pic/${owner}` },
+    messages: [{ contents: text }],
+  };
+}
+
+function record(id: number, threads: Thread[] = [], extra: Partial<Channel> = {}) {
+  return { id, name: `c${id}`, is_private: false, created_at: '2019-01-01T00:00:00.000Z', threads, ...extra };
+}
+
+/** A store with channels 1, 2 and 3 read from the server (2 threads each). */
+function readState(): ChannelsState {
+  return reducer(initialState, readChannelSuccess([1, 2, 3].map((id) => record(id, [thread(id), thread(id)]))));
+}
+
+const entry = (s: ChannelsState, id: number) => s.channels.find((c) => c.id === id)!;
+
+describe('reading the channel list', () => {
+  test('prepares every channel', () => {
+    const t = thread(5, 'hello', 9);
+    const s = reducer(initialState, readChannelSuccess([record(5, [t])]));
+    expect(s.channels[0]).toMatchObject({ offset: 1, isGetPreviousMessage: true, isNewMessage: false, threads: [t] });
+    expect(s.channels[0].messages).toEqual([
+      { _id: t.id, createdAt: new Date(t.created_at), text: 'hello', user: { _id: 9, name: 'u9', avatar: 'http://pic/9' } },
+    ]);
+  });
+
+  test.each([
+    ['absent', undefined, false],
+    ['empty', [], false],
+    ['first count 0', [{ count: 0 }, { count: 5 }], false],
+    ['first count 3', [{ count: 3 }], true],
+  ])('notifications %s gives isNewMessage %s', (_name, notifications, expected) => {
+    const s = reducer(initialState, readChannelSuccess([record(1, [], { notifications })]));
+    expect(s.channels[0]).toMatchObject({ isNewMessage: expected, offset: 0, messages: [] });
+  });
+
+  test.each([
+    ['an error record', { success: false, error: 'no' }],
+    ['a channel without threads', [{ id: 1, name: 'x' }]],
+    ['a thread without user', [record(1, [{ ...thread(1), user: undefined } as unknown as Thread])]],
+    ['a thread without a first message', [record(1, [{ ...thread(1), messages: [] }])]],
+  ])('a reply that is %s keeps the old list', (_name, reply) => {
+    const before = readState();
+    expect(reducer(before, readChannelSuccess(reply))).toBe(before);
+  });
+
+  test('an empty list yields no channels', () => {
+    expect(reducer(readState(), readChannelSuccess([])).channels).toEqual([]);
+  });
+});
+
+describe('live messages', () => {
+  test('for the open room they grow threads, offset and the room list, not the entry list', () => {
+    let s = reducer(readState(), initChannel(1, 2));
+    const previewBefore = entry(s, 2).messages;
+    const t = thread(2, 'live');
+    s = reducer(s, onSocketMessage(t));
+    expect(entry(s, 2).threads[0]).toBe(t);
+    expect(entry(s, 2).offset).toBe(3);
+    expect(entry(s, 2).messages).toBe(previewBefore);
+    expect(entry(s, 2).isNewMessage).toBe(false);
+    expect(s.messages[0].text).toBe('live');
+    s = reducer(s, exitChannel(1));
+    expect(entry(s, 2).messages[0].text).toBe('live');
+    expect(s).toMatchObject({ messages: [], currentChannelId: null, currentIndex: null, joinedUsers: [] });
+  });
+
+  test('for another channel they become its preview and light its marker', () => {
+    let s = reducer(readState(), initChannel(0, 1));
+    s = reducer(s, onSocketMessage(thread('3', 'elsewhere')));
+    expect(entry(s, 3)).toMatchObject({ isNewMessage: true, offset: 3 });
+    expect(entry(s, 3).messages[0].text).toBe('elsewhere');
+    expect(s.messages.map((m) => m.text)).not.toContain('elsewhere');
+  });
+
+  test('copies only the channel it changes', () => {
+    const before = readState();
+    const after = reducer(before, onSocketMessage(thread(2)));
+    expect(after.channels[0]).toBe(before.channels[0]);
+    expect(after.channels[2]).toBe(before.channels[2]);
+    expect(before.channels[1].threads).toHaveLength(2);
+  });
+
+  test.each([
+    ['a channel not in the list', thread(99)],
+    ['a thread without a writer', { ...thread(1), user: null }],
+  ])('%s is dropped', (_name, t) => {
+    const before = readState();
+    expect(reducer(before, onSocketMessage(t as Thread))).toBe(before);
+  });
+});
+
+describe('pages of earlier history', () => {
+  const page = (id: number | string, n: number) => ({ id, threads: Array.from({ length: n }, () => thread(Number(id))) });
+
+  test.each([
+    [20, 22, true],
+    [3, 5, true],
+  ])('a page of %i appends to threads and moves offset to %i', (n, offset, more) => {
+    const p = page(1, n);
+    const s = reducer(readState(), onPreviousMessages(p));
+    expect(entry(s, 1).threads.slice(2)).toEqual(p.threads);
+    expect(entry(s, 1)).toMatchObject({ offset, isGetPreviousMessage: more });
+    expect(entry(s, 1).messages.slice(2).map((m) => m._id)).toEqual(p.threads.map((t) => t.id));
+  });
+
+  test('an empty page stops further requests and changes nothing else', () => {
+    const before = readState();
+    const s = reducer(before, onPreviousMessages(page(1, 0)));
+    expect(entry(s, 1)).toEqual({ ...entry(before, 1), isGetPreviousMessage: false });
+  });
+
+  test('in the open room, live messages that came first stay in front', () => {
+    let s = reducer(readState(), initChannel(0, 1));
+    s = reducer(s, onSocketMessage(thread(1, 'new')));
+    s = reducer(s, onPreviousMessages(page('1', 2)));
+    expect(s.messages[0].text).toBe('new');
+    expect(s.messages).toHaveLength(5);
+    expect(entry(s, 1).messages).toHaveLength(2);
+  });
+
+  test('a page for a channel not in the list is dropped', () => {
+    const before = readState();
+    expect(reducer(before, onPreviousMessages(page(42, 2)))).toBe(before);
+  });
+});
+
+describe('system messages', () => {
+  test('the creator makes the id and time; the rule is pure', () => {
+    const action = onSystemMessage(1, 'Ann leaved.');
+    expect(action.message).toMatchObject({ text: 'Ann leaved.', system: true });
+    expect(action.message._id).toBeGreaterThanOrEqual(0);
+    expect(action.message._id).toBeLessThanOrEqual(1000000);
+    const s = readState();
+    expect(reducer(s, action)).toEqual(reducer(s, action));
+  });
+
+  test('for the open room it goes into the room list only, and is the preview after the room closes', () => {
+    let s = reducer(readState(), initChannel(0, 1));
+    s = reducer(s, onSystemMessage(1, 'Ann leaved.'));
+    expect(s.messages[0].text).toBe('Ann leaved.');
+    expect(entry(s, 1).threads).toHaveLength(2);
+    s = reducer(s, exitChannel(0));
+    expect(entry(s, 1).messages[0]).toMatchObject({ text: 'Ann leaved.', system: true });
+  });
+
+  test('for another channel it is the preview with a marker; for none it is dropped', () => {
+    const s = reducer(readState(), onSystemMessage('2', 'Bo leaved.'));
+    expect(entry(s, 2)).toMatchObject({ isNewMessage: true });
+    expect(entry(s, 2).messages[0].text).toBe('Bo leaved.');
+    const before = readState();
+    expect(reducer(before, onSystemMessage(77, 'x leaved.'))).toBe(before);
+  });
+});
+
+describe('finds and the join hand-over', () => {
+  test('a find of a listed channel keeps the list and points at its row', () => {
+    let s = reducer(readState(), changeJoinChannelId('3'));
+    const listed = s.channels;
+    s = reducer(s, findChannel(record(3, [thread(3)])));
+    expect(s.channels).toBe(listed);
+    expect(s).toMatchObject({ joinChannelId: null, currentIndex: 2, channel: { id: 3 } });
+  });
+
+  test('a find of a new channel puts it first, prepared like a read one', () => {
+    let s = reducer(readState(), changeJoinChannelId(9));
+    s = reducer(s, findChannel(record(9, [thread(9, 'hi'), thread(9)])));
+    expect(s.channels.map((c) => c.id)).toEqual([9, 1, 2, 3]);
+    expect(s.channels[0]).toMatchObject({ offset: 2, isGetPreviousMessage: true });
+    expect(s.channels[0].messages[0].text).toBe('hi');
+    expect(s).toMatchObject({ joinChannelId: null, currentIndex: 0, channel: { id: 9 } });
+  });
+
+  test.each([
+    ['an error record', { success: false, message: 'Not found' }],
+    ['a record without threads', { id: 9, name: 'x' }],
+    ['a list', [record(9)]],
+  ])('a find reply that is %s is not taken in and the join stays set', (_name, reply) => {
+    const before = reducer(readState(), changeJoinChannelId(9));
+    expect(reducer(before, findChannel(reply))).toBe(before);
+  });
+});
+
+describe('rules by position', () => {
+  test('opening a room clears its marker and takes its messages', () => {
+    let s = reducer(readState(), onSocketMessage(thread(2)));
+    s = reducer(s, initChannel(1, 2));
+    expect(entry(s, 2).isNewMessage).toBe(false);
+    expect(s.messages).toBe(entry(s, 2).messages);
+    expect(s).toMatchObject({ currentChannelId: 2, currentIndex: 1 });
+  });
+
+  test('leaving removes the entry and closes the room', () => {
+    let s = reducer(readState(), initChannel(1, 2));
+    s = reducer(s, getJoinedUsers([{ id: 1, name: 'a', thumbnail_url: null }]));
+    s = reducer(s, leaveChannel(2, 1));
+    expect(s.channels.map((c) => c.id)).toEqual([1, 3]);
+    expect(s).toMatchObject({ messages: [], currentChannelId: null, joinedUsers: [], currentIndex: 1 });
+  });
+
+  test('leaving goes by the channel id when the list has moved under the room', () => {
+    let s = reducer(readState(), initChannel(1, 2));
+    s = reducer(s, readChannelSuccess([record(2), record(1), record(3)]));
+    s = reducer(s, leaveChannel(2, 1));
+    expect(s.channels.map((c) => c.id)).toEqual([1, 3]);
+  });
+
+  test('the notice switch flips the open entry twice back to its value', () => {
+    let s = reducer(readState(), initChannel(2, 3));
+    s = reducer(s, changeNotifications());
+    expect(entry(s, 3).is_noti).toBe(true);
+    s = reducer(reducer(s, changeNotifications()), { type: 'noop' });
+    expect(entry(s, 3).is_noti).toBe(false);
+  });
+
+  test.each([
+    ['INIT_CHANNEL', initChannel(5, 1)],
+    ['EXIT_CHANNEL', exitChannel(-1)],
+    ['GET_MESSAGES', getMessages(3)],
+    ['LEAVE_CHANNEL', leaveChannel(8, 7)],
+    ['CHANGE_NOTIFICATIONS without a room', changeNotifications()],
+  ])('%s outside the list changes nothing', (_name, action) => {
+    const before = readState();
+    expect(reducer(before, action)).toBe(before);
+  });
+
+  test('members that are not a list give an empty member list', () => {
+    expect(reducer(readState(), getJoinedUsers({ success: false })).joinedUsers).toEqual([]);
+  });
+});
+
+describe('create form', () => {
+  test.each([
+    ['a channel record', { id: 12, name: 'new' }, 12],
+    ['a refusal', { success: false, error: 'taken' }, null],
+  ])('%s ends the busy state and sets the join id', (_name, reply, join) => {
+    let s = reducer(initialState, { type: types.CREATE_CHANNEL });
+    expect(s.createChannel.isFetching).toBe(true);
+    s = reducer(s, { type: types.CREATE_CHANNEL_SUCCESS, channel: reply });
+    expect(s.createChannel.isFetching).toBe(false);
+    expect(s.joinChannelId).toBe(join);
+    expect(s.createChannel.newChannel).toEqual(join === null ? '' : reply);
+  });
+});
+
+test('an action no rule knows returns the same record', () => {
+  const s = readState();
+  expect(reducer(s, { type: 'something_else' })).toBe(s);
+});
