@@ -1,0 +1,226 @@
+import type { Thread } from '../../protocol/channel';
+import type { Socket } from 'socket.io-client';
+import { addThread } from '../channels/queries';
+import { startTestServer } from '../testing/harness';
+import { inbox, openSocket, restClient } from './testKit';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+type Member = Awaited<ReturnType<Server['signUp']>>;
+
+let server: Server;
+let ann: Member;
+let ben: Member;
+let cat: Member;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ann = await server.signUp('ann@school.edu');
+  ben = await server.signUp('ben@school.edu');
+  cat = await server.signUp('cat@school.edu');
+});
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function socketOf(member: Member): Promise<Socket> {
+  const socket = await openSocket(server.url, { query: { token: member.access_token } });
+  sockets.push(socket);
+  return socket;
+}
+
+async function newChannel(owner: Member, name: string, isPrivate = false): Promise<number> {
+  const res = await restClient(server.url, owner.access_token).post('/api/channels', { name, is_private: isPrivate, searchText: '' });
+  expect(res.status).toBe(200);
+  return res.body.id;
+}
+
+const message = (channelId: number | string, contents: string) =>
+  JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'text', contents } });
+const read = (channelId: number | string, limit: unknown, offset: unknown) =>
+  JSON.stringify({ method: 'read', options: { id: channelId, thread: { limit, offset, message: {} } } });
+
+async function threadCount(channelId: number): Promise<number> {
+  const rows = await server.ctx.db.selectFrom('threads').select('id').where('channel_id', '=', channelId).execute();
+  return rows.length;
+}
+
+test('create, message to a second member, history page, leave', async () => {
+  const channelId = await newChannel(ann, 'flow room');
+  // Ben opens it by id, which makes him a member.
+  expect((await restClient(server.url, ben.access_token).get(`/api/users/channels/${channelId}`)).status).toBe(200);
+
+  const annSocket = await socketOf(ann);
+  const benSocket = await socketOf(ben);
+  const annQuery = inbox<string>(annSocket, 'query');
+  const benQuery = inbox<string>(benSocket, 'query');
+  const annLeave = inbox<unknown>(annSocket, 'leave');
+  benSocket.emit('join', JSON.stringify({ channel_id: channelId }));
+
+  annSocket.emit('message', message(channelId, '  hello ben  '));
+  const toBen = await benQuery.next();
+  const toAnn = await annQuery.next();
+  expect(typeof toBen).toBe('string');
+  expect(toAnn).toBe(toBen);
+  const update = JSON.parse(toBen);
+  expect(update).toEqual({
+    method: 'update',
+    data: {
+      id: expect.any(Number),
+      channel_id: channelId,
+      owner_id: ann.user.id,
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/),
+      user: { name: ann.user.name, thumbnail_url: expect.anything() },
+      messages: [{ contents: '  hello ben  ' }],
+    },
+  });
+
+  benSocket.emit('message', message(String(channelId), 'second'));
+  benSocket.emit('message', message(channelId, 'third'));
+  const seen = [await annQuery.next(), await annQuery.next()].map((t) => JSON.parse(t).data.messages[0].contents);
+  expect(seen).toEqual(['second', 'third']);
+
+  benSocket.emit('query', read(channelId, 2, 0));
+  await benQuery.next(); // second
+  await benQuery.next(); // third
+  const page = JSON.parse(await benQuery.next());
+  expect(page.method).toBe('read');
+  expect(page.data).toHaveLength(1);
+  expect(page.data[0].id).toBe(channelId);
+  expect(page.data[0].threads.map((t: Thread) => t.messages[0].contents)).toEqual(['third', 'second']);
+
+  benSocket.emit('query', read(channelId, 20, 2));
+  expect(JSON.parse(await benQuery.next()).data[0].threads.map((t: Thread) => t.messages[0].contents)).toEqual(['  hello ben  ']);
+  benSocket.emit('query', read(channelId, 20, 3));
+  expect(JSON.parse(await benQuery.next())).toEqual({ method: 'read', data: [{ id: channelId, threads: [] }] });
+
+  benSocket.emit('leave', JSON.stringify({ channel_id: channelId }));
+  expect(await annLeave.next()).toEqual({ channel_id: channelId, name: ben.user.name });
+  const members = await restClient(server.url, ann.access_token).get(`/api/channels/${channelId}/users`);
+  expect(members.body.map((m: { id: number }) => m.id)).toEqual([ann.user.id]);
+
+  // After leaving, Ben's messages are not taken and Ann's reach him no more.
+  benSocket.emit('message', message(channelId, 'after leaving'));
+  annSocket.emit('message', message(channelId, 'ann again'));
+  expect(JSON.parse(await annQuery.next()).data.messages[0].contents).toBe('ann again');
+  benSocket.emit('query', read(channelId, 20, 0));
+  annSocket.emit('query', read(channelId, 50, 0));
+  const history = JSON.parse(await annQuery.next()).data[0].threads.map((t: Thread) => t.messages[0].contents);
+  expect(history).toEqual(['ann again', 'third', 'second', '  hello ben  ']);
+  expect(benQuery.pending()).toEqual([]);
+});
+
+test('a socket joins the rooms of all its channels on connect', async () => {
+  const first = await newChannel(ann, 'room one');
+  const second = await newChannel(cat, 'room two');
+  await restClient(server.url, ann.access_token).get(`/api/users/channels/${second}`);
+  const annQuery = inbox<string>(await socketOf(ann), 'query');
+  const catSocket = await socketOf(cat);
+  await restClient(server.url, cat.access_token).get(`/api/users/channels/${first}`);
+  catSocket.emit('join', JSON.stringify({ channel_id: first }));
+  catSocket.emit('message', message(second, 'in two'));
+  catSocket.emit('message', message(first, 'in one'));
+  const got = [await annQuery.next(), await annQuery.next()].map((t) => JSON.parse(t).data);
+  expect(got.map((d) => [d.channel_id, d.messages[0].contents])).toEqual([
+    [second, 'in two'],
+    [first, 'in one'],
+  ]);
+});
+
+test.each([
+  ['no token', {}],
+  ['an unknown token', { query: { token: 'not-a-token' } }],
+  ['an unknown token in auth', { auth: { token: 'not-a-token' } }],
+])('a connection with %s is refused', async (_name, options) => {
+  await expect(openSocket(server.url, options)).rejects.toThrow('Please sign in again.');
+});
+
+test('the token may come in the handshake auth', async () => {
+  const socket = await openSocket(server.url, { auth: { token: cat.access_token } });
+  sockets.push(socket);
+  expect(socket.connected).toBe(true);
+});
+
+test('a read asks for at most 50 threads', async () => {
+  const channelId = await newChannel(cat, 'long history');
+  for (let i = 0; i < 55; i++) await addThread(server.ctx.db, channelId, cat.user.id, `line ${i}`);
+  const catSocket = await socketOf(cat);
+  const replies = inbox<string>(catSocket, 'query');
+  catSocket.emit('query', read(channelId, 500, 0));
+  const threads = JSON.parse(await replies.next()).data[0].threads;
+  expect(threads).toHaveLength(50);
+  expect(threads[0].messages[0].contents).toBe('line 54');
+});
+
+describe('payloads that are ignored, leaving the socket open', () => {
+  let channelId: number;
+  let catSocket: Socket;
+  let replies: ReturnType<typeof inbox<string>>;
+
+  beforeAll(async () => {
+    channelId = await newChannel(cat, 'robust room');
+    await newChannel(ann, 'not cats room');
+  });
+
+  beforeEach(async () => {
+    catSocket = await socketOf(cat);
+    replies = inbox<string>(catSocket, 'query');
+  });
+
+  const bad: [string, string, unknown][] = [
+    ['not JSON', 'message', '{"to":'],
+    ['a JSON list', 'message', '[1,2]'],
+    ['a number', 'message', 42],
+    ['no data', 'message', JSON.stringify({ to: 'ROOM' })],
+    ['empty contents', 'message', 'EMPTY'],
+    ['blank contents', 'message', 'BLANK'],
+    ['contents not text', 'message', 'NUMBER'],
+    ['overlong contents', 'message', 'LONG'],
+    ['another type', 'message', 'IMAGE'],
+    ['to and channel_id apart', 'message', 'APART'],
+    ['a channel of others', 'message', 'OTHERS'],
+    ['an unknown channel', 'message', 'UNKNOWN'],
+    ['an injection-like id', 'message', 'INJECT'],
+    ['another method', 'query', JSON.stringify({ method: 'delete', options: { id: 'ROOM' } })],
+    ['a negative offset', 'query', 'NEGATIVE'],
+    ['a fractional limit', 'query', 'FRACTION'],
+    ['a read of others', 'query', 'READ_OTHERS'],
+    ['join without id', 'join', '{}'],
+    ['leave of an unknown channel', 'leave', JSON.stringify({ channel_id: 999999 })],
+    ['leave with a text id', 'leave', JSON.stringify({ channel_id: 'abc' })],
+  ];
+
+  test.each(bad)('%s', async (_name, event, raw) => {
+    const others = (await server.ctx.db.selectFrom('channels').select('id').where('name', '=', 'not cats room').executeTakeFirstOrThrow()).id;
+    const payloads: Record<string, unknown> = {
+      EMPTY: message(channelId, ''),
+      BLANK: message(channelId, ' \n\t '),
+      NUMBER: JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'text', contents: 7 } }),
+      LONG: message(channelId, 'x'.repeat(4001)),
+      IMAGE: JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'image', contents: 'a' } }),
+      APART: JSON.stringify({ to: channelId, data: { channel_id: others, type: 'text', contents: 'a' } }),
+      OTHERS: message(others, 'sneaking in'),
+      UNKNOWN: message(999999, 'nobody'),
+      INJECT: message(`${channelId} OR 1=1 --`, 'x'),
+      NEGATIVE: read(channelId, 20, -1),
+      FRACTION: read(channelId, 2.5, 0),
+      READ_OTHERS: read(others, 20, 0),
+    };
+    const before = await threadCount(channelId);
+    const payload = typeof raw === 'string' && raw in payloads ? payloads[raw] : raw;
+    catSocket.emit(event, typeof payload === 'string' ? payload.replace(/"ROOM"/g, String(channelId)) : payload);
+    // Events of a socket are handled in order, so the answer to this read is the first one after the bad payload.
+    catSocket.emit('query', read(channelId, 1, 0));
+    const reply = JSON.parse(await replies.next());
+    expect(reply.method).toBe('read');
+    expect(reply.data[0].id).toBe(channelId);
+    expect(catSocket.connected).toBe(true);
+    expect(await threadCount(channelId)).toBe(before);
+    expect(await threadCount(others)).toBe(0);
+  });
+});
