@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import nodemailer from 'nodemailer';
 import type { ServerConfig } from '../config';
 import type { Logger } from '../log';
 
@@ -42,15 +43,7 @@ export function formatEml(from: string, mail: OutgoingMail, date = new Date()): 
  */
 export function createMailer(config: ServerConfig, log: Logger): Mailer {
   const outbox = path.join(config.dataDir, 'outbox');
-  let transport: { sendMail(m: object): Promise<unknown> } | null = null;
-
-  async function smtp() {
-    if (!transport) {
-      const nodemailer = await import('nodemailer');
-      transport = nodemailer.createTransport(config.smtpUrl as string);
-    }
-    return transport;
-  }
+  const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : null;
 
   return {
     async send(mail) {
@@ -58,9 +51,9 @@ export function createMailer(config: ServerConfig, log: Logger): Mailer {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       await writeFile(file, formatEml(config.mailFrom, mail), { mode: 0o600 });
-      if (config.smtpUrl) {
+      if (transport) {
         try {
-          await (await smtp()).sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
+          await transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
           log.info(`mail "${mail.subject}" sent; copy in ${file}`);
         } catch (err) {
           log.error(`mail "${mail.subject}" could not be sent (${(err as Error).message}); copy in ${file}`);
