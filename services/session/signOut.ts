@@ -1,0 +1,37 @@
+import type { AppDispatch } from '../../app/createAppStore';
+import { fetchLogout } from '../../store/auth/actions';
+import { closeChannelConnection } from '../channelSocket';
+import { log } from '../log';
+import { push } from '../push';
+import { restartApp } from '../restart';
+import { sessionStorage } from '../storage/sessionStorage';
+
+async function remove(key: string): Promise<void> {
+  try {
+    await sessionStorage.removeItem(key);
+  } catch (error) {
+    log.error('sign-out: ' + key + ' could not be removed', error);
+  }
+}
+
+/**
+ * Signs the member out of this device: tells the server, removes both stored tokens (the e-mail stays, so the login
+ * form is filled next time), ends the channel connection and the push subscriptions, then starts the app afresh.
+ * Every step runs whatever the one before it met, so the device is cleared even without a network.
+ */
+export async function signOut(dispatch: AppDispatch, accessToken: string): Promise<void> {
+  try {
+    await dispatch(fetchLogout(accessToken));
+  } catch (error) {
+    log.warn('sign-out: the server was not told', error);
+  }
+  await remove('auth_token');
+  await remove('refresh_token');
+  try {
+    closeChannelConnection();
+  } catch (error) {
+    log.warn('sign-out: the channel connection did not close cleanly', error);
+  }
+  push.close();
+  restartApp();
+}
