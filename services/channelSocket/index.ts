@@ -1,0 +1,170 @@
+// The channel connection: one Socket.IO client to the channel server. Every event the client sends carries
+// one JSON text. Incoming `query` and `leave` events are turned into channel actions at once.
+import { io, type Socket } from 'socket.io-client';
+import { config } from '../../api/config';
+import type { ServerId, Thread } from '../../protocol/channel';
+import {
+  HISTORY_PAGE_LIMIT,
+  SOCKET_EVENTS,
+  type HistoryPage,
+  type JoinPayload,
+  type LeaveNotice,
+  type LeavePayload,
+  type MessagePayload,
+  type ReadQueryPayload,
+} from '../../protocol/socket';
+import { onPreviousMessages, onSocketMessage, onSystemMessage } from '../../store/channels/actions';
+import { log } from '../log';
+
+/** What the connection needs of the store: a dispatch for plain actions. */
+export type ChannelDispatch = (action: { type: string; [k: string]: unknown }) => unknown;
+
+export interface ChannelConnection {
+  /** Sent whatever the connection state. */
+  join(channelId: ServerId): void;
+  /** Sends when connected; otherwise tells the member and sends nothing. Yields whether it was sent. */
+  sendMessage(channelId: ServerId, text: string): boolean;
+  /** Asks for the page after the `offset` newest threads, when connected; otherwise tells the member. */
+  readHistory(channelId: ServerId, offset: number): boolean;
+  /** Sent whatever the connection state. */
+  leave(channelId: ServerId): void;
+  isConnected(): boolean;
+  /** Opens the connection again (same address and token) when it is not connected. */
+  reopen(): void;
+  /** Ends the connection for good (sign-out). */
+  close(): void;
+}
+
+export const NETWORK_FAILED = 'Network request failed.';
+
+let notifier: (text: string) => void = () => {};
+let current: ChannelConnection | null = null;
+
+/** The screens give the toast; the connection only says what to show. */
+export function setChannelNotifier(fn: (text: string) => void): void {
+  notifier = fn;
+}
+
+function tell(text: string): void {
+  try {
+    notifier(text);
+  } catch (error) {
+    log.warn('The channel notifier failed', error);
+  }
+}
+
+type QueryRecord = { method?: unknown; data?: unknown };
+
+function parseQuery(text: unknown): QueryRecord | null {
+  if (typeof text !== 'string') {
+    log.warn('A channel query that is not a JSON text was dropped');
+    return null;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as QueryRecord;
+  } catch {
+    // falls through
+  }
+  log.warn('A malformed channel query was dropped');
+  return null;
+}
+
+/** Turns one `query` event into its action; anything malformed is dropped. */
+export function handleQuery(text: unknown, dispatch: ChannelDispatch): void {
+  const query = parseQuery(text);
+  if (query === null) return;
+  if (query.method === 'read') {
+    const page = Array.isArray(query.data) ? query.data[0] : undefined;
+    if (typeof page !== 'object' || page === null) {
+      log.warn('A history reply without a channel was dropped');
+      return;
+    }
+    dispatch(onPreviousMessages(page as HistoryPage));
+  } else if (query.method === 'update') {
+    if (typeof query.data !== 'object' || query.data === null) return;
+    dispatch(onSocketMessage(query.data as Thread));
+  }
+}
+
+export function handleLeave(notice: unknown, dispatch: ChannelDispatch): void {
+  if (typeof notice !== 'object' || notice === null) return;
+  const { channel_id, name } = notice as Partial<LeaveNotice>;
+  if (channel_id === undefined || channel_id === null) return;
+  dispatch(onSystemMessage(channel_id, `${typeof name === 'string' ? name : ''} leaved.`));
+}
+
+/** Connects with the member's token (WebSocket only, one reconnection attempt) and listens at once. */
+export function createChannelConnection(url: string, token: string, dispatch: ChannelDispatch): ChannelConnection {
+  const socket: Socket = io(`${url}?token=${encodeURIComponent(token)}`, {
+    transports: ['websocket'],
+    upgrade: false,
+    reconnection: true,
+    reconnectionAttempts: 1,
+    forceNew: true,
+  });
+  let closed = false;
+
+  socket.on(SOCKET_EVENTS.query, (text: unknown) => handleQuery(text, dispatch));
+  socket.on(SOCKET_EVENTS.leave, (notice: unknown) => handleLeave(notice, dispatch));
+  socket.on('connect_error', (error: Error) => log.warn('Channel connection error', error?.message));
+  socket.io.on('reconnect_failed', () => tell(NETWORK_FAILED));
+
+  const send = (event: string, payload: JoinPayload | MessagePayload | ReadQueryPayload | LeavePayload) =>
+    socket.emit(event, JSON.stringify(payload));
+
+  return {
+    join(channelId) {
+      send(SOCKET_EVENTS.join, { channel_id: channelId });
+    },
+    sendMessage(channelId, text) {
+      if (!socket.connected) {
+        tell(NETWORK_FAILED);
+        return false;
+      }
+      send(SOCKET_EVENTS.message, { to: channelId, data: { channel_id: channelId, type: 'text', contents: text } });
+      return true;
+    },
+    readHistory(channelId, offset) {
+      if (!socket.connected) {
+        tell(NETWORK_FAILED);
+        return false;
+      }
+      send(SOCKET_EVENTS.query, {
+        method: 'read',
+        options: { id: channelId, thread: { limit: HISTORY_PAGE_LIMIT, offset, message: {} } },
+      });
+      return true;
+    },
+    leave(channelId) {
+      send(SOCKET_EVENTS.leave, { channel_id: channelId });
+    },
+    isConnected: () => socket.connected,
+    reopen() {
+      if (!closed && !socket.connected) socket.connect();
+    },
+    close() {
+      closed = true;
+      socket.removeAllListeners();
+      socket.io.removeAllListeners();
+      socket.disconnect();
+    },
+  };
+}
+
+/** Opens the one channel connection of the app (closing an earlier one). */
+export function openChannelConnection(token: string, dispatch: ChannelDispatch): ChannelConnection {
+  current?.close();
+  current = createChannelConnection(config.CHANNEL_URL, token, dispatch);
+  return current;
+}
+
+export function getChannelConnection(): ChannelConnection | null {
+  return current;
+}
+
+/** Used at sign-out, so nothing of the old session keeps running. */
+export function closeChannelConnection(): void {
+  current?.close();
+  current = null;
+}
