@@ -1,0 +1,33 @@
+import type { CommentFields } from '../protocol/board';
+import type { ServerId } from '../protocol/user';
+import { ApiConfig, type ApiResult } from './ApiConfig';
+import { idSegment } from './BoardApi';
+
+/** REST operations of one post and its comments. */
+export class BoardDetailApi {
+  /** The post with `board_comments` and `is_bookmark`. */
+  static getBoardDetail(token: string, boardId: ServerId): Promise<ApiResult> {
+    return ApiConfig.apiCall({
+      url: `${ApiConfig.URL_BOARD}/${idSegment(boardId)}`,
+      method: 'GET',
+      headers: ApiConfig.requestHeader(token),
+    });
+  }
+
+  static postComment(token: string, fields: CommentFields): Promise<ApiResult> {
+    return ApiConfig.apiCall({
+      url: ApiConfig.URL_COMMENT,
+      method: 'POST',
+      headers: ApiConfig.requestHeader(token),
+      body: JSON.stringify(fields),
+    });
+  }
+
+  static deleteComment(token: string, commentId: ServerId): Promise<ApiResult> {
+    return ApiConfig.apiCall({
+      url: `${ApiConfig.URL_COMMENT}/${idSegment(commentId)}`,
+      method: 'DELETE',
+      headers: ApiConfig.requestHeader(token),
+    });
+  }
+}

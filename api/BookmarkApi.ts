@@ -1,0 +1,23 @@
+import type { ServerId } from '../protocol/user';
+import { ApiConfig, type ApiResult } from './ApiConfig';
+import { idSegment } from './BoardApi';
+
+/** REST operations of the member's bookmarks; a bookmark is named by its post's id. */
+export class BookmarkApi {
+  static postBookmark(token: string, boardId: ServerId): Promise<ApiResult> {
+    return ApiConfig.apiCall({
+      url: ApiConfig.URL_BOOKMARK,
+      method: 'POST',
+      headers: ApiConfig.requestHeader(token),
+      body: JSON.stringify({ board_id: boardId }),
+    });
+  }
+
+  static deleteBookmark(token: string, boardId: ServerId): Promise<ApiResult> {
+    return ApiConfig.apiCall({
+      url: `${ApiConfig.URL_BOOKMARK}/${idSegment(boardId)}`,
+      method: 'DELETE',
+      headers: ApiConfig.requestHeader(token),
+    });
+  }
+}
