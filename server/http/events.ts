@@ -31,13 +31,25 @@ const LIST_DEFAULT = 200;
 const LIST_MAX = 500;
 
 /** ISO 8601 date-times with a zone, as `toISOString` and most clients write them. */
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))$/;
 
 /** The date-time normalised to UTC with milliseconds, so that stored texts compare as times. */
 export function isoDateTime(value: unknown, label: string): string {
-  const time = typeof value === 'string' && ISO_DATE_TIME.test(value) ? Date.parse(value) : NaN;
-  if (Number.isNaN(time)) throw badInput(`${label} must be an ISO 8601 date and time.`);
-  const iso = new Date(time).toISOString();
+  const parts = typeof value === 'string' ? ISO_DATE_TIME.exec(value) : null;
+  const [year, month, day, hour, minute, second = '0', zoneHours = '0', zoneMinutes = '0'] = parts?.slice(1) ?? [];
+  const daysInMonth = parts ? new Date(Date.UTC(Number(year), Number(month), 0)).getUTCDate() : 0;
+  const valid =
+    parts !== null &&
+    Number(month) >= 1 &&
+    Number(month) <= 12 &&
+    Number(day) >= 1 &&
+    Number(day) <= daysInMonth &&
+    Number(hour) <= 23 &&
+    Number(minute) <= 59 &&
+    Number(second) <= 59 &&
+    Number(zoneHours) <= 23 &&
+    Number(zoneMinutes) <= 59;
+  const iso = valid ? new Date(Date.parse(value as string)).toISOString() : '';
   if (!/^\d{4}-/.test(iso)) throw badInput(`${label} must be an ISO 8601 date and time.`);
   return iso;
 }
