@@ -9,6 +9,7 @@ const MAX_BANNERS = 3;
 
 let shownNotifications: Notification[] = [];
 let host: HTMLDivElement | null = null;
+const removers = new Set<() => void>();
 let askOnGesture: (() => void) | null = null;
 
 const pageVisible = () => typeof document === 'undefined' || document.visibilityState === 'visible';
@@ -28,7 +29,6 @@ function bannerHost(): HTMLDivElement {
 
 function showBanner(notice: PushNotice, open: () => void): void {
   const box = bannerHost();
-  while (box.childElementCount >= MAX_BANNERS && box.firstElementChild) box.firstElementChild.remove();
 
   const banner = document.createElement('div');
   banner.setAttribute('role', 'button');
@@ -60,6 +60,7 @@ function showBanner(notice: PushNotice, open: () => void): void {
     if (timer) clearTimeout(timer);
     document.removeEventListener('visibilitychange', onVisible);
     banner.remove();
+    removers.delete(remove);
   };
   // The banner stays while the page is hidden, and for a while once the member is back.
   const onVisible = () => {
@@ -81,6 +82,9 @@ function showBanner(notice: PushNotice, open: () => void): void {
     remove();
   });
   banner.append(title, body, dismiss);
+  // The oldest banners give way, so no more than a few stand at once.
+  while (removers.size >= MAX_BANNERS) removers.values().next().value?.();
+  removers.add(remove);
   box.appendChild(banner);
   document.addEventListener('visibilitychange', onVisible);
   onVisible();
@@ -114,7 +118,7 @@ export const presenter: NoticePresenter = {
   clear() {
     shownNotifications.forEach((n) => n.close());
     shownNotifications = [];
-    host?.replaceChildren();
+    [...removers].forEach((remove) => remove());
   },
   start() {
     // Browsers only ask for permission after a gesture, so the question waits for the member's first tap.

@@ -11,11 +11,11 @@ import { isTokenKey } from './types';
 export function createRoutedStorage(secure: KeyValueStorage, plain: KeyValueStorage): KeyValueStorage {
   return {
     async getItem(key) {
-      if (!isTokenKey(key)) return plain.getItem(key);
+      if (!isTokenKey(key)) return (await plain.getItem(key)) ?? null;
       const kept = await secure.getItem(key);
-      if (kept !== null) return kept;
+      if (typeof kept === 'string') return kept;
       const legacy = await plain.getItem(key);
-      if (legacy === null) return null;
+      if (typeof legacy !== 'string') return null;
       await secure.setItem(key, legacy);
       await plain.removeItem(key);
       return legacy;
