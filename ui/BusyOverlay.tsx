@@ -1,0 +1,25 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Spinner } from './Spinner';
+
+/** A translucent layer with a spinner that covers the screen and takes every tap while a request runs. */
+export function BusyOverlay({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <View style={styles.overlay} testID="busy-overlay">
+      <Spinner />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    zIndex: 100,
+  },
+});
+
+export default BusyOverlay;

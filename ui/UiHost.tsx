@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
+import Toast from 'react-native-toast-message';
+
+import { colors } from '../theme/colors';
+import type { AlertRequest } from './alert';
+import { pressAlertButton, subscribeAlerts } from './alert';
+
+const toastLooks = {
+  success: { text: '#D1E1E9', background: '#060629' },
+  failure: { text: '#EF5B55', background: '#E8AA32' },
+  plain: { text: '#fff', background: 'rgba(40,40,40,0.92)' },
+} as const;
+
+function toastOf(look: keyof typeof toastLooks) {
+  function ToastLook({ text1 }: ToastConfigParams<unknown>) {
+    return (
+      <View style={[styles.toast, { backgroundColor: toastLooks[look].background }]} accessibilityLiveRegion="polite">
+        <Text style={[styles.toastText, { color: toastLooks[look].text }]}>{text1}</Text>
+      </View>
+    );
+  }
+  return ToastLook;
+}
+
+const toastConfig: ToastConfig = {
+  success: toastOf('success'),
+  failure: toastOf('failure'),
+  plain: toastOf('plain'),
+};
+
+function AlertBox({ request }: { request: AlertRequest }) {
+  return (
+    <View style={styles.alert} accessibilityRole="alert" accessibilityViewIsModal>
+      <Text style={styles.alertTitle}>{request.title}</Text>
+      {request.message ? <Text style={styles.alertMessage}>{request.message}</Text> : null}
+      <View style={styles.alertButtons}>
+        {request.buttons.map((button, index) => (
+          <Pressable
+            key={`${index}-${button.text}`}
+            accessibilityRole="button"
+            onPress={() => pressAlertButton(request.id, button)}
+            style={styles.alertButton}
+          >
+            <Text
+              style={[
+                styles.alertButtonText,
+                button.style === 'cancel' && styles.cancelText,
+                button.style === 'destructive' && styles.destructiveText,
+              ]}
+            >
+              {button.text}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Mounted once above every screen. It draws the toasts and the alerts. An alert can only be closed by one of its
+ * buttons: the dimmed area around it takes taps without acting, and the phone's back button is ignored.
+ */
+export function UiHost() {
+  const [alerts, setAlerts] = useState<readonly AlertRequest[]>([]);
+  useEffect(() => subscribeAlerts(setAlerts), []);
+  const current = alerts[0];
+  return (
+    <>
+      <Modal transparent visible={current !== undefined} animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>{current ? <AlertBox request={current} /> : null}</View>
+      </Modal>
+      <Toast config={toastConfig} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    maxWidth: '90%',
+    minWidth: 160,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    alignSelf: 'center',
+  },
+  toastText: { fontSize: 15, textAlign: 'center' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  alert: { width: 290, maxWidth: '85%', backgroundColor: '#fff', borderRadius: 12, paddingTop: 20, overflow: 'hidden' },
+  alertTitle: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16, color: '#111' },
+  alertMessage: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 8, color: '#333' },
+  alertButtons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  alertButton: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  alertButtonText: { fontSize: 16, color: colors.header_text },
+  cancelText: { color: '#555' },
+  destructiveText: { color: '#d11a2a' },
+});
+
+export default UiHost;
