@@ -186,8 +186,10 @@ async function measureAndPrint(): Promise<void> {
 }
 
 /**
- * Runs the benchmark. Node cannot raise its own open-file limit, so when it is too low the run
- * happens in a child started through `sh -c 'ulimit -n …'`.
+ * Runs the benchmark. Node lifts its soft open-file limit to the hard one when it starts but cannot
+ * go beyond that, so when the limit is too low the run happens in a child started through
+ * `sh -c 'ulimit -n …'` (which can raise the hard limit where that is allowed); if even that fails
+ * the run is skipped with the `ulimit -n` to use.
  */
 export async function runSocketBench(): Promise<void> {
   const limit = openFileLimit();
