@@ -20,6 +20,8 @@ const SOCKETS = 1000;
 const WARMUP = 5;
 const ROUNDS = 60;
 const ROUND_TIMEOUT_MS = 10_000;
+/** Whole measuring loop of one server. */
+const MEASURE_BUDGET_MS = 120_000;
 const CONNECT_TIMEOUT_MS = 60_000;
 /** Two descriptors per socket (client and server side) and some room for the rest. */
 const FILES_NEEDED = SOCKETS * 2 + 500;
@@ -83,7 +85,9 @@ async function untilRoomHolds(server: Server, room: string, size: number): Promi
 /** Sends one message per round from `sender` and records, per receiving socket, the time until it arrived. */
 async function measure(sockets: Socket[], send: () => void): Promise<number[]> {
   const samples: number[] = [];
+  const started = performance.now();
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    if (performance.now() - started > MEASURE_BUDGET_MS) throw new Error(`measuring took longer than ${MEASURE_BUDGET_MS} ms`);
     let left = sockets.length;
     let sentAt = 0;
     const times: number[] = [];
