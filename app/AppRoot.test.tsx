@@ -14,7 +14,7 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../ui/UiHost', () => ({ UiHost: () => null }), { virtual: true });
+jest.mock('../ui/UiHost', () => ({ UiHost: () => null }));
 
 // The store holder stands in as a probe: it records when each instance is made and gone, and what push had seen.
 const mockLife: string[] = [];

@@ -8,8 +8,8 @@ jest.mock('../../store/auth/actions', () => ({
     await Promise.resolve();
     mockSteps.push('logout:' + token);
   },
-}), { virtual: true });
-jest.mock('../channelSocket', () => ({ closeChannelConnection: () => mockSteps.push('closeChannel') }), { virtual: true });
+}));
+jest.mock('../channelSocket', () => ({ closeChannelConnection: () => mockSteps.push('closeChannel') }));
 jest.mock('../push', () => ({ push: { close: () => mockSteps.push('closePush') } }));
 jest.mock('../restart', () => ({ restartApp: () => mockSteps.push('restart') }));
 jest.mock('../storage/sessionStorage', () => {
