@@ -1,0 +1,47 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import ChangePasswordScreen from '../screens/account/ChangePasswordScreen';
+import ForgotPasswordScreen from '../screens/account/ForgotPasswordScreen';
+import LoginScreen from '../screens/account/LoginScreen';
+import ProfileEditScreen from '../screens/account/ProfileEditScreen';
+import ProfileScreen from '../screens/account/ProfileScreen';
+import ProfileSettingScreen from '../screens/account/ProfileSettingScreen';
+import SignUpScreen from '../screens/account/SignUpScreen';
+import SplashScreen from '../screens/intro/SplashScreen';
+import TutorialScreen from '../screens/intro/TutorialScreen';
+import SettingsScreen from '../screens/settings/SettingsScreen';
+import TermsPageScreen from '../screens/settings/TermsPageScreen';
+import type { RootRouteName, RootStackParamList } from './routes';
+import { NO_BACK_GESTURE, transitionFor } from './routes';
+import { TabNav } from './TabNav';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function optionsFor(name: RootRouteName) {
+  return {
+    animation: transitionFor(name),
+    gestureEnabled: !NO_BACK_GESTURE.includes(name),
+  };
+}
+
+/** The one stack of screens. It draws no header: every screen draws its own. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Splash" component={SplashScreen} options={optionsFor('Splash')} />
+      <Stack.Screen name="Login" component={LoginScreen} options={optionsFor('Login')} />
+      <Stack.Screen name="SignUp" component={SignUpScreen} options={optionsFor('SignUp')} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={optionsFor('ForgotPassword')} />
+      <Stack.Screen name="ProfileSetting" component={ProfileSettingScreen} options={optionsFor('ProfileSetting')} />
+      <Stack.Screen name="Tutorial" component={TutorialScreen} options={optionsFor('Tutorial')} />
+      <Stack.Screen name="TabNav" component={TabNav} options={optionsFor('TabNav')} />
+      <Stack.Screen name="Profile" component={ProfileScreen} options={optionsFor('Profile')} />
+      <Stack.Screen name="Settings" component={SettingsScreen} options={optionsFor('Settings')} />
+      <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} options={optionsFor('ProfileEdit')} />
+      <Stack.Screen name="TermsPage" component={TermsPageScreen} options={optionsFor('TermsPage')} />
+      <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={optionsFor('ChangePassword')} />
+    </Stack.Navigator>
+  );
+}
+
+export default RootNavigator;

@@ -1,0 +1,33 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import BoardScreen from '../screens/board/BoardScreen';
+import ChannelScreen from '../screens/channel/ChannelScreen';
+import EventScreen from '../screens/event/EventScreen';
+import NotificationScreen from '../screens/notification/NotificationScreen';
+import SearchScreen from '../screens/search/SearchScreen';
+import type { TabParamList } from './routes';
+import { TAB_NAVIGATOR_ID, TabBar } from './TabBar';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const renderTabBar = (props: Parameters<typeof TabBar>[0]) => <TabBar {...props} />;
+
+/** The tab screen: five areas behind the bottom bar, the board first. Each area draws its own header. */
+export function TabNav() {
+  return (
+    <Tab.Navigator
+      id={TAB_NAVIGATOR_ID}
+      initialRouteName="Board"
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false, tabBarShowLabel: false }}
+    >
+      <Tab.Screen name="Board" component={BoardScreen} />
+      <Tab.Screen name="Channel" component={ChannelScreen} />
+      <Tab.Screen name="Search" component={SearchScreen} />
+      <Tab.Screen name="Event" component={EventScreen} />
+      <Tab.Screen name="Notification" component={NotificationScreen} />
+    </Tab.Navigator>
+  );
+}
+
+export default TabNav;

@@ -1,0 +1,59 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { EventRecord } from '../protocol/event';
+
+/** Ids arrive as numbers from the server and as text from opened links; both name the same item. */
+export type RouteId = number | string;
+
+export type TabParamList = {
+  Board: undefined;
+  Channel: undefined;
+  Search: undefined;
+  Event: undefined;
+  Notification: undefined;
+};
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  SignUp: undefined;
+  ForgotPassword: undefined;
+  ProfileSetting: undefined;
+  Tutorial: undefined;
+  TabNav: NavigatorScreenParams<TabParamList> | undefined;
+  BoardDetail: { boardId: RouteId };
+  EditBoard: { id: RouteId; title: string; context: string; onHandleEdit: (title: string, context: string) => void };
+  Profile: { id: RouteId };
+  EventDetail: { event: EventRecord; index: number; isPostedUser: boolean; isNavigateFromSearch?: boolean };
+  Settings: undefined;
+  ProfileEdit: undefined;
+  MyPost: { type: 0 | 1 | 2 };
+  MyEvent: undefined;
+  TermsPage: undefined;
+  ChangePassword: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+export type TabRouteName = keyof TabParamList;
+
+/** The tabs in their order; the position is the tab index. */
+export const TAB_ORDER: readonly TabRouteName[] = ['Board', 'Channel', 'Search', 'Event', 'Notification'];
+
+/** Routes on which the swipe-back gesture is off. */
+export const NO_BACK_GESTURE: readonly RootRouteName[] = ['Splash', 'Login', 'ProfileSetting', 'Tutorial', 'TabNav'];
+
+/**
+ * How a route comes in: the tutorial fades in over the splash (the only way to reach it is a reset from there);
+ * every other route slides in from the right.
+ */
+export function transitionFor(route: RootRouteName): 'fade' | 'slide_from_right' {
+  return route === 'Tutorial' ? 'fade' : 'slide_from_right';
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
