@@ -1,0 +1,175 @@
+// Account, profile, settings and own-items creators. Request creators return a completion that never fails:
+// it finishes after the result action has been taken in.
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { AuthApi } from '../../api/AuthApi';
+import type { ReportRecord } from '../../protocol/report';
+import type { PasswordChangeForm, ProfileUpdate, ServerId, SignUpForm } from '../../protocol/user';
+import { log } from '../../services/log';
+import * as types from '../actionTypes';
+import { isRecord } from '../boards/model';
+
+type AccountThunk<R = void> = ThunkAction<Promise<R>, { auth: { access_token: string } }, unknown, UnknownAction>;
+type Dispatch = (action: UnknownAction) => unknown;
+
+/** Dispatches a result action; a failure while taking it in goes to the log, never to the caller. */
+function hand(dispatch: Dispatch, action: UnknownAction): void {
+  try {
+    dispatch(action);
+  } catch (error) {
+    log.error(`The account result ${action.type} could not be taken in`, error);
+  }
+}
+
+function field(reply: unknown, name: string): unknown {
+  return isRecord(reply) ? reply[name] : undefined;
+}
+
+// Plain creators
+export const tokensReceived = (payload: unknown) => ({ type: types.TOKENS_RECEIVED, payload });
+export const loginUser = (payload: unknown) => ({ type: types.LOGIN_SUCCESS, payload });
+export const failedAuth = (payload: unknown) => ({ type: types.LOGIN_FAIL, payload });
+export const PasswordChangeSuccess = () => ({ type: types.PASSWORD_CHANGE_SUCCESS });
+export const PasswordChangeFailed = (error: unknown) => ({ type: types.PASSWORD_CHANGE_FAILURE, error });
+export const reportSuccess = (data: unknown) => ({ type: types.REPORT_SUCCESS, data });
+export const reportFailure = (error: unknown) => ({ type: types.REPORT_FAILURE, error });
+export const increaseBoardNotification = () => ({ type: types.INCREASE_BOARD_NOTIFICATION });
+export const increaseChannelNotification = () => ({ type: types.INCREASE_CHANNEL_NOTIFICATION });
+export const initChannelNotification = () => ({ type: types.INIT_CHANNEL_NOTIFICATION });
+
+export const fetchLogin =
+  (email: string, password: string): AccountThunk =>
+  async (dispatch) => {
+    const reply = await AuthApi.login(email, password);
+    if (field(reply, 'success') === true) hand(dispatch, tokensReceived(reply));
+    else hand(dispatch, failedAuth(field(reply, 'error')));
+  };
+
+export const fetchRefreshToken =
+  (refreshToken: string): AccountThunk =>
+  async (dispatch) => {
+    const reply = await AuthApi.refreshToken(refreshToken);
+    if (field(reply, 'success') === true) hand(dispatch, tokensReceived(reply));
+    else hand(dispatch, failedAuth(field(reply, 'message')));
+  };
+
+/** Loads the signed-in member. Only a record without `success` and with a `notifications` list is a member. */
+export const fetchUserInfo =
+  (token: string): AccountThunk =>
+  async (dispatch) => {
+    const reply = await AuthApi.userInfo(token);
+    if (isRecord(reply) && 'success' in reply) hand(dispatch, failedAuth(reply.error));
+    else if (isRecord(reply) && Array.isArray(reply.notifications)) hand(dispatch, loginUser(reply));
+    else hand(dispatch, failedAuth(field(reply, 'message')));
+  };
+
+export const fetchPasswordChange =
+  (token: string, form: PasswordChangeForm): AccountThunk =>
+  async (dispatch) => {
+    const reply = await AuthApi.passwordChange(token, form);
+    if (field(reply, 'success') === true) hand(dispatch, PasswordChangeSuccess());
+    else hand(dispatch, PasswordChangeFailed(field(reply, 'error')));
+  };
+
+/** A reply that carries `success` is a refusal; anything else is kept as the report (a stored one has an `id`). */
+export const fetchReport =
+  (token: string, report: ReportRecord): AccountThunk =>
+  async (dispatch) => {
+    const reply = await AuthApi.postReports(token, report);
+    if (isRecord(reply) && 'success' in reply) hand(dispatch, reportFailure(reply.message));
+    else hand(dispatch, reportSuccess(reply));
+  };
+
+/** Sends the sign-up form; the caller reads the reply itself. */
+export const fetchSignUp =
+  (form: SignUpForm): AccountThunk<unknown> =>
+  async () =>
+    AuthApi.postRegister(form);
+
+// Profile
+export const postThumbnail = () => ({ type: types.UPDATE_THUMBNAIL });
+export const postThumbnailSuccess = (payload: unknown) => ({ type: types.UPDATE_THUMBNAIL_SUCCESS, payload });
+export const updateProfileSuccess = (payload: unknown) => ({ type: types.UPDATE_USER_SUCCESS, payload });
+export const getUserSuccess = (data: unknown) => ({ type: types.READ_USER_PROFILE, data });
+
+/** Uploads the member's photo with the signed-in member's token. */
+export const fetchThumbnail =
+  (form: FormData): AccountThunk =>
+  async (dispatch, getState) => {
+    dispatch(postThumbnail());
+    const reply = await AuthApi.postImages(getState().auth.access_token, form);
+    hand(dispatch, postThumbnailSuccess(reply));
+  };
+
+export const fetchUpdateUserProfile =
+  (token: string, profile: ProfileUpdate): AccountThunk =>
+  async (dispatch) => {
+    const reply = await AuthApi.updateUserProfile(token, profile);
+    hand(dispatch, updateProfileSuccess(reply));
+  };
+
+export const fetchGetUser =
+  (token: string, userId: ServerId): AccountThunk =>
+  async (dispatch) => {
+    const reply = await AuthApi.getUser(token, userId);
+    hand(dispatch, getUserSuccess(reply));
+  };
+
+// Settings
+export const logoutUser = () => ({ type: types.LOGOUT_USER });
+export const notiBoardSwitchedSuccess = (payload: boolean) => ({ type: types.UPDATE_BOARD_NOTIFICATION_SUCCESS, payload });
+export const notiBoardSwitchedFailure = (payload: unknown) => ({ type: types.UPDATE_BOARD_NOTIFICATION_FAILURE, payload });
+export const setPeriodSuccess = (period: number) => ({ type: types.UPDATE_PERIOD_SUCCESS, period });
+export const setPeriodFailure = (error: unknown) => ({ type: types.UPDATE_PERIOD_FAILURE, error });
+
+/** Dispatches `success`; when taking it in fails, dispatches the failure built from what was thrown. */
+function handOrFail(dispatch: Dispatch, success: UnknownAction, failure: (error: unknown) => UnknownAction): void {
+  try {
+    dispatch(success);
+  } catch (error) {
+    hand(dispatch, failure(error));
+  }
+}
+
+/** The server stores the period; whatever it answers, the member's choice is shown. */
+export const fetchSetPeriod =
+  (token: string, period: number): AccountThunk =>
+  async (dispatch) => {
+    await AuthApi.setPeriod(token, period);
+    handOrFail(dispatch, setPeriodSuccess(period), setPeriodFailure);
+  };
+
+/** The server switches the setting over; the client takes the member's position as the new one. */
+export const fetchBoardNotification =
+  (token: string, on: boolean): AccountThunk =>
+  async (dispatch) => {
+    await AuthApi.boardNotification(token);
+    handOrFail(dispatch, notiBoardSwitchedSuccess(on), notiBoardSwitchedFailure);
+  };
+
+export const fetchLogout =
+  (token: string): AccountThunk =>
+  async (dispatch) => {
+    await AuthApi.logout(token);
+    hand(dispatch, logoutUser());
+  };
+
+// Own items (posts, commented posts, bookmarks, events)
+export const startFetchMyPost = () => ({ type: types.READ_MY_POST });
+export const getMyPostSuccess = (data: unknown) => ({ type: types.READ_MY_POST_SUCCESS, data });
+export const getMyPostFailure = (error: unknown) => ({ type: types.READ_MY_POST_FAILURE, error });
+export const initMyPost = () => ({ type: types.INIT_MY_POST });
+
+/** `path` is one of "/boards", "/comments", "/bookmarks", "/events". */
+export const fetchMyPost =
+  (token: string, path: string): AccountThunk =>
+  async (dispatch) => {
+    try {
+      dispatch(startFetchMyPost());
+      const reply = await AuthApi.myPost(token, path);
+      dispatch(getMyPostSuccess(reply));
+    } catch (error) {
+      hand(dispatch, getMyPostFailure(error));
+    }
+  };
+
+export const myPostActions = { fetchMyPost, initMyPost, startFetchMyPost, getMyPostSuccess, getMyPostFailure };

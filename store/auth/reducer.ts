@@ -1,0 +1,196 @@
+// The auth slice: session tokens, the signed-in member, account settings, badge counters, the profile being
+// viewed, the member's own items and the outcome of the last report.
+import type { TokenReply } from '../../protocol/token';
+import type { NotificationCount, ServerId, UserRecord } from '../../protocol/user';
+import * as types from '../actionTypes';
+import { isRecord } from '../boards/model';
+
+export interface BadgeCounters {
+  boardNotification: number;
+  channelNotification: number;
+  /** Kinds other than board and channel get a counter of their own, which nothing reads. */
+  [kind: string]: number;
+}
+
+export interface AuthState {
+  email: string | undefined;
+  password: string | undefined;
+  error: unknown;
+  access_token: string;
+  expires_in: number | null;
+  refresh_token: string;
+  refresh_token_expires_in: number | null;
+  id: ServerId;
+  user: UserRecord | '';
+  notiBoardSwitchOn: boolean;
+  boardNotificationSwitchError: unknown;
+  changePasswordError: unknown;
+  periodError: unknown;
+  postThumbnailLoading: boolean;
+  profile: UserRecord | null;
+  myPost: unknown[] | null;
+  isLoadingMyPost: boolean;
+  report: unknown;
+  // Added by the rules.
+  loggedIn?: boolean;
+  loading?: boolean;
+  name?: string;
+  thumbnail_url?: string;
+  status_message?: string;
+  notifications?: BadgeCounters;
+}
+
+export const initialState: AuthState = {
+  email: '',
+  password: '',
+  error: null,
+  access_token: '',
+  expires_in: null,
+  refresh_token: '',
+  refresh_token_expires_in: null,
+  id: '',
+  user: '',
+  notiBoardSwitchOn: true,
+  boardNotificationSwitchError: null,
+  changePasswordError: null,
+  periodError: null,
+  postThumbnailLoading: false,
+  profile: null,
+  myPost: null,
+  isLoadingMyPost: true,
+  report: null,
+};
+
+type Action = { type: string; [k: string]: unknown };
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The counters a login starts with: each entry sets the counter of its kind; a later entry of a kind wins. */
+export function countersOf(list: unknown): BadgeCounters {
+  const counters: BadgeCounters = { boardNotification: 0, channelNotification: 0 };
+  if (!Array.isArray(list)) return counters;
+  for (const entry of list as NotificationCount[]) {
+    if (!isRecord(entry) || typeof entry.model_type !== 'string') continue;
+    counters[`${entry.model_type}Notification`] = Number(entry.count) || 0;
+  }
+  return counters;
+}
+
+function withCounter(state: AuthState, change: (counters: BadgeCounters) => BadgeCounters): AuthState {
+  const counters = state.notifications ?? { boardNotification: 0, channelNotification: 0 };
+  return { ...state, notifications: change(counters) };
+}
+
+/** A copy of `user` with the given fields changed; with no user loaded there is nothing to change. */
+function withUser(state: AuthState, changes: Partial<UserRecord>): AuthState['user'] {
+  return typeof state.user === 'object' && state.user !== null ? { ...state.user, ...changes } : state.user;
+}
+
+function text(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function asBoolean(value: unknown): boolean {
+  return Boolean(value) && value !== '0';
+}
+
+export default function reducer(state: AuthState = initialState, action: Action): AuthState {
+  switch (action.type) {
+    case types.TOKENS_RECEIVED: {
+      const reply = (isRecord(action.payload) ? action.payload : {}) as Partial<TokenReply>;
+      return {
+        ...state,
+        access_token: reply.access_token as string,
+        refresh_token: reply.refresh_token as string,
+        expires_in: reply.expires_in as number,
+        refresh_token_expires_in: reply.refresh_token_expires_in as number,
+        error: null,
+      };
+    }
+    case types.LOGIN_SUCCESS: {
+      const user = action.payload as UserRecord & { password?: string };
+      return {
+        ...state,
+        error: null,
+        loading: false,
+        loggedIn: true,
+        email: user.email,
+        password: user.password,
+        id: user.id,
+        name: user.name,
+        thumbnail_url: user.thumbnail_url,
+        status_message: user.status_message,
+        user,
+        notiBoardSwitchOn: asBoolean(user.is_board_noti),
+        notifications: countersOf(user.notifications),
+      };
+    }
+    case types.LOGIN_FAIL:
+      return { ...state, error: isEmpty(action.payload) ? 'error' : action.payload, loading: false, loggedIn: false };
+    case types.LOGOUT_USER:
+      return { ...state, loggedIn: false };
+    case types.UPDATE_BOARD_NOTIFICATION_SUCCESS:
+      return { ...state, notiBoardSwitchOn: action.payload as boolean, boardNotificationSwitchError: null };
+    case types.UPDATE_BOARD_NOTIFICATION_FAILURE:
+      return { ...state, boardNotificationSwitchError: action.payload };
+    case types.UPDATE_PERIOD_SUCCESS:
+      return { ...state, user: withUser(state, { period: action.period as number }), periodError: null };
+    case types.UPDATE_PERIOD_FAILURE:
+      return { ...state, periodError: action.error };
+    case types.PASSWORD_CHANGE_SUCCESS:
+      return { ...state, changePasswordError: null };
+    case types.PASSWORD_CHANGE_FAILURE:
+      return { ...state, changePasswordError: isEmpty(action.error) ? 'error' : action.error };
+    case types.UPDATE_THUMBNAIL:
+      return { ...state, postThumbnailLoading: true };
+    case types.UPDATE_THUMBNAIL_SUCCESS: {
+      // A refused upload has no image address: the photo stays as it was.
+      const reply = action.payload;
+      const url = isRecord(reply) && text(reply.image_url) ? reply.image_url : undefined;
+      return {
+        ...state,
+        postThumbnailLoading: false,
+        user: url === undefined ? state.user : withUser(state, { thumbnail_url: url }),
+      };
+    }
+    case types.UPDATE_USER_SUCCESS: {
+      // Only the fields the reply really carries replace the shown ones.
+      const reply = isRecord(action.payload) ? action.payload : {};
+      const changes: Partial<UserRecord> = {};
+      if (text(reply.name)) changes.name = reply.name;
+      if (text(reply.status_message)) changes.status_message = reply.status_message;
+      if (Object.keys(changes).length === 0) return state;
+      return { ...state, user: withUser(state, changes) };
+    }
+    case types.READ_USER_PROFILE:
+      return { ...state, profile: action.data as UserRecord | null };
+    case types.READ_MY_POST:
+      return { ...state, isLoadingMyPost: true };
+    case types.READ_MY_POST_SUCCESS:
+      // A reply that is no list (a refusal, no network) is not shown as items; the spinner still ends.
+      return Array.isArray(action.data)
+        ? { ...state, myPost: action.data, isLoadingMyPost: false }
+        : { ...state, isLoadingMyPost: false };
+    case types.INIT_MY_POST:
+      return { ...state, myPost: null };
+    case types.REPORT_SUCCESS:
+      return { ...state, report: action.data };
+    case types.REPORT_FAILURE:
+      return { ...state, report: isEmpty(action.error) ? 'error' : action.error };
+    case types.NOTIFICATIONS_POPULATED:
+      return {
+        ...withCounter(state, (c) => ({ ...c, boardNotification: 0 })),
+        user: withUser(state, { new_notification: 0 }),
+      };
+    case types.INCREASE_BOARD_NOTIFICATION:
+      return withCounter(state, (c) => ({ ...c, boardNotification: c.boardNotification + 1 }));
+    case types.INCREASE_CHANNEL_NOTIFICATION:
+      return withCounter(state, (c) => ({ ...c, channelNotification: c.channelNotification + 1 }));
+    case types.INIT_CHANNEL_NOTIFICATION:
+      return withCounter(state, (c) => ({ ...c, channelNotification: 0 }));
+    default:
+      return state;
+  }
+}

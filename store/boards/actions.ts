@@ -1,0 +1,153 @@
+// Creators of the board feed (`boardActions`) and of the open post (`detailActions`). Request creators dispatch
+// their result once the request has finished, whatever the server answered; the slice decides what of the reply
+// it can take in.
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { BoardApi } from '../../api/BoardApi';
+import { BoardDetailApi } from '../../api/BoardDetailApi';
+import { BookmarkApi } from '../../api/BookmarkApi';
+import type { BoardOrder, CommentFields, EditPostFields, PostFields, PostRecord } from '../../protocol/board';
+import type { ServerId } from '../../protocol/user';
+import * as types from '../actionTypes';
+import { isRecord } from './model';
+
+type BoardThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
+
+// Plain creators of the feed
+export const getBoardsSuccess = (payload: unknown) => ({ type: types.READ_BOARD, payload });
+export const getAdditionalBoardsSuccess = (payload: unknown) => ({ type: types.READ_ADDITIONAL_BOARD, payload });
+export const postBoardsSuccess = (board: unknown) => ({ type: types.CREATE_BOARD, board });
+export const isInputLoading = () => ({ type: types.LOADING_CREATE_BOARD });
+export const deleteBoardSuccess = (boardId: ServerId) => ({ type: types.DELETE_BOARD, boardId });
+export const editBoardSuccess = (board: unknown) => ({ type: types.UPDATE_BOARD, board });
+export const likeSuccess = (board: PostRecord) => ({ type: types.CREATE_LIKE, board });
+export const unLikeSuccess = (board: PostRecord) => ({ type: types.DELETE_LIKE, board });
+export const plusOffset = () => ({ type: types.PLUS_OFFSET });
+export const setOrderBy = (orderBy: BoardOrder) => ({ type: types.SET_ORDER_BY, orderBy });
+
+export const getBoards =
+  (token: string, offset: number, orderBy: BoardOrder): BoardThunk =>
+  async (dispatch) => {
+    dispatch(getBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy)));
+  };
+
+/** A further page; the caller passes the offset as it stood before `plusOffset`. */
+export const getAdditionalBoards =
+  (token: string, offset: number, orderBy: BoardOrder): BoardThunk =>
+  async (dispatch) => {
+    dispatch(getAdditionalBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy)));
+  };
+
+export const postBoard =
+  (token: string, fields: PostFields): BoardThunk =>
+  async (dispatch) => {
+    dispatch(isInputLoading());
+    dispatch(postBoardsSuccess(await BoardApi.postBoard(token, fields)));
+  };
+
+export const deleteBoard =
+  (token: string, boardId: ServerId): BoardThunk =>
+  async (dispatch) => {
+    await BoardApi.deleteBoard(token, boardId);
+    dispatch(deleteBoardSuccess(boardId));
+  };
+
+export const editBoard =
+  (token: string, fields: EditPostFields): BoardThunk =>
+  async (dispatch) => {
+    dispatch(editBoardSuccess(await BoardApi.editBoard(token, fields)));
+  };
+
+export const like =
+  (token: string, board: PostRecord): BoardThunk =>
+  async (dispatch) => {
+    await BoardApi.likeBoard(token, board.id);
+    dispatch(likeSuccess(board));
+  };
+
+export const unlike =
+  (token: string, board: PostRecord): BoardThunk =>
+  async (dispatch) => {
+    await BoardApi.unLikeBoard(token, board.id);
+    dispatch(unLikeSuccess(board));
+  };
+
+export const boardActions = {
+  getBoards,
+  getAdditionalBoards,
+  postBoard,
+  deleteBoard,
+  editBoard,
+  like,
+  unlike,
+  plusOffset,
+  setOrderBy,
+  getBoardsSuccess,
+  getAdditionalBoardsSuccess,
+  postBoardsSuccess,
+  isInputLoading,
+  deleteBoardSuccess,
+  editBoardSuccess,
+  likeSuccess,
+  unLikeSuccess,
+};
+
+// Plain creators of the open post
+export const getBoardDetailSuccess = (board: unknown, comments: unknown) => ({ type: types.READ_BOARD_DETAIL, board, comments });
+export const postCommentSuccess = (comment: unknown) => ({ type: types.CREATE_COMMENT, comment });
+export const addBookmarkSuccess = () => ({ type: types.CREATE_BOOKMARK });
+export const deleteBookmarkSuccess = () => ({ type: types.DELETE_BOOKMARK });
+export const deleteCommentSuccess = (index: number) => ({ type: types.DELETE_COMMENT, index });
+export const initDetail = () => ({ type: types.INIT_DETAIL });
+export const isPostCommentLoading = () => ({ type: types.LOADING_CREATE_COMMENT });
+
+export const getBoardDetail =
+  (token: string, boardId: ServerId): BoardThunk =>
+  async (dispatch) => {
+    const reply = await BoardDetailApi.getBoardDetail(token, boardId);
+    dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
+  };
+
+/** The screen dispatches `isPostCommentLoading` before this. */
+export const postComment =
+  (token: string, fields: CommentFields): BoardThunk =>
+  async (dispatch) => {
+    dispatch(postCommentSuccess(await BoardDetailApi.postComment(token, fields)));
+  };
+
+export const deleteComment =
+  (token: string, commentId: ServerId, index: number): BoardThunk =>
+  async (dispatch) => {
+    await BoardDetailApi.deleteComment(token, commentId);
+    dispatch(deleteCommentSuccess(index));
+  };
+
+export const addBookmark =
+  (token: string, board: PostRecord): BoardThunk =>
+  async (dispatch) => {
+    await BookmarkApi.postBookmark(token, board.id);
+    dispatch(addBookmarkSuccess());
+  };
+
+export const removeBookmark =
+  (token: string, board: PostRecord): BoardThunk =>
+  async (dispatch) => {
+    await BookmarkApi.deleteBookmark(token, board.id);
+    dispatch(deleteBookmarkSuccess());
+  };
+
+export const detailActions = {
+  getBoardDetail,
+  postComment,
+  deleteComment,
+  addBookmark,
+  removeBookmark,
+  initDetail,
+  isPostCommentLoading,
+  getBoardDetailSuccess,
+  postCommentSuccess,
+  addBookmarkSuccess,
+  deleteBookmarkSuccess,
+  deleteCommentSuccess,
+};
+
+export { myPostActions } from '../auth/actions';
