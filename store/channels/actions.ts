@@ -1,5 +1,5 @@
 // Channel creators. Request creators return a completion that never fails.
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { ChannelApi } from '../../api/ChannelApi';
 import type { ChannelMember, CreateChannelForm, ServerId, Thread } from '../../protocol/channel';
 import type { HistoryPage } from '../../protocol/socket';
@@ -8,7 +8,8 @@ import * as types from '../actionTypes';
 import { channelListProblem, isRecord, makeSystemMessage } from './model';
 import type { ChannelsState } from './reducer';
 
-type ChannelThunk<R = void> = ThunkAction<Promise<R>, { channels: ChannelsState }, unknown, UnknownAction>;
+/** Plain functions of dispatch, so that any store holding a `channels` slice can run them. */
+type ChannelThunk<R = void> = (dispatch: Dispatch<UnknownAction>, getState: () => { channels: ChannelsState }) => Promise<R>;
 
 // Plain creators
 export const createChannel = () => ({ type: types.CREATE_CHANNEL });

@@ -1,10 +1,10 @@
 // Search creators. The reply, whatever it holds, becomes the result of its kind.
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { SearchApi } from '../../api/SearchApi';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
 
-type SearchThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
+type SearchThunk = (dispatch: Dispatch<UnknownAction>) => Promise<void>;
 
 function hand(dispatch: (action: UnknownAction) => unknown, action: UnknownAction): void {
   try {
