@@ -1,6 +1,8 @@
 import type { SignUpForm } from '../../protocol/user';
 import { isSchoolAddress } from './addressTests';
 
+export const SIGN_UP_SENT = 'Please confirm your email for verification.';
+
 export const EMPTY_SIGN_UP: SignUpForm = { name: '', email: '', password: '', password_confirmation: '' };
 
 /** The toast text of the first local check the sign-up form fails, or null when it may be sent. */

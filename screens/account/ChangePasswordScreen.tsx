@@ -1,0 +1,99 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch } from '../../app/hooks';
+import type { RootStackParamList } from '../../app/routes';
+import type { PasswordChangeForm } from '../../protocol/user';
+import { colors } from '../../theme/colors';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { IconButton } from '../../ui/IconButton';
+import { showToast } from '../../ui/toast';
+import { AccountField } from './AccountField';
+import { changePassword } from './changePassword';
+import { EMPTY_PASSWORD_CHANGE, PASSWORD_CHANGED, PASSWORD_REFUSED } from './passwordCheck';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChangePassword'>;
+
+export default function ChangePasswordScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const [form, setForm] = useState<PasswordChangeForm>(EMPTY_PASSWORD_CHANGE);
+  const sending = useRef(false);
+  const field = (key: keyof PasswordChangeForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const onSubmit = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    const changed = await dispatch(changePassword(form));
+    sending.current = false;
+    if (changed) {
+      showToast(PASSWORD_CHANGED, { style: 'success', position: 'top', duration: 1500 });
+      navigation.goBack();
+    } else {
+      showToast(PASSWORD_REFUSED, { style: 'failure', position: 'top', duration: 1500 });
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <HeaderBar
+        title={
+          <Text style={styles.title} accessibilityRole="header">
+            Change Password
+          </Text>
+        }
+        left={
+          <IconButton
+            name="arrow-back"
+            color={colors.header_text}
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+        }
+      />
+      <View style={styles.form}>
+        {(
+          [
+            ['currentPassword', 'Current Password', 'password-current'],
+            ['newPassword', 'New Password', 'password-new'],
+            ['newPasswordConfirmation', 'Confirm New Password', 'password-confirm'],
+          ] as const
+        ).map(([key, placeholder, testID]) => (
+          <AccountField
+            key={key}
+            testID={testID}
+            icon="lock-open-outline"
+            placeholder={placeholder}
+            placeholderTextColor="#4A4A6F"
+            value={form[key]}
+            onChangeText={field(key)}
+            secure
+          />
+        ))}
+        <Pressable testID="password-submit" accessibilityRole="button" onPress={onSubmit} style={styles.submit}>
+          <Text style={styles.submitLabel}>Submit Change</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.header_background },
+  title: { fontWeight: 'bold', fontSize: 14, color: colors.header_text },
+  form: { paddingHorizontal: 24, paddingTop: 24, width: '100%', maxWidth: 460, alignSelf: 'center' },
+  submit: {
+    alignSelf: 'stretch',
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 1,
+    borderColor: colors.header_text,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
+  submitLabel: { color: colors.header_text, fontSize: 16 },
+});

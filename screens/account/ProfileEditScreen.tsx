@@ -1,0 +1,26 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../theme/colors';
+import { IconButton } from '../../ui/IconButton';
+import { ProfileForm } from './ProfileForm';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ProfileEdit'>;
+
+/** The profile form opened from the settings; the back arrow leaves without saving. */
+export default function ProfileEditScreen({ navigation }: Props) {
+  return (
+    <ProfileForm
+      title="Profile Edit"
+      left={
+        <IconButton
+          name="arrow-back"
+          color={colors.header_text}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
+      }
+      onDone={() => navigation.goBack()}
+    />
+  );
+}

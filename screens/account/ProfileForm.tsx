@@ -1,0 +1,136 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { log } from '../../services/log';
+import { pickImage, uploadForm } from '../../services/picker';
+import { fetchThumbnail, fetchUpdateUserProfile } from '../../store/auth/actions';
+import { colors } from '../../theme/colors';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { ProfileCard } from './ProfileCard';
+import { ProfilePhoto } from './ProfilePhoto';
+import { profileUpdate } from './profileUpdate';
+
+export interface ProfileFormProps {
+  title: string;
+  /** The header's left button, if any. */
+  left?: ReactNode;
+  /** Called right after "Done" has sent the update; the screen leaves then. */
+  onDone: () => void;
+}
+
+function fieldOf(user: unknown, key: 'name' | 'status_message'): string {
+  const value = typeof user === 'object' && user !== null ? (user as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The profile form of the setup and edit screens: photo, name and status message, sent by "Done". */
+export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.auth.user);
+  const userId = useAppSelector((state) => state.auth.id);
+  const accessToken = useAppSelector((state) => state.auth.access_token);
+  const uploading = useAppSelector((state) => state.auth.postThumbnailLoading);
+  // The fields start from the member's record and are not refilled by later changes of it.
+  const [name, setName] = useState(() => fieldOf(user, 'name'));
+  const [statusMessage, setStatusMessage] = useState(() => fieldOf(user, 'status_message'));
+  const [isUpdated, setIsUpdated] = useState(false);
+  const thumbnailUrl = typeof user === 'object' && user !== null ? user.thumbnail_url : '';
+
+  const choosePhoto = async () => {
+    const picture = await pickImage();
+    if (!picture) return;
+    try {
+      const form = await uploadForm(picture);
+      await dispatch(fetchThumbnail(form));
+    } catch (error) {
+      log.warn('the profile photo could not be uploaded', error);
+    }
+  };
+
+  const done = () => {
+    const update = profileUpdate(userId, name, statusMessage, thumbnailUrl);
+    Promise.resolve(dispatch(fetchUpdateUserProfile(accessToken, update))).catch((error) =>
+      log.warn('the profile update failed', error),
+    );
+    setIsUpdated(true);
+    onDone();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <HeaderBar title={title} left={left} />
+      <ProfileCard>
+        <ProfilePhoto thumbnailUrl={thumbnailUrl} onPress={choosePhoto} accessibilityLabel="Change photo" />
+        <TextInput
+          testID="profile-name"
+          accessibilityLabel="Name"
+          style={styles.name}
+          value={name}
+          onChangeText={setName}
+          autoCorrect={false}
+        />
+        <Text style={styles.label}>Status message</Text>
+        <TextInput
+          testID="profile-status"
+          accessibilityLabel="Status message"
+          style={styles.status}
+          value={statusMessage}
+          onChangeText={setStatusMessage}
+          placeholder="Tell Others Who You are"
+          placeholderTextColor="#999"
+          multiline
+          textAlignVertical="top"
+        />
+        <Pressable testID="profile-done" accessibilityRole="button" onPress={done} style={styles.done}>
+          <Text style={styles.doneLabel}>Done</Text>
+        </Pressable>
+      </ProfileCard>
+      <BusyOverlay visible={uploading || isUpdated} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.header_background },
+  name: {
+    width: 250,
+    maxWidth: '100%',
+    marginTop: 24,
+    paddingVertical: 4,
+    fontSize: 25,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#111',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.header_text,
+  },
+  label: { marginTop: 24, marginBottom: 8, color: '#555', fontSize: 14 },
+  status: {
+    width: 300,
+    maxWidth: '100%',
+    minHeight: 150,
+    maxHeight: 300,
+    padding: 10,
+    fontSize: 15,
+    color: '#111',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    borderRadius: 8,
+  },
+  done: {
+    marginTop: 24,
+    paddingHorizontal: 48,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#95518d',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneLabel: { color: '#95518d', fontSize: 16 },
+});

@@ -1,0 +1,30 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { freshPhotoAddress } from './photoAddress';
+
+export interface ProfilePhotoProps {
+  thumbnailUrl: unknown;
+  /** When given, a tap on the photo calls it. */
+  onPress?: () => void;
+  accessibilityLabel: string;
+}
+
+/** A member's photo as a circle of 150 points, fetched anew at each drawing. */
+export function ProfilePhoto({ thumbnailUrl, onPress, accessibilityLabel }: ProfilePhotoProps) {
+  const address = freshPhotoAddress(thumbnailUrl);
+  const picture = address ? (
+    <Image testID="profile-photo" source={{ uri: address }} style={styles.photo} accessibilityLabel={accessibilityLabel} />
+  ) : (
+    <View testID="profile-photo-empty" style={styles.photo} accessibilityLabel={accessibilityLabel} />
+  );
+  if (!onPress) return picture;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress}>
+      {picture}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: { width: 150, height: 150, borderRadius: 75, backgroundColor: '#eee', overflow: 'hidden' },
+});

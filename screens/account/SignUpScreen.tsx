@@ -1,0 +1,98 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppDispatch } from '../../app/hooks';
+import type { RootStackParamList } from '../../app/routes';
+import type { SignUpForm } from '../../protocol/user';
+import { fetchSignUp } from '../../store/auth/actions';
+import { colors } from '../../theme/colors';
+import { showToast } from '../../ui/toast';
+import { AccountButton, TextLink } from './AccountButton';
+import { AccountField } from './AccountField';
+import { failureText } from './failureText';
+import { EMPTY_SIGN_UP, SIGN_UP_SENT, signUpProblem } from './signUpCheck';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SignUp'>;
+
+function toast(text: string) {
+  showToast(text, { style: 'plain', position: 'top', duration: 2500 });
+}
+
+export default function SignUpScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const [form, setForm] = useState<SignUpForm>(EMPTY_SIGN_UP);
+  const sending = useRef(false);
+  const field = (key: keyof SignUpForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const onContinue = async () => {
+    const problem = signUpProblem(form);
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    if (sending.current) return;
+    sending.current = true;
+    const reply = await dispatch(fetchSignUp(form));
+    sending.current = false;
+    if ((reply as { success?: unknown } | null)?.success === true) {
+      toast(SIGN_UP_SENT);
+      navigation.goBack();
+    } else {
+      toast(failureText(reply));
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <Text style={styles.title} accessibilityRole="header">
+            Create Account
+          </Text>
+          <AccountField testID="signup-name" icon="person-outline" placeholder="Username" value={form.name} onChangeText={field('name')} />
+          <AccountField
+            testID="signup-email"
+            icon="mail-outline"
+            placeholder="School Email"
+            value={form.email}
+            onChangeText={field('email')}
+            keyboardType="email-address"
+          />
+          <AccountField
+            testID="signup-password"
+            icon="lock-open-outline"
+            placeholder="Password"
+            value={form.password}
+            onChangeText={field('password')}
+            secure
+          />
+          <AccountField
+            testID="signup-password-confirmation"
+            icon="lock-open-outline"
+            placeholder="Password Confirmation"
+            value={form.password_confirmation}
+            onChangeText={field('password_confirmation')}
+            secure
+          />
+          <AccountButton testID="signup-submit" label="Continue" onPress={onContinue} />
+          <View style={styles.links}>
+            <TextLink size={14} label="Terms & Conditions" onPress={() => navigation.navigate('TermsPage')} />
+            <TextLink size={14} label="SignIn" onPress={() => navigation.goBack()} />
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.header_background },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  title: { fontWeight: 'bold', fontSize: 22, color: colors.header_text, textAlign: 'center', marginBottom: 24 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+});

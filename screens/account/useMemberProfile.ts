@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { ServerId, UserRecord } from '../../protocol/user';
+import { log } from '../../services/log';
+import { fetchGetUser } from '../../store/auth/actions';
+
+export interface MemberProfile {
+  /** False until the record of the requested member can be shown. */
+  ready: boolean;
+  /** What the card shows: the requested member's record, or nothing when the read brought no record. */
+  profile: Partial<UserRecord> | null;
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+/**
+ * Reads the member `id` into the store and tells when the card may be drawn. The store keeps the last profile read,
+ * so a record of another member that is still there is never shown: the card waits for this member's record, or,
+ * once the read has answered with no record of anybody, shows an empty card.
+ */
+export function useMemberProfile(id: ServerId): MemberProfile {
+  const dispatch = useAppDispatch();
+  const accessToken = useAppSelector((state) => state.auth.access_token);
+  const stored = useAppSelector((state) => state.auth.profile);
+  const [answered, setAnswered] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    setAnswered(false);
+    Promise.resolve(dispatch(fetchGetUser(accessToken, id)))
+      .catch((error) => log.warn('the profile could not be read', error))
+      .finally(() => {
+        if (live) setAnswered(true);
+      });
+    return () => {
+      live = false;
+    };
+    // The token does not change while the member is signed in; a new id reads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch, id]);
+
+  const record = stored as Partial<UserRecord> | null | undefined;
+  if (record && typeof record === 'object' && sameId(record.id, id)) return { ready: true, profile: record };
+  if (!answered) return { ready: false, profile: null };
+  const someoneElse = record && typeof record === 'object' && record.id !== undefined && record.id !== null;
+  return { ready: true, profile: someoneElse ? null : (record ?? null) };
+}
