@@ -1,0 +1,73 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+
+/** What goes into the web bundle: the client folders and the files that configure the build. */
+const CLIENT_DIRS = ['app', 'api', 'store', 'services', 'protocol', 'screens', 'ui', 'theme', 'assets'];
+const CLIENT_FILES = ['index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const SKIPPED = /\.test\.tsx?$|(^|\/)(__tests__|__snapshots__|testing)(\/|$)/;
+
+function newestIn(dir: string, rel = ''): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const relPath = rel ? `${rel}/${entry.name}` : entry.name;
+    if (SKIPPED.test(relPath)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestIn(full, relPath));
+    else if (entry.isFile()) newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** The newest modification time among the client's sources. */
+export function newestClientSource(root = ROOT): number {
+  let newest = 0;
+  for (const dir of CLIENT_DIRS) {
+    const full = path.join(root, dir);
+    if (existsSync(full)) newest = Math.max(newest, newestIn(full, dir));
+  }
+  for (const file of CLIENT_FILES) {
+    const full = path.join(root, file);
+    if (existsSync(full)) newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** A build is stale when its index.html is missing or older than any client source. */
+export function webBuildIsStale(outDir = DIST, root = ROOT): boolean {
+  const index = path.join(outDir, 'index.html');
+  if (!existsSync(index)) return true;
+  return statSync(index).mtimeMs < newestClientSource(root);
+}
+
+/**
+ * Exports the web client into outDir. The API and channel addresses are left unset, so the page talks to the
+ * origin that serves it.
+ */
+export function buildWeb(outDir = DIST, root = ROOT): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  delete env.EXPO_PUBLIC_API_URL;
+  delete env.EXPO_PUBLIC_CHANNEL_URL;
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+/** Builds the web client when its build is stale; says which it did. */
+export async function ensureWebBuild(outDir = DIST, root = ROOT): Promise<'built' | 'fresh'> {
+  if (!webBuildIsStale(outDir, root)) return 'fresh';
+  await buildWeb(outDir, root);
+  return 'built';
+}
