@@ -1,0 +1,132 @@
+import * as types from '../actionTypes';
+import reducer, { initialState, type AuthState } from './reducer';
+
+const member = {
+  id: 9,
+  email: 'mina@school.ac',
+  name: 'Mina',
+  status_message: 'hi',
+  thumbnail_url: 'http://x/m.png',
+  is_board_noti: 1,
+  period: 30,
+  notifications: [
+    { model_type: 'board', count: 3 },
+    { model_type: 'channel', count: 1 },
+  ],
+  new_notification: 4,
+};
+const signedIn = reducer(initialState, { type: types.LOGIN_SUCCESS, payload: member });
+
+describe('badge counters at login', () => {
+  test.each([
+    ['an empty list', [], { boardNotification: 0, channelNotification: 0 }],
+    ['board 3 and channel 1', member.notifications, { boardNotification: 3, channelNotification: 1 }],
+    ['a later entry of a kind wins', [{ model_type: 'board', count: 3 }, { model_type: 'board', count: 5 }], { boardNotification: 5, channelNotification: 0 }],
+    ['another kind adds its own counter', [{ model_type: 'event', count: 2 }], { boardNotification: 0, channelNotification: 0, eventNotification: 2 }],
+  ])('%s', (_name, notifications, counters) => {
+    const state = reducer(initialState, { type: types.LOGIN_SUCCESS, payload: { ...member, notifications } });
+    expect(state.notifications).toEqual(counters);
+  });
+
+  test.each([
+    [1, true],
+    [true, true],
+    [0, false],
+    [false, false],
+    [undefined, false],
+  ])('is_board_noti %p switches board notices %p', (is_board_noti, on) => {
+    expect(reducer(initialState, { type: types.LOGIN_SUCCESS, payload: { ...member, is_board_noti } }).notiBoardSwitchOn).toBe(on);
+  });
+});
+
+test('a login copies the record and its fields and ends any earlier error', () => {
+  const failed = reducer(initialState, { type: types.LOGIN_FAIL, payload: 'bad' });
+  const state = reducer(failed, { type: types.LOGIN_SUCCESS, payload: member });
+  expect(state).toMatchObject({
+    error: null,
+    loading: false,
+    loggedIn: true,
+    email: 'mina@school.ac',
+    id: 9,
+    name: 'Mina',
+    thumbnail_url: 'http://x/m.png',
+    status_message: 'hi',
+    user: member,
+  });
+  expect(state.access_token).toBe('');
+});
+
+test.each([
+  ['an empty payload', '', 'error'],
+  ['no payload', undefined, 'error'],
+  ['null', null, 'error'],
+  ['a text', 'Wrong password', 'Wrong password'],
+])('LOGIN_FAIL with %s leaves error %p', (_name, payload, error) => {
+  const state = reducer(signedIn, { type: types.LOGIN_FAIL, payload });
+  expect(state).toMatchObject({ error, loading: false, loggedIn: false });
+});
+
+test('TOKENS_RECEIVED takes the four token fields and clears the error', () => {
+  const before = reducer(initialState, { type: types.LOGIN_FAIL, payload: 'x' });
+  const state = reducer(before, {
+    type: types.TOKENS_RECEIVED,
+    payload: { success: true, access_token: 'a', refresh_token: 'r', expires_in: 60, refresh_token_expires_in: 600 },
+  });
+  expect(state).toStrictEqual({ ...before, access_token: 'a', refresh_token: 'r', expires_in: 60, refresh_token_expires_in: 600, error: null });
+});
+
+test('LOGOUT_USER only ends loggedIn', () => {
+  expect(reducer(signedIn, { type: types.LOGOUT_USER })).toStrictEqual({ ...signedIn, loggedIn: false });
+});
+
+type Case = [string, AuthState, { type: string; [k: string]: unknown }, Partial<AuthState>];
+const cases: Case[] = [
+  ['period', signedIn, { type: types.UPDATE_PERIOD_SUCCESS, period: 90 }, { user: { ...member, period: 90 }, periodError: null }],
+  ['period failure', signedIn, { type: types.UPDATE_PERIOD_FAILURE, error: 'boom' }, { periodError: 'boom' }],
+  ['switch on', signedIn, { type: types.UPDATE_BOARD_NOTIFICATION_SUCCESS, payload: false }, { notiBoardSwitchOn: false, boardNotificationSwitchError: null }],
+  ['switch failure', signedIn, { type: types.UPDATE_BOARD_NOTIFICATION_FAILURE, payload: 'x' }, { boardNotificationSwitchError: 'x' }],
+  ['password changed', { ...signedIn, changePasswordError: 'old' }, { type: types.PASSWORD_CHANGE_SUCCESS }, { changePasswordError: null }],
+  ['password refused with a reason', signedIn, { type: types.PASSWORD_CHANGE_FAILURE, error: 'Wrong' }, { changePasswordError: 'Wrong' }],
+  ['password refused without a reason', signedIn, { type: types.PASSWORD_CHANGE_FAILURE }, { changePasswordError: 'error' }],
+  ['photo upload starts', signedIn, { type: types.UPDATE_THUMBNAIL }, { postThumbnailLoading: true }],
+  ['photo stored', { ...signedIn, postThumbnailLoading: true }, { type: types.UPDATE_THUMBNAIL_SUCCESS, payload: { image_url: 'http://x/n.png' } }, { postThumbnailLoading: false, user: { ...member, thumbnail_url: 'http://x/n.png' } }],
+  ['photo refused keeps the old photo', { ...signedIn, postThumbnailLoading: true }, { type: types.UPDATE_THUMBNAIL_SUCCESS, payload: { message: 'Network request failed', name: 'ApiFailure' } }, { postThumbnailLoading: false, user: member }],
+  ['profile saved', signedIn, { type: types.UPDATE_USER_SUCCESS, payload: { name: 'M', status_message: 'Welcome!' } }, { user: { ...member, name: 'M', status_message: 'Welcome!' } }],
+  ['profile of another member', signedIn, { type: types.READ_USER_PROFILE, data: { id: 2, name: 'B' } }, { profile: { id: 2, name: 'B' } as never }],
+  ['own items loading', { ...signedIn, isLoadingMyPost: false }, { type: types.READ_MY_POST }, { isLoadingMyPost: true }],
+  ['own items read', signedIn, { type: types.READ_MY_POST_SUCCESS, data: [{ id: 1 }] }, { myPost: [{ id: 1 }], isLoadingMyPost: false }],
+  ['own items refused keep the list', { ...signedIn, myPost: [{ id: 1 }] }, { type: types.READ_MY_POST_SUCCESS, data: { success: false } }, { myPost: [{ id: 1 }], isLoadingMyPost: false }],
+  ['own items emptied, loading flag kept', { ...signedIn, myPost: [{ id: 1 }], isLoadingMyPost: false }, { type: types.INIT_MY_POST }, { myPost: null, isLoadingMyPost: false }],
+  ['report stored', signedIn, { type: types.REPORT_SUCCESS, data: { id: 3 } }, { report: { id: 3 } }],
+  ['report refused', signedIn, { type: types.REPORT_FAILURE, error: 'Too many' }, { report: 'Too many' }],
+  ['report refused without a reason', signedIn, { type: types.REPORT_FAILURE }, { report: 'error' }],
+  ['notice list loaded', signedIn, { type: types.NOTIFICATIONS_POPULATED, payload: [] }, { user: { ...member, new_notification: 0 }, notifications: { boardNotification: 0, channelNotification: 1 } }],
+  ['board notice', signedIn, { type: types.INCREASE_BOARD_NOTIFICATION }, { notifications: { boardNotification: 4, channelNotification: 1 } }],
+  ['channel notice', signedIn, { type: types.INCREASE_CHANNEL_NOTIFICATION }, { notifications: { boardNotification: 3, channelNotification: 2 } }],
+  ['channel list shown', signedIn, { type: types.INIT_CHANNEL_NOTIFICATION }, { notifications: { boardNotification: 3, channelNotification: 0 } }],
+  ['board notice before any login', initialState, { type: types.INCREASE_BOARD_NOTIFICATION }, { notifications: { boardNotification: 1, channelNotification: 0 } }],
+  ['channel counter cleared before any login', initialState, { type: types.INIT_CHANNEL_NOTIFICATION }, { notifications: { boardNotification: 0, channelNotification: 0 } }],
+];
+
+test.each(cases)('%s changes only its own fields and copies what it changes', (_name, before, action, changes) => {
+  const frozen = JSON.stringify(before);
+  const after = reducer(before, action);
+  expect(after).toStrictEqual({ ...before, ...changes });
+  expect(after).not.toBe(before);
+  expect(JSON.stringify(before)).toBe(frozen);
+});
+
+test.each([
+  types.READ_MY_POST_FAILURE,
+  types.UPDATE_THUMBNAIL_FAILURE,
+  types.UPDATE_USER_FAILURE,
+  types.REFRESH_TOKEN,
+  types.READ_BOARD,
+  'update_user_failure',
+])('%s leaves auth identical', (type) => {
+  expect(reducer(signedIn, { type, error: 'x', payload: [] })).toBe(signedIn);
+});
+
+test('a profile reply without name or status keeps what is shown', () => {
+  expect(reducer(signedIn, { type: types.UPDATE_USER_SUCCESS, payload: { success: false, error: 'no' } })).toBe(signedIn);
+});
