@@ -1,0 +1,58 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import type { AppStore } from '../../../app/createAppStore';
+import { createAppStore } from '../../../app/createAppStore';
+import { LOGIN_SUCCESS, TOKENS_RECEIVED } from '../../../store/actionTypes';
+
+export interface FakeNavigation {
+  navigate: jest.Mock;
+  goBack: jest.Mock;
+  reset: jest.Mock;
+}
+
+export function fakeNavigation(): FakeNavigation {
+  return { navigate: jest.fn(), goBack: jest.fn(), reset: jest.fn() };
+}
+
+/** The single route a reset left on the stack, or null when there was no reset. */
+export function resetRoute(navigation: FakeNavigation): string | null {
+  const calls = navigation.reset.mock.calls;
+  if (calls.length === 0) return null;
+  const state = calls[calls.length - 1][0] as { index: number; routes: { name: string }[] };
+  return state.routes.length === 1 ? state.routes[0].name : `${state.routes.length} routes`;
+}
+
+export const member = {
+  id: 7,
+  email: 'kim@school.edu',
+  name: 'Kim',
+  status_message: 'Hello there',
+  thumbnail_url: 'http://server/images/kim.png',
+  is_board_noti: 1,
+  period: 0,
+  notifications: [],
+  new_notification: 0,
+};
+
+/** A store with a signed-in member (`user` overrides fields of the member's record). */
+export function signedInStore(user: Partial<typeof member> = {}): AppStore {
+  const store = createAppStore();
+  store.dispatch({ type: TOKENS_RECEIVED, payload: { access_token: 'access-1', refresh_token: 'refresh-1' } });
+  store.dispatch({ type: LOGIN_SUCCESS, payload: { ...member, ...user } });
+  return store;
+}
+
+export function renderWithStore(element: ReactElement, store: AppStore = createAppStore()) {
+  return { store, ...render(<Provider store={store}>{element}</Provider>) };
+}
+
+/** A promise whose settling the test decides. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
