@@ -23,8 +23,8 @@ const ROUND_TIMEOUT_MS = 10_000;
 /** Whole measuring loop of one server. */
 const MEASURE_BUDGET_MS = 120_000;
 const CONNECT_TIMEOUT_MS = 60_000;
-/** Two descriptors per socket (client and server side) and some room for the rest. */
-const FILES_NEEDED = SOCKETS * 2 + 500;
+/** Two servers of SOCKETS clients, two descriptors per connection, and some room for the rest. */
+const FILES_NEEDED = SOCKETS * 4 + 500;
 const FILES_WANTED = 8192;
 const CHILD_FLAG = '--socket-bench-child';
 const TEXT = 'Practice for the relay is at 4 pm on the main field. Bring your running shoes!';
@@ -82,59 +82,76 @@ async function untilRoomHolds(server: Server, room: string, size: number): Promi
   );
 }
 
-/** Sends one message per round from `sender` and records, per receiving socket, the time until it arrived. */
-async function measure(sockets: Socket[], send: () => void): Promise<number[]> {
-  const samples: number[] = [];
+interface Target {
+  sockets: Socket[];
+  send(): void;
+  samples: number[];
+}
+
+/** One message; records, per receiving socket, the time until it arrived. */
+async function round(target: Target, keep: boolean, label: string): Promise<void> {
+  let left = target.sockets.length;
+  const times: number[] = [];
+  let sentAt = 0;
+  const done = new Promise<void>((resolve) => {
+    for (const socket of target.sockets) {
+      socket.once('query', () => {
+        times.push(performance.now() - sentAt);
+        if (--left === 0) resolve();
+      });
+    }
+  });
+  sentAt = performance.now();
+  target.send();
+  await within(ROUND_TIMEOUT_MS, label, done);
+  if (keep) target.samples.push(...times);
+}
+
+/** Rounds of the two targets alternate, so that load on the machine weighs on both alike. */
+async function measure(velk: Target, bare: Target): Promise<void> {
   const started = performance.now();
-  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+  for (let i = 0; i < WARMUP + ROUNDS; i++) {
     if (performance.now() - started > MEASURE_BUDGET_MS) throw new Error(`measuring took longer than ${MEASURE_BUDGET_MS} ms`);
-    let left = sockets.length;
-    let sentAt = 0;
-    const times: number[] = [];
-    const done = new Promise<void>((resolve) => {
-      for (const socket of sockets) {
-        socket.once('query', () => {
-          times.push(performance.now() - sentAt);
-          if (--left === 0) resolve();
-        });
-      }
-    });
-    sentAt = performance.now();
-    send();
-    await within(ROUND_TIMEOUT_MS, `round ${round}`, done);
-    if (round >= WARMUP) samples.push(...times);
+    const order = i % 2 === 0 ? [velk, bare] : [bare, velk];
+    for (const target of order) await round(target, i >= WARMUP, `round ${i}`);
   }
-  return samples;
 }
 
 function closeAll(sockets: Socket[]): void {
   for (const socket of sockets) socket.close();
 }
 
-async function bareBroadcast(payload: string): Promise<number[]> {
+async function bareServer(payload: () => string) {
   const http = createServer();
   const io = new Server(http, { serveClient: false });
   io.on('connection', (socket) => {
     void socket.join('room');
-    socket.on('message', () => io.to('room').emit('query', payload));
+    socket.on('message', () => io.to('room').emit('query', payload()));
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const sockets = await connectAll(url, new Array<undefined>(SOCKETS).fill(undefined));
-  try {
-    await untilRoomHolds(io, 'room', SOCKETS);
-    return await measure(sockets, () => sockets[0].emit('message', payload));
-  } finally {
-    closeAll(sockets);
-    await new Promise<void>((resolve) => io.close(() => resolve()));
-  }
+  await untilRoomHolds(io, 'room', SOCKETS);
+  const target: Target = { sockets, samples: [], send: () => sockets[0].emit('message', payload()) };
+  return {
+    target,
+    async close() {
+      closeAll(sockets);
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+    },
+  };
 }
 
-async function velkServer(): Promise<{ samples: number[]; payload: string }> {
+async function velkServer() {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-socket-bench-'));
   const config = { ...loadConfig({}), dataDir, host: '127.0.0.1', port: 0 };
   const server = await buildServer(config, { listen: true, log: silentLogger });
   const sockets: Socket[] = [];
+  const close = async () => {
+    closeAll(sockets);
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  };
   try {
     const { db } = server.ctx;
     const now = new Date().toISOString();
@@ -160,31 +177,36 @@ async function velkServer(): Promise<{ samples: number[]; payload: string }> {
     const tokens: string[] = [];
     for (const id of ids) tokens.push((await issueTokens(server.ctx, id)).access_token);
 
-    sockets.push(...(await connectAll(server.url!.replace('0.0.0.0', '127.0.0.1'), tokens)));
+    sockets.push(...(await connectAll(server.url!, tokens)));
     await untilRoomHolds(server.io, `channel:${channel.id}`, SOCKETS);
 
     const message = JSON.stringify({ to: channel.id, data: { channel_id: channel.id, type: 'text', contents: TEXT } });
-    let payload = '';
-    sockets[1].once('query', (text: string) => {
-      payload = text;
-    });
-    const samples = await measure(sockets, () => sockets[0].emit('message', message));
-    return { samples, payload };
-  } finally {
-    closeAll(sockets);
-    await server.close();
-    await rm(dataDir, { recursive: true, force: true });
+    const target: Target = { sockets, samples: [], send: () => sockets[0].emit('message', message) };
+    // One message first, to learn the exact payload the bare server is to send.
+    const first = new Promise<string>((resolve) => sockets[1].once('query', resolve));
+    await round(target, false, 'first message');
+    return { target, payload: await first, close };
+  } catch (err) {
+    await close();
+    throw err;
   }
 }
 
 async function measureAndPrint(): Promise<void> {
   const velk = await velkServer();
-  const bare = await bareBroadcast(velk.payload);
-  const ours = p99(velk.samples);
-  const floor = p99(bare);
+  let bare: Awaited<ReturnType<typeof bareServer>> | undefined;
+  try {
+    bare = await bareServer(() => velk.payload);
+    await measure(velk.target, bare.target);
+  } finally {
+    await bare?.close();
+    await velk.close();
+  }
+  const ours = p99(velk.target.samples);
+  const floor = p99(bare.target.samples);
   const ratio = ours / floor;
-  console.log(`socket fan-out to ${SOCKETS} sockets, ${ROUNDS} messages (after ${WARMUP} warm-up), ${velk.payload.length}-byte payload`);
-  console.log(`  velk server   p99 ${ours.toFixed(2)} ms`);
+  console.log(`socket fan-out to ${SOCKETS} sockets, ${ROUNDS} messages each (after ${WARMUP} warm-up), ${velk.payload.length}-byte payload`);
+  console.log(`  velk server    p99 ${ours.toFixed(2)} ms`);
   console.log(`  bare socket.io p99 ${floor.toFixed(2)} ms`);
   console.log(`  ratio ${ratio.toFixed(2)}x (goal at most 1.5x) ${ratio <= 1.5 ? 'ok' : 'ABOVE GOAL'}`);
 }

@@ -54,6 +54,7 @@ test('a message notifies the other members whose bell is on', async () => {
   const benDevice = await deviceOf(ben);
   const annDevice = await deviceOf(ann);
   const annChat = await track(openSocket(server.url, { query: { token: ann.access_token } }));
+  const updates = inbox<string>(annChat, 'query');
 
   say(annChat, channelId, 'first');
   expect(await benDevice.notices.next()).toEqual({
@@ -63,6 +64,8 @@ test('a message notifies the other members whose bell is on', async () => {
   const off = await server.request('POST', `/api/channels/${channelId}/notifications`, { token: ben.access_token, body: { user_id: ben.user.id } });
   expect(off.status).toBe(200);
   say(annChat, channelId, 'while the bell is off');
+  await updates.next(); // first
+  await updates.next(); // taken, with its receivers, before the bell goes on again
   const on = await server.request('DELETE', `/api/channels/${channelId}/notifications/${ben.user.id}`, { token: ben.access_token, body: {} });
   expect(on.status).toBe(200);
   say(annChat, channelId, 'bell on again');

@@ -134,16 +134,19 @@ export function attachChannelSocket(io: Server, ctx: AppContext): void {
         if (!channel || !(await isMember(db, to, user.id))) return;
 
         const thread = await addThread(db, to, user.id, contents);
+        // Who is told is fixed with the message: a bell switched later does not change it.
+        const others = await membersToNotify(db, to, user.id);
         await socket.join(channelRoom(to));
         const update: QueryReply = { method: 'update', data: thread };
         nsp.to(channelRoom(to)).emit('query', JSON.stringify(update));
         await markChannelSeen(db, user.id, to, thread.id);
-
-        const others = await membersToNotify(db, to, user.id);
-        void ctx.push.notifyUsers(others, {
-          title: `# ${channel.name}`,
-          body: clip(`${user.name}: ${contents.trim()}`, NOTICE_BODY_MAX),
-          additionalData: { model_type: 'channel', id: to },
+        // Push notices go out once the broadcast is on its way.
+        setImmediate(() => {
+          void ctx.push.notifyUsers(others, {
+            title: `# ${channel.name}`,
+            body: clip(`${user.name}: ${contents.trim()}`, NOTICE_BODY_MAX),
+            additionalData: { model_type: 'channel', id: to },
+          });
         });
       }),
     );
