@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { colors } from '../../theme/colors';
+
+/** The app's word mark, scaled to a given share of the window width. */
+export function Logo({ widthShare = 0.7 }: { widthShare?: number }) {
+  const { width } = useWindowDimensions();
+  const logoWidth = Math.round(width * widthShare);
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Velk"
+      testID="logo"
+      style={[styles.frame, { width: logoWidth, height: Math.round(logoWidth * 0.45) }]}
+    >
+      <Text style={[styles.mark, { fontSize: Math.round(logoWidth / 3.2) }]} numberOfLines={1}>
+        Velk
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignItems: 'center', justifyContent: 'center' },
+  mark: { color: colors.header_text, fontWeight: 'bold', letterSpacing: 4 },
+});

@@ -1,0 +1,145 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { createAppStore } from '../../app/createAppStore';
+import { push } from '../../services/push';
+import { sessionStorage } from '../../services/storage/sessionStorage';
+import { loginUser } from '../../store/auth/actions';
+import { showToast } from '../../ui/toast';
+import SplashScreen from './SplashScreen';
+
+const mockNavigation = { reset: jest.fn(), navigate: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+jest.mock('../../services/storage/sessionStorage', () => {
+  const values = new Map<string, string>();
+  const log: string[] = [];
+  return {
+    sessionStorage: {
+      values,
+      log,
+      getItem: jest.fn(async (key: string) => values.get(key) ?? null),
+      setItem: jest.fn(async (key: string, value: string) => {
+        log.push('set ' + key);
+        values.set(key, value);
+      }),
+      removeItem: jest.fn(async (key: string) => {
+        log.push('remove ' + key);
+        values.delete(key);
+      }),
+    },
+  };
+});
+jest.mock('../../services/push', () => ({ push: { requestIdentityReport: jest.fn() } }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+
+const storage = sessionStorage as unknown as { values: Map<string, string>; log: string[] };
+
+type Route = (url: string, init: RequestInit) => unknown;
+function serve(route: Route) {
+  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    const body = route(url, init);
+    if (body instanceof Error) throw body;
+    return { status: 200, text: async () => JSON.stringify(body) };
+  }) as unknown as typeof fetch;
+}
+
+const renewal = { success: true, access_token: 'new-access', refresh_token: 'new-refresh', expires_in: 1, refresh_token_expires_in: 2 };
+const member = { id: 7, email: 'a@school.edu', name: 'Ann', status_message: 'hi', notifications: [] };
+
+function renderSplash(store = createAppStore()) {
+  render(
+    <Provider store={store}>
+      <SplashScreen />
+    </Provider>,
+  );
+  return store;
+}
+
+function resetTo() {
+  return mockNavigation.reset.mock.calls.map(([state]) => state.routes[0].name);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  storage.values.clear();
+  storage.log.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test.each([
+  ['nothing stored', undefined],
+  ['the empty text stored', ''],
+])('%s: the tutorial opens after one second and nothing is requested', async (_case, stored) => {
+  jest.useFakeTimers();
+  if (stored !== undefined) storage.values.set('refresh_token', stored);
+  serve(() => ({}));
+  renderSplash();
+  await act(async () => {}); // the stored value is read
+  await act(async () => {
+    jest.advanceTimersByTime(999);
+  });
+  expect(mockNavigation.reset).not.toHaveBeenCalled();
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(resetTo()).toEqual(['Tutorial']);
+  expect(global.fetch).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a refused renewal shows the server message', { success: false, message: 'Refresh token expired' }, 'Refresh token expired'],
+  ['no network shows the failure text', new Error('Network request failed'), 'Network request failed'],
+  ['a refusal without a reason shows "error"', { success: false }, 'error'],
+])('%s, forgets the refresh token and opens login', async (_case, reply, toast) => {
+  storage.values.set('refresh_token', 'old-refresh');
+  storage.values.set('auth_token', 'old-access');
+  serve(() => reply);
+  renderSplash();
+  await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+  expect(resetTo()).toEqual(['Login']);
+  expect(showToast).toHaveBeenCalledWith(toast);
+  expect(storage.values.has('refresh_token')).toBe(false);
+  expect(storage.values.get('auth_token')).toBe('old-access');
+  expect(push.requestIdentityReport).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['the member loads', member],
+  ['loading the member fails', { success: false, error: 'Unauthorized' }],
+])('a good renewal replaces both tokens and opens the tabs when %s', async (_case, userReply) => {
+  storage.values.set('refresh_token', 'old-refresh');
+  const seen: { url: string; auth: string }[] = [];
+  serve((url, init) => {
+    seen.push({ url, auth: (init.headers as Record<string, string>).Authorization });
+    return url.endsWith('/api/token/refresh') ? renewal : userReply;
+  });
+  renderSplash();
+  await waitFor(() => expect(push.requestIdentityReport).toHaveBeenCalledTimes(1));
+  expect(resetTo()).toEqual(['TabNav']);
+  expect(seen.map((s) => [s.url.replace(/^.*\/api/, '/api'), s.auth])).toEqual([
+    ['/api/token/refresh', 'Bearer old-refresh'],
+    ['/api/user', 'Bearer new-access'],
+  ]);
+  await waitFor(() => expect(storage.values.get('refresh_token')).toBe('new-refresh'));
+  expect(storage.values.get('auth_token')).toBe('new-access');
+  expect(storage.log).toEqual(['set auth_token', 'set refresh_token']);
+  expect(showToast).not.toHaveBeenCalled();
+});
+
+test('a member already signed in keeps the splash as it is', async () => {
+  storage.values.set('refresh_token', 'old-refresh');
+  serve(() => renewal);
+  const store = createAppStore();
+  store.dispatch(loginUser(member));
+  renderSplash(store);
+  await waitFor(() => expect(sessionStorage.getItem).toHaveBeenCalledWith('refresh_token'));
+  await act(async () => {});
+  expect(global.fetch).not.toHaveBeenCalled();
+  expect(mockNavigation.reset).not.toHaveBeenCalled();
+});

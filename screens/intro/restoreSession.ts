@@ -1,0 +1,73 @@
+import { ApiConfig } from '../../api/ApiConfig';
+import type { ResettableNavigation } from '../../api/ApiConfig';
+import type { AppDispatch, RootState } from '../../app/createAppStore';
+import { log } from '../../services/log';
+import { push } from '../../services/push';
+import { sessionStorage } from '../../services/storage/sessionStorage';
+import { fetchRefreshToken, fetchUserInfo } from '../../store/auth/actions';
+import { showToast } from '../../ui/toast';
+import { messageText } from '../../ui/messageText';
+
+export const TUTORIAL_DELAY_MS = 1000;
+
+export interface RestoreDeps {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  navigation: ResettableNavigation;
+  /** Holds the pending tutorial timer, so the splash can drop it if it goes first. */
+  onTimer?: (timer: ReturnType<typeof setTimeout>) => void;
+  /** False once the splash has gone; nothing navigates after that. */
+  isAlive?: () => boolean;
+}
+
+async function storedRefreshToken(): Promise<string | null> {
+  try {
+    return await sessionStorage.getItem('refresh_token');
+  } catch (error) {
+    log.warn('splash: the stored session could not be read', error);
+    return null;
+  }
+}
+
+/**
+ * Decides where the member goes at launch. Without a stored refresh token: the tutorial after a second. With one:
+ * renew both tokens, load the member, store the new tokens (the push identity is re-reported once the access token
+ * is written) and open the tabs. A refused renewal shows its reason, forgets the stored refresh token and opens login.
+ */
+export async function restoreSession({ dispatch, getState, navigation, onTimer, isAlive = () => true }: RestoreDeps) {
+  const go = (route: string) => {
+    if (isAlive()) ApiConfig.navigateWithReset(navigation, route);
+  };
+
+  const stored = await storedRefreshToken();
+  if (!stored) {
+    onTimer?.(setTimeout(() => go('Tutorial'), TUTORIAL_DELAY_MS));
+    return;
+  }
+  if (getState().auth.loggedIn === true) return;
+
+  try {
+    await dispatch(fetchRefreshToken(stored));
+    const renewed = getState().auth;
+    if (renewed.error) throw renewed.error;
+    const { access_token, refresh_token } = renewed;
+    await dispatch(fetchUserInfo(access_token));
+
+    sessionStorage
+      .setItem('auth_token', access_token)
+      .then(() => push.requestIdentityReport())
+      .catch((error) => log.warn('splash: the access token could not be stored', error));
+    sessionStorage
+      .setItem('refresh_token', refresh_token)
+      .catch((error) => log.warn('splash: the refresh token could not be stored', error));
+    go('TabNav');
+  } catch (failure) {
+    showToast(messageText(failure));
+    try {
+      await sessionStorage.removeItem('refresh_token');
+    } catch (error) {
+      log.warn('splash: the refused refresh token could not be removed', error);
+    }
+    go('Login');
+  }
+}
