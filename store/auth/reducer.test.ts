@@ -1,7 +1,8 @@
 import * as types from '../actionTypes';
+import type { UserRecord } from '../../protocol/user';
 import reducer, { initialState, type AuthState } from './reducer';
 
-const member = {
+const member: UserRecord = {
   id: 9,
   email: 'mina@school.ac',
   name: 'Mina',
