@@ -1,0 +1,142 @@
+// Store benchmark: the cost of one dispatch of the busiest actions, as a ratio to the cost of an action that no
+// slice knows, both measured in this run. It also shows that a live message costs in proportion to its own
+// channel, not to the whole store.
+//
+//   npm run bench:store
+import type { ChannelRecord, Thread } from '../../protocol/channel';
+import type { HistoryPage } from '../../protocol/socket';
+
+// The store as it ships: without the development-only checks that walk the whole state on every dispatch.
+process.env.NODE_ENV = process.env.NODE_ENV ?? 'production';
+
+type Store = { dispatch: (action: { type: string; [k: string]: unknown }) => unknown };
+
+const THREADS_PER_CHANNEL = 1000;
+const FEED_POSTS = 5000;
+const PAGE_POSTS = 50;
+const HISTORY_PAGE = 20;
+
+let nextId = 1;
+
+function thread(channelId: number, i: number): Thread {
+  return {
+    id: nextId++,
+    channel_id: channelId,
+    owner_id: (i % 7) + 1,
+    created_at: new Date(Date.UTC(2019, 0, 1) + i * 60000).toISOString(),
+    user: { name: `member ${(i % 7) + 1}`, thumbnail_url: `https://img.example/${(i % 7) + 1}.png` },
+    messages: [{ contents: `message ${i}`, type: 'text' }],
+  };
+}
+
+function channel(id: number, threads: number): ChannelRecord {
+  return {
+    id,
+    name: `channel ${id}`,
+    is_private: false,
+    created_at: '2019-01-01T00:00:00.000Z',
+    threads: Array.from({ length: threads }, (_v, i) => thread(id, i)),
+    notifications: [{ model_type: 'channel', count: 0 }],
+    is_noti: true,
+  };
+}
+
+function post(i: number) {
+  return {
+    id: nextId++,
+    title: `post ${i}`,
+    context: `text of post ${i}`,
+    owner_id: (i % 50) + 1,
+    views: i,
+    likes: i % 13,
+    comments: i % 5,
+    is_like: false,
+    created_at: '2019-01-01T00:00:00.000Z',
+    user: { name: `member ${i % 50}`, thumbnail_url: null },
+  };
+}
+
+/** Mean nanoseconds per dispatch of the actions that `make` gives, after a warm-up. */
+function measure(store: Store, make: (i: number) => { type: string; [k: string]: unknown }, rounds: number, before?: (i: number) => void): number {
+  const warm = Math.max(10, Math.floor(rounds / 10));
+  for (let i = 0; i < warm; i += 1) {
+    before?.(i);
+    store.dispatch(make(i));
+  }
+  let total = 0n;
+  for (let i = 0; i < rounds; i += 1) {
+    before?.(warm + i);
+    const action = make(warm + i);
+    const start = process.hrtime.bigint();
+    store.dispatch(action);
+    total += process.hrtime.bigint() - start;
+  }
+  return Number(total) / rounds;
+}
+
+async function main(): Promise<void> {
+  const { createAppStore } = await import('../../app/createAppStore');
+  const types = await import('../../store/actionTypes');
+
+  function build(channels: number): Store {
+    const store = createAppStore() as unknown as Store;
+    store.dispatch({
+      type: types.READ_CHANNEL_SUCCESS,
+      channels: Array.from({ length: channels }, (_v, i) => channel(i + 1, THREADS_PER_CHANNEL)),
+    });
+    store.dispatch({ type: types.READ_BOARD, payload: Array.from({ length: FEED_POSTS }, (_v, i) => post(i)) });
+    return store;
+  }
+
+  const unknown = (store: Store) => measure(store, () => ({ type: 'bench_no_slice_knows_this' }), 20000);
+
+  // A live message for a channel whose room is not open: it becomes the channel's preview.
+  const live = (store: Store, channels: number) =>
+    measure(store, (i) => ({ type: types.ON_MESSAGES, data: thread((i % channels) + 1, i) }), 4000);
+
+  const history = (store: Store, channels: number) =>
+    measure(
+      store,
+      (i) => {
+        const id = (i % channels) + 1;
+        const page: HistoryPage = { id, threads: Array.from({ length: HISTORY_PAGE }, (_v, k) => thread(id, k)) };
+        return { type: types.ON_PREVIOUS_MESSAGES, channel: page };
+      },
+      2000,
+    );
+
+  // Every round starts from a feed of 5,000 posts (the reset is not timed) and appends one page of 50.
+  const feedPosts = Array.from({ length: FEED_POSTS }, (_v, i) => post(i));
+  const morePosts = Array.from({ length: PAGE_POSTS }, (_v, i) => post(FEED_POSTS + i));
+  const feed = (store: Store) =>
+    measure(store, () => ({ type: types.READ_ADDITIONAL_BOARD, payload: morePosts }), 2000, () =>
+      store.dispatch({ type: types.READ_BOARD, payload: feedPosts }),
+    );
+
+  const big = build(200);
+  const floorBig = unknown(big);
+  const rows: [string, number][] = [
+    ['ON_MESSAGES (200 channels x 1,000 threads)', live(big, 200) / floorBig],
+    ['ON_PREVIOUS_MESSAGES (page of 20)', history(big, 200) / floorBig],
+    ['READ_ADDITIONAL_BOARD (50 onto 5,000 posts)', feed(big) / floorBig],
+  ];
+
+  const small = build(20);
+  const floorSmall = unknown(small);
+  const liveSmall = live(small, 20) / floorSmall;
+  rows.push(['ON_MESSAGES (20 channels x 1,000 threads)', liveSmall]);
+
+  console.log(`store benchmark (NODE_ENV=${process.env.NODE_ENV}); ratio = time per dispatch / time of an unknown action`);
+  console.log(`  floor: unknown action ${(floorBig / 1000).toFixed(2)} us (200 channels), ${(floorSmall / 1000).toFixed(2)} us (20 channels)`);
+  for (const [name, ratio] of rows) console.log(`  ${name.padEnd(46)} ${ratio.toFixed(1).padStart(8)}x`);
+  const scale = rows[0][1] / liveSmall;
+  console.log(
+    `  a live message with 10 times the channels costs ${scale.toFixed(2)} times as much ` +
+      `(in proportion to the whole store it would be about 10 times)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
