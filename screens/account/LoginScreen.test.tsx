@@ -37,8 +37,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function openLogin() {
   const navigation = fakeNavigation();
-  const view = renderWithStore(<LoginScreen navigation={navigation as never} route={{ key: 'l', name: 'Login' } as never} />);
-  await act(async () => undefined);
+  const view = await renderWithStore(<LoginScreen navigation={navigation as never} route={{ key: 'l', name: 'Login' } as never} />);
   return { navigation, ...view };
 }
 

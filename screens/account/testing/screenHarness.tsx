@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
@@ -44,8 +44,11 @@ export function signedInStore(user: Partial<typeof member> = {}): AppStore {
   return store;
 }
 
-export function renderWithStore(element: ReactElement, store: AppStore = createAppStore()) {
-  return { store, ...render(<Provider store={store}>{element}</Provider>) };
+/** Renders `element` under `store` and lets the first effects and the icon font settle. */
+export async function renderWithStore(element: ReactElement, store: AppStore = createAppStore()) {
+  const view = render(<Provider store={store}>{element}</Provider>);
+  await act(async () => undefined);
+  return { store, ...view };
 }
 
 /** A promise whose settling the test decides. */
