@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mailedLink, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing/harness';
 import { DIST } from './webBuild';
 
@@ -57,14 +57,44 @@ export const test = base.extend<{ app: AppServer }>({
 
 export { expect };
 
-/** Types into a field found by its placeholder, replacing what it holds. */
-export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
-  await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+// Screens below the top of the stack stay in the page, hidden; every lookup takes the visible one.
+
+/** The visible field with this placeholder. */
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+}
+
+/** The visible control or text with exactly this text. */
+export function shown(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** The visible control with this accessibility label. */
+export function labelled(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/** From the first slide of the tutorial to the login screen. */
+export async function skipTutorial(page: Page): Promise<void> {
+  await shown(page, 'Skip').click();
+  await expect(shown(page, 'Get Started')).toBeVisible();
 }
 
 /** The login form's steps: address, password, "Get Started". */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await fill(page, 'School Email', email);
-  await fill(page, 'Password', password);
-  await page.getByText('Get Started', { exact: true }).click();
+  await field(page, 'School Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await shown(page, 'Get Started').click();
+}
+
+/** The tab screen is up: the tab bar and the board's header. */
+export async function expectTabs(page: Page): Promise<void> {
+  await expect(labelled(page, 'Board tab')).toBeVisible();
+  await expect(labelled(page, 'Notification tab')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Board', exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+/** What the web client keeps in local storage under this key. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
 }
