@@ -1,0 +1,79 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { ApiConfig } from '../../api/ApiConfig';
+import { installNodeFetch, startRecorder, type Recorder } from '../../api/testing/recorder';
+import { createAppStore } from '../../app/createAppStore';
+import type { PostRecord } from '../../protocol/board';
+import * as types from '../actionTypes';
+import { boardActions, detailActions } from './actions';
+
+installNodeFetch();
+
+let rec: Recorder;
+beforeAll(async () => {
+  rec = await startRecorder();
+  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
+});
+afterAll(() => rec.close());
+
+type Thunk = (dispatch: (a: UnknownAction) => unknown, getState: () => unknown, extra: unknown) => Promise<unknown>;
+async function run(thunk: unknown) {
+  const seen: UnknownAction[] = [];
+  await (thunk as Thunk)((a) => seen.push(a), () => ({}), undefined);
+  return seen;
+}
+
+const post = { id: 7, title: 't', context: 'c', user_id: 1, user: { name: 'A', thumbnail_url: null }, clicks: 0, comments: 0, likes: 0, is_like: false, created_at: '' } as PostRecord;
+const refusal = { success: false, error: 'no' };
+
+test.each([
+  ['getBoards', () => boardActions.getBoards('tok', 0, 'likes'), 'GET /api/boards?offset=0&count=50&orderBy=-likes', [{ type: types.READ_BOARD, payload: refusal }]],
+  ['getAdditionalBoards', () => boardActions.getAdditionalBoards('tok', 50, 'created_at'), 'GET /api/boards?offset=50&count=50&orderBy=-created_at', [{ type: types.READ_ADDITIONAL_BOARD, payload: refusal }]],
+  ['postBoard', () => boardActions.postBoard('tok', { title: 't', context: 'c', isLoading: false }), 'POST /api/boards', [{ type: types.LOADING_CREATE_BOARD }, { type: types.CREATE_BOARD, board: refusal }]],
+  ['deleteBoard', () => boardActions.deleteBoard('tok', 7), 'DELETE /api/boards/7', [{ type: types.DELETE_BOARD, boardId: 7 }]],
+  ['editBoard', () => boardActions.editBoard('tok', { id: 7, title: 't', context: 'c', isLoading: false }), 'PUT /api/boards/7', [{ type: types.UPDATE_BOARD, board: refusal }]],
+  ['like', () => boardActions.like('tok', post), 'POST /api/boards/7/likes', [{ type: types.CREATE_LIKE, board: post }]],
+  ['unlike', () => boardActions.unlike('tok', post), 'DELETE /api/boards/7/likes', [{ type: types.DELETE_LIKE, board: post }]],
+  ['getBoardDetail', () => detailActions.getBoardDetail('tok', 7), 'GET /api/boards/7', [{ type: types.READ_BOARD_DETAIL, board: refusal, comments: undefined }]],
+  ['postComment', () => detailActions.postComment('tok', { comment: 'k', board_id: 7, isPostedUser: false }), 'POST /api/comments', [{ type: types.CREATE_COMMENT, comment: refusal }]],
+  ['deleteComment', () => detailActions.deleteComment('tok', 31, 2), 'DELETE /api/comments/31', [{ type: types.DELETE_COMMENT, index: 2 }]],
+  ['addBookmark', () => detailActions.addBookmark('tok', post), 'POST /api/bookmarks', [{ type: types.CREATE_BOOKMARK }]],
+  ['removeBookmark', () => detailActions.removeBookmark('tok', post), 'DELETE /api/bookmarks/7', [{ type: types.DELETE_BOOKMARK }]],
+])('%s sends one request and dispatches its result whatever the reply', async (_name, make, request, actions) => {
+  const before = rec.requests.length;
+  rec.reply({ status: 500, body: refusal });
+  expect(await run(make())).toEqual(actions);
+  expect(rec.requests.length).toBe(before + 1);
+  expect(`${rec.last().method} ${rec.last().url}`).toBe(request);
+  expect(rec.last().headers.authorization).toBe('Bearer tok');
+});
+
+test('the detail reply hands its comments over separately', async () => {
+  const detail = { ...post, is_bookmark: true, board_comments: [{ id: 1, comment: 'k' }] };
+  rec.reply({ body: detail });
+  expect(await run(detailActions.getBoardDetail('tok', 7))).toEqual([{ type: types.READ_BOARD_DETAIL, board: detail, comments: detail.board_comments }]);
+});
+
+test('a feed read through the store: a full first page allows one further page', async () => {
+  const store = createAppStore();
+  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ...post, id: from + i }));
+  rec.reply((req) => ({ body: req.query.startsWith('offset=0&') ? page(1, 50) : page(51, 10) }));
+  await store.dispatch(boardActions.getBoards('tok', 0, 'created_at'));
+  expect(store.getState().boards).toMatchObject({ offset: 50, isLoading: false });
+  const asked = store.getState().boards.offset;
+  store.dispatch(boardActions.plusOffset());
+  await store.dispatch(boardActions.getAdditionalBoards('tok', asked, 'created_at'));
+  const { boards, offset } = store.getState().boards;
+  expect(rec.last().query).toBe('offset=50&count=50&orderBy=-created_at');
+  expect([boards.length, offset]).toEqual([60, 100]);
+  expect(boards.length >= offset).toBe(false);
+});
+
+test('a failed feed read through the store keeps the feed', async () => {
+  const store = createAppStore();
+  rec.reply({ body: [post] });
+  await store.dispatch(boardActions.getBoards('tok', 0, 'created_at'));
+  store.dispatch(boardActions.setOrderBy('likes'));
+  rec.reply({ raw: '<html>busy</html>', status: 503 });
+  await store.dispatch(boardActions.getBoards('tok', 0, 'likes'));
+  expect(store.getState().boards).toMatchObject({ boards: [post], isLoading: false, orderBy: 'likes' });
+});
