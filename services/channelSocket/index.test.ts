@@ -98,7 +98,8 @@ test('connects over WebSocket only, with the token in the address', () => {
 test('each sent event carries exactly one JSON text', async () => {
   connection.join(1);
   expect(connection.sendMessage('1', '  hi there  ')).toBe(true);
-  expect(connection.readHistory(1, 21)).toBe(true);
+  expect(connection.readHistory({ id: 1, offset: 21, isGetPreviousMessage: false })).toBe(false);
+  expect(connection.readHistory({ id: 1, offset: 21, isGetPreviousMessage: true })).toBe(true);
   connection.leave(2);
   const got = await nextReceived(4);
   expect(got.map((r) => r.event)).toEqual(['join', 'message', 'query', 'leave']);
@@ -164,7 +165,7 @@ test('a lost server ends in one failed reconnection that calls the notifier; sen
   expect(connection.isConnected()).toBe(false);
   const sentBefore = received.length;
   expect(connection.sendMessage(1, 'lost')).toBe(false);
-  expect(connection.readHistory(1, 3)).toBe(false);
+  expect(connection.readHistory({ id: 1, offset: 3, isGetPreviousMessage: true })).toBe(false);
   expect(received.length).toBe(sentBefore);
   expect(notices).toHaveLength(3);
 }, 20000);

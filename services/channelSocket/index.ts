@@ -24,8 +24,11 @@ export interface ChannelConnection {
   join(channelId: ServerId): void;
   /** Sends when connected; otherwise tells the member and sends nothing. Yields whether it was sent. */
   sendMessage(channelId: ServerId, text: string): boolean;
-  /** Asks for the page after the `offset` newest threads, when connected; otherwise tells the member. */
-  readHistory(channelId: ServerId, offset: number): boolean;
+  /**
+   * Asks for the page after the channel's `offset` newest threads. Nothing happens while the channel has no
+   * earlier history to give; when not connected the member is told. Yields whether it was sent.
+   */
+  readHistory(channel: HistoryCursor): boolean;
   /** Sent whatever the connection state. */
   leave(channelId: ServerId): void;
   isConnected(): boolean;
@@ -33,6 +36,13 @@ export interface ChannelConnection {
   reopen(): void;
   /** Ends the connection for good (sign-out). */
   close(): void;
+}
+
+/** The fields of a channel entry that a history request reads. */
+export interface HistoryCursor {
+  id: ServerId;
+  offset?: number;
+  isGetPreviousMessage?: boolean;
 }
 
 export const NETWORK_FAILED = 'Network request failed.';
@@ -125,14 +135,15 @@ export function createChannelConnection(url: string, token: string, dispatch: Ch
       send(SOCKET_EVENTS.message, { to: channelId, data: { channel_id: channelId, type: 'text', contents: text } });
       return true;
     },
-    readHistory(channelId, offset) {
+    readHistory({ id, offset, isGetPreviousMessage }) {
+      if (isGetPreviousMessage !== true) return false;
       if (!socket.connected) {
         tell(NETWORK_FAILED);
         return false;
       }
       send(SOCKET_EVENTS.query, {
         method: 'read',
-        options: { id: channelId, thread: { limit: HISTORY_PAGE_LIMIT, offset, message: {} } },
+        options: { id, thread: { limit: HISTORY_PAGE_LIMIT, offset: offset ?? 0, message: {} } },
       });
       return true;
     },

@@ -230,6 +230,17 @@ describe('rules by position', () => {
     expect(s.channels.map((c) => c.id)).toEqual([1, 3]);
   });
 
+  test('exit and the notice switch follow the open channel when a read has moved the list under the room', () => {
+    let s = reducer(readState(), initChannel(1, 2));
+    s = reducer(s, onSystemMessage(2, 'Ann leaved.'));
+    s = reducer(s, readChannelSuccess([record(3), record(1), record(2, [], { is_noti: true })]));
+    s = reducer(s, changeNotifications());
+    expect(s.channels.map((c) => c.is_noti)).toEqual([undefined, undefined, false]);
+    s = reducer(s, exitChannel(1));
+    expect(entry(s, 2).messages[0].text).toBe('Ann leaved.');
+    expect(entry(s, 1).messages).toEqual([]);
+  });
+
   test('the notice switch flips the open entry twice back to its value', () => {
     let s = reducer(readState(), initChannel(2, 3));
     s = reducer(s, changeNotifications());

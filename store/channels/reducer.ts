@@ -208,9 +208,10 @@ export default function reducer(state: ChannelsState = initialState, action: Act
     case types.REMOVE_JOIN_CHANNEL_ID:
       return { ...state, joinChannelId: null };
     case types.CHANGE_NOTIFICATIONS: {
-      if (!inRange(state.channels, state.currentIndex)) return state;
-      const entry = state.channels[state.currentIndex];
-      return { ...state, channels: replaceAt(state.channels, state.currentIndex, { ...entry, is_noti: !entry.is_noti }) };
+      const index = openEntryIndex(state, state.currentIndex, state.currentChannelId);
+      if (index < 0) return state;
+      const entry = state.channels[index];
+      return { ...state, channels: replaceAt(state.channels, index, { ...entry, is_noti: !entry.is_noti }) };
     }
     default:
       return state;
