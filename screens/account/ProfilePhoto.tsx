@@ -12,10 +12,12 @@ export interface ProfilePhotoProps {
 /** A member's photo as a circle of 150 points, fetched anew at each drawing. */
 export function ProfilePhoto({ thumbnailUrl, onPress, accessibilityLabel }: ProfilePhotoProps) {
   const address = freshPhotoAddress(thumbnailUrl);
+  // A photo that is a button is named by the button.
+  const label = onPress ? undefined : accessibilityLabel;
   const picture = address ? (
-    <Image testID="profile-photo" source={{ uri: address }} style={styles.photo} accessibilityLabel={accessibilityLabel} />
+    <Image testID="profile-photo" source={{ uri: address }} style={styles.photo} accessibilityLabel={label} />
   ) : (
-    <View testID="profile-photo-empty" style={styles.photo} accessibilityLabel={accessibilityLabel} />
+    <View testID="profile-photo-empty" style={styles.photo} accessibilityLabel={label} />
   );
   if (!onPress) return picture;
   return (

@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthApi } from '../../api/AuthApi';
+import { pickImage, uploadForm } from '../../services/picker';
+import ProfileEditScreen from './ProfileEditScreen';
+import ProfileSettingScreen from './ProfileSettingScreen';
+import { deferred, fakeNavigation, member, renderWithStore, resetRoute, signedInStore } from './testing/screenHarness';
+
+jest.mock('../../services/picker', () => ({ pickImage: jest.fn(), uploadForm: jest.fn() }));
+
+let updateProfile: jest.SpyInstance;
+let postImages: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.mocked(pickImage).mockReset();
+  jest.mocked(uploadForm).mockReset();
+  updateProfile = jest.spyOn(AuthApi, 'updateUserProfile').mockImplementation(async (_token, update) => update);
+  postImages = jest.spyOn(AuthApi, 'postImages').mockResolvedValue({ image_url: 'http://server/images/new.png' });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openSetting(status_message = '') {
+  const navigation = fakeNavigation();
+  const view = await renderWithStore(
+    <ProfileSettingScreen navigation={navigation as never} route={{ key: 'p', name: 'ProfileSetting' } as never} />,
+    signedInStore({ status_message }),
+  );
+  return { navigation, ...view };
+}
+
+async function done() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Done'));
+  });
+}
+
+test.each<[string, string, string, string[]]>([
+  ['an untouched empty status', 'Welcome!', '', []],
+  ['a status typed and cleared again', 'Welcome!', '', ['Hi all', '']],
+  ['a typed status', 'Hi all', '', ['Hi all']],
+  ['a status of blanks', '   ', '', ['   ']],
+  ['the status the member had', 'Hello there', 'Hello there', []],
+])('setup with %s sends %p and opens the tabs in its place', async (_, sent, initial, typed) => {
+  const { navigation } = await openSetting(initial);
+  expect(screen.getByTestId('profile-status').props.value).toBe(initial);
+  for (const text of typed) fireEvent.changeText(screen.getByTestId('profile-status'), text);
+  await done();
+
+  expect(updateProfile).toHaveBeenCalledWith('access-1', {
+    user_id: member.id,
+    name: member.name,
+    status_message: sent,
+    thumbnail_url: member.thumbnail_url,
+  });
+  expect(resetRoute(navigation)).toBe('TabNav');
+  expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+});
+
+test('an empty name is accepted and sent, and the store takes the reply', async () => {
+  const { store } = await openSetting('Hello there');
+  fireEvent.changeText(screen.getByTestId('profile-name'), '');
+  await done();
+  expect(updateProfile.mock.calls[0][1]).toMatchObject({ name: '' });
+  expect(store.getState().auth.user).toMatchObject({ name: '', status_message: 'Hello there' });
+});
+
+test('a cancelled pick uploads nothing', async () => {
+  jest.mocked(pickImage).mockResolvedValue(null);
+  await openSetting();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Change photo'));
+  });
+  expect(uploadForm).not.toHaveBeenCalled();
+  expect(postImages).not.toHaveBeenCalled();
+});
+
+test('a picked photo uploads under the overlay, then shows, and reaches the profile only with "Done"', async () => {
+  const picture = { uri: 'file:///pick/me.jpg', name: 'me.jpg', type: 'image/jpeg' };
+  const form = new FormData();
+  const reply = deferred<unknown>();
+  jest.mocked(pickImage).mockResolvedValue(picture);
+  jest.mocked(uploadForm).mockResolvedValue(form);
+  postImages.mockReturnValue(reply.promise);
+  const navigation = fakeNavigation();
+  await renderWithStore(
+    <ProfileEditScreen navigation={navigation as never} route={{ key: 'e', name: 'ProfileEdit' } as never} />,
+    signedInStore(),
+  );
+
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Change photo'));
+  });
+  expect(uploadForm).toHaveBeenCalledWith(picture);
+  expect(postImages).toHaveBeenCalledWith('access-1', form);
+  expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+  expect(updateProfile).not.toHaveBeenCalled();
+
+  await act(async () => reply.resolve({ image_url: 'http://server/images/new.png' }));
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  expect(screen.getByTestId('profile-photo').props.source.uri).toMatch(/^http:\/\/server\/images\/new\.png\?.+/);
+
+  await done();
+  expect(updateProfile.mock.calls[0][1]).toMatchObject({ thumbnail_url: 'http://server/images/new.png' });
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('the edit screen\'s back arrow leaves without saving', async () => {
+  const navigation = fakeNavigation();
+  await renderWithStore(
+    <ProfileEditScreen navigation={navigation as never} route={{ key: 'e', name: 'ProfileEdit' } as never} />,
+    signedInStore(),
+  );
+  fireEvent.changeText(screen.getByTestId('profile-name'), 'Someone else');
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  expect(updateProfile).not.toHaveBeenCalled();
+});
