@@ -6,7 +6,7 @@ import type { HistoryPage } from '../../protocol/socket';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
 import { channelListProblem, isRecord, makeSystemMessage } from './model';
-import type { ChannelsState } from './reducer';
+import { takesFoundChannel, type ChannelsState } from './reducer';
 
 /** Plain functions of dispatch, so that any store holding a `channels` slice can run them. */
 type ChannelThunk<R = void> = (dispatch: Dispatch<UnknownAction>, getState: () => { channels: ChannelsState }) => Promise<R>;
@@ -68,9 +68,8 @@ export const fetchFindChannel =
   (token: string, channelId: ServerId): ChannelThunk<boolean> =>
   async (dispatch, getState) => {
     const reply = await ChannelApi.findChannel(token, channelId);
-    const before = getState().channels;
+    const taken = takesFoundChannel(getState().channels, reply);
     dispatch(findChannel(reply));
-    const taken = getState().channels !== before;
     if (!taken) log.warn('The found channel could not be taken in', isRecord(reply) ? { id: reply.id } : undefined);
     return taken;
   };

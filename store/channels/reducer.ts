@@ -113,8 +113,13 @@ function onSystemMessage(state: ChannelsState, channelId: unknown, message: unkn
   };
 }
 
+/** Whether a find reply can be taken in: a record of a listed channel, or a channel record with usable threads. */
+export function takesFoundChannel(state: ChannelsState, reply: unknown): boolean {
+  return isRecord(reply) && (indexOfChannel(state.channels, reply.id as ServerId) >= 0 || isPreparableChannel(reply));
+}
+
 function onFoundChannel(state: ChannelsState, reply: unknown): ChannelsState {
-  if (!isRecord(reply)) return state;
+  if (!takesFoundChannel(state, reply) || !isRecord(reply)) return state;
   const index = indexOfChannel(state.channels, reply.id as ServerId);
   if (index >= 0) return { ...state, channel: reply as unknown as Channel, joinChannelId: null, currentIndex: index };
   if (!isPreparableChannel(reply)) return state;
