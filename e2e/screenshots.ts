@@ -1,0 +1,171 @@
+// Saves a 390x844 picture of each account and shell screen into screenshots/ (run: npx tsx e2e/screenshots.ts).
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startTestServer, TEST_PASSWORD } from '../server/testing/harness';
+import { chromiumLaunchOptions, VIEWPORT } from './chromium';
+import { ensureWebBuild, DIST, ROOT } from './webBuild';
+
+const OUT = path.join(ROOT, 'screenshots');
+
+/** Resolves once nothing on the page has moved, scrolled or faded for a few frames and every picture has loaded. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const snapshot = () => {
+          const parts: string[] = [];
+          document.querySelectorAll('body *').forEach((el) => {
+            const r = el.getBoundingClientRect();
+            parts.push(`${Math.round(r.x)},${Math.round(r.y)},${el.scrollLeft},${el.scrollTop},${getComputedStyle(el).opacity}`);
+          });
+          return parts.join(';');
+        };
+        const before = snapshot();
+        const pictures = Array.from(document.images).every((img) => img.complete);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(pictures && snapshot() === before))),
+        );
+      }),
+    undefined,
+    { polling: 100, timeout: 15_000 },
+  );
+}
+
+/** Opens a route of the app's root stack through the navigation object that the shown screens hold. */
+async function openRoute(page: Page, route: string, params?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ({ route, params }) => {
+      type Fiber = { memoizedProps?: Record<string, unknown> | null; child: Fiber | null; sibling: Fiber | null };
+      const host = document.getElementById('root') ?? document.body.firstElementChild;
+      const key = host && Object.keys(host).find((k) => k.startsWith('__reactContainer$'));
+      let fiber = key ? ((host as unknown as Record<string, Fiber>)[key] as Fiber) : null;
+      const stack: Fiber[] = fiber ? [fiber] : [];
+      while (stack.length > 0) {
+        fiber = stack.pop() as Fiber;
+        const nav = fiber.memoizedProps?.navigation as { navigate?: (r: string, p?: unknown) => void } | undefined;
+        if (nav && typeof nav.navigate === 'function') {
+          nav.navigate(route, params);
+          return;
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      throw new Error('no navigation found on the page');
+    },
+    { route, params },
+  );
+}
+
+function shown(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+function labelled(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+async function main(): Promise<void> {
+  await ensureWebBuild();
+  await mkdir(OUT, { recursive: true });
+  const server = await startTestServer({ webDir: DIST });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const saved: string[] = [];
+  try {
+    // One member who has never set a profile (the setup screen), one with a profile (the profile view).
+    const newcomer = await server.signUp();
+    const neighbour = await server.signUp();
+    await server.request('PUT', `/api/users/${neighbour.user.id}`, {
+      token: neighbour.access_token,
+      body: { user_id: neighbour.user.id, name: 'Grace Hopper', status_message: 'Debugging the bell schedule' },
+    });
+
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    const snap = async (name: string) => {
+      await settle(page);
+      const file = path.join(OUT, `${String(saved.length + 1).padStart(2, '0')}-${name}.png`);
+      await page.screenshot({ path: file });
+      saved.push(file);
+    };
+
+    await page.goto(server.url);
+    await page.getByTestId('splash').waitFor();
+    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+    await page.screenshot({ path: path.join(OUT, '01-splash.png') });
+    saved.push(path.join(OUT, '01-splash.png'));
+
+    await shown(page, 'Skip').waitFor();
+    await snap('tutorial-1');
+    await shown(page, 'Next').click();
+    await snap('tutorial-2');
+    await shown(page, 'Next').click();
+    await shown(page, 'Done').waitFor();
+    await snap('tutorial-3');
+    await shown(page, 'Done').click();
+
+    await shown(page, 'Get Started').waitFor();
+    await snap('login');
+    await shown(page, 'Create Account').click();
+    await shown(page, 'Continue').waitFor();
+    await snap('sign-up');
+    await shown(page, 'Terms & Conditions').click();
+    await snap('terms');
+    await labelled(page, 'Back').click();
+    await shown(page, 'SignIn').click();
+    await shown(page, 'Forgot Password').click();
+    await shown(page, 'Send Email').waitFor();
+    await snap('forgot-password');
+    await shown(page, 'Back To Login').click();
+
+    await shown(page, 'Get Started').waitFor();
+    await page.getByPlaceholder('School Email', { exact: true }).filter({ visible: true }).fill(newcomer.user.email);
+    await page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }).fill(TEST_PASSWORD);
+    await shown(page, 'Get Started').click();
+    await shown(page, 'Profile Setting').waitFor();
+    await snap('profile-setting');
+    await shown(page, 'Done').click();
+
+    for (const tab of ['Board', 'Channel', 'Search', 'Event', 'Notification']) {
+      await labelled(page, `${tab} tab`).click();
+      await snap(`tab-${tab.toLowerCase()}`);
+    }
+
+    await labelled(page, 'Settings').click();
+    await shown(page, 'Sign Out').waitFor();
+    await snap('settings');
+    await shown(page, 'all day').click();
+    await snap('settings-period-menu');
+    await shown(page, '3 month').click();
+    await snap('settings-period-chosen');
+    await shown(page, 'Sign Out').click();
+    await snap('settings-logout');
+    await shown(page, 'Cancel').click();
+
+    await shown(page, 'Change Password').click();
+    await shown(page, 'Submit Change').waitFor();
+    await snap('change-password');
+    await labelled(page, 'Back').click();
+    await shown(page, 'Terms of Service & Privacy Policy').click();
+    await snap('terms-from-settings');
+    await labelled(page, 'Back').click();
+    await shown(page, 'Edit').click();
+    await shown(page, 'Profile Edit').waitFor();
+    await snap('profile-edit');
+    await labelled(page, 'Back').click();
+
+    await openRoute(page, 'Profile', { id: neighbour.user.id });
+    await shown(page, 'Grace Hopper').waitFor();
+    await snap('profile-view');
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  for (const file of saved) console.log(path.relative(ROOT, file));
+}
+
+main().catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});
