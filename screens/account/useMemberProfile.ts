@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { isApiFailure } from '../../api/ApiConfig';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { ServerId, UserRecord } from '../../protocol/user';
 import { log } from '../../services/log';
@@ -10,6 +11,13 @@ export interface MemberProfile {
   ready: boolean;
   /** What the card shows: the requested member's record, or nothing when the read brought no record. */
   profile: Partial<UserRecord> | null;
+}
+
+/** The stored profile when it is a member's record; a failure reply or the failure value is none. */
+function memberRecord(stored: unknown): Partial<UserRecord> | null {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
+  if (isApiFailure(stored) || 'success' in stored) return null;
+  return stored as Partial<UserRecord>;
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -42,9 +50,10 @@ export function useMemberProfile(id: ServerId): MemberProfile {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch, id]);
 
-  const record = stored as Partial<UserRecord> | null | undefined;
-  if (record && typeof record === 'object' && sameId(record.id, id)) return { ready: true, profile: record };
+  const record = memberRecord(stored);
+  if (record && sameId(record.id, id)) return { ready: true, profile: record };
   if (!answered) return { ready: false, profile: null };
-  const someoneElse = record && typeof record === 'object' && record.id !== undefined && record.id !== null;
-  return { ready: true, profile: someoneElse ? null : (record ?? null) };
+  // The read has answered: with a record without an id, shown as it is, or with nothing fit to show.
+  const someoneElse = record && record.id !== undefined && record.id !== null;
+  return { ready: true, profile: someoneElse ? null : record };
 }
