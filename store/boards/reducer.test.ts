@@ -99,6 +99,13 @@ describe('posting', () => {
     expect(state.boards[0]).toBe(before.boards[0]);
   });
 
+  test('an edit of another post leaves the open post alone', () => {
+    const before = feed(page(1, 3), { selectBoard: post(1) });
+    const state = reducer(before, { type: types.UPDATE_BOARD, board: { id: 3, title: 'new', context: 'body' } });
+    expect(state.selectBoard).toBe(before.selectBoard);
+    expect(state.boards[2]).toMatchObject({ title: 'new' });
+  });
+
   test('an edit reply without id changes nothing', () => {
     const before = feed(page(1, 3), { selectBoard: post(2) });
     expect(reducer(before, { type: types.UPDATE_BOARD, board: refusal })).toBe(before);

@@ -103,7 +103,8 @@ export default function reducer(state: BoardsState = initialState, action: Actio
       const change = (post: PostRecord): PostRecord => ({ ...post, title: board.title, context: board.context });
       return {
         ...state,
-        selectBoard: state.selectBoard ? change(state.selectBoard) : state.selectBoard,
+        // The open post changes only when it is the edited one.
+        selectBoard: state.selectBoard && sameId(state.selectBoard.id, board.id) ? change(state.selectBoard) : state.selectBoard,
         boards: changeEntry(state.boards, board.id, change),
       };
     }
