@@ -32,23 +32,24 @@ const MENU_WIDTH = 180;
  */
 export function PopupMenu<V>({ options, onSelect, children, accessibilityLabel, testID }: PopupMenuProps<V>) {
   const trigger = useRef<ViewType>(null);
+  const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const window = useWindowDimensions();
 
-  const open = () => {
-    const node = trigger.current;
-    const fallback = { x: window.width - MENU_WIDTH - 8, y: 80, width: MENU_WIDTH, height: 0 };
-    if (!node || typeof node.measureInWindow !== 'function') {
-      setAnchor(fallback);
-      return;
-    }
-    node.measureInWindow((x, y, width, height) => {
-      setAnchor(Number.isFinite(x) && Number.isFinite(y) ? { x, y, width, height } : fallback);
+  // The menu opens at once and is shown where the trigger stands as soon as that has been measured.
+  const show = () => {
+    setAnchor(null);
+    setOpen(true);
+    trigger.current?.measureInWindow?.((x, y, width, height) => {
+      if ([x, y, width, height].every(Number.isFinite)) setAnchor({ x, y, width, height });
+      else setAnchor({ x: window.width - MENU_WIDTH - 8, y: 80, width: MENU_WIDTH, height: 0 });
     });
   };
 
+  const close = () => setOpen(false);
+
   const choose = (value: V) => {
-    setAnchor(null);
+    close();
     onSelect(value);
   };
 
@@ -59,21 +60,22 @@ export function PopupMenu<V>({ options, onSelect, children, accessibilityLabel, 
     <>
       <Pressable
         ref={trigger}
-        onPress={open}
+        onPress={show}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       >
         {children}
       </Pressable>
-      <Modal transparent visible={anchor !== null} animationType="none" onRequestClose={() => setAnchor(null)}>
-        <Pressable style={styles.backdrop} onPress={() => setAnchor(null)} accessibilityLabel="Close menu">
-          <View style={[styles.menu, { left, top }]} accessibilityRole="menu">
+      <Modal transparent visible={open} animationType="none" onRequestClose={close}>
+        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close menu">
+          <View style={[styles.menu, { left, top, opacity: anchor ? 1 : 0 }]} accessibilityRole="menu">
             {options.map((option) => (
               <Pressable
                 key={option.label}
                 onPress={() => choose(option.value)}
                 accessibilityRole="menuitem"
+                accessibilityLabel={option.label}
                 style={({ pressed }) => [styles.item, pressed && styles.pressed]}
               >
                 <Text style={styles.label}>{option.label}</Text>

@@ -1,0 +1,40 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../api/config';
+import { sharedStyles } from '../../theme/styles';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { IconButton } from '../../ui/IconButton';
+import { termsEntries } from './termsText';
+
+const entries = termsEntries(config.OPERATOR_NAME);
+
+/** The terms of service and privacy policy, read-only. */
+export default function TermsPageScreen() {
+  const navigation = useNavigation();
+  return (
+    <View style={sharedStyles.screen}>
+      <HeaderBar
+        title="About"
+        left={<IconButton name="arrow-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />}
+      />
+      <ScrollView showsVerticalScrollIndicator={false} style={styles.column}>
+        {entries.map((entry) => (
+          <View key={entry.heading}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {entry.heading}
+            </Text>
+            <Text style={styles.paragraph}>{entry.paragraph}</Text>
+          </View>
+        ))}
+        <Text>{'\n'}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, backgroundColor: '#fff' },
+  heading: { margin: 10, fontSize: 18, fontWeight: 'bold', color: '#95518d', textAlign: 'center' },
+  paragraph: { margin: 10, fontSize: 15, lineHeight: 22, color: '#222' },
+});
