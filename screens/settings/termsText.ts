@@ -35,7 +35,7 @@ export function termsEntries(operator: string): TermsEntry[] {
     {
       heading: 'Electronic Communications.',
       paragraph:
-        `When you sign up, the service sends a message to your school address so that you can confirm that it is ` +
+        `When you sign up, ${operator} sends a message to your school address so that you can confirm that it is ` +
         `yours, and it sends a message when you ask to reset your password. With your permission the app also ` +
         `shows push notices, for example when someone likes or comments on your post or writes in a channel whose ` +
         `notices you have switched on. You can turn board notices off in the settings and channel notices off in ` +
