@@ -2,7 +2,7 @@ import type { Thread } from '../../protocol/channel';
 import type { Socket } from 'socket.io-client';
 import { addThread } from '../channels/queries';
 import { startTestServer } from '../testing/harness';
-import { inbox, openSocket, restClient } from './testKit';
+import { inbox, openSocket } from './testKit';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Member = Awaited<ReturnType<Server['signUp']>>;
@@ -35,7 +35,7 @@ async function socketOf(member: Member): Promise<Socket> {
 }
 
 async function newChannel(owner: Member, name: string, isPrivate = false): Promise<number> {
-  const res = await restClient(server.url, owner.access_token).post('/api/channels', { name, is_private: isPrivate, searchText: '' });
+  const res = await server.request('POST', '/api/channels', { token: owner.access_token, body: { name, is_private: isPrivate, searchText: '' } });
   expect(res.status).toBe(200);
   return res.body.id;
 }
@@ -53,7 +53,7 @@ async function threadCount(channelId: number): Promise<number> {
 test('create, message to a second member, history page, leave', async () => {
   const channelId = await newChannel(ann, 'flow room');
   // Ben opens it by id, which makes him a member.
-  expect((await restClient(server.url, ben.access_token).get(`/api/users/channels/${channelId}`)).status).toBe(200);
+  expect((await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(200);
 
   const annSocket = await socketOf(ann);
   const benSocket = await socketOf(ben);
@@ -101,7 +101,7 @@ test('create, message to a second member, history page, leave', async () => {
 
   benSocket.emit('leave', JSON.stringify({ channel_id: channelId }));
   expect(await annLeave.next()).toEqual({ channel_id: channelId, name: ben.user.name });
-  const members = await restClient(server.url, ann.access_token).get(`/api/channels/${channelId}/users`);
+  const members = await server.request('GET', `/api/channels/${channelId}/users`, { token: ann.access_token });
   expect(members.body.map((m: { id: number }) => m.id)).toEqual([ann.user.id]);
 
   // After leaving, Ben's messages are not taken and Ann's reach him no more.
@@ -118,10 +118,10 @@ test('create, message to a second member, history page, leave', async () => {
 test('a socket joins the rooms of all its channels on connect', async () => {
   const first = await newChannel(ann, 'room one');
   const second = await newChannel(cat, 'room two');
-  await restClient(server.url, ann.access_token).get(`/api/users/channels/${second}`);
+  await server.request('GET', `/api/users/channels/${second}`, { token: ann.access_token });
   const annQuery = inbox<string>(await socketOf(ann), 'query');
   const catSocket = await socketOf(cat);
-  await restClient(server.url, cat.access_token).get(`/api/users/channels/${first}`);
+  await server.request('GET', `/api/users/channels/${first}`, { token: cat.access_token });
   catSocket.emit('join', JSON.stringify({ channel_id: first }));
   catSocket.emit('message', message(second, 'in two'));
   catSocket.emit('message', message(first, 'in one'));

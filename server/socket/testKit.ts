@@ -1,33 +1,5 @@
-// Small helpers for tests that talk to a running server over HTTP and socket.io.
-/* eslint-disable @typescript-eslint/no-explicit-any -- tests read replies loosely */
+// Small helpers for tests that talk to a running server over socket.io.
 import { io as connect, type Socket } from 'socket.io-client';
-
-export interface Reply<T = unknown> {
-  status: number;
-  body: T;
-}
-
-/** JSON requests with the client's headers; `token` null sends no Authorization header. */
-export function restClient(baseUrl: string, token: string | null) {
-  async function call<T = any>(method: string, path: string, body?: unknown, rawBody?: string): Promise<Reply<T>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const res = await fetch(baseUrl + path, {
-      method,
-      headers,
-      body: rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
-    });
-    const text = await res.text();
-    return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
-  }
-  return {
-    call,
-    get: <T = any>(path: string) => call<T>('GET', path),
-    post: <T = any>(path: string, body?: unknown) => call<T>('POST', path, body),
-    put: <T = any>(path: string, body?: unknown) => call<T>('PUT', path, body),
-    del: <T = any>(path: string, body?: unknown) => call<T>('DELETE', path, body),
-  };
-}
 
 /** Events of one name, kept in arrival order; `next()` waits for the next one not yet taken. */
 export function inbox<T = unknown>(socket: Socket, event: string) {
