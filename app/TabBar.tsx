@@ -5,9 +5,9 @@ import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppSelector } from './hooks';
 import type { TabRouteName } from './routes';
 
 export const TAB_NAVIGATOR_ID = 'TabNav';
@@ -26,10 +26,6 @@ const ICONS: Record<TabRouteName, ComponentProps<typeof Ionicons>['name']> = {
 export interface BadgeCounters {
   boardNotification?: number;
   channelNotification?: number;
-}
-
-interface StateWithCounters {
-  auth: { notifications?: BadgeCounters | null };
 }
 
 /** Which dots show: each counter above 0, except on its own tab. Before the first login there are no counters. */
@@ -61,7 +57,7 @@ function useKeyboardDown(): boolean {
  */
 export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const isVisible = useKeyboardDown();
-  const counters = useSelector((root: StateWithCounters) => root.auth?.notifications);
+  const counters = useAppSelector((root) => root.auth.notifications);
   const insets = useSafeAreaInsets();
   const focused = state.routes[state.index];
   const focusedStyle = StyleSheet.flatten(descriptors[focused.key]?.options.tabBarStyle as ViewStyle | undefined);

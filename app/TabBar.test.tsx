@@ -1,0 +1,103 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { loginUser } from '../store/auth/actions';
+import { createAppStore } from './createAppStore';
+import type { TabRouteName } from './routes';
+import { TabNav } from './TabNav';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons/Ionicons', () => require('../ui/testing/mockIonicons'));
+
+type Handler = () => void;
+const keyboard: Record<string, Handler[]> = {};
+const removed: string[] = [];
+beforeEach(() => {
+  for (const key of Object.keys(keyboard)) delete keyboard[key];
+  removed.length = 0;
+  jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, handler: Handler) => {
+    (keyboard[event] ??= []).push(handler);
+    return { remove: () => removed.push(event) };
+  }) as unknown as typeof Keyboard.addListener);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderTabs(counts: { board: number; channel: number } | null) {
+  const store = createAppStore();
+  if (counts) {
+    store.dispatch(
+      loginUser({
+        id: 1,
+        name: 'Ann',
+        notifications: [
+          { model_type: 'board', count: counts.board },
+          { model_type: 'channel', count: counts.channel },
+        ],
+      }),
+    );
+  }
+  const view = render(
+    <Provider store={store}>
+      <NavigationContainer>
+        <TabNav />
+      </NavigationContainer>
+    </Provider>,
+  );
+  return { store, view };
+}
+
+function shownDots() {
+  return (['Channel', 'Notification'] as const).filter((tab) => screen.queryByTestId(`badge-${tab}`) !== null);
+}
+
+async function openTab(tab: TabRouteName) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+  });
+}
+
+test.each<[string, { board: number; channel: number } | null, TabRouteName, string[]]>([
+  ['before the first login', null, 'Board', []],
+  ['no unread notices', { board: 0, channel: 0 }, 'Board', []],
+  ['board notices', { board: 2, channel: 0 }, 'Board', ['Notification']],
+  ['board notices, on the Notification tab', { board: 2, channel: 0 }, 'Notification', []],
+  ['board notices, on the Channel tab', { board: 2, channel: 0 }, 'Channel', ['Notification']],
+  ['channel notices', { board: 0, channel: 1 }, 'Search', ['Channel']],
+  ['channel notices, on the Channel tab', { board: 0, channel: 1 }, 'Channel', []],
+  ['both kinds', { board: 3, channel: 1 }, 'Event', ['Channel', 'Notification']],
+  ['both kinds, on the Notification tab', { board: 3, channel: 1 }, 'Notification', ['Channel']],
+])('%s (counters %p, on the %p tab): dots over %p', async (_case, counts, tab, dots) => {
+  renderTabs(counts);
+  await openTab(tab);
+  expect(shownDots()).toEqual(dots);
+});
+
+test('a board dot hidden on its own tab comes back on another tab', async () => {
+  renderTabs({ board: 1, channel: 0 });
+  await openTab('Notification');
+  expect(shownDots()).toEqual([]);
+  await openTab('Board');
+  expect(shownDots()).toEqual(['Notification']);
+});
+
+test('the keyboard takes the whole bar away, dots included, and gives it back; listeners go with the bar', async () => {
+  const { view } = renderTabs({ board: 1, channel: 1 });
+  expect(screen.getByTestId('tab-bar')).toBeTruthy();
+  act(() => keyboard.keyboardDidShow.forEach((fn) => fn()));
+  expect(screen.queryByTestId('tab-bar')).toBeNull();
+  expect(shownDots()).toEqual([]);
+  act(() => keyboard.keyboardDidHide.forEach((fn) => fn()));
+  expect(shownDots()).toEqual(['Channel', 'Notification']);
+  view.unmount();
+  expect(removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
+});
+
+test('the current tab is tinted in the accent colour, the others grey', async () => {
+  renderTabs(null);
+  await openTab('Event');
+  const tint = (name: string) => screen.getByTestId(`icon-${name}`).props.style.color;
+  expect(tint('calendar-outline')).toBe('#95518d');
+  expect(tint('clipboard-outline')).toBe('gray');
+});
