@@ -32,9 +32,13 @@ test('first launch: the splash, then the tutorial, "Skip" to the login, and a me
 
 test('the tutorial pages with "Next"; the last slide offers only "Done", which opens the login', async ({ page, app }) => {
   await page.goto(app.url);
+  const slides = page.getByTestId('tutorial-pages').getByRole('img');
+  await expect(slides).toHaveCount(3);
   await shown(page, 'Next').click();
+  await expect(slides.nth(1)).toBeInViewport({ ratio: 1 });
   await expect(shown(page, 'Skip')).toBeVisible();
   await shown(page, 'Next').click();
+  await expect(slides.nth(2)).toBeInViewport({ ratio: 1 });
   await expect(shown(page, 'Done')).toBeVisible();
   await expect(shown(page, 'Skip')).toHaveCount(0);
   await expect(shown(page, 'Next')).toHaveCount(0);

@@ -27,6 +27,11 @@ export function freshEmail(prefix = 'member'): string {
 }
 
 export const test = base.extend<{ app: AppServer }>({
+  // The page's context depends on the server, so it closes first and no browser connection holds the server open.
+  context: async ({ context, app }, provide) => {
+    void app;
+    await provide(context);
+  },
   // Every test gets its own server with an empty database in a temporary folder, serving the built client.
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   app: async ({}, provide) => {
