@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
@@ -28,8 +29,9 @@ export function AccountField({
   placeholderTextColor = '#555',
   keyboardType = 'default',
 }: AccountFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, focused && styles.focused]}>
       <Ionicons name={icon} size={22} color={colors.header_text} style={styles.icon} />
       <TextInput
         testID={testID}
@@ -43,6 +45,8 @@ export function AccountField({
         autoCorrect={false}
         secureTextEntry={secure}
         keyboardType={keyboardType}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
     </View>
   );
@@ -60,6 +64,8 @@ const styles = StyleSheet.create({
     height: 50,
     marginVertical: 8,
   },
+  // The row shows the focus, so the field's own outline is not drawn.
+  focused: { borderColor: colors.header_text, borderWidth: 1 },
   icon: { marginRight: 12 },
-  input: { flex: 1, fontSize: 16, color: '#111', height: '100%' },
+  input: { flex: 1, fontSize: 16, color: '#111', height: '100%', outlineWidth: 0 },
 });

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { freshPhotoAddress } from './photoAddress';
@@ -17,7 +18,9 @@ export function ProfilePhoto({ thumbnailUrl, onPress, accessibilityLabel }: Prof
   const picture = address ? (
     <Image testID="profile-photo" source={{ uri: address }} style={styles.photo} accessibilityLabel={label} />
   ) : (
-    <View testID="profile-photo-empty" style={styles.photo} accessibilityLabel={label} />
+    <View testID="profile-photo-empty" style={[styles.photo, styles.empty]} accessibilityLabel={label}>
+      <Ionicons name="person" size={72} color="#c8c8c8" />
+    </View>
   );
   if (!onPress) return picture;
   return (
@@ -29,4 +32,5 @@ export function ProfilePhoto({ thumbnailUrl, onPress, accessibilityLabel }: Prof
 
 const styles = StyleSheet.create({
   photo: { width: 150, height: 150, borderRadius: 75, backgroundColor: '#eee', overflow: 'hidden' },
+  empty: { alignItems: 'center', justifyContent: 'center' },
 });
