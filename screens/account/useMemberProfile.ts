@@ -46,9 +46,7 @@ export function useMemberProfile(id: ServerId): MemberProfile {
     return () => {
       live = false;
     };
-    // The token does not change while the member is signed in; a new id reads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatch, id]);
+  }, [dispatch, accessToken, id]);
 
   const record = memberRecord(stored);
   if (record && sameId(record.id, id)) return { ready: true, profile: record };
