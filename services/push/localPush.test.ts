@@ -178,3 +178,16 @@ describe('local push service', () => {
     expect(ids).toHaveLength(1);
   });
 });
+
+test('after the identity is forgotten the next start connects under a new one', async () => {
+  const storage = createMemoryStorage();
+  const first = start(storage);
+  const id1 = ((await first.connection).handshake.auth as { deviceId: string }).deviceId;
+  first.push.close();
+  await first.push.forgetIdentity();
+  const again = nextConnection();
+  first.push.initialize('app-id');
+  const id2 = ((await again).handshake.auth as { deviceId: string }).deviceId;
+  expect(id2).not.toBe(id1);
+  expect(storage.items.get('push_device_id')).toBe(id2);
+});

@@ -3,7 +3,7 @@ import { io } from 'socket.io-client';
 
 import { log } from '../log';
 import type { KeyValueStorage } from '../storage/types';
-import { loadDeviceIdentity, randomDeviceId } from './deviceIdentity';
+import { DEVICE_ID_KEY, loadDeviceIdentity, randomDeviceId } from './deviceIdentity';
 import { HandlerSet } from './handlerSet';
 import type { IdentityReport, PushNotice, PushService } from './types';
 import { noticeFromPayload } from './types';
@@ -127,6 +127,14 @@ export function createLocalPush(options: LocalPushOptions): PushService {
       receivedHandlers.clear();
       openedHandlers.clear();
       pendingOpened = null;
+    },
+    async forgetIdentity() {
+      deviceId = null;
+      try {
+        await storage.removeItem(DEVICE_ID_KEY);
+      } catch (error) {
+        log.warn('push: the device identity could not be dropped', error);
+      }
     },
   };
 }

@@ -72,6 +72,9 @@ export function createMemoryPush(userId = 'memory-device'): MemoryPush {
       received.clear();
       opened.clear();
     },
+    async forgetIdentity() {
+      calls.push('forgetIdentity');
+    },
     identityHandlerCount: () => identity.size,
     receivedHandlerCount: () => received.size,
     openedHandlerCount: () => opened.size,

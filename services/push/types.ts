@@ -30,6 +30,11 @@ export interface PushService {
   addOpenedHandler(fn: (notice: PushNotice) => void): Unsubscribe;
   /** Ends the connection and drops every handler; `initialize` starts it again. */
   close(): void;
+  /**
+   * Drops the device identity, so the next start makes a new one: notices bound to the old identity (those of a
+   * member who signed out) no longer reach this device.
+   */
+  forgetIdentity(): Promise<void>;
 }
 
 /**

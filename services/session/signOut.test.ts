@@ -10,7 +10,9 @@ jest.mock('../../store/auth/actions', () => ({
   },
 }));
 jest.mock('../channelSocket', () => ({ closeChannelConnection: () => mockSteps.push('closeChannel') }));
-jest.mock('../push', () => ({ push: { close: () => mockSteps.push('closePush') } }));
+jest.mock('../push', () => ({
+  push: { close: () => mockSteps.push('closePush'), forgetIdentity: async () => void mockSteps.push('forgetIdentity') },
+}));
 jest.mock('../restart', () => ({ restartApp: () => mockSteps.push('restart') }));
 jest.mock('../storage/sessionStorage', () => {
   const { createMemoryStorage } = jest.requireActual('../storage/memoryStorage');
@@ -43,14 +45,14 @@ beforeEach(() => {
 describe('signOut', () => {
   test('tells the server, removes both tokens, closes the connections, then restarts', async () => {
     await signOut(dispatch, 'tok-9');
-    expect(mockSteps).toEqual(['logout:tok-9', 'remove:auth_token', 'remove:refresh_token', 'closeChannel', 'closePush', 'restart']);
+    expect(mockSteps).toEqual(['logout:tok-9', 'remove:auth_token', 'remove:refresh_token', 'closeChannel', 'closePush', 'forgetIdentity', 'restart']);
     expect([...sessionStorage.items.keys()]).toEqual(['email']);
   });
 
   test('a logout that throws still clears the device and restarts', async () => {
     const failing = (() => Promise.reject(new Error('offline'))) as unknown as AppDispatch;
     await signOut(failing, 'tok');
-    expect(mockSteps).toEqual(['remove:auth_token', 'remove:refresh_token', 'closeChannel', 'closePush', 'restart']);
+    expect(mockSteps).toEqual(['remove:auth_token', 'remove:refresh_token', 'closeChannel', 'closePush', 'forgetIdentity', 'restart']);
     expect(sessionStorage.items.has('auth_token')).toBe(false);
   });
 });

@@ -16,7 +16,8 @@ async function remove(key: string): Promise<void> {
 
 /**
  * Signs the member out of this device: tells the server, removes both stored tokens (the e-mail stays, so the login
- * form is filled next time), ends the channel connection and the push subscriptions, then starts the app afresh.
+ * form is filled next time), ends the channel connection and the push subscriptions and drops the device's push
+ * identity (so this member's notices stop reaching the device), then starts the app afresh.
  * Every step runs whatever the one before it met, so the device is cleared even without a network.
  */
 export async function signOut(dispatch: AppDispatch, accessToken: string): Promise<void> {
@@ -33,5 +34,7 @@ export async function signOut(dispatch: AppDispatch, accessToken: string): Promi
     log.warn('sign-out: the channel connection did not close cleanly', error);
   }
   push.close();
+  // The next session makes a new device identity: the old one stays bound to this member on the server.
+  await push.forgetIdentity();
   restartApp();
 }
