@@ -18,8 +18,9 @@ export interface ApiRequest {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ApiResult = any;
 
+/** Any navigation object with a `reset` (written as a method so that typed stack navigations fit it). */
 export interface ResettableNavigation {
-  reset: (state: { index: number; routes: { name: string; params?: object }[] }) => void;
+  reset(state: { index: number; routes: { name: string; params?: object }[] }): void;
 }
 
 export function isApiFailure(value: unknown): value is ApiFailure {
