@@ -24,6 +24,9 @@ import { showToast } from '../../ui/toast';
 import type { PeriodValue } from './periods';
 import { PERIOD_CHOICES, periodLabel } from './periods';
 
+// The web switch takes the colour of its thumb when on from a prop of its own.
+const webThumb = { activeThumbColor: '#fff' } as object;
+
 export const REPORT_SUBJECT = 'Report a Problem';
 
 function Section({ title }: { title: string }) {
@@ -131,6 +134,8 @@ export default function SettingsScreen() {
               accessibilityLabel="Board notifications"
               testID="board-switch"
               trackColor={{ true: colors.header_text, false: '#ccc' }}
+              thumbColor="#fff"
+              {...webThumb}
               style={styles.switch}
             />
           }
