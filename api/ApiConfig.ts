@@ -20,7 +20,9 @@ export type ApiResult = any;
 
 /** Any navigation object with a `reset` (written as a method so that typed stack navigations fit it). */
 export interface ResettableNavigation {
-  reset(state: { index: number; routes: { name: string; params?: object }[] }): void;
+  // The stack's own state type is tied to its route list; any typed navigation must fit here.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  reset(state: any): void;
 }
 
 export function isApiFailure(value: unknown): value is ApiFailure {
