@@ -16,7 +16,11 @@ const toastLooks = {
 function toastOf(look: keyof typeof toastLooks) {
   function ToastLook({ text1 }: ToastConfigParams<unknown>) {
     return (
-      <View style={[styles.toast, { backgroundColor: toastLooks[look].background }]} accessibilityLiveRegion="polite">
+      <View
+        style={[styles.toast, { backgroundColor: toastLooks[look].background }]}
+        accessibilityLiveRegion="polite"
+        testID="toast"
+      >
         <Text style={[styles.toastText, { color: toastLooks[look].text }]}>{text1}</Text>
       </View>
     );
