@@ -31,10 +31,10 @@ test('quick taps on a tab gear push Settings once; going back returns to the sam
   await act(async () => {
     for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('Settings'));
   });
-  expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['TabNav', 'Settings']);
+  expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['TabNav', 'Settings']);
   await act(async () => {
     ref.goBack();
   });
-  const tabs = ref.getRootState().routes[0].state;
-  expect(tabs?.routes[tabs.index ?? 0].name).toBe('Event');
+  const tabs = ref.getRootState()?.routes[0].state;
+  expect(tabs?.routes[tabs?.index ?? 0].name).toBe('Event');
 });
