@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { VIEWPORT } from './chromium';
 import { expect, expectTabs, field, freshEmail, labelled, shown, signIn, skipTutorial, stored, test } from './fixtures';
 
 /** Records, from the next page load on, whether the tutorial or the login screen ever showed. */
@@ -46,7 +45,7 @@ test('the tutorial pages with "Next"; the last slide offers only "Done", which o
   await expect(shown(page, 'Get Started')).toBeVisible();
 });
 
-test('sign-up, the mailed verification link, profile setup with an empty status, then straight to the tabs', async ({ page, app, browser }) => {
+test('sign-up, the mailed verification link, profile setup with an empty status, then straight to the tabs', async ({ page, app, newDevice }) => {
   const email = freshEmail('newcomer');
   const password = 'chalk-and-slate';
   await page.goto(app.url);
@@ -83,14 +82,12 @@ test('sign-up, the mailed verification link, profile setup with an empty status,
   await expect.poll(statusOnServer).toBe('Welcome!');
 
   // A later sign-in, on a device with nothing stored, skips the setup.
-  const other = await browser.newContext({ viewport: VIEWPORT });
-  const again = await other.newPage();
+  const again = await newDevice();
   await again.goto(app.url);
   await skipTutorial(again);
   await signIn(again, email, password);
   await expectTabs(again);
   await expect(shown(again, 'Profile Setting')).toHaveCount(0);
-  await other.close();
 });
 
 test('a reload restores the session without the entry screens; "Sign Out" clears the device and starts over', async ({ page, app }) => {

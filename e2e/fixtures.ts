@@ -1,5 +1,6 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mailedLink, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing/harness';
+import { VIEWPORT } from './chromium';
 import { DIST } from './webBuild';
 
 export interface Member {
@@ -26,11 +27,23 @@ export function freshEmail(prefix = 'member'): string {
   return `${prefix}${serial}.${process.pid}.${Date.now().toString(36)}@school.edu`;
 }
 
-export const test = base.extend<{ app: AppServer }>({
-  // The page's context depends on the server, so it closes first and no browser connection holds the server open.
-  context: async ({ context, app }, provide) => {
+export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page> }>({
+  // The page's browser context is closed before its server, so no open browser connection holds the server up.
+  context: async ({ app, context }, provide) => {
     void app;
     await provide(context);
+    await context.close();
+  },
+  // A page in a browser context of its own: another device, with nothing stored.
+  newDevice: async ({ app, browser }, provide) => {
+    void app;
+    const contexts: BrowserContext[] = [];
+    await provide(async () => {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      contexts.push(context);
+      return context.newPage();
+    });
+    for (const context of contexts) await context.close();
   },
   // Every test gets its own server with an empty database in a temporary folder, serving the built client.
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
