@@ -65,6 +65,13 @@ function labelled(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
+/** Taps where the control stands, as a finger would: the tabs left in the page lie beneath the current one. */
+async function tapTop(page: Page, label: string): Promise<void> {
+  const box = await labelled(page, label).first().boundingBox();
+  if (!box) throw new Error(`${label} is not on the screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function main(): Promise<void> {
   await ensureWebBuild();
   await mkdir(OUT, { recursive: true });
@@ -81,6 +88,8 @@ async function main(): Promise<void> {
     });
 
     const context = await browser.newContext({ viewport: VIEWPORT });
+    // tsx keeps function names by wrapping them in __name(), which the page does not have.
+    await context.addInitScript('window.__name = (fn) => fn;');
     const page = await context.newPage();
     const snap = async (name: string) => {
       await settle(page);
@@ -131,7 +140,7 @@ async function main(): Promise<void> {
       await snap(`tab-${tab.toLowerCase()}`);
     }
 
-    await labelled(page, 'Settings').click();
+    await tapTop(page, 'Settings');
     await shown(page, 'Sign Out').waitFor();
     await snap('settings');
     await shown(page, 'all day').click();
