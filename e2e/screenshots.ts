@@ -8,27 +8,30 @@ import { ensureWebBuild, DIST, ROOT } from './webBuild';
 
 const OUT = path.join(ROOT, 'screenshots');
 
-/** Resolves once nothing on the page has moved, scrolled or faded for a few frames and every picture has loaded. */
+/**
+ * Resolves once nothing on the page has moved, scrolled or faded across four looks 150 ms apart and every picture
+ * has loaded. Scrolls animated by the browser move in bursts, so a few frames of stillness are not enough.
+ */
 async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { stillLooks: number; lastLook: string }).stillLooks = 0;
+    (window as unknown as { stillLooks: number; lastLook: string }).lastLook = '';
+  });
   await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const snapshot = () => {
-          const parts: string[] = [];
-          document.querySelectorAll('body *').forEach((el) => {
-            const r = el.getBoundingClientRect();
-            parts.push(`${Math.round(r.x)},${Math.round(r.y)},${el.scrollLeft},${el.scrollTop},${getComputedStyle(el).opacity}`);
-          });
-          return parts.join(';');
-        };
-        const before = snapshot();
-        const pictures = Array.from(document.images).every((img) => img.complete);
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(pictures && snapshot() === before))),
-        );
-      }),
+    () => {
+      const w = window as unknown as { stillLooks: number; lastLook: string };
+      const parts: string[] = [];
+      document.querySelectorAll('body *').forEach((el) => {
+        const r = el.getBoundingClientRect();
+        parts.push(`${Math.round(r.x)},${Math.round(r.y)},${el.scrollLeft},${el.scrollTop},${getComputedStyle(el).opacity}`);
+      });
+      const look = parts.join(';');
+      w.stillLooks = look === w.lastLook ? w.stillLooks + 1 : 0;
+      w.lastLook = look;
+      return w.stillLooks >= 3 && Array.from(document.images).every((img) => img.complete);
+    },
     undefined,
-    { polling: 100, timeout: 15_000 },
+    { polling: 150, timeout: 15_000 },
   );
 }
 
