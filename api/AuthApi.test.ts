@@ -1,15 +1,7 @@
-import { ApiConfig } from './ApiConfig';
 import { AuthApi } from './AuthApi';
-import { installNodeFetch, startRecorder, type Recorder } from './testing/recorder';
+import { recordApiRequests } from './testing/recorder';
 
-installNodeFetch();
-
-let rec: Recorder;
-beforeAll(async () => {
-  rec = await startRecorder();
-  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
-});
-afterAll(() => rec.close());
+const rec = recordApiRequests();
 
 const bearer = { authorization: 'Bearer tok', 'content-type': 'application/json' };
 const json = { 'content-type': 'application/json' };

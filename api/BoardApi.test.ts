@@ -2,16 +2,9 @@ import { ApiConfig } from './ApiConfig';
 import { BoardApi } from './BoardApi';
 import { BoardDetailApi } from './BoardDetailApi';
 import { BookmarkApi } from './BookmarkApi';
-import { installNodeFetch, startRecorder, type Recorder } from './testing/recorder';
+import { recordApiRequests } from './testing/recorder';
 
-installNodeFetch();
-
-let rec: Recorder;
-beforeAll(async () => {
-  rec = await startRecorder();
-  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
-});
-afterAll(() => rec.close());
+const rec = recordApiRequests();
 
 const bearer = { authorization: 'Bearer tok', 'content-type': 'application/json' };
 const post = { title: 'a & b', context: 'c?#d 한글', isLoading: false };

@@ -1,15 +1,7 @@
-import { ApiConfig } from './ApiConfig';
 import { EventApi } from './EventApi';
-import { installNodeFetch, startRecorder, type Recorder } from './testing/recorder';
+import { recordApiRequests } from './testing/recorder';
 
-installNodeFetch();
-
-let rec: Recorder;
-beforeAll(async () => {
-  rec = await startRecorder();
-  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
-});
-afterAll(() => rec.close());
+const rec = recordApiRequests();
 
 const fields = {
   title: 'Fair & "fun"',

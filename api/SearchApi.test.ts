@@ -1,15 +1,8 @@
-import { ApiConfig, isApiFailure } from './ApiConfig';
+import { isApiFailure } from './ApiConfig';
 import { SearchApi } from './SearchApi';
-import { installNodeFetch, startRecorder, type Recorder } from './testing/recorder';
+import { recordApiRequests } from './testing/recorder';
 
-installNodeFetch();
-
-let rec: Recorder;
-beforeAll(async () => {
-  rec = await startRecorder();
-  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
-});
-afterAll(() => rec.close());
+const rec = recordApiRequests();
 
 const operations = [
   ['getSearchBoards', SearchApi.getSearchBoards, '/api/boards'],

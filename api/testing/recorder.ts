@@ -1,6 +1,7 @@
 // Test helpers: a local HTTP server that records every request it gets and answers from a script,
 // and Node's own fetch put in place of the React Native stub for the duration of a test file.
 import http from 'node:http';
+import { ApiConfig } from '../ApiConfig';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
@@ -86,4 +87,33 @@ export function installNodeFetch(): void {
   afterAll(() => {
     if (saved) Object.assign(g, saved);
   });
+}
+
+/**
+ * For a whole test file: Node's fetch in place, a recorder started before the tests, and every endpoint of
+ * `ApiConfig` pointed at it. The returned handle reads through to the running recorder.
+ */
+export function recordApiRequests(): Recorder {
+  let inner: Recorder | undefined;
+  const running = (): Recorder => {
+    if (!inner) throw new Error('the recorder starts in beforeAll');
+    return inner;
+  };
+  installNodeFetch();
+  beforeAll(async () => {
+    inner = await startRecorder();
+    Object.assign(ApiConfig, ApiConfig.endpoints(inner.base));
+  });
+  afterAll(() => inner?.close());
+  return {
+    get base() {
+      return running().base;
+    },
+    get requests() {
+      return running().requests;
+    },
+    last: () => running().last(),
+    reply: (next) => running().reply(next),
+    close: () => running().close(),
+  };
 }

@@ -1,6 +1,5 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
-import { ApiConfig } from '../../api/ApiConfig';
-import { installNodeFetch, startRecorder, type Recorder } from '../../api/testing/recorder';
+import { recordApiRequests } from '../../api/testing/recorder';
 import type { Thread } from '../../protocol/channel';
 import * as types from '../actionTypes';
 import {
@@ -13,14 +12,7 @@ import {
 } from './actions';
 import channels from './reducer';
 
-installNodeFetch();
-
-let rec: Recorder;
-beforeAll(async () => {
-  rec = await startRecorder();
-  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
-});
-afterAll(() => rec.close());
+const rec = recordApiRequests();
 
 function makeStore() {
   const seen: string[] = [];

@@ -1,18 +1,10 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
-import { ApiConfig } from '../../api/ApiConfig';
-import { installNodeFetch, startRecorder, type Recorder } from '../../api/testing/recorder';
+import { recordApiRequests } from '../../api/testing/recorder';
 import * as types from '../actionTypes';
 import { fetchCreateEvent, fetchCreateImages, fetchDeleteEvent, fetchReadEvent, fetchUpdateEvent } from './actions';
 import events from './reducer';
 
-installNodeFetch();
-
-let rec: Recorder;
-beforeAll(async () => {
-  rec = await startRecorder();
-  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
-});
-afterAll(() => rec.close());
+const rec = recordApiRequests();
 
 function makeStore() {
   const seen: string[] = [];

@@ -1,19 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { ApiConfig } from '../../api/ApiConfig';
-import { installNodeFetch, startRecorder, type Recorder } from '../../api/testing/recorder';
+import { recordApiRequests } from '../../api/testing/recorder';
 import { createAppStore } from '../../app/createAppStore';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
 import { notificationActions } from './actions';
 
-installNodeFetch();
-
-let rec: Recorder;
-beforeAll(async () => {
-  rec = await startRecorder();
-  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
-});
-afterAll(() => rec.close());
+const rec = recordApiRequests();
 
 type Thunk = (dispatch: (a: UnknownAction) => unknown, getState: () => unknown, extra: unknown) => Promise<unknown>;
 

@@ -1,18 +1,10 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { ApiConfig } from '../../api/ApiConfig';
-import { installNodeFetch, startRecorder, type Recorder } from '../../api/testing/recorder';
+import { recordApiRequests } from '../../api/testing/recorder';
 import * as types from '../actionTypes';
 import { fetchGetSearchBoards, fetchGetSearchChannels, fetchGetSearchEvents, searchPopulated } from './actions';
 import reducer, { initialState } from './reducer';
 
-installNodeFetch();
-
-let rec: Recorder;
-beforeAll(async () => {
-  rec = await startRecorder();
-  Object.assign(ApiConfig, ApiConfig.endpoints(rec.base));
-});
-afterAll(() => rec.close());
+const rec = recordApiRequests();
 
 const kinds = [
   ['posts', fetchGetSearchBoards, 'searchBoards', '/api/boards'],
