@@ -45,6 +45,14 @@ test('the tutorial pages with "Next"; the last slide offers only "Done", which o
   await expect(shown(page, 'Get Started')).toBeVisible();
 });
 
+test('two taps on "Next" in a row reach the last slide', async ({ page, app }) => {
+  await page.goto(app.url);
+  await shown(page, 'Next').click();
+  await shown(page, 'Next').click();
+  await expect(shown(page, 'Done')).toBeVisible();
+  await expect(page.getByTestId('tutorial-pages').getByRole('img').nth(2)).toBeInViewport({ ratio: 1 });
+});
+
 test('sign-up, the mailed verification link, profile setup with an empty status, then straight to the tabs', async ({ page, app, newDevice }) => {
   const email = freshEmail('newcomer');
   const password = 'chalk-and-slate';
