@@ -13,8 +13,8 @@ async function watchEntryScreens(page: Page): Promise<void> {
   });
 }
 
-test('first launch: the splash, then the tutorial, "Skip" to the login, and a member signs in to the tabs', async ({ page, app }) => {
-  const member = await app.member();
+test('first launch: the splash, then the tutorial, "Skip" to the login, and a demo member signs in to the tabs', async ({ page, app }) => {
+  const [member] = await app.demo();
   await page.goto(app.url);
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(shown(page, 'Skip')).toBeVisible();

@@ -1,5 +1,6 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mailedLink, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing/harness';
+import { seedDemo } from '../server/demo/seed';
 import { VIEWPORT } from './chromium';
 import { DIST } from './webBuild';
 
@@ -15,6 +16,8 @@ export interface AppServer {
   server: TestServer;
   /** The verification link mailed to this address (read from the outbox). */
   verificationLink(email: string): Promise<string>;
+  /** Seeds the demo school (members with profiles, posts, channels, events) and returns its members. */
+  demo(): Promise<Member[]>;
   /** A confirmed member who has set a status message, so that signing in leads to the tabs. */
   member(overrides?: Partial<Member> & { status?: string }): Promise<Member>;
 }
@@ -53,6 +56,11 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
     const app: AppServer = {
       url: server.url,
       server,
+      async demo() {
+        const password = server.ctx.config.demoPassword;
+        const members = await seedDemo(server.ctx.db, password);
+        return members.map((m) => ({ ...m, password }));
+      },
       verificationLink: (email) => mailedLink(dataDir, email.toLowerCase(), '/verify'),
       async member(overrides = {}) {
         const email = overrides.email ?? freshEmail();

@@ -14,7 +14,7 @@ function newestIn(dir: string, rel = ''): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const relPath = rel ? `${rel}/${entry.name}` : entry.name;
-    if (SKIPPED.test(relPath)) continue;
+    if (entry.name.startsWith('.') || entry.name === 'node_modules' || SKIPPED.test(relPath)) continue;
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) newest = Math.max(newest, newestIn(full, relPath));
     else if (entry.isFile()) newest = Math.max(newest, statSync(full).mtimeMs);
