@@ -2,6 +2,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { seedDemo } from '../server/demo/seed';
 import { startTestServer, TEST_PASSWORD } from '../server/testing/harness';
 import { chromiumLaunchOptions, VIEWPORT } from './chromium';
 import { ensureWebBuild, DIST, ROOT } from './webBuild';
@@ -82,13 +83,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   const saved: string[] = [];
   try {
-    // One member who has never set a profile (the setup screen), one with a profile (the profile view).
+    // The demo school, and a newcomer who has never set a profile (the setup screen).
+    const [neighbour] = await seedDemo(server.ctx.db, server.ctx.config.demoPassword);
+    const neighbourId = (
+      await server.ctx.db.selectFrom('users').select('id').where('email', '=', neighbour.email).executeTakeFirstOrThrow()
+    ).id;
     const newcomer = await server.signUp();
-    const neighbour = await server.signUp();
-    await server.request('PUT', `/api/users/${neighbour.user.id}`, {
-      token: neighbour.access_token,
-      body: { user_id: neighbour.user.id, name: 'Grace Hopper', status_message: 'Debugging the bell schedule' },
-    });
 
     const context = await browser.newContext({ viewport: VIEWPORT });
     // tsx keeps function names by wrapping them in __name(), which the page does not have.
@@ -166,8 +166,8 @@ async function main(): Promise<void> {
     await snap('profile-edit');
     await labelled(page, 'Back').click();
 
-    await openRoute(page, 'Profile', { id: neighbour.user.id });
-    await shown(page, 'Grace Hopper').waitFor();
+    await openRoute(page, 'Profile', { id: neighbourId });
+    await shown(page, neighbour.name).waitFor();
     await snap('profile-view');
     await context.close();
   } finally {
