@@ -223,6 +223,15 @@ describe('rules by position', () => {
     expect(s).toMatchObject({ messages: [], currentChannelId: null, joinedUsers: [], currentIndex: 1 });
   });
 
+  test('an exit after the room has closed keeps every preview', () => {
+    let s = reducer(readState(), initChannel(1, 2));
+    s = reducer(s, leaveChannel(2, 1));
+    const previews = s.channels.map((c) => c.messages);
+    expect(previews[1]).toHaveLength(2);
+    s = reducer(s, exitChannel(1));
+    expect(s.channels.map((c) => c.messages)).toEqual(previews);
+  });
+
   test('leaving goes by the channel id when the list has moved under the room', () => {
     let s = reducer(readState(), initChannel(1, 2));
     s = reducer(s, readChannelSuccess([record(2), record(1), record(3)]));

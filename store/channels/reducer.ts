@@ -178,11 +178,13 @@ export default function reducer(state: ChannelsState = initialState, action: Act
         ...state,
         channels: replaceAt(state.channels, action.index, { ...entry, isNewMessage: false }),
         messages: entry.messages ?? [],
-        currentChannelId: action.channelId as ServerId,
+        currentChannelId: (action.channelId as ServerId | null | undefined) ?? entry.id,
         currentIndex: action.index,
       };
     }
     case types.EXIT_CHANNEL: {
+      // With no room open there is no live list to hand back: the entry keeps its own messages.
+      if (state.currentChannelId === null || state.currentChannelId === undefined) return state;
       const index = openEntryIndex(state, action.index, state.currentChannelId);
       if (index < 0) return state;
       return {

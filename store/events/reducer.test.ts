@@ -96,10 +96,10 @@ describe('create, update and delete', () => {
     expect(s.createEvent).toMatchObject({ error: 'bad', isFetching: false });
   });
 
-  test('an update replaces the event in place, ids compared by value', () => {
+  test('an update replaces the event in place', () => {
     const before = listed();
     const b = before.events[3] as EventRecord;
-    const changed = { ...b, id: String(b.id), title: 'b2' };
+    const changed = { ...b, title: 'b2' };
     const s = reducer(reducer(before, updateImage('x')), { type: types.UPDATE_EVENT_SUCCESS, event: changed });
     expect(shape(s)).toEqual(['[May 01 2018]', 'a', '[May 02 2018]', 'b2']);
     expect(s.updateEvent).toBe(changed);
@@ -135,6 +135,15 @@ describe('create, update and delete', () => {
     const before = read([ev(local(1, 12), { title: 'a' }), ev(local(1, 13), { title: 'b' })]);
     const s = reducer(before, { type: types.DELETE_EVENT_SUCCESS, eventId: (before.events[1] as EventRecord).id });
     expect(shape(s)).toEqual(['[May 01 2018]', 'b']);
+  });
+
+  test('ids are compared as exact values: the decimal text of a listed id matches nothing', () => {
+    const before = listed();
+    const b = before.events[3] as EventRecord;
+    expect(reducer(before, { type: types.DELETE_EVENT_SUCCESS, eventId: String(b.id) })).toBe(before);
+    const s = reducer(before, { type: types.UPDATE_EVENT_SUCCESS, event: { ...b, id: String(b.id), title: 'b2' } });
+    expect(s.events).toBe(before.events);
+    expect(s.updateEvent).toMatchObject({ title: 'b2' });
   });
 
   test('a delete of an id not in the list changes nothing', () => {

@@ -1,7 +1,6 @@
 // The events slice: the calendar list with its day headers, and the state of the create and edit forms.
 import type { EventListEntry, EventRecord } from '../../protocol/event';
 import * as types from '../actionTypes';
-import { sameId } from '../channels/model';
 import { groupByDay, headerIndices, isDayHeader } from './grouping';
 
 export interface CreateEventState {
@@ -48,8 +47,9 @@ function withIndices(state: EventsState, events: EventListEntry[]): EventsState 
     : { ...state, events, dateHeaderIndices: headerIndices(events) };
 }
 
+/** Event ids are compared as exact values: the list holds the server's ids as they came. */
 function withoutEvent(events: EventListEntry[], eventId: unknown): EventListEntry[] | null {
-  const at = events.findIndex((e) => !isDayHeader(e) && sameId((e as EventRecord).id, eventId));
+  const at = events.findIndex((e) => !isDayHeader(e) && (e as EventRecord).id === eventId);
   if (at < 0) return null;
   const next = events.slice();
   next.splice(at, 1);
@@ -84,7 +84,7 @@ export default function reducer(state: EventsState = initialState, action: Actio
     case types.UPDATE_EVENT_SUCCESS: {
       const event = action.event;
       if (!isEventRecord(event)) return state;
-      const at = state.events.findIndex((e) => !isDayHeader(e) && sameId((e as EventRecord).id, event.id));
+      const at = state.events.findIndex((e) => !isDayHeader(e) && (e as EventRecord).id === event.id);
       let events = state.events;
       if (at >= 0) {
         events = state.events.slice();
