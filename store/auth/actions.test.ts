@@ -6,6 +6,8 @@ import { log } from '../../services/log';
 import * as types from '../actionTypes';
 import * as auth from './actions';
 
+type AuthSlice = ReturnType<ReturnType<typeof createAppStore>['getState']>['auth'];
+
 const rec = recordApiRequests();
 beforeEach(() => {
   jest.spyOn(log, 'error').mockImplementation(() => undefined);
@@ -121,12 +123,52 @@ test('fetchThumbnail uploads with the token of the signed-in member and stores t
 test.each([
   ['fetchUpdateUserProfile', () => auth.fetchUpdateUserProfile('tok', { user_id: 9, name: 'n', status_message: 's', thumbnail_url: 't' }), { name: 'n' }, { type: types.UPDATE_USER_SUCCESS, payload: { name: 'n' } }],
   ['fetchGetUser', () => auth.fetchGetUser('tok', 2), { success: false }, { type: types.READ_USER_PROFILE, data: { success: false } }],
-  ['fetchSetPeriod', () => auth.fetchSetPeriod('tok', 180), { success: false }, { type: types.UPDATE_PERIOD_SUCCESS, period: 180 }],
-  ['fetchBoardNotification', () => auth.fetchBoardNotification('tok', false), { success: false }, { type: types.UPDATE_BOARD_NOTIFICATION_SUCCESS, payload: false }],
+  ['fetchSetPeriod', () => auth.fetchSetPeriod('tok', 180), {}, { type: types.UPDATE_PERIOD_SUCCESS, period: 180 }],
+  ['fetchBoardNotification', () => auth.fetchBoardNotification('tok', false), { success: true, is_board_noti: true }, { type: types.UPDATE_BOARD_NOTIFICATION_SUCCESS, payload: false }],
   ['fetchLogout', () => auth.fetchLogout('tok'), { success: false }, { type: types.LOGOUT_USER }],
 ])('%s dispatches its result whatever the reply', async (_name, make, body, action) => {
   rec.reply({ body });
   expect((await run(make())).seen).toEqual([action]);
+});
+
+describe.each([
+  ['fetchSetPeriod', () => auth.fetchSetPeriod('tok', 90), (s: AuthSlice) => s.periodError, (s: AuthSlice) => (s.user as { period?: number }).period],
+  ['fetchBoardNotification', () => auth.fetchBoardNotification('tok', false), (s: AuthSlice) => s.boardNotificationSwitchError, (s: AuthSlice) => s.notiBoardSwitchOn],
+])('%s that does not go through', (_name, make, errorOf, shownOf) => {
+  afterEach(() => rec.reply({ body: { success: true } }));
+
+  function signedInStore() {
+    const store = createAppStore();
+    store.dispatch(auth.loginUser({ ...member, period: 30, is_board_noti: 1 }));
+    return store;
+  }
+
+  test.each([
+    ['a refusal with a reason', { status: 401, body: { success: false, error: 'Sign in again', message: 'Sign in again' } }, 'Sign in again'],
+    ['a refusal with only a message', { body: { success: false, message: 'Busy' } }, 'Busy'],
+    ['a refusal without a reason', { body: { success: false } }, 'error'],
+    ['a reply that is not JSON', { raw: '<html>down</html>', status: 502 }, /not JSON/],
+  ])('%s keeps what is shown and sets the error', async (_case, reply, error) => {
+    const store = signedInStore();
+    const shown = shownOf(store.getState().auth);
+    rec.reply(reply);
+    await store.dispatch(make());
+    expect(errorOf(store.getState().auth)).toEqual(typeof error === 'string' ? error : expect.stringMatching(error));
+    expect(shownOf(store.getState().auth)).toBe(shown);
+  });
+
+  test('with no network keeps what is shown and sets the error', async () => {
+    const store = signedInStore();
+    const shown = shownOf(store.getState().auth);
+    offline();
+    try {
+      await store.dispatch(make());
+    } finally {
+      online();
+    }
+    expect(typeof errorOf(store.getState().auth)).toBe('string');
+    expect(shownOf(store.getState().auth)).toBe(shown);
+  });
 });
 
 test.each([

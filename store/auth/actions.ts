@@ -1,6 +1,7 @@
 // Account, profile, settings and own-items creators. Request creators return a completion that never fails:
 // it finishes after the result action has been taken in.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { isApiFailure } from '../../api/ApiConfig';
 import { AuthApi } from '../../api/AuthApi';
 import type { ReportRecord } from '../../protocol/report';
 import type { PasswordChangeForm, ProfileUpdate, ServerId, SignUpForm } from '../../protocol/user';
@@ -130,20 +131,38 @@ function handOrFail(dispatch: Dispatch, success: UnknownAction, failure: (error:
   }
 }
 
-/** The server stores the period; whatever it answers, the member's choice is shown. */
+/**
+ * The reason of a settings request that did not reach the server or that the server refused, or null when it
+ * went through. Only a call that failed or a reply with `success` false is a refusal; any other reply is taken
+ * as done.
+ */
+function refusalOf(reply: unknown): string | null {
+  if (isApiFailure(reply)) return reply.message || 'error';
+  if (!isRecord(reply) || reply.success !== false) return null;
+  for (const reason of [reply.error, reply.message]) if (typeof reason === 'string' && reason !== '') return reason;
+  return 'error';
+}
+
+/** The server stores the period; the member's choice is shown once the server has taken it. */
 export const fetchSetPeriod =
   (token: string, period: number): AccountThunk =>
   async (dispatch) => {
-    await AuthApi.setPeriod(token, period);
-    handOrFail(dispatch, setPeriodSuccess(period), setPeriodFailure);
+    const refusal = refusalOf(await AuthApi.setPeriod(token, period));
+    if (refusal !== null) hand(dispatch, setPeriodFailure(refusal));
+    else handOrFail(dispatch, setPeriodSuccess(period), setPeriodFailure);
   };
 
-/** The server switches the setting over; the client takes the member's position as the new one. */
+/**
+ * The server switches the setting over; once it has, the client takes the member's position as the new one.
+ * A switch request that did not go through leaves the position as it was, so the switch keeps matching the
+ * server's setting.
+ */
 export const fetchBoardNotification =
   (token: string, on: boolean): AccountThunk =>
   async (dispatch) => {
-    await AuthApi.boardNotification(token);
-    handOrFail(dispatch, notiBoardSwitchedSuccess(on), notiBoardSwitchedFailure);
+    const refusal = refusalOf(await AuthApi.boardNotification(token));
+    if (refusal !== null) hand(dispatch, notiBoardSwitchedFailure(refusal));
+    else handOrFail(dispatch, notiBoardSwitchedSuccess(on), notiBoardSwitchedFailure);
   };
 
 export const fetchLogout =

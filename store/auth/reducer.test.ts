@@ -100,7 +100,7 @@ const cases: Case[] = [
   ['own items emptied, loading flag kept', { ...signedIn, myPost: [{ id: 1 }], isLoadingMyPost: false }, { type: types.INIT_MY_POST }, { myPost: null, isLoadingMyPost: false }],
   ['report stored', signedIn, { type: types.REPORT_SUCCESS, data: { id: 3 } }, { report: { id: 3 } }],
   ['report refused', signedIn, { type: types.REPORT_FAILURE, error: 'Too many' }, { report: 'Too many' }],
-  ['report refused without a reason', signedIn, { type: types.REPORT_FAILURE }, { report: 'error' }],
+  ['report refused without a reason', signedIn, { type: types.REPORT_FAILURE }, { report: undefined }],
   ['notice list loaded', signedIn, { type: types.NOTIFICATIONS_POPULATED, payload: [] }, { user: { ...member, new_notification: 0 }, notifications: { boardNotification: 0, channelNotification: 1 } }],
   ['board notice', signedIn, { type: types.INCREASE_BOARD_NOTIFICATION }, { notifications: { boardNotification: 4, channelNotification: 1 } }],
   ['channel notice', signedIn, { type: types.INCREASE_CHANNEL_NOTIFICATION }, { notifications: { boardNotification: 3, channelNotification: 2 } }],

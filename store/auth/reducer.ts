@@ -178,7 +178,7 @@ export default function reducer(state: AuthState = initialState, action: Action)
     case types.REPORT_SUCCESS:
       return { ...state, report: action.data };
     case types.REPORT_FAILURE:
-      return { ...state, report: isEmpty(action.error) ? 'error' : action.error };
+      return { ...state, report: action.error };
     case types.NOTIFICATIONS_POPULATED:
       return {
         ...withCounter(state, (c) => ({ ...c, boardNotification: 0 })),
