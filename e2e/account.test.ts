@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectTabs, field, freshEmail, labelled, shown, signIn, skipTutorial, stored, test } from './fixtures';
+import { button, expect, expectCurrentTab, expectTabs, field, freshEmail, shown, signIn, skipTutorial, stored, tab, test } from './fixtures';
 
 /** Records, from the next page load on, whether the tutorial or the login screen ever showed. */
 async function watchEntryScreens(page: Page): Promise<void> {
@@ -116,7 +116,7 @@ test('a reload restores the session without the entry screens; "Sign Out" clears
   const accessToken = await stored(page, 'auth_token');
   expect((await app.server.request('GET', '/api/user', { token: accessToken ?? '' })).status).toBe(200);
 
-  await labelled(page, 'Settings').click();
+  await button(page, 'Settings').click();
   await shown(page, 'Sign Out').click();
   await expect(shown(page, 'Logout?')).toBeVisible();
   await shown(page, 'Cancel').click();
@@ -170,4 +170,29 @@ test('a stored session that the server refuses: its reason in a toast, the login
 
   await page.reload();
   await expect(shown(page, 'Skip')).toBeVisible();
+});
+
+test('the gear of each tab opens the settings, and going back returns to that tab', async ({ page, app }) => {
+  const [member] = await app.demo();
+  await page.goto(app.url);
+  await skipTutorial(page);
+  await signIn(page, member.email, member.password);
+  await expectTabs(page);
+
+  // A quick second tap on the gear is ignored: one settings screen is pushed, and one step back leaves it.
+  await button(page, 'Settings').dblclick();
+  await expect(shown(page, 'PROFILE')).toBeVisible();
+  await button(page, 'Back').click();
+  await expectCurrentTab(page, 'Board');
+  await expect(shown(page, 'PROFILE')).toHaveCount(0);
+
+  for (const name of ['Channel', 'Event', 'Notification']) {
+    await tab(page, name).click();
+    await expectCurrentTab(page, name);
+    await button(page, 'Settings').click();
+    await expect(shown(page, 'PROFILE')).toBeVisible();
+    await button(page, 'Back').click();
+    await expectCurrentTab(page, name);
+    await expect(shown(page, 'PROFILE')).toHaveCount(0);
+  }
 });

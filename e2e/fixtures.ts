@@ -113,11 +113,42 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await shown(page, 'Get Started').click();
 }
 
-/** The tab screen is up: the tab bar and the board's header. */
+/**
+ * A button that a member can reach now. Role lookups leave out what is hidden from assistive technology, such as
+ * the tabs and screens that lie beneath the current one.
+ */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The button of the tab bar for this tab route. */
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name: `${name} tab`, exact: true });
+}
+
+const CURRENT_TINT = 'rgb(149, 81, 141)';
+
+/** The colour of a tab's icon. */
+function tabTint(page: Page, name: string): Promise<string | null> {
+  return tab(page, name).evaluate((button) => {
+    const glyph = Array.from(button.querySelectorAll('*')).find((el) => el.childElementCount === 0 && el.textContent);
+    return glyph ? getComputedStyle(glyph).color : null;
+  });
+}
+
+/** This tab is the current one: its icon alone carries the accent tint. */
+export async function expectCurrentTab(page: Page, name: string): Promise<void> {
+  await expect(tab(page, name)).toBeVisible();
+  await expect.poll(() => tabTint(page, name)).toBe(CURRENT_TINT);
+  for (const other of ['Board', 'Channel', 'Search', 'Event', 'Notification'].filter((t) => t !== name)) {
+    expect(await tabTint(page, other)).not.toBe(CURRENT_TINT);
+  }
+}
+
+/** The tab screen is up on its first tab: the tab bar and the board's header. */
 export async function expectTabs(page: Page): Promise<void> {
-  await expect(labelled(page, 'Board tab')).toBeVisible();
-  await expect(labelled(page, 'Notification tab')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Board', exact: true }).filter({ visible: true })).toBeVisible();
+  await expectCurrentTab(page, 'Board');
+  await expect(button(page, 'Board')).toBeVisible();
 }
 
 /** What the web client keeps in local storage under this key. */
