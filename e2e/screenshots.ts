@@ -65,15 +65,9 @@ function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
-function labelled(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
-/** Taps where the control stands, as a finger would: the tabs left in the page lie beneath the current one. */
-async function tapTop(page: Page, label: string): Promise<void> {
-  const box = await labelled(page, label).first().boundingBox();
-  if (!box) throw new Error(`${label} is not on the screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+/** A button that can be reached now (screens and tabs beneath the current one are hidden from roles). */
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
 }
 
 async function main(): Promise<void> {
@@ -123,7 +117,7 @@ async function main(): Promise<void> {
     await snap('sign-up');
     await shown(page, 'Terms & Conditions').click();
     await snap('terms');
-    await labelled(page, 'Back').click();
+    await button(page, 'Back').click();
     await shown(page, 'SignIn').click();
     await shown(page, 'Forgot Password').click();
     await shown(page, 'Send Email').waitFor();
@@ -139,11 +133,11 @@ async function main(): Promise<void> {
     await shown(page, 'Done').click();
 
     for (const tab of ['Board', 'Channel', 'Search', 'Event', 'Notification']) {
-      await labelled(page, `${tab} tab`).click();
+      await page.getByRole('tab', { name: `${tab} tab`, exact: true }).click();
       await snap(`tab-${tab.toLowerCase()}`);
     }
 
-    await tapTop(page, 'Settings');
+    await button(page, 'Settings').click();
     await shown(page, 'Sign Out').waitFor();
     await snap('settings');
     await shown(page, 'all day').click();
@@ -157,14 +151,14 @@ async function main(): Promise<void> {
     await shown(page, 'Change Password').click();
     await shown(page, 'Submit Change').waitFor();
     await snap('change-password');
-    await labelled(page, 'Back').click();
+    await button(page, 'Back').click();
     await shown(page, 'Terms of Service & Privacy Policy').click();
     await snap('terms-from-settings');
-    await labelled(page, 'Back').click();
+    await button(page, 'Back').click();
     await shown(page, 'Edit').click();
     await shown(page, 'Profile Edit').waitFor();
     await snap('profile-edit');
-    await labelled(page, 'Back').click();
+    await button(page, 'Back').click();
 
     await openRoute(page, 'Profile', { id: neighbourId });
     await shown(page, neighbour.name).waitFor();
