@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { mailedLink, readOutbox } from '../server/testing/harness';
 import { button, expect, expectCurrentTab, expectTabs, field, freshEmail, shown, signIn, skipTutorial, stored, tab, test } from './fixtures';
 
 /** Records, from the next page load on, whether the tutorial or the login screen ever showed. */
@@ -195,4 +196,50 @@ test('the gear of each tab opens the settings, and going back returns to that ta
     await expectCurrentTab(page, name);
     await expect(shown(page, 'PROFILE')).toHaveCount(0);
   }
+});
+
+test.describe('password recovery', () => {
+  const cases = [
+    { what: 'a member\'s address', address: (email: string) => email, toast: 'A reset email has been sent! Please check your email', colour: 'rgb(209, 225, 233)', mailed: true },
+    { what: 'a malformed address', address: () => 'not-an-address', toast: 'Invalid email', colour: 'rgb(239, 91, 85)', mailed: false },
+  ];
+  for (const c of cases) {
+    test(`"Send Email" with ${c.what}`, async ({ page, app }) => {
+      const member = await app.member();
+      await page.goto(app.url);
+      await skipTutorial(page);
+      await shown(page, 'Forgot Password').click();
+      await field(page, 'School Email').fill(c.address(member.email));
+      await shown(page, 'Send Email').click();
+      await expect(shown(page, c.toast)).toBeVisible();
+      await expect(shown(page, c.toast)).toHaveCSS('color', c.colour);
+      const mails = await readOutbox(app.server.ctx.config.dataDir);
+      expect(mails.some((m) => m.includes(`/reset?token=`))).toBe(c.mailed);
+    });
+  }
+
+  test('the mailed link sets a new password, and the app signs in with it', async ({ page, app }) => {
+    const member = await app.member();
+    await page.goto(app.url);
+    await skipTutorial(page);
+    await shown(page, 'Forgot Password').click();
+    await field(page, 'School Email').fill(member.email);
+    await shown(page, 'Send Email').click();
+    await expect(shown(page, 'A reset email has been sent! Please check your email')).toBeVisible();
+
+    const mail = await page.context().newPage();
+    await mail.goto(await mailedLink(app.server.ctx.config.dataDir, member.email, '/reset'));
+    await mail.getByLabel('New password', { exact: true }).fill('fresh-chalk-42');
+    await mail.getByLabel('Confirm new password', { exact: true }).fill('fresh-chalk-42');
+    const [saved] = await Promise.all([
+      mail.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/reset'),
+      mail.getByRole('button').click(),
+    ]);
+    expect(saved.status()).toBe(200);
+    await mail.close();
+
+    await button(page, 'Back To Login').click();
+    await signIn(page, member.email, 'fresh-chalk-42');
+    await expectTabs(page);
+  });
 });
