@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Spinner } from './Spinner';
 
 /** A translucent layer with a spinner that covers the screen and takes every tap while a request runs. */
-export function BusyOverlay({ visible }: { visible: boolean }) {
+export function BusyOverlay({ visible, size = 'large' }: { visible: boolean; size?: 'small' | 'large' }) {
   if (!visible) return null;
   return (
     <View style={styles.overlay} testID="busy-overlay">
-      <Spinner />
+      <Spinner size={size} />
     </View>
   );
 }

@@ -83,7 +83,7 @@ export default function LoginScreen({ navigation }: Props) {
           </View>
         </View>
       </ScrollView>
-      <BusyOverlay visible={isLogined} />
+      <BusyOverlay visible={isLogined} size="small" />
     </SafeAreaView>
   );
 }
