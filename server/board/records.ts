@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, Db } from '../db/schema';
 
 export interface AuthorRecord {
@@ -130,4 +130,29 @@ export function toComment(row: CommentRow): CommentRecord {
 export async function findComment(db: Db, id: number): Promise<CommentRecord | null> {
   const row = await commentQuery(db).where('c.id', '=', id).executeTakeFirst();
   return row ? toComment(row) : null;
+}
+
+export type FeedOrder = 'created_at' | 'clicks' | 'likes' | 'comments';
+
+/**
+ * One feed page, newest-first ties: the page is picked from the order's index alone (which also holds the
+ * creation time the period filters on), and only its posts are joined with their authors and the viewer's flags.
+ * Written out as one fixed statement per order, so it is prepared once; CROSS JOIN keeps SQLite from walking
+ * the whole order index of `b` instead of the 50 ids of the page.
+ */
+export async function feedPage(db: Db, viewerId: number, order: FeedOrder, since: string, count: number, offset: number): Promise<PostRow[]> {
+  const column = sql.raw(order);
+  const result = await sql<PostRow>`
+    select b.id, b.title, b.context, b.user_id, b.clicks, b.comments, b.likes, b.created_at, b.updated_at,
+      u.name as user_name, u.thumbnail_url as user_thumbnail_url,
+      exists (select 1 from likes l where l.board_id = b.id and l.user_id = ${viewerId}) as is_like,
+      exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = ${viewerId}) as is_bookmark
+    from (
+      select p.id from boards p where p.created_at >= ${since}
+      order by p.${column} desc, p.id desc limit ${count} offset ${offset}
+    ) as page
+    cross join boards b on b.id = page.id
+    cross join users u on u.id = b.user_id
+    order by b.${column} desc, b.id desc`.execute(db);
+  return result.rows;
 }

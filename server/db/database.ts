@@ -21,6 +21,31 @@ export async function migrate(db: Db, list: Migration[] = allMigrations): Promis
   return applied;
 }
 
+const STATEMENT_CACHE = 500;
+
+/**
+ * The connection as Kysely sees it, with prepared statements kept by their SQL text: queries are built with the
+ * same texts over and over, and preparing them is a large part of a small query's cost. Kysely runs one query at a
+ * time on the connection, so a kept statement is never in use twice.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /** Opens (creating if needed) the SQLite file in WAL mode with foreign keys on, and migrates it. */
 export async function openDatabase(file: string): Promise<Db> {
   const sqlite = new BetterSqlite3(file);
@@ -29,7 +54,7 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   await migrate(db);
   return db;
 }

@@ -153,6 +153,16 @@ const coreMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    // Feed pages read only the index: each order's index also holds the creation time that the period filters on.
+    name: 'core_004_feed_indexes',
+    async up(db) {
+      for (const column of ['clicks', 'likes', 'comments']) {
+        await db.schema.dropIndex(`boards_${column}`).execute();
+        await db.schema.createIndex(`boards_${column}_feed`).on('boards').columns([column, 'id', 'created_at']).execute();
+      }
+    },
+  },
 ];
 
 export const migrations: Migration[] = [...coreMigrations, ...liveMigrations];

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { currentUser, requireUser } from '../auth/session';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
-import { commentQuery, findPost, postQuery, toComment, toPost } from '../board/records';
+import { commentQuery, feedPage, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
@@ -12,10 +12,10 @@ export const CONTEXT_MAX = 20_000;
 export const SEARCH_MAX = 100;
 
 const ORDERS = {
-  '-created_at': 'b.created_at',
-  '-clicks': 'b.clicks',
-  '-likes': 'b.likes',
-  '-comments': 'b.comments',
+  '-created_at': 'created_at',
+  '-clicks': 'clicks',
+  '-likes': 'likes',
+  '-comments': 'comments',
 } as const;
 
 type OrderKey = keyof typeof ORDERS;
@@ -60,10 +60,8 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const orderBy = query.orderBy ?? '-created_at';
     if (!isOrder(orderBy)) throw badInput('orderBy must be -created_at, -clicks, -likes or -comments.');
     const { period } = await db.selectFrom('users').select('period').where('id', '=', me.id).executeTakeFirstOrThrow();
-    let q = postQuery(db, me.id);
-    if (period > 0) q = q.where('b.created_at', '>=', new Date(Date.now() - period * 86_400_000).toISOString());
-    const rows = await q.orderBy(ORDERS[orderBy], 'desc').orderBy('b.id', 'desc').limit(count).offset(offset).execute();
-    return rows.map(toPost);
+    const since = period > 0 ? new Date(Date.now() - period * 86_400_000).toISOString() : '';
+    return (await feedPage(db, me.id, ORDERS[orderBy], since, count, offset)).map(toPost);
   });
 
   app.post('/api/boards', { preHandler: auth }, async (request) => {
