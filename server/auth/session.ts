@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenReply as WireTokenReply } from '../../protocol/token';
 import type { AppContext } from '../context';
 import { fail } from '../http/fail';
 import { hashToken, randomToken } from './secrets';
@@ -15,7 +16,7 @@ declare module 'fastify' {
   }
 }
 
-export interface TokenReply {
+export interface TokenReply extends WireTokenReply {
   success: true;
   access_token: string;
   refresh_token: string;

@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
+import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
 import type { Database, Db } from '../db/schema';
 
 export interface AuthorRecord {
@@ -6,7 +7,7 @@ export interface AuthorRecord {
   thumbnail_url: string;
 }
 
-export interface CommentRecord {
+export interface CommentRecord extends WireComment {
   id: number;
   board_id: number;
   comment: string;
@@ -16,7 +17,7 @@ export interface CommentRecord {
   updated_at: string;
 }
 
-export interface PostRecord {
+export interface PostRecord extends WirePost {
   id: number;
   title: string;
   context: string;
@@ -29,10 +30,6 @@ export interface PostRecord {
   is_bookmark: boolean;
   created_at: string;
   updated_at: string;
-}
-
-export interface PostDetailRecord extends PostRecord {
-  board_comments: CommentRecord[];
 }
 
 type PostScope = Database & { b: Database['boards']; u: Database['users'] };

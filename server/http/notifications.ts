@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/session';
+import type { NotificationRecord } from '../../protocol/notification';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { badInput, bodyOf, idValue, paging, paramsOf, queryOf } from './input';
@@ -46,7 +47,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     if (newest?.max) {
       await db.updateTable('users').set({ seen_notification_id: Number(newest.max) }).where('id', '=', me.id).execute();
     }
-    return rows.map((r) => ({
+    return rows.map((r): NotificationRecord & { user_id: number; user: { id: number } } => ({
       id: r.id,
       model_type: r.model_type,
       noti_type: r.noti_type,

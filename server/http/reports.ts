@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/session';
+import type { StoredReport } from '../../protocol/report';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { badInput, bodyOf, idValue, paramsOf, wholeValue } from './input';
@@ -29,6 +30,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .values({ user_id: me.id, model_type: modelType, item_id: itemId, report_type: reportType, created_at: new Date().toISOString() })
       .returning(['id', 'user_id', 'model_type', 'item_id', 'report_type', 'created_at'])
       .executeTakeFirstOrThrow();
-    return row;
+    const stored: StoredReport & { item_id: number } = row;
+    return stored;
   });
 }

@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import { unseenChannelCount } from '../channels/unseen';
 import type { Db } from '../db/schema';
+import type { UserRecord } from '../../protocol/user';
 
 /** Another member as the client sees them: never an e-mail address. */
-export interface PublicUser {
+export interface PublicUser extends UserRecord {
   id: number;
   name: string;
   status_message: string;
