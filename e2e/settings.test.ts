@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, expect, expectTabs, shown, signIn, skipTutorial, test } from './fixtures';
+import { button, expect, expectTabs, field, shown, signIn, skipTutorial, test } from './fixtures';
 
 async function openSettings(page: Page): Promise<void> {
   await button(page, 'Settings').click();
@@ -38,4 +38,58 @@ test('the period and the board switch are saved with the member and shown again 
   await openSettings(page);
   await expect(button(page, 'Period')).toContainText('3 month');
   await expect(page.getByRole('switch', { name: 'Board notifications' })).not.toBeChecked();
+});
+
+test('"Change Password": a wrong current password is refused, the right one changes it on the server', async ({ page, app }) => {
+  const member = await app.member();
+  const login = (password: string) =>
+    app.server.request('POST', '/api/login', { body: { email: member.email, password } }).then((r) => r.body.success === true);
+  await page.goto(app.url);
+  await skipTutorial(page);
+  await signIn(page, member.email, member.password);
+  await expectTabs(page);
+  await openSettings(page);
+  await shown(page, 'Change Password').click();
+
+  await field(page, 'Current Password').fill('not-my-password');
+  await field(page, 'New Password').fill('brand-new-7');
+  await field(page, 'Confirm New Password').fill('brand-new-7');
+  await button(page, 'Submit Change').click();
+  await expect(shown(page, 'Invalid Password/Must be at least 6 characters')).toBeVisible();
+  await expect(field(page, 'Current Password')).toHaveValue('not-my-password');
+  expect(await login(member.password)).toBe(true);
+
+  await field(page, 'Current Password').fill(member.password);
+  await button(page, 'Submit Change').click();
+  await expect(shown(page, 'Password has been changed successfully')).toBeVisible();
+  await expect(shown(page, 'BOARD FILTER')).toBeVisible();
+  expect(await login('brand-new-7')).toBe(true);
+  expect(await login(member.password)).toBe(false);
+});
+
+test('"Edit" saves the name and status with the server and the form shows them next time', async ({ page, app }) => {
+  const member = await app.member({ status: 'Chess club' });
+  await page.goto(app.url);
+  await skipTutorial(page);
+  await signIn(page, member.email, member.password);
+  await expectTabs(page);
+  await openSettings(page);
+  await shown(page, 'Edit').click();
+  await expect(shown(page, 'Profile Edit')).toBeVisible();
+  const name = page.getByRole('textbox', { name: 'Name', exact: true });
+  const status = page.getByRole('textbox', { name: 'Status message', exact: true });
+  await expect(name).toHaveValue(member.name);
+  await expect(status).toHaveValue('Chess club');
+
+  await name.fill('Ada L.');
+  await status.fill('Chess and choir');
+  await button(page, 'Done').click();
+  await expect(shown(page, 'BOARD FILTER')).toBeVisible();
+  const onServer = () =>
+    app.server.ctx.db.selectFrom('users').select(['name', 'status_message']).where('email', '=', member.email).executeTakeFirstOrThrow();
+  await expect.poll(onServer).toEqual({ name: 'Ada L.', status_message: 'Chess and choir' });
+
+  await shown(page, 'Edit').click();
+  await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Ada L.');
+  await expect(page.getByRole('textbox', { name: 'Status message', exact: true })).toHaveValue('Chess and choir');
 });
