@@ -64,8 +64,9 @@ const styles = StyleSheet.create({
     height: 50,
     marginVertical: 8,
   },
-  // The row shows the focus, so the field's own outline is not drawn.
+  // The row shows the focus, so the field's own outline is not drawn (browsers draw their "auto" focus ring
+  // whatever its width, so the style is set as well).
   focused: { borderColor: colors.header_text, borderWidth: 1 },
   icon: { marginRight: 12 },
-  input: { flex: 1, fontSize: 16, color: '#111', height: '100%', outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: '#111', height: '100%', outlineStyle: 'solid', outlineWidth: 0 },
 });

@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
     color: '#111',
     borderBottomWidth: 1,
     borderBottomColor: colors.header_text,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   label: { marginTop: 24, marginBottom: 8, color: '#555', fontSize: 14 },
@@ -122,6 +123,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#ccc',
     borderRadius: 8,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   done: {

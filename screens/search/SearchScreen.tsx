@@ -49,6 +49,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     marginTop: 8,
     backgroundColor: '#fff',
+    // The frame is the box's look; the browser's own focus ring is not drawn over it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   cancel: { paddingLeft: 10, paddingTop: 8 },
 });
