@@ -95,11 +95,6 @@ export function shown(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
-/** The visible control with this accessibility label. */
-export function labelled(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
 /** From the first slide of the tutorial to the login screen. */
 export async function skipTutorial(page: Page): Promise<void> {
   await shown(page, 'Skip').click();
