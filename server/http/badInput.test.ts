@@ -73,6 +73,8 @@ const cases: Case[] = [
   ['image that is not a picture', 'POST', () => '/api/images', () => form(Buffer.from('<script>alert(1)</script>')), 400],
   ['image in another field', 'POST', () => '/api/images', () => form(PNG, 'photo'), 400],
   ['image over 5 MB', 'POST', () => '/api/images', () => form(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)])), 413],
+  ['upload form without a boundary', 'POST', () => '/api/images', 'garbage', 400, { 'Content-Type': 'multipart/form-data' }],
+  ['upload form cut off', 'POST', () => '/api/images', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc', 400, { 'Content-Type': 'multipart/form-data; boundary=x' }],
   ['image as JSON', 'POST', () => '/api/images', { file: 'x' }, 400],
   ['link to another site', 'POST', () => '/api/links', { link: 'https://evil.example/register?channelId=1' }, 400],
   ['link with a script scheme', 'POST', () => '/api/links', { link: 'javascript:alert(1)' }, 400],

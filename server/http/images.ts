@@ -50,11 +50,18 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.post('/api/images', { preHandler: auth }, async (request, reply) => {
     if (!request.isMultipart()) return fail(reply, 400, 'Send the picture as multipart form data.');
     let data: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file' && data === null) data = bytes;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file' && data === null) data = bytes;
+        }
       }
+    } catch (err) {
+      // Limits (413) keep their status; a form that cannot be read (no boundary, cut off) is bad input.
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status !== undefined && status >= 400 && status < 500) throw err;
+      return fail(reply, 400, 'The upload form could not be read.');
     }
     if (!data || data.length === 0) return fail(reply, 400, 'Send the picture in the form field "file".');
     const kind = imageKind(data);
