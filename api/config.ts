@@ -41,7 +41,7 @@ export function readConfig(env: Record<string, string | undefined>, origin: stri
     LINK_DOMAIN: trimSlash(pick(env.EXPO_PUBLIC_LINK_DOMAIN, apiUrl)),
     ANDROID_PACKAGE: pick(env.EXPO_PUBLIC_ANDROID_PACKAGE, 'app.velk.client'),
     IOS_BUNDLE_ID: pick(env.EXPO_PUBLIC_IOS_BUNDLE_ID, 'app.velk.client'),
-    OPERATOR_NAME: pick(env.EXPO_PUBLIC_OPERATOR_NAME, 'Velk'),
+    OPERATOR_NAME: pick(env.EXPO_PUBLIC_OPERATOR_NAME, 'Velk Community Services'),
   };
 }
 

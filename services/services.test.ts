@@ -11,6 +11,7 @@ import { onRestart, restartApp } from './restart';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() }, SaveFormat: { PNG: 'png' } }));
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
@@ -36,6 +37,20 @@ describe('picker', () => {
       assets: [{ uri: 'file:///tmp/ImagePicker/a1.jpg', fileName: 'IMG_1.JPG', mimeType: 'image/jpeg', width: 9, height: 9 }],
     });
     await expect(pickImage()).resolves.toEqual({ uri: 'file:///tmp/ImagePicker/a1.jpg', name: 'IMG_1.JPG', type: 'image/jpeg' });
+  });
+
+  test('a picture larger than 500 x 500 is scaled down on the phone and sent as PNG', async () => {
+    const { ImageManipulator } = jest.requireMock('expo-image-manipulator');
+    const saveAsync = jest.fn().mockResolvedValue({ uri: 'file:///cache/scaled.png', width: 500, height: 250 });
+    const resize = jest.fn().mockReturnValue({ renderAsync: jest.fn().mockResolvedValue({ saveAsync }) });
+    ImageManipulator.manipulate.mockReturnValue({ resize });
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///tmp/big.jpg', fileName: 'big.jpg', mimeType: 'image/jpeg', width: 2000, height: 1000 }],
+    });
+    await expect(pickImage()).resolves.toEqual({ uri: 'file:///cache/scaled.png', name: 'big.png', type: 'image/png' });
+    expect(resize).toHaveBeenCalledWith({ width: 500, height: 250 });
+    expect(saveAsync).toHaveBeenCalledWith({ format: 'png', compress: 1 });
   });
 
   test.each([
