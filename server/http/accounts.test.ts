@@ -119,11 +119,16 @@ test('a confirmed address cannot register again; a pending one gets a fresh link
   const pending = 'pending@school.edu';
   await register(pending);
   const firstLink = await mailedLink(s.ctx.config.dataDir, pending, '/verify');
-  await register(pending, { name: 'Ada Again' });
+  const again = await register(pending, { name: 'Mallory', password: 'taken-over', password_confirmation: 'taken-over' });
+  expect(again.body.success).toBe(true);
   const secondLink = await mailedLink(s.ctx.config.dataDir, pending, '/verify');
   expect(secondLink).not.toBe(firstLink);
   expect((await s.request('GET', new URL(firstLink).pathname + new URL(firstLink).search)).status).toBe(400);
   expect((await s.request('GET', new URL(secondLink).pathname + new URL(secondLink).search)).status).toBe(200);
+  // The second sign-up did not replace the first one's password or name.
+  expect((await s.request('POST', '/api/login', { body: { email: pending, password: 'taken-over' } })).status).toBe(401);
+  const login = await s.request('POST', '/api/login', { body: { email: pending, password: 'abcdef' } });
+  expect((await s.request('GET', '/api/user', { token: login.body.access_token })).body.name).toBe('Ada');
 });
 
 test('SCHOOL_DOMAINS replaces the school address rule', async () => {

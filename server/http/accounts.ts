@@ -110,9 +110,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (existing?.verified_at) {
       return fail(reply, 409, 'This email is already registered.');
     } else if (existing) {
-      // Not yet confirmed: the new sign-up replaces the pending one and gets a fresh link.
-      await ctx.db.updateTable('users').set({ name, password_hash: passwordHash }).where('id', '=', existing.id).execute();
+      // Not yet confirmed: a fresh link goes to the address, for the sign-up as first made. Taking this sign-up's
+      // password instead would let anyone who knows a pending address set the password its owner then confirms.
       userId = existing.id;
+      const pending = await ctx.db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
+      await sendVerification(ctx, userId, email, pending.name);
+      return { success: true, message: 'Please confirm your email for verification.' };
     } else {
       const row = await ctx.db
         .insertInto('users')
