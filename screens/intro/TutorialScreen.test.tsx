@@ -32,6 +32,7 @@ test('the last slide shows only "Done", which leads to login; swiping back bring
   expect(mockNavigation.reset).not.toHaveBeenCalled();
 
   const pages = screen.getByTestId('tutorial-pages');
+  fireEvent(pages, 'scrollBeginDrag');
   fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 1.4, y: 0 } } });
   expect(screen.getByText('Skip')).toBeTruthy();
   expect(screen.getByText('Next')).toBeTruthy();
@@ -39,4 +40,16 @@ test('the last slide shows only "Done", which leads to login; swiping back bring
   fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 2, y: 0 } } });
   fireEvent.press(screen.getByText('Done'));
   expect(mockNavigation.reset).toHaveBeenCalledWith(loginReset);
+});
+
+test('the positions a "Next" scroll passes on its way do not move the current slide back', () => {
+  render(<TutorialScreen />);
+  const pages = screen.getByTestId('tutorial-pages');
+  fireEvent.press(screen.getByText('Next'));
+  fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 0.3, y: 0 } } });
+  fireEvent.press(screen.getByText('Next'));
+  fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 1.2, y: 0 } } });
+  expect(screen.getByText('Done')).toBeTruthy();
+  fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 2, y: 0 } } });
+  expect(screen.getByText('Done')).toBeTruthy();
 });

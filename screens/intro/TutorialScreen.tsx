@@ -15,6 +15,8 @@ export default function TutorialScreen() {
   const { width, height } = useWindowDimensions();
   const scroller = useRef<ScrollView>(null);
   const [index, setIndex] = useState(0);
+  // The page that a "Next" scroll is heading for: the positions passed on the way there are not the current page.
+  const heading = useRef<number | null>(null);
   const last = TUTORIAL_SLIDES.length - 1;
 
   // A new window size lays the pages out again; keep the current one in view.
@@ -24,12 +26,21 @@ export default function TutorialScreen() {
   }, [width]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = Math.round(event.nativeEvent.contentOffset.x / width);
-    setIndex(Math.max(0, Math.min(last, page)));
+    const page = Math.max(0, Math.min(last, Math.round(event.nativeEvent.contentOffset.x / width)));
+    if (heading.current !== null) {
+      if (page !== heading.current) return;
+      heading.current = null;
+    }
+    setIndex(page);
+  };
+
+  const memberScrolls = () => {
+    heading.current = null;
   };
 
   const next = () => {
-    const page = Math.min(last, index + 1);
+    const page = Math.min(last, (heading.current ?? index) + 1);
+    heading.current = page;
     scroller.current?.scrollTo({ x: page * width, animated: true });
     setIndex(page);
   };
@@ -46,6 +57,7 @@ export default function TutorialScreen() {
         bounces={false}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        onScrollBeginDrag={memberScrolls}
         scrollEventThrottle={16}
         style={{ width, height }}
         testID="tutorial-pages"
