@@ -48,3 +48,11 @@ export function chromiumLaunchOptions(): LaunchOptions {
     chromiumSandbox: process.getuid?.() !== 0,
   };
 }
+
+/** The environment for the web build under test: no fixed server address, so the page talks to whoever serves it. */
+export function sameOriginEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.EXPO_PUBLIC_API_URL;
+  delete env.EXPO_PUBLIC_CHANNEL_URL;
+  return env;
+}

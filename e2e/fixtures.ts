@@ -2,7 +2,7 @@ import { test as base, expect, type BrowserContext, type Locator, type Page } fr
 import { mailedLink, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing/harness';
 import { seedDemo } from '../server/demo/seed';
 import { VIEWPORT } from './chromium';
-import { DIST } from './webBuild';
+import { DIST } from '../server/webBuild';
 
 export interface Member {
   name: string;

@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { findChromium } from './chromium';
-import { ensureWebBuild, ROOT } from './webBuild';
+import { DIST, ensureWebBuild, ROOT } from '../server/webBuild';
+import { sameOriginEnv } from './chromium';
 
 async function main(): Promise<number> {
   findChromium();
-  const done = await ensureWebBuild();
+  const done = await ensureWebBuild(DIST, ROOT, sameOriginEnv());
   console.log(done === 'built' ? 'Web client built into dist/.' : 'Web client in dist/ is up to date.');
   const cli = require.resolve('@playwright/test/cli');
   const args = [cli, 'test', '--config', path.join(__dirname, 'playwright.config.ts'), ...process.argv.slice(2)];

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { seedDemo } from '../server/demo/seed';
 import { startTestServer, TEST_PASSWORD } from '../server/testing/harness';
-import { chromiumLaunchOptions, VIEWPORT } from './chromium';
-import { ensureWebBuild, DIST, ROOT } from './webBuild';
+import { chromiumLaunchOptions, sameOriginEnv, VIEWPORT } from './chromium';
+import { ensureWebBuild, DIST, ROOT } from '../server/webBuild';
 
 const OUT = path.join(ROOT, 'screenshots');
 
@@ -71,7 +71,7 @@ function button(page: Page, name: string) {
 }
 
 async function main(): Promise<void> {
-  await ensureWebBuild();
+  await ensureWebBuild(DIST, ROOT, sameOriginEnv());
   await mkdir(OUT, { recursive: true });
   const server = await startTestServer({ webDir: DIST });
   const browser = await chromium.launch(chromiumLaunchOptions());

@@ -44,13 +44,11 @@ export function webBuildIsStale(outDir = DIST, root = ROOT): boolean {
 }
 
 /**
- * Exports the web client into outDir. The API and channel addresses are left unset, so the page talks to the
- * origin that serves it.
+ * Exports the web client into outDir, offline. Without EXPO_PUBLIC_API_URL and EXPO_PUBLIC_CHANNEL_URL in `baseEnv`
+ * the page talks to the origin that serves it.
  */
-export function buildWeb(outDir = DIST, root = ROOT): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  delete env.EXPO_PUBLIC_API_URL;
-  delete env.EXPO_PUBLIC_CHANNEL_URL;
+export function buildWeb(outDir = DIST, root = ROOT, baseEnv: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...baseEnv, CI: '1', EXPO_OFFLINE: '1' };
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: root,
@@ -66,8 +64,12 @@ export function buildWeb(outDir = DIST, root = ROOT): Promise<void> {
 }
 
 /** Builds the web client when its build is stale; says which it did. */
-export async function ensureWebBuild(outDir = DIST, root = ROOT): Promise<'built' | 'fresh'> {
+export async function ensureWebBuild(
+  outDir = DIST,
+  root = ROOT,
+  baseEnv: NodeJS.ProcessEnv = process.env,
+): Promise<'built' | 'fresh'> {
   if (!webBuildIsStale(outDir, root)) return 'fresh';
-  await buildWeb(outDir, root);
+  await buildWeb(outDir, root, baseEnv);
   return 'built';
 }
