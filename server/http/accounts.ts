@@ -106,25 +106,29 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       .select(['id', 'verified_at'])
       .where('email', '=', email)
       .executeTakeFirst();
-    let userId: number;
-    if (existing?.verified_at) {
-      return fail(reply, 409, 'This email is already registered.');
-    } else if (existing) {
-      // Not yet confirmed: a fresh link goes to the address, for the sign-up as first made. Taking this sign-up's
-      // password instead would let anyone who knows a pending address set the password its owner then confirms.
-      userId = existing.id;
-      const pending = await ctx.db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
-      await sendVerification(ctx, userId, email, pending.name);
+    if (existing?.verified_at) return fail(reply, 409, 'This email is already registered.');
+    // A second sign-up for the same new address (a double tap) finds the first one's row and takes the pending path.
+    const made = existing
+      ? undefined
+      : await ctx.db
+          .insertInto('users')
+          .values({ email, name, password_hash: passwordHash, verified_at: null, created_at: new Date().toISOString() })
+          .onConflict((oc) => oc.column('email').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+    if (made) {
+      await sendVerification(ctx, made.id, email, name);
       return { success: true, message: 'Please confirm your email for verification.' };
-    } else {
-      const row = await ctx.db
-        .insertInto('users')
-        .values({ email, name, password_hash: passwordHash, verified_at: null, created_at: new Date().toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      userId = row.id;
     }
-    await sendVerification(ctx, userId, email, name);
+    // Not yet confirmed: a fresh link goes to the address, for the sign-up as first made. Taking this sign-up's
+    // password instead would let anyone who knows a pending address set the password its owner then confirms.
+    const pending = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'name', 'verified_at'])
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    if (pending.verified_at) return fail(reply, 409, 'This email is already registered.');
+    await sendVerification(ctx, pending.id, email, pending.name);
     return { success: true, message: 'Please confirm your email for verification.' };
   });
 

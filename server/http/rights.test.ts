@@ -76,6 +76,7 @@ const rows: Row[] = [
   ['DELETE', 'notification', () => `/api/users/notifications/${f.notice}`, () => undefined, [401, 404, 200]],
   ['POST', 'image', () => '/api/images', () => imageForm(), [401, 200, 200]],
   ['POST', 'report', () => '/api/reports/boards', () => ({ model_type: 'boards', id: f.post, report_type: 0 }), [401, 200, 200]],
+  ['POST', 'device identity', () => '/api/users/tokens', () => ({ oneSignalUserId: '0f8fad5b-d9cb-469f-a165-70867728950e' }), [401, 200, 200]],
   ['POST', 'short link', () => '/api/links', () => ({ link: `${s.url}/register?channelId=1` }), [401, 200, 200]],
 ];
 

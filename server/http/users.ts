@@ -73,8 +73,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const status = optionalText(body, 'status_message', { max: STATUS_MAX, label: 'The status message' });
     const thumbnail = optionalText(body, 'thumbnail_url', { max: URL_MAX, label: 'The photo address' });
     if (thumbnail && !/^https?:\/\//i.test(thumbnail)) throw badInput('The photo address must be a web address.');
+    // A blank name keeps the one on record: the reply (which the app shows) then carries it, not an empty name.
     const changes = {
-      ...(name !== undefined ? { name: name.trim() } : {}),
+      ...(name !== undefined && name.trim() !== '' ? { name: name.trim() } : {}),
       ...(status !== undefined ? { status_message: status } : {}),
       ...(thumbnail !== undefined ? { thumbnail_url: thumbnail } : {}),
     };
