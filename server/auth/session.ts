@@ -48,6 +48,18 @@ export async function userFromAccessToken(ctx: AppContext, token: string | null 
   return row ?? null;
 }
 
+/** The id of the live session of this access token, or null. */
+export async function sessionIdOf(ctx: AppContext, token: string | null | undefined): Promise<number | null> {
+  if (!token) return null;
+  const row = await ctx.db
+    .selectFrom('auth_tokens')
+    .select('id')
+    .where('access_hash', '=', hashToken(token))
+    .where('access_expires_at', '>', new Date().toISOString())
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
 /** Fastify preHandler: 401 without a valid bearer access token; otherwise sets `request.user`. */
 export function requireUser(ctx: AppContext) {
   return async function (request: FastifyRequest, reply: FastifyReply) {

@@ -74,4 +74,15 @@ export const liveMigrations: { name: string; up(db: Kysely<any>): Promise<void> 
       await db.schema.createIndex('devices_user').on('devices').columns(['user_id']).execute();
     },
   },
+  {
+    // The session a device was reported in: signing out (or a password reset ending every session) unbinds it.
+    name: 'live_004_device_sessions',
+    async up(db) {
+      await db.schema
+        .alterTable('devices')
+        .addColumn('session_id', 'integer', (c) => c.references('auth_tokens.id').onDelete('cascade'))
+        .execute();
+      await db.schema.createIndex('devices_session').on('devices').columns(['session_id']).execute();
+    },
+  },
 ];

@@ -49,6 +49,8 @@ export interface DevicesTable {
   /** The push identity the device reported. */
   device_id: string;
   user_id: number;
+  /** The sign-in session (auth_tokens row) it was reported in; null for rows older than that record. */
+  session_id: number | null;
   updated_at: string;
 }
 

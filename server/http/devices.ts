@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth/session';
+import { bearerToken, currentUser, requireUser, sessionIdOf } from '../auth/session';
 import type { AppContext } from '../context';
 import { isDeviceId } from '../push/relay';
 import { badInput, bodyOf } from './input';
@@ -9,7 +9,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post('/api/users/tokens', { preHandler: requireUser(ctx) }, async (request) => {
     const deviceId = bodyOf(request).oneSignalUserId;
     if (!isDeviceId(deviceId)) throw badInput('oneSignalUserId must be a device identity.');
-    await ctx.push.bindDevice(deviceId, currentUser(request).id);
+    await ctx.push.bindDevice(deviceId, currentUser(request).id, await sessionIdOf(ctx, bearerToken(request)));
     return { success: true };
   });
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'socket.io-client';
 import { inbox, openSocket } from '../socket/testKit';
-import { startTestServer } from '../testing/harness';
+import { startTestServer, TEST_PASSWORD } from '../testing/harness';
 import type { PushNoticePayload } from './relay';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -94,6 +94,22 @@ test('a device reported by another member moves to them', async () => {
   await server.ctx.push.notifyUser(ann.user.id, { ...payload, body: 'to ann' });
   await server.ctx.push.notifyUser(ben.user.id, { ...payload, body: 'to ben' });
   expect((await device.notices.next()).payload.body).toBe('to ben');
+});
+
+test('signing out unbinds the devices reported in that session; another session keeps its own', async () => {
+  const carl = await server.signUp('carl@school.edu');
+  const laptop = await server.request('POST', '/api/login', { body: { email: 'carl@school.edu', password: TEST_PASSWORD } });
+  const phone = await deviceOf(carl);
+  const web = await deviceOf({ ...carl, access_token: laptop.body.access_token });
+  expect((await server.request('POST', '/api/logout', { token: carl.access_token })).status).toBe(200);
+
+  const payload: PushNoticePayload = { title: 't', body: 'after sign-out', additionalData: { model_type: 'board', id: 1 } };
+  await server.ctx.push.notifyUser(carl.user.id, payload);
+  expect((await web.notices.next()).payload.body).toBe('after sign-out');
+  // The signed-out phone got nothing: the first notice it sees is the one sent once it is reported again.
+  await server.request('POST', '/api/users/tokens', { token: ann.access_token, body: { oneSignalUserId: phone.deviceId } });
+  await server.ctx.push.notifyUser(ann.user.id, { ...payload, body: 'to ann' });
+  expect((await phone.notices.next()).payload.body).toBe('to ann');
 });
 
 test.each([

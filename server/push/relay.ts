@@ -56,13 +56,16 @@ export class PushRelay {
     this.nsp = nsp;
   }
 
-  /** Binds a device to a member; a device reported again by another member moves to them. */
-  async bindDevice(deviceId: string, userId: number): Promise<void> {
+  /**
+   * Binds a device to a member for the session it was reported in; when that session ends, the binding goes with
+   * it, so a signed-out device gets no more notices. A device reported again by another member moves to them.
+   */
+  async bindDevice(deviceId: string, userId: number, sessionId: number | null = null): Promise<void> {
     const now = new Date().toISOString();
     await this.db
       .insertInto('devices')
-      .values({ device_id: deviceId, user_id: userId, updated_at: now })
-      .onConflict((oc) => oc.column('device_id').doUpdateSet({ user_id: userId, updated_at: now }))
+      .values({ device_id: deviceId, user_id: userId, session_id: sessionId, updated_at: now })
+      .onConflict((oc) => oc.column('device_id').doUpdateSet({ user_id: userId, session_id: sessionId, updated_at: now }))
       .execute();
   }
 
