@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../app/routes';
 import type { PasswordChangeForm } from '../../protocol/user';
 import { colors } from '../../theme/colors';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { IconButton } from '../../ui/IconButton';
+import { BackButton } from '../../ui/BackButton';
 import { showToast } from '../../ui/toast';
 import { AccountField } from './AccountField';
 import { changePassword } from './changePassword';
@@ -45,12 +45,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
           </Text>
         }
         left={
-          <IconButton
-            name="arrow-back"
-            color={colors.header_text}
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
+          <BackButton onPress={() => navigation.goBack()} />
         }
       />
       <View style={styles.form}>

@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../theme/colors';
-import { IconButton } from '../../ui/IconButton';
+import { BackButton } from '../../ui/BackButton';
 import { ProfileForm } from './ProfileForm';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProfileEdit'>;
@@ -13,12 +12,7 @@ export default function ProfileEditScreen({ navigation }: Props) {
     <ProfileForm
       title="Profile Edit"
       left={
-        <IconButton
-          name="arrow-back"
-          color={colors.header_text}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackButton onPress={() => navigation.goBack()} />
       }
       onDone={() => navigation.goBack()}
     />

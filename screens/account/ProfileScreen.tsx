@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../theme/colors';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { IconButton } from '../../ui/IconButton';
+import { BackButton } from '../../ui/BackButton';
 import { Spinner } from '../../ui/Spinner';
 import { ProfileCard } from './ProfileCard';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -35,12 +35,7 @@ export default function ProfileScreen({ navigation, route }: Props) {
       <HeaderBar
         title="Profile"
         left={
-          <IconButton
-            name="arrow-back"
-            color={colors.header_text}
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
+          <BackButton onPress={() => navigation.goBack()} />
         }
       />
       <ProfileCard>

@@ -17,7 +17,7 @@ import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm } from '../../ui/alert';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { IconButton } from '../../ui/IconButton';
+import { BackButton } from '../../ui/BackButton';
 import { messageText } from '../../ui/messageText';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { showToast } from '../../ui/toast';
@@ -94,7 +94,7 @@ export default function SettingsScreen() {
     <View style={sharedStyles.screen}>
       <HeaderBar
         title="Settings"
-        left={<IconButton name="arrow-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />}
+        left={<BackButton onPress={() => navigation.goBack()} />}
       />
       <ScrollView style={styles.list}>
         <Section title="PROFILE" />

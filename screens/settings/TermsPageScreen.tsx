@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../api/config';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { IconButton } from '../../ui/IconButton';
+import { BackButton } from '../../ui/BackButton';
 import { termsEntries } from './termsText';
 
 const entries = termsEntries(config.OPERATOR_NAME);
@@ -16,7 +16,7 @@ export default function TermsPageScreen() {
     <View style={sharedStyles.screen}>
       <HeaderBar
         title="About"
-        left={<IconButton name="arrow-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />}
+        left={<BackButton onPress={() => navigation.goBack()} />}
       />
       <ScrollView showsVerticalScrollIndicator={false} style={styles.column}>
         {entries.map((entry) => (
