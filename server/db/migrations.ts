@@ -163,6 +163,15 @@ const coreMigrations: Migration[] = [
       }
     },
   },
+  {
+    // A pending sign-up's name and password travel with its verification link, so whoever confirms the address
+    // confirms their own sign-up, not one that someone else made for it earlier.
+    name: 'core_005_pending_sign_ups',
+    async up(db) {
+      await db.schema.alterTable('mail_tokens').addColumn('name', 'text').execute();
+      await db.schema.alterTable('mail_tokens').addColumn('password_hash', 'text').execute();
+    },
+  },
 ];
 
 export const migrations: Migration[] = [...coreMigrations, ...liveMigrations];

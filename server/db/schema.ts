@@ -36,6 +36,9 @@ export interface MailTokensTable {
   user_id: number;
   kind: 'verify' | 'reset';
   token_hash: string;
+  /** A verification link confirms the name and password of the sign-up that asked for it. */
+  name: string | null;
+  password_hash: string | null;
   expires_at: string;
   created_at: string;
 }

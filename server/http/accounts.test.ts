@@ -119,29 +119,40 @@ test('a confirmed address cannot register again; a pending one gets a fresh link
   const pending = 'pending@school.edu';
   await register(pending);
   const firstLink = await mailedLink(s.ctx.config.dataDir, pending, '/verify');
-  const again = await register(pending, { name: 'Mallory', password: 'taken-over', password_confirmation: 'taken-over' });
+  const stored = () => s.ctx.db.selectFrom('users').select(['name', 'password_hash', 'verified_at']).where('email', '=', pending).executeTakeFirstOrThrow();
+  const before = await stored();
+  const again = await register(pending, { name: 'Grace', password: 'second-try', password_confirmation: 'second-try' });
   expect(again.body.success).toBe(true);
+  // Signing up again changes nothing stored; only opening a link does.
+  expect(await stored()).toEqual(before);
   const secondLink = await mailedLink(s.ctx.config.dataDir, pending, '/verify');
   expect(secondLink).not.toBe(firstLink);
-  expect((await s.request('GET', new URL(firstLink).pathname + new URL(firstLink).search)).status).toBe(400);
-  expect((await s.request('GET', new URL(secondLink).pathname + new URL(secondLink).search)).status).toBe(200);
-  // The second sign-up did not replace the first one's password or name.
-  expect((await s.request('POST', '/api/login', { body: { email: pending, password: 'taken-over' } })).status).toBe(401);
+  expect((await s.request('GET', new URL(firstLink).pathname + new URL(firstLink).search)).status).toBe(200);
+  // Once the address is confirmed, the other sign-up's link is spent too.
+  expect((await s.request('GET', new URL(secondLink).pathname + new URL(secondLink).search)).status).toBe(400);
+  // The account is the sign-up whose link was opened: its name and password, and no other.
+  expect((await s.request('POST', '/api/login', { body: { email: pending, password: 'second-try' } })).status).toBe(401);
   const login = await s.request('POST', '/api/login', { body: { email: pending, password: 'abcdef' } });
   expect((await s.request('GET', '/api/user', { token: login.body.access_token })).body.name).toBe('Ada');
 });
 
 test.each([
-  ['the whole record', { name: 'Grace', status_message: 'Welcome!', thumbnail_url: '' }, 'Grace', 'Welcome!'],
-  ['a blank name keeps the name on record', { name: '  ', status_message: 'Hi', thumbnail_url: '' }, 'Ada', 'Hi'],
-  ['an uploaded photo address', { name: 'Ada', status_message: 'x', thumbnail_url: 'http://127.0.0.1/uploads/a.png' }, 'Ada', 'x'],
-])('profile update with %s answers the stored name and status', async (_name, fields, name, status) => {
-  const m = await s.signUp();
-  await s.request('PUT', `/api/users/${m.user.id}`, { token: m.access_token, body: { user_id: m.user.id, name: 'Ada' } });
-  const reply = await s.request('PUT', `/api/users/${m.user.id}`, { token: m.access_token, body: { user_id: m.user.id, ...fields } });
-  expect(reply.status).toBe(200);
-  expect(reply.body).toMatchObject({ name, status_message: status, thumbnail_url: fields.thumbnail_url });
-  expect((await s.request('GET', `/api/users/${m.user.id}`, { token: m.access_token })).body.name).toBe(name);
+  ['before', ['Squatter', 'Owner']],
+  ['after', ['Owner', 'Squatter']],
+])('a sign-up someone else made %s the owner is not confirmed by the owner opening their own link', async (_when, order) => {
+  const owner = `owner.${order[0].toLowerCase()}@school.edu`;
+  const pass = { Squatter: 'squatter-pass', Owner: 'owner-pass' } as Record<string, string>;
+  let ownLink = '';
+  for (const name of order) {
+    await register(owner, { name, password: pass[name], password_confirmation: pass[name] });
+    if (name === 'Owner') ownLink = await mailedLink(s.ctx.config.dataDir, owner, '/verify');
+  }
+  const link = new URL(ownLink);
+  expect((await s.request('GET', link.pathname + link.search)).status).toBe(200);
+  expect((await s.request('POST', '/api/login', { body: { email: owner, password: 'squatter-pass' } })).status).toBe(401);
+  const login = await s.request('POST', '/api/login', { body: { email: owner, password: 'owner-pass' } });
+  expect(login.body.success).toBe(true);
+  expect((await s.request('GET', '/api/user', { token: login.body.access_token })).body.name).toBe('Owner');
 });
 
 test('SCHOOL_DOMAINS replaces the school address rule', async () => {

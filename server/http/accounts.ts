@@ -32,17 +32,27 @@ function newPassword(fields: Fields, key: string, confirmKey: string): string {
   return password;
 }
 
-/** Makes a single-use mail token; earlier ones of the same kind stop working. */
-async function mailToken(ctx: AppContext, userId: number, kind: 'verify' | 'reset', ttl: number): Promise<string> {
+interface SignUp {
+  name: string;
+  passwordHash: string;
+}
+
+/**
+ * Makes a single-use mail token. A new reset link ends the earlier ones; verification links stay open side by side,
+ * each for its own sign-up, until the address is confirmed.
+ */
+async function mailToken(ctx: AppContext, userId: number, kind: 'verify' | 'reset', ttl: number, signUp?: SignUp): Promise<string> {
   const token = randomToken();
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('mail_tokens').where('user_id', '=', userId).where('kind', '=', kind).execute();
+    if (kind === 'reset') await trx.deleteFrom('mail_tokens').where('user_id', '=', userId).where('kind', '=', kind).execute();
     await trx
       .insertInto('mail_tokens')
       .values({
         user_id: userId,
         kind,
         token_hash: hashToken(token),
+        name: signUp?.name ?? null,
+        password_hash: signUp?.passwordHash ?? null,
         expires_at: later(ttl),
         created_at: new Date().toISOString(),
       })
@@ -51,19 +61,19 @@ async function mailToken(ctx: AppContext, userId: number, kind: 'verify' | 'rese
   return token;
 }
 
-/** The member a live mail token belongs to; the token is used up. */
-async function spendMailToken(ctx: AppContext, token: unknown, kind: 'verify' | 'reset'): Promise<number | null> {
+/** The live mail token's row (its member, and for a verification the sign-up it confirms); the token is used up. */
+async function spendMailToken(ctx: AppContext, token: unknown, kind: 'verify' | 'reset') {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   const row = await ctx.db
     .selectFrom('mail_tokens')
-    .select(['id', 'user_id'])
+    .select(['id', 'user_id', 'name', 'password_hash'])
     .where('token_hash', '=', hashToken(token))
     .where('kind', '=', kind)
     .where('expires_at', '>', new Date().toISOString())
     .executeTakeFirst();
   if (!row) return null;
   await ctx.db.deleteFrom('mail_tokens').where('id', '=', row.id).execute();
-  return row.user_id;
+  return row;
 }
 
 async function liveMailToken(ctx: AppContext, token: unknown, kind: 'verify' | 'reset'): Promise<boolean> {
@@ -78,8 +88,9 @@ async function liveMailToken(ctx: AppContext, token: unknown, kind: 'verify' | '
   return row !== undefined;
 }
 
-async function sendVerification(ctx: AppContext, userId: number, email: string, name: string) {
-  const token = await mailToken(ctx, userId, 'verify', VERIFY_TTL);
+async function sendVerification(ctx: AppContext, userId: number, email: string, signUp: SignUp) {
+  const { name } = signUp;
+  const token = await mailToken(ctx, userId, 'verify', VERIFY_TTL, signUp);
   const link = `${ctx.config.publicUrl}/verify?token=${token}`;
   await ctx.mail.send({
     to: email,
@@ -117,32 +128,38 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
           .returning('id')
           .executeTakeFirst();
     if (made) {
-      await sendVerification(ctx, made.id, email, name);
+      await sendVerification(ctx, made.id, email, { name, passwordHash });
       return { success: true, message: 'Please confirm your email for verification.' };
     }
-    // Not yet confirmed: a fresh link goes to the address, for the sign-up as first made. Taking this sign-up's
-    // password instead would let anyone who knows a pending address set the password its owner then confirms.
+    // Not yet confirmed: the stored account stays as it is, and a link for this sign-up goes to the address. Only
+    // opening a link, which takes the mailbox, makes its sign-up's name and password the account's; so whoever else
+    // signs up for the address, before or after its owner, is not confirmed by the owner opening their own link.
     const pending = await ctx.db
       .selectFrom('users')
-      .select(['id', 'name', 'verified_at'])
+      .select(['id', 'verified_at'])
       .where('email', '=', email)
       .executeTakeFirstOrThrow();
     if (pending.verified_at) return fail(reply, 409, 'This email is already registered.');
-    await sendVerification(ctx, pending.id, email, pending.name);
+    await sendVerification(ctx, pending.id, email, { name, passwordHash });
     return { success: true, message: 'Please confirm your email for verification.' };
   });
 
   app.get('/verify', async (request, reply) => {
-    const userId = await spendMailToken(ctx, queryOf(request).token, 'verify');
-    if (userId === null) {
+    const spent = await spendMailToken(ctx, queryOf(request).token, 'verify');
+    if (spent === null) {
       return sendPage(reply, 400, 'Link expired', '<p>This link is invalid or has expired. Sign up again to get a new one.</p>');
     }
-    await ctx.db
-      .updateTable('users')
-      .set({ verified_at: new Date().toISOString() })
-      .where('id', '=', userId)
-      .where('verified_at', 'is', null)
-      .execute();
+    const signUp = spent.name !== null && spent.password_hash !== null ? { name: spent.name, password_hash: spent.password_hash } : {};
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ ...signUp, verified_at: new Date().toISOString() })
+        .where('id', '=', spent.user_id)
+        .where('verified_at', 'is', null)
+        .execute();
+      // The links of other sign-ups for the address end with it.
+      await trx.deleteFrom('mail_tokens').where('user_id', '=', spent.user_id).where('kind', '=', 'verify').execute();
+    });
     return sendPage(reply, 200, 'Address confirmed', '<p>Your school address is confirmed. You can sign in to Velk now.</p>');
   });
 
@@ -261,7 +278,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     } catch (err) {
       return sendPage(reply, 400, 'Choose a new password', resetForm(body.token as string, (err as Error).message));
     }
-    const userId = await spendMailToken(ctx, body.token, 'reset');
+    const userId = (await spendMailToken(ctx, body.token, 'reset'))?.user_id ?? null;
     if (userId === null) return sendPage(reply, 400, 'Link expired', expired);
     const passwordHash = await hashPassword(password);
     await ctx.db.transaction().execute(async (trx) => {
