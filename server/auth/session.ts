@@ -129,7 +129,26 @@ export async function rotateTokens(ctx: AppContext, refreshToken: string): Promi
   };
 }
 
+type SessionsEnded = (sessionIds: readonly number[]) => void;
+const endListeners = new WeakMap<AppContext, SessionsEnded[]>();
+
+/** Calls `listener` with the ids of sessions that have ended (sign-out, password reset), once they are gone. */
+export function onSessionsEnded(ctx: AppContext, listener: SessionsEnded): void {
+  endListeners.set(ctx, [...(endListeners.get(ctx) ?? []), listener]);
+}
+
+/** Tells the listeners that these sessions have ended; what they hold for them (live sockets) goes too. */
+export function sessionsEnded(ctx: AppContext, sessionIds: readonly number[]): void {
+  if (sessionIds.length === 0) return;
+  for (const listener of endListeners.get(ctx) ?? []) listener(sessionIds);
+}
+
 /** Ends the session of this access token: its refresh token is revoked with it. */
 export async function revokeSession(ctx: AppContext, accessToken: string): Promise<void> {
-  await ctx.db.deleteFrom('auth_tokens').where('access_hash', '=', hashToken(accessToken)).execute();
+  const ended = await ctx.db
+    .deleteFrom('auth_tokens')
+    .where('access_hash', '=', hashToken(accessToken))
+    .returning('id')
+    .execute();
+  sessionsEnded(ctx, ended.map((r) => r.id));
 }

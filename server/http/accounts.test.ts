@@ -155,6 +155,19 @@ test.each([
   expect((await s.request('GET', '/api/user', { token: login.body.access_token })).body.name).toBe('Owner');
 });
 
+test.each([
+  ['the whole record', { name: 'Grace', status_message: 'Welcome!', thumbnail_url: '' }, 'Grace', 'Welcome!'],
+  ['a blank name keeps the name on record', { name: '  ', status_message: 'Hi', thumbnail_url: '' }, 'Ada', 'Hi'],
+  ['an uploaded photo address', { name: 'Ada', status_message: 'x', thumbnail_url: 'http://127.0.0.1/uploads/a.png' }, 'Ada', 'x'],
+])('profile update with %s answers the stored name and status', async (_name, fields, name, status) => {
+  const m = await s.signUp();
+  await s.request('PUT', `/api/users/${m.user.id}`, { token: m.access_token, body: { user_id: m.user.id, name: 'Ada' } });
+  const reply = await s.request('PUT', `/api/users/${m.user.id}`, { token: m.access_token, body: { user_id: m.user.id, ...fields } });
+  expect(reply.status).toBe(200);
+  expect(reply.body).toMatchObject({ name, status_message: status, thumbnail_url: fields.thumbnail_url });
+  expect((await s.request('GET', `/api/users/${m.user.id}`, { token: m.access_token })).body.name).toBe(name);
+});
+
 test('SCHOOL_DOMAINS replaces the school address rule', async () => {
   const other = await startTestServer({ schoolDomains: ['velk-high.org'] });
   try {

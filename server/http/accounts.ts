@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { isSchoolAddress, isWellFormedAddress } from '../auth/schoolAddress';
 import { hashPassword, hashToken, randomToken, verifyPassword } from '../auth/secrets';
-import { bearerToken, currentUser, issueTokens, requireUser, revokeSession, rotateTokens } from '../auth/session';
+import { bearerToken, currentUser, issueTokens, requireUser, revokeSession, rotateTokens, sessionsEnded } from '../auth/session';
 import type { AppContext } from '../context';
 import { ownUser } from '../users/records';
 import { fail } from './fail';
@@ -281,11 +281,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const userId = (await spendMailToken(ctx, body.token, 'reset'))?.user_id ?? null;
     if (userId === null) return sendPage(reply, 400, 'Link expired', expired);
     const passwordHash = await hashPassword(password);
-    await ctx.db.transaction().execute(async (trx) => {
+    const ended = await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
       // Whoever knew the old password is signed out everywhere.
-      await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+      return trx.deleteFrom('auth_tokens').where('user_id', '=', userId).returning('id').execute();
     });
+    sessionsEnded(ctx, ended.map((r) => r.id));
     return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Sign in to Velk with the new one.</p>');
   });
 }

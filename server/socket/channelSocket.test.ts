@@ -1,7 +1,7 @@
 import type { Thread } from '../../protocol/channel';
 import type { Socket } from 'socket.io-client';
 import { addThread } from '../channels/queries';
-import { startTestServer } from '../testing/harness';
+import { startTestServer, TEST_PASSWORD } from '../testing/harness';
 import { inbox, openSocket } from './testKit';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -138,6 +138,22 @@ test.each([
   ['an unknown token in auth', { auth: { token: 'not-a-token' } }],
 ])('a connection with %s is refused', async (_name, options) => {
   await expect(openSocket(server.url, options)).rejects.toThrow('Please sign in again.');
+});
+
+test('signing out closes the connections of that session; another session stays connected', async () => {
+  const dan = await server.signUp('dan@school.edu');
+  const other = await server.request('POST', '/api/login', { body: { email: 'dan@school.edu', password: TEST_PASSWORD } });
+  const signedOut = await socketOf(dan);
+  const kept = await socketOf({ ...dan, access_token: other.body.access_token });
+  const closed = new Promise((resolve) => signedOut.once('disconnect', resolve));
+  expect((await server.request('POST', '/api/logout', { token: dan.access_token })).status).toBe(200);
+  expect(await closed).toBe('io server disconnect');
+
+  const channelId = await newChannel({ ...dan, access_token: other.body.access_token }, 'after sign-out');
+  const updates = inbox<string>(kept, 'query');
+  kept.emit('join', JSON.stringify({ channel_id: channelId }));
+  kept.emit('message', message(channelId, 'still here'));
+  expect(JSON.parse(await updates.next()).data.messages).toEqual([{ contents: 'still here' }]);
 });
 
 test('the token may come in the handshake auth', async () => {

@@ -1,7 +1,7 @@
 import type { Server, Socket } from 'socket.io';
 import type { LeaveNotice, QueryReply } from '../../protocol/socket';
 import type { AuthUser } from '../auth/session';
-import { userFromAccessToken } from '../auth/session';
+import { onSessionsEnded, sessionIdOf, userFromAccessToken } from '../auth/session';
 import {
   CONTENTS_MAX,
   addThread,
@@ -80,14 +80,23 @@ export function attachChannelSocket(io: Server, ctx: AppContext): void {
   const nsp = io.of('/');
   const { db, log } = ctx;
 
+  // A connection lasts as long as the session it signed in with: signing out or a password reset closes it.
+  onSessionsEnded(ctx, (ended) => {
+    for (const socket of nsp.sockets.values()) {
+      if (ended.includes(socket.data.sessionId as number)) socket.disconnect(true);
+    }
+  });
+
   nsp.use((socket, next) => {
-    userFromAccessToken(ctx, tokenOf(socket)).then(
-      (user) => {
+    const token = tokenOf(socket);
+    Promise.all([userFromAccessToken(ctx, token), sessionIdOf(ctx, token)]).then(
+      ([user, sessionId]) => {
         if (!user) {
           next(new Error('Please sign in again.'));
           return;
         }
         socket.data.user = user;
+        socket.data.sessionId = sessionId;
         next();
       },
       (err: Error) => {
