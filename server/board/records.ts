@@ -1,5 +1,6 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
+import { withConnection } from '../db/database';
 import type { Database, Db } from '../db/schema';
 
 export interface AuthorRecord {
@@ -131,25 +132,58 @@ export async function findComment(db: Db, id: number): Promise<CommentRecord | n
 
 export type FeedOrder = 'created_at' | 'clicks' | 'likes' | 'comments';
 
+const FEED_COLUMNS: Record<FeedOrder, string> = {
+  created_at: 'created_at',
+  clicks: 'clicks',
+  likes: 'likes',
+  comments: 'comments',
+};
+
 /**
- * One feed page, newest-first ties: the page is picked from the order's index alone (which also holds the
- * creation time the period filters on), and only its posts are joined with their authors and the viewer's flags.
- * Written out as one fixed statement per order, so it is prepared once; CROSS JOIN keeps SQLite from walking
- * the whole order index of `b` instead of the 50 ids of the page.
+ * The text of one feed page, newest-first ties. The page is picked from the order's index alone (which also holds
+ * the creation time the period filters on), and only its posts are joined with their authors and the viewer's
+ * flags; CROSS JOIN keeps SQLite from walking the whole order index of `b` instead of the page's ids. SQLite writes
+ * the JSON array itself (the same records `toPost` makes, fields in the same order), so a page costs one string
+ * instead of hundreds of row values. `@since` is '' for no period.
  */
-export async function feedPage(db: Db, viewerId: number, order: FeedOrder, since: string, count: number, offset: number): Promise<PostRow[]> {
-  const column = sql.raw(order);
-  const result = await sql<PostRow>`
-    select b.id, b.title, b.context, b.user_id, b.clicks, b.comments, b.likes, b.created_at, b.updated_at,
-      u.name as user_name, u.thumbnail_url as user_thumbnail_url,
-      exists (select 1 from likes l where l.board_id = b.id and l.user_id = ${viewerId}) as is_like,
-      exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = ${viewerId}) as is_bookmark
+function feedStatement(order: FeedOrder): string {
+  const column = FEED_COLUMNS[order];
+  return `select json_group_array(json_object(
+      'id', b.id, 'title', b.title, 'context', b.context, 'user_id', b.user_id,
+      'user', json_object('name', u.name, 'thumbnail_url', u.thumbnail_url),
+      'clicks', b.clicks, 'comments', b.comments, 'likes', b.likes,
+      'is_like', json(iif(exists (select 1 from likes l where l.board_id = b.id and l.user_id = @viewer), 'true', 'false')),
+      'is_bookmark', json(iif(exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = @viewer), 'true', 'false')),
+      'created_at', b.created_at, 'updated_at', b.updated_at
+    ) order by b.${column} desc, b.id desc) as page
     from (
-      select p.id from boards p where p.created_at >= ${since}
-      order by p.${column} desc, p.id desc limit ${count} offset ${offset}
-    ) as page
-    cross join boards b on b.id = page.id
-    cross join users u on u.id = b.user_id
-    order by b.${column} desc, b.id desc`.execute(db);
-  return result.rows;
+      select p.id from boards p where p.created_at >= @since
+      order by p.${column} desc, p.id desc limit @count offset @offset
+    ) as picked
+    cross join boards b on b.id = picked.id
+    cross join users u on u.id = b.user_id`;
+}
+
+const FEED_STATEMENTS = new Map<FeedOrder, string>();
+
+const PERIOD_STATEMENT = 'select period from users where id = ?';
+
+/**
+ * One feed page as the JSON text of its post records (see `toPost`), limited to the viewer's period (posts of its
+ * last `period` days, or all of them for 0). The period and the page are read in one turn on the connection.
+ */
+export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, count: number, offset: number): Promise<string> {
+  let text = FEED_STATEMENTS.get(order);
+  if (!text) {
+    text = feedStatement(order);
+    FEED_STATEMENTS.set(order, text);
+  }
+  const statement = text;
+  return withConnection(db, (connection) => {
+    const viewer = connection.prepare(PERIOD_STATEMENT).get(viewerId) as { period: number } | undefined;
+    if (!viewer) throw new Error(`no member ${viewerId}`);
+    const since = viewer.period > 0 ? new Date(Date.now() - viewer.period * 86_400_000).toISOString() : '';
+    const row = connection.prepare(statement).get({ viewer: viewerId, since, count, offset }) as { page: string } | undefined;
+    return row?.page ?? '[]';
+  });
 }

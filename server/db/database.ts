@@ -23,12 +23,31 @@ export async function migrate(db: Db, list: Migration[] = allMigrations): Promis
 
 const STATEMENT_CACHE = 500;
 
+/** The SQLite connection behind a `Db`, preparing statements through the same cache Kysely uses. */
+export interface CachedConnection {
+  close(): void;
+  prepare(text: string): BetterSqlite3.Statement;
+}
+
+const connections = new WeakMap<Db, CachedConnection>();
+
+/**
+ * Runs `fn` with the SQLite connection behind `db` while Kysely's hold on that connection is taken, so it never runs
+ * inside another caller's open transaction. For hot reads that are cheaper as one prepared statement than through
+ * the query builder; parameters are still bound, never spliced into the text.
+ */
+export async function withConnection<T>(db: Db, fn: (connection: CachedConnection) => T): Promise<T> {
+  const connection = connections.get(db);
+  if (!connection) throw new Error('not a database opened by openDatabase');
+  return db.connection().execute(async () => fn(connection));
+}
+
 /**
  * The connection as Kysely sees it, with prepared statements kept by their SQL text: queries are built with the
  * same texts over and over, and preparing them is a large part of a small query's cost. Kysely runs one query at a
  * time on the connection, so a kept statement is never in use twice.
  */
-function withStatementCache(sqlite: BetterSqlite3.Database) {
+function withStatementCache(sqlite: BetterSqlite3.Database): CachedConnection {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),
@@ -54,7 +73,9 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const connection = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  connections.set(db, connection);
   await migrate(db);
   return db;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { currentUser, requireUser } from '../auth/session';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
-import { commentQuery, feedPage, findPost, postQuery, toComment, toPost } from '../board/records';
+import { commentQuery, feedPageJson, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
@@ -33,7 +33,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   }
 
   // The feed (offset, count, orderBy; the member's period applied) or, with `q`, the search.
-  app.get('/api/boards', { preHandler: auth }, async (request) => {
+  app.get('/api/boards', { preHandler: auth }, async (request, reply) => {
     const me = currentUser(request);
     const query = queryOf(request);
     const { offset, count } = paging(query, 50);
@@ -59,9 +59,8 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
     const orderBy = query.orderBy ?? '-created_at';
     if (!isOrder(orderBy)) throw badInput('orderBy must be -created_at, -clicks, -likes or -comments.');
-    const { period } = await db.selectFrom('users').select('period').where('id', '=', me.id).executeTakeFirstOrThrow();
-    const since = period > 0 ? new Date(Date.now() - period * 86_400_000).toISOString() : '';
-    return (await feedPage(db, me.id, ORDERS[orderBy], since, count, offset)).map(toPost);
+    const page = await feedPageJson(db, me.id, ORDERS[orderBy], count, offset);
+    return reply.type('application/json; charset=utf-8').send(page);
   });
 
   app.post('/api/boards', { preHandler: auth }, async (request) => {
