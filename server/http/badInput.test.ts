@@ -41,6 +41,7 @@ const cases: Case[] = [
   ['title as a number', 'POST', () => '/api/boards', { title: 123, context: 'c' }, 400],
   ['context as null', 'POST', () => '/api/boards', { title: 't', context: null }, 400],
   ['empty title', 'POST', () => '/api/boards', { title: '  ', context: 'c' }, 400],
+  ['empty title in an edit', 'PUT', () => `/api/boards/${post}`, { title: '  ', context: 'c' }, 400],
   ['title too long', 'POST', () => '/api/boards', { title: 'x'.repeat(201), context: 'c' }, 400],
   ['body over 100 KB', 'POST', () => '/api/boards', { title: 't', context: 'x'.repeat(110 * 1024) }, 413],
   ['comment as a list', 'POST', () => '/api/comments', { comment: ['a'], board_id: post }, 400],

@@ -57,7 +57,8 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
       return rows.map(toPost);
     }
 
-    const orderBy = query.orderBy ?? '-created_at';
+    // The client's default order field is the empty text, which arrives as a bare "-": the newest first.
+    const orderBy = query.orderBy === undefined || query.orderBy === '-' || query.orderBy === '' ? '-created_at' : query.orderBy;
     if (!isOrder(orderBy)) throw badInput('orderBy must be -created_at, -clicks, -likes or -comments.');
     const page = await feedPageJson(db, me.id, ORDERS[orderBy], count, offset);
     return reply.type('application/json; charset=utf-8').send(page);
@@ -96,7 +97,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const post = await postOr404(id);
     if (!post) return fail(reply, 404, 'This post does not exist.');
     if (post.user_id !== me.id) return fail(reply, 403, 'Only the author can change this post.');
-    const title = text(body, 'title', { max: TITLE_MAX, label: 'The title' });
+    const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
     const context = text(body, 'context', { max: CONTEXT_MAX, label: 'The text' });
     await db.updateTable('boards').set({ title, context, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
     return findPost(db, id, me.id);

@@ -36,6 +36,7 @@ test.each([
   ['-clicks', ['back\\slash', '100% sure', 'snake_case', 'plain words']],
   ['-likes', ['snake_case', 'plain words', '100% sure', 'back\\slash']],
   ['-comments', ['back\\slash', 'snake_case', 'plain words', '100% sure']],
+  ['-', ['100% sure', 'snake_case', 'back\\slash', 'plain words']],
 ])('feed ordered by %s', async (orderBy, expected) => {
   expect(await titles(`offset=0&count=50&orderBy=${orderBy}`)).toEqual(expected);
 });
