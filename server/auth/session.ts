@@ -91,12 +91,16 @@ export async function issueTokens(ctx: AppContext, userId: number): Promise<Toke
       created_at: new Date().toISOString(),
     })
     .execute();
+  return tokenReply(access, refresh, ctx.config);
+}
+
+function tokenReply(access: string, refresh: string, ttl: { accessTokenTtl: number; refreshTokenTtl: number }): TokenReply {
   return {
     success: true,
     access_token: access,
     refresh_token: refresh,
-    expires_in: accessTokenTtl,
-    refresh_token_expires_in: refreshTokenTtl,
+    expires_in: ttl.accessTokenTtl,
+    refresh_token_expires_in: ttl.refreshTokenTtl,
   };
 }
 
@@ -120,13 +124,7 @@ export async function rotateTokens(ctx: AppContext, refreshToken: string): Promi
     .where('refresh_expires_at', '>', new Date().toISOString())
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) return null;
-  return {
-    success: true,
-    access_token: access,
-    refresh_token: refresh,
-    expires_in: accessTokenTtl,
-    refresh_token_expires_in: refreshTokenTtl,
-  };
+  return tokenReply(access, refresh, ctx.config);
 }
 
 type SessionsEnded = (sessionIds: readonly number[]) => void;
