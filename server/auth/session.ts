@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenReply as WireTokenReply } from '../../protocol/token';
 import type { AppContext } from '../context';
+import { withConnection } from '../db/database';
 import { fail } from '../http/fail';
 import { hashToken, randomToken } from './secrets';
 
@@ -36,15 +37,16 @@ function later(seconds: number): string {
   return new Date(Date.now() + seconds * 1000).toISOString();
 }
 
+// Every authenticated request runs this, so it is one kept prepared statement rather than a built query.
+const ACCESS_STATEMENT = `select users.id, users.email, users.name from auth_tokens
+  inner join users on users.id = auth_tokens.user_id
+  where auth_tokens.access_hash = ? and auth_tokens.access_expires_at > ?`;
+
 export async function userFromAccessToken(ctx: AppContext, token: string | null | undefined): Promise<AuthUser | null> {
   if (!token) return null;
-  const row = await ctx.db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .select(['users.id', 'users.email', 'users.name'])
-    .where('auth_tokens.access_hash', '=', hashToken(token))
-    .where('auth_tokens.access_expires_at', '>', new Date().toISOString())
-    .executeTakeFirst();
+  const hash = hashToken(token);
+  const now = new Date().toISOString();
+  const row = await withConnection(ctx.db, (connection) => connection.prepare(ACCESS_STATEMENT).get(hash, now) as AuthUser | undefined);
   return row ?? null;
 }
 
