@@ -140,28 +140,30 @@ const FEED_COLUMNS: Record<FeedOrder, string> = {
 };
 
 /**
- * The text of one feed page, newest-first ties. The page is picked from the order's index alone (which also holds
- * the creation time the period filters on), and only its posts are joined with their authors and the viewer's
- * flags; CROSS JOIN keeps SQLite from walking the whole order index of `b` instead of the page's ids. SQLite writes
- * the JSON array itself (the same records `toPost` makes, fields in the same order), so a page costs one string
- * instead of hundreds of row values. `@since` is '' for no period.
+ * The records of one feed page as JSON texts, newest-first ties. The page is picked from the order's index alone
+ * (which also holds the creation time the period filters on), and only its posts are joined with their authors and
+ * the viewer's flags; CROSS JOIN keeps SQLite from walking the whole order index of `b` instead of the page's ids.
+ * The outer order is the picked rows' own, so SQLite returns them as picked without sorting them again. SQLite
+ * writes each record (the same record `toPost` makes, fields in the same order), so a page costs one string per
+ * post instead of a dozen row values. `@since` is '' for no period.
  */
 function feedStatement(order: FeedOrder): string {
   const column = FEED_COLUMNS[order];
-  return `select json_group_array(json_object(
+  return `select json_object(
       'id', b.id, 'title', b.title, 'context', b.context, 'user_id', b.user_id,
       'user', json_object('name', u.name, 'thumbnail_url', u.thumbnail_url),
       'clicks', b.clicks, 'comments', b.comments, 'likes', b.likes,
       'is_like', json(iif(exists (select 1 from likes l where l.board_id = b.id and l.user_id = @viewer), 'true', 'false')),
       'is_bookmark', json(iif(exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = @viewer), 'true', 'false')),
       'created_at', b.created_at, 'updated_at', b.updated_at
-    ) order by b.${column} desc, b.id desc) as page
+    ) as post
     from (
-      select p.id from boards p where p.created_at >= @since
+      select p.id, p.${column} as rank from boards p where p.created_at >= @since
       order by p.${column} desc, p.id desc limit @count offset @offset
     ) as picked
     cross join boards b on b.id = picked.id
-    cross join users u on u.id = b.user_id`;
+    cross join users u on u.id = b.user_id
+    order by picked.rank desc, picked.id desc`;
 }
 
 const FEED_STATEMENTS = new Map<FeedOrder, string>();
@@ -183,7 +185,7 @@ export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, c
     const viewer = connection.prepare(PERIOD_STATEMENT).get(viewerId) as { period: number } | undefined;
     if (!viewer) throw new Error(`no member ${viewerId}`);
     const since = viewer.period > 0 ? new Date(Date.now() - viewer.period * 86_400_000).toISOString() : '';
-    const row = connection.prepare(statement).get({ viewer: viewerId, since, count, offset }) as { page: string } | undefined;
-    return row?.page ?? '[]';
+    const posts = connection.prepare(statement).pluck(true).all({ viewer: viewerId, since, count, offset }) as string[];
+    return `[${posts.join(',')}]`;
   });
 }
