@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
@@ -58,6 +58,22 @@ function failureText(err: FastifyError): string {
 }
 
 /**
+ * onRequest hook: the API carries bearer tokens, never cookies, so any origin may call it (the web client in
+ * development); a preflight is answered here.
+ */
+export async function allowAnyOrigin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Access-Control-Allow-Origin', '*');
+  if (request.method === 'OPTIONS') {
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send();
+  }
+}
+
+/**
  * Fastify with every route, the socket.io server on Fastify's HTTP server (the channel socket and the
  * push relay's /push namespace), and the database of config.dataDir.
  */
@@ -94,18 +110,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return fail(reply, 500, 'Something went wrong.');
   });
 
-  // The API carries bearer tokens, never cookies, so any origin may call it (the web client in development).
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-    }
-  });
+  app.addHook('onRequest', allowAnyOrigin);
 
   await app.register(rateLimit, {
     global: false,

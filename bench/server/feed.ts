@@ -1,12 +1,13 @@
 // Feed throughput: pages per second of GET /api/boards?offset=…&count=50&orderBy=-likes through the real server
 // (token check, the member's period, the query with authors, likes and bookmarks) against a bare Fastify route that
-// answers the same pages as precomputed JSON. Both run in this process on 127.0.0.1; the result is their ratio.
+// answers the same pages as precomputed JSON (through the same onRequest hook). Both run in this process on
+// 127.0.0.1, taking turns; the result is their ratio.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
-import { buildServer } from '../../server/app';
+import { allowAnyOrigin, buildServer } from '../../server/app';
 import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import type { Db } from '../../server/db/schema';
@@ -18,8 +19,9 @@ const PAGE = 50;
 const PAGES = 40;
 const PERIOD_DAYS = 180;
 const CONCURRENCY = 8;
-const WARMUP_REQUESTS = 200;
+const WARMUP_REQUESTS = 1_000;
 const REQUESTS = 3_000;
+const ROUNDS = 3;
 const BATCH = 1_000;
 
 async function seed(db: Db): Promise<number> {
@@ -77,8 +79,8 @@ async function seed(db: Db): Promise<number> {
 
 const pathOf = (page: number) => `/api/boards?offset=${page * PAGE}&count=${PAGE}&orderBy=-likes`;
 
-/** Pages per second over `total` requests, `CONCURRENCY` at a time, cycling through the pages. */
-async function pagesPerSecond(base: string, token: string, total: number): Promise<number> {
+/** Seconds for `total` requests, `CONCURRENCY` at a time, cycling through the pages. */
+async function secondsFor(base: string, token: string, total: number): Promise<number> {
   let next = 0;
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   const worker = async () => {
@@ -92,7 +94,20 @@ async function pagesPerSecond(base: string, token: string, total: number): Promi
   };
   const start = performance.now();
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return total / ((performance.now() - start) / 1000);
+  return (performance.now() - start) / 1000;
+}
+
+/**
+ * Pages per second of each server over `REQUESTS` requests. The two take turns in `ROUNDS` rounds after a warm-up of
+ * both, so the client code they share (fetch, JSON parsing) is as warm for one as for the other.
+ */
+async function compare(bases: readonly string[], token: string): Promise<number[]> {
+  for (const base of bases) await secondsFor(base, token, WARMUP_REQUESTS);
+  const seconds = bases.map(() => 0);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [i, base] of bases.entries()) seconds[i] += await secondsFor(base, token, REQUESTS / ROUNDS);
+  }
+  return seconds.map((s) => REQUESTS / s);
 }
 
 export async function runFeedBench(): Promise<void> {
@@ -114,16 +129,15 @@ export async function runFeedBench(): Promise<void> {
       const res = await fetch(base + pathOf(page), { headers: { Authorization: `Bearer ${token}` } });
       pages.set(String(page * PAGE), await res.text());
     }
+    // The same global onRequest hook as the real server's routes, so both replies carry the same headers.
+    bare.addHook('onRequest', allowAnyOrigin);
     bare.get('/api/boards', async (request, reply) => {
       const offset = (request.query as { offset?: string }).offset ?? '0';
       return reply.type('application/json; charset=utf-8').send(pages.get(offset));
     });
     const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
-    await pagesPerSecond(base, token, WARMUP_REQUESTS);
-    await pagesPerSecond(bareUrl, token, WARMUP_REQUESTS);
-    const ours = await pagesPerSecond(base, token, REQUESTS);
-    const floor = await pagesPerSecond(bareUrl, token, REQUESTS);
+    const [ours, floor] = await compare([base, bareUrl], token);
     const ratio = ours / floor;
     console.log(`feed pages of ${PAGE} ordered by -likes, period ${PERIOD_DAYS} days, ${REQUESTS} requests, ${CONCURRENCY} at a time`);
     console.log(`  velk server        ${ours.toFixed(0)} pages/s`);
