@@ -25,6 +25,11 @@ export interface ResettableNavigation {
   reset(state: any): void;
 }
 
+/** One path segment made of a value that may come from outside the program (typed text, an id from a link). */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
 export function isApiFailure(value: unknown): value is ApiFailure {
   return typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'ApiFailure';
 }

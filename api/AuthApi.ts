@@ -1,11 +1,6 @@
 import type { ReportRecord } from '../protocol/report';
 import type { PasswordChangeForm, ProfileUpdate, ServerId, SignUpForm } from '../protocol/user';
-import { ApiConfig, type ApiResult } from './ApiConfig';
-
-/** One path segment of a value that may come from outside the program. */
-function segment(value: ServerId): string {
-  return encodeURIComponent(String(value));
-}
+import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
 
 /** REST operations of the member's account. Each sends one request and yields what `apiCall` yields. */
 export class AuthApi {
@@ -68,7 +63,7 @@ export class AuthApi {
 
   static updateUserProfile(token: string, profile: ProfileUpdate): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.PUT_PROFILE}/${segment(profile.user_id)}`,
+      url: `${ApiConfig.PUT_PROFILE}/${pathSegment(profile.user_id)}`,
       method: 'PUT',
       headers: ApiConfig.requestHeader(token),
       body: JSON.stringify(profile),
@@ -77,7 +72,7 @@ export class AuthApi {
 
   static getUser(token: string, userId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.GET_PROFILE}/${segment(userId)}`,
+      url: `${ApiConfig.GET_PROFILE}/${pathSegment(userId)}`,
       method: 'GET',
       headers: ApiConfig.requestHeader(token),
     });
@@ -103,7 +98,7 @@ export class AuthApi {
 
   static postReports(token: string, report: ReportRecord): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.POST_REPORTS}/${segment(report.model_type)}`,
+      url: `${ApiConfig.POST_REPORTS}/${pathSegment(report.model_type)}`,
       method: 'POST',
       headers: ApiConfig.requestHeader(token),
       body: JSON.stringify(report),

@@ -1,11 +1,6 @@
 import type { BoardOrder, EditPostFields, PostFields } from '../protocol/board';
 import type { ServerId } from '../protocol/user';
-import { ApiConfig, type ApiResult } from './ApiConfig';
-
-/** A post id may come from an opened link, so it is encoded as a path segment. */
-export function idSegment(id: ServerId): string {
-  return encodeURIComponent(String(id));
-}
+import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
 
 /** REST operations of posts and likes. Each sends one request and yields what `apiCall` yields. */
 export class BoardApi {
@@ -29,7 +24,7 @@ export class BoardApi {
 
   static deleteBoard(token: string, boardId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_BOARD}/${idSegment(boardId)}`,
+      url: `${ApiConfig.URL_BOARD}/${pathSegment(boardId)}`,
       method: 'DELETE',
       headers: ApiConfig.requestHeader(token),
     });
@@ -37,7 +32,7 @@ export class BoardApi {
 
   static editBoard(token: string, fields: EditPostFields): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_BOARD}/${idSegment(fields.id)}`,
+      url: `${ApiConfig.URL_BOARD}/${pathSegment(fields.id)}`,
       method: 'PUT',
       headers: ApiConfig.requestHeader(token),
       body: JSON.stringify(fields),
@@ -46,7 +41,7 @@ export class BoardApi {
 
   static likeBoard(token: string, boardId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_BOARD}/${idSegment(boardId)}/likes`,
+      url: `${ApiConfig.URL_BOARD}/${pathSegment(boardId)}/likes`,
       method: 'POST',
       headers: ApiConfig.requestHeader(token),
     });
@@ -54,7 +49,7 @@ export class BoardApi {
 
   static unLikeBoard(token: string, boardId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_BOARD}/${idSegment(boardId)}/likes`,
+      url: `${ApiConfig.URL_BOARD}/${pathSegment(boardId)}/likes`,
       method: 'DELETE',
       headers: ApiConfig.requestHeader(token),
     });

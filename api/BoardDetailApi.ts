@@ -1,14 +1,13 @@
 import type { CommentFields } from '../protocol/board';
 import type { ServerId } from '../protocol/user';
-import { ApiConfig, type ApiResult } from './ApiConfig';
-import { idSegment } from './BoardApi';
+import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
 
 /** REST operations of one post and its comments. */
 export class BoardDetailApi {
   /** The post with `board_comments` and `is_bookmark`. */
   static getBoardDetail(token: string, boardId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_BOARD}/${idSegment(boardId)}`,
+      url: `${ApiConfig.URL_BOARD}/${pathSegment(boardId)}`,
       method: 'GET',
       headers: ApiConfig.requestHeader(token),
     });
@@ -25,7 +24,7 @@ export class BoardDetailApi {
 
   static deleteComment(token: string, commentId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_COMMENT}/${idSegment(commentId)}`,
+      url: `${ApiConfig.URL_COMMENT}/${pathSegment(commentId)}`,
       method: 'DELETE',
       headers: ApiConfig.requestHeader(token),
     });

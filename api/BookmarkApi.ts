@@ -1,6 +1,5 @@
 import type { ServerId } from '../protocol/user';
-import { ApiConfig, type ApiResult } from './ApiConfig';
-import { idSegment } from './BoardApi';
+import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
 
 /** REST operations of the member's bookmarks; a bookmark is named by its post's id. */
 export class BookmarkApi {
@@ -15,7 +14,7 @@ export class BookmarkApi {
 
   static deleteBookmark(token: string, boardId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_BOOKMARK}/${idSegment(boardId)}`,
+      url: `${ApiConfig.URL_BOOKMARK}/${pathSegment(boardId)}`,
       method: 'DELETE',
       headers: ApiConfig.requestHeader(token),
     });

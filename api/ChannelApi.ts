@@ -1,10 +1,5 @@
 import type { ServerId, CreateChannelForm } from '../protocol/channel';
-import { ApiConfig, type ApiResult } from './ApiConfig';
-
-/** One path segment made of an id that may come from outside the program (an invitation link). */
-function segment(id: ServerId): string {
-  return encodeURIComponent(String(id));
-}
+import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
 
 /** REST operations of the channel resource. Each sends one request and yields what `apiCall` yields. */
 export class ChannelApi {
@@ -27,7 +22,7 @@ export class ChannelApi {
 
   static findChannel(token: string, channelId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.GET_PROFILE}/channels/${segment(channelId)}`,
+      url: `${ApiConfig.GET_PROFILE}/channels/${pathSegment(channelId)}`,
       method: 'GET',
       headers: ApiConfig.requestHeader(token),
     });
@@ -35,7 +30,7 @@ export class ChannelApi {
 
   static getJoinedUsers(token: string, channelId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_CHANNEL}/${segment(channelId)}/users`,
+      url: `${ApiConfig.URL_CHANNEL}/${pathSegment(channelId)}/users`,
       method: 'GET',
       headers: ApiConfig.requestHeader(token),
     });

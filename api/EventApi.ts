@@ -1,6 +1,6 @@
 import type { ServerId } from '../protocol/channel';
 import type { EventFields, EventQuery } from '../protocol/event';
-import { ApiConfig, type ApiResult } from './ApiConfig';
+import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
 
 function eventBody(fields: EventFields): Record<string, unknown> {
   return {
@@ -36,7 +36,7 @@ export class EventApi {
 
   static deleteEvents(token: string, eventId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_EVENT}/${encodeURIComponent(String(eventId))}`,
+      url: `${ApiConfig.URL_EVENT}/${pathSegment(eventId)}`,
       method: 'DELETE',
       headers: ApiConfig.requestHeader(token),
     });
@@ -44,7 +44,7 @@ export class EventApi {
 
   static putEvents(token: string, fields: EventFields & { id: ServerId }): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.URL_EVENT}/${encodeURIComponent(String(fields.id))}`,
+      url: `${ApiConfig.URL_EVENT}/${pathSegment(fields.id)}`,
       method: 'PUT',
       headers: ApiConfig.requestHeader(token),
       body: JSON.stringify({ id: fields.id, ...eventBody(fields) }),

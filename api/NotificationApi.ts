@@ -1,6 +1,5 @@
 import type { ServerId } from '../protocol/user';
-import { ApiConfig, type ApiResult } from './ApiConfig';
-import { idSegment } from './BoardApi';
+import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
 
 /** REST operations of the member's notices. */
 export class NotificationApi {
@@ -15,7 +14,7 @@ export class NotificationApi {
 
   static deleteNotification(token: string, notificationId: ServerId): Promise<ApiResult> {
     return ApiConfig.apiCall({
-      url: `${ApiConfig.DELETE_NOTIFICATION}/${idSegment(notificationId)}`,
+      url: `${ApiConfig.DELETE_NOTIFICATION}/${pathSegment(notificationId)}`,
       method: 'DELETE',
       headers: ApiConfig.requestHeader(token),
     });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { isApiFailure } from '../../api/ApiConfig';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { sameId } from '../../protocol/ids';
 import type { ServerId, UserRecord } from '../../protocol/user';
 import { log } from '../../services/log';
 import { fetchGetUser } from '../../store/auth/actions';
@@ -18,10 +19,6 @@ function memberRecord(stored: unknown): Partial<UserRecord> | null {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
   if (isApiFailure(stored) || 'success' in stored) return null;
   return stored as Partial<UserRecord>;
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
 /**

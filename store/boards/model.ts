@@ -5,14 +5,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isId(value: unknown): value is number | string {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
-}
+import { isId, sameId } from '../../protocol/ids';
 
-/** Ids are compared by value: a number and its decimal text are the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return isId(a) && isId(b) && String(a) === String(b);
-}
+export { sameId };
 
 /** A record with an id: what a post, comment or notice reply must at least be to be taken as one. */
 export function hasId<T = Record<string, unknown>>(value: unknown): value is T & { id: number | string } {

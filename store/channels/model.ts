@@ -1,12 +1,9 @@
 // Pure helpers of the channel slice: id comparison, thread conversion and channel preparation.
 import type { Channel, ChatMessage, ServerId, Thread } from '../../protocol/channel';
 
-/** Ids are compared by value: a number and its decimal text are the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  if ((typeof a !== 'number' && typeof a !== 'string') || (typeof b !== 'number' && typeof b !== 'string')) return false;
-  return String(a) === String(b);
-}
+import { sameId } from '../../protocol/ids';
+
+export { sameId };
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
