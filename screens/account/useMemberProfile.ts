@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { isApiFailure } from '../../api/ApiConfig';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { sameId } from '../../protocol/ids';
+import { sameId } from '../../protocol/replies';
 import type { ServerId, UserRecord } from '../../protocol/user';
 import { log } from '../../services/log';
 import { fetchGetUser } from '../../store/auth/actions';

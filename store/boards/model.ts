@@ -1,13 +1,10 @@
 // Checks of server replies shared by the board, notice and account slices.
 import type { CommentRecord, PostRecord } from '../../protocol/board';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
-import { isId, sameId } from '../../protocol/ids';
+import { isId, isRecord, sameId } from '../../protocol/replies';
 
-export { sameId };
+export { isRecord, sameId };
 
 /** A record with an id: what a post, comment or notice reply must at least be to be taken as one. */
 export function hasId<T = Record<string, unknown>>(value: unknown): value is T & { id: number | string } {

@@ -1,13 +1,10 @@
 // Pure helpers of the channel slice: id comparison, thread conversion and channel preparation.
 import type { Channel, ChatMessage, ServerId, Thread } from '../../protocol/channel';
 
-import { sameId } from '../../protocol/ids';
+import { isRecord, sameId } from '../../protocol/replies';
 
-export { sameId };
+export { isRecord, sameId };
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A thread can be shown when it has a writer and a first message. */
 export function isConvertibleThread(value: unknown): value is Thread {
