@@ -1,10 +1,8 @@
 // Pure helpers of the channel slice: id comparison, thread conversion and channel preparation.
 import type { Channel, ChatMessage, ServerId, Thread } from '../../protocol/channel';
-
 import { isRecord, sameId } from '../../protocol/replies';
 
 export { isRecord, sameId };
-
 
 /** A thread can be shown when it has a writer and a first message. */
 export function isConvertibleThread(value: unknown): value is Thread {
