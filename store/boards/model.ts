@@ -1,7 +1,5 @@
 // Checks of server replies shared by the board, notice and account slices.
 import type { CommentRecord, PostRecord } from '../../protocol/board';
-
-
 import { isId, isRecord, sameId } from '../../protocol/replies';
 
 export { isRecord, sameId };
