@@ -1,5 +1,5 @@
 import { mailedLink, readOutbox } from '../server/testing/harness';
-import { button, expect, expectTabs, field, freshEmail, shown, signIn, skipTutorial, stored, test } from './fixtures';
+import { button, expect, expectTabs, field, freshEmail, inMailTab, shown, signIn, skipTutorial, stored, test } from './fixtures';
 
 test('sign-up, the mailed verification link, profile setup with an empty status, then straight to the tabs', async ({ page, app, newDevice }) => {
   const email = freshEmail('newcomer');
@@ -22,10 +22,9 @@ test('sign-up, the mailed verification link, profile setup with an empty status,
   await signIn(page, email, password);
   await expect(shown(page, early.body.error)).toBeVisible();
 
-  const mail = await page.context().newPage();
-  const opened = await mail.goto(await app.verificationLink(email));
-  expect(opened?.status()).toBe(200);
-  await mail.close();
+  await inMailTab(page, await app.verificationLink(email), async (_mail, status) => {
+    expect(status).toBe(200);
+  });
 
   await shown(page, 'Get Started').click();
   await expect(shown(page, 'Profile Setting')).toBeVisible();
@@ -92,16 +91,16 @@ test.describe('password recovery', () => {
     await shown(page, 'Send Email').click();
     await expect(shown(page, 'A reset email has been sent! Please check your email')).toBeVisible();
 
-    const mail = await page.context().newPage();
-    await mail.goto(await mailedLink(app.server.ctx.config.dataDir, member.email, '/reset'));
-    await mail.getByLabel('New password', { exact: true }).fill('fresh-chalk-42');
-    await mail.getByLabel('Confirm new password', { exact: true }).fill('fresh-chalk-42');
-    const [saved] = await Promise.all([
-      mail.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/reset'),
-      mail.getByRole('button').click(),
-    ]);
-    expect(saved.status()).toBe(200);
-    await mail.close();
+    const link = await mailedLink(app.server.ctx.config.dataDir, member.email, '/reset');
+    await inMailTab(page, link, async (mail) => {
+      await mail.getByLabel('New password', { exact: true }).fill('fresh-chalk-42');
+      await mail.getByLabel('Confirm new password', { exact: true }).fill('fresh-chalk-42');
+      const [saved] = await Promise.all([
+        mail.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/reset'),
+        mail.getByRole('button').click(),
+      ]);
+      expect(saved.status()).toBe(200);
+    });
 
     await button(page, 'Back To Login').click();
     await signIn(page, member.email, 'fresh-chalk-42');

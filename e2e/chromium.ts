@@ -2,8 +2,13 @@ import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import type { LaunchOptions } from '@playwright/test';
 
-/** Switches that keep the browser from calling home or using the GPU while it runs the tests. */
+/**
+ * Switches that keep the browser from calling home or using the GPU while it runs the tests. Permission questions
+ * (the app asks to show notices at the first tap) are answered "no" at once: an open question bubble hangs a tab
+ * that has been behind another one.
+ */
 export const CHROMIUM_ARGS = [
+  '--deny-permission-prompts',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

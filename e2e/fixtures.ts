@@ -95,6 +95,25 @@ export function shown(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
+/**
+ * Opens a mailed link in a second tab of the app's browser, as a member would from their mail, and comes back to
+ * the app's tab afterwards, brought back to the front as closing a tab would bring it.
+ */
+export async function inMailTab<T>(
+  page: Page,
+  link: string,
+  inTab: (mail: Page, status: number | undefined) => Promise<T>,
+): Promise<T> {
+  const mail = await page.context().newPage();
+  try {
+    const opened = await mail.goto(link);
+    return await inTab(mail, opened?.status());
+  } finally {
+    await mail.close();
+    await page.bringToFront();
+  }
+}
+
 /** From the first slide of the tutorial to the login screen. */
 export async function skipTutorial(page: Page): Promise<void> {
   await shown(page, 'Skip').click();
