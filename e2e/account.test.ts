@@ -1,5 +1,5 @@
 import { mailedLink, readOutbox } from '../server/testing/harness';
-import { button, expect, expectTabs, field, freshEmail, inMailTab, shown, signIn, skipTutorial, stored, test } from './fixtures';
+import { button, expect, expectTabs, field, freshEmail, inMailWindow, shown, signIn, skipTutorial, stored, test } from './fixtures';
 
 test('sign-up, the mailed verification link, profile setup with an empty status, then straight to the tabs', async ({ page, app, newDevice }) => {
   const email = freshEmail('newcomer');
@@ -22,7 +22,7 @@ test('sign-up, the mailed verification link, profile setup with an empty status,
   await signIn(page, email, password);
   await expect(shown(page, early.body.error)).toBeVisible();
 
-  await inMailTab(page, await app.verificationLink(email), async (_mail, status) => {
+  await inMailWindow(page, await app.verificationLink(email), async (_mail, status) => {
     expect(status).toBe(200);
   });
 
@@ -92,7 +92,7 @@ test.describe('password recovery', () => {
     await expect(shown(page, 'A reset email has been sent! Please check your email')).toBeVisible();
 
     const link = await mailedLink(app.server.ctx.config.dataDir, member.email, '/reset');
-    await inMailTab(page, link, async (mail) => {
+    await inMailWindow(page, link, async (mail) => {
       await mail.getByLabel('New password', { exact: true }).fill('fresh-chalk-42');
       await mail.getByLabel('Confirm new password', { exact: true }).fill('fresh-chalk-42');
       const [saved] = await Promise.all([

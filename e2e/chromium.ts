@@ -4,8 +4,8 @@ import type { LaunchOptions } from '@playwright/test';
 
 /**
  * Switches that keep the browser from calling home or using the GPU while it runs the tests. Permission questions
- * (the app asks to show notices at the first tap) are answered "no" at once: an open question bubble hangs a tab
- * that has been behind another one.
+ * (the app asks to show notices at the first tap) are answered "no" at once, so no question bubble
+ * stands over a page under test.
  */
 export const CHROMIUM_ARGS = [
   '--deny-permission-prompts',

@@ -96,21 +96,24 @@ export function shown(page: Page, text: string): Locator {
 }
 
 /**
- * Opens a mailed link in a second tab of the app's browser, as a member would from their mail, and comes back to
- * the app's tab afterwards, brought back to the front as closing a tab would bring it.
+ * Opens a mailed link in a browser window of its own, as a member would from their mail. The app's page stays in
+ * front the whole time: headless Chromium now and then stopped answering for a tab that a second tab of the same
+ * window had covered.
  */
-export async function inMailTab<T>(
+export async function inMailWindow<T>(
   page: Page,
   link: string,
-  inTab: (mail: Page, status: number | undefined) => Promise<T>,
+  inWindow: (mail: Page, status: number | undefined) => Promise<T>,
 ): Promise<T> {
-  const mail = await page.context().newPage();
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the page has no browser');
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
+    const mail = await context.newPage();
     const opened = await mail.goto(link);
-    return await inTab(mail, opened?.status());
+    return await inWindow(mail, opened?.status());
   } finally {
-    await mail.close();
-    await page.bringToFront();
+    await context.close();
   }
 }
 
