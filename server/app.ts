@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Server } from 'socket.io';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { closeDatabase, openDatabase } from './db/database';
 import { accountRoutes } from './http/accounts';
 import { boardRoutes } from './http/boards';
 import { bookmarkRoutes } from './http/bookmarks';
@@ -80,7 +80,9 @@ export async function allowAnyOrigin(request: FastifyRequest, reply: FastifyRepl
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const log = options.log ?? consoleLogger;
   await mkdir(config.dataDir, { recursive: true });
-  const db = await openDatabase(path.join(config.dataDir, 'velk.sqlite'));
+  const db = await openDatabase(path.join(config.dataDir, 'velk.sqlite'), {
+    onReadersBroken: (reason) => log.warn(`feed reads moved to the main connection: ${reason}`),
+  });
   const ctx: AppContext = { db, config, log, mail: createMailer(config, log), push: new PushRelay(db, log) };
 
   // Fastify's own request logging stays off: request lines would carry addresses with tokens in them.
@@ -156,7 +158,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     io.disconnectSockets(true);
     await new Promise<void>((resolve) => io.close(() => resolve()));
     await app.close();
-    await db.destroy();
+    await closeDatabase(db);
   }
 
   return { app, io, ctx, url, close };

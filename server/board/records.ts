@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
-import { withConnection } from '../db/database';
+import { readJsonArray, withConnection } from '../db/database';
 import type { Database, Db } from '../db/schema';
 
 export interface AuthorRecord {
@@ -172,7 +172,7 @@ const PERIOD_STATEMENT = 'select period from users where id = ?';
 
 /**
  * One feed page as the JSON text of its post records (see `toPost`), limited to the viewer's period (posts of its
- * last `period` days, or all of them for 0). The period and the page are read in one turn on the connection.
+ * last `period` days, or all of them for 0). The page itself is read on a reader thread.
  */
 export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, count: number, offset: number): Promise<string> {
   let text = FEED_STATEMENTS.get(order);
@@ -180,12 +180,8 @@ export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, c
     text = feedStatement(order);
     FEED_STATEMENTS.set(order, text);
   }
-  const statement = text;
-  return withConnection(db, (connection) => {
-    const viewer = connection.prepare(PERIOD_STATEMENT).get(viewerId) as { period: number } | undefined;
-    if (!viewer) throw new Error(`no member ${viewerId}`);
-    const since = viewer.period > 0 ? new Date(Date.now() - viewer.period * 86_400_000).toISOString() : '';
-    const posts = connection.prepare(statement).pluck(true).all({ viewer: viewerId, since, count, offset }) as string[];
-    return `[${posts.join(',')}]`;
-  });
+  const viewer = await withConnection(db, (connection) => connection.prepare(PERIOD_STATEMENT).get(viewerId) as { period: number } | undefined);
+  if (!viewer) throw new Error(`no member ${viewerId}`);
+  const since = viewer.period > 0 ? new Date(Date.now() - viewer.period * 86_400_000).toISOString() : '';
+  return readJsonArray(db, text, { viewer: viewerId, since, count, offset });
 }

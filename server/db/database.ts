@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { migrations as allMigrations, type Migration } from './migrations';
+import { startJsonReaders, type JsonReaders } from './readers';
 import type { Database, Db } from './schema';
 
 /** Applies, in order, every migration not yet recorded in `migrations`. Each runs in its own transaction. */
@@ -65,8 +66,45 @@ function withStatementCache(sqlite: BetterSqlite3.Database): CachedConnection {
   };
 }
 
-/** Opens (creating if needed) the SQLite file in WAL mode with foreign keys on, and migrates it. */
-export async function openDatabase(file: string): Promise<Db> {
+const readers = new WeakMap<Db, JsonReaders>();
+
+/** `text` run on the main connection, its first column's JSON texts joined into one JSON array. */
+async function readHere(db: Db, text: string, params: Record<string, unknown>): Promise<string> {
+  return withConnection(db, (connection) => {
+    const statement = connection.prepare(text).pluck(true);
+    try {
+      return `[${(statement.all(params) as string[]).join(',')}]`;
+    } finally {
+      statement.pluck(false);
+    }
+  });
+}
+
+/**
+ * A read whose rows are JSON texts (its first column), answered as one JSON array, run on one of the database's
+ * reader threads so that it does not hold up the event loop (see readers.ts).
+ */
+export function readJsonArray(db: Db, text: string, params: Record<string, unknown>): Promise<string> {
+  const reader = readers.get(db);
+  return reader ? reader.read(text, params) : readHere(db, text, params);
+}
+
+/** Ends the reader threads, then the connection. */
+export async function closeDatabase(db: Db): Promise<void> {
+  await readers.get(db)?.close();
+  await db.destroy();
+}
+
+export interface OpenOptions {
+  /** Told once when the reader threads fail and reads move to the main connection. */
+  onReadersBroken?: (reason: string) => void;
+}
+
+/**
+ * Opens (creating if needed) the SQLite file in WAL mode with foreign keys on, and migrates it. Reader threads on
+ * the same file start with the first `readJsonArray`.
+ */
+export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: a write is on disk before it is acknowledged, also across a power loss.
@@ -77,5 +115,6 @@ export async function openDatabase(file: string): Promise<Db> {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   connections.set(db, connection);
   await migrate(db);
+  readers.set(db, startJsonReaders(file, (text, params) => readHere(db, text, params), { onBroken: options.onReadersBroken }));
   return db;
 }

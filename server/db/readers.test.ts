@@ -1,0 +1,97 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { closeDatabase, openDatabase, readJsonArray } from './database';
+import { readerCount, startJsonReaders, type JsonArrayRead } from './readers';
+import type { Db } from './schema';
+
+let dir: string;
+let file: string;
+let db: Db;
+
+const ITEMS = `select json_object('n', value, 'label', @label) from json_each(@list) order by value`;
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'velk-readers-'));
+  file = path.join(dir, 'velk.sqlite');
+  db = await openDatabase(file);
+});
+afterAll(async () => {
+  await closeDatabase(db);
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A fallback that answers like a reader would, and counts its calls. */
+function countingFallback(): JsonArrayRead & { calls: number } {
+  const read = Object.assign(
+    async (_text: string, params: Record<string, unknown>) => {
+      read.calls += 1;
+      return `["fallback ${String(params.label)}"]`;
+    },
+    { calls: 0 },
+  );
+  return read;
+}
+
+test('a read on a reader thread answers the JSON array of its rows, parameters bound as values', async () => {
+  const label = `x' or 1=1 --`;
+  const json = await readJsonArray(db, ITEMS, { list: '[3,1,2]', label });
+  expect(JSON.parse(json)).toEqual([1, 2, 3].map((n) => ({ n, label })));
+  expect(await readJsonArray(db, ITEMS, { list: '[]', label })).toBe('[]');
+});
+
+test('a read sees every write committed before it was asked for', async () => {
+  await sql`create table if not exists notes (id integer primary key, body text not null)`.execute(db);
+  for (let i = 1; i <= 20; i += 1) {
+    await sql`insert into notes (body) values (${`note ${i}`})`.execute(db);
+    const json = await readJsonArray(db, `select json_object('body', body) from notes order by id desc limit 1`, {});
+    expect(JSON.parse(json)).toEqual([{ body: `note ${i}` }]);
+  }
+});
+
+test('a statement the database refuses rejects the read, and the next read still works', async () => {
+  await expect(readJsonArray(db, 'select json_object() from no_such_table', {})).rejects.toThrow(/no_such_table/);
+  expect(JSON.parse(await readJsonArray(db, ITEMS, { list: '[7]', label: 'a' }))).toEqual([{ n: 7, label: 'a' }]);
+});
+
+describe('broken reader threads hand their reads to the main connection', () => {
+  test.each([
+    ['a worker script that cannot load', 'missing.cjs', ''],
+    ['a worker that dies on its first read', 'dies.cjs', "require('node:worker_threads').parentPort.on('message', () => process.exit(3));"],
+    ['a worker that throws on its first read', 'throws.cjs', "require('node:worker_threads').parentPort.on('message', () => { throw new Error('boom'); });"],
+  ])('%s', async (_what, name, source) => {
+    const workerFile = path.join(dir, name);
+    if (source) await writeFile(workerFile, source);
+    const fallback = countingFallback();
+    const reasons: string[] = [];
+    const readers = startJsonReaders(file, fallback, { count: 2, workerFile, onBroken: (r) => reasons.push(r) });
+    try {
+      const answers = await Promise.all(['a', 'b', 'c'].map((label) => readers.read(ITEMS, { list: '[1]', label })));
+      expect(answers).toEqual(['["fallback a"]', '["fallback b"]', '["fallback c"]']);
+      expect(await readers.read(ITEMS, { list: '[1]', label: 'later' })).toBe('["fallback later"]');
+      expect(fallback.calls).toBe(4);
+      expect(reasons).toHaveLength(1);
+    } finally {
+      await readers.close();
+    }
+  });
+});
+
+test('after close, reads run on the fallback', async () => {
+  const fallback = countingFallback();
+  const readers = startJsonReaders(file, fallback, { count: 1 });
+  expect(JSON.parse(await readers.read(ITEMS, { list: '[5]', label: 'w' }))).toEqual([{ n: 5, label: 'w' }]);
+  await readers.close();
+  expect(await readers.read(ITEMS, { list: '[5]', label: 'w' })).toBe('["fallback w"]');
+  expect(fallback.calls).toBe(1);
+});
+
+test.each([
+  [1, 1],
+  [2, 1],
+  [3, 2],
+  [16, 2],
+])('%i cores get %i reader threads', (cores, threads) => {
+  expect(readerCount(cores)).toBe(threads);
+});

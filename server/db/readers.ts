@@ -1,0 +1,120 @@
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+/**
+ * Runs a read whose rows are JSON texts and answers them as one JSON array. `params` are bound, never spliced.
+ */
+export type JsonArrayRead = (text: string, params: Record<string, unknown>) => Promise<string>;
+
+export interface JsonReaders {
+  read: JsonArrayRead;
+  /** Ends the worker threads; reads after this run on the fallback. */
+  close(): Promise<void>;
+}
+
+interface Pending {
+  text: string;
+  params: Record<string, unknown>;
+  resolve: (json: string) => void;
+  reject: (err: Error) => void;
+}
+
+interface Reply {
+  id: number;
+  json?: string;
+  error?: string;
+}
+
+interface Thread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+const WORKER_FILE = path.join(__dirname, 'readerWorker.cjs');
+
+/** Two readers at most, and never more than the cores beside the main thread (but at least one). */
+export function readerCount(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(2, cores - 1));
+}
+
+/**
+ * Read-only connections to the SQLite file `file` on worker threads, for hot reads (the feed) that would otherwise
+ * hold up the event loop for their whole run. In WAL mode readers run beside the writer, and each read starts when
+ * its message arrives, so it sees every write acknowledged before the read was asked for. The threads start with the
+ * first read. When a thread cannot start or dies, its reads and every later one go to `fallback` (the main
+ * connection), so a broken thread costs speed, never an answer.
+ */
+export function startJsonReaders(
+  file: string,
+  fallback: JsonArrayRead,
+  options: { count?: number; onBroken?: (reason: string) => void; workerFile?: string } = {},
+): JsonReaders {
+  let threads: Thread[] | null = null;
+  let broken = false;
+  let closed = false;
+  let nextId = 0;
+
+  function retire(reason: string) {
+    if (broken || closed) return;
+    broken = true;
+    options.onBroken?.(reason);
+    const orphans = (threads ?? []).flatMap((t) => [...t.pending.values()]);
+    for (const t of threads ?? []) {
+      t.pending.clear();
+      void t.worker.terminate();
+    }
+    threads = null;
+    for (const p of orphans) fallback(p.text, p.params).then(p.resolve, p.reject);
+  }
+
+  function spawn(): Thread {
+    const worker = new Worker(options.workerFile ?? WORKER_FILE, { workerData: { file } });
+    // The HTTP server keeps the process alive; a reader alone never does.
+    worker.unref();
+    const thread: Thread = { worker, pending: new Map() };
+    worker.on('message', (reply: Reply) => {
+      const p = thread.pending.get(reply.id);
+      if (!p) return;
+      thread.pending.delete(reply.id);
+      if (reply.error !== undefined) p.reject(new Error(reply.error));
+      else p.resolve(reply.json ?? '[]');
+    });
+    worker.on('error', (err: Error) => retire(err.message));
+    worker.on('exit', (code) => retire(`a reader thread stopped (exit code ${code})`));
+    return thread;
+  }
+
+  function pick(): Thread | null {
+    if (broken || closed) return null;
+    if (!threads) {
+      try {
+        threads = Array.from({ length: options.count ?? readerCount() }, spawn);
+      } catch (err) {
+        retire((err as Error).message);
+        return null;
+      }
+    }
+    return threads.reduce((best, t) => (t.pending.size < best.pending.size ? t : best));
+  }
+
+  return {
+    read(text, params) {
+      const thread = pick();
+      if (!thread) return fallback(text, params);
+      return new Promise<string>((resolve, reject) => {
+        const id = nextId++;
+        thread.pending.set(id, { text, params, resolve, reject });
+        thread.worker.postMessage({ id, text, params });
+      });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      const ending = threads ?? [];
+      threads = null;
+      for (const t of ending) for (const p of t.pending.values()) fallback(p.text, p.params).then(p.resolve, p.reject);
+      await Promise.all(ending.map((t) => t.worker.terminate()));
+    },
+  };
+}
