@@ -88,8 +88,9 @@ export function startJsonReaders(
   function pick(): Thread | null {
     if (broken || closed) return null;
     if (!threads) {
+      threads = [];
       try {
-        threads = Array.from({ length: options.count ?? readerCount() }, spawn);
+        for (let i = 0; i < (options.count ?? readerCount()); i += 1) threads.push(spawn());
       } catch (err) {
         retire((err as Error).message);
         return null;
