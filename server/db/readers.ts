@@ -55,17 +55,22 @@ export function startJsonReaders(
   let closed = false;
   let nextId = 0;
 
+  /** Ends every thread; the reads they still owed are answered by the fallback. */
+  function endThreads(): Promise<unknown> {
+    const ending = threads ?? [];
+    threads = null;
+    for (const t of ending) {
+      for (const p of t.pending.values()) fallback(p.text, p.params).then(p.resolve, p.reject);
+      t.pending.clear();
+    }
+    return Promise.all(ending.map((t) => t.worker.terminate()));
+  }
+
   function retire(reason: string) {
     if (broken || closed) return;
     broken = true;
     options.onBroken?.(reason);
-    const orphans = (threads ?? []).flatMap((t) => [...t.pending.values()]);
-    for (const t of threads ?? []) {
-      t.pending.clear();
-      void t.worker.terminate();
-    }
-    threads = null;
-    for (const p of orphans) fallback(p.text, p.params).then(p.resolve, p.reject);
+    void endThreads();
   }
 
   function spawn(): Thread {
@@ -112,10 +117,7 @@ export function startJsonReaders(
     async close() {
       if (closed) return;
       closed = true;
-      const ending = threads ?? [];
-      threads = null;
-      for (const t of ending) for (const p of t.pending.values()) fallback(p.text, p.params).then(p.resolve, p.reject);
-      await Promise.all(ending.map((t) => t.worker.terminate()));
+      await endThreads();
     },
   };
 }
