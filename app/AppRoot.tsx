@@ -1,7 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../api/config';
@@ -10,6 +9,7 @@ import { push } from '../services/push';
 import { identityHandler } from '../services/push/identityHandler';
 import { onRestart } from '../services/restart';
 import { UiHost } from '../ui/UiHost';
+import { GestureRoot } from './GestureRoot';
 import StoreRoot from './StoreRoot';
 
 // The launch image stays until the root has drawn itself.
@@ -55,12 +55,12 @@ export function AppRoot() {
   }, [shown]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         {shown ? <StoreRoot key={session} /> : null}
         <UiHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
