@@ -20,9 +20,11 @@ export class ChannelApi {
     });
   }
 
-  static findChannel(token: string, channelId: ServerId): Promise<ApiResult> {
+  /** `code` is an invitation code (from a link): a private channel opens for a non-member only with it. */
+  static findChannel(token: string, channelId: ServerId, code?: string): Promise<ApiResult> {
+    const query = typeof code === 'string' && code !== '' ? `?code=${encodeURIComponent(code)}` : '';
     return ApiConfig.apiCall({
-      url: `${ApiConfig.GET_PROFILE}/channels/${pathSegment(channelId)}`,
+      url: `${ApiConfig.GET_PROFILE}/channels/${pathSegment(channelId)}${query}`,
       method: 'GET',
       headers: ApiConfig.requestHeader(token),
     });

@@ -7,7 +7,8 @@ import type { ReportRecord } from '../../protocol/report';
 import type { PasswordChangeForm, ProfileUpdate, ServerId, SignUpForm } from '../../protocol/user';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
-import { isRecord } from '../boards/model';
+import { isRecord } from '../records';
+import { hasTokens, isUserRecord } from './reducer';
 
 type AccountThunk<R = void> = ThunkAction<Promise<R>, { auth: { access_token: string } }, unknown, UnknownAction>;
 type Dispatch = (action: UnknownAction) => unknown;
@@ -41,7 +42,8 @@ export const fetchLogin =
   (email: string, password: string): AccountThunk =>
   async (dispatch) => {
     const reply = await AuthApi.login(email, password);
-    if (field(reply, 'success') === true) hand(dispatch, tokensReceived(reply));
+    // A success is a reply that says so and carries both tokens as texts.
+    if (field(reply, 'success') === true && hasTokens(reply)) hand(dispatch, tokensReceived(reply));
     else hand(dispatch, failedAuth(field(reply, 'error')));
   };
 
@@ -49,17 +51,17 @@ export const fetchRefreshToken =
   (refreshToken: string): AccountThunk =>
   async (dispatch) => {
     const reply = await AuthApi.refreshToken(refreshToken);
-    if (field(reply, 'success') === true) hand(dispatch, tokensReceived(reply));
+    if (field(reply, 'success') === true && hasTokens(reply)) hand(dispatch, tokensReceived(reply));
     else hand(dispatch, failedAuth(field(reply, 'message')));
   };
 
-/** Loads the signed-in member. Only a record without `success` and with a `notifications` list is a member. */
+/** Loads the signed-in member. Only a record with an id, without `success` and with a `notifications` list is a member. */
 export const fetchUserInfo =
   (token: string): AccountThunk =>
   async (dispatch) => {
     const reply = await AuthApi.userInfo(token);
     if (isRecord(reply) && 'success' in reply) hand(dispatch, failedAuth(reply.error));
-    else if (isRecord(reply) && Array.isArray(reply.notifications)) hand(dispatch, loginUser(reply));
+    else if (isUserRecord(reply) && Array.isArray(reply.notifications)) hand(dispatch, loginUser(reply));
     else hand(dispatch, failedAuth(field(reply, 'message')));
   };
 

@@ -17,6 +17,7 @@ const member: UserRecord = {
   new_notification: 4,
 };
 const signedIn = reducer(initialState, { type: types.LOGIN_SUCCESS, payload: member });
+const ownPost = { id: 1, title: 't', context: 'c', user_id: 9, user: { name: 'Mina', thumbnail_url: null }, clicks: 0, comments: 0, likes: 0 };
 
 describe('badge counters at login', () => {
   test.each([
@@ -95,7 +96,7 @@ const cases: Case[] = [
   ['profile saved', signedIn, { type: types.UPDATE_USER_SUCCESS, payload: { name: 'M', status_message: 'Welcome!' } }, { user: { ...member, name: 'M', status_message: 'Welcome!' } }],
   ['profile of another member', signedIn, { type: types.READ_USER_PROFILE, data: { id: 2, name: 'B' } }, { profile: { id: 2, name: 'B' } as never }],
   ['own items loading', { ...signedIn, isLoadingMyPost: false }, { type: types.READ_MY_POST }, { isLoadingMyPost: true }],
-  ['own items read', signedIn, { type: types.READ_MY_POST_SUCCESS, data: [{ id: 1 }] }, { myPost: [{ id: 1 }], isLoadingMyPost: false }],
+  ['own items read', signedIn, { type: types.READ_MY_POST_SUCCESS, data: [ownPost] }, { myPost: [ownPost], isLoadingMyPost: false }],
   ['own items refused keep the list', { ...signedIn, myPost: [{ id: 1 }] }, { type: types.READ_MY_POST_SUCCESS, data: { success: false } }, { myPost: [{ id: 1 }], isLoadingMyPost: false }],
   ['own items emptied, loading flag kept', { ...signedIn, myPost: [{ id: 1 }], isLoadingMyPost: false }, { type: types.INIT_MY_POST }, { myPost: null, isLoadingMyPost: false }],
   ['report stored', signedIn, { type: types.REPORT_SUCCESS, data: { id: 3 } }, { report: { id: 3 } }],

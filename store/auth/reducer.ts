@@ -3,7 +3,7 @@
 import type { TokenReply } from '../../protocol/token';
 import type { NotificationCount, ServerId, UserRecord } from '../../protocol/user';
 import * as types from '../actionTypes';
-import { isRecord } from '../boards/model';
+import { hasId, isEventRecord, isPostRecord, isRecord, isText, isWholeCount, listOf, wholeCount } from '../records';
 
 export interface BadgeCounters {
   boardNotification: number;
@@ -73,7 +73,7 @@ export function countersOf(list: unknown): BadgeCounters {
   if (!Array.isArray(list)) return counters;
   for (const entry of list as NotificationCount[]) {
     if (!isRecord(entry) || typeof entry.model_type !== 'string') continue;
-    counters[`${entry.model_type}Notification`] = Number(entry.count) || 0;
+    counters[`${entry.model_type}Notification`] = wholeCount(entry.count);
   }
   return counters;
 }
@@ -88,9 +88,25 @@ function withUser(state: AuthState, changes: Partial<UserRecord>): AuthState['us
   return typeof state.user === 'object' && state.user !== null ? { ...state.user, ...changes } : state.user;
 }
 
-function text(value: unknown): value is string {
-  return typeof value === 'string';
+const text = isText;
+
+const textOrNone = (value: unknown): string | undefined => (isText(value) ? value : undefined);
+
+/** A lifetime from a token reply: a finite number, or none. */
+const lifetime = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/** A member's record: a record with an id that is no refusal. */
+export function isUserRecord(value: unknown): value is UserRecord {
+  return hasId(value) && !('success' in value);
 }
+
+/** A token reply that carries both tokens as texts. */
+export function hasTokens(value: unknown): value is TokenReply {
+  return isRecord(value) && isText(value.access_token) && value.access_token !== '' && isText(value.refresh_token) && value.refresh_token !== '';
+}
+
+/** Own items are posts (written, commented, bookmarked) or events. */
+const ownItemsOf = (value: unknown) => listOf(value, (entry) => (isPostRecord(entry) || isEventRecord(entry) ? entry : null));
 
 function asBoolean(value: unknown): boolean {
   return Boolean(value) && value !== '0';
@@ -99,29 +115,32 @@ function asBoolean(value: unknown): boolean {
 export default function reducer(state: AuthState = initialState, action: Action): AuthState {
   switch (action.type) {
     case types.TOKENS_RECEIVED: {
-      const reply = (isRecord(action.payload) ? action.payload : {}) as Partial<TokenReply>;
+      const reply = action.payload;
+      if (!hasTokens(reply)) return state;
       return {
         ...state,
-        access_token: reply.access_token as string,
-        refresh_token: reply.refresh_token as string,
-        expires_in: reply.expires_in as number,
-        refresh_token_expires_in: reply.refresh_token_expires_in as number,
+        access_token: reply.access_token,
+        refresh_token: reply.refresh_token,
+        expires_in: lifetime(reply.expires_in),
+        refresh_token_expires_in: lifetime(reply.refresh_token_expires_in),
         error: null,
       };
     }
     case types.LOGIN_SUCCESS: {
-      const user = action.payload as UserRecord & { password?: string };
+      // Only a member's record signs the member in; anything else only ends the wait.
+      if (!isUserRecord(action.payload)) return { ...state, loading: false };
+      const user = action.payload as UserRecord & { password?: unknown };
       return {
         ...state,
         error: null,
         loading: false,
         loggedIn: true,
-        email: user.email,
-        password: user.password,
+        email: textOrNone(user.email),
+        password: textOrNone(user.password),
         id: user.id,
-        name: user.name,
-        thumbnail_url: user.thumbnail_url,
-        status_message: user.status_message,
+        name: textOrNone(user.name),
+        thumbnail_url: textOrNone(user.thumbnail_url),
+        status_message: textOrNone(user.status_message),
         user,
         notiBoardSwitchOn: asBoolean(user.is_board_noti),
         notifications: countersOf(user.notifications),
@@ -132,11 +151,16 @@ export default function reducer(state: AuthState = initialState, action: Action)
     case types.LOGOUT_USER:
       return { ...state, loggedIn: false };
     case types.UPDATE_BOARD_NOTIFICATION_SUCCESS:
-      return { ...state, notiBoardSwitchOn: action.payload as boolean, boardNotificationSwitchError: null };
+      return {
+        ...state,
+        notiBoardSwitchOn: typeof action.payload === 'boolean' ? action.payload : state.notiBoardSwitchOn,
+        boardNotificationSwitchError: null,
+      };
     case types.UPDATE_BOARD_NOTIFICATION_FAILURE:
       return { ...state, boardNotificationSwitchError: action.payload };
     case types.UPDATE_PERIOD_SUCCESS:
-      return { ...state, user: withUser(state, { period: action.period as number }), periodError: null };
+      if (!isWholeCount(action.period)) return state;
+      return { ...state, user: withUser(state, { period: action.period }), periodError: null };
     case types.UPDATE_PERIOD_FAILURE:
       return { ...state, periodError: action.error };
     case types.PASSWORD_CHANGE_SUCCESS:
@@ -165,14 +189,16 @@ export default function reducer(state: AuthState = initialState, action: Action)
       return { ...state, user: withUser(state, changes) };
     }
     case types.READ_USER_PROFILE:
-      return { ...state, profile: action.data as UserRecord | null };
+      // A refusal or the failure value is no member: no profile is shown rather than an error body.
+      return { ...state, profile: isUserRecord(action.data) ? action.data : null };
     case types.READ_MY_POST:
       return { ...state, isLoadingMyPost: true };
-    case types.READ_MY_POST_SUCCESS:
-      // A reply that is no list (a refusal, no network) is not shown as items; the spinner still ends.
-      return Array.isArray(action.data)
-        ? { ...state, myPost: action.data, isLoadingMyPost: false }
-        : { ...state, isLoadingMyPost: false };
+    case types.READ_MY_POST_SUCCESS: {
+      // A reply that is no list (a refusal, no network) is not shown as items; the spinner still ends. Entries that
+      // are neither posts nor events are left out.
+      const items = ownItemsOf(action.data);
+      return items ? { ...state, myPost: items, isLoadingMyPost: false } : { ...state, isLoadingMyPost: false };
+    }
     case types.INIT_MY_POST:
       return { ...state, myPost: null };
     case types.REPORT_SUCCESS:
@@ -180,6 +206,8 @@ export default function reducer(state: AuthState = initialState, action: Action)
     case types.REPORT_FAILURE:
       return { ...state, report: action.error };
     case types.NOTIFICATIONS_POPULATED:
+      // Only a notice list that was really loaded clears the board counter.
+      if (!Array.isArray(action.payload)) return state;
       return {
         ...withCounter(state, (c) => ({ ...c, boardNotification: 0 })),
         user: withUser(state, { new_notification: 0 }),

@@ -4,6 +4,7 @@ import { createAppStore } from '../../app/createAppStore';
 import type { PostRecord } from '../../protocol/board';
 import * as types from '../actionTypes';
 import { boardActions, detailActions } from './actions';
+import { canLoadMoreBoards } from './reducer';
 
 const rec = recordApiRequests();
 
@@ -18,8 +19,8 @@ const post = { id: 7, title: 't', context: 'c', user_id: 1, user: { name: 'A', t
 const refusal = { success: false, error: 'no' };
 
 test.each([
-  ['getBoards', () => boardActions.getBoards('tok', 0, 'likes'), 'GET /api/boards?offset=0&count=50&orderBy=-likes', [{ type: types.READ_BOARD, payload: refusal }]],
-  ['getAdditionalBoards', () => boardActions.getAdditionalBoards('tok', 50, 'created_at'), 'GET /api/boards?offset=50&count=50&orderBy=-created_at', [{ type: types.READ_ADDITIONAL_BOARD, payload: refusal }]],
+  ['getBoards', () => boardActions.getBoards('tok', 0, 'likes'), 'GET /api/boards?offset=0&count=50&orderBy=-likes', [{ type: types.READ_BOARD, payload: refusal, orderBy: 'likes' }]],
+  ['getAdditionalBoards', () => boardActions.getAdditionalBoards('tok', 50, 'created_at'), 'GET /api/boards?offset=50&count=50&orderBy=-created_at', [{ type: types.READ_ADDITIONAL_BOARD, payload: refusal, orderBy: 'created_at' }]],
   ['postBoard', () => boardActions.postBoard('tok', { title: 't', context: 'c', isLoading: false }), 'POST /api/boards', [{ type: types.LOADING_CREATE_BOARD }, { type: types.CREATE_BOARD, board: refusal }]],
   ['deleteBoard', () => boardActions.deleteBoard('tok', 7), 'DELETE /api/boards/7', [{ type: types.DELETE_BOARD, boardId: 7 }]],
   ['editBoard', () => boardActions.editBoard('tok', { id: 7, title: 't', context: 'c', isLoading: false }), 'PUT /api/boards/7', [{ type: types.UPDATE_BOARD, board: refusal }]],
@@ -28,8 +29,8 @@ test.each([
   ['getBoardDetail', () => detailActions.getBoardDetail('tok', 7), 'GET /api/boards/7', [{ type: types.READ_BOARD_DETAIL, board: refusal, comments: undefined }]],
   ['postComment', () => detailActions.postComment('tok', { comment: 'k', board_id: 7, isPostedUser: false }), 'POST /api/comments', [{ type: types.CREATE_COMMENT, comment: refusal }]],
   ['deleteComment', () => detailActions.deleteComment('tok', 31, 2), 'DELETE /api/comments/31', [{ type: types.DELETE_COMMENT, index: 2 }]],
-  ['addBookmark', () => detailActions.addBookmark('tok', post), 'POST /api/bookmarks', [{ type: types.CREATE_BOOKMARK }]],
-  ['removeBookmark', () => detailActions.removeBookmark('tok', post), 'DELETE /api/bookmarks/7', [{ type: types.DELETE_BOOKMARK }]],
+  ['addBookmark', () => detailActions.addBookmark('tok', post), 'POST /api/bookmarks', [{ type: types.CREATE_BOOKMARK, boardId: 7 }]],
+  ['removeBookmark', () => detailActions.removeBookmark('tok', post), 'DELETE /api/bookmarks/7', [{ type: types.DELETE_BOOKMARK, boardId: 7 }]],
 ])('%s sends one request and dispatches its result whatever the reply', async (_name, make, request, actions) => {
   const before = rec.requests.length;
   rec.reply({ status: 500, body: refusal });
@@ -60,12 +61,43 @@ test('a feed read through the store: a full first page allows one further page',
   expect(boards.length >= offset).toBe(false);
 });
 
-test('a failed feed read through the store keeps the feed', async () => {
+test('a failed feed read through the store keeps the feed of the same order', async () => {
   const store = createAppStore();
+  store.dispatch(boardActions.setOrderBy('likes'));
   rec.reply({ body: [post] });
+  await store.dispatch(boardActions.getBoards('tok', 0, 'likes'));
+  rec.reply({ raw: '<html>busy</html>', status: 503 });
+  await store.dispatch(boardActions.getBoards('tok', 0, 'likes'));
+  expect(store.getState().boards).toMatchObject({ boards: [post], isLoading: false, orderBy: 'likes', offset: 50 });
+});
+
+test('after an order change a refused first page leaves no post of the old order, and paging starts over', async () => {
+  const store = createAppStore();
+  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ...post, id: from + i }));
+  rec.reply({ body: page(1, 50) });
   await store.dispatch(boardActions.getBoards('tok', 0, 'created_at'));
   store.dispatch(boardActions.setOrderBy('likes'));
   rec.reply({ raw: '<html>busy</html>', status: 503 });
   await store.dispatch(boardActions.getBoards('tok', 0, 'likes'));
-  expect(store.getState().boards).toMatchObject({ boards: [post], isLoading: false, orderBy: 'likes' });
+  expect(store.getState().boards).toMatchObject({ boards: [], isLoading: false, orderBy: 'likes', offset: 0 });
+  expect(canLoadMoreBoards(store.getState().boards)).toBe(true);
+
+  const asked = store.getState().boards.offset;
+  store.dispatch(boardActions.plusOffset());
+  rec.reply({ body: page(101, 50) });
+  await store.dispatch(boardActions.getAdditionalBoards('tok', asked, 'likes'));
+  expect(rec.last().query).toBe('offset=0&count=50&orderBy=-likes');
+  expect(store.getState().boards.boards.map((b) => b.id)).toEqual(page(101, 50).map((b) => b.id));
+});
+
+test('a page asked in an order the member has since left is not taken', async () => {
+  const store = createAppStore();
+  rec.reply({ body: [post] });
+  await store.dispatch(boardActions.getBoards('tok', 0, 'created_at'));
+  const late = store.dispatch(boardActions.getAdditionalBoards('tok', 50, 'created_at'));
+  store.dispatch(boardActions.setOrderBy('comments'));
+  await late;
+  const stale = store.dispatch(boardActions.getBoards('tok', 0, 'created_at'));
+  await stale;
+  expect(store.getState().boards).toMatchObject({ boards: [post], isLoading: true, orderBy: 'comments' });
 });

@@ -9,12 +9,18 @@ import type { BoardOrder, CommentFields, EditPostFields, PostFields, PostRecord 
 import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
 import { isRecord } from './model';
+import { boardOrderOf } from './reducer';
 
 type BoardThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
 
 // Plain creators of the feed
-export const getBoardsSuccess = (payload: unknown) => ({ type: types.READ_BOARD, payload });
-export const getAdditionalBoardsSuccess = (payload: unknown) => ({ type: types.READ_ADDITIONAL_BOARD, payload });
+/** `orderBy` names the order the page was asked in, so a page of an order the member has left is not taken. */
+export const getBoardsSuccess = (payload: unknown, orderBy?: BoardOrder) => ({ type: types.READ_BOARD, payload, orderBy });
+export const getAdditionalBoardsSuccess = (payload: unknown, orderBy?: BoardOrder) => ({
+  type: types.READ_ADDITIONAL_BOARD,
+  payload,
+  orderBy,
+});
 export const postBoardsSuccess = (board: unknown) => ({ type: types.CREATE_BOARD, board });
 export const isInputLoading = () => ({ type: types.LOADING_CREATE_BOARD });
 export const deleteBoardSuccess = (boardId: ServerId) => ({ type: types.DELETE_BOARD, boardId });
@@ -27,14 +33,14 @@ export const setOrderBy = (orderBy: BoardOrder) => ({ type: types.SET_ORDER_BY, 
 export const getBoards =
   (token: string, offset: number, orderBy: BoardOrder): BoardThunk =>
   async (dispatch) => {
-    dispatch(getBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy)));
+    dispatch(getBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy), boardOrderOf(orderBy) ?? undefined));
   };
 
 /** A further page; the caller passes the offset as it stood before `plusOffset`. */
 export const getAdditionalBoards =
   (token: string, offset: number, orderBy: BoardOrder): BoardThunk =>
   async (dispatch) => {
-    dispatch(getAdditionalBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy)));
+    dispatch(getAdditionalBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy), boardOrderOf(orderBy) ?? undefined));
   };
 
 export const postBoard =
@@ -94,8 +100,9 @@ export const boardActions = {
 // Plain creators of the open post
 export const getBoardDetailSuccess = (board: unknown, comments: unknown) => ({ type: types.READ_BOARD_DETAIL, board, comments });
 export const postCommentSuccess = (comment: unknown) => ({ type: types.CREATE_COMMENT, comment });
-export const addBookmarkSuccess = () => ({ type: types.CREATE_BOOKMARK });
-export const deleteBookmarkSuccess = () => ({ type: types.DELETE_BOOKMARK });
+/** `boardId` names the post the bookmark is for; the open post changes only when it is that post. */
+export const addBookmarkSuccess = (boardId?: ServerId) => ({ type: types.CREATE_BOOKMARK, boardId });
+export const deleteBookmarkSuccess = (boardId?: ServerId) => ({ type: types.DELETE_BOOKMARK, boardId });
 export const deleteCommentSuccess = (index: number) => ({ type: types.DELETE_COMMENT, index });
 export const initDetail = () => ({ type: types.INIT_DETAIL });
 export const isPostCommentLoading = () => ({ type: types.LOADING_CREATE_COMMENT });
@@ -125,14 +132,14 @@ export const addBookmark =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
     await BookmarkApi.postBookmark(token, board.id);
-    dispatch(addBookmarkSuccess());
+    dispatch(addBookmarkSuccess(board.id));
   };
 
 export const removeBookmark =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
     await BookmarkApi.deleteBookmark(token, board.id);
-    dispatch(deleteBookmarkSuccess());
+    dispatch(deleteBookmarkSuccess(board.id));
   };
 
 export const detailActions = {

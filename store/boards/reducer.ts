@@ -4,7 +4,7 @@
 import type { BoardOrder, CommentRecord, PostRecord } from '../../protocol/board';
 import { ApiConfig } from '../../api/ApiConfig';
 import * as types from '../actionTypes';
-import { isCommentRecord, isPostRecord, isRecord, recordsOf, sameId } from './model';
+import { asPost, hasId, isCommentRecord, isRecord, isText, listOf, sameId, wholeCount, when } from '../records';
 
 export interface BoardsState {
   boards: PostRecord[];
@@ -18,6 +18,13 @@ export interface BoardsState {
   isDetailLoading: boolean;
   isPostCommentLoading: boolean;
   orderBy: BoardOrder;
+  /**
+   * Posts of the feed as the server sent them, left-out entries included: a further page is asked for while this
+   * is at least `offset` (every page so far came back full). Absent until the first page.
+   */
+  received?: number;
+  /** The order the feed's posts were read in; absent until the first page. */
+  boardsOrderBy?: BoardOrder;
 }
 
 export const initialState: BoardsState = {
@@ -36,6 +43,26 @@ export const initialState: BoardsState = {
 
 type Action = { type: string; [k: string]: unknown };
 
+const ORDERS: readonly BoardOrder[] = ['created_at', 'clicks', 'likes', 'comments'];
+
+/** The order a request or a choice names; the empty text is the default, newest first. Null for anything else. */
+export function boardOrderOf(value: unknown): BoardOrder | null {
+  if (value === '') return 'created_at';
+  return ORDERS.includes(value as BoardOrder) ? (value as BoardOrder) : null;
+}
+
+/** Whether the feed may ask for a further page: every page so far came back full, as the server sent it. */
+export function canLoadMoreBoards(state: BoardsState): boolean {
+  return (state.received ?? state.boards.length) >= state.offset;
+}
+
+/** A page answers the feed as it stands when it was asked in the feed's order (a page without one is taken). */
+function ofCurrentOrder(state: BoardsState, action: Action): boolean {
+  return action.orderBy === undefined || boardOrderOf(action.orderBy) === state.orderBy;
+}
+
+const postsOf = (value: unknown) => listOf(value, asPost);
+
 /** A copy of the feed with the entry of `id` changed, or the feed itself when no entry has that id. */
 function changeEntry(boards: PostRecord[], id: unknown, change: (post: PostRecord) => PostRecord): PostRecord[] {
   const index = boards.findIndex((post) => sameId(post.id, id));
@@ -46,7 +73,7 @@ function changeEntry(boards: PostRecord[], id: unknown, change: (post: PostRecor
 }
 
 function toggleLike(step: 1 | -1) {
-  return (post: PostRecord): PostRecord => ({ ...post, is_like: !post.is_like, likes: (Number(post.likes) || 0) + step });
+  return (post: PostRecord): PostRecord => ({ ...post, is_like: !post.is_like, likes: Math.max(0, wholeCount(post.likes) + step) });
 }
 
 function likeRule(state: BoardsState, board: unknown, step: 1 | -1): BoardsState {
@@ -59,32 +86,53 @@ function likeRule(state: BoardsState, board: unknown, step: 1 | -1): BoardsState
   return { ...state, selectBoard: selected, boards };
 }
 
-function withBookmark(state: BoardsState, on: boolean): BoardsState {
+/** The open post's bookmark flag, when the open post is the one the bookmark was for (an action without an id means it). */
+function withBookmark(state: BoardsState, on: boolean, boardId: unknown): BoardsState {
   if (!state.selectBoard) return state;
+  if (boardId !== undefined && !sameId(state.selectBoard.id, boardId)) return state;
   return { ...state, selectBoard: { ...state.selectBoard, is_bookmark: on } };
 }
 
 export default function reducer(state: BoardsState = initialState, action: Action): BoardsState {
   switch (action.type) {
     case types.READ_BOARD: {
-      const boards = recordsOf<PostRecord>(action.payload);
-      if (!boards) return { ...state, isLoading: false };
-      return { ...state, boards, isLoading: false, offset: ApiConfig.BOARD_LIMIT };
+      // A first page asked in an order the member has since left belongs to no feed: the new order's page follows.
+      if (!ofCurrentOrder(state, action)) return state;
+      const boards = postsOf(action.payload);
+      if (!boards) {
+        // A refused first page keeps the feed, unless its posts were read in another order: a feed never mixes two.
+        if ((state.boardsOrderBy ?? state.orderBy) === state.orderBy) return { ...state, isLoading: false };
+        return { ...state, boards: [], isLoading: false, offset: 0, received: 0, boardsOrderBy: state.orderBy };
+      }
+      return {
+        ...state,
+        boards,
+        isLoading: false,
+        offset: ApiConfig.BOARD_LIMIT,
+        received: (action.payload as unknown[]).length,
+        boardsOrderBy: state.orderBy,
+      };
     }
     case types.READ_ADDITIONAL_BOARD: {
-      const more = recordsOf<PostRecord>(action.payload);
-      if (!more || more.length === 0) return state;
-      return { ...state, boards: state.boards.concat(more) };
+      if (!ofCurrentOrder(state, action) || (state.boardsOrderBy ?? state.orderBy) !== state.orderBy) return state;
+      const more = postsOf(action.payload);
+      if (!more) return state;
+      const received = (state.received ?? state.boards.length) + (action.payload as unknown[]).length;
+      if (more.length === 0) return received === state.received ? state : { ...state, received };
+      return { ...state, boards: state.boards.concat(more), received };
     }
     case types.PLUS_OFFSET:
       return { ...state, offset: state.offset + ApiConfig.BOARD_LIMIT };
-    case types.SET_ORDER_BY:
-      return { ...state, orderBy: action.orderBy as BoardOrder, isLoading: true };
+    case types.SET_ORDER_BY: {
+      const orderBy = boardOrderOf(action.orderBy);
+      if (orderBy === null) return state;
+      return { ...state, orderBy, isLoading: true };
+    }
     case types.LOADING_CREATE_BOARD:
       return { ...state, isPostLoading: true };
     case types.CREATE_BOARD: {
-      const board = action.board;
-      if (!isPostRecord(board)) return { ...state, isPostLoading: false };
+      const board = asPost(action.board);
+      if (!board) return { ...state, isPostLoading: false };
       return { ...state, boards: [board, ...state.boards], newBoard: board, isPostLoading: false };
     }
     case types.DELETE_BOARD:
@@ -98,9 +146,11 @@ export default function reducer(state: BoardsState = initialState, action: Actio
         isDetailLoading: true,
       };
     case types.UPDATE_BOARD: {
+      // The stored post: its id, title and text are what an edit changes.
       const board = action.board;
-      if (!isPostRecord(board)) return state;
-      const change = (post: PostRecord): PostRecord => ({ ...post, title: board.title, context: board.context });
+      if (!hasId(board) || !isText(board.title) || !isText(board.context)) return state;
+      const { title, context } = board;
+      const change = (post: PostRecord): PostRecord => ({ ...post, title, context });
       return {
         ...state,
         // The open post changes only when it is the edited one.
@@ -115,12 +165,12 @@ export default function reducer(state: BoardsState = initialState, action: Actio
     case types.INIT_DETAIL:
       return { ...state, comments: [], selectBoard: null, isDetailLoading: true };
     case types.READ_BOARD_DETAIL: {
-      const board = action.board;
-      if (!isPostRecord(board)) return { ...state, selectBoard: null, comments: [], isDetailLoading: false };
+      const board = asPost(action.board);
+      if (!board) return { ...state, selectBoard: null, comments: [], isDetailLoading: false };
       return {
         ...state,
         selectBoard: board,
-        comments: recordsOf<CommentRecord>(action.comments) ?? [],
+        comments: listOf(action.comments, when(isCommentRecord)) ?? [],
         isDetailLoading: false,
       };
     }
@@ -137,9 +187,9 @@ export default function reducer(state: BoardsState = initialState, action: Actio
       return { ...state, comments: state.comments.filter((_, i) => i !== index) };
     }
     case types.CREATE_BOOKMARK:
-      return withBookmark(state, true);
+      return withBookmark(state, true, action.boardId);
     case types.DELETE_BOOKMARK:
-      return withBookmark(state, false);
+      return withBookmark(state, false, action.boardId);
     default:
       return state;
   }

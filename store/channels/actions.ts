@@ -28,14 +28,21 @@ export const onSystemMessage = (channelId: ServerId, systemText: string) => ({
   message: makeSystemMessage(systemText),
 });
 export const findChannel = (channel: unknown) => ({ type: types.FIND_CHANNEL, channel });
-export const changeJoinChannelId = (channelId: ServerId) => ({ type: types.CHANGE_JOIN_CHANNEL_ID, channelId });
+/** A request to join and open a channel; `code` is the invitation code a private channel opens with. */
+export const changeJoinChannelId = (channelId: ServerId, code?: string | null) => ({
+  type: types.CHANGE_JOIN_CHANNEL_ID,
+  channelId,
+  code: code ?? null,
+});
 export const removeJoinChannelId = () => ({ type: types.REMOVE_JOIN_CHANNEL_ID });
 export const initChannel = (index: number, channelId: ServerId) => ({ type: types.INIT_CHANNEL, index, channelId });
 export const exitChannel = (index: number) => ({ type: types.EXIT_CHANNEL, index });
 export const leaveChannel = (channelId: ServerId, index: number) => ({ type: types.LEAVE_CHANNEL, channelId, index });
 export const getJoinedUsers = (users: ChannelMember[] | unknown) => ({ type: types.GET_JOINED_USERS, users });
 export const getMessages = (index: number) => ({ type: types.GET_MESSAGES, index });
-export const changeNotifications = () => ({ type: types.CHANGE_NOTIFICATIONS });
+/** `channelId` names the channel whose notice switch went over; without it, the open room's. */
+export const changeNotifications = (channelId?: ServerId) =>
+  channelId === undefined ? { type: types.CHANGE_NOTIFICATIONS } : { type: types.CHANGE_NOTIFICATIONS, channelId };
 
 // Request creators
 
@@ -63,11 +70,14 @@ export const fetchReadMyChannel =
     else dispatch(readChannelFailure(new Error(problem)));
   };
 
-/** Finds one channel by id. Completes with whether the reply was taken in. */
+/**
+ * Finds one channel by id, with the invitation code when the join came from an invitation (a private channel
+ * opens for a non-member only with it). Completes with whether the reply was taken in.
+ */
 export const fetchFindChannel =
-  (token: string, channelId: ServerId): ChannelThunk<boolean> =>
+  (token: string, channelId: ServerId, code?: string | null): ChannelThunk<boolean> =>
   async (dispatch, getState) => {
-    const reply = await ChannelApi.findChannel(token, channelId);
+    const reply = await ChannelApi.findChannel(token, channelId, code ?? undefined);
     const taken = takesFoundChannel(getState().channels, reply);
     dispatch(findChannel(reply));
     if (!taken) log.warn('The found channel could not be taken in', isRecord(reply) ? { id: reply.id } : undefined);
@@ -81,10 +91,24 @@ export const fetchReadJoinedUsers =
     dispatch(getJoinedUsers(reply));
   };
 
-/** Switches the channel's notices; the flag flips whatever the server replied. */
+/** The channel a notice switch path ("/<id>/notifications[/<member>]") is for. */
+function channelOfPath(path: string): string | undefined {
+  const match = /^\/([^/?#]+)\/notifications(?:\/|$)/.exec(path);
+  if (!match) return undefined;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Switches the channel's notices; the flag flips whatever the server replied, on the channel the switch was for
+ * (given, or read from the path), so a reply that comes after the room was left flips no other channel.
+ */
 export const fetchChangeNotifications =
-  (token: string, path: string, method: 'POST' | 'DELETE', body: Record<string, unknown>): ChannelThunk =>
+  (token: string, path: string, method: 'POST' | 'DELETE', body: Record<string, unknown>, channelId?: ServerId): ChannelThunk =>
   async (dispatch) => {
     await ChannelApi.changeNotifications(token, path, method, body);
-    dispatch(changeNotifications());
+    dispatch(changeNotifications(channelId ?? channelOfPath(path)));
   };

@@ -1,21 +1,19 @@
 // Pure helpers of the channel slice: id comparison, thread conversion and channel preparation.
-import type { Channel, ChatMessage, ServerId, Thread } from '../../protocol/channel';
-import { isRecord, sameId } from '../../protocol/replies';
+import type { Channel, ChatMessage, Thread } from '../../protocol/channel';
+import { hasId, isConvertibleThread, isId, isRecord, isText, sameId, wholeCount } from '../records';
 
-export { isRecord, sameId };
-
-/** A thread can be shown when it has a writer and a first message. */
-export function isConvertibleThread(value: unknown): value is Thread {
-  if (!isRecord(value) || !isRecord(value.user)) return false;
-  return Array.isArray(value.messages) && isRecord(value.messages[0]);
-}
+export { isConvertibleThread, isRecord, sameId };
 
 export function toChatMessage(thread: Thread): ChatMessage {
   return {
     _id: thread.id,
     createdAt: new Date(thread.created_at),
     text: thread.messages[0].contents,
-    user: { _id: thread.owner_id, name: thread.user.name, avatar: thread.user.thumbnail_url },
+    user: {
+      _id: thread.owner_id,
+      name: isText(thread.user.name) ? thread.user.name : '',
+      avatar: isText(thread.user.thumbnail_url) ? thread.user.thumbnail_url : null,
+    },
   };
 }
 
@@ -23,16 +21,16 @@ export function hasConvertibleThreads(value: unknown): value is { threads: Threa
   return isRecord(value) && Array.isArray(value.threads) && value.threads.every(isConvertibleThread);
 }
 
-/** A channel record the slice can take in: a record with an id and convertible threads. */
+/** A channel record the slice can take in: a record with an id, a name and convertible threads. */
 export function isPreparableChannel(value: unknown): value is Channel {
-  return isRecord(value) && (typeof value.id === 'number' || typeof value.id === 'string') && hasConvertibleThreads(value);
+  return hasId(value) && isText(value.name) && hasConvertibleThreads(value);
 }
 
 /** Why a channel list reply cannot be prepared, or null when it can. */
 export function channelListProblem(value: unknown): string | null {
   if (!Array.isArray(value)) return 'The channel list reply is not a list';
   const bad = value.findIndex((c) => !isPreparableChannel(c));
-  return bad < 0 ? null : `Channel ${bad} of the reply has no usable threads`;
+  return bad < 0 ? null : `Channel ${bad} of the reply is not a channel with usable threads`;
 }
 
 function hasCount(count: unknown): boolean {
@@ -52,8 +50,13 @@ export function prepareChannel(record: Channel): Channel {
   };
 }
 
-export function indexOfChannel(channels: Channel[], id: ServerId | null | undefined): number {
-  if (id === null || id === undefined) return -1;
+/** The paging offset of an entry: the threads the server has sent for it. */
+export function offsetOf(entry: Channel): number {
+  return typeof entry.offset === 'number' ? wholeCount(entry.offset) : entry.threads.length;
+}
+
+export function indexOfChannel(channels: Channel[], id: unknown): number {
+  if (!isId(id)) return -1;
   for (let i = 0; i < channels.length; i += 1) if (sameId(channels[i].id, id)) return i;
   return -1;
 }
@@ -61,4 +64,16 @@ export function indexOfChannel(channels: Channel[], id: ServerId | null | undefi
 /** A system notice made by the client; its random id and time are made here, not in the slice. */
 export function makeSystemMessage(text: string, now: Date = new Date(), random: () => number = Math.random): ChatMessage {
   return { _id: Math.floor(random() * 1000001), createdAt: now, text, system: true };
+}
+
+/** A system notice as the creator makes it: an id, a text, a valid time and the system mark. */
+export function isSystemMessage(value: unknown): value is ChatMessage {
+  return (
+    isRecord(value) &&
+    isId(value._id) &&
+    isText(value.text) &&
+    value.createdAt instanceof Date &&
+    !Number.isNaN(value.createdAt.getTime()) &&
+    value.system === true
+  );
 }

@@ -3,13 +3,15 @@
 // list of channel entries, nothing else.
 import type { Channel, ChannelMember, ChannelRecord, ChatMessage, ServerId } from '../../protocol/channel';
 import * as types from '../actionTypes';
+import { hasId, isId, isMemberRecord, isText, listOf, when } from '../records';
 import {
   channelListProblem,
-  hasConvertibleThreads,
   indexOfChannel,
   isConvertibleThread,
   isPreparableChannel,
   isRecord,
+  isSystemMessage,
+  offsetOf,
   prepareChannel,
   sameId,
   toChatMessage,
@@ -26,6 +28,11 @@ export interface ChannelsState {
   createChannel: CreateChannelState;
   messages: ChatMessage[];
   joinChannelId: ServerId | null;
+  /**
+   * The invitation code that came with `joinChannelId` (a private channel opens with it), or null. Set and cleared
+   * with `joinChannelId`; absent until the first join request.
+   */
+  joinChannelCode?: string | null;
   channel: Channel | null;
   currentChannelId: ServerId | null;
   currentIndex?: number | null;
@@ -60,11 +67,12 @@ function onMessage(state: ChannelsState, thread: unknown): ChannelsState {
   if (index < 0) return state;
   const entry = state.channels[index];
   const threads = [thread, ...entry.threads];
+  const offset = offsetOf(entry) + 1;
   const message = toChatMessage(thread);
   if (sameId(state.currentChannelId, thread.channel_id)) {
     return {
       ...state,
-      channels: replaceAt(state.channels, index, { ...entry, threads, offset: threads.length }),
+      channels: replaceAt(state.channels, index, { ...entry, threads, offset }),
       messages: [message, ...state.messages],
     };
   }
@@ -73,59 +81,66 @@ function onMessage(state: ChannelsState, thread: unknown): ChannelsState {
     channels: replaceAt(state.channels, index, {
       ...entry,
       threads,
-      offset: threads.length,
+      offset,
       messages: [message, ...(entry.messages ?? [])],
       isNewMessage: true,
     }),
   };
 }
 
+/**
+ * A page of earlier history. Its good threads are kept and the ones that cannot be shown are left out; the paging
+ * offset and "more history" follow the page as the server sent it, so the next request asks for the next page.
+ */
 function onPreviousMessages(state: ChannelsState, page: unknown): ChannelsState {
-  if (!hasConvertibleThreads(page)) return state;
-  const index = indexOfChannel(state.channels, (page as { id?: ServerId }).id);
+  if (!isRecord(page) || !Array.isArray(page.threads)) return state;
+  const index = indexOfChannel(state.channels, page.id);
   if (index < 0) return state;
   const entry = state.channels[index];
-  if (page.threads.length === 0) {
+  const sent = page.threads.length;
+  if (sent === 0) {
     return { ...state, channels: replaceAt(state.channels, index, { ...entry, isGetPreviousMessage: false }) };
   }
-  const threads = entry.threads.concat(page.threads);
-  const older = page.threads.map(toChatMessage);
+  const good = (page.threads as unknown[]).filter(isConvertibleThread);
+  const threads = good.length === 0 ? entry.threads : entry.threads.concat(good);
+  const older = good.map(toChatMessage);
   const open = sameId(state.currentChannelId, entry.id);
-  const updated: Channel = { ...entry, threads, offset: threads.length, isGetPreviousMessage: true };
-  if (!open) updated.messages = (entry.messages ?? []).concat(older);
+  const updated: Channel = { ...entry, threads, offset: offsetOf(entry) + sent, isGetPreviousMessage: true };
+  if (!open && older.length > 0) updated.messages = (entry.messages ?? []).concat(older);
   return {
     ...state,
     channels: replaceAt(state.channels, index, updated),
-    messages: open ? state.messages.concat(older) : state.messages,
+    messages: open && older.length > 0 ? state.messages.concat(older) : state.messages,
   };
 }
 
 function onSystemMessage(state: ChannelsState, channelId: unknown, message: unknown): ChannelsState {
-  if (!isRecord(message)) return state;
-  const chat = message as unknown as ChatMessage;
-  if (sameId(state.currentChannelId, channelId)) return { ...state, messages: [chat, ...state.messages] };
-  const index = indexOfChannel(state.channels, channelId as ServerId);
+  if (!isSystemMessage(message)) return state;
+  if (sameId(state.currentChannelId, channelId)) return { ...state, messages: [message, ...state.messages] };
+  const index = indexOfChannel(state.channels, channelId);
   if (index < 0) return state;
   const entry = state.channels[index];
   return {
     ...state,
-    channels: replaceAt(state.channels, index, { ...entry, messages: [chat, ...(entry.messages ?? [])], isNewMessage: true }),
+    channels: replaceAt(state.channels, index, { ...entry, messages: [message, ...(entry.messages ?? [])], isNewMessage: true }),
   };
 }
 
 /** Whether a find reply can be taken in: a record of a listed channel, or a channel record with usable threads. */
 export function takesFoundChannel(state: ChannelsState, reply: unknown): boolean {
-  return isRecord(reply) && (indexOfChannel(state.channels, reply.id as ServerId) >= 0 || isPreparableChannel(reply));
+  return hasId(reply) && (indexOfChannel(state.channels, reply.id) >= 0 || isPreparableChannel(reply));
 }
 
 function onFoundChannel(state: ChannelsState, reply: unknown): ChannelsState {
-  if (!takesFoundChannel(state, reply) || !isRecord(reply)) return state;
-  const index = indexOfChannel(state.channels, reply.id as ServerId);
-  if (index >= 0) return { ...state, channel: reply as unknown as Channel, joinChannelId: null, currentIndex: index };
+  if (!takesFoundChannel(state, reply) || !hasId(reply)) return state;
+  const index = indexOfChannel(state.channels, reply.id);
+  if (index >= 0) {
+    return { ...state, channel: reply as unknown as Channel, joinChannelId: null, joinChannelCode: null, currentIndex: index };
+  }
   if (!isPreparableChannel(reply)) return state;
   // A found channel is prepared like a read one, so that its room can ask for earlier history.
   const found = prepareChannel(reply);
-  return { ...state, channels: [found, ...state.channels], channel: found, joinChannelId: null, currentIndex: 0 };
+  return { ...state, channels: [found, ...state.channels], channel: found, joinChannelId: null, joinChannelCode: null, currentIndex: 0 };
 }
 
 /** The entry that holds the open room: by position, or by the open channel's id when the list has moved. */
@@ -133,7 +148,15 @@ function openEntryIndex(state: ChannelsState, index: unknown, channelId: unknown
   if (inRange(state.channels, index) && (channelId === null || channelId === undefined || sameId(state.channels[index].id, channelId))) {
     return index;
   }
-  return indexOfChannel(state.channels, channelId as ServerId);
+  return indexOfChannel(state.channels, channelId);
+}
+
+/** Whether a room is open. */
+const roomOpen = (state: ChannelsState) => state.currentChannelId !== null && state.currentChannelId !== undefined;
+
+/** The open-room fields cleared: whatever happened to the list, leaving always closes the room. */
+function closedRoom(state: ChannelsState, channels: Channel[]): ChannelsState {
+  return { ...state, channels, messages: [], currentChannelId: null, joinedUsers: [] };
 }
 
 export default function reducer(state: ChannelsState = initialState, action: Action): ChannelsState {
@@ -142,7 +165,7 @@ export default function reducer(state: ChannelsState = initialState, action: Act
       return { ...state, createChannel: { ...state.createChannel, isFetching: true } };
     case types.CREATE_CHANNEL_SUCCESS: {
       const reply = action.channel;
-      const id = isRecord(reply) && (typeof reply.id === 'number' || typeof reply.id === 'string') ? reply.id : null;
+      const id = hasId(reply) ? reply.id : null;
       return {
         ...state,
         createChannel: {
@@ -151,6 +174,7 @@ export default function reducer(state: ChannelsState = initialState, action: Act
           newChannel: id === null ? state.createChannel.newChannel : (reply as unknown as ChannelRecord),
         },
         joinChannelId: id,
+        joinChannelCode: null,
       };
     }
     case types.CREATE_CHANNEL_FAILURE:
@@ -167,55 +191,56 @@ export default function reducer(state: ChannelsState = initialState, action: Act
       return onPreviousMessages(state, action.channel);
     case types.ON_SYSTEM_MESSAGES:
       return onSystemMessage(state, action.channelId, action.message);
-    case types.CHANGE_JOIN_CHANNEL_ID:
-      return { ...state, joinChannelId: (action.channelId as ServerId | null | undefined) ?? null };
+    case types.CHANGE_JOIN_CHANNEL_ID: {
+      const channelId = isId(action.channelId) ? action.channelId : null;
+      const code = channelId !== null && isText(action.code) && action.code !== '' ? action.code : null;
+      return { ...state, joinChannelId: channelId, joinChannelCode: code };
+    }
     case types.FIND_CHANNEL:
       return onFoundChannel(state, action.channel);
     case types.INIT_CHANNEL: {
-      if (!inRange(state.channels, action.index)) return state;
-      const entry = state.channels[action.index];
+      // The room opens on the entry at the position, and only when that entry is the channel named.
+      const index = action.index;
+      if (!inRange(state.channels, index)) return state;
+      const entry = state.channels[index];
+      if (isId(action.channelId) && !sameId(entry.id, action.channelId)) return state;
       return {
         ...state,
-        channels: replaceAt(state.channels, action.index, { ...entry, isNewMessage: false }),
+        channels: replaceAt(state.channels, index, { ...entry, isNewMessage: false }),
         messages: entry.messages ?? [],
-        currentChannelId: (action.channelId as ServerId | null | undefined) ?? entry.id,
-        currentIndex: action.index,
+        currentChannelId: entry.id,
+        currentIndex: index,
       };
     }
     case types.EXIT_CHANNEL: {
       // With no room open there is no live list to hand back: the entry keeps its own messages.
-      if (state.currentChannelId === null || state.currentChannelId === undefined) return state;
+      if (!roomOpen(state)) return state;
+      // The live list goes back to its channel when that is still listed; the room closes either way.
       const index = openEntryIndex(state, action.index, state.currentChannelId);
-      if (index < 0) return state;
-      return {
-        ...state,
-        channels: replaceAt(state.channels, index, { ...state.channels[index], messages: state.messages }),
-        messages: [],
-        currentChannelId: null,
-        joinedUsers: [],
-        currentIndex: null,
-      };
+      const channels = index < 0 ? state.channels : replaceAt(state.channels, index, { ...state.channels[index], messages: state.messages });
+      return { ...closedRoom(state, channels), currentIndex: null };
     }
     case types.GET_MESSAGES:
       if (!inRange(state.channels, action.index)) return state;
       return { ...state, messages: state.channels[action.index].messages ?? [] };
     case types.LEAVE_CHANNEL: {
       const index = openEntryIndex(state, action.index, action.channelId);
-      if (index < 0) return state;
-      return {
-        ...state,
-        channels: state.channels.filter((_c, i) => i !== index),
-        messages: [],
-        currentChannelId: null,
-        joinedUsers: [],
-      };
+      if (index < 0 && !roomOpen(state)) return state;
+      return closedRoom(state, index < 0 ? state.channels : state.channels.filter((_c, i) => i !== index));
     }
     case types.GET_JOINED_USERS:
-      return { ...state, joinedUsers: Array.isArray(action.users) ? (action.users as ChannelMember[]) : [] };
+      return { ...state, joinedUsers: listOf(action.users, when(isMemberRecord)) ?? [] };
     case types.REMOVE_JOIN_CHANNEL_ID:
-      return { ...state, joinChannelId: null };
+      return { ...state, joinChannelId: null, joinChannelCode: null };
     case types.CHANGE_NOTIFICATIONS: {
-      const index = openEntryIndex(state, state.currentIndex, state.currentChannelId);
+      // The switch names its channel, so a reply that comes after a leave or in another room flips nothing else;
+      // without a name it is the open room's.
+      const index =
+        action.channelId !== undefined
+          ? indexOfChannel(state.channels, action.channelId)
+          : roomOpen(state)
+            ? openEntryIndex(state, state.currentIndex, state.currentChannelId)
+            : -1;
       if (index < 0) return state;
       const entry = state.channels[index];
       return { ...state, channels: replaceAt(state.channels, index, { ...entry, is_noti: !entry.is_noti }) };

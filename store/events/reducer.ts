@@ -1,6 +1,7 @@
 // The events slice: the calendar list with its day headers, and the state of the create and edit forms.
 import type { EventListEntry, EventRecord } from '../../protocol/event';
 import * as types from '../actionTypes';
+import { isEventRecord, isText } from '../records';
 import { groupByDay, headerIndices, isDayHeader } from './grouping';
 
 export interface CreateEventState {
@@ -26,19 +27,11 @@ export const initialState: EventsState = {
 
 type Action = { type: string; [k: string]: unknown };
 
-/** A reply that is a stored event: a record with an id. */
-export function isEventRecord(value: unknown): value is EventRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const id = (value as { id?: unknown }).id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '');
-}
+export { isEventRecord };
 
-/** A read reply that can be grouped: a list of records that carry a start. */
+/** A read reply that can be grouped: a list of events, each with an id, a title, a start and an end. */
 export function isEventList(value: unknown): value is EventRecord[] {
-  return (
-    Array.isArray(value) &&
-    value.every((e) => typeof e === 'object' && e !== null && typeof (e as { start_date?: unknown }).start_date === 'string')
-  );
+  return Array.isArray(value) && value.every(isEventRecord);
 }
 
 function withIndices(state: EventsState, events: EventListEntry[]): EventsState {
@@ -98,13 +91,13 @@ export default function reducer(state: EventsState = initialState, action: Actio
       return { ...state, createEvent: { ...state.createEvent, isImageUpload: true } };
     case types.UPLOAD_IMAGE_SUCCESS: {
       const data = action.data as { image_url?: unknown } | null | undefined;
-      const url = typeof data === 'object' && data !== null && typeof data.image_url === 'string' ? data.image_url : null;
+      const url = typeof data === 'object' && data !== null && isText(data.image_url) && data.image_url !== '' ? data.image_url : null;
       return { ...state, createEvent: { ...state.createEvent, image: url, isImageUpload: false } };
     }
     case types.REMOVE_IMAGE:
       return { ...state, createEvent: { ...state.createEvent, image: null } };
     case types.UPDATE_IMAGE:
-      return { ...state, createEvent: { ...state.createEvent, image: (action.image as string | null | undefined) ?? null } };
+      return { ...state, createEvent: { ...state.createEvent, image: isText(action.image) && action.image !== '' ? action.image : null } };
     default:
       return state;
   }

@@ -2,7 +2,7 @@
 // that arrives after the list was reloaded still reaches the notice the member acted on.
 import type { NotificationRecord } from '../../protocol/notification';
 import * as types from '../actionTypes';
-import { recordsOf, sameId } from '../boards/model';
+import { isNoticeRecord, listOf, sameId, when } from '../records';
 
 export interface NotificationState {
   notificationsFetched: boolean;
@@ -28,7 +28,7 @@ function positionOf(list: NotificationRecord[], action: Action): number {
 export default function reducer(state: NotificationState = initialState, action: Action): NotificationState {
   switch (action.type) {
     case types.NOTIFICATIONS_POPULATED: {
-      const notifications = recordsOf<NotificationRecord>(action.payload);
+      const notifications = listOf(action.payload, when(isNoticeRecord));
       // A reply that is no list keeps the notices that are shown.
       if (!notifications) return { ...state, isLoading: false };
       return { ...state, notifications, notificationsFetched: true, isLoading: false };

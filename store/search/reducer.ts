@@ -1,14 +1,21 @@
-// The searchForm slice: the last result of each kind, exactly as the server sent it.
+// The searchForm slice: the last result of each kind. Only records of the kind are kept; a refused search leaves
+// an empty list of its kind and the reason in `error`, so the screens show "No results." and never an error body.
+import type { PostRecord } from '../../protocol/board';
+import type { EventRecord } from '../../protocol/event';
+import type { SearchChannel } from '../../protocol/search';
 import * as types from '../actionTypes';
+import { asPost, hasId, isEventRecord, isSearchChannel, listOf, refusalText, when } from '../records';
 
 export interface SearchState {
   searchFetched: boolean;
-  search: unknown;
+  search: unknown[];
   isLoading: boolean;
   searchTitle: string;
-  searchBoards: unknown;
-  searchChannels: unknown;
-  searchEvents: unknown;
+  searchBoards: PostRecord[];
+  searchChannels: SearchChannel[];
+  searchEvents: EventRecord[];
+  /** The reason of the last refused search; null after one that went through. Absent until the first reply. */
+  error?: string | null;
 }
 
 export const initialState: SearchState = {
@@ -23,15 +30,24 @@ export const initialState: SearchState = {
 
 type Action = { type: string; [k: string]: unknown };
 
-const field: Record<string, keyof SearchState> = {
-  [types.SEARCH_POPULATED]: 'search',
-  [types.SEARCH_BOARDS]: 'searchBoards',
-  [types.SEARCH_CHANNELS]: 'searchChannels',
-  [types.SEARCH_EVENTS]: 'searchEvents',
+type ResultField = 'search' | 'searchBoards' | 'searchChannels' | 'searchEvents';
+
+const results: Record<string, { field: ResultField; accept: (entry: unknown) => unknown }> = {
+  [types.SEARCH_POPULATED]: { field: 'search', accept: (entry) => (hasId(entry) ? entry : null) },
+  [types.SEARCH_BOARDS]: { field: 'searchBoards', accept: asPost },
+  [types.SEARCH_CHANNELS]: { field: 'searchChannels', accept: when(isSearchChannel) },
+  [types.SEARCH_EVENTS]: { field: 'searchEvents', accept: when(isEventRecord) },
 };
 
 export default function reducer(state: SearchState = initialState, action: Action): SearchState {
-  const key = Object.prototype.hasOwnProperty.call(field, action.type) ? field[action.type] : undefined;
-  if (key === undefined) return state;
-  return { ...state, searchFetched: true, isLoading: false, [key]: action.payload };
+  const kind = Object.prototype.hasOwnProperty.call(results, action.type) ? results[action.type] : undefined;
+  if (kind === undefined) return state;
+  const list = listOf(action.payload, kind.accept);
+  return {
+    ...state,
+    searchFetched: true,
+    isLoading: false,
+    [kind.field]: list ?? [],
+    error: list ? null : refusalText(action.payload),
+  };
 }
