@@ -38,6 +38,8 @@ describe.each([
     ['issued tokens', { body: tokens }, { type: types.TOKENS_RECEIVED, payload: tokens }],
     ['success that is not exactly true', { body: { ...tokens, success: 'true', error: 'odd', message: 'odd' } }, { type: types.LOGIN_FAIL, payload: 'odd' }],
     ['a refusal', { status: 401, body: { success: false, error: 'Nope', message: 'Nope' } }, { type: types.LOGIN_FAIL, payload: 'Nope' }],
+    ['a success whose tokens are not texts', { body: { ...tokens, access_token: 5, refresh_token: null } }, { type: types.LOGIN_FAIL, payload: undefined }],
+    ['a success with an empty token', { body: { ...tokens, refresh_token: '' } }, { type: types.LOGIN_FAIL, payload: undefined }],
   ])('%s', async (_case, reply, action) => {
     rec.reply(reply);
     expect((await run(make())).seen).toEqual([action]);
@@ -65,6 +67,8 @@ test.each([
   ['success true without a reason', { success: true }, { type: types.LOGIN_FAIL, payload: undefined }],
   ['a record without notifications', { id: 9, message: 'Half' }, { type: types.LOGIN_FAIL, payload: 'Half' }],
   ['a list', [member], { type: types.LOGIN_FAIL, payload: undefined }],
+  ['a record without an id', { name: 'M', notifications: [] }, { type: types.LOGIN_FAIL, payload: undefined }],
+  ['a record whose id is empty', { ...member, id: '' }, { type: types.LOGIN_FAIL, payload: undefined }],
 ])('fetchUserInfo with %s', async (_name, body, action) => {
   rec.reply({ body });
   expect((await run(auth.fetchUserInfo('tok'))).seen).toEqual([action]);

@@ -102,6 +102,8 @@ const cases: Case[] = [
   ['report stored', signedIn, { type: types.REPORT_SUCCESS, data: { id: 3 } }, { report: { id: 3 } }],
   ['report refused', signedIn, { type: types.REPORT_FAILURE, error: 'Too many' }, { report: 'Too many' }],
   ['report refused without a reason', signedIn, { type: types.REPORT_FAILURE }, { report: undefined }],
+  ['own items keep only posts and events', signedIn, { type: types.READ_MY_POST_SUCCESS, data: [null, 'x', { id: 2 }, { ...ownPost, id: '' }, ownPost] }, { myPost: [ownPost], isLoadingMyPost: false }],
+  ['profile that is a refusal', { ...signedIn, profile: { ...member, id: 2 } }, { type: types.READ_USER_PROFILE, data: { success: false, error: 'no' } }, { profile: null }],
   ['notice list loaded', signedIn, { type: types.NOTIFICATIONS_POPULATED, payload: [] }, { user: { ...member, new_notification: 0 }, notifications: { boardNotification: 0, channelNotification: 1 } }],
   ['board notice', signedIn, { type: types.INCREASE_BOARD_NOTIFICATION }, { notifications: { boardNotification: 4, channelNotification: 1 } }],
   ['channel notice', signedIn, { type: types.INCREASE_CHANNEL_NOTIFICATION }, { notifications: { boardNotification: 3, channelNotification: 2 } }],
@@ -116,6 +118,36 @@ test.each(cases)('%s changes only its own fields and copies what it changes', (_
   expect(after).toStrictEqual({ ...before, ...changes });
   expect(after).not.toBe(before);
   expect(JSON.stringify(before)).toBe(frozen);
+});
+
+test.each([
+  ['the failure value', { name: 'ApiFailure', message: 'Network request failed' }],
+  ['an error record', { success: false, error: 'no' }],
+  ['nothing', undefined],
+])('a notice load that brought %s keeps the board counter', (_name, payload) => {
+  expect(reducer(signedIn, { type: types.NOTIFICATIONS_POPULATED, payload })).toBe(signedIn);
+});
+
+test.each([
+  ['no payload', undefined],
+  ['null', null],
+  ['a record without an id', { name: 'M', notifications: [] }],
+  ['a record whose id is NaN', { ...member, id: NaN }],
+  ['a refusal', { success: false, id: 9 }],
+])('LOGIN_SUCCESS with %s signs nobody in and ends the wait', (_name, payload) => {
+  const waiting = { ...initialState, loading: true };
+  expect(reducer(waiting, { type: types.LOGIN_SUCCESS, payload })).toStrictEqual({ ...waiting, loading: false });
+});
+
+test.each(['x', -30, 1.5, NaN, undefined])('a period of %p is no period: the member record keeps its own', (period) => {
+  expect(reducer(signedIn, { type: types.UPDATE_PERIOD_SUCCESS, period })).toBe(signedIn);
+});
+
+test.each([
+  ['tokens that are not texts', { success: true, access_token: 5, refresh_token: null }],
+  ['no payload', undefined],
+])('TOKENS_RECEIVED with %s keeps the tokens', (_name, payload) => {
+  expect(reducer(signedIn, { type: types.TOKENS_RECEIVED, payload })).toBe(signedIn);
 });
 
 test.each([

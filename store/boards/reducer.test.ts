@@ -1,6 +1,6 @@
 import type { CommentRecord, PostRecord } from '../../protocol/board';
 import * as types from '../actionTypes';
-import reducer, { initialState, type BoardsState } from './reducer';
+import reducer, { canLoadMoreBoards, initialState, type BoardsState } from './reducer';
 
 function post(id: number | string, extra: Partial<PostRecord> = {}): PostRecord {
   return {
@@ -69,6 +69,50 @@ describe('paging', () => {
     expect(state.boards.map((b) => b.id)).toEqual([1, 2]);
   });
 
+  test('a page is counted as the server sent it, so one left-out entry does not end paging', () => {
+    const first = [...page(1, 49), { id: null, title: 'x' }];
+    let state = reducer(initialState, { type: types.READ_BOARD, payload: first });
+    expect(state.boards).toHaveLength(49);
+    expect(canLoadMoreBoards(state)).toBe(true);
+    state = apply(state, { type: types.PLUS_OFFSET }, { type: types.READ_ADDITIONAL_BOARD, payload: [...page(51, 48), null, 'x'] });
+    expect([state.boards.length, state.offset, canLoadMoreBoards(state)]).toEqual([97, 100, true]);
+    state = apply(state, { type: types.PLUS_OFFSET }, { type: types.READ_ADDITIONAL_BOARD, payload: page(101, 12) });
+    expect(canLoadMoreBoards(state)).toBe(false);
+  });
+
+  test.each([
+    ['a first page of 12', page(1, 12), false],
+    ['a full first page', page(1, 50), true],
+    ['an empty first page', [], false],
+  ])('%s: a further page may be asked for: %p', (_name, payload, more) => {
+    expect(canLoadMoreBoards(reducer(initialState, { type: types.READ_BOARD, payload }))).toBe(more);
+  });
+
+  test.each([
+    ['the failure value', failure],
+    ['an error body', refusal],
+  ])('after an order change a first page of %s leaves no post of the old order', (_name, payload) => {
+    let state = reducer(initialState, { type: types.READ_BOARD, payload: page(1, 50), orderBy: 'created_at' });
+    state = apply(state, { type: types.SET_ORDER_BY, orderBy: 'likes' }, { type: types.READ_BOARD, payload, orderBy: 'likes' });
+    expect(state).toMatchObject({ boards: [], offset: 0, isLoading: false, orderBy: 'likes' });
+    state = apply(state, { type: types.PLUS_OFFSET }, { type: types.READ_ADDITIONAL_BOARD, payload: page(201, 50), orderBy: 'likes' });
+    expect(state.boards.map((b) => b.id)).toEqual(page(201, 50).map((b) => b.id));
+  });
+
+  test('pages asked in an order the member has left are not taken', () => {
+    const before = apply(reducer(initialState, { type: types.READ_BOARD, payload: page(1, 50) }), { type: types.SET_ORDER_BY, orderBy: 'comments' });
+    expect(reducer(before, { type: types.READ_ADDITIONAL_BOARD, payload: page(51, 50), orderBy: 'created_at' })).toBe(before);
+    expect(reducer(before, { type: types.READ_BOARD, payload: page(51, 50), orderBy: '' })).toBe(before);
+    expect(reducer(before, { type: types.READ_BOARD, payload: page(51, 2), orderBy: 'comments' }).boards.map((b) => b.id)).toEqual([51, 52]);
+  });
+
+  test.each([undefined, null, '', 'views', 5])('an order of %p that is no order changes nothing but the empty text is the default', (orderBy) => {
+    const before = feed(page(1, 2), { orderBy: 'likes' });
+    const state = reducer(before, { type: types.SET_ORDER_BY, orderBy });
+    if (orderBy === '') expect(state).toMatchObject({ orderBy: 'created_at', isLoading: true });
+    else expect(state).toBe(before);
+  });
+
   test('choosing an order hides the list until the next first page', () => {
     expect(reducer(feed(page(1, 2)), { type: types.SET_ORDER_BY, orderBy: 'likes' })).toMatchObject({ orderBy: 'likes', isLoading: true, boards: page(1, 2) });
   });
@@ -104,6 +148,15 @@ describe('posting', () => {
     const state = reducer(before, { type: types.UPDATE_BOARD, board: { id: 3, title: 'new', context: 'body' } });
     expect(state.selectBoard).toBe(before.selectBoard);
     expect(state.boards[2]).toMatchObject({ title: 'new' });
+  });
+
+  test.each([
+    ['a title that is null', { id: 2, title: null, context: 'c' }],
+    ['no text', { id: 2, title: 't' }],
+    ['an empty id', { id: '', title: 't', context: 'c' }],
+  ])('an edit reply with %s changes nothing', (_name, board) => {
+    const before = feed(page(1, 3), { selectBoard: post(2) });
+    expect(reducer(before, { type: types.UPDATE_BOARD, board })).toBe(before);
   });
 
   test('an edit reply without id changes nothing', () => {
@@ -156,6 +209,12 @@ describe('likes', () => {
     expect(state.boards[0]).toMatchObject({ id: 1, is_like: true, likes: 3 });
   });
 
+  test('likes never go below 0', () => {
+    const before = feed([post(1, { likes: 0, is_like: true })], { selectBoard: post(1, { likes: 0, is_like: true }) });
+    const state = reducer(before, { type: types.DELETE_LIKE, board: post(1) });
+    expect([state.boards[0].likes, state.selectBoard?.likes]).toEqual([0, 0]);
+  });
+
   test('a like and an unlike in quick succession each invert when their reply comes', () => {
     const state = apply(feed(page(1, 1)), { type: types.CREATE_LIKE, board: post(1) }, { type: types.DELETE_LIKE, board: post(1) });
     expect(state.boards[0]).toMatchObject({ is_like: false, likes: 2 });
@@ -163,6 +222,19 @@ describe('likes', () => {
 });
 
 describe('detail, comments and bookmarks', () => {
+  test.each([
+    ['a post with null fields', { id: 4, title: null, context: null, user: null }, [comment(1)]],
+    ['a post without its author', { ...post(4), user: undefined }, [comment(1)]],
+  ])('a detail reply of %s selects nothing', (_name, board, comments) => {
+    expect(reducer(initialState, { type: types.READ_BOARD_DETAIL, board, comments })).toMatchObject({ selectBoard: null, comments: [], isDetailLoading: false });
+  });
+
+  test('only comments with an id, a text and a writer are shown', () => {
+    const comments = [comment(1), null, { id: 2, comment: null, user: {} }, { ...comment(3), id: NaN }, { ...comment(4), user: null }, comment(5)];
+    const state = reducer(initialState, { type: types.READ_BOARD_DETAIL, board: post(4), comments });
+    expect(state.comments.map((c) => c.id)).toEqual([1, 5]);
+  });
+
   test('a detail reply selects the post with its comments', () => {
     const detail = { ...post(4), board_comments: [comment(1), comment(2)], is_bookmark: false };
     const state = reducer(initialState, { type: types.READ_BOARD_DETAIL, board: detail, comments: detail.board_comments });
@@ -205,6 +277,20 @@ describe('detail, comments and bookmarks', () => {
     [types.DELETE_BOOKMARK, false],
   ])('%s sets is_bookmark of the open post to %p', (type, on) => {
     expect(reducer(feed([], { selectBoard: post(1, { is_bookmark: !on }) }), { type }).selectBoard?.is_bookmark).toBe(on);
+  });
+
+  test.each([
+    [types.CREATE_BOOKMARK, 3],
+    [types.DELETE_BOOKMARK, '3'],
+    [types.CREATE_BOOKMARK, null],
+  ])('%s for post %p leaves another open post alone', (type, boardId) => {
+    const before = feed([], { selectBoard: post(1, { is_bookmark: false }) });
+    expect(reducer(before, { type, boardId })).toBe(before);
+  });
+
+  test('a bookmark follows the id of the open post, compared by value', () => {
+    const state = reducer(feed([], { selectBoard: post(1, { is_bookmark: false }) }), { type: types.CREATE_BOOKMARK, boardId: '1' });
+    expect(state.selectBoard?.is_bookmark).toBe(true);
   });
 
   test('a bookmark with no post open changes nothing', () => {

@@ -81,6 +81,37 @@ test.each([
   expect(store.getState().channels.joinChannelId).toBe(taken ? null : '42');
 });
 
+test.each([
+  ['no code', undefined, ''],
+  ['a null code', null, ''],
+  ['a code', 'Zm9v-YmFy_0123456789ab', 'code=Zm9v-YmFy_0123456789ab'],
+  ['a code from outside with signs of its own', 'a+b/c=&d#e', 'code=a%2Bb%2Fc%3D%26d%23e'],
+])('fetchFindChannel with %s sends it as the query', async (_name, code, query) => {
+  const { store } = makeStore();
+  store.dispatch(changeJoinChannelId('42', code));
+  rec.reply({ body: channel(42) });
+  await store.dispatch(fetchFindChannel('tok', '42', code));
+  expect(rec.last()).toMatchObject({ method: 'GET', path: '/api/users/channels/42', query });
+  expect(store.getState().channels).toMatchObject({ joinChannelId: null, joinChannelCode: null });
+});
+
+test('a bell reply after the room was left flips no other channel: the channel comes from the path', async () => {
+  const { store } = makeStore();
+  store.dispatch({ type: types.READ_CHANNEL_SUCCESS, channels: [channel(41), channel(42), channel(43)] });
+  store.dispatch({ type: types.INIT_CHANNEL, index: 1, channelId: 42 });
+  rec.reply({ body: { success: true } });
+  const late = store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }));
+  store.dispatch({ type: types.LEAVE_CHANNEL, channelId: 42, index: 1 });
+  store.dispatch({ type: types.FIND_CHANNEL, channel: channel(44) });
+  store.dispatch({ type: types.INIT_CHANNEL, index: 0, channelId: 44 });
+  await late;
+  expect(store.getState().channels.channels.map((c) => [c.id, Boolean(c.is_noti)])).toEqual([
+    [44, false],
+    [41, false],
+    [43, false],
+  ]);
+});
+
 test('fetchReadJoinedUsers and fetchChangeNotifications', async () => {
   const { store, seen } = makeStore();
   rec.reply({ body: [{ id: 1, name: 'a', thumbnail_url: null }] });

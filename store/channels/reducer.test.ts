@@ -64,6 +64,9 @@ describe('reading the channel list', () => {
     ['a channel without threads', [{ id: 1, name: 'x' }]],
     ['a thread without user', [record(1, [{ ...thread(1), user: undefined } as unknown as Thread])]],
     ['a thread without a first message', [record(1, [{ ...thread(1), messages: [] }])]],
+    ['a thread without a usable id', [record(1, [{ ...thread(1), id: Infinity }])]],
+    ['a channel whose id is empty', [record(1), { ...record(2), id: '' }]],
+    ['a list of nulls', [null, null]],
   ])('a reply that is %s keeps the old list', (_name, reply) => {
     const before = readState();
     expect(reducer(before, readChannelSuccess(reply))).toBe(before);
@@ -109,6 +112,10 @@ describe('live messages', () => {
   test.each([
     ['a channel not in the list', thread(99)],
     ['a thread without a writer', { ...thread(1), user: null }],
+    ['a thread with an empty id', { ...thread(1), id: '' }],
+    ['a thread whose id is NaN', { ...thread(1), id: NaN }],
+    ['a thread without an id', { ...thread(1), id: undefined }],
+    ['a thread whose first message has no text', { ...thread(1), messages: [{ contents: null }] }],
   ])('%s is dropped', (_name, t) => {
     const before = readState();
     expect(reducer(before, onSocketMessage(t as Thread))).toBe(before);
@@ -127,6 +134,24 @@ describe('pages of earlier history', () => {
     expect(entry(s, 1).threads.slice(2)).toEqual(p.threads);
     expect(entry(s, 1)).toMatchObject({ offset, isGetPreviousMessage: more });
     expect(entry(s, 1).messages.slice(2).map((m) => m._id)).toEqual(p.threads.map((t) => t.id));
+  });
+
+  test('a page with threads that cannot be shown keeps its good ones and pages on past the whole page', () => {
+    const good = [thread(1, 'a'), thread(1, 'b')];
+    const p = { id: 1, threads: [good[0], { ...thread(1), id: '' }, null, { ...thread(1), user: null }, good[1]] };
+    let s = reducer(readState(), initChannel(0, 1));
+    s = reducer(s, onPreviousMessages(p as never));
+    expect(entry(s, 1).threads.slice(2)).toEqual(good);
+    expect(entry(s, 1)).toMatchObject({ offset: 7, isGetPreviousMessage: true });
+    expect(s.messages.slice(2).map((m) => m.text)).toEqual(['a', 'b']);
+    expect(s.messages.every((m) => m._id !== undefined && m._id !== '')).toBe(true);
+  });
+
+  test('a page of nothing but threads that cannot be shown still moves the paging offset on', () => {
+    const before = readState();
+    const s = reducer(before, onPreviousMessages({ id: 1, threads: [{ ...thread(1), id: null }] } as never));
+    expect(entry(s, 1)).toMatchObject({ offset: 3, isGetPreviousMessage: true });
+    expect(entry(s, 1).threads).toBe(entry(before, 1).threads);
   });
 
   test('an empty page stops further requests and changes nothing else', () => {
@@ -169,6 +194,17 @@ describe('system messages', () => {
     expect(entry(s, 1).messages[0]).toMatchObject({ text: 'Ann leaved.', system: true });
   });
 
+  test.each([
+    ['an error record', { success: false, message: 'no' }],
+    ['a message without an id', { text: 'x', createdAt: new Date(), system: true }],
+    ['a message whose time is no time', { _id: 1, text: 'x', createdAt: new Date(NaN), system: true }],
+    ['a chat message of a member', { _id: 1, text: 'x', createdAt: new Date(), user: { _id: 1, name: 'a', avatar: null } }],
+  ])('a system message that is %s is dropped', (_name, message) => {
+    const before = reducer(readState(), initChannel(0, 1));
+    expect(reducer(before, { type: types.ON_SYSTEM_MESSAGES, channelId: 1, systemText: 'x', message })).toBe(before);
+    expect(reducer(before, { type: types.ON_SYSTEM_MESSAGES, channelId: 2, systemText: 'x', message })).toBe(before);
+  });
+
   test('for another channel it is the preview with a marker; for none it is dropped', () => {
     const s = reducer(readState(), onSystemMessage('2', 'Bo leaved.'));
     expect(entry(s, 2)).toMatchObject({ isNewMessage: true });
@@ -203,6 +239,34 @@ describe('finds and the join hand-over', () => {
   ])('a find reply that is %s is not taken in and the join stays set', (_name, reply) => {
     const before = reducer(readState(), changeJoinChannelId(9));
     expect(reducer(before, findChannel(reply))).toBe(before);
+  });
+});
+
+describe('leaving always closes the room', () => {
+  /** Channel 9 joined by a find and opened, then a list read that was already on its way replaces the list without it. */
+  function openedThenReplaced() {
+    let s = reducer(readState(), changeJoinChannelId(9));
+    s = reducer(s, findChannel(record(9, [thread(9, 'hi')])));
+    s = reducer(s, initChannel(0, 9));
+    s = reducer(s, getJoinedUsers([{ id: 1, name: 'a', thumbnail_url: null }]));
+    return reducer(s, readChannelSuccess([record(1), record(2)]));
+  }
+
+  test.each([
+    ['EXIT_CHANNEL', exitChannel(0)],
+    ['LEAVE_CHANNEL', leaveChannel(9, 0)],
+  ])('%s clears the open room although its channel is no longer listed', (_name, action) => {
+    const s = reducer(openedThenReplaced(), action);
+    expect(s).toMatchObject({ currentChannelId: null, messages: [], joinedUsers: [] });
+    expect(s.channels.map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  test('after such a leave the next join request is taken up by a find', () => {
+    let s = reducer(openedThenReplaced(), exitChannel(0));
+    s = reducer(s, changeJoinChannelId('2'));
+    expect(s.currentChannelId).toBeNull();
+    s = reducer(s, findChannel(record(2)));
+    expect(s).toMatchObject({ joinChannelId: null, currentIndex: 1 });
   });
 });
 
@@ -250,6 +314,23 @@ describe('rules by position', () => {
     expect(entry(s, 1).messages).toEqual([]);
   });
 
+  test('a bell reply that comes after the room was left flips no channel', () => {
+    let s = reducer(readState(), initChannel(1, 2));
+    s = reducer(s, leaveChannel(2, 1));
+    const left = s;
+    s = reducer(s, changeNotifications(2));
+    expect(s).toBe(left);
+    s = reducer(s, changeNotifications());
+    expect(s).toBe(left);
+  });
+
+  test('a bell reply follows its channel, wherever the list has moved it', () => {
+    let s = reducer(readState(), initChannel(1, 2));
+    s = reducer(s, readChannelSuccess([record(3), record(2), record(1)]));
+    s = reducer(s, changeNotifications('3'));
+    expect(s.channels.map((c) => Boolean(c.is_noti))).toEqual([true, false, false]);
+  });
+
   test('the notice switch flips the open entry twice back to its value', () => {
     let s = reducer(readState(), initChannel(2, 3));
     s = reducer(s, changeNotifications());
@@ -272,12 +353,43 @@ describe('rules by position', () => {
   test('members that are not a list give an empty member list', () => {
     expect(reducer(readState(), getJoinedUsers({ success: false })).joinedUsers).toEqual([]);
   });
+
+  test('only members with an id and a name are kept', () => {
+    const users = [null, 'x', { name: 'no id' }, { id: '', name: 'e' }, { id: 3, name: null }, { id: 3, name: 'c', thumbnail_url: null }];
+    expect(reducer(readState(), getJoinedUsers(users)).joinedUsers).toEqual([{ id: 3, name: 'c', thumbnail_url: null }]);
+  });
+});
+
+describe('the invitation code of a join request', () => {
+  test.each([
+    ['an id and a code', changeJoinChannelId('7', 'Zm9v-YmFy_'), '7', 'Zm9v-YmFy_'],
+    ['an id without a code', changeJoinChannelId(7), 7, null],
+    ['an empty code', changeJoinChannelId(7, ''), 7, null],
+    ['no usable id', changeJoinChannelId('', 'abc'), null, null],
+    ['a code that is no text', { type: types.CHANGE_JOIN_CHANNEL_ID, channelId: 7, code: 5 }, 7, null],
+  ])('a request with %s', (_name, action, id, code) => {
+    const s = reducer(initialState, action);
+    expect([s.joinChannelId, s.joinChannelCode]).toEqual([id, code]);
+  });
+
+  test.each([
+    ['a find takes it up', findChannel(record(7, [thread(7)]))],
+    ['the request is dropped', { type: types.REMOVE_JOIN_CHANNEL_ID }],
+    ['a created channel replaces it', { type: types.CREATE_CHANNEL_SUCCESS, channel: { id: 12, name: 'new' } }],
+    ['a request without a code replaces it', changeJoinChannelId(8)],
+  ])('the code goes with the id when %s', (_name, action) => {
+    const s = reducer(reducer(readState(), changeJoinChannelId(7, 'c0de')), action);
+    expect(s.joinChannelCode).toBeNull();
+  });
 });
 
 describe('create form', () => {
   test.each([
     ['a channel record', { id: 12, name: 'new' }, 12],
     ['a refusal', { success: false, error: 'taken' }, null],
+    ['a record with an empty id', { id: '' }, null],
+    ['a record whose id is NaN', { id: NaN }, null],
+    ['a record whose id is Infinity', { id: Infinity }, null],
   ])('%s ends the busy state and sets the join id', (_name, reply, join) => {
     let s = reducer(initialState, { type: types.CREATE_CHANNEL });
     expect(s.createChannel.isFetching).toBe(true);

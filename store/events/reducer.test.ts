@@ -44,6 +44,10 @@ describe('day grouping of the read reply', () => {
     ['an error record', { success: false, message: 'no' }],
     ['the failure value', { name: 'ApiFailure', message: 'Network request failed' }],
     ['a list of non-events', [1, 'x']],
+    ['a list with an event without an id', [ev(local(1, 12)), { ...ev(local(1, 13)), id: undefined }]],
+    ['a list with an event whose id is NaN', [{ ...ev(local(1, 13)), id: NaN }]],
+    ['a list with an event whose start is no date', [{ ...ev(local(1, 13)), start_date: 'soon' }]],
+    ['a list of nulls', [null, null]],
   ])('a reply that is %s keeps the list as it was', (_name, reply) => {
     const before = read([ev(local(1, 12))]);
     expect(read(reply, before)).toBe(before);
@@ -84,6 +88,9 @@ describe('create, update and delete', () => {
   test.each([
     ['a refusal', { success: false, error: 'bad' }],
     ['a list', []],
+    ['an event with an empty id', { ...ev(local(3, 12)), id: '' }],
+    ['an event whose id is Infinity', { ...ev(local(3, 12)), id: Infinity }],
+    ['a record with null fields', { id: 5, title: null, start_date: null, end_date: null }],
   ])('a create reply that is %s adds nothing and ends the busy state', (_name, reply) => {
     const before = reducer(listed(), { type: types.CREATE_EVENT });
     const s = reducer(before, { type: types.CREATE_EVENT_SUCCESS, event: reply });
@@ -162,6 +169,10 @@ describe('the picture slot', () => {
     expect(s.createEvent.isImageUpload).toBe(true);
     s = reducer(s, { type: types.UPLOAD_IMAGE_SUCCESS, data });
     expect(s.createEvent).toMatchObject({ image, isImageUpload: false });
+  });
+
+  test.each([5, {}, '', undefined])('UPDATE_IMAGE with %p leaves no picture', (image) => {
+    expect(reducer(reducer(initialState, updateImage('http://img/3')), { type: types.UPDATE_IMAGE, image }).createEvent.image).toBeNull();
   });
 
   test('updateImage and removeImage', () => {

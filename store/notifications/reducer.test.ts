@@ -23,6 +23,11 @@ test.each([
   expect(reducer(initialState, { type: types.NOTIFICATIONS_POPULATED, payload })).toStrictEqual({ ...initialState, isLoading: false });
 });
 
+test('a load keeps only notices with an id, the member who acted and the post', () => {
+  const payload = [null, 'x', { ...notice(1), id: '' }, { ...notice(2), user: null }, { ...notice(3), board: null }, { ...notice(4), id: NaN }, notice(5)];
+  expect(ids(reducer(initialState, { type: types.NOTIFICATIONS_POPULATED, payload }))).toEqual([5]);
+});
+
 describe.each([
   ['NOTI_DELETE', types.NOTI_DELETE],
   ['NOTI_READ_CHECK', types.NOTI_READ_CHECK],
