@@ -96,6 +96,16 @@ describe('web links', () => {
     await expect(webLinks.getInitialLink()).resolves.toBe('https://school.example/register?channelId=5');
   });
 
+  test('the initial link is the address the page was opened at, even after the app has moved to another', async () => {
+    let fresh: typeof webLinks | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./platformLinks.web');
+    });
+    (g.window as { location: { href: string } }).location.href = 'https://school.example/board';
+    await expect(fresh!.getInitialLink()).resolves.toBe('https://school.example/register?channelId=5');
+  });
+
   test('history moves reach the listener until it is removed', () => {
     const got: string[] = [];
     const off = webLinks.addLinkListener((url) => got.push(url));
