@@ -6,6 +6,7 @@ import { addLinkListener, getInitialLink } from './platformLinks';
 import type { LinkService } from './types';
 
 export type { LinkService, MakeLinkInput } from './types';
+export { invitationFromLink, invitationInput, type Invitation } from './invitation';
 
 export const links: LinkService = {
   signInAnonymously: async () => {

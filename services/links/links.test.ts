@@ -3,7 +3,7 @@ import { installNodeFetch, startRecorder } from '../../api/testing/recorder';
 import { config } from '../../api/config';
 import { createMemoryStorage } from '../storage/memoryStorage';
 import { ANONYMOUS_ID_KEY, signInAnonymously } from './anonymousIdentity';
-import { invitationInput } from './invitation';
+import { invitationFromLink, invitationInput } from './invitation';
 import { makeLink } from './makeLink';
 import * as webLinks from './platformLinks.web';
 
@@ -61,6 +61,39 @@ describe('invitation input', () => {
       androidPackage: config.ANDROID_PACKAGE,
       iosBundleId: config.IOS_BUNDLE_ID,
     });
+  });
+});
+
+describe('invitation intake', () => {
+  test.each([
+    ['a public channel', 'https://school.example/register?channelId=12', { channelId: '12', code: null }],
+    ['a private channel', 'https://school.example/register?channelId=12&code=Zm9vYmFyLWJhel9xdXV4MQ', { channelId: '12', code: 'Zm9vYmFyLWJhel9xdXV4MQ' }],
+    ['the code first', 'https://school.example/register?code=abc_-123&channelId=7', { channelId: '7', code: 'abc_-123' }],
+    ['encoded values', 'https://school.example/register?channelId=%34%32&code=a%2Bb%2Fc%3D', { channelId: '42', code: 'a+b/c=' }],
+    ['a plus sign read as a blank', 'https://school.example/register?channelId=4+2', { channelId: '4 2' }],
+    ['extra parameters', 'https://school.example/register?utm_source=mail&channelId=5&lang=en&code=xyz', { channelId: '5', code: 'xyz' }],
+    ['a repeated name, the first one counts', 'https://school.example/register?channelId=5&channelId=6&code=a&code=b', { channelId: '5', code: 'a' }],
+    ['a fragment after the query', 'https://school.example/register?channelId=5&code=abc#code=other', { channelId: '5', code: 'abc' }],
+    ['a code missing', 'https://school.example/register?channelId=5', { channelId: '5', code: null }],
+    ['an empty code', 'https://school.example/register?channelId=5&code=', { channelId: '5', code: null }],
+    ['an app scheme', 'velk://register?channelId=9&code=c0de', { channelId: '9', code: 'c0de' }],
+    ['a broken encoding beside it', 'https://school.example/register?code=%E0%A4%A&channelId=3', { channelId: '3', code: null }],
+  ])('%s', (_name, url, invitation) => {
+    expect(invitationFromLink(url)).toEqual({ code: null, ...invitation });
+  });
+
+  test.each([
+    ['no query', 'https://school.example/register'],
+    ['an empty channelId', 'https://school.example/register?channelId=&code=abc'],
+    ['a channelId without a value', 'https://school.example/register?channelId'],
+    ['the query only in the fragment', 'https://school.example/#/register?channelId=5'],
+    ['another parameter', 'https://school.example/register?channel=5'],
+    ['a broken encoding', 'https://school.example/register?channelId=%E0%A4%A'],
+    ['the empty text', ''],
+    ['no link', null],
+    ['no text', 42],
+  ])('%s names no channel', (_name, url) => {
+    expect(invitationFromLink(url)).toBeNull();
   });
 });
 

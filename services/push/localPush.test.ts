@@ -109,6 +109,7 @@ describe('local push service', () => {
     ['no data record', { payload: { title: 't', body: 'b' } }],
     ['another model type', { payload: { title: 't', body: 'b', additionalData: { model_type: 'user', id: 1 } } }],
     ['no id', { payload: { title: 't', body: 'b', additionalData: { model_type: 'channel' } } }],
+    ['an empty id', { payload: { title: 't', body: 'b', additionalData: { model_type: 'board', id: '' } } }],
   ])('a notice with %s reaches no handler', async (_name, raw) => {
     const { push, connection } = start();
     const socket = await connection;

@@ -1,3 +1,5 @@
+import { isId } from '../../protocol/replies';
+
 /** The data record the REST server attaches to a notice: what it is about. */
 export interface PushNoticeData {
   model_type: 'board' | 'channel';
@@ -48,11 +50,10 @@ export function noticeFromPayload(raw: unknown): PushNotice | null {
   if (typeof additionalData !== 'object' || additionalData === null) return null;
   const { model_type, id } = additionalData as Record<string, unknown>;
   if (model_type !== 'board' && model_type !== 'channel') return null;
-  const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
-  if (!validId) return null;
+  if (!isId(id)) return null;
   return {
     title: typeof title === 'string' ? title : '',
     body: typeof body === 'string' ? body : '',
-    additionalData: { model_type, id: id as number | string },
+    additionalData: { model_type, id },
   };
 }
