@@ -16,7 +16,8 @@ const defaultTarget = (): IdentityReportTarget => ({ url: ApiConfig.POST_ONE_SIG
 
 /**
  * Records the reported identity and tells the REST server that this device belongs to the member of the stored
- * access token. The reply is not read and a failure is ignored: the next report repeats it.
+ * access token. Without a stored token there is no member to tell, so nothing is sent. The reply is not read and a
+ * failure is ignored: the next report repeats it.
  */
 export async function reportIdentity(ids: IdentityReport, target: IdentityReportTarget = defaultTarget()): Promise<void> {
   const userId = typeof ids?.userId === 'string' ? ids.userId : '';
@@ -28,10 +29,11 @@ export async function reportIdentity(ids: IdentityReport, target: IdentityReport
   } catch (error) {
     log.warn('identity report: the stored token could not be read', error);
   }
+  if (!token) return;
   await ApiConfig.apiCall({
     url: target.url,
     method: 'POST',
-    headers: ApiConfig.requestHeader(token ?? ''),
+    headers: ApiConfig.requestHeader(token),
     body: JSON.stringify({ oneSignalUserId: userId }),
   });
 }

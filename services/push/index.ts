@@ -1,5 +1,6 @@
 import { config } from '../../api/config';
 import { plainStorage } from '../storage/plainStorage';
+import { sessionStorage } from '../storage/sessionStorage';
 import { createLocalPush } from './localPush';
 import { presenter } from './presenter';
 import type { PushService } from './types';
@@ -7,4 +8,9 @@ import type { PushService } from './types';
 export type { IdentityReport, PushNotice, PushNoticeData, PushService, Unsubscribe } from './types';
 
 /** The app's push service: the reference server's relay. A vendor SDK can take its place behind the same interface. */
-export const push: PushService = createLocalPush({ url: config.API_URL, storage: plainStorage, presenter });
+export const push: PushService = createLocalPush({
+  url: config.API_URL,
+  storage: plainStorage,
+  tokens: sessionStorage,
+  presenter,
+});

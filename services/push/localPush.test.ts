@@ -47,14 +47,25 @@ function fakePresenter(inFront: boolean) {
 const services: PushService[] = [];
 afterEach(() => services.splice(0).forEach((s) => s.close()));
 
-function start(storage = createMemoryStorage(), presenter = fakePresenter(true)) {
-  const push = createLocalPush({ url: base, storage, presenter });
+const auth = (socket: ServerSocket) => socket.handshake.auth as { deviceId: string; token?: string };
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+/** A started service whose session holds `token`; `connection` is the relay's next connection. */
+function create(storage = createMemoryStorage(), presenter = fakePresenter(true), tokens = createMemoryStorage({ auth_token: 'tok-1' })) {
+  const push = createLocalPush({ url: base, storage, tokens, presenter });
   services.push(push);
   const ids: string[] = [];
   push.addIdentityHandler(({ userId }) => ids.push(userId));
-  const connection = nextConnection();
   push.initialize('app-id');
-  return { push, ids, connection, presenter, storage };
+  return { push, ids, presenter, storage, tokens };
+}
+
+/** As `create`, and a report asked for as after a login: the service connects with the stored token. */
+function start(storage = createMemoryStorage(), presenter = fakePresenter(true), tokens = createMemoryStorage({ auth_token: 'tok-1' })) {
+  const made = create(storage, presenter, tokens);
+  const connection = nextConnection();
+  made.push.requestIdentityReport();
+  return { ...made, connection };
 }
 
 const untilNext = <T>(subscribe: (fn: (v: T) => void) => () => void) =>
@@ -68,32 +79,80 @@ const untilNext = <T>(subscribe: (fn: (v: T) => void) => () => void) =>
 const boardNotice = { payload: { title: 'New comment', body: 'Mina: nice', additionalData: { model_type: 'board', id: 42 } } };
 
 describe('local push service', () => {
-  test('connects with its device identity and reports the same identity', async () => {
+  test('starts quiet: before a report is asked for it neither connects nor reports, whatever token is stored', async () => {
+    const { ids } = create();
+    const before = connected.length;
+    await settle();
+    expect(connected.length).toBe(before);
+    expect(ids).toEqual([]);
+  });
+
+  test('with no stored token a report request neither connects nor reports', async () => {
+    const { push, ids } = create(createMemoryStorage(), fakePresenter(true), createMemoryStorage());
+    const before = connected.length;
+    push.requestIdentityReport();
+    await settle();
+    expect(connected.length).toBe(before);
+    expect(ids).toEqual([]);
+  });
+
+  test('a report request connects with the device identity and the stored token, and reports the same identity', async () => {
     const { ids, connection } = start();
     const socket = await connection;
-    const deviceId = (socket.handshake.auth as { deviceId: string }).deviceId;
+    const { deviceId, token } = auth(socket);
     expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(token).toBe('tok-1');
+    await settle();
     expect(ids).toEqual([deviceId]);
   });
 
   test('the identity is kept on the device between instances', async () => {
     const storage = createMemoryStorage();
     const first = start(storage);
-    const id1 = ((await first.connection).handshake.auth as { deviceId: string }).deviceId;
+    const id1 = auth(await first.connection).deviceId;
     first.push.close();
     const second = start(storage);
-    const id2 = ((await second.connection).handshake.auth as { deviceId: string }).deviceId;
+    const id2 = auth(await second.connection).deviceId;
     expect(id2).toBe(id1);
+    await settle();
     expect(second.ids).toEqual([id1]);
   });
 
-  test('a re-report request reports the identity again', async () => {
+  test('a re-report with the same token reports again on the same connection', async () => {
     const { push, ids, connection } = start();
     await connection;
+    const before = connected.length;
     push.requestIdentityReport();
-    await new Promise((r) => setImmediate(r));
+    await settle();
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
+    expect(connected.length).toBe(before);
+  });
+
+  test('a re-report after a new token was stored (login, renewal) reconnects with the new token', async () => {
+    const { push, ids, connection, tokens } = start();
+    const first = await connection;
+    const gone = new Promise((resolve) => first.on('disconnect', resolve));
+    await tokens.setItem('auth_token', 'tok-2');
+    const again = nextConnection();
+    push.requestIdentityReport();
+    const second = await again;
+    await gone;
+    expect(auth(second)).toEqual({ deviceId: auth(first).deviceId, token: 'tok-2' });
+    await settle();
+    expect(ids).toEqual([auth(first).deviceId, auth(first).deviceId]);
+  });
+
+  test('a report request after the token was removed disconnects and reports nothing', async () => {
+    const { push, ids, connection, tokens } = start();
+    const socket = await connection;
+    await settle();
+    const gone = new Promise((resolve) => socket.on('disconnect', resolve));
+    await tokens.removeItem('auth_token');
+    push.requestIdentityReport();
+    await gone;
+    await settle();
+    expect(ids).toHaveLength(1);
   });
 
   test('a notice from the relay becomes a received notice', async () => {
@@ -166,16 +225,17 @@ describe('local push service', () => {
     expect(got).toHaveLength(0);
   });
 
-  test('after close, initialise connects again', async () => {
+  test('after close, initialise and a report connect again', async () => {
     const { push, connection } = start();
     await connection;
     push.close();
     const ids: string[] = [];
     push.addIdentityHandler(({ userId }) => ids.push(userId));
-    const again = nextConnection();
     push.initialize('app-id');
+    const again = nextConnection();
+    push.requestIdentityReport();
     await again;
-    await new Promise((r) => setImmediate(r));
+    await settle();
     expect(ids).toHaveLength(1);
   });
 });
@@ -183,12 +243,13 @@ describe('local push service', () => {
 test('after the identity is forgotten the next start connects under a new one', async () => {
   const storage = createMemoryStorage();
   const first = start(storage);
-  const id1 = ((await first.connection).handshake.auth as { deviceId: string }).deviceId;
+  const id1 = auth(await first.connection).deviceId;
   first.push.close();
   await first.push.forgetIdentity();
-  const again = nextConnection();
   first.push.initialize('app-id');
-  const id2 = ((await again).handshake.auth as { deviceId: string }).deviceId;
+  const again = nextConnection();
+  first.push.requestIdentityReport();
+  const id2 = auth(await again).deviceId;
   expect(id2).not.toBe(id1);
   expect(storage.items.get('push_device_id')).toBe(id2);
 });

@@ -25,16 +25,29 @@ export interface LocalPushOptions {
   url: string;
   /** Where the device identity is kept. */
   storage: KeyValueStorage;
+  /** Where the session keeps the member's access token (`auth_token`), which the relay's handshake carries. */
+  tokens: KeyValueStorage;
   presenter: NoticePresenter;
   makeDeviceId?: () => string;
 }
 
+export const ACCESS_TOKEN_KEY = 'auth_token';
+
 interface Session {
   closed: boolean;
   socket: Socket | null;
+  /** The access token the socket's handshake carries. */
+  token: string | null;
+  /** Report requests run one after another, each with the token stored when its turn comes. */
+  turn: Promise<void>;
 }
 
-/** The push service of the reference server: one socket per device, identified by a random identity kept on it. */
+/**
+ * The push service of the reference server: one socket per device, identified by a random identity kept on it and
+ * bound to the member by the access token its handshake carries. Nothing is received and nothing is reported
+ * before a member's token is stored: the service starts quiet and connects when a report is asked for (right after
+ * a login or a session renewal has stored the new token), reconnecting whenever that token has changed.
+ */
 export function createLocalPush(options: LocalPushOptions): PushService {
   const { url, storage, presenter } = options;
   const identityHandlers = new HandlerSet<IdentityReport>();
@@ -63,30 +76,56 @@ export function createLocalPush(options: LocalPushOptions): PushService {
     if (inFocusDisplaying || !presenter.isInFront()) presenter.show(notice, () => open(notice));
   };
 
-  const report = (s: Session) => {
-    identity()
-      .then((userId) => {
-        if (!s.closed && session === s) identityHandlers.emit({ userId });
-      })
-      .catch((error) => log.warn('push: no device identity', error));
+  const readToken = async (): Promise<string | null> => {
+    try {
+      const token = await options.tokens.getItem(ACCESS_TOKEN_KEY);
+      return token ? token : null;
+    } catch (error) {
+      log.warn('push: the stored access token could not be read', error);
+      return null;
+    }
+  };
+
+  const disconnect = (s: Session) => {
+    s.socket?.disconnect();
+    s.socket = null;
+    s.token = null;
+  };
+
+  /** Connects (or reconnects) with the stored token, then reports the identity; without a token, disconnects. */
+  const bindAndReport = async (s: Session) => {
+    const token = await readToken();
+    if (s.closed || session !== s) return;
+    if (token === null) {
+      disconnect(s);
+      return;
+    }
+    const userId = await identity();
+    if (s.closed || session !== s) return;
+    const auth = { deviceId: userId, token };
+    if (!s.socket) {
+      const socket = io(url + '/push', { auth });
+      socket.on('notice', onNotice);
+      socket.on('connect_error', (error: Error) => log.warn('push: relay unreachable', error.message));
+      s.socket = socket;
+    } else if (s.token !== token) {
+      // A new session: the relay binds the device to the member of the new token.
+      s.socket.auth = auth;
+      s.socket.disconnect().connect();
+    } else if (!s.socket.active) {
+      s.socket.connect();
+    }
+    s.token = token;
+    identityHandlers.emit({ userId });
   };
 
   return {
     initialize(_appId) {
       if (session) return;
-      const s: Session = { closed: false, socket: null };
-      session = s;
+      session = { closed: false, socket: null, token: null, turn: Promise.resolve() };
       presenter.start();
-      identity()
-        .then((userId) => {
-          if (s.closed) return;
-          const socket = io(url + '/push', { auth: { deviceId: userId } });
-          socket.on('notice', onNotice);
-          socket.on('connect_error', (error: Error) => log.warn('push: relay unreachable', error.message));
-          s.socket = socket;
-          identityHandlers.emit({ userId });
-        })
-        .catch((error) => log.warn('push: start failed', error));
+      // The device identity is made (or read) now; the connection waits for a stored token.
+      identity().catch((error) => log.warn('push: start failed', error));
     },
     addIdentityHandler: (fn) => identityHandlers.add(fn),
     setInFocusDisplaying(on) {
@@ -96,7 +135,11 @@ export function createLocalPush(options: LocalPushOptions): PushService {
       presenter.clear();
     },
     requestIdentityReport() {
-      if (session) report(session);
+      const s = session;
+      if (!s) return;
+      s.turn = s.turn
+        .then(() => bindAndReport(s))
+        .catch((error) => log.warn('push: the identity could not be reported', error));
     },
     addReceivedHandler: (fn) => receivedHandlers.add(fn),
     addOpenedHandler(fn) {
@@ -118,7 +161,7 @@ export function createLocalPush(options: LocalPushOptions): PushService {
     close() {
       if (session) {
         session.closed = true;
-        session.socket?.disconnect();
+        disconnect(session);
         session = null;
       }
       presenter.clear();

@@ -15,7 +15,8 @@ export interface MemoryPush extends PushService {
 
 /**
  * A push service that lives in memory, for tests. It reports `userId` on `initialize` and on every
- * `requestIdentityReport` (as the real one does once the device identity is known), and emits what a test asks.
+ * `requestIdentityReport`, so that the wiring of the identity handler can be seen, and emits what a test asks. (The
+ * local service reports only when a report is asked for while a member's token is stored.)
  */
 export function createMemoryPush(userId = 'memory-device'): MemoryPush {
   const identity = new HandlerSet<IdentityReport>();
