@@ -3,7 +3,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const DIST = path.join(ROOT, 'dist');
+/** Where the web build goes: `dist/`, or WEB_BUILD_DIR (so two browser runs side by side keep separate builds). */
+export const DIST = process.env.WEB_BUILD_DIR ? path.resolve(process.env.WEB_BUILD_DIR) : path.join(ROOT, 'dist');
 
 /** What goes into the web bundle: the client folders and the files that configure the build. */
 const CLIENT_DIRS = ['app', 'api', 'store', 'services', 'protocol', 'screens', 'ui', 'theme', 'assets'];
