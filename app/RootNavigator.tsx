@@ -11,6 +11,7 @@ import SplashScreen from '../screens/intro/SplashScreen';
 import TutorialScreen from '../screens/intro/TutorialScreen';
 import SettingsScreen from '../screens/settings/SettingsScreen';
 import TermsPageScreen from '../screens/settings/TermsPageScreen';
+import { ROUTE_LINKS } from './linking';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { NO_BACK_GESTURE, transitionFor } from './routes';
 import { TabNav } from './TabNav';
@@ -19,6 +20,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function optionsFor(name: RootRouteName) {
   return {
+    title: ROUTE_LINKS[name].title,
     animation: transitionFor(name),
     gestureEnabled: !NO_BACK_GESTURE.includes(name),
   };

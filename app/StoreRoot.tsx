@@ -1,19 +1,39 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
+import type { NavigationState } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from './createAppStore';
+import { beginRun, DOCUMENT_TITLE, LINKING, stateCorrection } from './linking';
+import { LINKING_ENABLED } from './linkingEnabled';
+import type { RootStackParamList } from './routes';
 import { RootNavigator } from './RootNavigator';
 
-// Routes are not mirrored in the address bar, and the page keeps the app's own title.
-const documentTitle = { enabled: false };
+let storeRoots = 0;
 
-/** Makes the store once for its lifetime, provides it to every screen and shows the route table. */
+/**
+ * Makes the store once for its lifetime, provides it to every screen and shows the route table. In a browser each
+ * screen has an address and a page title; a screen of another phase that Back or Forward brings back (the sign-up
+ * after login, a member's page after sign-out) is replaced at once by that phase's own.
+ */
 export function StoreRoot() {
   const [store] = useState(createAppStore);
+  // The page's first store root starts at the address the page was opened at; a restart starts afresh.
+  useState(() => beginRun({ honourAddress: ++storeRoots === 1 }));
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      if (!LINKING_ENABLED || !state) return;
+      const correction = stateCorrection(state);
+      if (correction) navigation.resetRoot(correction);
+    },
+    [navigation],
+  );
+
   return (
     <Provider store={store}>
-      <NavigationContainer documentTitle={documentTitle}>
+      <NavigationContainer ref={navigation} linking={LINKING} documentTitle={DOCUMENT_TITLE} onStateChange={onStateChange}>
         <RootNavigator />
       </NavigationContainer>
     </Provider>

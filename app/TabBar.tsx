@@ -66,36 +66,38 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
 
   const dots = badgeDots(counters, focused.name as TabRouteName);
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tab-bar">
-      {state.routes.map((route, index) => {
-        const name = route.name as TabRouteName;
-        const isFocused = state.index === index;
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!isFocused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        const dot = name === 'Notification' || name === 'Channel' ? dots[name] : false;
-        return (
-          <Pressable
-            key={route.key}
-            accessibilityRole="tab"
-            aria-selected={isFocused}
-            accessibilityLabel={`${name} tab`}
-            testID={`tab-${name}`}
-            onPress={onPress}
-            style={styles.tab}
-          >
-            <View>
-              <Ionicons
-                name={ICONS[name]}
-                size={TAB_ICON_SIZE}
-                color={isFocused ? TAB_ACTIVE_TINT : TAB_INACTIVE_TINT}
-              />
-            </View>
-            {dot ? <View style={styles.dot} testID={`badge-${name}`} /> : null}
-          </Pressable>
-        );
-      })}
+    <View role="navigation" aria-label="Main areas" style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tab-bar">
+      <View role="tablist" style={styles.row}>
+        {state.routes.map((route, index) => {
+          const name = route.name as TabRouteName;
+          const isFocused = state.index === index;
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!isFocused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          const dot = name === 'Notification' || name === 'Channel' ? dots[name] : false;
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              aria-selected={isFocused}
+              accessibilityLabel={`${name} tab`}
+              testID={`tab-${name}`}
+              onPress={onPress}
+              style={styles.tab}
+            >
+              <View>
+                <Ionicons
+                  name={ICONS[name]}
+                  size={TAB_ICON_SIZE}
+                  color={isFocused ? TAB_ACTIVE_TINT : TAB_INACTIVE_TINT}
+                />
+              </View>
+              {dot ? <View style={styles.dot} testID={`badge-${name}`} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -117,7 +119,6 @@ export function useHideTabBar(): void {
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     backgroundColor: '#fff',
     shadowColor: '#d3d3d3',
     shadowOpacity: 1,
@@ -127,6 +128,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#e6e6e6',
   },
+  row: { flexDirection: 'row' },
   tab: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   dot: {
     position: 'absolute',

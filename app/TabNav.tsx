@@ -5,6 +5,7 @@ import ChannelScreen from '../screens/channel/ChannelScreen';
 import EventScreen from '../screens/event/EventScreen';
 import NotificationScreen from '../screens/notification/NotificationScreen';
 import SearchScreen from '../screens/search/SearchScreen';
+import { TAB_LINKS } from './linking';
 import type { TabParamList } from './routes';
 import { TAB_NAVIGATOR_ID, TabBar } from './TabBar';
 
@@ -21,11 +22,11 @@ export function TabNav() {
       tabBar={renderTabBar}
       screenOptions={{ headerShown: false, tabBarShowLabel: false }}
     >
-      <Tab.Screen name="Board" component={BoardScreen} />
-      <Tab.Screen name="Channel" component={ChannelScreen} />
-      <Tab.Screen name="Search" component={SearchScreen} />
-      <Tab.Screen name="Event" component={EventScreen} />
-      <Tab.Screen name="Notification" component={NotificationScreen} />
+      <Tab.Screen name="Board" component={BoardScreen} options={{ title: TAB_LINKS.Board.title }} />
+      <Tab.Screen name="Channel" component={ChannelScreen} options={{ title: TAB_LINKS.Channel.title }} />
+      <Tab.Screen name="Search" component={SearchScreen} options={{ title: TAB_LINKS.Search.title }} />
+      <Tab.Screen name="Event" component={EventScreen} options={{ title: TAB_LINKS.Event.title }} />
+      <Tab.Screen name="Notification" component={NotificationScreen} options={{ title: TAB_LINKS.Notification.title }} />
     </Tab.Navigator>
   );
 }

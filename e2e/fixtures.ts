@@ -1,8 +1,11 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mailedLink, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing/harness';
 import { seedDemo } from '../server/demo/seed';
+import { expectAccessible } from './axe';
 import { VIEWPORT } from './chromium';
 import { DIST } from '../server/webBuild';
+
+export { expectAccessible };
 
 export interface Member {
   name: string;
@@ -20,6 +23,8 @@ export interface AppServer {
   demo(): Promise<Member[]>;
   /** A confirmed member who has set a status message, so that signing in leads to the tabs. */
   member(overrides?: Partial<Member> & { status?: string }): Promise<Member>;
+  /** A member (as `member`) who stays signed in: the refresh token a device would keep, and the member's id. */
+  session(): Promise<{ member: Member; id: number; refreshToken: string }>;
 }
 
 let serial = 0;
@@ -75,6 +80,17 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
         await server.request('POST', '/api/logout', { token: signed.access_token });
         return { name, email, password: TEST_PASSWORD };
       },
+      async session() {
+        const email = freshEmail();
+        const signed = await server.signUp(email);
+        const put = await server.request('PUT', `/api/users/${signed.user.id}`, {
+          token: signed.access_token,
+          body: { user_id: signed.user.id, name: signed.user.name, status_message: 'Here for the chess club' },
+        });
+        expect(put.status).toBe(200);
+        const member = { name: signed.user.name, email, password: TEST_PASSWORD };
+        return { member, id: signed.user.id, refreshToken: signed.refresh_token };
+      },
     };
     await provide(app);
     await server.close();
@@ -117,10 +133,13 @@ export async function inMailWindow<T>(
   }
 }
 
-/** From the first slide of the tutorial to the login screen. */
+/** From the first slide of the tutorial to the login screen; both are checked for accessibility on the way. */
 export async function skipTutorial(page: Page): Promise<void> {
+  await expect(shown(page, 'Skip')).toBeVisible();
+  await expectAccessible(page, 'the tutorial');
   await shown(page, 'Skip').click();
   await expect(shown(page, 'Get Started')).toBeVisible();
+  await expectAccessible(page, 'the login screen');
 }
 
 /** The login form's steps: address, password, "Get Started". */
@@ -136,6 +155,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
  */
 export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
+}
+
+/** An alert or a menu with this name, once it is open (and holds the focus). */
+export function dialog(page: Page, name: string): Locator {
+  return page.getByRole('dialog', { name, exact: true });
 }
 
 /** The button of the tab bar for this tab route. */
@@ -162,10 +186,30 @@ export async function expectCurrentTab(page: Page, name: string): Promise<void> 
   }
 }
 
-/** The tab screen is up on its first tab: the tab bar and the board's header. */
+/** The tab screen is up on its first tab: the tab bar and the board's header, at the board's address. */
 export async function expectTabs(page: Page): Promise<void> {
   await expectCurrentTab(page, 'Board');
   await expect(button(page, 'Board')).toBeVisible();
+  await expectAddress(page, '/board', 'Board');
+  await expectAccessible(page, 'the board tab');
+}
+
+/** The page's address (path and query) and its title, which names the screen: "Settings · Velk". */
+export async function expectAddress(page: Page, path: string, title: string): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
+  await expect(page).toHaveTitle(`${title} · Velk`);
+}
+
+/** Puts a kept session on this device (as a sign-in would have left it), before the app is opened. */
+export async function keepSession(page: Page, app: AppServer, refreshToken: string): Promise<void> {
+  // Any page of the origin will do to reach its storage before the app starts.
+  await page.goto(`${app.url}/api/nothing`);
+  await page.evaluate((token) => window.localStorage.setItem('refresh_token', token), refreshToken);
+}
+
+/** The element that has the keyboard focus. */
+export function focused(page: Page): Locator {
+  return page.locator(':focus');
 }
 
 /** What the web client keeps in local storage under this key. */

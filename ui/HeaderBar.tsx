@@ -15,11 +15,12 @@ export const HEADER_HEIGHT = 52;
 /**
  * The header every screen draws for itself: a bar in `header_background` with a shadow, the title centred in the
  * accent colour, and slots on either side. A text title is drawn bold at size 20; any other node is drawn as given.
+ * It is the screen's banner; the screen's content below it is its main part (`role="main"`).
  */
 export function HeaderBar({ title, left, right }: HeaderBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={[styles.side, styles.left]}>{left}</View>
         <View style={styles.middle} pointerEvents="box-none">

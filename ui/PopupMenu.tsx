@@ -13,6 +13,9 @@ export interface PopupMenuProps<V> {
   onSelect: (value: V) => void;
   /** What the member taps to open the menu. */
   children: ReactNode;
+  /** The menu's name, read out when it opens ("Period"). */
+  label: string;
+  /** The name of the control that opens it; it holds the text the control shows ("Period: all day"). */
   accessibilityLabel: string;
   testID?: string;
 }
@@ -28,9 +31,10 @@ const MENU_WIDTH = 180;
 
 /**
  * A small menu that drops down under the control that opened it. It is drawn in a Modal so it works the same on
- * phones and on the web; a tap beside it closes it without choosing.
+ * phones and on the web: the menu takes the focus (its first item), keeps it while open, and gives it back to the
+ * control when it closes. A tap beside it, Escape or the phone's back button close it without choosing.
  */
-export function PopupMenu<V>({ options, onSelect, children, accessibilityLabel, testID }: PopupMenuProps<V>) {
+export function PopupMenu<V>({ options, onSelect, children, label, accessibilityLabel, testID }: PopupMenuProps<V>) {
   const trigger = useRef<ViewType>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -63,33 +67,42 @@ export function PopupMenu<V>({ options, onSelect, children, accessibilityLabel, 
         onPress={show}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        aria-haspopup="menu"
+        aria-expanded={open}
         testID={testID}
       >
         {children}
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={close}>
-        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close menu">
-          <View style={[styles.menu, { left, top, opacity: anchor ? 1 : 0 }]} accessibilityRole="menu">
-            {options.map((option) => (
-              <Pressable
-                key={option.label}
-                onPress={() => choose(option.value)}
-                accessibilityRole="menuitem"
-                accessibilityLabel={option.label}
-                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-              >
-                <Text style={styles.label}>{option.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
+      <Modal transparent visible={open} animationType="none" onRequestClose={close} aria-label={label}>
+        {/* The area beside the menu: a tap there closes it. It is no control of its own, so it never takes the focus. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={close}
+          testID="popup-menu-backdrop"
+        />
+        <View style={[styles.menu, { left, top, opacity: anchor ? 1 : 0 }]} role="menu" aria-label={label}>
+          {options.map((option) => (
+            <Pressable
+              key={option.label}
+              onPress={() => choose(option.value)}
+              role="menuitem"
+              accessibilityLabel={option.label}
+              style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+                styles.item,
+                (pressed || focused) && styles.pressed,
+              ]}
+            >
+              <Text style={styles.label}>{option.label}</Text>
+            </Pressable>
+          ))}
+        </View>
       </Modal>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1 },
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,

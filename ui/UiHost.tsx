@@ -2,10 +2,15 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 import Toast from 'react-native-toast-message';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
 import type { AlertRequest } from './alert';
 import { pressAlertButton, subscribeAlerts } from './alert';
+import { HEADER_HEIGHT } from './HeaderBar';
+
+/** Toasts at the top stand below the header bar, so they never cover its back arrow or title. */
+const TOAST_GAP = 8;
 
 const toastLooks = {
   success: { text: '#D1E1E9', background: '#060629' },
@@ -65,18 +70,26 @@ function AlertBox({ request }: { request: AlertRequest }) {
 
 /**
  * Mounted once above every screen. It draws the toasts and the alerts. An alert can only be closed by one of its
- * buttons: the dimmed area around it takes taps without acting, and the phone's back button is ignored.
+ * buttons: the dimmed area around it takes taps without acting, and the phone's back button (Escape on the web) is
+ * ignored. While it is open it holds the focus (its first button first), and gives it back when it closes.
  */
 export function UiHost() {
   const [alerts, setAlerts] = useState<readonly AlertRequest[]>([]);
+  const insets = useSafeAreaInsets();
   useEffect(() => subscribeAlerts(setAlerts), []);
   const current = alerts[0];
   return (
     <>
-      <Modal transparent visible={current !== undefined} animationType="fade" onRequestClose={() => undefined}>
+      <Modal
+        transparent
+        visible={current !== undefined}
+        animationType="fade"
+        onRequestClose={() => undefined}
+        aria-label={current?.title}
+      >
         <View style={styles.backdrop}>{current ? <AlertBox request={current} /> : null}</View>
       </Modal>
-      <Toast config={toastConfig} />
+      <Toast config={toastConfig} topOffset={insets.top + HEADER_HEIGHT + TOAST_GAP} />
     </>
   );
 }

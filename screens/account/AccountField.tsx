@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { submitOnEnter } from '../../ui/submitOnEnter';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -16,6 +17,8 @@ export interface AccountFieldProps {
   secure?: boolean;
   placeholderTextColor?: string;
   keyboardType?: 'default' | 'email-address';
+  /** The form's own action, run by Enter (the return key on phones). The field keeps the focus. */
+  onSubmit?: () => void;
 }
 
 /** One rounded form row: an accent icon and a text field without automatic capitals. */
@@ -28,6 +31,7 @@ export function AccountField({
   secure = false,
   placeholderTextColor = '#555',
   keyboardType = 'default',
+  onSubmit,
 }: AccountFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
@@ -45,6 +49,7 @@ export function AccountField({
         autoCorrect={false}
         secureTextEntry={secure}
         keyboardType={keyboardType}
+        {...submitOnEnter(onSubmit)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />

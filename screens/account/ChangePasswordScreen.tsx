@@ -48,7 +48,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
           <BackButton onPress={() => navigation.goBack()} />
         }
       />
-      <View style={styles.form}>
+      <View role="main" style={styles.form}>
         {(
           [
             ['currentPassword', 'Current Password', 'password-current'],
@@ -65,6 +65,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
             value={form[key]}
             onChangeText={field(key)}
             secure
+            onSubmit={onSubmit}
           />
         ))}
         <Pressable testID="password-submit" accessibilityRole="button" onPress={onSubmit} style={styles.submit}>

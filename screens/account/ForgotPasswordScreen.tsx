@@ -33,7 +33,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView role="main" style={styles.screen}>
       <StatusBar style="dark" />
       <View style={styles.form}>
         <Text style={styles.title} accessibilityRole="header">
@@ -46,6 +46,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
           value={email}
           onChangeText={onChangeEmail}
           keyboardType="email-address"
+          onSubmit={onSend}
         />
         <AccountButton testID="recover-submit" label="Send Email" onPress={onSend} />
         <View style={styles.back}>

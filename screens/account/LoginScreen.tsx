@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../../app/hooks';
+import { enterApp } from '../../app/linking';
 import type { RootStackParamList } from '../../app/routes';
 import { log } from '../../services/log';
 import { sessionStorage } from '../../services/storage/sessionStorage';
@@ -13,7 +14,6 @@ import { BusyOverlay } from '../../ui/BusyOverlay';
 import { showToast } from '../../ui/toast';
 import { AccountButton, TextLink } from './AccountButton';
 import { AccountField } from './AccountField';
-import { resetTo } from './resetTo';
 import { signIn } from './signIn';
 import { VelkLogo } from './VelkLogo';
 
@@ -47,7 +47,7 @@ export default function LoginScreen({ navigation }: Props) {
     const outcome = await dispatch(signIn(email, password));
     busy.current = false;
     if (outcome.ok) {
-      resetTo(navigation, outcome.route);
+      enterApp(navigation, outcome.route);
       return;
     }
     setIsLogined(false);
@@ -55,7 +55,7 @@ export default function LoginScreen({ navigation }: Props) {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView role="main" style={styles.screen}>
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <VelkLogo />
@@ -67,6 +67,7 @@ export default function LoginScreen({ navigation }: Props) {
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
+            onSubmit={onGetStarted}
           />
           <AccountField
             testID="login-password"
@@ -75,6 +76,7 @@ export default function LoginScreen({ navigation }: Props) {
             value={password}
             onChangeText={setPassword}
             secure
+            onSubmit={onGetStarted}
           />
           <AccountButton testID="login-submit" label="Get Started" onPress={onGetStarted} />
           <View style={styles.links}>

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** The white rounded card, 320 by 640 points, centred, that holds a profile. */
+/** The white rounded card, 320 by 640 points, centred, that holds a profile: the screen's main part. */
 export function ProfileCard({ children }: { children: ReactNode }) {
   return (
-    <View style={styles.outer}>
+    <View role="main" style={styles.outer}>
       <View style={styles.card}>{children}</View>
     </View>
   );

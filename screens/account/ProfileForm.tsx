@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -10,6 +10,7 @@ import { fetchThumbnail, fetchUpdateUserProfile } from '../../store/auth/actions
 import { colors } from '../../theme/colors';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { submitOnEnter } from '../../ui/submitOnEnter';
 import { ProfileCard } from './ProfileCard';
 import { ProfilePhoto } from './ProfilePhoto';
 import { profileUpdate } from './profileUpdate';
@@ -38,6 +39,8 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
   const [name, setName] = useState(() => fieldOf(user, 'name'));
   const [statusMessage, setStatusMessage] = useState(() => fieldOf(user, 'status_message'));
   const [isUpdated, setIsUpdated] = useState(false);
+  // "Done" sends once: a second press or Enter before the screen has gone does nothing.
+  const sent = useRef(false);
   const thumbnailUrl = typeof user === 'object' && user !== null ? user.thumbnail_url : '';
 
   const choosePhoto = async () => {
@@ -52,6 +55,8 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
   };
 
   const done = () => {
+    if (sent.current) return;
+    sent.current = true;
     const update = profileUpdate(userId, name, statusMessage, thumbnailUrl);
     Promise.resolve(dispatch(fetchUpdateUserProfile(accessToken, update))).catch((error) =>
       log.warn('the profile update failed', error),
@@ -73,6 +78,7 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
           value={name}
           onChangeText={setName}
           autoCorrect={false}
+          {...submitOnEnter(done)}
         />
         <Text style={styles.label}>Status message</Text>
         <TextInput

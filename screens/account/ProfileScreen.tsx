@@ -23,7 +23,7 @@ export default function ProfileScreen({ navigation, route }: Props) {
 
   if (!ready) {
     return (
-      <View style={styles.loading}>
+      <View role="main" style={styles.loading}>
         <Spinner />
       </View>
     );
@@ -55,5 +55,6 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.header_background },
   screen: { flex: 1, backgroundColor: colors.header_background },
   name: { width: 250, marginTop: 24, fontSize: 30, fontWeight: 'bold', textAlign: 'center', color: '#111' },
-  status: { width: 250, marginTop: 16, color: 'gray', textAlign: 'center' },
+  // A grey that keeps 4.5:1 against the white card.
+  status: { width: 250, marginTop: 16, color: '#666', textAlign: 'center' },
 });

@@ -46,14 +46,21 @@ export default function SignUpScreen({ navigation }: Props) {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView role="main" style={styles.screen}>
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
           <Text style={styles.title} accessibilityRole="header">
             Create Account
           </Text>
-          <AccountField testID="signup-name" icon="person-outline" placeholder="Username" value={form.name} onChangeText={field('name')} />
+          <AccountField
+            testID="signup-name"
+            icon="person-outline"
+            placeholder="Username"
+            value={form.name}
+            onChangeText={field('name')}
+            onSubmit={onContinue}
+          />
           <AccountField
             testID="signup-email"
             icon="mail-outline"
@@ -61,6 +68,7 @@ export default function SignUpScreen({ navigation }: Props) {
             value={form.email}
             onChangeText={field('email')}
             keyboardType="email-address"
+            onSubmit={onContinue}
           />
           <AccountField
             testID="signup-password"
@@ -69,6 +77,7 @@ export default function SignUpScreen({ navigation }: Props) {
             value={form.password}
             onChangeText={field('password')}
             secure
+            onSubmit={onContinue}
           />
           <AccountField
             testID="signup-password-confirmation"
@@ -77,6 +86,7 @@ export default function SignUpScreen({ navigation }: Props) {
             value={form.password_confirmation}
             onChangeText={field('password_confirmation')}
             secure
+            onSubmit={onContinue}
           />
           <AccountButton testID="signup-submit" label="Continue" onPress={onContinue} />
           <View style={styles.links}>

@@ -16,7 +16,7 @@ export default function BoardScreen() {
         }
         right={<SettingsGear />}
       />
-      <View style={sharedStyles.fill} />
+      <View role="main" style={sharedStyles.fill} />
     </View>
   );
 }

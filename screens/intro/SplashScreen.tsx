@@ -4,8 +4,8 @@ import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { ResettableNavigation } from '../../api/ApiConfig';
 import type { AppStore } from '../../app/createAppStore';
+import type { EntryNavigation } from '../../app/linking';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../theme/colors';
 import { Logo } from './Logo';
@@ -22,7 +22,7 @@ export default function SplashScreen() {
     void restoreSession({
       dispatch: store.dispatch,
       getState: store.getState,
-      navigation: navigation as unknown as ResettableNavigation,
+      navigation: navigation as unknown as EntryNavigation,
       onTimer: (t) => {
         timer = t;
       },
@@ -35,7 +35,7 @@ export default function SplashScreen() {
   }, [navigation, store]);
 
   return (
-    <View style={styles.screen} testID="splash">
+    <View role="main" style={styles.screen} testID="splash">
       <Logo widthShare={0.7} />
     </View>
   );

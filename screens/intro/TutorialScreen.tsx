@@ -48,7 +48,7 @@ export default function TutorialScreen() {
   const leave = () => ApiConfig.navigateWithReset(navigation as unknown as ResettableNavigation, 'Login');
 
   return (
-    <View style={[styles.screen, { width, height }]}>
+    <View role="main" style={[styles.screen, { width, height }]}>
       <StatusBar style="dark" />
       <ScrollView
         ref={scroller}
@@ -60,6 +60,10 @@ export default function TutorialScreen() {
         onScrollBeginDrag={memberScrolls}
         scrollEventThrottle={16}
         style={{ width, height }}
+        // The pages take the focus, so the arrow keys turn them.
+        focusable
+        role="region"
+        aria-label="Tutorial"
         testID="tutorial-pages"
       >
         {TUTORIAL_SLIDES.map((art) => (

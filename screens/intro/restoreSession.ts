@@ -1,6 +1,6 @@
-import { ApiConfig } from '../../api/ApiConfig';
-import type { ResettableNavigation } from '../../api/ApiConfig';
 import type { AppDispatch, RootState } from '../../app/createAppStore';
+import type { EntryNavigation } from '../../app/linking';
+import { enterApp, openEntry } from '../../app/linking';
 import { log } from '../../services/log';
 import { push } from '../../services/push';
 import { sessionStorage } from '../../services/storage/sessionStorage';
@@ -13,7 +13,7 @@ export const TUTORIAL_DELAY_MS = 1000;
 export interface RestoreDeps {
   dispatch: AppDispatch;
   getState: () => RootState;
-  navigation: ResettableNavigation;
+  navigation: EntryNavigation;
   /** Holds the pending tutorial timer, so the splash can drop it if it goes first. */
   onTimer?: (timer: ReturnType<typeof setTimeout>) => void;
   /** False once the splash has gone; nothing navigates after that. */
@@ -33,10 +33,14 @@ async function storedRefreshToken(): Promise<string | null> {
  * Decides where the member goes at launch. Without a stored refresh token: the tutorial after a second. With one:
  * renew both tokens, load the member, store the new tokens (the push identity is re-reported once the access token
  * is written) and open the tabs. A refused renewal shows its reason, forgets the stored refresh token and opens login.
+ * When the page was opened at a screen's address, that screen takes the place of the tabs, or of the tutorial for a
+ * signed-out screen; a member's screen asked for while signed out waits behind the login (see app/linking).
  */
 export async function restoreSession({ dispatch, getState, navigation, onTimer, isAlive = () => true }: RestoreDeps) {
-  const go = (route: string) => {
-    if (isAlive()) ApiConfig.navigateWithReset(navigation, route);
+  const go = (route: 'Tutorial' | 'Login' | 'TabNav') => {
+    if (!isAlive()) return;
+    if (route === 'TabNav') enterApp(navigation, route);
+    else openEntry(navigation, route);
   };
 
   const stored = await storedRefreshToken();

@@ -9,7 +9,7 @@ export default function NotificationScreen() {
   return (
     <View style={sharedStyles.screen}>
       <HeaderBar title="Notification" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />
-      <View style={sharedStyles.fill} />
+      <View role="main" style={sharedStyles.fill} />
     </View>
   );
 }

@@ -5,17 +5,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 
+// A placeholder reads as a hint, not as typed text; this grey keeps 4.5:1 on the white box.
+const PLACEHOLDER_GREY = '#767676';
+
 /** The search tab: its header, a search box with a cancel button, over the area's place. */
 export default function SearchScreen() {
   const insets = useSafeAreaInsets();
   const [term, setTerm] = useState('');
   return (
     <View style={sharedStyles.screen}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
         <TextInput
           value={term}
           onChangeText={setTerm}
           placeholder="Search"
+          placeholderTextColor={PLACEHOLDER_GREY}
           autoCapitalize="none"
           returnKeyType="search"
           accessibilityLabel="Search"
@@ -26,7 +30,7 @@ export default function SearchScreen() {
           <Text style={sharedStyles.accentText}>Cancel</Text>
         </Pressable>
       </View>
-      <View style={sharedStyles.fill} />
+      <View role="main" style={sharedStyles.fill} />
     </View>
   );
 }

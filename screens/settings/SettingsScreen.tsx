@@ -96,7 +96,7 @@ export default function SettingsScreen() {
         title="Settings"
         left={<BackButton onPress={() => navigation.goBack()} />}
       />
-      <ScrollView style={styles.list}>
+      <ScrollView role="main" style={styles.list}>
         <Section title="PROFILE" />
         <Row label="Edit" onPress={() => navigation.navigate('ProfileEdit')} />
 
@@ -107,7 +107,8 @@ export default function SettingsScreen() {
             <PopupMenu
               options={PERIOD_CHOICES}
               onSelect={(value) => void savePeriod(value)}
-              accessibilityLabel="Period"
+              label="Period"
+              accessibilityLabel={`Period: ${month}`}
               testID="period-button"
             >
               <View style={styles.dropDown}>

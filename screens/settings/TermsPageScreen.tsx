@@ -18,7 +18,8 @@ export default function TermsPageScreen() {
         title="About"
         left={<BackButton onPress={() => navigation.goBack()} />}
       />
-      <ScrollView showsVerticalScrollIndicator={false} style={styles.column}>
+      {/* The column takes the focus, so the keyboard scrolls it (arrows, Page Down, Space, End). */}
+      <ScrollView role="main" focusable showsVerticalScrollIndicator={false} style={styles.column} testID="terms">
         {entries.map((entry) => (
           <View key={entry.heading}>
             <Text style={styles.heading} accessibilityRole="header">

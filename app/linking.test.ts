@@ -1,0 +1,172 @@
+import type { LinkState } from './linking';
+import {
+  beginRun,
+  currentPhase,
+  enterApp,
+  getPathFromState,
+  getStateFromPath,
+  openEntry,
+  pageTitle,
+  routeOfAddress,
+  stateCorrection,
+} from './linking';
+
+/** A stack navigation that records its resets and, when given, knows the routes it has. */
+function stackNavigation(routeNames?: string[]) {
+  const resets: LinkState[] = [];
+  return {
+    resets,
+    reset: (state: LinkState) => resets.push(state),
+    getState: () => ({ routeNames }),
+    shown: () => resets.map((state) => state.routes.map((route) => route.name)),
+  };
+}
+
+const names = (state: LinkState | null) => state?.routes.map((route) => route.name);
+
+/** The page opened at `path`: the first state the navigation container asks for. */
+function openPage(path: string, options?: { honourAddress: boolean }): LinkState {
+  beginRun(options);
+  return getStateFromPath(path);
+}
+
+describe('addresses', () => {
+  test.each<[string, object | null]>([
+    ['/settings', { name: 'Settings' }],
+    ['/settings/password', { name: 'ChangePassword' }],
+    ['/channels', { name: 'TabNav', state: { routes: [{ name: 'Channel' }] } }],
+    ['/profile/12', { name: 'Profile', params: { id: '12' } }],
+    // Only the path's own parameters come in from an address.
+    ['/profile/12?name=Eve&onHandleEdit=x', { name: 'Profile', params: { id: '12' } }],
+    ['/settings/posts/2', { name: 'MyPost', params: { type: 2 } }],
+    ['/settings/posts/7', null],
+    ['/settings/posts/two', null],
+    ['/register?channelId=5', null],
+    ['/no/such/screen', null],
+    ['/', { name: 'Splash' }],
+  ])('%s', (path, route) => {
+    expect(routeOfAddress(path)).toEqual(route);
+  });
+
+  test('an address is written from the path parameters alone; records and callbacks stay out of it', () => {
+    openPage('/');
+    const tabs = { name: 'TabNav', state: { index: 2, routes: [{ name: 'Board' }, { name: 'Channel' }, { name: 'Search' }] } };
+    const edit = { name: 'EditBoard', params: { id: 4, title: 'Lost & found', context: 'a long text', onHandleEdit: () => 1 } };
+    expect(getPathFromState({ index: 1, routes: [tabs, edit] })).toBe('/post/4/edit');
+    expect(getPathFromState({ index: 0, routes: [tabs] })).toBe('/search');
+    // Before the tab screen has a state of its own, the tab it was opened with (or the first) names the address.
+    expect(getPathFromState({ index: 0, routes: [{ name: 'TabNav', params: { screen: 'Event' } }] })).toBe('/events');
+    expect(getPathFromState({ index: 0, routes: [{ name: 'TabNav' }] })).toBe('/board');
+  });
+
+  test('page titles carry the app name', () => {
+    expect(pageTitle('Settings')).toBe('Settings · Velk');
+    expect(pageTitle(undefined)).toBe('Velk');
+  });
+});
+
+describe('opening the page at an address', () => {
+  test('the splash comes first, at that address; with a session the member lands on the screen, on the screens that lead to it', () => {
+    expect(names(openPage('/settings/password'))).toEqual(['Splash']);
+    expect(getPathFromState({ index: 0, routes: [{ name: 'Splash' }] })).toBe('/settings/password');
+    const navigation = stackNavigation();
+    enterApp(navigation, 'TabNav');
+    expect(navigation.shown()).toEqual([['TabNav', 'Settings', 'ChangePassword']]);
+    expect(currentPhase()).toBe('member');
+    // The destination is used once.
+    enterApp(navigation, 'TabNav');
+    expect(navigation.shown()[1]).toEqual(['TabNav']);
+  });
+
+  test('a member\'s screen opened signed out waits behind the login and the first-time setup', () => {
+    openPage('/profile/3');
+    const navigation = stackNavigation();
+    openEntry(navigation, 'Tutorial');
+    enterApp(navigation, 'ProfileSetting');
+    expect(currentPhase()).toBe('setup');
+    enterApp(navigation, 'TabNav');
+    expect(navigation.shown()).toEqual([['Login'], ['ProfileSetting'], ['TabNav', 'Profile']]);
+    expect(navigation.resets[2].routes[1].params).toEqual({ id: '3' });
+  });
+
+  test.each<[string, string, string[]]>([
+    ['a signed-out screen', '/signup', ['Login', 'SignUp']],
+    ['the terms', '/terms', ['Login', 'SignUp', 'TermsPage']],
+    ['the tutorial', '/tutorial', ['Tutorial']],
+    ['the root address', '/', ['Tutorial']],
+    ['an invitation address', '/register?channelId=5', ['Tutorial']],
+  ])('without a session, %s (%s) opens on the screens it needs', (_case, path, shown) => {
+    openPage(path);
+    const navigation = stackNavigation();
+    openEntry(navigation, 'Tutorial');
+    expect(navigation.shown()).toEqual([shown]);
+  });
+
+  test.each<[string, string, string[]]>([
+    ['a signed-out screen', '/login', ['TabNav']],
+    ['the terms', '/terms', ['TabNav', 'Settings', 'TermsPage']],
+    ['the setup', '/setup', ['TabNav']],
+    ['an invitation address', '/register?channelId=5', ['TabNav']],
+  ])('with a session, %s (%s) leads to the member\'s screens', (_case, path, shown) => {
+    openPage(path);
+    const navigation = stackNavigation();
+    enterApp(navigation, 'TabNav');
+    expect(navigation.shown()).toEqual([shown]);
+  });
+
+  test('after a restart (sign-out) the address the page shows is no destination, and the splash stands at the root', () => {
+    openPage('/settings', { honourAddress: false });
+    expect(getPathFromState({ index: 0, routes: [{ name: 'Splash' }] })).toBe('/');
+    const navigation = stackNavigation();
+    openEntry(navigation, 'Tutorial');
+    enterApp(navigation, 'TabNav');
+    expect(navigation.shown()).toEqual([['Tutorial'], ['TabNav']]);
+  });
+
+  test('a screen the route table does not hold yet gives way to the tabs', () => {
+    openPage('/post/9');
+    const navigation = stackNavigation(['Splash', 'Login', 'TabNav', 'Settings']);
+    enterApp(navigation, 'TabNav');
+    expect(navigation.shown()).toEqual([['TabNav']]);
+  });
+});
+
+describe('Back and Forward', () => {
+  test('signed out, a member\'s page that comes back asks for the login, then opens', () => {
+    openPage('/');
+    const navigation = stackNavigation();
+    openEntry(navigation, 'Tutorial');
+    expect(names(getStateFromPath('/settings'))).toEqual(['Login']);
+    expect(names(stateCorrection({ index: 1, routes: [{ name: 'TabNav' }, { name: 'Settings' }] }))).toEqual(['Login']);
+    enterApp(navigation, 'TabNav');
+    expect(navigation.shown()[1]).toEqual(['TabNav', 'Settings']);
+  });
+
+  test('signed out, the signed-out screens come back as they were', () => {
+    openPage('/');
+    openEntry(stackNavigation(), 'Tutorial');
+    expect(names(getStateFromPath('/forgot-password'))).toEqual(['Login', 'ForgotPassword']);
+    expect(stateCorrection({ index: 1, routes: [{ name: 'Login' }, { name: 'SignUp' }] })).toBeNull();
+  });
+
+  test('signed in, the signed-out screens and the finished setup never come back', () => {
+    openPage('/');
+    enterApp(stackNavigation(), 'TabNav');
+    for (const path of ['/signup', '/login', '/tutorial', '/setup', '/', '/no/such/screen']) {
+      expect(names(getStateFromPath(path))).toEqual(['TabNav']);
+    }
+    expect(names(stateCorrection({ index: 1, routes: [{ name: 'Login' }, { name: 'SignUp' }] }))).toEqual(['TabNav']);
+    expect(names(stateCorrection({ index: 0, routes: [{ name: 'ProfileSetting' }] }))).toEqual(['TabNav']);
+    expect(names(stateCorrection({ index: 0, routes: [{ name: 'Splash' }] }))).toEqual(['TabNav']);
+    expect(stateCorrection({ index: 1, routes: [{ name: 'TabNav' }, { name: 'TermsPage' }] })).toBeNull();
+    // Within the phase, an address opens its screen on the screens that lead to it.
+    expect(names(getStateFromPath('/settings/profile'))).toEqual(['TabNav', 'Settings', 'ProfileEdit']);
+  });
+
+  test('during the setup, only the setup stands', () => {
+    openPage('/');
+    enterApp(stackNavigation(), 'ProfileSetting');
+    expect(names(getStateFromPath('/board'))).toEqual(['ProfileSetting']);
+    expect(names(stateCorrection({ index: 0, routes: [{ name: 'Login' }] }))).toEqual(['ProfileSetting']);
+  });
+});

@@ -1,0 +1,43 @@
+import type { Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+
+// The checker's own script, put into the page as it is (no wrapper package: the one for Playwright warns on Node 20).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const AXE_SOURCE: string = require('axe-core').source;
+
+const FAILING = new Set(['critical', 'serious']);
+
+/** The violations that fail a test, one line per element: rule, impact, target and what to fix. */
+export function describeViolations(violations: readonly Result[]): string {
+  return violations
+    .flatMap((v) =>
+      v.nodes.map(
+        (node) =>
+          `${v.id} (${v.impact}) at ${node.target.join(' ')}: ${v.help}\n    ${(node.failureSummary ?? '').replace(/\n/g, '\n    ')}`,
+      ),
+    )
+    .join('\n');
+}
+
+/** Runs axe-core over the page as it stands and returns its critical and serious violations. */
+export async function seriousViolations(page: Page): Promise<Result[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  const results = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, {
+      resultTypes: ['violations'],
+    }),
+  )) as AxeResults;
+  return results.violations.filter((v) => v.impact && FAILING.has(v.impact));
+}
+
+/**
+ * Fails the test when the page, as it stands (a screen, or a menu or alert open over it), has a critical or serious
+ * accessibility violation. `where` names the state in the failure message.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const violations = await seriousViolations(page);
+  if (violations.length > 0) {
+    throw new Error(`accessibility violations on ${where}:\n${describeViolations(violations)}`);
+  }
+}
