@@ -8,9 +8,8 @@ import { log } from '../services/log';
 import { push } from '../services/push';
 import { identityHandler } from '../services/push/identityHandler';
 import { onRestart } from '../services/restart';
-import { UiHost } from '../ui/UiHost';
 import { GestureRoot } from './GestureRoot';
-import StoreRoot from './StoreRoot';
+import { StoreRoot, UiHost } from './lazyRoots';
 
 // The launch image stays until the root has drawn itself.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

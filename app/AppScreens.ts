@@ -1,0 +1,4 @@
+// What the web page fetches as a bundle of its own once the launch view is drawn: the store holder with the route
+// table and every screen, and the host of toasts and alerts that the screens raise.
+export { StoreRoot } from './StoreRoot';
+export { UiHost } from '../ui/UiHost';

@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
+
+import { StoreRoot, UiHost } from './lazyRoots';
+
+// The screens' bundle: its first fetch fails (the connection dropped), later ones bring probes.
+let mockFetches = 0;
+jest.mock('./AppScreens', () => {
+  mockFetches += 1;
+  if (mockFetches === 1) throw new Error('network down');
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { Text } = require('react-native') as typeof ReactNative;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { StoreRoot: () => <Text>screens</Text>, UiHost: () => <Text>toast host</Text> };
+});
+
+test('the launch view stands first; a failed fetch is offered once for another try, and then both parts come', async () => {
+  const restore = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    render(
+      <>
+        <StoreRoot />
+        <UiHost />
+      </>,
+    );
+    expect(screen.getByTestId('launch')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getAllByText('Try Again')).toHaveLength(1);
+    expect(screen.queryByText('toast host')).toBeNull();
+
+    fireEvent.press(screen.getByText('Try Again'));
+    await act(async () => {});
+    expect(screen.getByText('screens')).toBeTruthy();
+    expect(screen.getByText('toast host')).toBeTruthy();
+    expect(mockFetches).toBe(2);
+  } finally {
+    restore.mockRestore();
+  }
+});
