@@ -102,7 +102,7 @@ const creators: [string, Step, UnknownAction?][] = [
   ['unlike', (s) => s.dispatch(boardActions.unlike('a', fixtures.post(2)))],
   ['getBoardDetail', (s) => s.dispatch(detailActions.getBoardDetail('a', 2)), detailActions.initDetail()],
   ['postComment', (s) => s.dispatch(detailActions.postComment('a', { comment: 'k', board_id: 2 })), detailActions.isPostCommentLoading()],
-  ['deleteComment', (s) => s.dispatch(detailActions.deleteComment('a', 1, 0))],
+  ['deleteComment', (s) => s.dispatch(detailActions.deleteComment('a', 1))],
   ['addBookmark', (s) => s.dispatch(detailActions.addBookmark('a', fixtures.post(2)))],
   ['removeBookmark', (s) => s.dispatch(detailActions.removeBookmark('a', fixtures.post(2)))],
   ['fetchGetNotification', (s) => s.dispatch(notices.fetchGetNotification('a', '?model_type=board'))],
@@ -140,7 +140,9 @@ describe.each(creators)('%s', (name, step, first) => {
     }
     const state = store.getState();
     // A deleted post leaves no post open: like INIT_DETAIL, the detail then reads as loading until the next one.
-    const leftUp = name === 'deleteBoard' ? ['boards.isDetailLoading'] : [];
+    // Only a confirmed delete removes it.
+    const confirmed = reply !== 'refused' && 'body' in reply && (reply.body as { success?: unknown } | null)?.success === true;
+    const leftUp = name === 'deleteBoard' && confirmed ? ['boards.isDetailLoading'] : [];
     expect(raisedBusyFlags(state)).toEqual(leftUp);
     expect(shapeProblems(state)).toEqual([]);
   });

@@ -52,7 +52,7 @@ const fields: Record<string, string[]> = {
   [types.READ_BOARD_DETAIL]: ['board', 'comments'],
   [types.INIT_DETAIL]: [],
   [types.CREATE_COMMENT]: ['comment'],
-  [types.DELETE_COMMENT]: ['index'],
+  [types.DELETE_COMMENT]: ['commentId'],
   [types.LOADING_CREATE_COMMENT]: [],
   [types.CREATE_BOOKMARK]: ['boardId'],
   [types.DELETE_BOOKMARK]: ['boardId'],

@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { recordApiRequests } from '../../api/testing/recorder';
+import { recordApiRequests, type Reply } from '../../api/testing/recorder';
 import { createAppStore } from '../../app/createAppStore';
 import type { PostRecord } from '../../protocol/board';
 import * as types from '../actionTypes';
@@ -22,13 +22,11 @@ test.each([
   ['getBoards', () => boardActions.getBoards('tok', 0, 'likes'), 'GET /api/boards?offset=0&count=50&orderBy=-likes', [{ type: types.READ_BOARD, payload: refusal, orderBy: 'likes' }]],
   ['getAdditionalBoards', () => boardActions.getAdditionalBoards('tok', 50, 'created_at'), 'GET /api/boards?offset=50&count=50&orderBy=-created_at', [{ type: types.READ_ADDITIONAL_BOARD, payload: refusal, orderBy: 'created_at' }]],
   ['postBoard', () => boardActions.postBoard('tok', { title: 't', context: 'c', isLoading: false }), 'POST /api/boards', [{ type: types.LOADING_CREATE_BOARD }, { type: types.CREATE_BOARD, board: refusal }]],
-  ['deleteBoard', () => boardActions.deleteBoard('tok', 7), 'DELETE /api/boards/7', [{ type: types.DELETE_BOARD, boardId: 7 }]],
   ['editBoard', () => boardActions.editBoard('tok', { id: 7, title: 't', context: 'c', isLoading: false }), 'PUT /api/boards/7', [{ type: types.UPDATE_BOARD, board: refusal }]],
   ['like', () => boardActions.like('tok', post), 'POST /api/boards/7/likes', [{ type: types.CREATE_LIKE, board: post }]],
   ['unlike', () => boardActions.unlike('tok', post), 'DELETE /api/boards/7/likes', [{ type: types.DELETE_LIKE, board: post }]],
   ['getBoardDetail', () => detailActions.getBoardDetail('tok', 7), 'GET /api/boards/7', [{ type: types.READ_BOARD_DETAIL, board: refusal, comments: undefined }]],
   ['postComment', () => detailActions.postComment('tok', { comment: 'k', board_id: 7, isPostedUser: false }), 'POST /api/comments', [{ type: types.CREATE_COMMENT, comment: refusal }]],
-  ['deleteComment', () => detailActions.deleteComment('tok', 31, 2), 'DELETE /api/comments/31', [{ type: types.DELETE_COMMENT, index: 2 }]],
   ['addBookmark', () => detailActions.addBookmark('tok', post), 'POST /api/bookmarks', [{ type: types.CREATE_BOOKMARK, boardId: 7 }]],
   ['removeBookmark', () => detailActions.removeBookmark('tok', post), 'DELETE /api/bookmarks/7', [{ type: types.DELETE_BOOKMARK, boardId: 7 }]],
 ])('%s sends one request and dispatches its result whatever the reply', async (_name, make, request, actions) => {
@@ -38,6 +36,36 @@ test.each([
   expect(rec.requests.length).toBe(before + 1);
   expect(`${rec.last().method} ${rec.last().url}`).toBe(request);
   expect(rec.last().headers.authorization).toBe('Bearer tok');
+});
+
+const deletes = [
+  ['deleteBoard', () => boardActions.deleteBoard('tok', 7), 'DELETE /api/boards/7', { type: types.DELETE_BOARD, boardId: 7 }],
+  ['deleteComment', () => detailActions.deleteComment('tok', 31), 'DELETE /api/comments/31', { type: types.DELETE_COMMENT, commentId: 31 }],
+] as const;
+
+describe.each(deletes)('%s', (_name, make, request, removal) => {
+  test('removes the item when the server confirms, and says so', async () => {
+    rec.reply({ body: { success: true, id: 7 } });
+    const seen: UnknownAction[] = [];
+    const done = await (make() as unknown as Thunk)((a) => seen.push(a), () => ({}), undefined);
+    expect(`${rec.last().method} ${rec.last().url}`).toBe(request);
+    expect(seen).toEqual([removal]);
+    expect(done).toBe(true);
+  });
+
+  test.each<[string, Reply]>([
+    ['a refusal', { status: 403, body: { success: false, error: 'Only the author can delete this.', message: 'Only the author can delete this.' } }],
+    ['a missing item', { status: 404, body: { success: false, error: 'gone', message: 'gone' } }],
+    ['an error page', { status: 502, raw: '<html>Bad Gateway</html>' }],
+    ['a reply without success', { body: { id: 7 } }],
+    ['a success that is no boolean', { body: { success: 'true' } }],
+  ])('keeps the item after %s, and says it was not deleted', async (_reply, reply) => {
+    rec.reply(reply);
+    const seen: UnknownAction[] = [];
+    const done = await (make() as unknown as Thunk)((a) => seen.push(a), () => ({}), undefined);
+    expect(seen).toEqual([]);
+    expect(done).toBe(false);
+  });
 });
 
 test('the detail reply hands its comments over separately', async () => {

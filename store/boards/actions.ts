@@ -12,6 +12,8 @@ import { isRecord } from './model';
 import { boardOrderOf } from './reducer';
 
 type BoardThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
+/** A delete: its completion is true when the server confirmed it and the item left the store. */
+type DeleteThunk = ThunkAction<Promise<boolean>, unknown, unknown, UnknownAction>;
 
 // Plain creators of the feed
 /** `orderBy` names the order the page was asked in, so a page of an order the member has left is not taken. */
@@ -50,11 +52,18 @@ export const postBoard =
     dispatch(postBoardsSuccess(await BoardApi.postBoard(token, fields)));
   };
 
+/** Whether a delete reply confirms the delete: a refusal, an error page or no reply at all leaves the item where it is. */
+export function confirmsDelete(reply: unknown): boolean {
+  return isRecord(reply) && reply.success === true;
+}
+
+/** The post leaves the store only when the server confirms; the completion tells whether it did. */
 export const deleteBoard =
-  (token: string, boardId: ServerId): BoardThunk =>
+  (token: string, boardId: ServerId): DeleteThunk =>
   async (dispatch) => {
-    await BoardApi.deleteBoard(token, boardId);
-    dispatch(deleteBoardSuccess(boardId));
+    const deleted = confirmsDelete(await BoardApi.deleteBoard(token, boardId));
+    if (deleted) dispatch(deleteBoardSuccess(boardId));
+    return deleted;
   };
 
 export const editBoard =
@@ -103,7 +112,8 @@ export const postCommentSuccess = (comment: unknown) => ({ type: types.CREATE_CO
 /** `boardId` names the post the bookmark is for; the open post changes only when it is that post. */
 export const addBookmarkSuccess = (boardId?: ServerId) => ({ type: types.CREATE_BOOKMARK, boardId });
 export const deleteBookmarkSuccess = (boardId?: ServerId) => ({ type: types.DELETE_BOOKMARK, boardId });
-export const deleteCommentSuccess = (index: number) => ({ type: types.DELETE_COMMENT, index });
+/** By the comment's id: a position in the list goes stale when comments come or go meanwhile. */
+export const deleteCommentSuccess = (commentId: ServerId) => ({ type: types.DELETE_COMMENT, commentId });
 export const initDetail = () => ({ type: types.INIT_DETAIL });
 export const isPostCommentLoading = () => ({ type: types.LOADING_CREATE_COMMENT });
 
@@ -121,11 +131,13 @@ export const postComment =
     dispatch(postCommentSuccess(await BoardDetailApi.postComment(token, fields)));
   };
 
+/** The comment leaves the list only when the server confirms; the completion tells whether it did. */
 export const deleteComment =
-  (token: string, commentId: ServerId, index: number): BoardThunk =>
+  (token: string, commentId: ServerId): DeleteThunk =>
   async (dispatch) => {
-    await BoardDetailApi.deleteComment(token, commentId);
-    dispatch(deleteCommentSuccess(index));
+    const deleted = confirmsDelete(await BoardDetailApi.deleteComment(token, commentId));
+    if (deleted) dispatch(deleteCommentSuccess(commentId));
+    return deleted;
   };
 
 export const addBookmark =

@@ -263,13 +263,22 @@ describe('detail, comments and bookmarks', () => {
     expect(reducer(before, { type: types.CREATE_COMMENT, comment: refusal })).toStrictEqual({ ...before, isPostCommentLoading: false });
   });
 
-  test.each([
-    [0, [2, 3]],
-    [2, [1, 2]],
+  test.each<[unknown, number[]]>([
+    [1, [2, 3]],
+    [3, [1, 2]],
+    ['2', [1, 3]],
     [5, [1, 2, 3]],
-  ])('deleting the comment at %i leaves %p', (index, left) => {
-    const state = reducer(feed([], { comments: [comment(1), comment(2), comment(3)] }), { type: types.DELETE_COMMENT, index });
+    [undefined, [1, 2, 3]],
+  ])('deleting the comment with id %p leaves %p', (commentId, left) => {
+    const state = reducer(feed([], { comments: [comment(1), comment(2), comment(3)] }), { type: types.DELETE_COMMENT, commentId });
     expect(state.comments.map((c) => c.id)).toEqual(left);
+  });
+
+  test('a delete confirmed after a comment came in before it still removes the one asked for', () => {
+    // The member deleted comment 2 at position 1; a new comment was put first before the reply came.
+    const before = feed([], { comments: [comment(9), comment(1), comment(2), comment(3)] });
+    const state = reducer(before, { type: types.DELETE_COMMENT, commentId: 2 });
+    expect(state.comments.map((c) => c.id)).toEqual([9, 1, 3]);
   });
 
   test.each([
@@ -314,7 +323,7 @@ test('rules never change the record they are given', () => {
     { type: types.UPDATE_BOARD, board: post(2, { title: 'x' }) },
     { type: types.DELETE_BOARD, boardId: 2 },
     { type: types.CREATE_COMMENT, comment: comment(5) },
-    { type: types.DELETE_COMMENT, index: 0 },
+    { type: types.DELETE_COMMENT, commentId: 1 },
     { type: types.CREATE_BOOKMARK },
     { type: types.READ_ADDITIONAL_BOARD, payload: page(4, 2) },
   ]) {

@@ -182,9 +182,10 @@ export default function reducer(state: BoardsState = initialState, action: Actio
       return { ...state, comments: [...state.comments, comment], isPostCommentLoading: false };
     }
     case types.DELETE_COMMENT: {
-      const index = action.index;
-      if (typeof index !== 'number' || index < 0 || index >= state.comments.length) return state;
-      return { ...state, comments: state.comments.filter((_, i) => i !== index) };
+      // By the comment's id, which stays true however the list changed since the delete was asked for.
+      const { commentId } = action;
+      if (!state.comments.some((comment) => sameId(comment.id, commentId))) return state;
+      return { ...state, comments: state.comments.filter((comment) => !sameId(comment.id, commentId)) };
     }
     case types.CREATE_BOOKMARK:
       return withBookmark(state, true, action.boardId);
