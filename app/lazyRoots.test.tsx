@@ -15,25 +15,20 @@ jest.mock('./AppScreens', () => {
 });
 
 test('the launch view stands first; a failed fetch is offered once for another try, and then both parts come', async () => {
-  const restore = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  try {
-    render(
-      <>
-        <StoreRoot />
-        <UiHost />
-      </>,
-    );
-    expect(screen.getByTestId('launch')).toBeTruthy();
-    await act(async () => {});
-    expect(screen.getAllByText('Try Again')).toHaveLength(1);
-    expect(screen.queryByText('toast host')).toBeNull();
+  render(
+    <>
+      <StoreRoot />
+      <UiHost />
+    </>,
+  );
+  expect(screen.getByTestId('launch')).toBeTruthy();
+  await act(async () => {});
+  expect(screen.getAllByText('Try Again')).toHaveLength(1);
+  expect(screen.queryByText('toast host')).toBeNull();
 
-    fireEvent.press(screen.getByText('Try Again'));
-    await act(async () => {});
-    expect(screen.getByText('screens')).toBeTruthy();
-    expect(screen.getByText('toast host')).toBeTruthy();
-    expect(mockFetches).toBe(2);
-  } finally {
-    restore.mockRestore();
-  }
+  fireEvent.press(screen.getByText('Try Again'));
+  await act(async () => {});
+  expect(screen.getByText('screens')).toBeTruthy();
+  expect(screen.getByText('toast host')).toBeTruthy();
+  expect(mockFetches).toBe(2);
 });

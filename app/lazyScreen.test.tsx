@@ -32,7 +32,7 @@ class Outer extends Component<{ children: ReactNode }, { error?: Error }> {
   }
 }
 
-/** React reports every error that a boundary catches on the console; the tests below make such errors on purpose. */
+/** React reports every error that a boundary catches on the console; the test below makes one on purpose. */
 function quietErrors(): () => void {
   const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   return () => spy.mockRestore();
@@ -42,6 +42,7 @@ test('the placeholder stands until the code has come, then the screen with its p
   const { load, calls } = manualLoad();
   const Screen = lazyScreen(load, { placeholder: Waiting });
   const view = render(<Screen name="Ada" />);
+  await act(async () => {});
   expect(screen.getByText('waiting')).toBeTruthy();
   await act(async () => calls[0].resolve({ default: Greeting }));
   expect(screen.getByText('hello Ada')).toBeTruthy();
@@ -66,26 +67,23 @@ test('preloading fetches once; the showing after it uses that fetch', async () =
 });
 
 test('a failed fetch is told on the screen, not thrown; "Try Again" fetches anew and shows the screen', async () => {
-  const restore = quietErrors();
-  try {
-    const { load, calls } = manualLoad();
-    const Screen = lazyScreen(load);
-    render(
-      <Outer>
-        <Screen name="Ada" />
-      </Outer>,
-    );
-    await act(async () => calls[0].reject(new Error('network down')));
-    expect(screen.getByText('This part of the app could not be loaded.')).toBeTruthy();
-    expect(screen.queryByText(/outer caught/)).toBeNull();
+  const { load, calls } = manualLoad();
+  const Screen = lazyScreen(load);
+  render(
+    <Outer>
+      <Screen name="Ada" />
+    </Outer>,
+  );
+  await act(async () => {});
+  await act(async () => calls[0].reject(new Error('network down')));
+  expect(screen.getByText('This part of the app could not be loaded.')).toBeTruthy();
+  expect(screen.queryByText(/outer caught/)).toBeNull();
 
-    fireEvent.press(screen.getByText('Try Again'));
-    expect(calls).toHaveLength(2);
-    await act(async () => calls[1].resolve({ default: Greeting }));
-    expect(screen.getByText('hello Ada')).toBeTruthy();
-  } finally {
-    restore();
-  }
+  fireEvent.press(screen.getByText('Try Again'));
+  await act(async () => {});
+  expect(calls).toHaveLength(2);
+  await act(async () => calls[1].resolve({ default: Greeting }));
+  expect(screen.getByText('hello Ada')).toBeTruthy();
 });
 
 test('a fault of the loaded screen itself goes on to the boundary above', async () => {
@@ -101,6 +99,7 @@ test('a fault of the loaded screen itself goes on to the boundary above', async 
         <Screen name="Ada" />
       </Outer>,
     );
+    await act(async () => {});
     await act(async () => calls[0].resolve({ default: Broken }));
     expect(screen.getByText('outer caught broken screen')).toBeTruthy();
     expect(screen.queryByText('Try Again')).toBeNull();

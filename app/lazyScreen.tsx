@@ -1,18 +1,11 @@
-import type { ComponentType, ReactNode } from 'react';
-import { Component, lazy, Suspense, useState } from 'react';
+import type { ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { afterDrawing } from './afterDrawing';
 
 type Loaded<P> = { default: ComponentType<P> };
-
-/** The failure of fetching a split bundle, told apart from a fault of the screen once it runs. */
-class ScreenLoadError extends Error {
-  constructor(readonly reason: unknown) {
-    super('a part of the app could not be loaded');
-    this.name = 'ScreenLoadError';
-  }
-}
 
 function Blank() {
   return <View style={styles.fill} />;
@@ -30,77 +23,67 @@ export type LazyScreen<P> = ComponentType<P> & {
 
 /**
  * A screen whose code comes in a bundle of its own: on the web the export splits the page's script at each
- * `import()`, and the bundle is fetched when the screen is first shown (or preloaded). Phones have every module in
- * their one bundle, so there the import settles at once.
+ * `import()`, and the bundle is fetched once the placeholder of the screen's first showing is drawn (or when
+ * preloaded). Phones have every module in
+ * their one bundle, so there the import settles at once. Once fetched, the screen shows at once wherever it is
+ * shown again.
  *
  * The web export moves every module that two split bundles both use into a common bundle that the page loads up
- * front. A split therefore pays when what it brings is its own (a date picker, a drawer): `npm run bench:web` shows
- * what the first load weighs.
+ * front. The page's first load is the launch view alone, and the screens come in one bundle (see lazyRoots); a later
+ * area split off from them therefore puts what it shares with them into the first load. Split an area when what it
+ * brings is large and its own (a date picker, the drawer's gesture and animation packages), and read the cost in
+ * `npm run bench:web`.
  *
+ * The swap from placeholder to screen is a plain state change, not a Suspense reveal: React holds a revealed
+ * Suspense boundary back for a while after its fallback showed, which would keep the launch view up for no reason.
  * If the fetch fails (the connection dropped), the screen says so and offers another try instead of taking the app
- * down.
+ * down; a fault of the screen itself goes on to the boundaries above, as it would without the split.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<Loaded<P>>,
   { placeholder: Placeholder = Blank }: LazyScreenOptions = {},
 ): LazyScreen<P> {
-  let pending: Promise<Loaded<P>> | undefined;
-  const fetchOnce = (): Promise<Loaded<P>> => {
-    pending ??= load().catch((reason: unknown) => {
-      pending = undefined;
-      throw new ScreenLoadError(reason);
-    });
+  let pending: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  const fetchOnce = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (module) => (loaded = module.default),
+      (reason: unknown) => {
+        pending = undefined;
+        throw reason;
+      },
+    );
     return pending;
   };
-  let shared = lazy(fetchOnce);
 
   function LoadedScreen(props: P) {
-    const [Screen, setScreen] = useState(() => shared);
-    const retry = () => {
-      // A rejected lazy component stays rejected: another try needs a new one.
-      shared = lazy(fetchOnce);
-      setScreen(() => shared);
-    };
-    return (
-      <LoadFailure onRetry={retry}>
-        <Suspense fallback={<Placeholder />}>
-          <Screen {...props} />
-        </Suspense>
-      </LoadFailure>
-    );
-  }
+    const [state, setState] = useState<{ Screen?: ComponentType<P>; failed?: boolean }>(() => ({ Screen: loaded }));
 
-  return Object.assign(LoadedScreen, {
-    preload: () => void fetchOnce().catch(() => undefined),
-  });
-}
+    useEffect(() => {
+      if (state.Screen || state.failed) return;
+      let alive = true;
+      afterDrawing()
+        .then(fetchOnce)
+        .then(
+          (Screen) => alive && setState({ Screen }),
+          () => alive && setState({ failed: true }),
+        );
+      return () => {
+        alive = false;
+      };
+    }, [state]);
 
-interface LoadFailureProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-/** Shows a failed fetch with a way to try again; any other fault goes on to the boundaries above. */
-class LoadFailure extends Component<LoadFailureProps, { failed: unknown }> {
-  state = { failed: undefined as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { failed: error };
-  }
-
-  render() {
-    const { failed } = this.state;
-    if (failed === undefined) return this.props.children;
-    if (!(failed instanceof ScreenLoadError)) throw failed;
+    if (state.Screen) {
+      const { Screen } = state;
+      return <Screen {...props} />;
+    }
+    if (!state.failed) return <Placeholder />;
     return (
       <View style={[styles.fill, styles.failure]} accessibilityRole="alert">
         <Text style={styles.message}>This part of the app could not be loaded.</Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => {
-            this.setState({ failed: undefined });
-            this.props.onRetry();
-          }}
+          onPress={() => setState({})}
           style={styles.retry}
         >
           <Text style={styles.retryText}>Try Again</Text>
@@ -108,6 +91,10 @@ class LoadFailure extends Component<LoadFailureProps, { failed: unknown }> {
       </View>
     );
   }
+
+  return Object.assign(LoadedScreen, {
+    preload: () => void fetchOnce().catch(() => undefined),
+  });
 }
 
 const styles = StyleSheet.create({
