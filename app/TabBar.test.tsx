@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -100,4 +100,14 @@ test('the current tab is tinted in the accent colour, the others grey', async ()
   const tint = (name: string) => screen.getByTestId(`icon-${name}`).props.style.color;
   expect(tint('calendar-outline')).toBe('#95518d');
   expect(tint('clipboard-outline')).toBe('gray');
+});
+
+test('the bar is the page\'s navigation: one tab list holding the five tabs, the current one selected', async () => {
+  renderTabs(null);
+  await openTab('Search');
+  const list = screen.UNSAFE_getByProps({ role: 'tablist' });
+  const tabs = within(list).getAllByRole('tab');
+  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Board tab', 'Channel tab', 'Search tab', 'Event tab', 'Notification tab']);
+  expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, false, true, false, false]);
+  expect(screen.getByTestId('tab-bar').props.role).toBe('navigation');
 });

@@ -1,5 +1,5 @@
 import { mailedLink, readOutbox } from '../server/testing/harness';
-import { button, expect, expectTabs, field, freshEmail, inMailWindow, shown, signIn, skipTutorial, stored, test } from './fixtures';
+import { button, expect, expectAccessible, expectTabs, field, freshEmail, inMailWindow, shown, signIn, skipTutorial, stored, test } from './fixtures';
 
 test('sign-up, the mailed verification link, profile setup with an empty status, then straight to the tabs', async ({ page, app, newDevice }) => {
   const email = freshEmail('newcomer');
@@ -7,6 +7,7 @@ test('sign-up, the mailed verification link, profile setup with an empty status,
   await page.goto(app.url);
   await skipTutorial(page);
   await shown(page, 'Create Account').click();
+  await expectAccessible(page, 'the sign-up');
   await field(page, 'Username').fill('Ada Lovelace');
   await field(page, 'School Email').fill(email);
   await field(page, 'Password').fill(password);
@@ -14,6 +15,7 @@ test('sign-up, the mailed verification link, profile setup with an empty status,
   await shown(page, 'Continue').click();
   await expect(shown(page, 'Please confirm your email for verification.')).toBeVisible();
   await expect(shown(page, 'Get Started')).toBeVisible();
+  await expectAccessible(page, 'the login with the sign-up toast');
   await expect(shown(page, 'Continue')).toHaveCount(0);
 
   // Before the address is confirmed the server refuses the sign-in, and the screen says why.
@@ -29,6 +31,7 @@ test('sign-up, the mailed verification link, profile setup with an empty status,
   await shown(page, 'Get Started').click();
   await expect(shown(page, 'Profile Setting')).toBeVisible();
   await expect(field(page, 'Tell Others Who You are')).toHaveValue('');
+  await expectAccessible(page, 'the profile setup');
   await shown(page, 'Done').click();
   await expectTabs(page);
   const statusOnServer = async () =>
@@ -55,6 +58,7 @@ test('a wrong password: a toast with the server\'s reason, the fields kept, noth
   await skipTutorial(page);
   await signIn(page, member.email, wrong);
   await expect(shown(page, refusal.body.error)).toBeVisible();
+  await expectAccessible(page, 'the login with its refusal');
   await expect(field(page, 'School Email')).toHaveValue(member.email);
   await expect(field(page, 'Password')).toHaveValue(wrong);
   await expect(shown(page, 'Get Started')).toBeVisible();
@@ -73,6 +77,7 @@ test.describe('password recovery', () => {
       await page.goto(app.url);
       await skipTutorial(page);
       await shown(page, 'Forgot Password').click();
+      await expectAccessible(page, 'the recovery');
       await field(page, 'School Email').fill(c.address(member.email));
       await shown(page, 'Send Email').click();
       await expect(shown(page, c.toast)).toBeVisible();

@@ -19,8 +19,26 @@ export function describeViolations(violations: readonly Result[]): string {
     .join('\n');
 }
 
+/**
+ * Waits until no toast is halfway through fading in or out: a fading toast has, for a moment, less contrast than it
+ * has once it stands.
+ */
+async function toastsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="toast"]')).every((toast) => {
+        let opacity = 1;
+        for (let el: Element | null = toast; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        return opacity < 0.01 || opacity > 0.99;
+      }),
+    undefined,
+    { polling: 50, timeout: 5_000 },
+  );
+}
+
 /** Runs axe-core over the page as it stands and returns its critical and serious violations. */
 export async function seriousViolations(page: Page): Promise<Result[]> {
+  await toastsSettled(page);
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = (await page.evaluate(() =>

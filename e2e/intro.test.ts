@@ -1,4 +1,4 @@
-import { expect, expectTabs, field, shown, signIn, skipTutorial, stored, test } from './fixtures';
+import { expect, expectAccessible, expectTabs, field, shown, signIn, skipTutorial, stored, test } from './fixtures';
 
 test('first launch: the splash, then the tutorial, "Skip" to the login, and a demo member signs in to the tabs', async ({ page, app }) => {
   const [member] = await app.demo();
@@ -23,9 +23,11 @@ test('the tutorial pages with "Next"; the last slide offers only "Done", which o
   await shown(page, 'Next').click();
   await expect(slides.nth(1)).toBeInViewport({ ratio: 1 });
   await expect(shown(page, 'Skip')).toBeVisible();
+  await expectAccessible(page, 'the second slide');
   await shown(page, 'Next').click();
   await expect(slides.nth(2)).toBeInViewport({ ratio: 1 });
   await expect(shown(page, 'Done')).toBeVisible();
+  await expectAccessible(page, 'the last slide');
   await expect(shown(page, 'Skip')).toHaveCount(0);
   await expect(shown(page, 'Next')).toHaveCount(0);
   await shown(page, 'Done').click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, expect, expectCurrentTab, expectTabs, field, shown, signIn, skipTutorial, stored, tab, test } from './fixtures';
+import { button, dialog, expect, expectAccessible, expectCurrentTab, expectTabs, field, shown, signIn, skipTutorial, stored, tab, test } from './fixtures';
 
 /** Records, from the next page load on, whether the tutorial or the login screen ever showed. */
 async function watchEntryScreens(page: Page): Promise<void> {
@@ -32,8 +32,11 @@ test('a reload restores the session without the entry screens; "Sign Out" clears
   expect((await app.server.request('GET', '/api/user', { token: accessToken ?? '' })).status).toBe(200);
 
   await button(page, 'Settings').click();
+  await expect(shown(page, 'Sign Out')).toBeVisible();
+  await expectAccessible(page, 'the settings');
   await shown(page, 'Sign Out').click();
-  await expect(shown(page, 'Logout?')).toBeVisible();
+  await expect(dialog(page, 'Logout?')).toBeVisible();
+  await expectAccessible(page, 'the sign-out question');
   await shown(page, 'Cancel').click();
   await expect(shown(page, 'Logout?')).toHaveCount(0);
   await expect(shown(page, 'Sign Out')).toBeVisible();
@@ -63,10 +66,15 @@ test('a stored session that the server refuses: its reason in a toast, the login
   await page.goto(app.url);
   await expect(shown(page, refused.body.message)).toBeVisible();
   await expect(shown(page, 'Get Started')).toBeVisible();
+  await expectAccessible(page, 'the login after a refused session');
   await expect(field(page, 'School Email')).toHaveValue(member.email);
   expect(await stored(page, 'refresh_token')).toBeNull();
 
+  // The next launch at the app's address starts with the tutorial; a reload of the login keeps the login.
   await page.reload();
+  await expect(shown(page, 'Get Started')).toBeVisible();
+  await expect(shown(page, 'Skip')).toHaveCount(0);
+  await page.goto(app.url);
   await expect(shown(page, 'Skip')).toBeVisible();
 });
 
@@ -87,6 +95,7 @@ test('the gear of each tab opens the settings, and going back returns to that ta
   for (const name of ['Channel', 'Event', 'Notification']) {
     await tab(page, name).click();
     await expectCurrentTab(page, name);
+    await expectAccessible(page, `the ${name} tab`);
     await button(page, 'Settings').click();
     await expect(shown(page, 'PROFILE')).toBeVisible();
     await button(page, 'Back').click();

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { button, expect, expectTabs, field, shown, signIn, skipTutorial, test } from './fixtures';
+import { button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, shown, signIn, skipTutorial, test } from './fixtures';
 
 async function openSettings(page: Page): Promise<void> {
   await button(page, 'Settings').click();
   await expect(shown(page, 'BOARD FILTER')).toBeVisible();
+  await expectAccessible(page, 'the settings');
 }
 
 test('the period and the board switch are saved with the member and shown again after a reload', async ({ page, app }) => {
@@ -18,12 +19,14 @@ test('the period and the board switch are saved with the member and shown again 
   await expectTabs(page);
   await openSettings(page);
 
-  const period = button(page, 'Period');
-  await expect(period).toContainText('all day');
-  await period.click();
+  // The drop-down is named by its row and by what it shows.
+  await expect(button(page, 'Period: all day')).toContainText('all day');
+  await button(page, 'Period: all day').click();
+  await expect(dialog(page, 'Period')).toBeVisible();
+  await expectAccessible(page, 'the period menu');
   await shown(page, '3 month').click();
   await expect(shown(page, 'period change complete.')).toBeVisible();
-  await expect(period).toContainText('3 month');
+  await expect(button(page, 'Period: 3 month')).toContainText('3 month');
   await expect.poll(async () => (await saved()).period).toBe(90);
 
   const boardSwitch = page.getByRole('switch', { name: 'Board notifications' });
@@ -33,10 +36,10 @@ test('the period and the board switch are saved with the member and shown again 
   await expect(boardSwitch).not.toBeChecked();
   await expect.poll(async () => (await saved()).is_board_noti).toBe(0);
 
+  // A reload shows the settings again, read afresh from the server.
   await page.reload();
-  await expectTabs(page);
-  await openSettings(page);
-  await expect(button(page, 'Period')).toContainText('3 month');
+  await expect(shown(page, 'BOARD FILTER')).toBeVisible();
+  await expect(button(page, 'Period: 3 month')).toContainText('3 month');
   await expect(page.getByRole('switch', { name: 'Board notifications' })).not.toBeChecked();
 });
 
@@ -50,6 +53,8 @@ test('"Change Password": a wrong current password is refused, the right one chan
   await expectTabs(page);
   await openSettings(page);
   await shown(page, 'Change Password').click();
+  await expect(button(page, 'Submit Change')).toBeVisible();
+  await expectAccessible(page, 'the password change');
 
   await field(page, 'Current Password').fill('not-my-password');
   await field(page, 'New Password').fill('brand-new-7');
@@ -76,6 +81,7 @@ test('"Edit" saves the name and status with the server and the form shows them n
   await openSettings(page);
   await shown(page, 'Edit').click();
   await expect(shown(page, 'Profile Edit')).toBeVisible();
+  await expectAccessible(page, 'the profile edit');
   const name = page.getByRole('textbox', { name: 'Name', exact: true });
   const status = page.getByRole('textbox', { name: 'Status message', exact: true });
   await expect(name).toHaveValue(member.name);
@@ -92,4 +98,16 @@ test('"Edit" saves the name and status with the server and the form shows them n
   await shown(page, 'Edit').click();
   await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Ada L.');
   await expect(page.getByRole('textbox', { name: 'Status message', exact: true })).toHaveValue('Chess and choir');
+});
+
+test('"Report a Problem" in a browser leaves no empty tab behind and shows the support address', async ({ page, app }) => {
+  const { refreshToken } = await app.session();
+  await keepSession(page, app, refreshToken);
+  await page.goto(`${app.url}/settings`);
+  await expect(shown(page, 'BOARD FILTER')).toBeVisible();
+  await shown(page, 'Report a Problem').click();
+  await expect(page.getByText(/^To report a problem, write to \S+@\S+$/).filter({ visible: true })).toBeVisible();
+  expect(page.context().pages()).toHaveLength(1);
+  await expectAddress(page, '/settings', 'Settings');
+  await expectAccessible(page, 'the settings with the support address');
 });

@@ -14,6 +14,8 @@ test('a confirmation stays until one of its buttons is pressed, and answers whic
     answer = confirm('Logout?', 'Yes', 'Cancel');
   });
   expect(screen.getByText('Logout?')).toBeTruthy();
+  // The dialog is named by its title, so a screen reader says what it asks.
+  expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Logout?');
   // The phone's back button does not close it (the area beside the box takes no taps at all).
   fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   expect(screen.getByText('Logout?')).toBeTruthy();

@@ -143,3 +143,13 @@ test('the links open sign-up and the reset mail', async () => {
   fireEvent.press(screen.getByText('Forgot Password'));
   expect(navigation.navigate.mock.calls).toEqual([['SignUp'], ['ForgotPassword']]);
 });
+
+test.each(['login-email', 'login-password'])('Enter in %s signs in with what both fields hold', async (testID) => {
+  const { navigation } = await openLogin();
+  fill('kim@school.edu', 'secret');
+  await act(async () => {
+    fireEvent(screen.getByTestId(testID), 'submitEditing');
+  });
+  expect(login).toHaveBeenCalledWith('kim@school.edu', 'secret');
+  expect(resetRoute(navigation)).toBe('TabNav');
+});

@@ -116,3 +116,17 @@ test('the edit screen\'s back arrow leaves without saving', async () => {
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
   expect(updateProfile).not.toHaveBeenCalled();
 });
+
+test('Enter in the name field is "Done": the update goes once, however often it is pressed', async () => {
+  const { navigation } = await openSetting('Hello there');
+  fireEvent.changeText(screen.getByTestId('profile-name'), 'Kim');
+  await act(async () => {
+    fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
+    fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
+  });
+  await done();
+  expect(updateProfile).toHaveBeenCalledTimes(1);
+  expect(updateProfile.mock.calls[0][1]).toMatchObject({ name: 'Kim', status_message: 'Hello there' });
+  expect(navigation.reset).toHaveBeenCalledTimes(1);
+  expect(resetRoute(navigation)).toBe('TabNav');
+});

@@ -111,6 +111,16 @@ test('"Report a Problem" writes to the support address', async () => {
     fireEvent.press(screen.getByText('Report a Problem'));
   });
   expect(openMail).toHaveBeenCalledWith(config.SUPPORT_EMAIL, 'Report a Problem');
+  expect(showToast).not.toHaveBeenCalled();
+});
+
+test('"Report a Problem" where no mail program is known to have opened shows the support address', async () => {
+  jest.mocked(openMail).mockResolvedValueOnce(false);
+  renderSettings();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Report a Problem'));
+  });
+  expect(showToast).toHaveBeenCalledWith(`To report a problem, write to ${config.SUPPORT_EMAIL}`);
 });
 
 test.each([

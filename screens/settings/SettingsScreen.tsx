@@ -83,7 +83,8 @@ export default function SettingsScreen() {
 
   const reportProblem = async () => {
     const opened = await openMail(config.SUPPORT_EMAIL, REPORT_SUBJECT);
-    if (!opened) showToast('No mail app found. Please write to ' + config.SUPPORT_EMAIL);
+    // Where no mail program is known to have opened (always, in a browser), the address is shown to write to.
+    if (!opened) showToast(`To report a problem, write to ${config.SUPPORT_EMAIL}`);
   };
 
   const askSignOut = async () => {
