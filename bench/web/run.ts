@@ -25,6 +25,7 @@ import { bytesByPackage } from './packages';
 import type { Served } from './serve';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`ROUNDS must be a whole number above 0, not ${process.env.ROUNDS}`);
 const GOAL_JS = 2.5;
 const GOAL_DRAWING = 1.5;
 const LOAD_TIMEOUT_MS = 30_000;
@@ -129,7 +130,9 @@ async function load(browser: Browser, served: Served, kind: Kind): Promise<Load>
       },
       targets.map((t) => t.name),
       { timeout: LOAD_TIMEOUT_MS },
-    );
+    ).catch((err: Error) => {
+      throw new Error(`${kind}: ${targets.map((t) => t.name).join(' and ')} not seen in ${LOAD_TIMEOUT_MS} ms (${err.message})`);
+    });
     const seen = await page.evaluate(() => ({
       ...(window as unknown as { benchTimes: { inPage: Record<string, number>; times: Record<string, number> } })
         .benchTimes,
@@ -269,9 +272,11 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    if (servers) {
-      servers.child.stdin?.end();
-      await new Promise((resolve) => servers!.child.once('exit', resolve));
+    const child = servers?.child;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin?.end();
+      await exited;
     }
     await rm(work, { recursive: true, force: true });
   }
