@@ -36,31 +36,6 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Opens a route of the app's root stack through the navigation object that the shown screens hold. */
-async function openRoute(page: Page, route: string, params?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ({ route, params }) => {
-      type Fiber = { memoizedProps?: Record<string, unknown> | null; child: Fiber | null; sibling: Fiber | null };
-      const host = document.getElementById('root') ?? document.body.firstElementChild;
-      const key = host && Object.keys(host).find((k) => k.startsWith('__reactContainer$'));
-      let fiber = key ? ((host as unknown as Record<string, Fiber>)[key] as Fiber) : null;
-      const stack: Fiber[] = fiber ? [fiber] : [];
-      while (stack.length > 0) {
-        fiber = stack.pop() as Fiber;
-        const nav = fiber.memoizedProps?.navigation as { navigate?: (r: string, p?: unknown) => void } | undefined;
-        if (nav && typeof nav.navigate === 'function') {
-          nav.navigate(route, params);
-          return;
-        }
-        if (fiber.sibling) stack.push(fiber.sibling);
-        if (fiber.child) stack.push(fiber.child);
-      }
-      throw new Error('no navigation found on the page');
-    },
-    { route, params },
-  );
-}
-
 function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true });
 }
@@ -112,6 +87,10 @@ async function main(): Promise<void> {
 
     await shown(page, 'Get Started').waitFor();
     await snap('login');
+    // The keyboard's focus on the button, as Tab leaves it.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    await snap('login-keyboard-focus');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await shown(page, 'Create Account').click();
     await shown(page, 'Continue').waitFor();
     await snap('sign-up');
@@ -160,7 +139,7 @@ async function main(): Promise<void> {
     await snap('profile-edit');
     await button(page, 'Back').click();
 
-    await openRoute(page, 'Profile', { id: neighbourId });
+    await page.goto(`${server.url}/profile/${neighbourId}`);
     await shown(page, neighbour.name).waitFor();
     await snap('profile-view');
     await context.close();
