@@ -3,7 +3,7 @@ import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
-import type { ServerConfig } from './config';
+import { fastifyTrustProxy, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { closeDatabase, openDatabase } from './db/database';
 import { accountRoutes } from './http/accounts';
@@ -79,14 +79,16 @@ export async function allowAnyOrigin(request: FastifyRequest, reply: FastifyRepl
  */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const log = options.log ?? consoleLogger;
-  await mkdir(config.dataDir, { recursive: true });
+  // The database and the outbox in it are the owner's alone.
+  await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   const db = await openDatabase(path.join(config.dataDir, 'velk.sqlite'), {
     onReadersBroken: (reason) => log.warn(`feed reads moved to the main connection: ${reason}`),
   });
   const ctx: AppContext = { db, config, log, mail: createMailer(config, log), push: new PushRelay(db, log) };
 
   // Fastify's own request logging stays off: request lines would carry addresses with tokens in them.
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+  // The client address (rate limits) comes from X-Forwarded-For only through the proxies TRUST_PROXY names.
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: fastifyTrustProxy(config.trustProxy) });
 
   // An empty body with a JSON content type (the client sends its JSON headers on body-less requests) is no body.
   app.removeContentTypeParser('application/json');

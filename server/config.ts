@@ -20,8 +20,24 @@ export interface ServerConfig {
   refreshTokenTtl: number;
   /** Folder of the built web client. */
   webDir: string;
-  /** Login, sign-up and recovery requests allowed per client address and minute. */
+  /**
+   * Login, sign-up, recovery and password-change requests allowed per client address and minute. Set for a whole
+   * school signing in behind one address (NAT); the per-account limit is what stops guessing.
+   */
   authRateLimit: number;
+  /** Failed sign-ins (or password checks of a password change) allowed per account in 15 minutes. */
+  loginAccountLimit: number;
+  /** Verification or reset mails allowed per client address and mailbox in an hour. */
+  mailRateLimit: number;
+  /** Which proxies' X-Forwarded-For to believe for the client address: false (none), true (any), a hop count, or addresses. */
+  trustProxy: boolean | number | string[];
+  /** Seconds an invitation code to a private channel works. */
+  inviteTtl: number;
+  /** Channel socket events one socket may send per second, and how many at once above that rate. */
+  chatRate: number;
+  chatBurst: number;
+  /** scrypt cost parameter N of new password hashes (a power of two; r = 8, p = 1). */
+  scryptN: number;
 }
 
 const DAY = 24 * 60 * 60;
@@ -39,6 +55,26 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
+function powerOfTwo(value: string | undefined, fallback: number, name: string, min: number): number {
+  const n = whole(value, fallback, name);
+  if (n < min || (n & (n - 1)) !== 0 || n > 2 ** 20) throw new Error(`${name} must be a power of two from ${min} to ${2 ** 20}, not ${n}`);
+  return n;
+}
+
+/** TRUST_PROXY: unset or "false" trusts no proxy; "true" any; a whole number that many hops; else addresses or ranges. */
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  const raw = text(value);
+  if (raw === undefined || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
+/** TRUST_PROXY in the form Fastify takes: a hop count becomes the test of a hop's position. */
+export function fastifyTrustProxy(value: boolean | number | string[]): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -48,7 +84,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const publicUrl = trimSlash(text(env.PUBLIC_URL) ?? `http://localhost:${port}`);
   return {
     port,
-    host: text(env.HOST) ?? '0.0.0.0',
+    // Only this machine by default: the demo school's password is published. HOST=0.0.0.0 serves the network.
+    host: text(env.HOST) ?? '127.0.0.1',
     dataDir: path.resolve(text(env.DATA_DIR) ?? './data'),
     publicUrl,
     inviteUrl: trimSlash(text(env.INVITE_URL) ?? publicUrl),
@@ -62,6 +99,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     accessTokenTtl: whole(env.ACCESS_TOKEN_TTL, 30 * DAY, 'ACCESS_TOKEN_TTL'),
     refreshTokenTtl: whole(env.REFRESH_TOKEN_TTL, 180 * DAY, 'REFRESH_TOKEN_TTL'),
     webDir: path.resolve(text(env.WEB_DIR) ?? path.join(__dirname, '..', 'dist')),
-    authRateLimit: whole(env.AUTH_RATE_LIMIT, 20, 'AUTH_RATE_LIMIT'),
+    authRateLimit: whole(env.AUTH_RATE_LIMIT, 200, 'AUTH_RATE_LIMIT'),
+    loginAccountLimit: whole(env.LOGIN_ACCOUNT_LIMIT, 10, 'LOGIN_ACCOUNT_LIMIT'),
+    mailRateLimit: whole(env.MAIL_RATE_LIMIT, 5, 'MAIL_RATE_LIMIT'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    inviteTtl: whole(env.INVITE_TTL, 14 * DAY, 'INVITE_TTL'),
+    chatRate: whole(env.CHAT_RATE, 10, 'CHAT_RATE'),
+    chatBurst: whole(env.CHAT_BURST, 20, 'CHAT_BURST'),
+    scryptN: powerOfTwo(env.SCRYPT_N, 2 ** 17, 'SCRYPT_N', 2 ** 10),
   };
 }

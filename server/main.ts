@@ -10,10 +10,13 @@ export async function main(env: Record<string, string | undefined> = process.env
   const server = await buildServer(config, { log });
 
   let demo: { email: string; name: string }[] | null = null;
-  if (await isEmpty(server.ctx.db)) demo = await seedDemo(server.ctx.db, config.demoPassword);
+  if (await isEmpty(server.ctx.db)) demo = await seedDemo(server.ctx.db, config.demoPassword, { N: config.scryptN });
 
   await server.app.listen({ port: config.port, host: config.host });
   log.info(`Velk is running at ${config.publicUrl} (data in ${config.dataDir})`);
+  if (config.host === '127.0.0.1' || config.host === 'localhost' || config.host === '::1') {
+    log.info(`Only this machine can reach it (HOST=${config.host}); HOST=0.0.0.0 serves phones on the network.`);
+  }
   log.info(demo ? 'A new database was seeded with the demo school.' : 'Demo accounts (when the database was seeded with the demo school):');
   for (const m of demo ?? DEMO_MEMBERS) log.info(`  ${m.email}  ${m.name}`);
   log.info(`  password: ${config.demoPassword} (the DEMO_PASSWORD setting at the time of seeding)`);

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenReply as WireTokenReply } from '../../protocol/token';
 import type { AppContext } from '../context';
 import { withConnection } from '../db/database';
+import type { Db } from '../db/schema';
 import { fail } from '../http/fail';
 import { hashToken, randomToken } from './secrets';
 
@@ -48,6 +49,23 @@ export async function userFromAccessToken(ctx: AppContext, token: string | null 
   const now = new Date().toISOString();
   const row = await withConnection(ctx.db, (connection) => connection.prepare(ACCESS_STATEMENT).get(hash, now) as AuthUser | undefined);
   return row ?? null;
+}
+
+const SESSION_STATEMENT = `select users.id, users.email, users.name, auth_tokens.id as session_id from auth_tokens
+  inner join users on users.id = auth_tokens.user_id
+  where auth_tokens.access_hash = ? and auth_tokens.access_expires_at > ?`;
+
+/** The member and the session of a live access token, or null (a socket's sign-in). */
+export async function sessionOfAccessToken(
+  holder: { db: Db },
+  token: unknown,
+): Promise<{ user: AuthUser; sessionId: number } | null> {
+  if (typeof token !== 'string' || token === '') return null;
+  const row = await withConnection(holder.db, (connection) =>
+    connection.prepare(SESSION_STATEMENT).get(hashToken(token), new Date().toISOString()) as (AuthUser & { session_id: number }) | undefined,
+  );
+  if (!row) return null;
+  return { user: { id: row.id, email: row.email, name: row.name }, sessionId: row.session_id };
 }
 
 /** The id of the live session of this access token, or null. */
@@ -130,17 +148,21 @@ export async function rotateTokens(ctx: AppContext, refreshToken: string): Promi
 }
 
 type SessionsEnded = (sessionIds: readonly number[]) => void;
-const endListeners = new WeakMap<AppContext, SessionsEnded[]>();
+// Kept per database, so that the push relay (which holds only the database) hears of them as the sockets do.
+const endListeners = new WeakMap<Db, SessionsEnded[]>();
 
-/** Calls `listener` with the ids of sessions that have ended (sign-out, password reset), once they are gone. */
-export function onSessionsEnded(ctx: AppContext, listener: SessionsEnded): void {
-  endListeners.set(ctx, [...(endListeners.get(ctx) ?? []), listener]);
+/**
+ * Calls `listener` with the ids of sessions that have ended (sign-out, password change or reset), once they are
+ * gone.
+ */
+export function onSessionsEnded(holder: { db: Db }, listener: SessionsEnded): void {
+  endListeners.set(holder.db, [...(endListeners.get(holder.db) ?? []), listener]);
 }
 
 /** Tells the listeners that these sessions have ended; what they hold for them (live sockets) goes too. */
-export function sessionsEnded(ctx: AppContext, sessionIds: readonly number[]): void {
+export function sessionsEnded(holder: { db: Db }, sessionIds: readonly number[]): void {
   if (sessionIds.length === 0) return;
-  for (const listener of endListeners.get(ctx) ?? []) listener(sessionIds);
+  for (const listener of endListeners.get(holder.db) ?? []) listener(sessionIds);
 }
 
 /** Ends the session of this access token: its refresh token is revoked with it. */

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { migrations as allMigrations, type Migration } from './migrations';
@@ -101,10 +102,20 @@ export interface OpenOptions {
 }
 
 /**
+ * The database file readable by its owner only, made so before SQLite opens it: SQLite gives its -wal and -shm
+ * files the database file's permissions. Files of an older start are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
+}
+
+/**
  * Opens (creating if needed) the SQLite file in WAL mode with foreign keys on, and migrates it. Reader threads on
  * the same file start with the first `readJsonArray`.
  */
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
+  ownerOnly(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: a write is on disk before it is acknowledged, also across a power loss.

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { hashToken } from '../auth/secrets';
 
 // Applied after the core migrations, so `users` exists. Names are recorded; never rename one.
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run against the untyped database */
@@ -83,6 +84,34 @@ export const liveMigrations: { name: string; up(db: Kysely<any>): Promise<void> 
         .addColumn('session_id', 'integer', (c) => c.references('auth_tokens.id').onDelete('cascade'))
         .execute();
       await db.schema.createIndex('devices_session').on('devices').columns(['session_id']).execute();
+    },
+  },
+  {
+    // Short-link codes are stored hashed; an invitation to a private channel is a short link whose code also lets
+    // a non-member in, until it expires.
+    name: 'live_005_channel_invitations',
+    async up(db) {
+      await db.schema.alterTable('links').renameColumn('code', 'code_hash').execute();
+      const rows: { code_hash: string }[] = await db.selectFrom('links').select('code_hash').execute();
+      for (const { code_hash: code } of rows) {
+        await db.updateTable('links').set({ code_hash: hashToken(code) }).where('code_hash', '=', code).execute();
+      }
+      await db.schema
+        .alterTable('links')
+        .addColumn('channel_id', 'integer', (c) => c.references('channels.id').onDelete('cascade'))
+        .execute();
+      await db.schema.alterTable('links').addColumn('expires_at', 'text').execute();
+    },
+  },
+  {
+    // Push identities are stored only as their SHA-256 hash.
+    name: 'live_006_hashed_device_ids',
+    async up(db) {
+      await db.schema.alterTable('devices').renameColumn('device_id', 'device_hash').execute();
+      const rows: { device_hash: string }[] = await db.selectFrom('devices').select('device_hash').execute();
+      for (const { device_hash: id } of rows) {
+        await db.updateTable('devices').set({ device_hash: hashToken(id) }).where('device_hash', '=', id).execute();
+      }
     },
   },
 ];

@@ -46,8 +46,8 @@ export interface EventsTable {
 }
 
 export interface DevicesTable {
-  /** The push identity the device reported. */
-  device_id: string;
+  /** SHA-256 of the push identity the device reported; the identity itself is never stored. */
+  device_hash: string;
   user_id: number;
   /** The sign-in session (auth_tokens row) it was reported in; null for rows older than that record. */
   session_id: number | null;

@@ -172,6 +172,13 @@ const coreMigrations: Migration[] = [
       await db.schema.alterTable('mail_tokens').addColumn('password_hash', 'text').execute();
     },
   },
+  {
+    // A used verification link is kept, marked, so that opening it again says the address is confirmed.
+    name: 'core_006_spent_verification_links',
+    async up(db) {
+      await db.schema.alterTable('mail_tokens').addColumn('spent_at', 'text').execute();
+    },
+  },
 ];
 
 export const migrations: Migration[] = [...coreMigrations, ...liveMigrations];

@@ -40,6 +40,8 @@ export interface MailTokensTable {
   name: string | null;
   password_hash: string | null;
   expires_at: string;
+  /** When a verification link was used (its own or another of the address): opening it again says so. */
+  spent_at: Generated<string | null>;
   created_at: string;
 }
 
@@ -109,10 +111,16 @@ export interface ImagesTable {
   created_at: string;
 }
 
+/** Short links; an invitation to a private channel carries its code, which is the short link's own code. */
 export interface LinksTable {
-  code: string;
+  /** SHA-256 of the short link's code; the code itself is never stored. */
+  code_hash: string;
   user_id: number;
+  /** The deep link, without the invitation code. */
   link: string;
+  /** For an invitation to a private channel: the channel, and when the code stops working. */
+  channel_id: number | null;
+  expires_at: string | null;
   created_at: string;
 }
 

@@ -1,13 +1,17 @@
-import { startTestServer } from '../testing/harness';
+import { startTestServer, TEST_SCRYPT_N } from '../testing/harness';
 import { DEMO_MEMBERS, isEmpty, seedDemo } from './seed';
 
 test('the demo school: members sign in with the demo password and see posts, comments, likes and notices', async () => {
   const s = await startTestServer();
   try {
     expect(await isEmpty(s.ctx.db)).toBe(true);
-    const accounts = await seedDemo(s.ctx.db, 'demo-pass-1');
+    const accounts = await seedDemo(s.ctx.db, 'demo-pass-1', { N: TEST_SCRYPT_N });
     expect(await isEmpty(s.ctx.db)).toBe(false);
     expect(accounts.map((a) => a.email)).toEqual(DEMO_MEMBERS.map((m) => m.email));
+    // Each member's hash has its own salt, at the cost asked for.
+    const hashes = (await s.ctx.db.selectFrom('users').select('password_hash').execute()).map((r) => r.password_hash);
+    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(DEMO_MEMBERS.length);
+    expect(hashes.every((h) => h.startsWith(`scrypt$${TEST_SCRYPT_N}$8$1$`))).toBe(true);
 
     const login = await s.request('POST', '/api/login', { body: { email: accounts[0].email, password: 'demo-pass-1' } });
     expect(login.body.success).toBe(true);

@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth/secrets';
+import { hashPassword, PASSWORD_COST, type PasswordCost } from '../auth/secrets';
 import type { Db } from '../db/schema';
 import { seedLive } from './seedLive';
 
@@ -39,18 +39,23 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return row === undefined;
 }
 
-/** A small demo school: verified members with the given password, posts with comments and likes, channels and events. */
-export async function seedDemo(db: Db, password: string): Promise<{ email: string; name: string }[]> {
-  const hash = await hashPassword(password);
+/**
+ * A small demo school: verified members with the given password (each hash with its own salt, at the given cost),
+ * posts with comments and likes, channels and events.
+ */
+export async function seedDemo(db: Db, password: string, cost: PasswordCost = PASSWORD_COST): Promise<{ email: string; name: string }[]> {
+  // One after another: each hash at the full cost takes 128 MiB while it runs.
+  const hashes: string[] = [];
+  for (let i = 0; i < DEMO_MEMBERS.length; i++) hashes.push(await hashPassword(password, cost));
   const now = Date.now();
   const at = (daysAgo: number, minutes = 0) => new Date(now - daysAgo * 86_400_000 - minutes * 60_000).toISOString();
 
   const users = await db.transaction().execute(async (trx) => {
     const made: { id: number; name: string }[] = [];
-    for (const m of DEMO_MEMBERS) {
+    for (const [i, m] of DEMO_MEMBERS.entries()) {
       const row = await trx
         .insertInto('users')
-        .values({ email: m.email, name: m.name, password_hash: hash, status_message: m.status, verified_at: at(150), created_at: at(150) })
+        .values({ email: m.email, name: m.name, password_hash: hashes[i], status_message: m.status, verified_at: at(150), created_at: at(150) })
         .returning(['id', 'name'])
         .executeTakeFirstOrThrow();
       made.push(row);

@@ -1,3 +1,6 @@
+import { randomUUID, scryptSync } from 'node:crypto';
+import type { Socket } from 'socket.io-client';
+import { openSocket } from '../socket/testKit';
 import { mailedLink, readOutbox, startTestServer, TEST_PASSWORD, type TestServer } from '../testing/harness';
 
 let s: TestServer;
@@ -26,9 +29,14 @@ test('sign-up, outbox link, verify, login, refresh, logout', async () => {
   expect(link.origin).toBe(s.url);
   const page = await s.request('GET', link.pathname + link.search);
   expect(page.status).toBe(200);
-  expect(page.body).toContain('confirmed');
-  // The link is single-use.
-  expect((await s.request('GET', link.pathname + link.search)).status).toBe(400);
+  expect(page.body).toContain('Your school address is confirmed.');
+  expect(page.body).toContain(`<a class="button" href="${s.url}/">Open Velk</a>`);
+  // The link is used up; opening it again says that the address is confirmed, not that the link expired.
+  const again = await s.request('GET', link.pathname + link.search);
+  expect(again.status).toBe(200);
+  expect(again.body).toContain('This school address is already confirmed.');
+  expect(again.body).toContain(`href="${s.url}/"`);
+  expect(again.body).not.toContain('Sign up again');
 
   const login = await s.request('POST', '/api/login', { body: { email: 'Ada.Lovelace@mail.school.edu', password: 'abcdef' } });
   expect(login.body).toEqual({
@@ -86,6 +94,27 @@ test('tokens and passwords are stored only as hashes', async () => {
   expect(user.password_hash).not.toContain(TEST_PASSWORD);
 });
 
+test('older password hashes (one salt shared by the demo members, a lower cost) verify and are replaced at sign-in', async () => {
+  const salt = Buffer.alloc(16, 7);
+  const older = `scrypt$16384$8$1$${salt.toString('base64')}$${scryptSync('shared-demo', salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
+  const emails = ['older.one@school.edu', 'older.two@school.edu'];
+  const now = new Date().toISOString();
+  for (const email of emails) {
+    await s.ctx.db.insertInto('users').values({ email, name: 'Older', password_hash: older, verified_at: now, created_at: now }).execute();
+  }
+  const stored = async (email: string) =>
+    (await s.ctx.db.selectFrom('users').select('password_hash').where('email', '=', email).executeTakeFirstOrThrow()).password_hash;
+  for (const email of emails) {
+    expect((await s.request('POST', '/api/login', { body: { email, password: 'shared-demo' } })).body.success).toBe(true);
+    expect(await stored(email)).toMatch(/^scrypt\$1024\$8\$1\$/);
+  }
+  const [one, two] = [await stored(emails[0]), await stored(emails[1])];
+  expect(one.split('$')[4]).not.toBe(two.split('$')[4]);
+  expect((await s.request('POST', '/api/login', { body: { email: emails[0], password: 'shared-demo' } })).body.success).toBe(true);
+  expect(await stored(emails[0])).toBe(one);
+  expect((await s.request('POST', '/api/login', { body: { email: emails[1], password: 'other-demo' } })).status).toBe(401);
+});
+
 test.each([
   ['name.sur@uni.edu', 200],
   ['a-b_c@x.y.edu', 200],
@@ -128,8 +157,12 @@ test('a confirmed address cannot register again; a pending one gets a fresh link
   const secondLink = await mailedLink(s.ctx.config.dataDir, pending, '/verify');
   expect(secondLink).not.toBe(firstLink);
   expect((await s.request('GET', new URL(firstLink).pathname + new URL(firstLink).search)).status).toBe(200);
-  // Once the address is confirmed, the other sign-up's link is spent too.
-  expect((await s.request('GET', new URL(secondLink).pathname + new URL(secondLink).search)).status).toBe(400);
+  // Once the address is confirmed, the other sign-up's link is spent too: it only says so.
+  const spent = await s.request('GET', new URL(secondLink).pathname + new URL(secondLink).search);
+  expect(spent.body).toContain('This school address is already confirmed.');
+  // The passwords the other sign-ups carried are not kept.
+  const links = await s.ctx.db.selectFrom('mail_tokens').select(['password_hash', 'spent_at']).where('kind', '=', 'verify').execute();
+  expect(links.filter((l) => l.spent_at !== null && l.password_hash !== null)).toEqual([]);
   // The account is the sign-up whose link was opened: its name and password, and no other.
   expect((await s.request('POST', '/api/login', { body: { email: pending, password: 'second-try' } })).status).toBe(401);
   const login = await s.request('POST', '/api/login', { body: { email: pending, password: 'abcdef' } });
@@ -207,6 +240,30 @@ test.each([
   expect((await s.request('GET', '/api/user', { token: m.access_token })).status).toBe(200);
 });
 
+test('a password change ends the member’s other sessions and their connections; the changing one stays', async () => {
+  const m = await s.signUp();
+  const other = (await s.request('POST', '/api/login', { body: { email: m.user.email, password: TEST_PASSWORD } })).body;
+  const chat = await openSocket(s.url, { query: { token: other.access_token } });
+  const push = await openSocket(s.url, { namespace: '/push', auth: { deviceId: randomUUID(), token: other.access_token } });
+  const kept = await openSocket(s.url, { query: { token: m.access_token } });
+  const closed = (socket: Socket) => new Promise((resolve) => socket.once('disconnect', resolve));
+  const ends = [closed(chat), closed(push)];
+  try {
+    const reply = await s.request('POST', '/api/changePassword', {
+      token: m.access_token,
+      body: { current_password: TEST_PASSWORD, new_password: 'changed-pass', new_password_confirmation: 'changed-pass' },
+    });
+    expect(reply.body).toEqual({ success: true });
+    expect(await Promise.all(ends)).toEqual(['io server disconnect', 'io server disconnect']);
+    expect((await s.request('GET', '/api/user', { token: other.access_token })).status).toBe(401);
+    expect((await s.request('GET', '/api/token/refresh', { token: other.refresh_token })).status).toBe(401);
+    expect((await s.request('GET', '/api/user', { token: m.access_token })).status).toBe(200);
+    expect(kept.connected).toBe(true);
+  } finally {
+    for (const socket of [chat, push, kept]) socket.close();
+  }
+});
+
 test.each([
   [0, 200],
   [30, 200],
@@ -255,7 +312,9 @@ test('recovery mails a reset page that sets a new password and ends every sessio
   const short = await post('abc');
   expect(short.status).toBe(400);
   expect(short.body).toContain('at least 6');
-  expect((await post('fresh-pass')).status).toBe(200);
+  const changed = await post('fresh-pass');
+  expect(changed.status).toBe(200);
+  expect(changed.body).toContain(`<a class="button" href="${s.url}/">Open Velk</a>`);
   expect((await post('again-pass')).status).toBe(400);
 
   expect((await s.request('GET', '/api/user', { token: m.access_token })).status).toBe(401);

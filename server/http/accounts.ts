@@ -1,13 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { isSchoolAddress, isWellFormedAddress } from '../auth/schoolAddress';
-import { hashPassword, hashToken, randomToken, verifyPassword } from '../auth/secrets';
-import { bearerToken, currentUser, issueTokens, requireUser, revokeSession, rotateTokens, sessionsEnded } from '../auth/session';
+import { AttemptCounter } from '../auth/limits';
+import { hashPassword, hashToken, needsRehash, randomToken, unmatchableHash, verifyPassword, type PasswordCost } from '../auth/secrets';
+import {
+  bearerToken,
+  currentUser,
+  issueTokens,
+  requireUser,
+  revokeSession,
+  rotateTokens,
+  sessionIdOf,
+  sessionsEnded,
+} from '../auth/session';
 import type { AppContext } from '../context';
 import { ownUser } from '../users/records';
 import { fail } from './fail';
-import { badInput, bodyOf, queryOf, text, wholeValue, type Fields } from './input';
-import { escapeHtml, sendPage } from './pages';
+import { HttpError, badInput, bodyOf, queryOf, text, wholeValue, type Fields } from './input';
+import { escapeHtml, openAppLink, sendPage } from './pages';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 200;
@@ -16,9 +26,13 @@ export const PERIODS = [0, 30, 90, 180] as const;
 
 const VERIFY_TTL = 3 * 24 * 60 * 60;
 const RESET_TTL = 60 * 60;
+/** The window of the per-account limit on failed password checks. */
+export const ACCOUNT_WINDOW_MS = 15 * 60 * 1000;
+/** The window of the limit on mails per client address and mailbox. */
+export const MAIL_WINDOW_MS = 60 * 60 * 1000;
 
-// Spent on an unknown address too, so that a login takes as long whether or not the address exists.
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + Buffer.alloc(64).toString('base64');
+const TOO_MANY_FAILURES = 'Too many failed attempts for this account. Please wait 15 minutes and try again.';
+const TOO_MANY_MAILS = 'Too many mails were asked for this address. Please wait an hour and try again.';
 
 function later(seconds: number): string {
   return new Date(Date.now() + seconds * 1000).toISOString();
@@ -61,9 +75,13 @@ async function mailToken(ctx: AppContext, userId: number, kind: 'verify' | 'rese
   return token;
 }
 
-/** The live mail token's row (its member, and for a verification the sign-up it confirms); the token is used up. */
-async function spendMailToken(ctx: AppContext, token: unknown, kind: 'verify' | 'reset') {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+function isMailToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length > 0 && token.length <= 200;
+}
+
+/** The live reset token's row (its member); the token is used up. */
+async function spendMailToken(ctx: AppContext, token: unknown, kind: 'reset') {
+  if (!isMailToken(token)) return null;
   const row = await ctx.db
     .selectFrom('mail_tokens')
     .select(['id', 'user_id', 'name', 'password_hash'])
@@ -76,8 +94,8 @@ async function spendMailToken(ctx: AppContext, token: unknown, kind: 'verify' | 
   return row;
 }
 
-async function liveMailToken(ctx: AppContext, token: unknown, kind: 'verify' | 'reset'): Promise<boolean> {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return false;
+async function liveMailToken(ctx: AppContext, token: unknown, kind: 'reset'): Promise<boolean> {
+  if (!isMailToken(token)) return false;
   const row = await ctx.db
     .selectFrom('mail_tokens')
     .select('id')
@@ -86,6 +104,44 @@ async function liveMailToken(ctx: AppContext, token: unknown, kind: 'verify' | '
     .where('expires_at', '>', new Date().toISOString())
     .executeTakeFirst();
   return row !== undefined;
+}
+
+type Verified = 'confirmed' | 'already confirmed' | 'expired';
+
+/**
+ * Confirms the address of a verification link: the link's sign-up (name and password) becomes the account, and
+ * every verification link of the address is spent. A spent link is kept, so that opening it again says that the
+ * address is confirmed.
+ */
+async function confirmAddress(ctx: AppContext, token: unknown): Promise<Verified> {
+  if (!isMailToken(token)) return 'expired';
+  const now = new Date().toISOString();
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('mail_tokens')
+      .select(['id', 'user_id', 'name', 'password_hash', 'expires_at', 'spent_at'])
+      .where('token_hash', '=', hashToken(token))
+      .where('kind', '=', 'verify')
+      .executeTakeFirst();
+    if (!row) return 'expired';
+    if (row.spent_at !== null) return 'already confirmed';
+    if (row.expires_at <= now) return 'expired';
+    const signUp = row.name !== null && row.password_hash !== null ? { name: row.name, password_hash: row.password_hash } : {};
+    await trx
+      .updateTable('users')
+      .set({ ...signUp, verified_at: now })
+      .where('id', '=', row.user_id)
+      .where('verified_at', 'is', null)
+      .execute();
+    // The links of other sign-ups for the address are spent with it, and the passwords they carried go.
+    await trx
+      .updateTable('mail_tokens')
+      .set({ spent_at: now, name: null, password_hash: null })
+      .where('user_id', '=', row.user_id)
+      .where('kind', '=', 'verify')
+      .execute();
+    return 'confirmed';
+  });
 }
 
 async function sendVerification(ctx: AppContext, userId: number, email: string, signUp: SignUp) {
@@ -102,7 +158,19 @@ async function sendVerification(ctx: AppContext, userId: number, email: string, 
 
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = requireUser(ctx);
+  // Per client address (a whole school may sit behind one); the counters below are per account and per mailbox.
   const limited = { rateLimit: { max: ctx.config.authRateLimit, timeWindow: 60_000 } };
+  const cost: PasswordCost = { N: ctx.config.scryptN };
+  const noAccountHash = unmatchableHash(cost);
+  const failedChecks = new AttemptCounter(ctx.config.loginAccountLimit, ACCOUNT_WINDOW_MS);
+  const mails = new AttemptCounter(ctx.config.mailRateLimit, MAIL_WINDOW_MS);
+
+  /** Counts a mail of this kind from the client's address to the mailbox; 429 once they are used up. */
+  function countMail(kind: 'verify' | 'reset', ip: string, email: string): void {
+    const key = `${kind} ${ip} ${email}`;
+    if (mails.exhausted(key)) throw new HttpError(429, TOO_MANY_MAILS);
+    mails.add(key);
+  }
 
   app.post('/api/register', { config: limited }, async (request, reply) => {
     const body = bodyOf(request);
@@ -110,7 +178,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const email = text(body, 'email', { max: 254, min: 1, label: 'The email' }).trim().toLowerCase();
     if (!isSchoolAddress(email, ctx.config.schoolDomains)) throw badInput('Please use your school email address.');
     const password = newPassword(body, 'password', 'password_confirmation');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, cost);
 
     const existing = await ctx.db
       .selectFrom('users')
@@ -118,6 +186,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       .where('email', '=', email)
       .executeTakeFirst();
     if (existing?.verified_at) return fail(reply, 409, 'This email is already registered.');
+    countMail('verify', request.ip, email);
     // A second sign-up for the same new address (a double tap) finds the first one's row and takes the pending path.
     const made = existing
       ? undefined
@@ -145,37 +214,47 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   app.get('/verify', async (request, reply) => {
-    const spent = await spendMailToken(ctx, queryOf(request).token, 'verify');
-    if (spent === null) {
+    const outcome = await confirmAddress(ctx, queryOf(request).token);
+    const openApp = openAppLink(ctx.config.publicUrl);
+    if (outcome === 'already confirmed') {
+      return sendPage(reply, 200, 'Address already confirmed', `<p>This school address is already confirmed. You can sign in to Velk.</p>${openApp}`);
+    }
+    if (outcome === 'expired') {
       return sendPage(reply, 400, 'Link expired', '<p>This link is invalid or has expired. Sign up again to get a new one.</p>');
     }
-    const signUp = spent.name !== null && spent.password_hash !== null ? { name: spent.name, password_hash: spent.password_hash } : {};
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ ...signUp, verified_at: new Date().toISOString() })
-        .where('id', '=', spent.user_id)
-        .where('verified_at', 'is', null)
-        .execute();
-      // The links of other sign-ups for the address end with it.
-      await trx.deleteFrom('mail_tokens').where('user_id', '=', spent.user_id).where('kind', '=', 'verify').execute();
-    });
-    return sendPage(reply, 200, 'Address confirmed', '<p>Your school address is confirmed. You can sign in to Velk now.</p>');
+    return sendPage(reply, 200, 'Address confirmed', `<p>Your school address is confirmed. You can sign in to Velk now.</p>${openApp}`);
   });
 
   app.post('/api/login', { config: limited }, async (request, reply) => {
     const body = bodyOf(request);
     const email = text(body, 'email', { max: 254, label: 'The email' }).trim().toLowerCase();
     const password = text(body, 'password', { max: PASSWORD_MAX, label: 'The password' });
+    // Failures count per e-mail address, with or without an account behind it, so the limit tells nothing about it.
+    const account = `login ${email}`;
+    if (failedChecks.exhausted(account)) return fail(reply, 429, TOO_MANY_FAILURES);
     const user = await ctx.db
       .selectFrom('users')
       .select(['id', 'password_hash', 'verified_at'])
       .where('email', '=', email)
       .executeTakeFirst();
-    const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !matches) return fail(reply, 401, 'The email or password is incorrect.');
+    const matches = await verifyPassword(password, user?.password_hash ?? noAccountHash);
+    if (!user || !matches) {
+      failedChecks.add(account);
+      return fail(reply, 401, 'The email or password is incorrect.');
+    }
+    failedChecks.clear(account);
     if (!user.verified_at) {
       return fail(reply, 403, 'Please confirm your email first: open the link in the verification mail.');
+    }
+    if (needsRehash(user.password_hash, cost)) {
+      // An older hash (another cost, a shared salt) is replaced now that the password is at hand; a change made
+      // meanwhile wins.
+      await ctx.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(password, cost) })
+        .where('id', '=', user.id)
+        .where('password_hash', '=', user.password_hash)
+        .execute();
     }
     return issueTokens(ctx, user.id);
   });
@@ -198,16 +277,33 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return user;
   });
 
-  app.post('/api/changePassword', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/changePassword', { preHandler: auth, config: limited }, async (request, reply) => {
     const body = bodyOf(request);
     const current = text(body, 'current_password', { max: PASSWORD_MAX, label: 'The current password' });
     const password = newPassword(body, 'new_password', 'new_password_confirmation');
     const { id } = currentUser(request);
+    // A session in the wrong hands may not guess the password that would let it take the account over.
+    const account = `change ${id}`;
+    if (failedChecks.exhausted(account)) return fail(reply, 429, TOO_MANY_FAILURES);
     const row = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
     if (!(await verifyPassword(current, row.password_hash))) {
+      failedChecks.add(account);
       return fail(reply, 400, 'The current password is incorrect.');
     }
-    await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', id).execute();
+    failedChecks.clear(account);
+    const passwordHash = await hashPassword(password, cost);
+    const kept = await sessionIdOf(ctx, bearerToken(request));
+    const ended = await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+      // Whoever knew the old password is signed out everywhere else; this session stays.
+      return trx
+        .deleteFrom('auth_tokens')
+        .where('user_id', '=', id)
+        .where('id', '!=', kept ?? 0)
+        .returning('id')
+        .execute();
+    });
+    sessionsEnded(ctx, ended.map((r) => r.id));
     return { success: true };
   });
 
@@ -234,6 +330,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const body = bodyOf(request);
     const email = text(body, 'email', { max: 254, label: 'The email' }).trim().toLowerCase();
     if (!isWellFormedAddress(email)) throw badInput('Invalid email');
+    // Counted whether or not the address has an account, like the answer below.
+    countMail('reset', request.ip, email);
     const user = await ctx.db.selectFrom('users').select(['id', 'name']).where('email', '=', email).executeTakeFirst();
     // The same answer whether or not the address has an account, so that addresses cannot be probed.
     if (user) {
@@ -280,13 +378,25 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     }
     const userId = (await spendMailToken(ctx, body.token, 'reset'))?.user_id ?? null;
     if (userId === null) return sendPage(reply, 400, 'Link expired', expired);
-    const passwordHash = await hashPassword(password);
-    const ended = await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    const passwordHash = await hashPassword(password, cost);
+    const { ended, email } = await ctx.db.transaction().execute(async (trx) => {
+      const member = await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', userId)
+        .returning('email')
+        .executeTakeFirstOrThrow();
       // Whoever knew the old password is signed out everywhere.
-      return trx.deleteFrom('auth_tokens').where('user_id', '=', userId).returning('id').execute();
+      return { ended: await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).returning('id').execute(), email: member.email };
     });
     sessionsEnded(ctx, ended.map((r) => r.id));
-    return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Sign in to Velk with the new one.</p>');
+    // The owner of the mailbox is not kept waiting by failures that someone else caused.
+    failedChecks.clear(`login ${email}`);
+    return sendPage(
+      reply,
+      200,
+      'Password changed',
+      `<p>Your password has been changed. Sign in to Velk with the new one.</p>${openAppLink(ctx.config.publicUrl)}`,
+    );
   });
 }

@@ -19,8 +19,8 @@ afterAll(async () => {
 const post = (who: SignedUp, title: string, context = 'text') =>
   s.request('POST', '/api/boards', { token: who.access_token, body: { title, context, isLoading: false } });
 
-function pushDevice(deviceId: string): Promise<Socket> {
-  const socket = connect(`${s.url}/push`, { auth: { deviceId }, transports: ['websocket'], reconnection: false });
+function pushDevice(deviceId: string, token: string): Promise<Socket> {
+  const socket = connect(`${s.url}/push`, { auth: { deviceId, token }, transports: ['websocket'], reconnection: false });
   sockets.push(socket);
   return new Promise((resolve, reject) => {
     socket.on('connect', () => resolve(socket));
@@ -34,7 +34,7 @@ function nextNotice(socket: Socket): Promise<unknown> {
 
 test('post, like, comment, notifications and push notices to the author', async () => {
   const deviceId = 'device-alice-0001';
-  const device = await pushDevice(deviceId);
+  const device = await pushDevice(deviceId, alice.access_token);
   await s.request('POST', '/api/users/tokens', { token: alice.access_token, body: { oneSignalUserId: deviceId } });
 
   const created = await post(alice, 'Lost keys', 'Near the gym');

@@ -1,4 +1,5 @@
 import type { Socket } from 'socket.io-client';
+import { hashToken } from '../auth/secrets';
 import { addThread } from '../channels/queries';
 import { unseenChannelCount } from '../channels/unseen';
 import { inbox, openSocket } from '../socket/testKit';
@@ -105,17 +106,94 @@ describe('the member’s channels', () => {
   });
 });
 
-test('opening a channel by id makes the member a member once, private ones too', async () => {
-  const secret = await create(ann, 'invite only', true);
-  await addThread(server.ctx.db, secret, ann.user.id, 'before cat came');
+/** The code of an invitation to the channel made by `maker`, read off the deep link its short link leads to. */
+async function invitation(maker: Member, channelId: number): Promise<string> {
+  const made = await as(maker).post('/api/links', { link: `${server.url}/register?channelId=${channelId}` });
+  expect(made.status).toBe(200);
+  const hop = await server.request('GET', new URL(made.body.shortLink).pathname);
+  expect(hop.status).toBe(302);
+  const deep = new URL(hop.headers.get('location') as string);
+  expect(deep.searchParams.get('channelId')).toBe(String(channelId));
+  return deep.searchParams.get('code') as string;
+}
+
+test('opening a public channel by id makes the member a member once', async () => {
+  const open = await create(ann, 'open door');
   for (let i = 0; i < 2; i++) {
-    const found = await as(cat).get(`/api/users/channels/${secret}`);
+    const found = await as(cat).get(`/api/users/channels/${open}`);
     expect(found.status).toBe(200);
-    expect(found.body).toMatchObject({ id: secret, is_private: true, is_noti: true, notifications: [{ count: 0 }] });
-    expect(found.body.threads).toHaveLength(1);
+    expect(found.body).toMatchObject({ id: open, is_private: false, is_noti: true });
   }
-  const members = (await as(ann).get(`/api/channels/${secret}/users`)).body;
+  const members = (await as(ann).get(`/api/channels/${open}/users`)).body;
   expect(members.map((m: { id: number }) => m.id)).toEqual([ann.user.id, cat.user.id]);
+});
+
+describe('a private channel', () => {
+  let secret: number;
+  let elsewhere: number;
+
+  beforeAll(async () => {
+    secret = await create(ann, 'invite only', true);
+    elsewhere = await create(ann, 'another secret', true);
+    await addThread(server.ctx.db, secret, ann.user.id, 'before cat came');
+  });
+
+  const memberIds = async (channelId: number) =>
+    (await server.ctx.db.selectFrom('channel_members').select('user_id').where('channel_id', '=', channelId).orderBy('joined_at').execute()).map(
+      (r) => r.user_id,
+    );
+
+  test('opens for a non-member only with an invitation code a member made for it', async () => {
+    const unknown = await as(cat).get('/api/users/channels/999999');
+    const refused = await as(cat).get(`/api/users/channels/${secret}`);
+    expect(refused.status).toBe(404);
+    // The same answer as for a channel that does not exist: the id tells nothing.
+    expect(refused.body).toEqual(unknown.body);
+    expect(await memberIds(secret)).toEqual([ann.user.id]);
+
+    const code = await invitation(ann, secret);
+    expect(code).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    for (let i = 0; i < 2; i++) {
+      const found = await as(cat).get(`/api/users/channels/${secret}?code=${code}`);
+      expect(found.status).toBe(200);
+      expect(found.body).toMatchObject({ id: secret, is_private: true, is_noti: true, notifications: [{ count: 0 }] });
+      expect(found.body.threads).toHaveLength(1);
+    }
+    expect(await memberIds(secret)).toEqual([ann.user.id, cat.user.id]);
+    // A member needs no code; the code is stored only as its hash.
+    expect((await as(cat).get(`/api/users/channels/${secret}`)).status).toBe(200);
+    expect(JSON.stringify(await server.ctx.db.selectFrom('links').selectAll().execute())).not.toContain(code);
+  });
+
+  test.each([
+    ['no code', async () => ''],
+    ['a code made for another channel', async () => `?code=${await invitation(ann, elsewhere)}`],
+    [
+      'an expired code',
+      async () => {
+        const code = await invitation(ann, secret);
+        await server.ctx.db.updateTable('links').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('code_hash', '=', hashToken(code)).execute();
+        return `?code=${code}`;
+      },
+    ],
+    ['a made-up code of the right form', async () => `?code=${'A'.repeat(22)}`],
+    ['a malformed code', async () => `?code=${encodeURIComponent("' OR 1=1 --")}`],
+    ['a code cut short', async () => `?code=${(await invitation(ann, secret)).slice(0, 21)}`],
+    ['two codes', async () => { const code = await invitation(ann, secret); return `?code=${code}&code=${code}`; }],
+  ])('%s is refused as an unknown channel is, and makes no member', async (_name, query) => {
+    const unknown = await as(ben).get('/api/users/channels/999999');
+    const reply = await as(ben).get(`/api/users/channels/${secret}${await query()}`);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual(unknown.body);
+    expect(await memberIds(secret)).not.toContain(ben.user.id);
+    expect(await memberIds(elsewhere)).not.toContain(ben.user.id);
+  });
+
+  test('a non-member’s list, search and members request do not show it', async () => {
+    expect((await as(ben).get('/api/users/channels')).body.map((c: { id: number }) => c.id)).not.toContain(secret);
+    expect((await as(ben).get('/api/channels?q=invite')).body.map((c: { id: number }) => c.id)).not.toContain(secret);
+    expect((await as(ben).get(`/api/channels/${secret}/users`)).status).toBe(403);
+  });
 });
 
 describe('search', () => {
@@ -151,7 +229,7 @@ describe('search', () => {
     const [club] = (await as(ben).get('/api/channels?q=zqChess')).body;
     expect(club).toEqual({ id: expect.any(Number), name: 'zqChess club', is_private: false, created_at: expect.any(String), joined_user_count: 1 });
     const secret = (await as(ann).get('/api/channels?q=zqChess%20secret')).body[0].id;
-    await as(ben).get(`/api/users/channels/${secret}`);
+    expect((await as(ben).get(`/api/users/channels/${secret}?code=${await invitation(ann, secret)}`)).status).toBe(200);
     expect(names(await as(ben).get('/api/channels?q=zqchess'))).toEqual(['zqChess club', 'zqChess secret']);
     expect(names(await as(cat).get('/api/channels'))).not.toContain('zqChess secret');
   });
@@ -159,11 +237,13 @@ describe('search', () => {
 
 describe('rights', () => {
   let room: number;
+  let privateRoom: number;
   beforeAll(async () => {
     room = await create(ann, 'rights room');
+    privateRoom = await create(ann, 'private rights room', true);
   });
 
-  const cases: [string, (id: number) => [string, string, unknown?], number, number, number][] = [
+  const cases: [string, (id: number, privateId: number) => [string, string, unknown?], number, number, number][] = [
     ['create', () => ['POST', '/api/channels', { name: 'made', is_private: false }], 401, 200, 200],
     ['search', () => ['GET', '/api/channels?q=rights'], 401, 200, 200],
     ['own channels', () => ['GET', '/api/users/channels'], 401, 200, 200],
@@ -171,10 +251,13 @@ describe('rights', () => {
     ['bell off', (id) => ['POST', `/api/channels/${id}/notifications`, {}], 401, 403, 200],
     ['bell on', (id) => ['DELETE', `/api/channels/${id}/notifications/${ann.user.id}`, {}], 401, 403, 200],
     ['open by id', (id) => ['GET', `/api/users/channels/${id}`], 401, 200, 200],
+    ['open a private one by id', (_id, secret) => ['GET', `/api/users/channels/${secret}`], 401, 404, 200],
+    ['members of a private one', (_id, secret) => ['GET', `/api/channels/${secret}/users`], 401, 403, 200],
+    ['invite to a private one', (_id, secret) => ['POST', '/api/links', { link: `${server.url}/register?channelId=${secret}` }], 401, 403, 200],
   ];
 
   test.each(cases)('%s: no token %i, another member %i, a member %i', async (_name, make, none, other, member) => {
-    const [method, path, body] = make(room);
+    const [method, path, body] = make(room, privateRoom);
     const statuses = [];
     for (const token of [undefined, cat.access_token, ann.access_token]) {
       statuses.push((await server.request(method, path, { token, body })).status);

@@ -13,6 +13,7 @@ import {
   searchChannels,
   setBell,
 } from '../channels/queries';
+import { invitationAdmits } from '../channels/invitations';
 import type { AppContext } from '../context';
 import { HttpError, badInput, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
 
@@ -60,10 +61,15 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.get('/api/users/channels', signedIn, async (request) => channelsOfMember(db, currentUser(request).id));
 
-  // Opening a channel by its id (an invitation, a notice, a search hit) makes the member a member.
+  // Opening a channel by its id (an invitation, a notice, a search hit) makes the member a member. A private
+  // channel opens only for its members, or with a live invitation code made for it; to anyone else it answers as
+  // an unknown channel does, so its id tells nothing.
   app.get('/api/users/channels/:id', signedIn, async (request) => {
     const user = currentUser(request);
     const row = await existingChannel(paramsOf(request).id);
+    if (row.is_private === 1 && !(await isMember(db, row.id, user.id))) {
+      if (!(await invitationAdmits(db, row.id, queryOf(request).code))) throw new HttpError(404, NO_CHANNEL);
+    }
     await addMember(db, row.id, user.id);
     return channelForMember(db, row.id, user.id);
   });

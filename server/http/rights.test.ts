@@ -4,7 +4,7 @@ import { startTestServer, type SignedUp, type TestServer } from '../testing/harn
 let s: TestServer;
 let owner: SignedUp;
 let other: SignedUp;
-const f = { post: 0, spare: 0, comment: 0, spareComment: 0, notice: 0 };
+const f = { post: 0, spare: 0, comment: 0, spareComment: 0, notice: 0, channel: 0 };
 
 function imageForm(): FormData {
   const form = new FormData();
@@ -29,6 +29,7 @@ beforeAll(async () => {
   const notes = await s.ctx.db.selectFrom('notifications').select('id').where('user_id', '=', owner.user.id).execute();
   f.notice = notes[0].id;
   await s.request('POST', '/api/bookmarks', { token: owner.access_token, body: { board_id: f.post } });
+  f.channel = (await s.request('POST', '/api/channels', { token: owner.access_token, body: { name: 'owned', is_private: true } })).body.id;
 });
 afterAll(() => s.close());
 
@@ -77,7 +78,9 @@ const rows: Row[] = [
   ['POST', 'image', () => '/api/images', () => imageForm(), [401, 200, 200]],
   ['POST', 'report', () => '/api/reports/boards', () => ({ model_type: 'boards', id: f.post, report_type: 0 }), [401, 200, 200]],
   ['POST', 'device identity', () => '/api/users/tokens', () => ({ oneSignalUserId: '0f8fad5b-d9cb-469f-a165-70867728950e' }), [401, 200, 200]],
-  ['POST', 'short link', () => '/api/links', () => ({ link: `${s.url}/register?channelId=1` }), [401, 200, 200]],
+  ['POST', 'short link', () => '/api/links', () => ({ link: `${s.url}/register` }), [401, 200, 200]],
+  ['POST', 'channel invitation', () => '/api/links', () => ({ link: `${s.url}/register?channelId=${f.channel}` }), [401, 403, 200]],
+  ['GET', 'private channel', () => `/api/users/channels/${f.channel}`, () => undefined, [401, 404, 200]],
 ];
 
 test.each(rows)('%s %s: no token, another member, the owner', async (method, _name, path, body, [none, another, own]) => {

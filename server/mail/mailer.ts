@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { ServerConfig } from '../config';
@@ -47,7 +47,9 @@ export function createMailer(config: ServerConfig, log: Logger): Mailer {
 
   return {
     async send(mail) {
-      await mkdir(outbox, { recursive: true });
+      // The outbox holds live sign-in links: its owner's alone, also when an older start made it.
+      await mkdir(outbox, { recursive: true, mode: 0o700 });
+      await chmod(outbox, 0o700);
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       await writeFile(file, formatEml(config.mailFrom, mail), { mode: 0o600 });

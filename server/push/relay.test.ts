@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Socket } from 'socket.io-client';
 import { inbox, openSocket } from '../socket/testKit';
 import { startTestServer, TEST_PASSWORD } from '../testing/harness';
@@ -33,14 +33,41 @@ async function track<T extends Socket>(socket: Promise<T>): Promise<T> {
   return s;
 }
 
+/** A device's connection to /push, signed in with the member's access token. */
+async function connectDevice(deviceId: string, member: Member) {
+  const socket = await track(openSocket(server.url, { namespace: '/push', auth: { deviceId, token: member.access_token } }));
+  return { socket, notices: inbox<Notice>(socket, 'notice') };
+}
+
+const report = (member: Member, deviceId: string) =>
+  server.request('POST', '/api/users/tokens', { token: member.access_token, body: { oneSignalUserId: deviceId } });
+
 /** A device on /push, reported for the member as the app does. */
 async function deviceOf(member: Member) {
   const deviceId = randomUUID();
-  const socket = await track(openSocket(server.url, { namespace: '/push', auth: { deviceId } }));
-  const notices = inbox<Notice>(socket, 'notice');
-  const report = await server.request('POST', '/api/users/tokens', { token: member.access_token, body: { oneSignalUserId: deviceId } });
-  expect(report.status).toBe(200);
-  return { deviceId, notices };
+  const { socket, notices } = await connectDevice(deviceId, member);
+  expect((await report(member, deviceId)).status).toBe(200);
+  return { deviceId, socket, notices };
+}
+
+const notice = (body: string): PushNoticePayload => ({ title: 't', body, additionalData: { model_type: 'board', id: 1 } });
+
+/**
+ * A device's connection signed in with a session of its own, and what it got until that session ended: notices
+ * sent before the sign-out arrive before the connection closes, which comes on the same connection.
+ */
+async function watched(deviceId: string, member: Member) {
+  const login = await server.request('POST', '/api/login', { body: { email: member.user.email, password: TEST_PASSWORD } });
+  const session = { ...member, access_token: login.body.access_token };
+  const { socket, notices } = await connectDevice(deviceId, session);
+  return {
+    async gotUntilSignOut(): Promise<string[]> {
+      const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+      await server.request('POST', '/api/logout', { token: session.access_token });
+      await closed;
+      return notices.pending().map((n) => n.payload.body);
+    },
+  };
 }
 
 function say(socket: Socket, channelId: number, contents: string) {
@@ -87,29 +114,64 @@ test('a board notice reaches every device of the member and no other', async () 
   expect((await other.notices.next()).payload.body).toBe('for ann');
 });
 
-test('a device reported by another member moves to them', async () => {
+test('another member’s report does not take a device over from the first member’s live connection', async () => {
   const device = await deviceOf(ann);
-  await server.request('POST', '/api/users/tokens', { token: ben.access_token, body: { oneSignalUserId: device.deviceId } });
-  const payload: PushNoticePayload = { title: 't', body: 'b', additionalData: { model_type: 'board', id: 1 } };
-  await server.ctx.push.notifyUser(ann.user.id, { ...payload, body: 'to ann' });
-  await server.ctx.push.notifyUser(ben.user.id, { ...payload, body: 'to ben' });
-  expect((await device.notices.next()).payload.body).toBe('to ben');
+  const refused = await report(ben, device.deviceId);
+  expect(refused.status).toBe(409);
+  expect(refused.body).toEqual({ success: false, error: expect.any(String), message: refused.body.error });
+  await server.ctx.push.notifyUser(ben.user.id, notice('to ben'));
+  await server.ctx.push.notifyUser(ann.user.id, notice('to ann'));
+  expect((await device.notices.next()).payload.body).toBe('to ann');
+  expect(device.notices.pending()).toEqual([]);
 });
 
-test('signing out unbinds the devices reported in that session; another session keeps its own', async () => {
+test('a device moves to another member once its connection is gone, and then reaches only their connections', async () => {
+  const first = await deviceOf(ann);
+  const gone = new Promise((resolve) => first.socket.once('disconnect', resolve));
+  first.socket.close();
+  await gone;
+  // The server sees the connection go a moment after the client does.
+  let status = 409;
+  while (status === 409) status = (await report(ben, first.deviceId)).status;
+  expect(status).toBe(200);
+  // The same device signed in as each of them: Ben's notices reach the one with Ben's token only.
+  const asBen = await connectDevice(first.deviceId, ben);
+  const asAnn = await watched(first.deviceId, ann);
+  await server.ctx.push.notifyUser(ann.user.id, notice('to ann'));
+  await server.ctx.push.notifyUser(ben.user.id, notice('to ben'));
+  expect((await asBen.notices.next()).payload.body).toBe('to ben');
+  expect(await asAnn.gotUntilSignOut()).toEqual([]);
+});
+
+test('a notice reaches only connections signed in as the member the device is bound to', async () => {
+  const device = await deviceOf(ann);
+  // Someone who learnt the device identity and connects with their own token gets nothing of Ann's.
+  const eavesdropper = await watched(device.deviceId, ben);
+  await server.ctx.push.notifyUser(ann.user.id, notice('to ann'));
+  expect((await device.notices.next()).payload.body).toBe('to ann');
+  expect(await eavesdropper.gotUntilSignOut()).toEqual([]);
+});
+
+test('device identities are stored only as their hash', async () => {
+  const device = await deviceOf(ann);
+  const rows = JSON.stringify(await server.ctx.db.selectFrom('devices').selectAll().execute());
+  expect(rows).not.toContain(device.deviceId);
+  expect(rows).toContain(createHash('sha256').update(device.deviceId).digest('hex'));
+});
+
+test('signing out unbinds the devices reported in that session and closes their connections; another session keeps its own', async () => {
   const carl = await server.signUp('carl@school.edu');
   const laptop = await server.request('POST', '/api/login', { body: { email: 'carl@school.edu', password: TEST_PASSWORD } });
   const phone = await deviceOf(carl);
   const web = await deviceOf({ ...carl, access_token: laptop.body.access_token });
+  const closed = new Promise((resolve) => phone.socket.once('disconnect', resolve));
   expect((await server.request('POST', '/api/logout', { token: carl.access_token })).status).toBe(200);
+  expect(await closed).toBe('io server disconnect');
 
-  const payload: PushNoticePayload = { title: 't', body: 'after sign-out', additionalData: { model_type: 'board', id: 1 } };
-  await server.ctx.push.notifyUser(carl.user.id, payload);
+  await server.ctx.push.notifyUser(carl.user.id, notice('after sign-out'));
   expect((await web.notices.next()).payload.body).toBe('after sign-out');
-  // The signed-out phone got nothing: the first notice it sees is the one sent once it is reported again.
-  await server.request('POST', '/api/users/tokens', { token: ann.access_token, body: { oneSignalUserId: phone.deviceId } });
-  await server.ctx.push.notifyUser(ann.user.id, { ...payload, body: 'to ann' });
-  expect((await phone.notices.next()).payload.body).toBe('to ann');
+  const bound = await server.ctx.db.selectFrom('devices').select('device_hash').where('user_id', '=', carl.user.id).execute();
+  expect(bound).toEqual([{ device_hash: createHash('sha256').update(web.deviceId).digest('hex') }]);
 });
 
 test.each([
@@ -118,7 +180,19 @@ test.each([
   ['an identity with blanks', { deviceId: 'not a device id' }],
   ['an identity that is no text', { deviceId: 12345678 }],
 ])('/push refuses a handshake with %s', async (_name, auth) => {
-  await expect(openSocket(server.url, { namespace: '/push', auth })).rejects.toThrow('A device identity is required.');
+  await expect(openSocket(server.url, { namespace: '/push', auth: { ...auth, token: ann.access_token } })).rejects.toThrow(
+    'A device identity is required.',
+  );
+});
+
+test.each([
+  ['no token', () => ({})],
+  ['an unknown token', () => ({ token: 'x'.repeat(43) })],
+  ['a refresh token', () => ({ token: ann.refresh_token })],
+  ['a token that is no text', () => ({ token: 42 })],
+])('/push without a valid access token (%s) is refused, so it gets nothing', async (_name, token) => {
+  const { deviceId } = await deviceOf(ann);
+  await expect(openSocket(server.url, { namespace: '/push', auth: { deviceId, ...token() } })).rejects.toThrow('Please sign in again.');
 });
 
 test.each([

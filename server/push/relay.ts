@@ -1,4 +1,6 @@
 import type { Namespace, Server } from 'socket.io';
+import { hashToken } from '../auth/secrets';
+import { onSessionsEnded, sessionOfAccessToken } from '../auth/session';
 import type { Db } from '../db/schema';
 
 export interface PushNoticePayload {
@@ -19,17 +21,22 @@ export function isDeviceId(value: unknown): value is string {
   return typeof value === 'string' && DEVICE_ID.test(value);
 }
 
-function deviceRoom(deviceId: string): string {
-  return `device:${deviceId}`;
+/** The room of one device signed in as one member: a notice goes there only when the device is bound to them. */
+function memberDeviceRoom(userId: number, deviceHash: string): string {
+  return `device:${userId}:${deviceHash}`;
 }
 
 /** Rows of `IN (...)` per query, well below SQLite's variable limit. */
 const CHUNK = 500;
 
+/** How a device report ended: bound, or refused because the device is live for another member. */
+export type BindOutcome = 'bound' | 'in use';
+
 /**
- * The local push service. Devices connect to the `/push` namespace with `auth: { deviceId }`;
- * `POST /api/users/tokens` binds that identity to the signed-in member, and notices for a
- * member go to every device bound to them as the event `notice` with `{ payload }`.
+ * The local push service. Devices connect to the `/push` namespace with `auth: { deviceId, token }`, the token
+ * being the member's access token; `POST /api/users/tokens` binds that identity to the signed-in member. A notice
+ * for a member goes, as the event `notice` with `{ payload }`, to the sockets of the devices bound to them that
+ * signed in as them, and to no other. Identities are stored only as their SHA-256 hash.
  */
 export class PushRelay {
   private nsp: Namespace | null = null;
@@ -47,26 +54,55 @@ export class PushRelay {
         next(new Error('A device identity is required.'));
         return;
       }
-      socket.data.deviceId = deviceId;
-      next();
+      sessionOfAccessToken({ db: this.db }, socket.handshake.auth?.token).then(
+        (session) => {
+          if (!session) {
+            next(new Error('Please sign in again.'));
+            return;
+          }
+          socket.data.userId = session.user.id;
+          socket.data.sessionId = session.sessionId;
+          socket.data.deviceHash = hashToken(deviceId);
+          next();
+        },
+        (err: Error) => {
+          this.log.warn(`push sign-in failed: ${err.message}`);
+          next(new Error('Please sign in again.'));
+        },
+      );
     });
     nsp.on('connection', (socket) => {
-      void socket.join(deviceRoom(socket.data.deviceId as string));
+      void socket.join(memberDeviceRoom(socket.data.userId as number, socket.data.deviceHash as string));
+    });
+    // A device's connection lasts as long as the session it signed in with.
+    onSessionsEnded({ db: this.db }, (ended) => {
+      for (const socket of nsp.sockets.values()) {
+        if (ended.includes(socket.data.sessionId as number)) socket.disconnect(true);
+      }
     });
     this.nsp = nsp;
   }
 
   /**
    * Binds a device to a member for the session it was reported in; when that session ends, the binding goes with
-   * it, so a signed-out device gets no more notices. A device reported again by another member moves to them.
+   * it, so a signed-out device gets no more notices. A device bound to another member moves to this one only while
+   * no socket of that device is signed in as that member.
    */
-  async bindDevice(deviceId: string, userId: number, sessionId: number | null = null): Promise<void> {
+  async bindDevice(deviceId: string, userId: number, sessionId: number | null = null): Promise<BindOutcome> {
+    const deviceHash = hashToken(deviceId);
+    const current = await this.db.selectFrom('devices').select('user_id').where('device_hash', '=', deviceHash).executeTakeFirst();
+    if (current && current.user_id !== userId && this.isLive(current.user_id, deviceHash)) return 'in use';
     const now = new Date().toISOString();
     await this.db
       .insertInto('devices')
-      .values({ device_id: deviceId, user_id: userId, session_id: sessionId, updated_at: now })
-      .onConflict((oc) => oc.column('device_id').doUpdateSet({ user_id: userId, session_id: sessionId, updated_at: now }))
+      .values({ device_hash: deviceHash, user_id: userId, session_id: sessionId, updated_at: now })
+      .onConflict((oc) => oc.column('device_hash').doUpdateSet({ user_id: userId, session_id: sessionId, updated_at: now }))
       .execute();
+    return 'bound';
+  }
+
+  private isLive(userId: number, deviceHash: string): boolean {
+    return (this.nsp?.adapter.rooms.get(memberDeviceRoom(userId, deviceHash))?.size ?? 0) > 0;
   }
 
   async notifyUser(userId: number, payload: PushNoticePayload): Promise<void> {
@@ -82,10 +118,10 @@ export class PushRelay {
       for (let i = 0; i < userIds.length; i += CHUNK) {
         const rows = await this.db
           .selectFrom('devices')
-          .select('device_id')
+          .select(['device_hash', 'user_id'])
           .where('user_id', 'in', userIds.slice(i, i + CHUNK))
           .execute();
-        for (const row of rows) rooms.push(deviceRoom(row.device_id));
+        for (const row of rows) rooms.push(memberDeviceRoom(row.user_id, row.device_hash));
       }
       if (rooms.length > 0) nsp.to(rooms).emit('notice', { payload });
     } catch (err) {

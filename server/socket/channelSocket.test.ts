@@ -2,6 +2,7 @@ import type { Thread } from '../../protocol/channel';
 import type { Socket } from 'socket.io-client';
 import { addThread } from '../channels/queries';
 import { startTestServer, TEST_PASSWORD } from '../testing/harness';
+import { EventBudget, PENDING_MAX } from './channelSocket';
 import { inbox, openSocket } from './testKit';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -238,5 +239,158 @@ describe('payloads that are ignored, leaving the socket open', () => {
     expect(catSocket.connected).toBe(true);
     expect(await threadCount(channelId)).toBe(before);
     expect(await threadCount(others)).toBe(0);
+  });
+});
+
+test('a socket cannot join the room of a private channel it is no member of', async () => {
+  const secret = await newChannel(ann, 'not for cat', true);
+  const catSocket = await socketOf(cat);
+  const catQuery = inbox<string>(catSocket, 'query');
+  const annSocket = await socketOf(ann);
+  const annQuery = inbox<string>(annSocket, 'query');
+  catSocket.emit('join', JSON.stringify({ channel_id: secret }));
+  catSocket.emit('query', read(secret, 20, 0));
+  // Cat's events are handled in order: once this read of his own channel is answered, the join was turned down.
+  const own = await newChannel(cat, 'cats own');
+  catSocket.emit('query', read(own, 1, 0));
+  expect(JSON.parse(await catQuery.next()).data[0].id).toBe(own);
+
+  annSocket.emit('message', message(secret, 'members only'));
+  expect(JSON.parse(await annQuery.next()).data.messages[0].contents).toBe('members only');
+  // Ann's update went out before this read's answer, on the one connection each: had Cat been let in, it came first.
+  catSocket.emit('query', read(own, 1, 0));
+  expect(JSON.parse(await catQuery.next()).method).toBe('read');
+});
+
+describe('flood limits', () => {
+  function capture() {
+    const lines: string[] = [];
+    return { lines, log: { info: () => {}, warn: (m: string) => void lines.push(m), error: (m: string) => void lines.push(m) } };
+  }
+
+  async function floodRoom(overrides: Parameters<typeof startTestServer>[0]) {
+    const { lines, log } = capture();
+    const s = await startTestServer(overrides, log);
+    const flooder = await s.signUp();
+    const other = await s.signUp();
+    const room = (await s.request('POST', '/api/channels', { token: flooder.access_token, body: { name: 'flooded', is_private: false } })).body.id as number;
+    await s.request('GET', `/api/users/channels/${room}`, { token: other.access_token });
+    const flood = await openSocket(s.url, { query: { token: flooder.access_token } });
+    const calm = await openSocket(s.url, { query: { token: other.access_token } });
+    sockets.push(flood, calm);
+    const stored = async () => (await s.ctx.db.selectFrom('threads').select('id').where('channel_id', '=', room).execute()).length;
+    return { s, lines, flooder, other, room, flood, calm, stored };
+  }
+
+  /** Asks for history until an answer comes: every event is dropped while the socket's budget is used up. */
+  async function readWhenAllowed(socket: Socket, room: number): Promise<void> {
+    const replies = inbox<string>(socket, 'query');
+    const answer = (async () => {
+      for (;;) if (JSON.parse(await replies.next()).method === 'read') return true;
+    })();
+    for (;;) {
+      socket.emit('query', read(room, 1, 0));
+      if (await Promise.race([answer, new Promise<false>((resolve) => setTimeout(() => resolve(false), 250))])) return;
+    }
+  }
+
+  test('a flood is cut to the rate and burst with one warning, the socket stays, and others are served meanwhile', async () => {
+    const { s, lines, flooder, other, room, flood, calm, stored } = await floodRoom({ chatRate: 2, chatBurst: 10 });
+    try {
+      const calmUpdates = inbox<string>(calm, 'query');
+      const started = Date.now();
+      for (let i = 0; i < 2000; i++) flood.emit('message', message(room, `flood ${i}`));
+      // While the flood comes in, the other member's requests and messages are answered.
+      calm.emit('message', message(room, 'still talking'));
+      const list = await s.request('GET', '/api/users/channels', { token: other.access_token });
+      expect(list.status).toBe(200);
+      for (;;) if (JSON.parse(await calmUpdates.next()).data.messages[0].contents === 'still talking') break;
+
+      await readWhenAllowed(flood, room);
+      const seconds = (Date.now() - started) / 1000;
+      const fromFlood = (await stored()) - 1;
+      expect(fromFlood).toBeGreaterThanOrEqual(10);
+      expect(fromFlood).toBeLessThanOrEqual(10 + Math.ceil(2 * seconds));
+      expect(flood.connected).toBe(true);
+      const warnings = lines.filter((l) => l.includes('dropped'));
+      expect(warnings).toEqual([`channel socket of member ${flooder.user.id}: more than 2 events a second; events are dropped until it slows down`]);
+      expect(lines.join('\n')).not.toContain(flooder.access_token);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('events beyond the bounded queue of unhandled ones are dropped, even within the rate', async () => {
+    const { s, lines, room, flood, stored } = await floodRoom({ chatRate: 100_000, chatBurst: 100_000 });
+    try {
+      for (let i = 0; i < 1000; i++) flood.emit('message', message(room, `burst ${i}`));
+      await readWhenAllowed(flood, room);
+      const kept = await stored();
+      expect(kept).toBeGreaterThanOrEqual(PENDING_MAX);
+      expect(kept).toBeLessThan(1000);
+      // A warning when it falls behind, not one per dropped event.
+      const warnings = lines.filter((l) => l.includes('dropped'));
+      expect(warnings.length).toBeGreaterThanOrEqual(1);
+      expect(warnings.length).toBeLessThan((1000 - kept) / 10);
+      expect(warnings.every((w) => w.includes(`${PENDING_MAX} events waiting`))).toBe(true);
+      expect(flood.connected).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('EventBudget', () => {
+  function budget(rate: number, burst: number) {
+    let now = 0;
+    const warnings: [number, string][] = [];
+    const b = new EventBudget(rate, burst, (reason) => warnings.push([now, reason]), () => now);
+    return {
+      b,
+      warnings,
+      at: (ms: number) => void (now = ms),
+      /** Takes `n` events at the current time, each handled at once; how many were let through. */
+      take(n: number) {
+        let taken = 0;
+        for (let i = 0; i < n; i++) {
+          if (b.take()) {
+            taken += 1;
+            b.done();
+          }
+        }
+        return taken;
+      },
+    };
+  }
+
+  test('lets a burst through, then the rate; warns once per burst, again only after the bucket filled up', () => {
+    const t = budget(2, 5);
+    expect(t.take(8)).toBe(5);
+    expect(t.warnings).toEqual([[0, 'rate']]);
+    t.at(1000);
+    expect(t.take(8)).toBe(2);
+    t.at(1250);
+    expect(t.take(1)).toBe(0);
+    expect(t.warnings).toEqual([[0, 'rate']]);
+    // Quiet long enough to fill the bucket: a new flood is a new burst, with its own warning.
+    t.at(10_000);
+    expect(t.take(8)).toBe(5);
+    expect(t.warnings).toEqual([[0, 'rate'], [10_000, 'rate']]);
+  });
+
+  test('holds at most PENDING_MAX events waiting, and makes room as they are handled', () => {
+    const t = budget(1e9, 1e9);
+    let taken = 0;
+    for (let i = 0; i < PENDING_MAX + 10; i++) if (t.b.take()) taken += 1;
+    expect(taken).toBe(PENDING_MAX);
+    t.b.done();
+    expect(t.b.take()).toBe(true);
+    expect(t.b.take()).toBe(false);
+    // One warning while it stays behind; a new one once it has caught up and falls behind again.
+    for (let i = 0; i < PENDING_MAX; i++) t.b.done();
+    t.at(1);
+    expect(t.take(1)).toBe(1);
+    for (let i = 0; i <= PENDING_MAX; i++) t.b.take();
+    expect(t.warnings.map(([, reason]) => reason)).toEqual(['queue', 'queue']);
   });
 });

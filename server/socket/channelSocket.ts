@@ -1,7 +1,7 @@
 import type { Server, Socket } from 'socket.io';
 import type { LeaveNotice, QueryReply } from '../../protocol/socket';
 import type { AuthUser } from '../auth/session';
-import { onSessionsEnded, sessionIdOf, userFromAccessToken } from '../auth/session';
+import { onSessionsEnded, sessionOfAccessToken } from '../auth/session';
 import {
   CONTENTS_MAX,
   addThread,
@@ -24,6 +24,8 @@ const HISTORY_LIMIT_DEFAULT = 20;
 /** Longest JSON text read from a client; a message of CONTENTS_MAX characters fits easily. */
 const PAYLOAD_MAX = 64 * 1024;
 const NOTICE_BODY_MAX = 140;
+/** Events of one socket taken but not yet handled; beyond this, new ones are dropped. */
+export const PENDING_MAX = 64;
 
 export function channelRoom(channelId: number): string {
   return `channel:${channelId}`;
@@ -69,6 +71,51 @@ function clip(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max - 1)}…` : text;
 }
 
+/**
+ * How many events a socket may send: `rate` a second, with bursts of up to `burst` (a token bucket), and no more
+ * than PENDING_MAX waiting to be handled. What is over is dropped, and the socket stays open.
+ */
+export class EventBudget {
+  private tokens: number;
+  private last: number;
+  private pending = 0;
+  /** A drop has been logged, and the sender has not caught up since (a full bucket and nothing waiting). */
+  private warned = false;
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+    private readonly warn: (reason: 'rate' | 'queue') => void,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.tokens = burst;
+    this.last = now();
+  }
+
+  /** True when the event may be handled; then `done()` must follow once it has been. */
+  take(): boolean {
+    const now = this.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.rate);
+    this.last = now;
+    if (this.tokens >= this.burst && this.pending === 0) this.warned = false;
+    const over = this.tokens < 1 ? 'rate' : this.pending >= PENDING_MAX ? 'queue' : null;
+    if (over) {
+      if (!this.warned) {
+        this.warned = true;
+        this.warn(over);
+      }
+      return false;
+    }
+    this.tokens -= 1;
+    this.pending += 1;
+    return true;
+  }
+
+  done(): void {
+    this.pending -= 1;
+  }
+}
+
 function tokenOf(socket: Socket): string | null {
   const fromQuery = socket.handshake.query?.token;
   if (typeof fromQuery === 'string' && fromQuery !== '') return fromQuery;
@@ -88,15 +135,14 @@ export function attachChannelSocket(io: Server, ctx: AppContext): void {
   });
 
   nsp.use((socket, next) => {
-    const token = tokenOf(socket);
-    Promise.all([userFromAccessToken(ctx, token), sessionIdOf(ctx, token)]).then(
-      ([user, sessionId]) => {
-        if (!user) {
+    sessionOfAccessToken(ctx, tokenOf(socket)).then(
+      (session) => {
+        if (!session) {
           next(new Error('Please sign in again.'));
           return;
         }
-        socket.data.user = user;
-        socket.data.sessionId = sessionId;
+        socket.data.user = session.user;
+        socket.data.sessionId = session.sessionId;
         next();
       },
       (err: Error) => {
@@ -108,13 +154,27 @@ export function attachChannelSocket(io: Server, ctx: AppContext): void {
 
   nsp.on('connection', (socket) => {
     const user = socket.data.user as AuthUser;
-    // Events of one socket are handled one after another, in the order they came.
+    const budget = new EventBudget(ctx.config.chatRate, ctx.config.chatBurst, (reason) =>
+      log.warn(
+        `channel socket of member ${user.id}: ${
+          reason === 'rate' ? `more than ${ctx.config.chatRate} events a second` : `${PENDING_MAX} events waiting`
+        }; events are dropped until it slows down`,
+      ),
+    );
+    // Events of one socket are handled one after another, in the order they came; a flood is cut off on arrival,
+    // before any of its work is done, so that it does not hold up other members.
     let queue: Promise<void> = Promise.resolve();
+    const run = (name: string, work: () => Promise<void>) => {
+      queue = queue
+        .then(work)
+        .catch((err: Error) => log.error(`channel socket ${name} failed: ${err.message}`));
+    };
     const serial = (name: string, work: () => Promise<void>) => {
-      queue = queue.then(work).catch((err: Error) => log.error(`channel socket ${name} failed: ${err.message}`));
+      if (!budget.take()) return;
+      run(name, () => work().finally(() => budget.done()));
     };
 
-    serial('connect', async () => {
+    run('connect', async () => {
       const ids = await channelIdsOfMember(db, user.id);
       await socket.join([userRoom(user.id), ...ids.map(channelRoom)]);
     });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { AppContext } from '../context';
-import { silentLogger } from '../log';
+import { silentLogger, type Logger } from '../log';
 
 export interface SignedUp {
   access_token: string;
@@ -60,20 +60,27 @@ export async function mailedLink(dataDir: string, to: string, pathStart: string)
 
 let counter = 0;
 
-/** The whole server on an ephemeral 127.0.0.1 port with a temporary DATA_DIR (or the given one, kept). */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/** The lowest password cost the SCRYPT_N setting takes: tests hash many passwords. */
+export const TEST_SCRYPT_N = 2 ** 10;
+
+/**
+ * The whole server on an ephemeral 127.0.0.1 port with a temporary DATA_DIR (or the given one, kept), silent unless
+ * a log is given.
+ */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}, log: Logger = silentLogger): Promise<TestServer> {
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velk-test-')));
   const config: ServerConfig = {
     ...loadConfig({}),
     authRateLimit: 1000,
+    scryptN: TEST_SCRYPT_N,
     webDir: path.join(dataDir, 'no-web'),
     ...overrides,
     dataDir,
     host: '127.0.0.1',
     port: 0,
   };
-  const built = await buildServer(config, { listen: true, log: silentLogger });
+  const built = await buildServer(config, { listen: true, log });
   const url = built.url as string;
   if (!overrides.publicUrl) config.publicUrl = url;
   if (!overrides.inviteUrl) config.inviteUrl = config.publicUrl;

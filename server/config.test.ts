@@ -1,0 +1,31 @@
+import { fastifyTrustProxy, loadConfig } from './config';
+
+test('defaults: this machine only, the recommended password cost, two weeks for an invitation', () => {
+  const config = loadConfig({});
+  expect(config).toMatchObject({
+    host: '127.0.0.1',
+    trustProxy: false,
+    scryptN: 2 ** 17,
+    inviteTtl: 14 * 24 * 60 * 60,
+  });
+  expect(loadConfig({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+});
+
+test.each([
+  ['', false],
+  ['false', false],
+  ['TRUE', true],
+  ['2', 2],
+  ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+])('TRUST_PROXY %j is %j', (value, expected) => {
+  expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+});
+
+test('a hop count trusts that many proxies in front of the server', () => {
+  const trust = fastifyTrustProxy(2) as (address: string, hop: number) => boolean;
+  expect([0, 1, 2].map((hop) => trust('10.0.0.1', hop))).toEqual([true, true, false]);
+});
+
+test.each([['1000'], ['512'], [String(2 ** 21)], ['lots']])('SCRYPT_N %s is refused', (value) => {
+  expect(() => loadConfig({ SCRYPT_N: value })).toThrow(/SCRYPT_N/);
+});
