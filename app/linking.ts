@@ -61,7 +61,10 @@ export const ROUTE_LINKS: Record<RootRouteName, RouteLink> = {
   ChangePassword: { path: 'settings/password', title: 'Change Password', access: 'member', under: 'Settings' },
 };
 
-/** The address and title of each tab. */
+/**
+ * The address and title of each tab. A tab that gets a stack of its own (channel room, event forms, search results)
+ * gives its screens addresses under the tab's, and `routeOfAddress` and `addressOnly` then carry that nested state.
+ */
 export const TAB_LINKS: Record<TabRouteName, { path: string; title: string }> = {
   Board: { path: 'board', title: 'Board' },
   Channel: { path: 'channels', title: 'Channel' },
