@@ -1,7 +1,9 @@
 // Feed throughput: pages per second of GET /api/boards?offset=…&count=50&orderBy=-likes through the real server
 // (token check, the member's period, the query with authors, likes and bookmarks) against a bare Fastify route that
-// answers the same pages as precomputed JSON (through the same onRequest hook). Both run in this process on
-// 127.0.0.1, taking turns; the result is their ratio.
+// answers the same pages as precomputed JSON (through the same onRequest hook). Both servers run in this process on
+// 127.0.0.1; the requests come from child processes (feedClient.ts), so the clients' own work never lands on the
+// servers' thread. The two sides take turns in timed rounds after the same warm-up; the result is their ratio, and a
+// CPU profile of each side's thread shows where a page's time goes.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,17 +13,22 @@ import { allowAnyOrigin, buildServer } from '../../server/app';
 import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import type { Db } from '../../server/db/schema';
+import { readerCount } from '../../server/db/readers';
 import { silentLogger } from '../../server/log';
+import { clientCount, forkChildren, type Children } from './children';
+import { IDLE, profileStages, threadTimes } from './profile';
 
 const POSTS = 100_000;
 const MEMBERS = 1_000;
 const PAGE = 50;
 const PAGES = 40;
 const PERIOD_DAYS = 180;
-const CONCURRENCY = 8;
-const WARMUP_REQUESTS = 1_000;
-const REQUESTS = 3_000;
-const ROUNDS = 3;
+/** Requests in flight per client process. */
+const CONNECTIONS = 6;
+const WARMUP_MS = 1_500;
+const ROUND_MS = 1_000;
+const ROUNDS = 6;
+const PROFILE_MS = 1_000;
 const BATCH = 1_000;
 
 async function seed(db: Db): Promise<number> {
@@ -79,35 +86,93 @@ async function seed(db: Db): Promise<number> {
 
 const pathOf = (page: number) => `/api/boards?offset=${page * PAGE}&count=${PAGE}&orderBy=-likes`;
 
-/** Seconds for `total` requests, `CONCURRENCY` at a time, cycling through the pages. */
-async function secondsFor(base: string, token: string, total: number): Promise<number> {
-  let next = 0;
-  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  const worker = async () => {
-    while (next < total) {
-      const page = next % PAGES;
-      next += 1;
-      const res = await fetch(base + pathOf(page), { headers });
-      const body = (await res.json()) as unknown[];
-      if (res.status !== 200 || body.length !== PAGE) throw new Error(`bad page ${page}: ${res.status}`);
-    }
+interface Phase {
+  pages: number;
+  seconds: number;
+  /** Nanoseconds on the CPU of this process's main thread, and of its other threads (the reader threads). */
+  mainNs: number;
+  othersNs: number;
+}
+
+/** Every child loads `target` for `ms`; the pages of all of them, over the longest child's time. */
+async function phase(children: Children, target: number, ms: number): Promise<Phase> {
+  const before = threadTimes();
+  const runs = await children.askAll<{ pages: number; seconds: number }>((i) => ({ kind: 'run', target, ms, first: i * 5 }));
+  const after = threadTimes();
+  return {
+    pages: runs.reduce((sum, r) => sum + r.pages, 0),
+    seconds: Math.max(...runs.map((r) => r.seconds)),
+    mainNs: before && after ? after.main - before.main : NaN,
+    othersNs: before && after ? after.others - before.others : NaN,
   };
-  const start = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return (performance.now() - start) / 1000;
+}
+
+interface Side {
+  pagesPerSecond: number;
+  /** CPU microseconds per page: the main thread's, and the other threads'. */
+  mainMicros: number;
+  othersMicros: number;
 }
 
 /**
- * Pages per second of each server over `REQUESTS` requests. The two take turns in `ROUNDS` rounds after a warm-up of
- * both, so the client code they share (fetch, JSON parsing) is as warm for one as for the other.
+ * Pages per second of each target. Both are warmed alike, then they take turns in `ROUNDS` rounds, the order
+ * swapped every round, so that a slow moment of the machine weighs on both.
  */
-async function compare(bases: readonly string[], token: string): Promise<number[]> {
-  for (const base of bases) await secondsFor(base, token, WARMUP_REQUESTS);
-  const seconds = bases.map(() => 0);
+async function compare(children: Children, targets: number): Promise<Side[]> {
+  for (let t = 0; t < targets; t += 1) await phase(children, t, WARMUP_MS);
+  const totals = Array.from({ length: targets }, () => ({ pages: 0, seconds: 0, mainNs: 0, othersNs: 0 }));
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const [i, base] of bases.entries()) seconds[i] += await secondsFor(base, token, REQUESTS / ROUNDS);
+    const order = Array.from({ length: targets }, (_, i) => (round % 2 === 0 ? i : targets - 1 - i));
+    for (const t of order) {
+      const p = await phase(children, t, ROUND_MS);
+      totals[t].pages += p.pages;
+      totals[t].seconds += p.seconds;
+      totals[t].mainNs += p.mainNs;
+      totals[t].othersNs += p.othersNs;
+    }
   }
-  return seconds.map((s) => REQUESTS / s);
+  return totals.map((t) => ({
+    pagesPerSecond: t.pages / t.seconds,
+    mainMicros: t.mainNs / 1000 / t.pages,
+    othersMicros: t.othersNs / 1000 / t.pages,
+  }));
+}
+
+/** Each stage's share of the main thread's busy time while `target` is loaded (under the profiler). */
+async function stageShares(children: Children, target: number): Promise<Map<string, number>> {
+  let pages = 0;
+  const times = await profileStages(async () => {
+    pages = (await phase(children, target, PROFILE_MS)).pages;
+  });
+  // BENCH_PROFILE_TOP=n also lists the n functions with the most self time (µs per page, under the profiler).
+  const top = Number(process.env.BENCH_PROFILE_TOP ?? 0);
+  for (const [name, micros] of times.functions.slice(0, top)) console.log(`      ${(micros / pages).toFixed(2).padStart(6)} ${name}`);
+  return new Map([...times.stages].filter(([name]) => name !== IDLE).map(([name, micros]) => [name, micros / times.busy]));
+}
+
+const us = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '?').padStart(7);
+
+/** Where a page's CPU time goes: the threads, and the main thread's stages by the profile's shares. */
+function printStages(sides: Side[], shares: Map<string, number>[]): void {
+  const readers = readerCount();
+  console.log(`  CPU time per page, µs                      ${'velk'.padStart(7)} ${'JSON'.padStart(7)}`);
+  console.log(`    main thread (the event loop)             ${us(sides[0].mainMicros)} ${us(sides[1].mainMicros)}`);
+  console.log(`    other threads (${readers} feed readers, GC)       ${us(sides[0].othersMicros)} ${us(sides[1].othersMicros)}`);
+  console.log(`  main thread by stage (shares of a CPU profile), µs`);
+  const names = [...new Set([...shares[0].keys(), ...shares[1].keys()])].sort((a, b) => (shares[0].get(b) ?? 0) - (shares[0].get(a) ?? 0));
+  for (const name of names) {
+    const [a, b] = [0, 1].map((i) => (shares[i].get(name) ?? 0) * sides[i].mainMicros);
+    if (a < 0.05 && b < 0.05) continue;
+    console.log(`    ${name.padEnd(40)} ${us(a)} ${us(b)}`);
+  }
+  // What each side of the server would allow alone, at full use of its threads.
+  const [main, others] = [sides[0].mainMicros, sides[0].othersMicros];
+  if (Number.isFinite(main) && Number.isFinite(others)) {
+    console.log(
+      `  velk's ceilings: main thread ${(1e6 / main).toFixed(0)} pages/s (${(1e6 / main / sides[1].pagesPerSecond).toFixed(2)}x), ` +
+        `${readers} reader threads ${((readers * 1e6) / others).toFixed(0)} pages/s (${((readers * 1e6) / others / sides[1].pagesPerSecond).toFixed(2)}x)`,
+    );
+  }
 }
 
 export async function runFeedBench(): Promise<void> {
@@ -115,6 +180,7 @@ export async function runFeedBench(): Promise<void> {
   const config = { ...loadConfig({}), dataDir, host: '127.0.0.1', port: 0, webDir: path.join(dataDir, 'no-web') };
   const velk = await buildServer(config, { listen: true, log: silentLogger });
   const bare = Fastify({ logger: false });
+  let children: Children | undefined;
   try {
     process.stdout.write(`feed bench: seeding ${POSTS.toLocaleString('en')} posts and ${MEMBERS.toLocaleString('en')} members… `);
     const seedStart = performance.now();
@@ -124,26 +190,41 @@ export async function runFeedBench(): Promise<void> {
     const base = velk.url as string;
 
     // The floor: the same pages, fetched once from the real server, served as ready JSON texts.
-    const pages = new Map<string, string>();
-    for (let page = 0; page < PAGES; page += 1) {
-      const res = await fetch(base + pathOf(page), { headers: { Authorization: `Bearer ${token}` } });
-      pages.set(String(page * PAGE), await res.text());
+    const paths = Array.from({ length: PAGES }, (_, page) => pathOf(page));
+    const pages: string[] = [];
+    for (const p of paths) {
+      const res = await fetch(base + p, { headers: { Authorization: `Bearer ${token}` } });
+      const text = await res.text();
+      if (res.status !== 200 || (JSON.parse(text) as unknown[]).length !== PAGE) throw new Error(`bad page ${p}: ${res.status}`);
+      pages.push(text);
     }
+    const byOffset = new Map(pages.map((text, page) => [String(page * PAGE), text]));
     // The same global onRequest hook as the real server's routes, so both replies carry the same headers.
     bare.addHook('onRequest', allowAnyOrigin);
     bare.get('/api/boards', async (request, reply) => {
       const offset = (request.query as { offset?: string }).offset ?? '0';
-      return reply.type('application/json; charset=utf-8').send(pages.get(offset));
+      return reply.type('application/json; charset=utf-8').send(byOffset.get(offset));
     });
     const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
-    const [ours, floor] = await compare([base, bareUrl], token);
+    const clients = clientCount();
+    children = await forkChildren(path.join(__dirname, 'feedClient.ts'), clients);
+    await children.askAll({ kind: 'setup', bases: [base, bareUrl], paths, pages, token, connections: CONNECTIONS });
+
+    const sides = await compare(children, 2);
+    const shares = [await stageShares(children, 0), await stageShares(children, 1)];
+    const [ours, floor] = sides.map((side) => side.pagesPerSecond);
     const ratio = ours / floor;
-    console.log(`feed pages of ${PAGE} ordered by -likes, period ${PERIOD_DAYS} days, ${REQUESTS} requests, ${CONCURRENCY} at a time`);
+    console.log(
+      `feed pages of ${PAGE} ordered by -likes, period ${PERIOD_DAYS} days; ${clients} client processes × ${CONNECTIONS} connections, ` +
+        `${ROUNDS} alternating rounds of ${ROUND_MS} ms after ${WARMUP_MS} ms warm-up each`,
+    );
     console.log(`  velk server        ${ours.toFixed(0)} pages/s`);
     console.log(`  precomputed JSON   ${floor.toFixed(0)} pages/s`);
     console.log(`  ratio ${ratio.toFixed(2)}x (goal at least 0.5x) ${ratio >= 0.5 ? 'ok' : 'BELOW GOAL'}`);
+    printStages(sides, shares);
   } finally {
+    await children?.close();
     await bare.close();
     await velk.close();
     await rm(dataDir, { recursive: true, force: true });
