@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenReply as WireTokenReply } from '../../protocol/token';
 import type { AppContext } from '../context';
 import { withConnection } from '../db/database';
+import { keptRead } from '../db/keptRead';
 import type { Db } from '../db/schema';
 import { fail } from '../http/fail';
 import { hashToken, randomToken } from './secrets';
@@ -43,12 +44,11 @@ const ACCESS_STATEMENT = `select users.id, users.email, users.name from auth_tok
   inner join users on users.id = auth_tokens.user_id
   where auth_tokens.access_hash = ? and auth_tokens.access_expires_at > ?`;
 
+const accessRow = keptRead<AuthUser>(ACCESS_STATEMENT);
+
 export async function userFromAccessToken(ctx: AppContext, token: string | null | undefined): Promise<AuthUser | null> {
   if (!token) return null;
-  const hash = hashToken(token);
-  const now = new Date().toISOString();
-  const row = await withConnection(ctx.db, (connection) => connection.prepare(ACCESS_STATEMENT).get(hash, now) as AuthUser | undefined);
-  return row ?? null;
+  return (await accessRow(ctx.db, hashToken(token), new Date().toISOString())) ?? null;
 }
 
 const SESSION_STATEMENT = `select users.id, users.email, users.name, auth_tokens.id as session_id from auth_tokens

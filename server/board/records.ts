@@ -1,6 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
-import { readJsonArray, withConnection } from '../db/database';
+import { readJsonArrayBytes } from '../db/database';
+import { keptRead } from '../db/keptRead';
 import type { Database, Db } from '../db/schema';
 
 export interface AuthorRecord {
@@ -144,18 +145,19 @@ const FEED_COLUMNS: Record<FeedOrder, string> = {
  * (which also holds the creation time the period filters on), and only its posts are joined with their authors and
  * the viewer's flags; CROSS JOIN keeps SQLite from walking the whole order index of `b` instead of the page's ids.
  * The outer order is the picked rows' own, so SQLite returns them as picked without sorting them again. SQLite
- * writes each record (the same record `toPost` makes, fields in the same order), so a page costs one string per
- * post instead of a dozen row values. `@since` is '' for no period.
+ * writes each record as the text `JSON.stringify(toPost(row))` gives (fields in the same order, texts escaped by
+ * json_quote as JSON.stringify does), so a page costs one string per post instead of a dozen row values; one
+ * printf per record is cheaper than json_object's pairs. `@since` is '' for no period.
  */
 function feedStatement(order: FeedOrder): string {
   const column = FEED_COLUMNS[order];
-  return `select json_object(
-      'id', b.id, 'title', b.title, 'context', b.context, 'user_id', b.user_id,
-      'user', json_object('name', u.name, 'thumbnail_url', u.thumbnail_url),
-      'clicks', b.clicks, 'comments', b.comments, 'likes', b.likes,
-      'is_like', json(iif(exists (select 1 from likes l where l.board_id = b.id and l.user_id = @viewer), 'true', 'false')),
-      'is_bookmark', json(iif(exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = @viewer), 'true', 'false')),
-      'created_at', b.created_at, 'updated_at', b.updated_at
+  return `select printf(
+      '{"id":%d,"title":%s,"context":%s,"user_id":%d,"user":{"name":%s,"thumbnail_url":%s},"clicks":%d,"comments":%d,"likes":%d,"is_like":%s,"is_bookmark":%s,"created_at":%s,"updated_at":%s}',
+      b.id, json_quote(b.title), json_quote(b.context), b.user_id, json_quote(u.name), json_quote(u.thumbnail_url),
+      b.clicks, b.comments, b.likes,
+      iif(exists (select 1 from likes l where l.board_id = b.id and l.user_id = @viewer), 'true', 'false'),
+      iif(exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = @viewer), 'true', 'false'),
+      json_quote(b.created_at), json_quote(b.updated_at)
     ) as post
     from (
       select p.id, p.${column} as rank from boards p where p.created_at >= @since
@@ -168,20 +170,21 @@ function feedStatement(order: FeedOrder): string {
 
 const FEED_STATEMENTS = new Map<FeedOrder, string>();
 
-const PERIOD_STATEMENT = 'select period from users where id = ?';
+const periodRow = keptRead<{ period: number }>('select period from users where id = ?');
 
 /**
- * One feed page as the JSON text of its post records (see `toPost`), limited to the viewer's period (posts of its
- * last `period` days, or all of them for 0). The page itself is read on a reader thread.
+ * One feed page as the UTF-8 bytes of the JSON array of its post records (see `toPost`), ready to be sent, limited
+ * to the viewer's period (posts of its last `period` days, or all of them for 0). The page itself is read on a
+ * reader thread, so the event loop only looks up the period, hands the read over and sends what comes back.
  */
-export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, count: number, offset: number): Promise<string> {
+export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, count: number, offset: number): Promise<Buffer> {
   let text = FEED_STATEMENTS.get(order);
   if (!text) {
     text = feedStatement(order);
     FEED_STATEMENTS.set(order, text);
   }
-  const viewer = await withConnection(db, (connection) => connection.prepare(PERIOD_STATEMENT).get(viewerId) as { period: number } | undefined);
+  const viewer = await periodRow(db, viewerId);
   if (!viewer) throw new Error(`no member ${viewerId}`);
   const since = viewer.period > 0 ? new Date(Date.now() - viewer.period * 86_400_000).toISOString() : '';
-  return readJsonArray(db, text, { viewer: viewerId, since, count, offset });
+  return readJsonArrayBytes(db, text, { viewer: viewerId, since, count, offset });
 }

@@ -90,6 +90,12 @@ export function readJsonArray(db: Db, text: string, params: Record<string, unkno
   return reader ? reader.read(text, params) : readHere(db, text, params);
 }
 
+/** As `readJsonArray`, answered as the UTF-8 bytes of the array (a reply body as it is sent). */
+export function readJsonArrayBytes(db: Db, text: string, params: Record<string, unknown>): Promise<Buffer> {
+  const reader = readers.get(db);
+  return reader ? reader.readBytes(text, params) : readHere(db, text, params).then((json) => Buffer.from(json));
+}
+
 /** Ends the reader threads, then the connection. */
 export async function closeDatabase(db: Db): Promise<void> {
   await readers.get(db)?.close();

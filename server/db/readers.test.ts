@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { closeDatabase, openDatabase, readJsonArray } from './database';
+import { closeDatabase, openDatabase, readJsonArray, readJsonArrayBytes } from './database';
 import { readerCount, startJsonReaders, type JsonArrayRead } from './readers';
 import type { Db } from './schema';
 
@@ -55,6 +55,32 @@ test('a statement the database refuses rejects the read, and the next read still
   expect(JSON.parse(await readJsonArray(db, ITEMS, { list: '[7]', label: 'a' }))).toEqual([{ n: 7, label: 'a' }]);
 });
 
+test('a bytes read answers the UTF-8 bytes of the same array, texts beyond ASCII included', async () => {
+  const label = 'Ünïcødé 😀 \u2028 "quoted" \\';
+  const text = await readJsonArray(db, ITEMS, { list: '[2,1]', label });
+  const bytes = await readJsonArrayBytes(db, ITEMS, { list: '[2,1]', label });
+  expect(Buffer.isBuffer(bytes)).toBe(true);
+  expect(bytes.equals(Buffer.from(text))).toBe(true);
+  expect(JSON.parse(bytes.toString('utf8'))).toEqual([1, 2].map((n) => ({ n, label })));
+});
+
+test('many statements, each asked again and again, answer their own rows; a refused one keeps being refused', async () => {
+  const readers = startJsonReaders(file, countingFallback(), { count: 2 });
+  try {
+    // More statements than a thread keeps by number, so some go by number and some by their text.
+    const texts = Array.from({ length: 60 }, (_, i) => `select json_object('statement', ${i}, 'n', value) from json_each(@list)`);
+    for (let round = 0; round < 3; round += 1) {
+      const answers = await Promise.all(
+        texts.map((text, i) => (i % 2 ? readers.read(text, { list: `[${round}]` }) : readers.readBytes(text, { list: `[${round}]` }))),
+      );
+      expect(answers.map((a) => JSON.parse(a.toString()))).toEqual(texts.map((_, i) => [{ statement: i, n: round }]));
+      await expect(readers.read('select json_object() from no_such_table', {})).rejects.toThrow(/no_such_table/);
+    }
+  } finally {
+    await readers.close();
+  }
+});
+
 describe('broken reader threads hand their reads to the main connection', () => {
   test.each([
     ['a worker script that cannot load', 'missing.cjs', ''],
@@ -85,6 +111,22 @@ test('after close, reads run on the fallback', async () => {
   await readers.close();
   expect(await readers.read(ITEMS, { list: '[5]', label: 'w' })).toBe('["fallback w"]');
   expect(fallback.calls).toBe(1);
+});
+
+test('bytes reads of broken or closed readers come from the fallback, as bytes', async () => {
+  const fallback = countingFallback();
+  const broken = startJsonReaders(file, fallback, { count: 1, workerFile: path.join(dir, 'missing.cjs') });
+  const closed = startJsonReaders(file, fallback, { count: 1 });
+  await closed.close();
+  try {
+    for (const readers of [broken, closed]) {
+      const bytes = await readers.readBytes(ITEMS, { list: '[1]', label: 'é' });
+      expect(Buffer.isBuffer(bytes) && bytes.equals(Buffer.from('["fallback é"]'))).toBe(true);
+    }
+    expect(fallback.calls).toBe(2);
+  } finally {
+    await broken.close();
+  }
 });
 
 test.each([

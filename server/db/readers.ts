@@ -9,6 +9,11 @@ export type JsonArrayRead = (text: string, params: Record<string, unknown>) => P
 
 export interface JsonReaders {
   read: JsonArrayRead;
+  /**
+   * The same read, answered as the UTF-8 bytes of the array: a reply body as it goes out. The thread hands its
+   * memory over instead of a text that the event loop would copy in and encode again.
+   */
+  readBytes(text: string, params: Record<string, unknown>): Promise<Buffer>;
   /** Ends the worker threads; reads after this run on the fallback. */
   close(): Promise<void>;
 }
@@ -16,20 +21,27 @@ export interface JsonReaders {
 interface Pending {
   text: string;
   params: Record<string, unknown>;
-  resolve: (json: string) => void;
+  resolve: (answer: string | Buffer) => void;
   reject: (err: Error) => void;
+  bytes: boolean;
 }
 
 interface Reply {
   id: number;
   json?: string;
+  bytes?: ArrayBuffer;
   error?: string;
 }
 
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Statement texts this thread has prepared, by the number they are sent as after the first time. */
+  statements: Map<string, number>;
 }
+
+/** Statements a thread keeps by number; texts beyond these go whole with each read (the thread keeps them in an LRU). */
+const KEPT_STATEMENTS = 50;
 
 const WORKER_FILE = path.join(__dirname, 'readerWorker.cjs');
 
@@ -55,12 +67,17 @@ export function startJsonReaders(
   let closed = false;
   let nextId = 0;
 
+  function onFallback(text: string, params: Record<string, unknown>, bytes: boolean): Promise<string | Buffer> {
+    const json = fallback(text, params);
+    return bytes ? json.then((j) => Buffer.from(j)) : json;
+  }
+
   /** Ends every thread; the reads they still owed are answered by the fallback. */
   function endThreads(): Promise<unknown> {
     const ending = threads ?? [];
     threads = null;
     for (const t of ending) {
-      for (const p of t.pending.values()) fallback(p.text, p.params).then(p.resolve, p.reject);
+      for (const p of t.pending.values()) onFallback(p.text, p.params, p.bytes).then(p.resolve, p.reject);
       t.pending.clear();
     }
     return Promise.all(ending.map((t) => t.worker.terminate()));
@@ -77,12 +94,13 @@ export function startJsonReaders(
     const worker = new Worker(options.workerFile ?? WORKER_FILE, { workerData: { file } });
     // The HTTP server keeps the process alive; a reader alone never does.
     worker.unref();
-    const thread: Thread = { worker, pending: new Map() };
+    const thread: Thread = { worker, pending: new Map(), statements: new Map() };
     worker.on('message', (reply: Reply) => {
       const p = thread.pending.get(reply.id);
       if (!p) return;
       thread.pending.delete(reply.id);
       if (reply.error !== undefined) p.reject(new Error(reply.error));
+      else if (p.bytes) p.resolve(reply.bytes ? Buffer.from(reply.bytes) : Buffer.from(reply.json ?? '[]'));
       else p.resolve(reply.json ?? '[]');
     });
     worker.on('error', (err: Error) => retire(err.message));
@@ -104,16 +122,29 @@ export function startJsonReaders(
     return threads.reduce((best, t) => (t.pending.size < best.pending.size ? t : best));
   }
 
+  function ask(text: string, params: Record<string, unknown>, bytes: boolean): Promise<string | Buffer> {
+    const thread = pick();
+    if (!thread) return onFallback(text, params, bytes);
+    return new Promise<string | Buffer>((resolve, reject) => {
+      const id = nextId++;
+      thread.pending.set(id, { text, params, resolve, reject, bytes });
+      // A statement goes as its text the first time, then as its number.
+      let statement = thread.statements.get(text);
+      if (statement !== undefined) {
+        thread.worker.postMessage({ id, statement, params, bytes });
+      } else if (thread.statements.size < KEPT_STATEMENTS) {
+        statement = thread.statements.size;
+        thread.statements.set(text, statement);
+        thread.worker.postMessage({ id, statement, text, params, bytes });
+      } else {
+        thread.worker.postMessage({ id, text, params, bytes });
+      }
+    });
+  }
+
   return {
-    read(text, params) {
-      const thread = pick();
-      if (!thread) return fallback(text, params);
-      return new Promise<string>((resolve, reject) => {
-        const id = nextId++;
-        thread.pending.set(id, { text, params, resolve, reject });
-        thread.worker.postMessage({ id, text, params });
-      });
-    },
+    read: (text, params) => ask(text, params, false) as Promise<string>,
+    readBytes: (text, params) => ask(text, params, true) as Promise<Buffer>,
     async close() {
       if (closed) return;
       closed = true;
