@@ -50,6 +50,17 @@ describe('paging', () => {
     expect(state.boards.map((b) => b.id)).toEqual(page(1, 150).map((b) => b.id));
   });
 
+  test('a further page that repeats posts already shown (others were written meanwhile) adds only the new ones', () => {
+    let state = reducer(initialState, { type: types.READ_BOARD, payload: page(3, 50) });
+    const shown = state.boards;
+    // Two posts were written since: the second page starts two places earlier, once with an id given as text.
+    state = apply(state, { type: types.PLUS_OFFSET }, { type: types.READ_ADDITIONAL_BOARD, payload: [post(51), post('52'), ...page(53, 48)] });
+    expect(state.boards.map((b) => String(b.id))).toEqual(page(3, 98).map((b) => String(b.id)));
+    expect(state.boards.slice(0, 50).every((b, i) => b === shown[i])).toBe(true);
+    // The page still came back full, so paging goes on.
+    expect(canLoadMoreBoards(state)).toBe(true);
+  });
+
   test.each([
     ['the failure value', failure],
     ['an error body', refusal],

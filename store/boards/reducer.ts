@@ -115,9 +115,13 @@ export default function reducer(state: BoardsState = initialState, action: Actio
     }
     case types.READ_ADDITIONAL_BOARD: {
       if (!ofCurrentOrder(state, action) || (state.boardsOrderBy ?? state.orderBy) !== state.orderBy) return state;
-      const more = postsOf(action.payload);
-      if (!more) return state;
+      const page = postsOf(action.payload);
+      if (!page) return state;
       const received = (state.received ?? state.boards.length) + (action.payload as unknown[]).length;
+      // A post written since the first page pushes older ones down a place, so a page can repeat posts already
+      // shown: they stay where they are, once.
+      const shown = new Set(state.boards.map((post) => String(post.id)));
+      const more = page.filter((post) => !shown.has(String(post.id)));
       if (more.length === 0) return received === state.received ? state : { ...state, received };
       return { ...state, boards: state.boards.concat(more), received };
     }
