@@ -1,7 +1,8 @@
 // Chat fan-out: how long one message takes to reach 1,000 member sockets of one channel through the
 // real server (token check, membership, stored thread, broadcast), against a bare socket.io server that
 // broadcasts the same payload to 1,000 sockets of one room. Printed as p99 times and their ratio.
-// All traffic stays on 127.0.0.1.
+// Both servers run in this process; the sockets are spread over child processes (socketClient.ts), so the
+// clients' work of receiving 1,000 copies never lands on the servers' thread. All traffic stays on 127.0.0.1.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -10,21 +11,20 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createServer } from 'node:http';
 import { Server } from 'socket.io';
-import { io as connect, type Socket } from 'socket.io-client';
 import { buildServer } from '../../server/app';
 import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import { silentLogger } from '../../server/log';
+import { clientCount, forkChildren, type Children } from './children';
 
 const SOCKETS = 1000;
 const WARMUP = 5;
 const ROUNDS = 60;
-const ROUND_TIMEOUT_MS = 10_000;
 /** Whole measuring loop of one server. */
 const MEASURE_BUDGET_MS = 120_000;
 const CONNECT_TIMEOUT_MS = 60_000;
-/** Two servers of SOCKETS clients, two descriptors per connection, and some room for the rest. */
-const FILES_NEEDED = SOCKETS * 4 + 500;
+/** This process holds the servers' side of two servers' connections; the children hold the clients' side. */
+const FILES_NEEDED = SOCKETS * 2 + 500;
 const FILES_WANTED = 8192;
 const CHILD_FLAG = '--socket-bench-child';
 const TEXT = 'Practice for the relay is at 4 pm on the main field. Bring your running shoes!';
@@ -50,28 +50,6 @@ function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function connectAll(url: string, tokens: (string | undefined)[]): Promise<Socket[]> {
-  const sockets: Socket[] = [];
-  // A few at a time, so the accept queue is never flooded.
-  for (let i = 0; i < tokens.length; i += 50) {
-    const batch = tokens.slice(i, i + 50).map(
-      (token) =>
-        new Promise<Socket>((resolve, reject) => {
-          const socket = connect(url, {
-            transports: ['websocket'],
-            forceNew: true,
-            reconnection: false,
-            query: token ? { token } : {},
-          });
-          socket.once('connect', () => resolve(socket));
-          socket.once('connect_error', reject);
-        }),
-    );
-    sockets.push(...(await within(CONNECT_TIMEOUT_MS, 'connecting', Promise.all(batch))));
-  }
-  return sockets;
-}
-
 async function untilRoomHolds(server: Server, room: string, size: number): Promise<void> {
   await within(
     CONNECT_TIMEOUT_MS,
@@ -82,46 +60,43 @@ async function untilRoomHolds(server: Server, room: string, size: number): Promi
   );
 }
 
-interface Target {
-  sockets: Socket[];
-  send(): void;
-  samples: number[];
+/** The sockets of one server, spread over the children; those of child 0 send. */
+async function connectGroup(children: Children, group: string, url: string, tokens: (string | null)[]): Promise<void> {
+  const share = Math.ceil(tokens.length / children.size);
+  await children.askAll((i) => ({ kind: 'connect', group, url, tokens: tokens.slice(i * share, (i + 1) * share) }));
 }
 
-/** One message; records, per receiving socket, the time until it arrived. */
-async function round(target: Target, keep: boolean, label: string): Promise<void> {
-  let left = target.sockets.length;
-  const times: number[] = [];
-  let sentAt = 0;
-  const done = new Promise<void>((resolve) => {
-    for (const socket of target.sockets) {
-      socket.once('query', () => {
-        times.push(performance.now() - sentAt);
-        if (--left === 0) resolve();
-      });
-    }
-  });
-  sentAt = performance.now();
-  target.send();
-  await within(ROUND_TIMEOUT_MS, label, done);
-  if (keep) target.samples.push(...times);
+interface Target {
+  group: string;
+  payload: unknown;
+  samples: number[];
+  /** Messages sent so far: each comes from the next socket, as members take turns in a busy channel. */
+  sent: number;
+}
+
+/** One message; the time until it reached each socket, in ms. Also the payload as it arrived. */
+async function round(children: Children, target: Target): Promise<{ times: number[]; payload: unknown }> {
+  await children.askAll({ kind: 'arm', group: target.group });
+  const from = target.sent++;
+  const sentAt = await children.ask<number>(0, { kind: 'send', group: target.group, payload: target.payload, from });
+  const arrivals = await children.askAll<{ times: number[]; payload: unknown }>({ kind: 'collect', group: target.group });
+  return { times: arrivals.flatMap((a) => a.times.map((t) => (t - sentAt) / 1e6)), payload: arrivals[0].payload };
 }
 
 /** Rounds of the two targets alternate, so that load on the machine weighs on both alike. */
-async function measure(velk: Target, bare: Target): Promise<void> {
+async function measure(children: Children, velk: Target, bare: Target): Promise<void> {
   const started = performance.now();
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     if (performance.now() - started > MEASURE_BUDGET_MS) throw new Error(`measuring took longer than ${MEASURE_BUDGET_MS} ms`);
     const order = i % 2 === 0 ? [velk, bare] : [bare, velk];
-    for (const target of order) await round(target, i >= WARMUP, `round ${i}`);
+    for (const target of order) {
+      const { times } = await round(children, target);
+      if (i >= WARMUP) target.samples.push(...times);
+    }
   }
 }
 
-function closeAll(sockets: Socket[]): void {
-  for (const socket of sockets) socket.close();
-}
-
-async function bareServer(payload: () => string) {
+async function bareServer(children: Children, payload: () => unknown) {
   const http = createServer();
   const io = new Server(http, { serveClient: false });
   io.on('connection', (socket) => {
@@ -130,25 +105,21 @@ async function bareServer(payload: () => string) {
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  const sockets = await connectAll(url, new Array<undefined>(SOCKETS).fill(undefined));
+  await connectGroup(children, 'bare', url, new Array<null>(SOCKETS).fill(null));
   await untilRoomHolds(io, 'room', SOCKETS);
-  const target: Target = { sockets, samples: [], send: () => sockets[0].emit('message', payload()) };
   return {
-    target,
+    target: { group: 'bare', payload: 'go', samples: [], sent: 0 } as Target,
     async close() {
-      closeAll(sockets);
       await new Promise<void>((resolve) => io.close(() => resolve()));
     },
   };
 }
 
-async function velkServer() {
+async function velkServer(children: Children) {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-socket-bench-'));
   const config = { ...loadConfig({}), dataDir, host: '127.0.0.1', port: 0 };
   const server = await buildServer(config, { listen: true, log: silentLogger });
-  const sockets: Socket[] = [];
   const close = async () => {
-    closeAll(sockets);
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   };
@@ -177,15 +148,14 @@ async function velkServer() {
     const tokens: string[] = [];
     for (const id of ids) tokens.push((await issueTokens(server.ctx, id)).access_token);
 
-    sockets.push(...(await connectAll(server.url!, tokens)));
+    await connectGroup(children, 'velk', server.url!, tokens);
     await untilRoomHolds(server.io, `channel:${channel.id}`, SOCKETS);
 
     const message = JSON.stringify({ to: channel.id, data: { channel_id: channel.id, type: 'text', contents: TEXT } });
-    const target: Target = { sockets, samples: [], send: () => sockets[0].emit('message', message) };
+    const target: Target = { group: 'velk', payload: message, samples: [], sent: 0 };
     // One message first, to learn the exact payload the bare server is to send.
-    const first = new Promise<string>((resolve) => sockets[1].once('query', resolve));
-    await round(target, false, 'first message');
-    return { target, payload: await first, close };
+    const { payload } = await round(children, target);
+    return { target, payload, close };
   } catch (err) {
     await close();
     throw err;
@@ -193,19 +163,28 @@ async function velkServer() {
 }
 
 async function measureAndPrint(): Promise<void> {
-  const velk = await velkServer();
+  const clients = clientCount();
+  const children = await forkChildren(path.join(__dirname, 'socketClient.ts'), clients);
+  let velk: Awaited<ReturnType<typeof velkServer>> | undefined;
   let bare: Awaited<ReturnType<typeof bareServer>> | undefined;
   try {
-    bare = await bareServer(() => velk.payload);
-    await measure(velk.target, bare.target);
+    velk = await velkServer(children);
+    const payload = velk.payload;
+    bare = await bareServer(children, () => payload);
+    await measure(children, velk.target, bare.target);
+    await children.askAll({ kind: 'close' });
   } finally {
+    await children.close();
     await bare?.close();
-    await velk.close();
+    await velk?.close();
   }
   const ours = p99(velk.target.samples);
   const floor = p99(bare.target.samples);
   const ratio = ours / floor;
-  console.log(`socket fan-out to ${SOCKETS} sockets, ${ROUNDS} messages each (after ${WARMUP} warm-up), ${velk.payload.length}-byte payload`);
+  const size = typeof velk.payload === 'string' ? velk.payload.length : JSON.stringify(velk.payload).length;
+  console.log(
+    `socket fan-out to ${SOCKETS} sockets in ${clients} client processes, ${ROUNDS} messages each (after ${WARMUP} warm-up), ${size}-byte payload`,
+  );
   console.log(`  velk server    p99 ${ours.toFixed(2)} ms`);
   console.log(`  bare socket.io p99 ${floor.toFixed(2)} ms`);
   console.log(`  ratio ${ratio.toFixed(2)}x (goal at most 1.5x) ${ratio <= 1.5 ? 'ok' : 'ABOVE GOAL'}`);
