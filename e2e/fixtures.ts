@@ -63,7 +63,7 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
       server,
       async demo() {
         const password = server.ctx.config.demoPassword;
-        const members = await seedDemo(server.ctx.db, password);
+        const members = await seedDemo(server.ctx.db, password, { N: server.ctx.config.scryptN });
         return members.map((m) => ({ ...m, password }));
       },
       verificationLink: (email) => mailedLink(dataDir, email.toLowerCase(), '/verify'),
