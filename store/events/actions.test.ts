@@ -31,13 +31,15 @@ const fields = {
 const stored = { ...fields, id: 7, owner_id: 1 };
 
 test.each([
-  ['a stored event', stored, [types.CREATE_EVENT, types.CREATE_EVENT_SUCCESS], 1, null],
-  ['a refusal', { success: false, error: 'title too long' }, [types.CREATE_EVENT, types.CREATE_EVENT_FAILURE], 0, 'title too long'],
-  ['a non-JSON body', undefined, [types.CREATE_EVENT, types.CREATE_EVENT_FAILURE], 0, expect.any(String)],
-])('fetchCreateEvent with %s', async (_name, body, dispatched, count, error) => {
+  // A stored event stands under its day header.
+  ['a stored event', stored, [types.CREATE_EVENT, types.CREATE_EVENT_SUCCESS], 2, null, true],
+  ['a refusal', { success: false, error: 'title too long' }, [types.CREATE_EVENT, types.CREATE_EVENT_FAILURE], 0, 'title too long', false],
+  ['a non-JSON body', undefined, [types.CREATE_EVENT, types.CREATE_EVENT_FAILURE], 0, expect.any(String), false],
+])('fetchCreateEvent with %s', async (_name, body, dispatched, count, error, saved) => {
   const { store, seen } = makeStore();
   rec.reply(body === undefined ? { raw: '<html>' } : { body });
-  await store.dispatch(fetchCreateEvent('tok', fields));
+  // The completion tells whether the server stored the event.
+  expect(await store.dispatch(fetchCreateEvent('tok', fields))).toBe(saved);
   expect(seen).toEqual(dispatched);
   expect(store.getState().events.events).toHaveLength(count);
   expect(store.getState().events.createEvent).toMatchObject({ isFetching: false, error });
@@ -58,10 +60,10 @@ test('fetchReadEvent groups a list and keeps the old list for anything else', as
 test('fetchUpdateEvent takes a stored event and ignores a refusal', async () => {
   const { store, seen } = makeStore();
   rec.reply({ body: { ...stored, title: 'new' } });
-  await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }));
+  expect(await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }))).toBe(true);
   expect(store.getState().events.updateEvent).toMatchObject({ id: 7, title: 'new' });
   rec.reply({ status: 403, body: { success: false, error: 'not yours' } });
-  await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }));
+  expect(await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }))).toBe(false);
   expect(store.getState().events.updateEvent).toMatchObject({ title: 'new' });
   expect(seen).toEqual([types.UPDATE_EVENT, types.UPDATE_EVENT_SUCCESS, types.UPDATE_EVENT]);
 });

@@ -9,7 +9,10 @@ import * as types from '../actionTypes';
 import { isEventList, isEventRecord } from './reducer';
 
 /** Plain functions of dispatch, so that any store holding an `auth` slice can run them. */
-type EventThunk = (dispatch: Dispatch<UnknownAction>, getState: () => { auth: { access_token: string } }) => Promise<void>;
+type EventThunk<R = void> = (
+  dispatch: Dispatch<UnknownAction>,
+  getState: () => { auth: { access_token: string } },
+) => Promise<R>;
 
 // Plain creators
 export const removeImage = () => ({ type: types.REMOVE_IMAGE });
@@ -34,14 +37,21 @@ function reason(reply: unknown): unknown {
   return reply;
 }
 
-/** Creates an event; a reply without `id` is a refusal and goes to the failure rule, not into the list. */
+/**
+ * Creates an event; a reply without `id` is a refusal and goes to the failure rule, not into the list. The
+ * completion tells whether the server stored the event.
+ */
 export const fetchCreateEvent =
-  (token: string, fields: EventFields): EventThunk =>
+  (token: string, fields: EventFields): EventThunk<boolean> =>
   async (dispatch) => {
     dispatch({ type: types.CREATE_EVENT });
     const reply = await EventApi.postEvents(token, fields);
-    if (isEventRecord(reply)) hand(dispatch, { type: types.CREATE_EVENT_SUCCESS, event: reply });
-    else hand(dispatch, { type: types.CREATE_EVENT_FAILURE, error: reason(reply) });
+    if (isEventRecord(reply)) {
+      hand(dispatch, { type: types.CREATE_EVENT_SUCCESS, event: reply });
+      return true;
+    }
+    hand(dispatch, { type: types.CREATE_EVENT_FAILURE, error: reason(reply) });
+    return false;
   };
 
 /** Reads the coming events; a reply that is not a list of events keeps the list as it was. */
@@ -63,14 +73,18 @@ export const fetchCreateImages =
     hand(dispatch, { type: types.UPLOAD_IMAGE_SUCCESS, data: reply });
   };
 
-/** Saves an edit; a reply without `id` changes nothing. */
+/** Saves an edit; a reply without `id` changes nothing. The completion tells whether the server stored it. */
 export const fetchUpdateEvent =
-  (token: string, fields: EventFields & { id: ServerId }): EventThunk =>
+  (token: string, fields: EventFields & { id: ServerId }): EventThunk<boolean> =>
   async (dispatch) => {
     dispatch({ type: types.UPDATE_EVENT });
     const reply = await EventApi.putEvents(token, fields);
-    if (isEventRecord(reply)) hand(dispatch, { type: types.UPDATE_EVENT_SUCCESS, event: reply });
-    else log.warn('The event update was refused', reason(reply));
+    if (isEventRecord(reply)) {
+      hand(dispatch, { type: types.UPDATE_EVENT_SUCCESS, event: reply });
+      return true;
+    }
+    log.warn('The event update was refused', reason(reply));
+    return false;
   };
 
 /** Deletes an event; it leaves the list whatever the server replied. */

@@ -49,3 +49,31 @@ export function headerIndices(entries: EventListEntry[]): number[] {
   });
   return indices;
 }
+
+function startTime(event: EventRecord): number {
+  return Date.parse(event.start_date);
+}
+
+/**
+ * The grouped list with `event` standing among the others by its start (after those that start at the same time),
+ * in place of the listed record with its id if there is one (where that stood, when the start is unchanged); the day headers are drawn again, so the event stands
+ * under its own day and no header is left without events. The other events keep their order.
+ */
+export function placeEvent(
+  entries: EventListEntry[],
+  event: EventRecord,
+  utcOffset?: number,
+): { events: EventListEntry[]; dateHeaderIndices: number[] } {
+  const listed = entries.filter((entry): entry is EventRecord => !isDayHeader(entry));
+  const same = listed.findIndex((entry) => entry.id === event.id);
+  const start = startTime(event);
+  // An unchanged start keeps the event where it stood.
+  if (same >= 0 && startTime(listed[same]) === start) {
+    listed[same] = event;
+    return groupByDay(listed, utcOffset);
+  }
+  const others = listed.filter((entry) => entry.id !== event.id);
+  const at = others.findIndex((other) => startTime(other) > start);
+  others.splice(at < 0 ? others.length : at, 0, event);
+  return groupByDay(others, utcOffset);
+}

@@ -74,15 +74,44 @@ describe('day grouping on a clock away from UTC', () => {
 describe('create, update and delete', () => {
   const listed = () => read([ev(local(1, 12), { title: 'a' }), ev(local(2, 12), { title: 'b' })]);
 
-  test('a create puts the event first, clears the picture, and keeps the header positions true', () => {
+  test.each([
+    ['a later day', local(5, 1), ['[May 01 2018]', 'a', '[May 02 2018]', 'b', '[May 05 2018]', 'new'], [0, 2, 4]],
+    ['a listed day, before its event', local(2, 9), ['[May 01 2018]', 'a', '[May 02 2018]', 'new', 'b'], [0, 2]],
+    ['a listed day, after its event at the same time', local(1, 12), ['[May 01 2018]', 'a', 'new', '[May 02 2018]', 'b'], [0, 3]],
+    ['a day before all others', new Date(2018, 3, 30, 23, 50).toISOString(), ['[Apr 30 2018]', 'new', '[May 01 2018]', 'a', '[May 02 2018]', 'b'], [0, 2, 4]],
+  ])('a create on %s stands under its own day and clears the picture', (_name, start, expected, indices) => {
     let s = reducer(listed(), updateImage('http://img/1'));
     s = reducer(s, { type: types.CREATE_EVENT });
     expect(s.createEvent.isFetching).toBe(true);
-    const created = ev(new Date(2018, 5, 1, 1).toISOString(), { title: 'new' });
+    const created = ev(start, { title: 'new' });
     s = reducer(s, { type: types.CREATE_EVENT_SUCCESS, event: created });
-    expect(shape(s)).toEqual(['new', '[May 01 2018]', 'a', '[May 02 2018]', 'b']);
-    expect(s.dateHeaderIndices).toEqual([1, 3]);
+    expect(shape(s)).toEqual(expected);
+    expect(s.dateHeaderIndices).toEqual(indices);
     expect(s.createEvent).toMatchObject({ newEvent: created, isFetching: false, image: null });
+  });
+
+  test('a new create clears the error of the one before', () => {
+    const failed = reducer(initialState, { type: types.CREATE_EVENT_FAILURE, error: 'bad' });
+    expect(reducer(failed, { type: types.CREATE_EVENT }).createEvent).toMatchObject({ error: null, isFetching: true });
+  });
+
+  test.each([
+    ['to another listed day', local(2, 15), ['[May 02 2018]', 'b', 'a'], [0]],
+    ['to a new day', local(4, 8), ['[May 02 2018]', 'b', '[May 04 2018]', 'a'], [0, 2]],
+    ['within its own day', local(1, 20), ['[May 01 2018]', 'a', '[May 02 2018]', 'b'], [0, 2]],
+  ])('an update that moves the start %s regroups the list', (_name, start, expected, indices) => {
+    const before = listed();
+    const a = before.events[1] as EventRecord;
+    const s = reducer(before, { type: types.UPDATE_EVENT_SUCCESS, event: { ...a, start_date: start, end_date: start } });
+    expect(shape(s)).toEqual(expected);
+    expect(s.dateHeaderIndices).toEqual(indices);
+  });
+
+  test('an update with an unchanged start keeps the event where it stood, even among events out of order', () => {
+    const before = read([ev(local(3, 12), { title: 'a' }), ev(local(1, 12), { title: 'b' })]);
+    const a = before.events[1] as EventRecord;
+    const s = reducer(before, { type: types.UPDATE_EVENT_SUCCESS, event: { ...a, title: 'a2' } });
+    expect(shape(s)).toEqual(['[May 03 2018]', 'a2', '[May 01 2018]', 'b']);
   });
 
   test.each([

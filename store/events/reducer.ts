@@ -2,7 +2,7 @@
 import type { EventListEntry, EventRecord } from '../../protocol/event';
 import * as types from '../actionTypes';
 import { isEventRecord, isText } from '../records';
-import { groupByDay, headerIndices, isDayHeader } from './grouping';
+import { groupByDay, headerIndices, isDayHeader, placeEvent } from './grouping';
 
 export interface CreateEventState {
   isFetching: boolean;
@@ -54,12 +54,14 @@ function withoutEvent(events: EventListEntry[], eventId: unknown): EventListEntr
 export default function reducer(state: EventsState = initialState, action: Action): EventsState {
   switch (action.type) {
     case types.CREATE_EVENT:
-      return { ...state, createEvent: { ...state.createEvent, isFetching: true } };
+      return { ...state, createEvent: { ...state.createEvent, isFetching: true, error: null } };
     case types.CREATE_EVENT_SUCCESS: {
       const event = action.event;
       if (!isEventRecord(event)) return { ...state, createEvent: { ...state.createEvent, isFetching: false } };
+      // The new event stands under its own day, among the others by its start.
       return {
-        ...withIndices(state, [event, ...state.events]),
+        ...state,
+        ...placeEvent(state.events, event),
         createEvent: { ...state.createEvent, newEvent: event, isFetching: false, image: null },
       };
     }
@@ -77,13 +79,10 @@ export default function reducer(state: EventsState = initialState, action: Actio
     case types.UPDATE_EVENT_SUCCESS: {
       const event = action.event;
       if (!isEventRecord(event)) return state;
-      const at = state.events.findIndex((e) => !isDayHeader(e) && (e as EventRecord).id === event.id);
-      let events = state.events;
-      if (at >= 0) {
-        events = state.events.slice();
-        events[at] = event;
-      }
-      return { ...state, events, createEvent: { ...state.createEvent, image: null }, updateEvent: event };
+      const listed = state.events.some((e) => !isDayHeader(e) && (e as EventRecord).id === event.id);
+      // A changed start moves the event under its new day; an event that is not listed is not added.
+      const grouped = listed ? placeEvent(state.events, event) : {};
+      return { ...state, ...grouped, createEvent: { ...state.createEvent, image: null }, updateEvent: event };
     }
     case types.REMOVE_UPDATE_EVENT:
       return { ...state, updateEvent: null };
