@@ -68,6 +68,16 @@ describe.each(deletes)('%s', (_name, make, request, removal) => {
   });
 });
 
+test.each([
+  ['the stored comment', { id: 5, comment: 'k', user_id: 1, user: { name: 'A', thumbnail_url: null }, created_at: '2026-12-24T10:00:00Z' }, true],
+  ['a refusal', { success: false, error: 'The comment is too long.' }, false],
+  ['an error page', '<html>busy</html>', false],
+])('postComment tells whether the reply was %s, a comment that was added', async (_case, body, added) => {
+  rec.reply(typeof body === 'string' ? { raw: body, status: 503 } : { body });
+  const done = await (detailActions.postComment('tok', { comment: 'k', board_id: 7 }) as unknown as Thunk)(() => undefined, () => ({}), undefined);
+  expect(done).toBe(added);
+});
+
 test('the detail reply hands its comments over separately', async () => {
   const detail = { ...post, is_bookmark: true, board_comments: [{ id: 1, comment: 'k' }] };
   rec.reply({ body: detail });

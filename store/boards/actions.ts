@@ -8,7 +8,7 @@ import { BookmarkApi } from '../../api/BookmarkApi';
 import type { BoardOrder, CommentFields, EditPostFields, PostFields, PostRecord } from '../../protocol/board';
 import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
-import { isRecord } from './model';
+import { isCommentRecord, isRecord } from './model';
 import { boardOrderOf } from './reducer';
 
 type BoardThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
@@ -124,11 +124,16 @@ export const getBoardDetail =
     dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
   };
 
-/** The screen dispatches `isPostCommentLoading` before this. */
+/**
+ * The screen dispatches `isPostCommentLoading` before this. The completion tells whether the reply was the stored
+ * comment (and so was added), so the screen can give a refused comment's text back to its writer.
+ */
 export const postComment =
-  (token: string, fields: CommentFields): BoardThunk =>
+  (token: string, fields: CommentFields): ThunkAction<Promise<boolean>, unknown, unknown, UnknownAction> =>
   async (dispatch) => {
-    dispatch(postCommentSuccess(await BoardDetailApi.postComment(token, fields)));
+    const reply = await BoardDetailApi.postComment(token, fields);
+    dispatch(postCommentSuccess(reply));
+    return isCommentRecord(reply);
   };
 
 /** The comment leaves the list only when the server confirms; the completion tells whether it did. */

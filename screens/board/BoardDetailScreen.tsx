@@ -1,0 +1,329 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { RootState } from '../../app/createAppStore';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootStackParamList, RouteId } from '../../app/routes';
+import type { PostRecord } from '../../protocol/board';
+import type { ServerId } from '../../protocol/user';
+import { deleteBoard, editBoard, like, unlike } from '../../store/boards/actions';
+import { addBookmark, deleteComment, getBoardDetail, initDetail, isPostCommentLoading, postComment, removeBookmark } from '../../store/boards/actions';
+import { sameId } from '../../store/records';
+import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
+import { confirm, showAlert } from '../../ui/alert';
+import { BackButton } from '../../ui/BackButton';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { enterSends } from '../../ui/enterSends';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { KEYBOARD_BEHAVIOR } from '../../ui/keyboardBehavior';
+import { LinkifiedText } from '../../ui/LinkifiedText';
+import { MemberPicture } from '../../ui/MemberPicture';
+import { PopupMenu } from '../../ui/PopupMenu';
+import { Spinner } from '../../ui/Spinner';
+import { timeAgo } from '../../ui/timeAgo';
+import { showToast } from '../../ui/toast';
+import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
+import { CommentItem } from './CommentItem';
+import type { ReportDialogsHandle } from './ReportDialogs';
+import { ReportDialogs } from './ReportDialogs';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BoardDetail'>;
+
+/** How long after sending a comment the page scrolls to its end, where the comment then stands. */
+export const COMMENT_SCROLL_DELAY = 1000;
+
+type MenuEntry = 'edit' | 'delete' | 'report';
+const OWN_MENU = [
+  { label: 'Edit', value: 'edit' },
+  { label: 'Delete', value: 'delete' },
+  { label: 'Report', value: 'report' },
+] as const;
+const OTHER_MENU = [{ label: 'Report', value: 'report' }] as const;
+
+/**
+ * The route's post as the slice holds it, loaded whenever the screen is in view without it: when it opens, and
+ * when it comes back into view after a detail opened over it cleared the slice. `failed` once a load answered
+ * with no such post (deleted meanwhile, or an error reply). Leaving the screen by any way clears the open post.
+ */
+function useDetailPost(boardId: RouteId): { post: PostRecord | null; failed: boolean } {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const token = useAppSelector((state) => state.auth.access_token);
+  const selected = useAppSelector((state) => state.boards.selectBoard);
+  const post = selected && sameId(selected.id, boardId) ? selected : null;
+  const [failed, setFailed] = useState(false);
+  const loading = useRef(false);
+  const absent = post === null;
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!absent || failed || loading.current) return undefined;
+      let inView = true;
+      loading.current = true;
+      void dispatch(getBoardDetail(token, boardId)).then(() => {
+        loading.current = false;
+        const now = store.getState().boards.selectBoard;
+        if (inView && !(now && sameId(now.id, boardId))) setFailed(true);
+      });
+      return () => {
+        inView = false;
+      };
+    }, [absent, failed, dispatch, store, token, boardId]),
+  );
+
+  useEffect(
+    () => () => {
+      dispatch(initDetail());
+    },
+    [dispatch],
+  );
+
+  return { post, failed };
+}
+
+/** The post, its comments and the comment box; the menu edits or deletes an own post and reports any post. */
+export default function BoardDetailScreen({ navigation, route }: Props) {
+  const { boardId } = route.params;
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.auth.access_token);
+  const memberId = useAppSelector((state) => state.auth.id);
+  const comments = useAppSelector((state) => state.boards.comments);
+  const commentBusy = useAppSelector((state) => state.boards.isPostCommentLoading);
+  const { post, failed } = useDetailPost(boardId);
+  const isPostedUser = post !== null && sameId(memberId, post.user_id);
+  const [comment, setComment] = useState('');
+  const page = useRef<ScrollView>(null);
+  const report = useRef<ReportDialogsHandle>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => () => clearTimeout(scrollTimer.current ?? undefined), []);
+  useEffect(() => {
+    if (post) navigation.setOptions({ title: post.title || 'Post' });
+  }, [navigation, post?.title]); // eslint-disable-line react-hooks/exhaustive-deps -- the title is all it reads
+
+  const openProfile = useFirstTapGuard((id: ServerId) => navigation.navigate('Profile', { id }));
+
+  const toggleLike = () => {
+    if (post) void dispatch(post.is_like ? unlike(token, post) : like(token, post));
+  };
+  const toggleBookmark = () => {
+    if (post) void dispatch(post.is_bookmark ? removeBookmark(token, post) : addBookmark(token, post));
+  };
+
+  const send = () => {
+    Keyboard.dismiss();
+    if (!post) return;
+    if (comment === '') {
+      showAlert('Write comment.');
+      return;
+    }
+    const text = comment;
+    dispatch(isPostCommentLoading());
+    void dispatch(postComment(token, { comment: text, board_id: post.id, isPostedUser })).then((added) => {
+      if (added) return;
+      // A refused comment is not lost: its text comes back into the box, unless the member is typing another.
+      setComment((typed) => (typed === '' ? text : typed));
+      showToast('The comment could not be sent.');
+    });
+    setComment('');
+    clearTimeout(scrollTimer.current ?? undefined);
+    scrollTimer.current = setTimeout(() => page.current?.scrollToEnd({ animated: true }), COMMENT_SCROLL_DELAY);
+  };
+
+  const removeComment = useCallback(
+    (commentId: ServerId) => {
+      void dispatch(deleteComment(token, commentId)).then((deleted) => {
+        if (!deleted) showToast('The comment could not be deleted.');
+      });
+    },
+    [dispatch, token],
+  );
+
+  const deletePost = async () => {
+    if (!(await confirm('Delete?', 'Delete', 'Cancel'))) return;
+    const deleted = dispatch(deleteBoard(token, boardId));
+    navigation.goBack();
+    if (!(await deleted)) showToast('The post could not be deleted.');
+  };
+
+  const chooseFromMenu = (entry: MenuEntry) => {
+    if (entry === 'report') report.current?.open();
+    else if (entry === 'delete') void deletePost();
+    else if (post) {
+      const { id } = post;
+      navigation.navigate('EditBoard', {
+        id,
+        title: post.title,
+        context: post.context,
+        onHandleEdit: (title, context) => void dispatch(editBoard(token, { title, context, id, isLoading: false })),
+      });
+    }
+  };
+
+  const menu = (
+    <PopupMenu options={isPostedUser ? OWN_MENU : OTHER_MENU} onSelect={chooseFromMenu} label="Post menu" accessibilityLabel="Post menu" testID="post-menu">
+      <View style={styles.menuButton}>
+        <Ionicons name="ellipsis-vertical" size={22} color={colors.header_text} />
+      </View>
+    </PopupMenu>
+  );
+
+  return (
+    <View style={sharedStyles.screen}>
+      <HeaderBar title=" Details " left={<BackButton onPress={() => navigation.goBack()} />} right={!post && failed ? null : menu} />
+      {!post && failed ? (
+        <View role="main" style={sharedStyles.centred}>
+          <Ionicons name="alert-circle-outline" size={48} color={GREY} />
+          <Text style={styles.missing}>This post could not be loaded.</Text>
+        </View>
+      ) : !post ? (
+        <View role="main" style={sharedStyles.centred}>
+          <Spinner />
+        </View>
+      ) : (
+        <KeyboardAvoidingView role="main" style={sharedStyles.fill} behavior={KEYBOARD_BEHAVIOR}>
+          <View style={sharedStyles.fill}>
+            {/* The page takes the focus, so the keyboard scrolls it. */}
+            <ScrollView ref={page} focusable style={sharedStyles.fill} contentContainerStyle={styles.pageEnd} testID="detail-page">
+              <PostCard post={post} onLike={toggleLike} onBookmark={toggleBookmark} onOpenProfile={openProfile} />
+              {comments.length === 0 ? (
+                <View style={styles.noComments}>
+                  <Ionicons name="chatbubbles-outline" size={40} color={GREY} />
+                  <Text style={styles.noCommentsTitle}>No Comment Yet</Text>
+                  <Text style={styles.noCommentsText}>Be the first to share what you think.</Text>
+                </View>
+              ) : (
+                comments.map((item) => (
+                  <CommentItem key={String(item.id)} comment={item} memberId={memberId} onOpenProfile={openProfile} onDelete={removeComment} />
+                ))
+              )}
+            </ScrollView>
+            <BusyOverlay visible={commentBusy} />
+          </View>
+          <View style={styles.commentBar}>
+            <TextInput
+              value={comment}
+              onChangeText={setComment}
+              placeholder="comment"
+              placeholderTextColor="#757575"
+              accessibilityLabel="Comment"
+              multiline
+              numberOfLines={2}
+              style={styles.commentInput}
+              {...enterSends(send)}
+            />
+            <Pressable accessibilityRole="button" onPress={send} style={styles.ok} hitSlop={6}>
+              <Text style={styles.okText}>OK</Text>
+            </Pressable>
+          </View>
+        </KeyboardAvoidingView>
+      )}
+      <ReportDialogs ref={report} kind="boards" id={boardId} />
+    </View>
+  );
+}
+
+interface PostCardProps {
+  post: PostRecord;
+  onLike: () => void;
+  onBookmark: () => void;
+  onOpenProfile: (userId: ServerId) => void;
+}
+
+/** The post in full: title and bookmark, the text with its links, its age, and the author with the counters. */
+function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
+  const name = typeof post.user?.name === 'string' ? post.user.name : '';
+  return (
+    <View style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          {post.title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={post.is_bookmark ? 'Remove bookmark' : 'Bookmark'}
+          onPress={onBookmark}
+          hitSlop={8}
+          testID="bookmark"
+        >
+          <Ionicons name={post.is_bookmark ? 'bookmark' : 'bookmark-outline'} size={24} color={colors.header_text} />
+        </Pressable>
+      </View>
+      <LinkifiedText text={post.context} style={styles.context} testID="post-context" />
+      <View style={styles.timeRow}>
+        <Ionicons name="time-outline" size={14} color={GREY} />
+        <Text style={styles.time}>{timeAgo(post.created_at)}</Text>
+      </View>
+      <View style={styles.footer}>
+        <Pressable accessibilityRole="button" accessibilityHint="Opens the profile" onPress={() => onOpenProfile(post.user_id)} style={styles.author}>
+          <MemberPicture uri={post.user?.thumbnail_url} size={28} />
+          <Text style={styles.authorName} numberOfLines={1}>
+            {name}
+          </Text>
+        </Pressable>
+        <Counter icon="eye-outline" count={post.clicks} label="views" />
+        <Counter icon="chatbubble-outline" count={post.comments} label="comments" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={post.is_like ? `Unlike, ${post.likes} likes` : `Like, ${post.likes} likes`}
+          onPress={onLike}
+          hitSlop={8}
+          style={styles.counter}
+          testID="like"
+        >
+          <Ionicons name={post.is_like ? 'heart' : 'heart-outline'} size={18} color={post.is_like ? colors.header_text : GREY} />
+          <Text style={styles.count}>{post.likes}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Counter({ icon, count, label }: { icon: 'eye-outline' | 'chatbubble-outline'; count: number; label: string }) {
+  return (
+    <View style={styles.counter} accessible accessibilityLabel={`${count} ${label}`}>
+      <Ionicons name={icon} size={18} color={GREY} />
+      <Text style={styles.count}>{count}</Text>
+    </View>
+  );
+}
+
+// A grey that keeps 4.5:1 against white.
+const GREY = '#6b6b6b';
+
+const styles = StyleSheet.create({
+  menuButton: { padding: 6 },
+  missing: { marginTop: 12, fontSize: 17, color: '#444' },
+  pageEnd: { paddingBottom: 16 },
+  card: { backgroundColor: colors.board_list_item, margin: 10, borderRadius: 8, padding: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: '#111', marginRight: 8 },
+  context: { marginTop: 12, fontSize: 16, lineHeight: 23, color: '#222' },
+  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  time: { marginLeft: 4, fontSize: 13, color: GREY },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  author: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  authorName: { marginLeft: 8, fontSize: 14, color: '#333', flexShrink: 1 },
+  counter: { flexDirection: 'row', alignItems: 'center', marginLeft: 14 },
+  count: { marginLeft: 4, fontSize: 14, color: '#444' },
+  noComments: { alignItems: 'center', paddingVertical: 32 },
+  noCommentsTitle: { marginTop: 8, fontSize: 20, color: GREY },
+  noCommentsText: { marginTop: 6, fontSize: 14, color: GREY },
+  commentBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  commentInput: { flex: 1, minHeight: 44, maxHeight: 44, fontSize: 15, color: '#111', paddingVertical: 4 },
+  ok: { paddingHorizontal: 12, paddingVertical: 8 },
+  okText: { fontSize: 17, fontWeight: 'bold', color: colors.header_text },
+});

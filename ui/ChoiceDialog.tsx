@@ -1,0 +1,71 @@
+import type { Ref } from 'react';
+import { useImperativeHandle, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface ChoiceDialogHandle {
+  open(): void;
+  close(): void;
+}
+
+export interface Choice<V> {
+  label: string;
+  value: V;
+}
+
+export interface ChoiceDialogProps<V> {
+  /** The words at the top, in small grey letters; they also name the dialog for screen readers. */
+  heading: string;
+  choices: readonly Choice<V>[];
+  /** Called with the tapped row's value and label, before the dialog closes. */
+  onChoose: (value: V, label: string) => void;
+  ref?: Ref<ChoiceDialogHandle>;
+  testID?: string;
+}
+
+/**
+ * A modal box of choices, 80 % of the screen's width and as high as its rows, opened and closed by its host through
+ * `open` and `close`. A tap on a row hands the choice over first and then closes the box. A tap beside the box, the
+ * phone's back button or Escape close it without a choice. While open it holds the focus (its first row first).
+ */
+export function ChoiceDialog<V>({ heading, choices, onChoose, ref, testID }: ChoiceDialogProps<V>) {
+  const [visible, setVisible] = useState(false);
+  useImperativeHandle(ref, () => ({ open: () => setVisible(true), close: () => setVisible(false) }), []);
+  const close = () => setVisible(false);
+
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={close} aria-label={heading}>
+      <View style={styles.backdrop}>
+        {/* The area beside the box: a tap there closes it. It is no control of its own, so it never takes the focus. */}
+        <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={close} testID={testID && `${testID}-backdrop`} />
+        <View style={styles.box} testID={testID}>
+          <Text style={styles.heading}>{heading}</Text>
+          {choices.map((choice) => (
+            <Pressable
+              key={choice.label}
+              accessibilityRole="button"
+              onPress={() => {
+                onChoose(choice.value, choice.label);
+                close();
+              }}
+              style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [styles.row, (pressed || focused) && styles.pressed]}
+            >
+              <Text style={styles.label}>{choice.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  box: { width: '80%', backgroundColor: '#fff', borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
+  // A grey that keeps 4.5:1 against white.
+  heading: { fontSize: 13, color: '#666', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  row: { width: '100%', paddingVertical: 14, paddingHorizontal: 16 },
+  pressed: { backgroundColor: '#f0e6ef' },
+  label: { fontSize: 16, color: '#000' },
+});
+
+export default ChoiceDialog;
