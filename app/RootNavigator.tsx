@@ -7,6 +7,7 @@ import ProfileEditScreen from '../screens/account/ProfileEditScreen';
 import ProfileScreen from '../screens/account/ProfileScreen';
 import ProfileSettingScreen from '../screens/account/ProfileSettingScreen';
 import SignUpScreen from '../screens/account/SignUpScreen';
+import BoardDetailScreen from '../screens/board/BoardDetailScreen';
 import SplashScreen from '../screens/intro/SplashScreen';
 import TutorialScreen from '../screens/intro/TutorialScreen';
 import SettingsScreen from '../screens/settings/SettingsScreen';
@@ -37,6 +38,7 @@ export function RootNavigator() {
       <Stack.Screen name="ProfileSetting" component={ProfileSettingScreen} options={optionsFor('ProfileSetting')} />
       <Stack.Screen name="Tutorial" component={TutorialScreen} options={optionsFor('Tutorial')} />
       <Stack.Screen name="TabNav" component={TabNav} options={optionsFor('TabNav')} />
+      <Stack.Screen name="BoardDetail" component={BoardDetailScreen} options={optionsFor('BoardDetail')} />
       <Stack.Screen name="Profile" component={ProfileScreen} options={optionsFor('Profile')} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={optionsFor('Settings')} />
       <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} options={optionsFor('ProfileEdit')} />
