@@ -20,7 +20,7 @@ import { linkRoutes } from './http/links';
 import { notificationRoutes } from './http/notifications';
 import { reportRoutes } from './http/reports';
 import { userRoutes } from './http/users';
-import { webRoutes } from './http/web';
+import { compressReplies, webRoutes } from './http/web';
 import { consoleLogger, type Logger } from './log';
 import { createMailer } from './mail/mailer';
 import { PushRelay } from './push/relay';
@@ -115,6 +115,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   app.addHook('onRequest', allowAnyOrigin);
+  await compressReplies(app);
 
   await app.register(rateLimit, {
     global: false,

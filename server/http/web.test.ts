@@ -1,15 +1,27 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { startTestServer, type TestServer } from '../testing/harness';
+import { ACCENT } from './webFavicon';
 
 let s: TestServer;
 let webDir: string;
+const BUNDLE = '/_expo/static/js/web/index-5a3acd49be23e28c142ac98e955e7cc6.js';
+const BUNDLE_TEXT = `console.log(${JSON.stringify('a line of the bundle; '.repeat(200))});\n`;
+const ASSET = '/assets/node_modules/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+
 beforeAll(async () => {
   webDir = await mkdtemp(path.join(os.tmpdir(), 'velk-web-'));
   await mkdir(path.join(webDir, '_expo'));
   await writeFile(path.join(webDir, 'index.html'), '<html>velk app</html>');
   await writeFile(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  await mkdir(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
+  await writeFile(path.join(webDir, BUNDLE), BUNDLE_TEXT);
+  await mkdir(path.join(webDir, path.dirname(ASSET)), { recursive: true });
+  await writeFile(path.join(webDir, ASSET), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(path.join(webDir, 'metadata.json'), '{"version":0}');
   s = await startTestServer({ webDir });
 });
 afterAll(async () => {
@@ -34,4 +46,121 @@ test('a missing asset or API path is a JSON 404, not the app page', async () => 
     expect(reply.status).toBe(404);
     expect(reply.body.success).toBe(false);
   }
+});
+
+/** One GET with exactly these headers (fetch would add its own Accept-Encoding and undo the encoding). */
+function rawGet(pathname: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(s.url + pathname, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+const DECODE: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+
+describe('compression', () => {
+  test.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['deflate', 'identity'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+  ])('Accept-Encoding %j gets %s, with the same content', async (accept, encoding) => {
+    const reply = await rawGet(BUNDLE, accept ? { 'Accept-Encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    if (encoding !== 'identity') expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(DECODE[encoding](reply.body).toString()).toBe(BUNDLE_TEXT);
+  });
+
+  test('API replies are compressed too, small ones and images are not', async () => {
+    const me = await s.signUp();
+    for (let i = 0; i < 20; i += 1) {
+      await s.request('POST', '/api/boards', { token: me.access_token, body: { title: `Post ${i}`, context: 'Some words about it. '.repeat(10) } });
+    }
+    const auth = { Authorization: `Bearer ${me.access_token}`, 'Accept-Encoding': 'gzip' };
+    const feed = await rawGet('/api/boards?offset=0&count=50&orderBy=-created_at', auth);
+    expect(feed.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(feed.body).toString())).toHaveLength(20);
+    const small = await rawGet('/api/user', auth);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString()).id).toBe(me.user.id);
+    const image = await rawGet(ASSET, { 'Accept-Encoding': 'gzip' });
+    expect(image.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('caching', () => {
+  test.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    [ASSET, 'public, max-age=31536000, immutable'],
+    ['/_expo/app.js', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/register?channelId=7', 'no-cache'],
+    ['/BoardDetail', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+  ])('%s is sent with Cache-Control %s', async (pathname, cacheControl) => {
+    const reply = await rawGet(pathname, { Accept: 'text/html,*/*', 'Accept-Encoding': 'br, gzip' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('a kept copy is confirmed with a 304', async () => {
+    for (const pathname of [BUNDLE, '/metadata.json']) {
+      const first = await rawGet(pathname, { 'Accept-Encoding': 'gzip' });
+      const again = await rawGet(pathname, { 'Accept-Encoding': 'gzip', 'If-None-Match': String(first.headers.etag) });
+      expect(again.status).toBe(304);
+      expect(again.body).toHaveLength(0);
+    }
+  });
+});
+
+/** The RGBA pixels of an 8-bit RGBA PNG without filters (as the icon is written). */
+function pngPixels(png: Buffer): { size: number; at: (x: number, y: number) => number[] } {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const size = png.readUInt32BE(16);
+  expect([png[24], png[25]]).toEqual([8, 6]);
+  const idat: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const rows = inflateSync(Buffer.concat(idat));
+  const stride = size * 4 + 1;
+  return { size, at: (x, y) => [...rows.subarray(y * stride + 1 + x * 4, y * stride + 1 + x * 4 + 4)] };
+}
+
+test("the favicon is Velk's own: a white V on the accent colour, at 16, 32 and 48 pixels, and as SVG", async () => {
+  const ico = await rawGet('/favicon.ico');
+  expect(ico.headers['content-type']).toBe('image/x-icon');
+  const body = ico.body;
+  expect([body.readUInt16LE(0), body.readUInt16LE(2), body.readUInt16LE(4)]).toEqual([0, 1, 3]);
+  const accent = [1, 3, 5].map((i) => parseInt(ACCENT.slice(i, i + 2), 16));
+  const sizes: number[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    const entry = 6 + 16 * i;
+    const png = body.subarray(body.readUInt32LE(entry + 12), body.readUInt32LE(entry + 12) + body.readUInt32LE(entry + 8));
+    const { size, at } = pngPixels(png);
+    expect(body[entry]).toBe(size);
+    sizes.push(size);
+    const p = (fx: number, fy: number) => at(Math.floor(fx * size), Math.floor(fy * size));
+    expect(p(0, 0)[3]).toBeLessThan(128); // a rounded corner
+    expect(p(0.1, 0.5)).toEqual([...accent, 255]); // the square's left side
+    expect(p(0.5, 0.72)).toEqual([255, 255, 255, 255]); // the V's point
+    expect(p(0.5, 0.3)).toEqual([...accent, 255]); // inside the V's notch
+  }
+  expect(sizes).toEqual([16, 32, 48]);
+
+  const svg = await rawGet('/favicon.svg');
+  expect(svg.headers['content-type']).toBe('image/svg+xml');
+  expect(svg.body.toString()).toContain(`fill="${ACCENT}"`);
 });

@@ -1,30 +1,68 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { sendPage } from './pages';
+import { FAVICON_SVG, faviconIco } from './webFavicon';
 
 /** Addresses that are never the web app's own pages. */
 const SERVER_PATHS = /^\/(api|uploads|l|socket\.io|verify|reset)(\/|$|\?)/;
 
 /**
+ * Build files whose name carries the hash of their content (`index-<md5>.js`, `close-icon.<md5>@2x.png`): a new
+ * build gives a changed file a new name, so a browser may keep one for good.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Kept, but asked again (a 304 when unchanged) before each use: index.html and every name without a hash. */
+export const REVALIDATE = 'no-cache';
+
+function cacheHeaders(res: SetHeadersResponse, filePath: string): void {
+  res.setHeader('Cache-Control', HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE);
+}
+
+/**
+ * Replies compressed with brotli, else gzip, for clients that accept it (from 1 KB up; images and other
+ * compressed types as they are). Request bodies are taken as sent. Registered before the routes, whose replies it
+ * then covers.
+ */
+export async function compressReplies(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+}
+
+/**
  * The built web client (config.webDir) as the site, with index.html for the app's own paths (the app routes
- * itself), including /register, where invitation links land.
+ * itself), including /register, where invitation links land. Velk's icon is served as /favicon.ico and
+ * /favicon.svg unless the build brings its own.
  */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const root = ctx.config.webDir;
   const built = existsSync(path.join(root, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: false });
+  if (built) {
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: false, cacheControl: false, setHeaders: cacheHeaders });
+  }
 
   function sendApp(reply: FastifyReply) {
-    if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
+    if (built) return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', root);
     return sendPage(reply, 503, 'Velk', '<p>The web app has not been built yet. Start the server with <code>npm start</code>.</p>');
   }
 
   app.get('/', async (_request, reply) => sendApp(reply));
   app.get('/register', async (_request, reply) => sendApp(reply));
+
+  const icons: [string, string, () => Buffer | string][] = [
+    ['favicon.ico', 'image/x-icon', faviconIco],
+    ['favicon.svg', 'image/svg+xml', () => FAVICON_SVG],
+  ];
+  for (const [name, type, make] of icons) {
+    if (built && existsSync(path.join(root, name))) continue;
+    const body = make();
+    app.get(`/${name}`, async (_request, reply) => reply.type(type).header('Cache-Control', REVALIDATE).send(body));
+  }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];

@@ -1,0 +1,132 @@
+import { deflateSync } from 'node:zlib';
+
+// Velk's icon, drawn here rather than kept as artwork: a rounded square in the accent colour with a white "V".
+// The same shapes give the SVG and the PNG images of the .ico, so the two always match.
+
+export const ACCENT = '#95518d';
+const ACCENT_RGB = [0x95, 0x51, 0x8d] as const;
+
+/** On a 64 × 64 grid: the square's corner radius and the V as one polygon (outer edge, then the notch). */
+const SIZE = 64;
+const RADIUS = 14;
+const V: readonly [number, number][] = [
+  [14, 14],
+  [24, 14],
+  [32, 38],
+  [40, 14],
+  [50, 14],
+  [37, 51],
+  [27, 51],
+];
+
+export const FAVICON_SVG =
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}">` +
+  `<rect width="${SIZE}" height="${SIZE}" rx="${RADIUS}" fill="${ACCENT}"/>` +
+  `<path d="M${V.map(([x, y]) => `${x} ${y}`).join('L')}Z" fill="#fff"/></svg>\n`;
+
+function insideSquare(x: number, y: number): boolean {
+  const cx = Math.min(Math.max(x, RADIUS), SIZE - RADIUS);
+  const cy = Math.min(Math.max(y, RADIUS), SIZE - RADIUS);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= RADIUS ** 2;
+}
+
+/** Even-odd rule over the polygon's edges. */
+function insideV(x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0, j = V.length - 1; i < V.length; j = i++) {
+    const [xi, yi] = V[i];
+    const [xj, yj] = V[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** RGBA pixels of the icon at `size` × `size`, each the mean of 4 × 4 samples (so the edges are smooth). */
+export function faviconPixels(size: number): Uint8Array {
+  const pixels = new Uint8Array(size * size * 4);
+  const steps = 4;
+  for (let py = 0; py < size; py += 1) {
+    for (let px = 0; px < size; px += 1) {
+      let square = 0;
+      let white = 0;
+      for (let sy = 0; sy < steps; sy += 1) {
+        for (let sx = 0; sx < steps; sx += 1) {
+          const x = ((px + (sx + 0.5) / steps) * SIZE) / size;
+          const y = ((py + (sy + 0.5) / steps) * SIZE) / size;
+          if (!insideSquare(x, y)) continue;
+          square += 1;
+          if (insideV(x, y)) white += 1;
+        }
+      }
+      const at = (py * size + px) * 4;
+      const whiteShare = square ? white / square : 0;
+      for (let c = 0; c < 3; c += 1) pixels[at + c] = Math.round(ACCENT_RGB[c] + (255 - ACCENT_RGB[c]) * whiteShare);
+      pixels[at + 3] = Math.round((255 * square) / (steps * steps));
+    }
+  }
+  return pixels;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** The icon as a PNG (8-bit RGBA). */
+export function faviconPng(size: number): Buffer {
+  const pixels = faviconPixels(size);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  // Each row starts with filter type 0 (none).
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y += 1) rows.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+export const FAVICON_SIZES = [16, 32, 48] as const;
+
+/** A .ico holding the PNG images of FAVICON_SIZES. */
+export function faviconIco(sizes: readonly number[] = FAVICON_SIZES): Buffer {
+  const images = sizes.map((size) => faviconPng(size));
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = 6 + 16 * images.length;
+  const entries = images.map((image, i) => {
+    const entry = Buffer.alloc(16);
+    entry[0] = sizes[i] % 256; // 256 is written as 0
+    entry[1] = sizes[i] % 256;
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(image.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += image.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...images]);
+}
