@@ -1,22 +1,188 @@
-import { Pressable, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'react-redux';
 
+import type { AppStore } from '../../app/createAppStore';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootStackParamList } from '../../app/routes';
+import type { PostFields, PostRecord } from '../../protocol/board';
+import { postBoard } from '../../store/boards/actions';
+import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
+import { showAlert } from '../../ui/alert';
+import { BusyOverlay } from '../../ui/BusyOverlay';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { PopupMenu } from '../../ui/PopupMenu';
 import { SettingsGear } from '../../ui/SettingsGear';
+import { Spinner } from '../../ui/Spinner';
+import { BoardListItem, boardRowHeight } from './BoardListItem';
+import { dragBeginProps } from './dragBegin';
+import { ORDER_CHOICES } from './feedOrders';
+import type { PostingBoxHandle } from './PostingBox';
+import { PostingBox } from './PostingBox';
+import { PostingPrompt } from './PostingPrompt';
+import { useFeed } from './useFeed';
 
-/** The board tab: its header (the "Board" title button and the settings gear) over the feed's place. */
+export const NO_POSTS_TEXT = 'No posts yet';
+export const NO_MORE_TEXT = 'No more posts.';
+export const POST_NOT_SENT = 'Your post could not be sent.';
+
+/** The height of the row above the posts that holds the order button. */
+const ORDER_ROW_HEIGHT = 44;
+
+const keyOf = (board: PostRecord) => String(board.id);
+
+/**
+ * The board tab: the community's feed. Above the list, the posting prompt and its form; in the list, the order
+ * button, the posts, and a footer that spins while a further page may come or says that there are no more.
+ */
 export default function BoardScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const boards = useAppSelector((state) => state.boards.boards);
+  const isLoading = useAppSelector((state) => state.boards.isLoading);
+  const isPostLoading = useAppSelector((state) => state.boards.isPostLoading);
+  const { fontScale } = useWindowDimensions();
+  const feed = useFeed();
+  const [inputFormToggle, setInputFormToggle] = useState(true);
+  const box = useRef<PostingBoxHandle>(null);
+  const list = useRef<FlatList<PostRecord>>(null);
+
+  const showInputForm = useCallback(() => setInputFormToggle((collapsed) => !collapsed), []);
+
+  const onSave = useCallback(
+    (fields: PostFields) => {
+      const before = store.getState().boards.newBoard;
+      const sent = dispatch(postBoard(store.getState().auth.access_token, fields));
+      box.current?.reset();
+      setInputFormToggle((collapsed) => !collapsed);
+      Keyboard.dismiss();
+      // A post the server did not store comes back into the form, so nothing the member wrote is lost.
+      void sent.then(() => {
+        if (store.getState().boards.newBoard !== before) return;
+        box.current?.restore(fields);
+        setInputFormToggle(false);
+        showAlert(POST_NOT_SENT);
+      });
+    },
+    [dispatch, store],
+  );
+
+  const scrollToTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
+
+  const rowHeight = boardRowHeight(fontScale);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<PostRecord> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: ORDER_ROW_HEIGHT + rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+
+  const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, refresh, isRefreshing } = feed;
+  const renderItem: ListRenderItem<PostRecord> = useCallback(
+    ({ item, index }) => <BoardListItem board={item} index={index} navigation={navigation} onLike={onLike} fontScale={fontScale} />,
+    [navigation, onLike, fontScale],
+  );
+
+  const orderRow = useMemo(
+    () => (
+      <View style={styles.orderRow}>
+        <PopupMenu
+          options={ORDER_CHOICES}
+          onSelect={chooseOrder}
+          label="Order"
+          accessibilityLabel={`Order: ${orderByText}`}
+          testID="order-button"
+        >
+          <View style={styles.orderButton}>
+            <Text style={styles.orderText}>{orderByText}</Text>
+            <Ionicons name="chevron-down" size={16} color={colors.header_text} aria-hidden />
+          </View>
+        </PopupMenu>
+      </View>
+    ),
+    [chooseOrder, orderByText],
+  );
+
+  const footer = useMemo(
+    () => (
+      <View style={styles.footer} testID="feed-footer">
+        {onScroll ? <Spinner size="small" /> : <Text style={styles.noMore}>{NO_MORE_TEXT}</Text>}
+      </View>
+    ),
+    [onScroll],
+  );
+
+  const drag = useMemo(() => dragBeginProps(beginDrag), [beginDrag]);
+
+  let content;
+  if (isLoading) {
+    content = (
+      <View style={sharedStyles.centred}>
+        <Spinner />
+      </View>
+    );
+  } else if (boards.length === 0) {
+    content = (
+      <View style={sharedStyles.centred} testID="feed-empty">
+        <Ionicons name="clipboard-outline" size={96} color={EMPTY_GREY} aria-hidden />
+        <Text style={styles.empty}>{NO_POSTS_TEXT}</Text>
+      </View>
+    );
+  } else {
+    content = (
+      <FlatList
+        ref={list}
+        data={boards}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        ListHeaderComponent={orderRow}
+        ListFooterComponent={footer}
+        onEndReached={endReached}
+        onEndReachedThreshold={0.1}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />}
+        {...drag}
+        style={sharedStyles.fill}
+        testID="feed-list"
+      />
+    );
+  }
+
   return (
     <View style={sharedStyles.screen}>
       <HeaderBar
         title={
-          <Pressable accessibilityRole="button" accessibilityLabel="Board">
+          <Pressable accessibilityRole="button" accessibilityLabel="Board" onPress={scrollToTop} testID="board-title">
             <Text style={sharedStyles.headerTitle}>Board</Text>
           </Pressable>
         }
         right={<SettingsGear />}
       />
-      <View role="main" style={sharedStyles.fill} />
+      <View role="main" style={sharedStyles.fill}>
+        <PostingPrompt showInputForm={showInputForm} expanded={!inputFormToggle} />
+        <PostingBox ref={box} onSave={onSave} collapsed={inputFormToggle} />
+        {content}
+      </View>
+      <BusyOverlay visible={isPostLoading} />
     </View>
   );
 }
+
+const EMPTY_GREY = '#8a8a8a';
+
+const styles = StyleSheet.create({
+  orderRow: { height: ORDER_ROW_HEIGHT, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 10 },
+  orderButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8, paddingHorizontal: 6 },
+  orderText: { fontSize: 15, color: colors.header_text },
+  footer: { paddingVertical: 20, alignItems: 'center', justifyContent: 'center', minHeight: 64 },
+  noMore: { fontSize: 14, color: '#6b6b6b' },
+  empty: { marginTop: 12, fontSize: 26, color: '#6b6b6b' },
+});

@@ -1,0 +1,166 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { AppStore } from '../../app/createAppStore';
+import { useAppDispatch } from '../../app/hooks';
+import type { RootStackParamList } from '../../app/routes';
+import { editBoard, getBoardDetail, initDetail } from '../../store/boards/actions';
+import { sameId } from '../../store/records';
+import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
+import { BackButton } from '../../ui/BackButton';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { IconButton } from '../../ui/IconButton';
+import { Spinner } from '../../ui/Spinner';
+import { submitOnEnter } from '../../ui/submitOnEnter';
+import { CONTEXT_PLACEHOLDER } from './PostingBox';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'EditBoard'>;
+
+/** How long after saving the screen goes back, whether or not the server has answered. */
+export const EDIT_RETURN_MS = 500;
+export const NOT_LOADED_TEXT = 'This post could not be loaded.';
+export const NOT_OWN_TEXT = 'Only the author can edit this post.';
+
+type Draft = { title: string; context: string };
+
+/**
+ * The text of the post to change: from the route when the detail opened the screen; from the open post, or else
+ * loaded, when the screen was opened from its address (a reload), which carries only the id.
+ */
+function useDraftSource({ params }: Props['route']): { draft: Draft | null; problem: string | null } {
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const given = typeof params.title === 'string' && typeof params.context === 'string';
+  const [loaded, setLoaded] = useState<{ draft: Draft | null; problem: string | null }>({ draft: null, problem: null });
+
+  useEffect(() => {
+    if (given) return undefined;
+    const ownPost = () => {
+      const { selectBoard } = store.getState().boards;
+      if (!selectBoard || !sameId(selectBoard.id, params.id)) return false;
+      const own = sameId(selectBoard.user_id, store.getState().auth.id);
+      setLoaded(own ? { draft: { title: selectBoard.title, context: selectBoard.context }, problem: null } : { draft: null, problem: NOT_OWN_TEXT });
+      return true;
+    };
+    if (ownPost()) return undefined;
+    let shown = true;
+    void dispatch(getBoardDetail(store.getState().auth.access_token, params.id)).then(() => {
+      if (shown && !ownPost()) setLoaded({ draft: null, problem: NOT_LOADED_TEXT });
+    });
+    return () => {
+      shown = false;
+      // The post was opened here for the edit alone: the next detail starts from an empty slice.
+      dispatch(initDetail());
+    };
+  }, [given, params.id, dispatch, store]);
+
+  if (given) return { draft: { title: params.title, context: params.context }, problem: null };
+  return loaded;
+}
+
+/**
+ * Changing an own post: its title and text, with the keyboard up. The edit button hands the change to the screen
+ * that opened this one (or, opened from its address, sends it itself) and goes back 500 ms later.
+ */
+export default function EditBoardScreen({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const { draft, problem } = useDraftSource(route);
+  const [title, setTitle] = useState<string | null>(null);
+  const [context, setContext] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (leaving.current) clearTimeout(leaving.current);
+    },
+    [],
+  );
+
+  const shownTitle = title ?? draft?.title ?? '';
+  const shownContext = context ?? draft?.context ?? '';
+
+  const save = () => {
+    if (!draft) return;
+    const { id, onHandleEdit } = route.params;
+    if (onHandleEdit) onHandleEdit(shownTitle, shownContext);
+    else void dispatch(editBoard(store.getState().auth.access_token, { title: shownTitle, context: shownContext, id, isLoading: false }));
+    setIsLoading(true);
+    if (leaving.current) clearTimeout(leaving.current);
+    leaving.current = setTimeout(() => {
+      leaving.current = null;
+      navigation.goBack();
+    }, EDIT_RETURN_MS);
+  };
+
+  let body;
+  if (draft) {
+    body = (
+      <ScrollView role="main" style={sharedStyles.fill} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <TextInput
+            value={shownTitle}
+            onChangeText={setTitle}
+            placeholder="Title"
+            placeholderTextColor={PLACEHOLDER}
+            accessibilityLabel="Title"
+            autoFocus
+            style={styles.title}
+            {...submitOnEnter(save)}
+          />
+          <TextInput
+            value={shownContext}
+            onChangeText={setContext}
+            placeholder={CONTEXT_PLACEHOLDER}
+            placeholderTextColor={PLACEHOLDER}
+            accessibilityLabel="Text"
+            multiline
+            numberOfLines={12}
+            autoCapitalize="none"
+            textAlignVertical="top"
+            style={styles.context}
+          />
+        </View>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <View role="main" style={sharedStyles.centred}>
+        {problem ? <Text style={styles.problem}>{problem}</Text> : <Spinner />}
+      </View>
+    );
+  }
+
+  return (
+    <View style={sharedStyles.screen}>
+      <HeaderBar
+        title="Edit"
+        left={<BackButton onPress={() => navigation.goBack()} />}
+        right={draft ? <IconButton name="create-outline" accessibilityLabel="Save" onPress={save} testID="edit-save" /> : null}
+      />
+      {body}
+      <BusyOverlay visible={isLoading} />
+    </View>
+  );
+}
+
+// A placeholder grey that keeps 4.5:1 against white.
+const PLACEHOLDER = '#767676';
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.board_list_item, margin: 10, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  title: {
+    fontSize: 17,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+    color: '#111',
+  },
+  context: { fontSize: 15, lineHeight: 20, minHeight: 12 * 20, paddingVertical: 10, color: '#111' },
+  problem: { fontSize: 16, color: '#555', textAlign: 'center', paddingHorizontal: 24 },
+});

@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import type { AppStore } from '../../app/createAppStore';
+import { useAppDispatch } from '../../app/hooks';
+import type { BoardOrder, PostRecord } from '../../protocol/board';
+import { getAdditionalBoards, getBoards, like, plusOffset, setOrderBy, unlike } from '../../store/boards/actions';
+import { canLoadMoreBoards } from '../../store/boards/reducer';
+import { showAlert } from '../../ui/alert';
+import { messageText } from '../../ui/messageText';
+import { orderButtonText } from './feedOrders';
+
+/** The pause between choosing an order and asking for its first page. */
+export const ORDER_DELAY_MS = 500;
+
+/**
+ * The feed's decisions: the first page in the newest-first order, the order menu, further pages after a drag while
+ * every page came back full, pull-to-refresh back to the newest, and likes. Every handler it returns keeps its
+ * identity for the life of the screen, so the rows that receive one never redraw for it.
+ */
+export function useFeed() {
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const [orderByText, setOrderByText] = useState(orderButtonText('created_at'));
+  const [isRefreshing, setRefreshing] = useState(false);
+  // Whether a further page may be loaded at the end of the list (or is on its way); the footer spins meanwhile.
+  const [onScroll, setOnScrollState] = useState(false);
+  const mayLoad = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const setOnScroll = useCallback((value: boolean) => {
+    mayLoad.current = value;
+    setOnScrollState(value);
+  }, []);
+
+  const token = useCallback(() => store.getState().auth.access_token, [store]);
+
+  /** The first page, newest first; the store's order becomes the newest first too, so further pages follow it. */
+  const loadLatest = useCallback(async () => {
+    setOnScroll(false);
+    if (store.getState().boards.orderBy !== 'created_at') dispatch(setOrderBy('created_at'));
+    await dispatch(getBoards(token(), 0, 'created_at'));
+  }, [dispatch, setOnScroll, store, token]);
+
+  useEffect(() => {
+    void loadLatest();
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, [loadLatest]);
+
+  const chooseOrder = useCallback(
+    (order: BoardOrder) => {
+      setOrderByText(orderButtonText(order));
+      setOnScroll(false);
+      dispatch(setOrderBy(order));
+      // Each choice asks once, in the order held when its pause ends: two quick choices both ask for the last.
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        void dispatch(getBoards(token(), 0, store.getState().boards.orderBy));
+      }, ORDER_DELAY_MS);
+      timers.current.add(timer);
+    },
+    [dispatch, setOnScroll, store, token],
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await loadLatest();
+    } catch (error) {
+      showAlert(messageText(error));
+    } finally {
+      setRefreshing(false);
+      setOrderByText(orderButtonText('created_at'));
+    }
+  }, [loadLatest]);
+
+  const beginDrag = useCallback(() => {
+    if (!mayLoad.current && canLoadMoreBoards(store.getState().boards)) setOnScroll(true);
+  }, [setOnScroll, store]);
+
+  const endReached = useCallback(async () => {
+    if (!mayLoad.current) return;
+    const { offset, orderBy } = store.getState().boards;
+    dispatch(plusOffset());
+    await dispatch(getAdditionalBoards(token(), offset, orderBy));
+    setOnScroll(false);
+  }, [dispatch, setOnScroll, store, token]);
+
+  const onLike = useCallback(
+    (board: PostRecord) => {
+      void dispatch(board.is_like ? unlike(token(), board) : like(token(), board));
+    },
+    [dispatch, token],
+  );
+
+  return { orderByText, isRefreshing, onScroll, chooseOrder, refresh, beginDrag, endReached, onLike };
+}
