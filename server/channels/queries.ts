@@ -130,6 +130,20 @@ export async function threadsPage(db: Db, channelId: number, limit: number, offs
   return rows.map(toThread);
 }
 
+/**
+ * What a channel was told after thread `afterId`, for a client that catches up after its connection came back:
+ * the `limit` oldest such threads, returned newest first (a full batch means more may follow).
+ */
+export async function threadsAfter(db: Db, channelId: number, afterId: number, limit: number): Promise<ThreadRecord[]> {
+  const rows = await threadQuery(db)
+    .where('t.channel_id', '=', channelId)
+    .where('t.id', '>', afterId)
+    .orderBy('t.id', 'asc')
+    .limit(limit)
+    .execute();
+  return rows.map(toThread).reverse();
+}
+
 export async function addThread(db: Db, channelId: number, ownerId: number, contents: string): Promise<ThreadRecord> {
   const inserted = await db
     .insertInto('threads')

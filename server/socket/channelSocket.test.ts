@@ -394,3 +394,51 @@ describe('EventBudget', () => {
     expect(t.warnings.map(([, reason]) => reason)).toEqual(['queue', 'queue']);
   });
 });
+
+describe('catching up after a dropped connection', () => {
+  const since = (channelId: unknown, after: unknown, limit?: unknown) =>
+    JSON.stringify({ method: 'since', options: { id: channelId, after, limit } });
+  const texts = (reply: string) => JSON.parse(reply).data[0].threads.map((t: Thread) => t.messages[0].contents);
+
+  test('answers the threads after the given one, the oldest `limit` of them, newest first', async () => {
+    const channelId = await newChannel(ann, 'catch-up room');
+    const ids: number[] = [];
+    for (const text of ['one', 'two', 'three', 'four']) ids.push((await addThread(server.ctx.db, channelId, ann.user.id, text)).id as number);
+    const socket = await socketOf(ann);
+    const replies = inbox<string>(socket, 'query');
+
+    socket.emit('query', since(channelId, ids[0], 2));
+    const first = await replies.next();
+    expect(JSON.parse(first)).toMatchObject({ method: 'since', data: [{ id: channelId }] });
+    expect(texts(first)).toEqual(['three', 'two']);
+    socket.emit('query', since(channelId, ids[2], 2));
+    expect(texts(await replies.next())).toEqual(['four']);
+    socket.emit('query', since(channelId, 0));
+    expect(texts(await replies.next())).toEqual(['four', 'three', 'two', 'one']);
+    socket.emit('query', since(channelId, ids[3]));
+    expect(texts(await replies.next())).toEqual([]);
+  });
+
+  test('tells a non-member nothing of a channel', async () => {
+    const channelId = await newChannel(ann, 'closed catch-up', true);
+    await addThread(server.ctx.db, channelId, ann.user.id, 'secret');
+    const socket = await socketOf(cat);
+    const replies = inbox<string>(socket, 'query');
+    socket.emit('query', since(channelId, 0));
+    socket.emit('query', since('x', 0));
+    // A read of its own channel comes back; nothing came before it.
+    const own = await newChannel(cat, 'cat own');
+    socket.emit('query', read(own, 20, 0));
+    expect(JSON.parse(await replies.next()).method).toBe('read');
+  });
+});
+
+test('a leave is confirmed when asked for: success for a member, a refusal otherwise', async () => {
+  const channelId = await newChannel(ann, 'leave with ack');
+  expect((await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(200);
+  const socket = await socketOf(ben);
+  const leave = () =>
+    new Promise<unknown>((resolve) => socket.emit('leave', JSON.stringify({ channel_id: channelId }), (reply: unknown) => resolve(reply)));
+  expect(await leave()).toEqual({ success: true });
+  expect(await leave()).toMatchObject({ success: false, error: expect.any(String) });
+});

@@ -10,6 +10,7 @@ import {
   isMember,
   membersToNotify,
   removeMember,
+  threadsAfter,
   threadsPage,
 } from '../channels/queries';
 import { markChannelSeen } from '../channels/unseen';
@@ -24,6 +25,7 @@ const HISTORY_LIMIT_DEFAULT = 20;
 /** Longest JSON text read from a client; a message of CONTENTS_MAX characters fits easily. */
 const PAYLOAD_MAX = 64 * 1024;
 const NOTICE_BODY_MAX = 140;
+const NOT_LEFT = 'You are not a member of this channel.';
 /** Events of one socket taken but not yet handled; beyond this, new ones are dropped. */
 export const PENDING_MAX = 64;
 
@@ -223,6 +225,10 @@ export function attachChannelSocket(io: Server, ctx: AppContext): void {
     socket.on('query', (arg: unknown) =>
       serial('query', async () => {
         const payload = readPayload(arg);
+        if (payload?.method === 'since') {
+          await catchUp(record(payload.options));
+          return;
+        }
         if (payload?.method !== 'read') return;
         const options = record(payload.options);
         const thread = record(options?.thread) ?? {};
@@ -237,14 +243,35 @@ export function attachChannelSocket(io: Server, ctx: AppContext): void {
       }),
     );
 
-    socket.on('leave', (arg: unknown) =>
+    // `since`: the threads of a channel after a given one (`after`, 0 for all), for a client whose connection came
+    // back; the oldest `limit` of them, newest first, so that a full batch is followed by a request for the next.
+    async function catchUp(options: Payload | null): Promise<void> {
+      const channelId = parseId(options?.id);
+      const after = wholeOr(options?.after, 0);
+      const limit = wholeOr(options?.limit, HISTORY_LIMIT_MAX);
+      if (channelId === null || after === null || limit === null || limit === 0) return;
+      if (!(await isMember(db, channelId, user.id))) return;
+      const threads = await threadsAfter(db, channelId, after, Math.min(limit, HISTORY_LIMIT_MAX));
+      socket.emit('query', JSON.stringify({ method: 'since', data: [{ id: channelId, threads }] }));
+    }
+
+    // A client may ask for a confirmation of its leave (socket.io's acknowledgement): { success } tells whether the
+    // membership ended.
+    socket.on('leave', (arg: unknown, ack?: unknown) => {
+      const confirm = (success: boolean) => {
+        if (typeof ack === 'function') ack(success ? { success: true } : { success: false, error: NOT_LEFT, message: NOT_LEFT });
+      };
       serial('leave', async () => {
         const channelId = parseId(readPayload(arg)?.channel_id);
-        if (channelId === null || !(await removeMember(db, channelId, user.id))) return;
+        if (channelId === null || !(await removeMember(db, channelId, user.id))) {
+          confirm(false);
+          return;
+        }
         nsp.in(userRoom(user.id)).socketsLeave(channelRoom(channelId));
         const notice: LeaveNotice = { channel_id: channelId, name: user.name };
         nsp.to(channelRoom(channelId)).emit('leave', notice);
-      }),
-    );
+        confirm(true);
+      });
+    });
   });
 }

@@ -100,13 +100,16 @@ test('each sent event carries exactly one JSON text', async () => {
   expect(connection.sendMessage('1', '  hi there  ')).toBe(true);
   expect(connection.readHistory({ id: 1, offset: 21, isGetPreviousMessage: false })).toBe(false);
   expect(connection.readHistory({ id: 1, offset: 21, isGetPreviousMessage: true })).toBe(true);
-  connection.leave(2);
+  const left = connection.leave(2);
   const got = await nextReceived(4);
   expect(got.map((r) => r.event)).toEqual(['join', 'message', 'query', 'leave']);
+  // The leave alone asks for a confirmation, which socket.io carries beside the one JSON text.
   got.forEach((r) => {
-    expect(r.args).toHaveLength(1);
+    expect(r.args).toHaveLength(r.event === 'leave' ? 2 : 1);
     expect(typeof r.args[0]).toBe('string');
   });
+  (got[3].args[1] as (reply: unknown) => void)({ success: true });
+  await expect(left).resolves.toBe(true);
   expect(got.map((r) => JSON.parse(r.args[0] as string))).toEqual([
     { channel_id: 1 },
     { to: '1', data: { channel_id: '1', type: 'text', contents: '  hi there  ' } },

@@ -14,6 +14,7 @@ import {
   type ReadQueryPayload,
 } from '../../protocol/socket';
 import { onPreviousMessages, onSocketMessage, onSystemMessage } from '../../store/channels/actions';
+import { onMissedMessages, type CatchUpCursor, type MissedBatch } from '../../store/channels/catchUp';
 import { log } from '../log';
 
 /** What the connection needs of the store: a dispatch for plain actions. */
@@ -29,8 +30,13 @@ export interface ChannelConnection {
    * earlier history to give; when not connected the member is told. Yields whether it was sent.
    */
   readHistory(channel: HistoryCursor): boolean;
-  /** Sent whatever the connection state. */
-  leave(channelId: ServerId): void;
+  /**
+   * Leaves the channel on the server; completes with whether the server confirmed it (false at once while the
+   * connection is down, and when no confirmation comes within a few seconds).
+   */
+  leave(channelId: ServerId): Promise<boolean>;
+  /** Asks, for every channel the member holds, for what was said after its newest held message. */
+  catchUp(): void;
   isConnected(): boolean;
   /** Opens the connection again (same address and token) when it is not connected. */
   reopen(): void;
@@ -46,6 +52,18 @@ export interface HistoryCursor {
 }
 
 export const NETWORK_FAILED = 'Network request failed.';
+
+/** Threads asked for at once by a catch-up; a full batch is followed by a request for the next one. */
+export const CATCH_UP_LIMIT = 50;
+/** How long a leave waits for the server's confirmation. */
+export const LEAVE_WAIT_MS = 5000;
+
+/** Options of a connection: where the catch-up after a reconnection starts, channel by channel. */
+export interface ConnectionOptions {
+  cursors?: () => CatchUpCursor[];
+  /** Delay before the one reconnection attempt (socket.io's default unless given). */
+  reconnectionDelay?: number;
+}
 
 let notifier: (text: string) => void = () => {};
 let current: ChannelConnection | null = null;
@@ -80,8 +98,8 @@ function parseQuery(text: unknown): QueryRecord | null {
   return null;
 }
 
-/** Turns one `query` event into its action; anything malformed is dropped. */
-export function handleQuery(text: unknown, dispatch: ChannelDispatch): void {
+/** Turns one `query` event into its action; anything malformed is dropped. `more` hears of a full catch-up batch. */
+export function handleQuery(text: unknown, dispatch: ChannelDispatch, more?: (cursor: CatchUpCursor) => void): void {
   const query = parseQuery(text);
   if (query === null) return;
   if (query.method === 'read') {
@@ -94,6 +112,14 @@ export function handleQuery(text: unknown, dispatch: ChannelDispatch): void {
   } else if (query.method === 'update') {
     if (typeof query.data !== 'object' || query.data === null) return;
     dispatch(onSocketMessage(query.data as Thread));
+  } else if (query.method === 'since') {
+    const batch = Array.isArray(query.data) ? (query.data[0] as Partial<MissedBatch> | undefined) : undefined;
+    if (typeof batch !== 'object' || batch === null || !Array.isArray(batch.threads) || batch.id === undefined) return;
+    dispatch(onMissedMessages(batch as MissedBatch));
+    if (batch.threads.length >= CATCH_UP_LIMIT && more) {
+      const newest = batch.threads.reduce<number>((max, t) => Math.max(max, Number((t as { id?: unknown })?.id) || 0), 0);
+      if (newest > 0) more({ id: batch.id, after: newest });
+    }
   }
 }
 
@@ -105,17 +131,38 @@ export function handleLeave(notice: unknown, dispatch: ChannelDispatch): void {
 }
 
 /** Connects with the member's token (WebSocket only, one reconnection attempt) and listens at once. */
-export function createChannelConnection(url: string, token: string, dispatch: ChannelDispatch): ChannelConnection {
+export function createChannelConnection(
+  url: string,
+  token: string,
+  dispatch: ChannelDispatch,
+  options: ConnectionOptions = {},
+): ChannelConnection {
   const socket: Socket = io(`${url}?token=${encodeURIComponent(token)}`, {
     transports: ['websocket'],
     upgrade: false,
     reconnection: true,
     reconnectionAttempts: 1,
     forceNew: true,
+    ...(options.reconnectionDelay === undefined ? {} : { reconnectionDelay: options.reconnectionDelay }),
   });
   let closed = false;
 
-  socket.on(SOCKET_EVENTS.query, (text: unknown) => handleQuery(text, dispatch));
+  const askSince = ({ id, after }: CatchUpCursor) =>
+    socket.emit(SOCKET_EVENTS.query, JSON.stringify({ method: 'since', options: { id, after, limit: CATCH_UP_LIMIT } }));
+  const catchUp = () => {
+    if (!socket.connected) return;
+    let cursors: CatchUpCursor[] = [];
+    try {
+      cursors = options.cursors?.() ?? [];
+    } catch (error) {
+      log.warn('The catch-up cursors could not be read', error);
+    }
+    cursors.forEach(askSince);
+  };
+
+  socket.on(SOCKET_EVENTS.query, (text: unknown) => handleQuery(text, dispatch, askSince));
+  // Every (re)connection catches up with what was said while the connection was down.
+  socket.on('connect', catchUp);
   socket.on(SOCKET_EVENTS.leave, (notice: unknown) => handleLeave(notice, dispatch));
   socket.on('connect_error', (error: Error) => log.warn('Channel connection error', error?.message));
   socket.io.on('reconnect_failed', () => tell(NETWORK_FAILED));
@@ -148,8 +195,15 @@ export function createChannelConnection(url: string, token: string, dispatch: Ch
       return true;
     },
     leave(channelId) {
-      send(SOCKET_EVENTS.leave, { channel_id: channelId });
+      if (!socket.connected) return Promise.resolve(false);
+      const payload: LeavePayload = { channel_id: channelId };
+      return new Promise<boolean>((resolve) => {
+        socket.timeout(LEAVE_WAIT_MS).emit(SOCKET_EVENTS.leave, JSON.stringify(payload), (error: unknown, reply: unknown) => {
+          resolve(!error && typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === true);
+        });
+      });
     },
+    catchUp,
     isConnected: () => socket.connected,
     reopen() {
       if (!closed && !socket.connected) socket.connect();
@@ -164,9 +218,9 @@ export function createChannelConnection(url: string, token: string, dispatch: Ch
 }
 
 /** Opens the one channel connection of the app (closing an earlier one). */
-export function openChannelConnection(token: string, dispatch: ChannelDispatch): ChannelConnection {
+export function openChannelConnection(token: string, dispatch: ChannelDispatch, options?: ConnectionOptions): ChannelConnection {
   current?.close();
-  current = createChannelConnection(config.CHANNEL_URL, token, dispatch);
+  current = createChannelConnection(config.CHANNEL_URL, token, dispatch, options);
   return current;
 }
 

@@ -117,8 +117,34 @@ test('fetchReadJoinedUsers and fetchChangeNotifications', async () => {
   rec.reply({ body: [{ id: 1, name: 'a', thumbnail_url: null }] });
   await store.dispatch(fetchReadJoinedUsers('tok', 42));
   expect(store.getState().channels.joinedUsers).toEqual([{ id: 1, name: 'a', thumbnail_url: null }]);
-  rec.reply({ status: 500, body: { success: false } });
-  await store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }));
+  rec.reply({ body: { success: true, is_noti: false } });
+  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toBe(true);
   expect(rec.last()).toMatchObject({ method: 'POST', path: '/api/channels/42/notifications' });
   expect(seen).toEqual([types.GET_JOINED_USERS, types.CHANGE_NOTIFICATIONS]);
+});
+
+test.each([
+  ['a refusal', { status: 403, body: { success: false, error: 'Only members of this channel can do this.' } }],
+  ['a reply without success', { body: {} }],
+  ['a non-JSON body', { raw: '<html>502</html>' }],
+])('fetchChangeNotifications with %s flips nothing and completes false', async (_name, reply) => {
+  const { store, seen } = makeStore();
+  store.dispatch({ type: types.READ_CHANNEL_SUCCESS, channels: [channel(42)] });
+  store.dispatch({ type: types.INIT_CHANNEL, index: 0, channelId: 42 });
+  rec.reply(reply);
+  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toBe(false);
+  expect(seen).not.toContain(types.CHANGE_NOTIFICATIONS);
+  expect(store.getState().channels.channels[0].is_noti).toBeFalsy();
+});
+
+test.each([
+  ['a refusal with a reason', { status: 400, body: { success: false, error: 'The title is too long.', message: 'The title is too long.' } }, 'The title is too long.'],
+  ['a non-JSON body', { raw: '<html>' }, 'The channel could not be created.'],
+])('fetchCreateChannel with %s completes with the reason', async (_name, reply, reason) => {
+  const { store } = makeStore();
+  rec.reply(reply);
+  await expect(store.dispatch(fetchCreateChannel('tok', { name: 'xy', is_private: false, searchText: '' }))).resolves.toEqual({
+    created: false,
+    reason,
+  });
 });

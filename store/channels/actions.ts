@@ -5,6 +5,7 @@ import type { ChannelMember, CreateChannelForm, ServerId, Thread } from '../../p
 import type { HistoryPage } from '../../protocol/socket';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
+import { hasId } from '../records';
 import { channelListProblem, isRecord, makeSystemMessage } from './model';
 import { takesFoundChannel, type ChannelsState } from './reducer';
 
@@ -46,9 +47,28 @@ export const changeNotifications = (channelId?: ServerId) =>
 
 // Request creators
 
-/** Creates a channel; a record reply (with `id`) hands the new channel to the join hand-over. */
+/** How a create ended: the new channel's id, or the reason the server (or the connection) gave for refusing it. */
+export type CreateOutcome = { created: true; id: ServerId } | { created: false; reason: string };
+
+const CREATE_FAILED = 'The channel could not be created.';
+
+/** The server's reason; a failed request (no reply, or no JSON) gets the plain sentence. */
+function refusalReason(reply: unknown): string {
+  if (isRecord(reply) && reply.name !== 'ApiFailure') {
+    for (const field of ['message', 'error'] as const) {
+      const text = reply[field];
+      if (typeof text === 'string' && text.trim() !== '') return text;
+    }
+  }
+  return CREATE_FAILED;
+}
+
+/**
+ * Creates a channel; a record reply (with `id`) hands the new channel to the join hand-over. Completes with the
+ * outcome, so that the form can show why a create was refused.
+ */
 export const fetchCreateChannel =
-  (token: string, form: CreateChannelForm): ChannelThunk =>
+  (token: string, form: CreateChannelForm): ChannelThunk<CreateOutcome> =>
   async (dispatch) => {
     dispatch(createChannel());
     const reply = await ChannelApi.postChannels(token, {
@@ -58,6 +78,7 @@ export const fetchCreateChannel =
     });
     if (isRecord(reply)) dispatch(createChannelSuccess(reply));
     else dispatch(createChannelFailure(new Error('The create reply is not a channel record')));
+    return hasId(reply) ? { created: true, id: reply.id } : { created: false, reason: refusalReason(reply) };
   };
 
 /** Reads the member's channels; a reply that cannot be prepared keeps the old list and records the failure. */
@@ -103,12 +124,21 @@ function channelOfPath(path: string): string | undefined {
 }
 
 /**
- * Switches the channel's notices; the flag flips whatever the server replied, on the channel the switch was for
- * (given, or read from the path), so a reply that comes after the room was left flips no other channel.
+ * Switches the channel's notices. The flag flips only when the server confirms the change (`success: true`), on the
+ * channel the switch was for (given, or read from the path), so a reply that comes after the room was left flips no
+ * other channel. Completes with whether the server confirmed it.
  */
 export const fetchChangeNotifications =
-  (token: string, path: string, method: 'POST' | 'DELETE', body: Record<string, unknown>, channelId?: ServerId): ChannelThunk =>
+  (
+    token: string,
+    path: string,
+    method: 'POST' | 'DELETE',
+    body: Record<string, unknown>,
+    channelId?: ServerId,
+  ): ChannelThunk<boolean> =>
   async (dispatch) => {
-    await ChannelApi.changeNotifications(token, path, method, body);
-    dispatch(changeNotifications(channelId ?? channelOfPath(path)));
+    const reply = await ChannelApi.changeNotifications(token, path, method, body);
+    const confirmed = isRecord(reply) && reply.success === true;
+    if (confirmed) dispatch(changeNotifications(channelId ?? channelOfPath(path)));
+    return confirmed;
   };

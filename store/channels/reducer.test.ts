@@ -14,6 +14,7 @@ import {
   onSystemMessage,
   readChannelSuccess,
 } from './actions';
+import { catchUpCursors, onMissedMessages } from './catchUp';
 import reducer, { initialState, type ChannelsState } from './reducer';
 
 let seq = 0;
@@ -403,4 +404,60 @@ describe('create form', () => {
 test('an action no rule knows returns the same record', () => {
   const s = readState();
   expect(reducer(s, { type: 'something_else' })).toBe(s);
+});
+
+describe('catching up after the connection came back', () => {
+  const at = (id: number, channelId: number, minute: number): Thread => ({
+    id,
+    channel_id: channelId,
+    owner_id: 1,
+    created_at: new Date(Date.UTC(2019, 0, 5, 15, minute)).toISOString(),
+    user: { name: 'u1', thumbnail_url: null },
+    messages: [{ contents: `t${id}` }],
+  });
+  const base = () => reducer(initialState, readChannelSuccess([record(1, [at(11, 1, 11), at(10, 1, 10)]), record(2, [at(20, 2, 5)])]));
+  const ids = (threads: Thread[]) => threads.map((t) => t.id);
+
+  test('the cursors start after the newest held thread, 0 for a channel without threads', () => {
+    const s = reducer(initialState, readChannelSuccess([record(1, [at(11, 1, 11), at(10, 1, 10)]), record(2, [])]));
+    expect(catchUpCursors(s.channels)).toEqual([
+      { id: 1, after: 11 },
+      { id: 2, after: 0 },
+    ]);
+  });
+
+  test('in the open room: no gap and no duplicate, whichever of the live message and the batch comes first', () => {
+    let s = reducer(base(), initChannel(0, 1));
+    // A live message (14) came in before the batch that also holds it.
+    s = reducer(s, onSocketMessage(at(14, 1, 14)));
+    s = reducer(s, onMissedMessages({ id: 1, threads: [at(14, 1, 14), at(13, 1, 13), at(12, 1, 12)] }));
+    // And one the batch brought (13) arrives live afterwards.
+    s = reducer(s, onSocketMessage(at(13, 1, 13)));
+    expect(ids(entry(s, 1).threads)).toEqual([14, 13, 12, 11, 10]);
+    expect(s.messages.map((m) => m._id)).toEqual([14, 13, 12, 11, 10]);
+    expect(entry(s, 1)).toMatchObject({ offset: 5, isNewMessage: false });
+  });
+
+  test('for a channel whose room is not open: the preview moves to the newest and the dot lights', () => {
+    const s = reducer(base(), onMissedMessages({ id: 2, threads: [at(22, 2, 7), at(21, 2, 6)] }));
+    expect(ids(entry(s, 2).threads)).toEqual([22, 21, 20]);
+    expect(entry(s, 2)).toMatchObject({ offset: 3, isNewMessage: true });
+    expect(entry(s, 2).messages[0]).toMatchObject({ _id: 22, text: 't22' });
+  });
+
+  test.each([
+    ['an empty batch', { id: 2, threads: [] }],
+    ['only threads already held', { id: 2, threads: [at(20, 2, 5)] }],
+    ['a channel not in the list', { id: 9, threads: [at(90, 9, 1)] }],
+    ['threads of another channel', { id: 2, threads: [at(30, 3, 1)] }],
+    ['no thread list', { id: 2 }],
+  ])('%s changes nothing', (_name, batch) => {
+    const s = base();
+    expect(reducer(s, onMissedMessages(batch as never))).toBe(s);
+  });
+
+  test('a live message already held is not added again', () => {
+    const s = base();
+    expect(reducer(s, onSocketMessage(at(11, 1, 11)))).toBe(s);
+  });
 });

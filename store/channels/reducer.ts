@@ -1,8 +1,9 @@
 // The channels slice: the member's channels, the open room, history paging, new-message markers and the
 // join hand-over. Rules copy only what they change: a live message copies its own channel's lists and the
 // list of channel entries, nothing else.
-import type { Channel, ChannelMember, ChannelRecord, ChatMessage, ServerId } from '../../protocol/channel';
+import type { Channel, ChannelMember, ChannelRecord, ChatMessage, ServerId, Thread } from '../../protocol/channel';
 import * as types from '../actionTypes';
+import { ON_MISSED_MESSAGES } from './catchUp';
 import { hasId, isId, isMemberRecord, isText, listOf, when } from '../records';
 import {
   channelListProblem,
@@ -61,11 +62,17 @@ function inRange(channels: Channel[], index: unknown): index is number {
   return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < channels.length;
 }
 
+function holdsThread(entry: Channel, id: unknown): boolean {
+  return entry.threads.some((held) => sameId(held.id, id));
+}
+
 function onMessage(state: ChannelsState, thread: unknown): ChannelsState {
   if (!isConvertibleThread(thread)) return state;
   const index = indexOfChannel(state.channels, thread.channel_id);
   if (index < 0) return state;
   const entry = state.channels[index];
+  // A message the catch-up after a reconnection already brought is not shown twice.
+  if (holdsThread(entry, thread.id)) return state;
   const threads = [thread, ...entry.threads];
   const offset = offsetOf(entry) + 1;
   const message = toChatMessage(thread);
@@ -111,6 +118,51 @@ function onPreviousMessages(state: ChannelsState, page: unknown): ChannelsState 
     ...state,
     channels: replaceAt(state.channels, index, updated),
     messages: open && older.length > 0 ? state.messages.concat(older) : state.messages,
+  };
+}
+
+/** Newer first: by numeric id where both ids are numbers (the server counts them up), else as they stand. */
+function newerFirst(a: { id: unknown }, b: { id: unknown }): number {
+  const x = Number(a.id);
+  const y = Number(b.id);
+  return Number.isFinite(x) && Number.isFinite(y) ? y - x : 0;
+}
+
+function byTimeNewerFirst(a: ChatMessage, b: ChatMessage): number {
+  return b.createdAt.getTime() - a.createdAt.getTime();
+}
+
+/**
+ * Messages said while the connection was down, brought by the catch-up after it came back: each thread not held
+ * yet takes its place by age in the channel's threads and in its live message list (the open room's, or the
+ * entry's preview list, which lights the dot). Threads already held (a live message that came meanwhile) are skipped.
+ */
+function onMissedMessages(state: ChannelsState, batch: unknown): ChannelsState {
+  if (!isRecord(batch) || !Array.isArray(batch.threads)) return state;
+  const index = indexOfChannel(state.channels, batch.id);
+  if (index < 0) return state;
+  const entry = state.channels[index];
+  const fresh: Thread[] = [];
+  for (const thread of batch.threads as unknown[]) {
+    if (!isConvertibleThread(thread) || !sameId(thread.channel_id, entry.id)) continue;
+    if (holdsThread(entry, thread.id) || fresh.some((t) => sameId(t.id, thread.id))) continue;
+    fresh.push(thread);
+  }
+  if (fresh.length === 0) return state;
+  const threads = [...fresh, ...entry.threads].sort(newerFirst);
+  const converted = fresh.map(toChatMessage);
+  const offset = offsetOf(entry) + fresh.length;
+  if (sameId(state.currentChannelId, entry.id)) {
+    return {
+      ...state,
+      channels: replaceAt(state.channels, index, { ...entry, threads, offset }),
+      messages: [...state.messages, ...converted].sort(byTimeNewerFirst),
+    };
+  }
+  const messages = [...(entry.messages ?? []), ...converted].sort(byTimeNewerFirst);
+  return {
+    ...state,
+    channels: replaceAt(state.channels, index, { ...entry, threads, offset, messages, isNewMessage: true }),
   };
 }
 
@@ -191,6 +243,8 @@ export default function reducer(state: ChannelsState = initialState, action: Act
       return onPreviousMessages(state, action.channel);
     case types.ON_SYSTEM_MESSAGES:
       return onSystemMessage(state, action.channelId, action.message);
+    case ON_MISSED_MESSAGES:
+      return onMissedMessages(state, action.channel);
     case types.CHANGE_JOIN_CHANNEL_ID: {
       const channelId = isId(action.channelId) ? action.channelId : null;
       const code = channelId !== null && isText(action.code) && action.code !== '' ? action.code : null;
