@@ -33,6 +33,81 @@ const LIKES: [post: number, member: number][] = [
   [0, 1], [0, 2], [0, 3], [1, 0], [1, 3], [2, 0], [3, 2], [4, 1], [4, 2], [6, 0], [6, 1], [6, 3],
 ];
 
+// The rest of the board: club news of the past months, so that the feed has pages to read, and the orders by
+// clicks, likes and comments each put other posts first.
+const CLUBS = [
+  'Chess club', 'Robotics lab', 'Choir', 'Drama club', 'Debate team', 'Football team',
+  'Photography club', 'Science club', 'Art room', 'Student council', 'Library', 'Coding club',
+];
+
+const NOTES: [title: string, context: string][] = [
+  ['meeting moved to Wednesday', 'Same room as always, we start at 4 pm. Snacks are welcome.'],
+  ['looking for new members', 'No experience needed. Drop by on Tuesday after lessons and say hi.'],
+  ['photos from last week', 'Thanks to everyone who came! The photos are in the shared folder: https://example.edu/photos'],
+  ['end-of-term plans', 'We are thinking of a small show before the break. Ideas in the comments, please.'],
+  ['room change this Friday', 'Room 204 is taken, so we meet in the library annex instead.'],
+  ['thanks for a great season', 'It was a pleasure. See you all after the holidays, and keep practising!'],
+];
+
+const REPLIES = [
+  'Count me in!', 'Thanks for sharing.', 'See you there.', 'Great idea!', 'Is there a sign-up sheet?',
+  'I can help with that.', 'What time exactly?', 'Love this.', 'Can I bring a friend?', 'Noted, thanks!',
+];
+
+interface DemoPost {
+  author: number;
+  title: string;
+  context: string;
+  daysAgo: number;
+  minutes: number;
+  clicks: number;
+}
+
+/** Numbers that look random but are the same at every seeding (mulberry32). */
+function demoRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Every post of the demo board, with its comments and likes (by position in the list of posts and of members). */
+export function demoBoard(): { posts: DemoPost[]; comments: [post: number, author: number, text: string][]; likes: [post: number, member: number][] } {
+  const random = demoRandom(20190101);
+  const posts: DemoPost[] = POSTS.map((p) => ({ ...p, minutes: 30, clicks: 3 + (p.title.length % 17) }));
+  const comments = COMMENTS.slice();
+  const likes = LIKES.slice();
+  CLUBS.forEach((club, c) => {
+    NOTES.forEach(([title, context], n) => {
+      const i = c * NOTES.length + n;
+      posts.push({
+        author: (c + n) % DEMO_MEMBERS.length,
+        title: `${club}: ${title}`,
+        context,
+        daysAgo: 1 + ((i * 37) % 148),
+        minutes: (i * 97) % 1440,
+        clicks: Math.floor(random() * random() * 160),
+      });
+    });
+  });
+  for (let post = POSTS.length; post < posts.length; post++) {
+    const { author } = posts[post];
+    // Most posts get a comment or two, a few get many.
+    const replies = Math.floor(random() * random() * 7);
+    for (let k = 0; k < replies; k++) {
+      comments.push([post, (author + 1 + Math.floor(random() * 3)) % DEMO_MEMBERS.length, REPLIES[Math.floor(random() * REPLIES.length)]]);
+    }
+    for (let member = 0; member < DEMO_MEMBERS.length; member++) {
+      if (member !== author && random() < 0.3) likes.push([post, member]);
+    }
+  }
+  return { posts, comments, likes };
+}
+
 /** True when the database has no member yet. */
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -60,31 +135,34 @@ export async function seedDemo(db: Db, password: string, cost: PasswordCost = PA
         .executeTakeFirstOrThrow();
       made.push(row);
     }
+    const board = demoBoard();
     const postIds: number[] = [];
-    for (const p of POSTS) {
+    for (const p of board.posts) {
       const row = await trx
         .insertInto('boards')
-        .values({ user_id: made[p.author].id, title: p.title, context: p.context, clicks: 3 + p.title.length % 17, created_at: at(p.daysAgo, 30), updated_at: at(p.daysAgo, 30) })
+        .values({ user_id: made[p.author].id, title: p.title, context: p.context, clicks: p.clicks, created_at: at(p.daysAgo, p.minutes), updated_at: at(p.daysAgo, p.minutes) })
         .returning('id')
         .executeTakeFirstOrThrow();
       postIds.push(row.id);
     }
-    for (const [i, [post, author, text]] of COMMENTS.entries()) {
-      const when = at(POSTS[post].daysAgo, 20 - i);
+    for (const [i, [post, author, text]] of board.comments.entries()) {
+      // Each comment a little after its post and after the comment before it.
+      const { daysAgo, minutes } = board.posts[post];
+      const when = at(daysAgo, minutes - 10 - (i % 20));
       await trx.insertInto('comments').values({ board_id: postIds[post], user_id: made[author].id, comment: text, created_at: when, updated_at: when }).execute();
       await trx.updateTable('boards').set((eb) => ({ comments: eb('comments', '+', 1) })).where('id', '=', postIds[post]).execute();
       await trx
         .insertInto('notifications')
-        .values({ user_id: made[POSTS[post].author].id, actor_id: made[author].id, model_type: 'board', board_id: postIds[post], noti_type: 1, created_at: when })
+        .values({ user_id: made[board.posts[post].author].id, actor_id: made[author].id, model_type: 'board', board_id: postIds[post], noti_type: 1, created_at: when })
         .execute();
     }
-    for (const [post, member] of LIKES) {
-      const when = at(POSTS[post].daysAgo, 10);
+    for (const [post, member] of board.likes) {
+      const when = at(board.posts[post].daysAgo, board.posts[post].minutes - 5);
       await trx.insertInto('likes').values({ board_id: postIds[post], user_id: made[member].id, created_at: when }).execute();
       await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', postIds[post]).execute();
       await trx
         .insertInto('notifications')
-        .values({ user_id: made[POSTS[post].author].id, actor_id: made[member].id, model_type: 'board', board_id: postIds[post], noti_type: 0, created_at: when })
+        .values({ user_id: made[board.posts[post].author].id, actor_id: made[member].id, model_type: 'board', board_id: postIds[post], noti_type: 0, created_at: when })
         .execute();
     }
     return made;
