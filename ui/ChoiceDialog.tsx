@@ -33,7 +33,8 @@ export function ChoiceDialog<V>({ heading, choices, onChoose, ref, testID }: Cho
   const close = () => setVisible(false);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={close} aria-label={heading}>
+    // No fade: a box that closes is gone at once, so it never lies under the dialog or alert that follows it.
+    <Modal transparent visible={visible} animationType="none" onRequestClose={close} aria-label={heading}>
       <View style={styles.backdrop}>
         {/* The area beside the box: a tap there closes it. It is no control of its own, so it never takes the focus. */}
         <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={close} testID={testID && `${testID}-backdrop`} />
