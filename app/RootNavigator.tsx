@@ -8,6 +8,8 @@ import ProfileScreen from '../screens/account/ProfileScreen';
 import ProfileSettingScreen from '../screens/account/ProfileSettingScreen';
 import SignUpScreen from '../screens/account/SignUpScreen';
 import BoardDetailScreen from '../screens/board/BoardDetailScreen';
+import EditBoardScreen from '../screens/board/EditBoardScreen';
+import MyPostScreen from '../screens/board/MyPostScreen';
 import SplashScreen from '../screens/intro/SplashScreen';
 import TutorialScreen from '../screens/intro/TutorialScreen';
 import SettingsScreen from '../screens/settings/SettingsScreen';
@@ -39,9 +41,11 @@ export function RootNavigator() {
       <Stack.Screen name="Tutorial" component={TutorialScreen} options={optionsFor('Tutorial')} />
       <Stack.Screen name="TabNav" component={TabNav} options={optionsFor('TabNav')} />
       <Stack.Screen name="BoardDetail" component={BoardDetailScreen} options={optionsFor('BoardDetail')} />
+      <Stack.Screen name="EditBoard" component={EditBoardScreen} options={optionsFor('EditBoard')} />
       <Stack.Screen name="Profile" component={ProfileScreen} options={optionsFor('Profile')} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={optionsFor('Settings')} />
       <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} options={optionsFor('ProfileEdit')} />
+      <Stack.Screen name="MyPost" component={MyPostScreen} options={optionsFor('MyPost')} />
       <Stack.Screen name="TermsPage" component={TermsPageScreen} options={optionsFor('TermsPage')} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={optionsFor('ChangePassword')} />
     </Stack.Navigator>
