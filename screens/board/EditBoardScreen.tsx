@@ -74,6 +74,7 @@ export default function EditBoardScreen({ navigation, route }: Props) {
   const [context, setContext] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const titleInput = useRef<TextInput>(null);
 
   useEffect(
     () => () => {
@@ -81,6 +82,15 @@ export default function EditBoardScreen({ navigation, route }: Props) {
     },
     [],
   );
+
+  // The keyboard comes up for the title. The focus is asked for once more after the screen is drawn: a menu that
+  // opened this screen gives the focus back to its button as it closes, which would take it from the title.
+  const ready = draft !== null;
+  useEffect(() => {
+    if (!ready) return undefined;
+    const timer = setTimeout(() => titleInput.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
 
   const shownTitle = title ?? draft?.title ?? '';
   const shownContext = context ?? draft?.context ?? '';
@@ -104,6 +114,7 @@ export default function EditBoardScreen({ navigation, route }: Props) {
       <ScrollView role="main" style={sharedStyles.fill} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <TextInput
+            ref={titleInput}
             value={shownTitle}
             onChangeText={setTitle}
             placeholder="Title"
