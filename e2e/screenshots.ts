@@ -142,6 +142,25 @@ async function main(): Promise<void> {
     await page.goto(`${server.url}/profile/${neighbourId}`);
     await shown(page, neighbour.name).waitFor();
     await snap('profile-view');
+
+    // The demo post with the most comments, opened by its address; then its menu and the report dialogs.
+    const talked = await server.ctx.db.selectFrom('boards').select(['id', 'title']).orderBy('comments', 'desc').orderBy('id').executeTakeFirstOrThrow();
+    await page.goto(`${server.url}/post/${talked.id}`);
+    await shown(page, talked.title).waitFor();
+    await snap('post-detail');
+    await page.getByTestId('detail-page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await snap('post-detail-comments');
+    await button(page, 'Post menu').click();
+    await snap('post-detail-menu');
+    await page.getByRole('menuitem', { name: 'Report', exact: true }).click();
+    await shown(page, "It's inappropriate").waitFor();
+    await snap('report-dialog');
+    await shown(page, "It's inappropriate").click();
+    await shown(page, 'Self injury').waitFor();
+    await snap('report-dialog-inappropriate');
+    await shown(page, 'Self injury').click();
+    await shown(page, 'Thanks for your reporting.').waitFor();
+    await snap('report-thanks');
     await context.close();
   } finally {
     await browser.close();
