@@ -32,6 +32,17 @@ describe('apiCall', () => {
     expect(result).not.toHaveProperty('error');
   });
 
+  test('yields the failure value when the platform hands back a reply without a readable body', async () => {
+    const realFetch = global.fetch;
+    global.fetch = (async () => ({ status: 200, text: async () => undefined })) as unknown as typeof fetch;
+    try {
+      const result = await ApiConfig.apiCall({ url: 'http://unused.example/x' });
+      expect(isApiFailure(result)).toBe(true);
+    } finally {
+      global.fetch = realFetch;
+    }
+  });
+
   test('yields the failure value when the connection is refused', async () => {
     const closed = await startRecorder();
     await closed.close();

@@ -90,7 +90,7 @@ export const ApiConfig = {
     } catch (error) {
       return failure(error instanceof Error && error.message ? error.message : 'Network request failed');
     }
-    if (text.trim() === '') return failure('The server sent an empty reply');
+    if (typeof text !== 'string' || text.trim() === '') return failure('The server sent an empty reply');
     try {
       return JSON.parse(text);
     } catch (error) {
