@@ -13,7 +13,6 @@ import { allowAnyOrigin, buildServer } from '../../server/app';
 import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import type { Db } from '../../server/db/schema';
-import { readerCount } from '../../server/db/readers';
 import { silentLogger } from '../../server/log';
 import { clientCount, forkChildren, type Children } from './children';
 import { IDLE, profileStages, threadTimes } from './profile';
@@ -89,28 +88,42 @@ const pathOf = (page: number) => `/api/boards?offset=${page * PAGE}&count=${PAGE
 interface Phase {
   pages: number;
   seconds: number;
-  /** Nanoseconds on the CPU of this process's main thread, and of its other threads (the reader threads). */
+  /** Nanoseconds on the CPU of this process's main thread, of the feed's reader threads, and of the rest. */
   mainNs: number;
+  readersNs: number;
   othersNs: number;
 }
+
+/** Threads that started with the first feed read: the reader threads. */
+let readerThreads = new Set<number>();
 
 /** Every child loads `target` for `ms`; the pages of all of them, over the longest child's time. */
 async function phase(children: Children, target: number, ms: number): Promise<Phase> {
   const before = threadTimes();
   const runs = await children.askAll<{ pages: number; seconds: number }>((i) => ({ kind: 'run', target, ms, first: i * 5 }));
   const after = threadTimes();
+  const spent = { mainNs: NaN, readersNs: NaN, othersNs: NaN };
+  if (before && after) {
+    spent.mainNs = spent.readersNs = spent.othersNs = 0;
+    for (const [tid, ns] of after) {
+      const used = ns - (before.get(tid) ?? 0);
+      if (tid === process.pid) spent.mainNs += used;
+      else if (readerThreads.has(tid)) spent.readersNs += used;
+      else spent.othersNs += used;
+    }
+  }
   return {
     pages: runs.reduce((sum, r) => sum + r.pages, 0),
     seconds: Math.max(...runs.map((r) => r.seconds)),
-    mainNs: before && after ? after.main - before.main : NaN,
-    othersNs: before && after ? after.others - before.others : NaN,
+    ...spent,
   };
 }
 
 interface Side {
   pagesPerSecond: number;
-  /** CPU microseconds per page: the main thread's, and the other threads'. */
+  /** CPU microseconds per page: the main thread's, the reader threads', and the other threads' (GC helpers). */
   mainMicros: number;
+  readersMicros: number;
   othersMicros: number;
 }
 
@@ -120,7 +133,7 @@ interface Side {
  */
 async function compare(children: Children, targets: number): Promise<Side[]> {
   for (let t = 0; t < targets; t += 1) await phase(children, t, WARMUP_MS);
-  const totals = Array.from({ length: targets }, () => ({ pages: 0, seconds: 0, mainNs: 0, othersNs: 0 }));
+  const totals = Array.from({ length: targets }, () => ({ pages: 0, seconds: 0, mainNs: 0, readersNs: 0, othersNs: 0 }));
   for (let round = 0; round < ROUNDS; round += 1) {
     const order = Array.from({ length: targets }, (_, i) => (round % 2 === 0 ? i : targets - 1 - i));
     for (const t of order) {
@@ -128,12 +141,14 @@ async function compare(children: Children, targets: number): Promise<Side[]> {
       totals[t].pages += p.pages;
       totals[t].seconds += p.seconds;
       totals[t].mainNs += p.mainNs;
+      totals[t].readersNs += p.readersNs;
       totals[t].othersNs += p.othersNs;
     }
   }
   return totals.map((t) => ({
     pagesPerSecond: t.pages / t.seconds,
     mainMicros: t.mainNs / 1000 / t.pages,
+    readersMicros: t.readersNs / 1000 / t.pages,
     othersMicros: t.othersNs / 1000 / t.pages,
   }));
 }
@@ -154,10 +169,11 @@ const us = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '?').padStart(7);
 
 /** Where a page's CPU time goes: the threads, and the main thread's stages by the profile's shares. */
 function printStages(sides: Side[], shares: Map<string, number>[]): void {
-  const readers = readerCount();
+  const readers = readerThreads.size;
   console.log(`  CPU time per page, µs                      ${'velk'.padStart(7)} ${'JSON'.padStart(7)}`);
   console.log(`    main thread (the event loop)             ${us(sides[0].mainMicros)} ${us(sides[1].mainMicros)}`);
-  console.log(`    other threads (${readers} feed readers, GC)       ${us(sides[0].othersMicros)} ${us(sides[1].othersMicros)}`);
+  console.log(`    ${`${readers} feed reader threads`.padEnd(40)} ${us(sides[0].readersMicros)} ${us(sides[1].readersMicros)}`);
+  console.log(`    other threads (GC helpers)               ${us(sides[0].othersMicros)} ${us(sides[1].othersMicros)}`);
   console.log(`  main thread by stage (shares of a CPU profile), µs`);
   const names = [...new Set([...shares[0].keys(), ...shares[1].keys()])].sort((a, b) => (shares[0].get(b) ?? 0) - (shares[0].get(a) ?? 0));
   for (const name of names) {
@@ -165,14 +181,15 @@ function printStages(sides: Side[], shares: Map<string, number>[]): void {
     if (a < 0.05 && b < 0.05) continue;
     console.log(`    ${name.padEnd(40)} ${us(a)} ${us(b)}`);
   }
-  // What each side of the server would allow alone, at full use of its threads.
-  const [main, others] = [sides[0].mainMicros, sides[0].othersMicros];
-  if (Number.isFinite(main) && Number.isFinite(others)) {
-    console.log(
-      `  velk's ceilings: main thread ${(1e6 / main).toFixed(0)} pages/s (${(1e6 / main / sides[1].pagesPerSecond).toFixed(2)}x), ` +
-        `${readers} reader threads ${((readers * 1e6) / others).toFixed(0)} pages/s (${((readers * 1e6) / others / sides[1].pagesPerSecond).toFixed(2)}x)`,
-    );
-  }
+  // What each kind of thread would allow alone, kept fully busy.
+  const floor = sides[1].pagesPerSecond;
+  const ceiling = (what: string, threads: number, micros: number) => {
+    if (!Number.isFinite(micros) || micros <= 0) return '';
+    const pages = (threads * 1e6) / micros;
+    return `${what} ${pages.toFixed(0)} pages/s (${(pages / floor).toFixed(2)}x)`;
+  };
+  const limits = [ceiling('main thread', 1, sides[0].mainMicros), ceiling(`${readers} reader threads`, readers, sides[0].readersMicros)];
+  if (limits.every(Boolean)) console.log(`  velk's ceilings, each kind of thread kept busy: ${limits.join(', ')}`);
 }
 
 export async function runFeedBench(): Promise<void> {
@@ -189,7 +206,9 @@ export async function runFeedBench(): Promise<void> {
     const { access_token: token } = await issueTokens(velk.ctx, memberId);
     const base = velk.url as string;
 
-    // The floor: the same pages, fetched once from the real server, served as ready JSON texts.
+    // The floor: the same pages, fetched once from the real server, served as ready JSON texts. The reader
+    // threads start with the first of these reads.
+    const threadsBefore = threadTimes();
     const paths = Array.from({ length: PAGES }, (_, page) => pathOf(page));
     const pages: string[] = [];
     for (const p of paths) {
@@ -198,6 +217,8 @@ export async function runFeedBench(): Promise<void> {
       if (res.status !== 200 || (JSON.parse(text) as unknown[]).length !== PAGE) throw new Error(`bad page ${p}: ${res.status}`);
       pages.push(text);
     }
+    const threadsAfter = threadTimes();
+    if (threadsBefore && threadsAfter) readerThreads = new Set([...threadsAfter.keys()].filter((tid) => !threadsBefore.has(tid)));
     const byOffset = new Map(pages.map((text, page) => [String(page * PAGE), text]));
     // The same global onRequest hook as the real server's routes, so both replies carry the same headers.
     bare.addHook('onRequest', allowAnyOrigin);

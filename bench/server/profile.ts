@@ -4,25 +4,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 
-/** Nanoseconds on the CPU so far of this process's main thread and of all its other threads together. */
-export interface ThreadTimes {
-  main: number;
-  others: number;
-}
-
-/** From /proc/self/task/<tid>/schedstat; null where there is no such file. */
-export function threadTimes(): ThreadTimes | null {
+/**
+ * Nanoseconds on the CPU so far of this process's threads, by thread id (the main thread's id is the process id),
+ * from /proc/self/task/<tid>/schedstat; null where there is no such file (not Linux).
+ */
+export function threadTimes(): Map<number, number> | null {
   try {
-    const times = { main: 0, others: 0 };
+    const times = new Map<number, number>();
     for (const tid of readdirSync('/proc/self/task')) {
-      let ns: number;
       try {
-        ns = Number(readFileSync(`/proc/self/task/${tid}/schedstat`, 'utf8').split(' ')[0]);
+        times.set(Number(tid), Number(readFileSync(`/proc/self/task/${tid}/schedstat`, 'utf8').split(' ')[0]));
       } catch {
-        continue; // a thread that ended meanwhile
+        // a thread that ended meanwhile
       }
-      if (Number(tid) === process.pid) times.main += ns;
-      else times.others += ns;
     }
     return times;
   } catch {
