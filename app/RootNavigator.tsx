@@ -10,6 +10,9 @@ import SignUpScreen from '../screens/account/SignUpScreen';
 import BoardDetailScreen from '../screens/board/BoardDetailScreen';
 import EditBoardScreen from '../screens/board/EditBoardScreen';
 import MyPostScreen from '../screens/board/MyPostScreen';
+import EditEventScreen from '../screens/event/EditEventScreen';
+import EventDetailScreen from '../screens/event/EventDetailScreen';
+import MyEventScreen from '../screens/event/MyEventScreen';
 import SplashScreen from '../screens/intro/SplashScreen';
 import TutorialScreen from '../screens/intro/TutorialScreen';
 import SettingsScreen from '../screens/settings/SettingsScreen';
@@ -43,9 +46,12 @@ export function RootNavigator() {
       <Stack.Screen name="BoardDetail" component={BoardDetailScreen} options={optionsFor('BoardDetail')} />
       <Stack.Screen name="EditBoard" component={EditBoardScreen} options={optionsFor('EditBoard')} />
       <Stack.Screen name="Profile" component={ProfileScreen} options={optionsFor('Profile')} />
+      <Stack.Screen name="EventDetail" component={EventDetailScreen} options={optionsFor('EventDetail')} />
+      <Stack.Screen name="EditEvent" component={EditEventScreen} options={optionsFor('EditEvent')} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={optionsFor('Settings')} />
       <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} options={optionsFor('ProfileEdit')} />
       <Stack.Screen name="MyPost" component={MyPostScreen} options={optionsFor('MyPost')} />
+      <Stack.Screen name="MyEvent" component={MyEventScreen} options={optionsFor('MyEvent')} />
       <Stack.Screen name="TermsPage" component={TermsPageScreen} options={optionsFor('TermsPage')} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={optionsFor('ChangePassword')} />
     </Stack.Navigator>

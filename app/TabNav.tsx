@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import BoardScreen from '../screens/board/BoardScreen';
 import ChannelScreen from '../screens/channel/ChannelScreen';
-import EventScreen from '../screens/event/EventScreen';
+import EventStack from '../screens/event/EventStack';
 import NotificationScreen from '../screens/notification/NotificationScreen';
 import SearchScreen from '../screens/search/SearchScreen';
 import { TAB_LINKS } from './linking';
@@ -25,7 +25,7 @@ export function TabNav() {
       <Tab.Screen name="Board" component={BoardScreen} options={{ title: TAB_LINKS.Board.title }} />
       <Tab.Screen name="Channel" component={ChannelScreen} options={{ title: TAB_LINKS.Channel.title }} />
       <Tab.Screen name="Search" component={SearchScreen} options={{ title: TAB_LINKS.Search.title }} />
-      <Tab.Screen name="Event" component={EventScreen} options={{ title: TAB_LINKS.Event.title }} />
+      <Tab.Screen name="Event" component={EventStack} options={{ title: TAB_LINKS.Event.title }} />
       <Tab.Screen name="Notification" component={NotificationScreen} options={{ title: TAB_LINKS.Notification.title }} />
     </Tab.Navigator>
   );

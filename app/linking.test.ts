@@ -170,3 +170,34 @@ describe('Back and Forward', () => {
     expect(names(stateCorrection({ index: 0, routes: [{ name: 'Login' }] }))).toEqual(['ProfileSetting']);
   });
 });
+
+describe('the event addresses', () => {
+  test.each<[string, object | null]>([
+    ['/events', { name: 'TabNav', state: { routes: [{ name: 'Event' }] } }],
+    ['/events/new', { name: 'TabNav', state: { routes: [{ name: 'Event', state: { index: 1, routes: [{ name: 'Event' }, { name: 'CreateEvent' }] } }] } }],
+    ['/events/12', { name: 'EventDetail', params: { id: '12' } }],
+    ['/events/12/edit', { name: 'EditEvent', params: { id: '12' } }],
+  ])('%s', (path, route) => {
+    expect(routeOfAddress(path)).toEqual(route);
+  });
+
+  test('the create form over the list, and an event opened with its record, are written as their addresses', () => {
+    openPage('/');
+    const eventTab = { name: 'Event', state: { index: 1, routes: [{ name: 'Event' }, { name: 'CreateEvent' }] } };
+    const tabs = { name: 'TabNav', state: { index: 3, routes: [{ name: 'Board' }, { name: 'Channel' }, { name: 'Search' }, eventTab] } };
+    expect(getPathFromState({ index: 0, routes: [tabs] })).toBe('/events/new');
+    const listed = { name: 'TabNav', state: { index: 3, routes: [{ name: 'Board' }, { name: 'Channel' }, { name: 'Search' }, { name: 'Event', state: { index: 0, routes: [{ name: 'Event' }] } }] } };
+    expect(getPathFromState({ index: 0, routes: [listed] })).toBe('/events');
+    const detail = { name: 'EventDetail', params: { id: 5, event: { id: 5, title: 'Fair' }, index: 2, isPostedUser: true } };
+    expect(getPathFromState({ index: 1, routes: [listed, detail] })).toBe('/events/5');
+    expect(getPathFromState({ index: 2, routes: [listed, detail, { name: 'EditEvent', params: { id: 5, event: {} } }] })).toBe('/events/5/edit');
+  });
+
+  test('an event opened from its address, with a session, stands on the tabs', () => {
+    openPage('/events/12');
+    const navigation = stackNavigation();
+    enterApp(navigation, 'TabNav');
+    expect(navigation.shown()).toEqual([['TabNav', 'EventDetail']]);
+    expect(navigation.resets[0].routes[1].params).toEqual({ id: '12' });
+  });
+});

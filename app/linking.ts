@@ -41,7 +41,8 @@ export const ROUTE_LINKS: Record<RootRouteName, RouteLink> = {
   BoardDetail: { path: 'post/:boardId', title: 'Post', access: 'member', under: 'TabNav' },
   EditBoard: { path: 'post/:id/edit', title: 'Edit Post', access: 'member', under: 'TabNav' },
   Profile: { path: 'profile/:id', title: 'Profile', access: 'member', under: 'TabNav' },
-  EventDetail: { path: 'event', title: 'Event', access: 'member', under: 'TabNav' },
+  EventDetail: { path: 'events/:id', title: 'Event', access: 'member', under: 'TabNav' },
+  EditEvent: { path: 'events/:id/edit', title: 'Edit Event', access: 'member', under: 'TabNav' },
   Settings: { path: 'settings', title: 'Settings', access: 'member', under: 'TabNav' },
   ProfileEdit: { path: 'settings/profile', title: 'Profile Edit', access: 'member', under: 'Settings' },
   MyPost: {
@@ -71,6 +72,14 @@ export const TAB_LINKS: Record<TabRouteName, { path: string; title: string }> = 
   Search: { path: 'search', title: 'Search' },
   Event: { path: 'events', title: 'Event' },
   Notification: { path: 'notifications', title: 'Notification' },
+};
+
+/**
+ * The screens of a tab that has a stack of its own, with addresses under the tab's: the stack's first screen stands
+ * at the tab's own address (the empty path).
+ */
+export const TAB_STACK_LINKS: Partial<Record<TabRouteName, Record<string, { path: string; title: string }>>> = {
+  Event: { Event: { path: '', title: 'Event' }, CreateEvent: { path: 'new', title: 'Create Event' } },
 };
 
 /** The page title for a screen title: "Settings · Velk"; the app's name alone for a screen without one. */
@@ -106,10 +115,32 @@ function pathNames(path: string): string[] {
     .map((segment) => segment.slice(1));
 }
 
+function tabConfig(tab: TabRouteName) {
+  const stack = TAB_STACK_LINKS[tab];
+  if (!stack) return TAB_LINKS[tab].path;
+  return {
+    path: TAB_LINKS[tab].path,
+    screens: Object.fromEntries(Object.entries(stack).map(([name, link]) => [name, link.path])),
+  };
+}
+
+/** The screen of a tab's own stack that a route names, when it is not the stack's first. */
+function stackScreen(tab: string, name: string | undefined): string | undefined {
+  const stack = TAB_STACK_LINKS[tab as TabRouteName];
+  if (!stack || !name || !(name in stack)) return undefined;
+  return name === Object.keys(stack)[0] ? undefined : name;
+}
+
+/** A tab route for a navigation state built here: with the screen of its own stack on top of the stack's first. */
+function tabRoute(tab: string, screen: string | undefined): LinkRoute {
+  const first = Object.keys(TAB_STACK_LINKS[tab as TabRouteName] ?? {})[0];
+  return screen && first ? { name: tab, state: { index: 1, routes: [{ name: first }, { name: screen }] } } : { name: tab };
+}
+
 const screens: PathConfigMap<RootStackParamList> = {};
 for (const name of ROOT_NAMES) {
   if (name === 'TabNav') {
-    screens.TabNav = { screens: Object.fromEntries(TAB_NAMES.map((tab) => [tab, TAB_LINKS[tab].path])) };
+    screens.TabNav = { screens: Object.fromEntries(TAB_NAMES.map((tab) => [tab, tabConfig(tab)])) };
   } else {
     (screens as Record<string, string>)[name] = ROUTE_LINKS[name].path;
   }
@@ -155,9 +186,10 @@ export function routeOfAddress(path: string): LinkRoute | null {
   const route: LinkRoute = { name: top.name };
   if (params) route.params = params;
   if (top.name === 'TabNav') {
-    const tab = top.state?.routes[top.state.routes.length - 1]?.name;
+    const shown = top.state?.routes[top.state.routes.length - 1];
+    const tab = shown?.name;
     if (!tab || !(TAB_NAMES as string[]).includes(tab)) return null;
-    route.state = { routes: [{ name: tab }] };
+    route.state = { routes: [tabRoute(tab, stackScreen(tab, shown?.state?.routes[shown.state.routes.length - 1]?.name))] };
   }
   return route;
 }
@@ -190,6 +222,13 @@ function shownTab(route: AnyRoute): TabRouteName {
   return name && (TAB_NAMES as string[]).includes(name) ? (name as TabRouteName) : 'Board';
 }
 
+/** The screen on top of a tab's own stack, from the tab screen's state. */
+function shownStackScreen(route: AnyRoute, tab: TabRouteName): string | undefined {
+  const tabRoute = (route.state?.routes as AnyRoute[] | undefined)?.find((r) => r.name === tab);
+  const stack = tabRoute?.state;
+  return stack?.routes[stack.index ?? stack.routes.length - 1]?.name;
+}
+
 /** The same state with only the address parameters of each route, for writing the address. */
 function addressOnly(state: { index?: number; routes: AnyRoute[] }): LinkState {
   const routes = state.routes.map((route) => {
@@ -198,7 +237,10 @@ function addressOnly(state: { index?: number; routes: AnyRoute[] }): LinkState {
       const params = addressParams(route.name, route.params);
       if (params) clean.params = params;
     }
-    if (route.name === 'TabNav') clean.state = { index: 0, routes: [{ name: shownTab(route) }] };
+    if (route.name === 'TabNav') {
+      const tab = shownTab(route);
+      clean.state = { index: 0, routes: [tabRoute(tab, stackScreen(tab, shownStackScreen(route, tab)))] };
+    }
     return clean;
   });
   return { index: state.index ?? routes.length - 1, routes };

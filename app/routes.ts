@@ -5,11 +5,17 @@ import type { EventRecord } from '../protocol/event';
 /** Ids arrive as numbers from the server and as text from opened links; both name the same item. */
 export type RouteId = number | string;
 
+/** The event tab's own stack: the list, and the create form over it. */
+export type EventStackParamList = {
+  Event: undefined;
+  CreateEvent: undefined;
+};
+
 export type TabParamList = {
   Board: undefined;
   Channel: undefined;
   Search: undefined;
-  Event: undefined;
+  Event: NavigatorScreenParams<EventStackParamList> | undefined;
   Notification: undefined;
 };
 
@@ -24,7 +30,13 @@ export type RootStackParamList = {
   BoardDetail: { boardId: RouteId };
   EditBoard: { id: RouteId; title: string; context: string; onHandleEdit: (title: string, context: string) => void };
   Profile: { id: RouteId };
-  EventDetail: { event: EventRecord; index: number; isPostedUser: boolean; isNavigateFromSearch?: boolean };
+  /**
+   * A row opens the detail with the event it shows; an address gives the event's `id` alone, and the detail then
+   * finds the event itself.
+   */
+  EventDetail: { id: RouteId; event?: EventRecord; index?: number; isPostedUser?: boolean; isNavigateFromSearch?: boolean };
+  /** The edit form, over the detail that opened it; opened from its address it finds the event by `id`. */
+  EditEvent: { id: RouteId; event?: EventRecord };
   Settings: undefined;
   ProfileEdit: undefined;
   MyPost: { type: 0 | 1 | 2 };

@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { lazyScreen } from '../../app/lazyScreen';
+import { colors } from '../../theme/colors';
+import { at, confirmed, HOURS, hourOffered, MINUTES, minuteOffered, sameDay } from './dateRules';
+import { pickerText, readPickerText } from './eventTimes';
+
+export interface DateTimeFieldProps {
+  /** The row's label, which also names the picker ("Start"). */
+  label: string;
+  value: Date;
+  /** The earliest time the picker offers; none when absent. */
+  min?: Date;
+  onPick: (picked: Date) => void;
+  testID?: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function CalendarSpace() {
+  return <View style={styles.calendarSpace} />;
+}
+
+/**
+ * The month of days comes in a bundle of its own on the web, fetched when a picker first opens: the date picker
+ * package is large and used nowhere else. (The forms themselves stay with the other screens: split off, everything
+ * they share with them would move into the page's first load.)
+ */
+const Calendar = lazyScreen(() => import('./PickerCalendar'), { placeholder: CalendarSpace });
+
+/**
+ * A labelled row that shows a date and time as "2018-05-01 13:20" and opens a picker for both: a month of days, the
+ * hours, and the minutes in steps of ten, with "Confirm" and "Cancel". The picked value comes back in the same
+ * pattern and is read as a local date and time; nothing before `min` is offered.
+ */
+export function DateTimeField({ label, value, min, onPick, testID }: DateTimeFieldProps) {
+  const [draft, setDraft] = useState<Date | null>(null);
+  const text = pickerText(value);
+
+  const open = () => setDraft(confirmed(value, min));
+  const cancel = () => setDraft(null);
+  const confirm = () => {
+    if (!draft) return;
+    const picked = readPickerText(pickerText(confirmed(draft, min)));
+    setDraft(null);
+    if (picked) onPick(picked);
+  };
+
+  const chooseDay = (day: Date) => draft && setDraft(confirmed(at(day, draft.getHours(), draft.getMinutes()), min));
+  const chooseHour = (hour: number) => draft && setDraft(at(draft, hour, draft.getMinutes()));
+  const chooseMinute = (minute: number) => draft && setDraft(at(draft, draft.getHours(), minute));
+
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${text}`}
+        onPress={open}
+        style={styles.value}
+        testID={testID}
+      >
+        <Text style={styles.valueText}>{text}</Text>
+      </Pressable>
+      <Modal transparent visible={draft !== null} animationType="none" onRequestClose={cancel} aria-label={label}>
+        <View style={styles.backdrop}>
+          <View style={styles.sheet}>
+            {draft ? (
+              <ScrollView contentContainerStyle={styles.sheetContent}>
+                <Text style={styles.draft} accessibilityLiveRegion="polite" testID="picker-value">
+                  {pickerText(draft)}
+                </Text>
+                <Calendar date={draft} minDate={min ? at(min, 0, 0) : undefined} onDay={chooseDay} />
+                <Text style={styles.partLabel}>Hour</Text>
+                <View style={styles.grid} role="group" aria-label="Hour">
+                  {HOURS.map((hour) => (
+                    <Choice
+                      key={hour}
+                      text={two(hour)}
+                      label={`${two(hour)} hours`}
+                      selected={draft.getHours() === hour}
+                      disabled={!hourOffered(draft, hour, min)}
+                      onPress={() => chooseHour(hour)}
+                    />
+                  ))}
+                </View>
+                <Text style={styles.partLabel}>Minute</Text>
+                <View style={styles.grid} role="group" aria-label="Minute">
+                  {MINUTES.map((minute) => (
+                    <Choice
+                      key={minute}
+                      text={two(minute)}
+                      label={`${two(minute)} minutes`}
+                      selected={draft.getMinutes() === minute}
+                      disabled={!minuteOffered(draft, draft.getHours(), minute, min)}
+                      onPress={() => chooseMinute(minute)}
+                    />
+                  ))}
+                </View>
+                {min && sameDay(draft, min) ? <Text style={styles.note}>{`Not before ${pickerText(min)}`}</Text> : null}
+                <View style={styles.buttons}>
+                  <Pressable accessibilityRole="button" onPress={cancel} style={styles.button}>
+                    <Text style={styles.cancelText}>Cancel</Text>
+                  </Pressable>
+                  <Pressable accessibilityRole="button" onPress={confirm} style={styles.button}>
+                    <Text style={styles.confirmText}>Confirm</Text>
+                  </Pressable>
+                </View>
+              </ScrollView>
+            ) : null}
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+function Choice({ text, label, selected, disabled, onPress }: { text: string; label: string; selected: boolean; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-pressed={selected}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.choice, selected && styles.choiceSelected, disabled && styles.choiceDisabled]}
+    >
+      <Text style={[styles.choiceText, selected && styles.choiceTextSelected, disabled && styles.choiceTextDisabled]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: '#fff' },
+  label: { width: 60, fontSize: 16, color: '#333' },
+  value: { flex: 1, paddingVertical: 4 },
+  valueText: { fontSize: 16, color: '#111' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 12 },
+  sheet: { width: '100%', maxWidth: 380, maxHeight: '95%', backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  sheetContent: { padding: 14 },
+  calendarSpace: { height: 300 },
+  draft: { fontSize: 20, fontWeight: 'bold', color: colors.header_text, textAlign: 'center', marginBottom: 4 },
+  partLabel: { fontSize: 13, fontWeight: 'bold', color: '#555', marginTop: 8, marginBottom: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  choice: { width: 44, paddingVertical: 6, borderRadius: 6, alignItems: 'center', backgroundColor: '#f3eef2' },
+  choiceSelected: { backgroundColor: colors.header_text },
+  choiceDisabled: { backgroundColor: '#f5f5f5' },
+  choiceText: { fontSize: 14, color: '#222' },
+  choiceTextSelected: { color: '#fff', fontWeight: 'bold' },
+  choiceTextDisabled: { color: '#767676' },
+  note: { marginTop: 6, fontSize: 12, color: '#555' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, gap: 8 },
+  button: { paddingHorizontal: 14, paddingVertical: 8 },
+  cancelText: { fontSize: 16, color: '#555' },
+  confirmText: { fontSize: 16, fontWeight: 'bold', color: colors.header_text },
+});
+
+export default DateTimeField;

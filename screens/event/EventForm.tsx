@@ -1,0 +1,169 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { useEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { log } from '../../services/log';
+import { pickImage, uploadForm } from '../../services/picker';
+import { fetchCreateImages, removeImage } from '../../store/events/actions';
+import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
+import { confirm } from '../../ui/alert';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { submitOnEnter } from '../../ui/submitOnEnter';
+import { DateTimeField } from './DateTimeField';
+import type { EventFormState } from './formRules';
+
+export interface EventFormProps {
+  form: EventFormState;
+  onChange: (change: Partial<EventFormState>) => void;
+  onPickStart: (picked: Date) => void;
+  onPickEnd: (picked: Date) => void;
+  /** The earliest end the End picker offers (the create form); none on the edit form. */
+  endMin?: Date;
+  /** What stands under the picture area (the create form's button). */
+  footer?: ReactNode;
+  /** A line under the fields when the last send was not saved. */
+  notice?: string | null;
+  /** What Enter in the title or the place does: the form's send. */
+  onSubmit: () => void;
+}
+
+function Band({ title }: { title: string }) {
+  return (
+    <Text style={styles.band} role="heading" aria-level={2}>
+      {title}
+    </Text>
+  );
+}
+
+/**
+ * The fields of the create and edit forms, in one scrolling column: title, place, start and end, the details and
+ * the picture. The picture is the one slot of the events slice: it is uploaded as soon as it is picked, a tap on it
+ * asks "Remove image?", and the slot is emptied when the form closes, so a picture that was not sent never shows up
+ * in the next form.
+ */
+export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, footer, notice, onSubmit }: EventFormProps) {
+  const dispatch = useAppDispatch();
+  const image = useAppSelector((state) => state.events.createEvent.image);
+  const isFetching = useAppSelector((state) => state.events.createEvent.isFetching);
+  const isImageUpload = useAppSelector((state) => state.events.createEvent.isImageUpload);
+
+  useEffect(
+    () => () => {
+      dispatch(removeImage());
+    },
+    [dispatch],
+  );
+
+  const choosePicture = async () => {
+    const picture = await pickImage();
+    if (!picture) return;
+    try {
+      await dispatch(fetchCreateImages(await uploadForm(picture)));
+    } catch (error) {
+      log.warn('the event picture could not be uploaded', error);
+    }
+  };
+
+  const askRemove = async () => {
+    if (await confirm('Remove image?', 'Remove', 'Cancel')) dispatch(removeImage());
+  };
+
+  return (
+    <View style={sharedStyles.fill}>
+      <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Band title="Basic Info." />
+        <TextInput
+          style={styles.field}
+          placeholder=" Title"
+          placeholderTextColor={PLACEHOLDER}
+          accessibilityLabel="Title"
+          value={form.title}
+          onChangeText={(title) => onChange({ title })}
+          testID="event-title"
+          {...submitOnEnter(onSubmit)}
+        />
+        <View style={sharedStyles.separator} />
+        <TextInput
+          style={styles.field}
+          placeholder=" Location"
+          placeholderTextColor={PLACEHOLDER}
+          accessibilityLabel="Location"
+          value={form.location}
+          onChangeText={(location) => onChange({ location })}
+          testID="event-location"
+          {...submitOnEnter(onSubmit)}
+        />
+        <View style={sharedStyles.separator} />
+        <DateTimeField label="Start" value={form.start_date} onPick={onPickStart} testID="event-start" />
+        <View style={sharedStyles.separator} />
+        <DateTimeField label="End" value={form.end_date} min={endMin} onPick={onPickEnd} testID="event-end" />
+        <Band title="More Info." />
+        <TextInput
+          style={styles.details}
+          placeholder="Admission, Description, Contact, Website or etc."
+          placeholderTextColor={PLACEHOLDER}
+          accessibilityLabel="Details"
+          value={form.description}
+          onChangeText={(description) => onChange({ description })}
+          multiline
+          numberOfLines={10}
+          autoCapitalize="none"
+          textAlignVertical="top"
+          testID="event-description"
+        />
+        <Band title="Image" />
+        {image ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Event picture: remove" onPress={() => void askRemove()} testID="event-picture">
+            <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" />
+          </Pressable>
+        ) : (
+          <Pressable accessibilityRole="button" onPress={() => void choosePicture()} style={styles.choose} testID="event-choose-picture">
+            <Ionicons name="add-circle-outline" size={22} color={colors.header_text} />
+            <Text style={styles.chooseText}> Choose your event image.</Text>
+          </Pressable>
+        )}
+        {notice ? (
+          <Text style={styles.notice} role="alert">
+            {notice}
+          </Text>
+        ) : null}
+        {footer}
+      </ScrollView>
+      <BusyOverlay visible={isFetching} />
+      <BusyOverlay visible={isImageUpload} />
+    </View>
+  );
+}
+
+const PLACEHOLDER = '#767676';
+
+export const formStyles = StyleSheet.create({
+  createButton: {
+    alignSelf: 'center',
+    marginTop: 24,
+    paddingHorizontal: 48,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.header_text,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  createText: { color: colors.header_text, fontSize: 16 },
+});
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 40 },
+  band: { backgroundColor: '#eee', color: '#444', fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  field: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, fontSize: 16, color: '#111' },
+  details: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, color: '#111', minHeight: 220 },
+  picture: { width: '100%', height: 200, backgroundColor: '#eee' },
+  choose: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 24, backgroundColor: '#fff' },
+  chooseText: { color: colors.header_text, fontSize: 16 },
+  notice: { marginTop: 16, marginHorizontal: 16, color: '#b00020', textAlign: 'center', fontSize: 15 },
+});
+
+export default EventForm;

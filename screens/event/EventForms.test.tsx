@@ -1,0 +1,205 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AuthApi } from '../../api/AuthApi';
+import { EventApi } from '../../api/EventApi';
+import type { EventRecord } from '../../protocol/event';
+import { pickImage } from '../../services/picker';
+import { clearAlerts } from '../../ui/alert';
+import { UiHost } from '../../ui/UiHost';
+import { renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import CreateEventScreen from './CreateEventScreen';
+import EditEventScreen from './EditEventScreen';
+import { pickerText } from './eventTimes';
+import { DETAILS_TEMPLATE } from './formRules';
+
+const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), setOptions: jest.fn(), getParent: jest.fn() };
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => mockNavigation,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
+jest.mock('../../services/picker', () => ({
+  pickImage: jest.fn(async () => ({ uri: 'file:///pic.png', name: 'pic.png', type: 'image/png' })),
+  uploadForm: jest.fn(async () => 'form'),
+}));
+
+const event: EventRecord = {
+  id: 5,
+  title: 'Fair',
+  description: 'Bring a friend',
+  location: 'Hall',
+  start_date: new Date(2030, 4, 1, 13, 20).toISOString(),
+  end_date: new Date(2030, 4, 1, 15, 0).toISOString(),
+  image: 'http://server/images/fair.png',
+  is_private: true,
+  owner_id: 7,
+};
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => {
+  act(() => clearAlerts());
+  jest.restoreAllMocks();
+});
+
+async function press(node: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(node);
+  });
+}
+
+/** Opens a row's picker, chooses an hour and a minute of the shown day, and confirms. */
+async function pickTime(row: 'Start' | 'End', hour: string, minute: string) {
+  await press(screen.getByTestId(row === 'Start' ? 'event-start' : 'event-end'));
+  await press(screen.getByLabelText(`${hour} hours`));
+  await press(screen.getByLabelText(`${minute} minutes`));
+  await press(screen.getByText('Confirm'));
+}
+
+function renderCreate(store = signedInStore()) {
+  return renderWithStore(
+    <>
+      <CreateEventScreen />
+      <UiHost />
+    </>,
+    store,
+  );
+}
+
+describe('the create form', () => {
+  test('with only a title and a place it sends the template and the time it opened as start and end, then goes back', async () => {
+    const post = jest.spyOn(EventApi, 'postEvents').mockImplementation(async (_t, fields) => ({ ...fields, id: 9, owner_id: 7 }));
+    const before = Date.now();
+    await renderCreate();
+    expect(screen.getByTestId('event-description').props.value).toBe(DETAILS_TEMPLATE);
+    fireEvent.changeText(screen.getByPlaceholderText(' Title'), 'Fair');
+    fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
+    await press(screen.getByText('Create'));
+    const [token, fields] = post.mock.calls[0];
+    expect(token).toBe('access-1');
+    expect(fields).toMatchObject({ title: 'Fair', location: 'Hall', description: DETAILS_TEMPLATE, is_private: false, image: null });
+    expect(fields.start_date).toBe(fields.end_date);
+    expect(Date.parse(fields.start_date)).toBeGreaterThanOrEqual(before - 1000);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty title shows "Fill the text." and sends nothing', async () => {
+    const post = jest.spyOn(EventApi, 'postEvents');
+    await renderCreate();
+    fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
+    await press(screen.getByText('Create'));
+    expect(screen.getByText('Fill the text.')).toBeTruthy();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  test('a create the server refuses keeps the form as typed and says it was not saved', async () => {
+    jest.spyOn(EventApi, 'postEvents').mockResolvedValue({ success: false, error: 'The title is too long.', message: 'The title is too long.' });
+    const { store } = await renderCreate();
+    fireEvent.changeText(screen.getByPlaceholderText(' Title'), 'Fair');
+    fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
+    await press(screen.getByText('Create'));
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('The event could not be saved. Please try again.')).toBeTruthy();
+    expect(screen.getByPlaceholderText(' Title').props.value).toBe('Fair');
+    expect(store.getState().events.events).toEqual([]);
+  });
+
+  test('a start in the past moves the end to now, and the End picker offers nothing before that', async () => {
+    await renderCreate();
+    await pickTime('Start', '00', '00');
+    const start = screen.getByTestId('event-start');
+    const today = pickerText(new Date()).slice(0, 10);
+    expect(within(start).getByText(`${today} 00:00`)).toBeTruthy();
+    const end = within(screen.getByTestId('event-end')).getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).props.children as string;
+    expect(end).toBe(pickerText(new Date()));
+    await press(screen.getByTestId('event-end'));
+    const hour = new Date().getHours();
+    if (hour > 0) expect(screen.getByLabelText(`${String(hour - 1).padStart(2, '0')} hours`)).toBeDisabled();
+    expect(screen.getByLabelText('23 hours')).not.toBeDisabled();
+  });
+
+  test('a picked picture is uploaded and shown; "Remove image?" empties the slot; closing empties it too', async () => {
+    jest.spyOn(AuthApi, 'postImages').mockResolvedValue({ image_url: 'http://server/images/1.png' });
+    const { store, unmount } = await renderCreate();
+    await press(screen.getByText(' Choose your event image.'));
+    expect(pickImage).toHaveBeenCalled();
+    expect(store.getState().events.createEvent.image).toBe('http://server/images/1.png');
+    await press(screen.getByTestId('event-picture'));
+    expect(screen.getByText('Remove image?')).toBeTruthy();
+    await press(screen.getByText('Cancel'));
+    expect(store.getState().events.createEvent.image).toBe('http://server/images/1.png');
+    await press(screen.getByTestId('event-picture'));
+    await press(screen.getByText('Remove'));
+    expect(screen.getByText(' Choose your event image.')).toBeTruthy();
+    await press(screen.getByText(' Choose your event image.'));
+    unmount();
+    expect(store.getState().events.createEvent.image).toBeNull();
+  });
+});
+
+function renderEdit(given: EventRecord, store = signedInStore()) {
+  const route = { key: 'edit', name: 'EditEvent' as const, params: { id: given.id, event: given } };
+  return renderWithStore(
+    <>
+      {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
+      <EditEventScreen navigation={mockNavigation as any} route={route} />
+      <UiHost />
+    </>,
+    store,
+  );
+}
+
+describe('the edit form', () => {
+  test('starts from the event and its picture, saves an end before the start, keeps its privacy, and goes back', async () => {
+    const put = jest.spyOn(EventApi, 'putEvents').mockImplementation(async (_t, fields) => ({ ...fields, owner_id: 7 }));
+    const { store } = await renderEdit(event);
+    expect(screen.getByPlaceholderText(' Title').props.value).toBe('Fair');
+    expect(store.getState().events.createEvent.image).toBe(event.image);
+    await pickTime('End', '09', '00');
+    expect(within(screen.getByTestId('event-end')).getByText('2030-05-01 09:00')).toBeTruthy();
+    await press(screen.getByLabelText('Save'));
+    expect(put.mock.calls[0][1]).toMatchObject({
+      id: 5,
+      is_private: true,
+      image: event.image,
+      start_date: event.start_date,
+      end_date: new Date(2030, 4, 1, 9, 0).toISOString(),
+    });
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(store.getState().events.updateEvent).toMatchObject({ id: 5 });
+  });
+
+  test('an event without a picture shows the choose button and is saved with image null', async () => {
+    const put = jest.spyOn(EventApi, 'putEvents').mockImplementation(async (_t, fields) => ({ ...fields, owner_id: 7 }));
+    await renderEdit({ ...event, image: null });
+    expect(screen.getByText(' Choose your event image.')).toBeTruthy();
+    await press(screen.getByLabelText('Save'));
+    expect(put.mock.calls[0][1]).toMatchObject({ image: null });
+  });
+
+  test('a save the server refuses stays on the form with what was typed', async () => {
+    jest.spyOn(EventApi, 'putEvents').mockResolvedValue({ success: false, error: 'The end must not be before the start.' });
+    const { store } = await renderEdit(event);
+    fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Gym');
+    await press(screen.getByLabelText('Save'));
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('The event could not be saved. Please try again.')).toBeTruthy();
+    expect(screen.getByPlaceholderText(' Location').props.value).toBe('Gym');
+    expect(store.getState().events.updateEvent).toBeNull();
+  });
+
+  test('leaving after removing the picture sends nothing and leaves the slot empty for the next form', async () => {
+    const put = jest.spyOn(EventApi, 'putEvents');
+    const { store, unmount } = await renderEdit(event);
+    await press(screen.getByTestId('event-picture'));
+    await press(screen.getByText('Remove'));
+    await press(screen.getByLabelText('Back'));
+    unmount();
+    expect(put).not.toHaveBeenCalled();
+    expect(store.getState().events.createEvent.image).toBeNull();
+  });
+});

@@ -1,0 +1,65 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootStackParamList } from '../../app/routes';
+import type { EventRecord } from '../../protocol/event';
+import { myPostActions } from '../../store/auth/actions';
+import { isEventRecord } from '../../store/records';
+import { sharedStyles } from '../../theme/styles';
+import { BackButton } from '../../ui/BackButton';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { Spinner } from '../../ui/Spinner';
+import { EventListItem } from './EventListItem';
+import { isOwnEvent } from './formRules';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MyEvent'>;
+
+const NO_EVENTS: EventRecord[] = [];
+
+/** The events the member created, read once per opening, as the event list draws them but without day headers. */
+export default function MyEventScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.auth.access_token);
+  const user = useAppSelector((state) => state.auth.user);
+  const isLoading = useAppSelector((state) => state.auth.isLoadingMyPost);
+  const myPost = useAppSelector((state) => state.auth.myPost);
+  const events = Array.isArray(myPost) ? (myPost.filter(isEventRecord) as EventRecord[]) : NO_EVENTS;
+
+  useEffect(() => {
+    void dispatch(myPostActions.fetchMyPost(token, '/events'));
+    return () => {
+      dispatch(myPostActions.initMyPost());
+    };
+    // Read once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={sharedStyles.screen}>
+      <HeaderBar title="My Event" left={<BackButton onPress={() => navigation.goBack()} />} right={<View style={sharedStyles.iconPlaceholder} />} />
+      <View role="main" style={sharedStyles.fill}>
+        {isLoading ? (
+          <View style={sharedStyles.centred}>
+            <Spinner />
+          </View>
+        ) : (
+          <FlatList
+            data={events}
+            keyExtractor={(event) => `event-${event.id}`}
+            contentContainerStyle={styles.content}
+            renderItem={({ item, index }) => (
+              <EventListItem event={item} index={index} navigation={navigation} isPostedUser={isOwnEvent(item, user)} />
+            )}
+            testID="my-event-list"
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 6 },
+});
