@@ -389,15 +389,18 @@ describe('likes and bookmarks', () => {
       fireEvent.press(screen.getByTestId('like'));
     });
     expect(likeBoard).toHaveBeenCalledWith('access-1', 3);
-    expect(within(screen.getByTestId('like')).getByTestId('icon-heart')).toBeTruthy();
-    expect(within(screen.getByTestId('like')).getByText('3')).toBeTruthy();
+    expect(within(screen.getByTestId('like')).getByTestId('icon-heart', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('like').props['aria-pressed']).toBe(true);
+    expect(screen.getByLabelText('3 likes')).toBeTruthy();
     expect(store.getState().boards.boards[0]).toMatchObject({ is_like: true, likes: 3 });
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('like'));
     });
     expect(unLikeBoard).toHaveBeenCalledWith('access-1', 3);
-    expect(within(screen.getByTestId('like')).getByTestId('icon-heart-outline')).toBeTruthy();
+    expect(within(screen.getByTestId('like')).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('like').props['aria-pressed']).toBe(false);
+    expect(screen.getByLabelText('2 likes')).toBeTruthy();
     expect(store.getState().boards.boards[0]).toMatchObject({ is_like: false, likes: 2 });
   });
 
@@ -410,12 +413,13 @@ describe('likes and bookmarks', () => {
       fireEvent.press(screen.getByLabelText('Bookmark'));
     });
     expect(add).toHaveBeenCalledWith('access-1', 3);
-    expect(screen.getByTestId('icon-bookmark')).toBeTruthy();
+    expect(screen.getByTestId('icon-bookmark', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('bookmark').props['aria-pressed']).toBe(true);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Remove bookmark'));
+      fireEvent.press(screen.getByLabelText('Bookmark'));
     });
     expect(remove).toHaveBeenCalledWith('access-1', 3);
-    expect(screen.getByTestId('icon-bookmark-outline')).toBeTruthy();
+    expect(screen.getByTestId('icon-bookmark-outline', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -238,6 +238,8 @@ interface PostCardProps {
 /** The post in full: title and bookmark, the text with its links, its age, and the author with the counters. */
 function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
   const name = typeof post.user?.name === 'string' ? post.user.name : '';
+  const liked = post.is_like === true;
+  const bookmarked = post.is_bookmark === true;
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
@@ -246,12 +248,14 @@ function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={post.is_bookmark ? 'Remove bookmark' : 'Bookmark'}
+          accessibilityLabel="Bookmark"
+          accessibilityState={{ selected: bookmarked }}
+          {...({ 'aria-pressed': bookmarked } as object)}
           onPress={onBookmark}
           hitSlop={8}
           testID="bookmark"
         >
-          <Ionicons name={post.is_bookmark ? 'bookmark' : 'bookmark-outline'} size={24} color={colors.header_text} />
+          <Ionicons name={bookmarked ? 'bookmark' : 'bookmark-outline'} size={24} color={colors.header_text} aria-hidden />
         </Pressable>
       </View>
       <LinkifiedText text={post.context} style={styles.context} testID="post-context" />
@@ -270,24 +274,29 @@ function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
         <Counter icon="chatbubble-outline" count={post.comments} label="comments" />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={post.is_like ? `Unlike, ${post.likes} likes` : `Like, ${post.likes} likes`}
+          accessibilityLabel="Like"
+          accessibilityState={{ selected: liked }}
+          {...({ 'aria-pressed': liked } as object)}
           onPress={onLike}
           hitSlop={8}
-          style={styles.counter}
+          style={styles.heart}
           testID="like"
         >
-          <Ionicons name={post.is_like ? 'heart' : 'heart-outline'} size={18} color={post.is_like ? colors.header_text : GREY} />
-          <Text style={styles.count}>{post.likes}</Text>
+          <Ionicons name={liked ? 'heart' : 'heart-outline'} size={18} color={liked ? colors.header_text : GREY} aria-hidden />
         </Pressable>
+        <View role="img" aria-label={`${post.likes} likes`} testID="likes">
+          <Text style={styles.count}>{post.likes}</Text>
+        </View>
       </View>
     </View>
   );
 }
 
+/** A symbol and a number, read out together as one ("4 views"). */
 function Counter({ icon, count, label }: { icon: 'eye-outline' | 'chatbubble-outline'; count: number; label: string }) {
   return (
-    <View style={styles.counter} accessible accessibilityLabel={`${count} ${label}`}>
-      <Ionicons name={icon} size={18} color={GREY} />
+    <View style={styles.counter} role="img" aria-label={`${count} ${label}`}>
+      <Ionicons name={icon} size={18} color={GREY} aria-hidden />
       <Text style={styles.count}>{count}</Text>
     </View>
   );
@@ -310,6 +319,7 @@ const styles = StyleSheet.create({
   author: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   authorName: { marginLeft: 8, fontSize: 14, color: '#333', flexShrink: 1 },
   counter: { flexDirection: 'row', alignItems: 'center', marginLeft: 14 },
+  heart: { marginLeft: 14 },
   count: { marginLeft: 4, fontSize: 14, color: '#444' },
   noComments: { alignItems: 'center', paddingVertical: 32 },
   noCommentsTitle: { marginTop: 8, fontSize: 20, color: GREY },
