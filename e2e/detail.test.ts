@@ -187,3 +187,20 @@ test('reporting: another member\'s post offers only "Report"; both dialogs lead 
   await expect(dialog(page, 'Please try agian later.')).toBeVisible();
   await expectAccessible(page, 'a refused report');
 });
+
+test('a comment on a long page: 1000 ms after sending, the page has scrolled to its end, where the comment stands', async ({ page, app }) => {
+  const [member] = await app.demo();
+  const login = await app.server.request('POST', '/api/login', { body: { email: member.email, password: member.password } });
+  const talked = await app.server.ctx.db.selectFrom('boards').select(['id', 'title']).orderBy('comments', 'desc').orderBy('id').executeTakeFirstOrThrow();
+  await keepSession(page, app, login.body.refresh_token);
+  await page.goto(`${app.url}/post/${talked.id}`);
+  await expect(page.getByRole('heading', { name: talked.title, exact: true })).toBeVisible();
+  const pageScroll = page.getByTestId('detail-page');
+  await expect.poll(() => pageScroll.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+
+  await field(page, 'comment').fill('Adding one at the end.');
+  await shown(page, 'OK').click();
+  await expect(shown(page, 'Adding one at the end.')).toBeInViewport();
+  expect(await pageScroll.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 2)).toBe(true);
+  await expectAccessible(page, 'a long post with a new comment');
+});

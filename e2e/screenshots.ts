@@ -1,6 +1,7 @@
 // Saves a 390x844 picture of each account and shell screen into screenshots/ (run: npx tsx e2e/screenshots.ts).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { seedDemo } from '../server/demo/seed';
 import { startTestServer, TEST_PASSWORD } from '../server/testing/harness';
@@ -43,6 +44,49 @@ function shown(page: Page, text: string) {
 /** A button that can be reached now (screens and tabs beneath the current one are hidden from roles). */
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
+}
+
+/** A PNG of a soft diagonal gradient in the accent colours, as a member's event picture. */
+function gradientPng(width: number, height: number): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      row[1 + x * 3] = Math.round(149 + (240 - 149) * t);
+      row[2 + x * 3] = Math.round(81 + (200 - 81) * t);
+      row[3 + x * 3] = Math.round(141 + (120 - 141) * t);
+    }
+    rows.push(row);
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(8 + data.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -148,7 +192,10 @@ async function main(): Promise<void> {
     await page.goto(`${server.url}/post/${talked.id}`);
     await shown(page, talked.title).waitFor();
     await snap('post-detail');
-    await page.getByTestId('detail-page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // (The list's element carries React Native's own scrollTo, so the position is set directly.)
+    await page.getByTestId('detail-page').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
     await snap('post-detail-comments');
     await button(page, 'Post menu').click();
     await snap('post-detail-menu');
@@ -161,6 +208,49 @@ async function main(): Promise<void> {
     await shown(page, 'Self injury').click();
     await shown(page, 'Thanks for your reporting.').waitFor();
     await snap('report-thanks');
+    await shown(page, 'OK').click();
+    await page.locator('[aria-modal]').first().waitFor({ state: 'detached' });
+
+    // The event tab with the demo school's coming events; one of them in full, with its menu.
+    await page.goto(`${server.url}/events`);
+    await shown(page, 'Sports day').waitFor();
+    await snap('event-list');
+    await shown(page, 'Sports day').click();
+    await button(page, 'Event menu').waitFor();
+    await snap('event-detail');
+    await button(page, 'Event menu').click();
+    await snap('event-detail-menu');
+    await page.keyboard.press('Escape');
+    await button(page, 'Back').click();
+    // The create form, its open picker, and an event of the member's own with a picture, then its edit form.
+    await button(page, 'Create event').click();
+    await shown(page, 'Create').waitFor();
+    await snap('event-create');
+    await page.getByRole('button', { name: /^Start: / }).click();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).waitFor();
+    await snap('event-picker');
+    await page.getByRole('button', { name: '14 hours', exact: true }).click();
+    await page.getByRole('button', { name: '30 minutes', exact: true }).click();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await page.getByPlaceholder(' Title', { exact: true }).fill('Photo club walk');
+    await page.getByPlaceholder(' Location', { exact: true }).fill('Front gate');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose your event image.' }).click();
+    await (await chooser).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: gradientPng(500, 260) });
+    await page.getByTestId('event-picture').waitFor();
+    await snap('event-create-filled');
+    await shown(page, 'Create').click();
+    await shown(page, 'Photo club walk').waitFor();
+    await snap('event-list-with-own');
+    await shown(page, 'Photo club walk').click();
+    await button(page, 'Event menu').click();
+    await page.getByRole('menuitem', { name: 'Edit', exact: true }).click();
+    await page.getByTestId('event-picture').waitFor();
+    await snap('event-edit');
+    await button(page, 'Back').click();
+    await page.goto(`${server.url}/settings/events`);
+    await shown(page, 'Photo club walk').waitFor();
+    await snap('my-events');
     await context.close();
   } finally {
     await browser.close();
