@@ -208,7 +208,7 @@ async function main(): Promise<void> {
     await shown(page, 'Self injury').click();
     await shown(page, 'Thanks for your reporting.').waitFor();
     await snap('report-thanks');
-    await shown(page, 'OK').click();
+    await page.getByRole('dialog', { name: 'Thanks for your reporting.' }).getByRole('button', { name: 'OK' }).click();
     await page.locator('[aria-modal]').first().waitFor({ state: 'detached' });
 
     // The event tab with the demo school's coming events; one of them in full, with its menu.
