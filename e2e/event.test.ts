@@ -77,6 +77,16 @@ test('an event is created with a picture, stands under its day, is edited (a ref
   await expectAccessible(page, 'the create form');
   // The details start from the template.
   await expect(page.getByTestId('event-description')).toHaveValue('• Admission\n\n\n• Description\n\n\n• Contact\n\n\n• Website\n');
+  // The form has its own address: a reload shows it again, and Back and Forward move between it and the list.
+  await page.reload();
+  await expectAddress(page, '/events/new', 'Create Event');
+  await expect(field(page, ' Title')).toBeVisible();
+  await page.goBack();
+  await expectAddress(page, '/events', 'Event');
+  await expect(shown(page, 'No events yet')).toBeVisible();
+  await page.goForward();
+  await expectAddress(page, '/events/new', 'Create Event');
+  await expect(field(page, ' Title')).toBeVisible();
 
   // An empty title is refused.
   await button(page, 'Create').click();
