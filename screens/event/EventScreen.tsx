@@ -70,7 +70,7 @@ export default function EventScreen() {
           <>
             {events.length === 0 ? (
               <View style={[sharedStyles.centred, styles.empty]}>
-                <Ionicons name="calendar-outline" size={200} color={EMPTY_GREY} />
+                <Ionicons name="calendar-clear-outline" size={200} color={EMPTY_GREY} />
                 <Text style={styles.emptyText}>No events yet</Text>
               </View>
             ) : (
