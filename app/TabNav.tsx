@@ -5,6 +5,7 @@ import ChannelScreen from '../screens/channel/ChannelScreen';
 import EventStack from '../screens/event/EventStack';
 import NotificationScreen from '../screens/notification/NotificationScreen';
 import SearchScreen from '../screens/search/SearchScreen';
+import { useInvitationIntake } from '../screens/channel/useInvitationIntake';
 import { TAB_LINKS } from './linking';
 import type { TabParamList } from './routes';
 import { TAB_NAVIGATOR_ID, TabBar } from './TabBar';
@@ -15,6 +16,8 @@ const renderTabBar = (props: Parameters<typeof TabBar>[0]) => <TabBar {...props}
 
 /** The tab screen: five areas behind the bottom bar, the board first. Each area draws its own header. */
 export function TabNav() {
+  // Invitation links are taken in for as long as the member is signed in, which is as long as the tabs stand.
+  useInvitationIntake();
   return (
     <Tab.Navigator
       id={TAB_NAVIGATOR_ID}

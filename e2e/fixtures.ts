@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mailedLink, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing/harness';
 import { seedDemo } from '../server/demo/seed';
@@ -25,6 +28,8 @@ export interface AppServer {
   member(overrides?: Partial<Member> & { status?: string }): Promise<Member>;
   /** A member (as `member`) who stays signed in: the refresh token a device would keep, and the member's id. */
   session(): Promise<{ member: Member; id: number; refreshToken: string }>;
+  /** Stops the server and starts it again on the same address and data (its open connections drop meanwhile). */
+  restart(): Promise<void>;
 }
 
 let serial = 0;
@@ -56,8 +61,9 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
   // Every test gets its own server with an empty database in a temporary folder, serving the built client.
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   app: async ({}, provide) => {
-    const server = await startTestServer({ webDir: DIST });
-    const dataDir = server.ctx.config.dataDir;
+    // The data folder is the fixture's, so that a restart finds the same data.
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-e2e-'));
+    let server = await startTestServer({ webDir: DIST, dataDir });
     const app: AppServer = {
       url: server.url,
       server,
@@ -80,6 +86,12 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
         await server.request('POST', '/api/logout', { token: signed.access_token });
         return { name, email, password: TEST_PASSWORD };
       },
+      async restart() {
+        const port = Number(new URL(server.url).port);
+        await server.close();
+        server = await startTestServer({ webDir: DIST, dataDir, port, publicUrl: app.url, inviteUrl: app.url });
+        app.server = server;
+      },
       async session() {
         const email = freshEmail();
         const signed = await server.signUp(email);
@@ -94,6 +106,7 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
     };
     await provide(app);
     await server.close();
+    await rm(dataDir, { recursive: true, force: true });
   },
 });
 

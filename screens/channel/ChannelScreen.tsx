@@ -1,15 +1,23 @@
-import { View } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { sharedStyles } from '../../theme/styles';
-import { HeaderBar } from '../../ui/HeaderBar';
-import { SettingsGear } from '../../ui/SettingsGear';
+import ChannelListScreen from './ChannelListScreen';
+import ChannelRoomScreen from './ChannelRoomScreen';
+import CreateChannelScreen from './CreateChannelScreen';
+import type { ChannelStackParamList } from './routes';
 
-/** The channel tab: its header (title and the settings gear) over the area's place. */
+const Stack = createNativeStackNavigator<ChannelStackParamList>();
+
+/**
+ * The Channel tab: the channel stack. The list is its first route and stays beneath the room and the create form;
+ * those two hide the tab bar. Every screen draws its own header; the room has no swipe-back (its back handler
+ * hands the live messages back to the channel).
+ */
 export default function ChannelScreen() {
   return (
-    <View style={sharedStyles.screen}>
-      <HeaderBar title="Channel" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />
-      <View role="main" style={sharedStyles.fill} />
-    </View>
+    <Stack.Navigator initialRouteName="ChannelList" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+      <Stack.Screen name="ChannelList" component={ChannelListScreen} options={{ title: 'Channel' }} />
+      <Stack.Screen name="drawerNavigator" component={ChannelRoomScreen} options={{ title: 'Channel', gestureEnabled: false }} />
+      <Stack.Screen name="CreateChannel" component={CreateChannelScreen} options={{ title: 'New Channel' }} />
+    </Stack.Navigator>
   );
 }

@@ -78,7 +78,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     ...overrides,
     dataDir,
     host: '127.0.0.1',
-    port: 0,
+    // An ephemeral port, unless a restart asks for the one the server had before.
+    port: overrides.port ?? 0,
   };
   const built = await buildServer(config, { listen: true, log });
   const url = built.url as string;

@@ -57,6 +57,8 @@ export const NETWORK_FAILED = 'Network request failed.';
 export const CATCH_UP_LIMIT = 50;
 /** How long a leave waits for the server's confirmation. */
 export const LEAVE_WAIT_MS = 5000;
+/** socket.io's own delay before a reconnection. */
+const DEFAULT_RECONNECTION_DELAY_MS = 1000;
 
 /** Options of a connection: where the catch-up after a reconnection starts, channel by channel. */
 export interface ConnectionOptions {
@@ -163,6 +165,14 @@ export function createChannelConnection(
   socket.on(SOCKET_EVENTS.query, (text: unknown) => handleQuery(text, dispatch, askSince));
   // Every (re)connection catches up with what was said while the connection was down.
   socket.on('connect', catchUp);
+  // A server that shuts down says goodbye, and socket.io does not come back on its own after that: the one
+  // reconnection is made here instead, after the same delay (a server that restarts is back by then).
+  socket.on('disconnect', (reason: string) => {
+    if (reason !== 'io server disconnect') return;
+    setTimeout(() => {
+      if (!closed && !socket.connected) socket.connect();
+    }, options.reconnectionDelay ?? DEFAULT_RECONNECTION_DELAY_MS);
+  });
   socket.on(SOCKET_EVENTS.leave, (notice: unknown) => handleLeave(notice, dispatch));
   socket.on('connect_error', (error: Error) => log.warn('Channel connection error', error?.message));
   socket.io.on('reconnect_failed', () => tell(NETWORK_FAILED));

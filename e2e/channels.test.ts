@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { addThread } from '../server/channels/queries';
+import {
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  field,
+  keepSession,
+  shown,
+  test,
+  type AppServer,
+} from './fixtures';
+
+/** The visible room or list text that reads exactly this, however many times it stands. */
+const texts = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function openChannels(page: Page, app: AppServer, refreshToken: string): Promise<void> {
+  await keepSession(page, app, refreshToken);
+  await page.goto(`${app.url}/channels`);
+  await expect(button(page, 'New channel')).toBeVisible();
+}
+
+async function answerAlert(page: Page, title: string, choice: string): Promise<void> {
+  await expect(dialog(page, title)).toBeVisible();
+  await dialog(page, title).getByRole('button', { name: choice, exact: true }).click();
+  await expect(dialog(page, title)).toHaveCount(0);
+}
+
+/** Every alert and menu has faded out (a fading one has, for a moment, no name). */
+async function noDialog(page: Page): Promise<void> {
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await field(page, 'Type a message...').fill(text);
+  await field(page, 'Type a message...').press('Enter');
+}
+
+test('two members: a private channel made, shared and joined; live chat, history, a server restart, leaving', async ({
+  app,
+  page,
+  newDevice,
+}) => {
+  test.setTimeout(120_000);
+  const ann = await app.session();
+  const ben = await app.session();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+
+  // Ann makes a private channel and lands in its room.
+  await openChannels(page, app, ann.refreshToken);
+  await expectAccessible(page, 'the channel list');
+  await button(page, 'New channel').click();
+  await expect(field(page, 'Title')).toBeVisible();
+  await expectAccessible(page, 'the create form');
+  await page.getByTestId('kind-button').filter({ visible: true }).click();
+  await expect(dialog(page, 'Public / Private')).toBeVisible();
+  await expectAccessible(page, 'the public or private menu');
+  await page.getByRole('menuitem', { name: 'Private', exact: true }).click();
+  await noDialog(page);
+  await expect(page.getByTestId('kind-button').filter({ visible: true })).toContainText('Private');
+  await field(page, 'Title').fill('x');
+  await button(page, 'Create').click();
+  await answerAlert(page, 'please input title at least 2 letters.', 'OK');
+  await field(page, 'Title').fill('Secret club');
+  await button(page, 'Create').click();
+  await expect(field(page, 'Type a message...')).toBeVisible();
+  await expect(shown(page, '# Secret club')).toBeVisible();
+  await expect(page).toHaveTitle('# Secret club · Velk');
+
+  // Sixty older messages are stored; Ann opens the list again and the room from its row.
+  const channel = await app.server.ctx.db.selectFrom('channels').select('id').where('name', '=', 'Secret club').executeTakeFirstOrThrow();
+  for (let i = 1; i <= 60; i += 1) await addThread(app.server.ctx.db, channel.id, ann.id, `old ${i}`);
+  await page.goto(`${app.url}/channels`);
+  await expect(shown(page, 'old 60')).toBeVisible();
+  await page.getByRole('button', { name: '# Secret club' }).click();
+  await expect(field(page, 'Type a message...')).toBeVisible();
+  await expectAccessible(page, 'the room');
+
+  // Ann shares it: the short link goes to the clipboard.
+  await button(page, 'Share').click();
+  await answerAlert(page, 'Do you want to share this channel?', 'Yes');
+  await answerAlert(page, 'Copied to Clipboard!', 'OK');
+  const shortLink = await page.evaluate(() => navigator.clipboard.readText());
+  expect(shortLink).toMatch(/\/l\/[A-Za-z0-9_-]+$/);
+
+  // Ben asks for the channel by its bare id: refused, and no room opens.
+  const benPage = await newDevice();
+  await keepSession(benPage, app, ben.refreshToken);
+  await benPage.goto(`${app.url}/register?channelId=${channel.id}`);
+  await answerAlert(benPage, 'Do you want to join channel?', 'yes');
+  await expect(shown(benPage, 'This channel could not be opened.')).toBeVisible();
+  await expect(button(benPage, 'New channel')).toBeVisible();
+  await expect(shown(benPage, '# Secret club')).toHaveCount(0);
+
+  // With the short link he joins and lands in the room.
+  await benPage.goto(shortLink);
+  await answerAlert(benPage, 'Do you want to join channel?', 'yes');
+  await expect(field(benPage, 'Type a message...')).toBeVisible();
+  await expect(shown(benPage, '# Secret club')).toBeVisible();
+  await expect(shown(benPage, 'old 60')).toBeVisible();
+
+  // Live messages both ways.
+  await sendText(page, 'Hello Ben');
+  await expect(shown(benPage, 'Hello Ben')).toBeVisible();
+  await expect(shown(page, 'Hello Ben')).toBeVisible();
+  await field(benPage, 'Type a message...').fill('Hi Ann');
+  await button(benPage, 'Send').click();
+  await expect(shown(page, 'Hi Ann')).toBeVisible();
+  await expect(shown(benPage, 'Hi Ann')).toBeVisible();
+  await expect(field(benPage, 'Type a message...')).toHaveValue('');
+
+  // Ben scrolls up through the older messages, a page at a time, to the oldest.
+  const list = benPage.getByTestId('chat-list').filter({ visible: true });
+  await list.hover();
+  await expect(async () => {
+    await benPage.mouse.wheel(0, -3000);
+    await expect(shown(benPage, 'old 1')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+
+  // The server stops and starts again; two messages are stored before either member is back.
+  await app.restart();
+  await addThread(app.server.ctx.db, channel.id, ann.id, 'while away 1');
+  await addThread(app.server.ctx.db, channel.id, ann.id, 'while away 2');
+  for (const member of [page, benPage]) {
+    await expect(shown(member, 'while away 2')).toBeVisible({ timeout: 20_000 });
+    for (const text of ['while away 1', 'while away 2', 'Hello Ben', 'Hi Ann']) await expect(texts(member, text)).toHaveCount(1);
+  }
+  await sendText(benPage, 'back again');
+  await expect(shown(page, 'back again')).toBeVisible();
+  await expect(texts(benPage, 'back again')).toHaveCount(1);
+
+  // Ben opens the drawer and leaves; Ann sees the leave as the preview once she closes the room.
+  await button(benPage, 'Members').click();
+  await expect(benPage.getByTestId('member-drawer')).toBeVisible();
+  await expect(shown(benPage, 'Info')).toBeVisible();
+  await noDialog(benPage);
+  await expectAccessible(benPage, 'the member drawer');
+  await button(benPage, 'Leave').click();
+  await answerAlert(benPage, 'Leave this channel?', 'Leave');
+  await expect(button(benPage, 'New channel')).toBeVisible();
+  await expect(shown(benPage, '# Secret club')).toHaveCount(0);
+
+  await page.getByRole('button', { name: /^Back from # Secret club/ }).click();
+  await expect(shown(page, `${ben.member.name} leaved.`)).toBeVisible();
+});

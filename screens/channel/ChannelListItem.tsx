@@ -1,0 +1,59 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Channel } from '../../protocol/channel';
+import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
+import { listTime } from './channelFormats';
+
+export interface ChannelListItemProps {
+  channel: Channel;
+  index: number;
+  /** Opens the channel's room (sends `join` first). */
+  onOpen: (channel: Channel, index: number) => void;
+}
+
+/** One channel of the list: name and lock, the newest message's time and text (or "No Message"), the new-message dot. */
+function ChannelListItemBase({ channel, index, onOpen }: ChannelListItemProps) {
+  const open = useFirstTapGuard(() => onOpen(channel, index));
+  const newest = channel.messages?.[0];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`# ${channel.name}${channel.isNewMessage ? ', new messages' : ''}`}
+      onPress={open}
+      style={styles.row}
+      testID="channel-row"
+    >
+      <View style={styles.line}>
+        <View style={styles.nameGroup}>
+          <Text style={styles.name} numberOfLines={1}>
+            # {channel.name}
+          </Text>
+          {channel.is_private ? <Ionicons name="lock-closed" size={13} color="#555" accessibilityLabel="Private" /> : null}
+        </View>
+        <Text style={styles.time}>{newest ? listTime(newest.createdAt) : ''}</Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.preview} numberOfLines={1}>
+          {newest ? newest.text : 'No Message'}
+        </Text>
+        {channel.isNewMessage ? <View style={styles.dot} testID="new-message-dot" /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export const ChannelListItem = memo(ChannelListItemBase);
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, marginBottom: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  nameGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 4 },
+  name: { fontSize: 16, fontWeight: 'bold', color: '#222', flexShrink: 1 },
+  time: { fontSize: 12, color: '#666', marginLeft: 8 },
+  preview: { fontSize: 14, color: '#555', marginTop: 4, flex: 1 },
+  dot: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#ED2939', marginLeft: 8 },
+});
+
+export default ChannelListItem;

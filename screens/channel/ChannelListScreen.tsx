@@ -1,0 +1,122 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useStore } from 'react-redux';
+
+import type { AppStore } from '../../app/createAppStore';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { Channel, ServerId } from '../../protocol/channel';
+import { closeChannelConnection, openChannelConnection, setChannelNotifier } from '../../services/channelSocket';
+import { initChannelNotification } from '../../store/auth/actions';
+import { fetchReadMyChannel } from '../../store/channels/actions';
+import { catchUpCursors } from '../../store/channels/catchUp';
+import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { SettingsGear } from '../../ui/SettingsGear';
+import { showToast } from '../../ui/toast';
+import { ChannelListItem } from './ChannelListItem';
+import type { ChannelStackParamList } from './routes';
+import { channelConnection } from './useChannelConnection';
+import { useJoinHandOver } from './useJoinHandOver';
+
+type Props = NativeStackScreenProps<ChannelStackParamList, 'ChannelList'>;
+
+/** How long the one reconnection waits, so that a server that restarts has come back by then. */
+export const RECONNECTION_DELAY_MS = 2000;
+
+/**
+ * Opens the channel connection with the list (and closes it with the list, at sign-out): every (re)connection
+ * catches up on the channels held; connection problems are told in a toast at the top for 1000 ms.
+ */
+function useOwnConnection(): void {
+  const store = useStore() as AppStore;
+  useEffect(() => {
+    setChannelNotifier((text) => showToast(text, { duration: 1000 }));
+    openChannelConnection(store.getState().auth.access_token, store.dispatch, {
+      cursors: () => catchUpCursors(store.getState().channels.channels),
+      reconnectionDelay: RECONNECTION_DELAY_MS,
+    });
+    return () => closeChannelConnection();
+  }, [store]);
+}
+
+/** The Channel tab's first screen: the member's channels, the add button, and where every join ends up. */
+export default function ChannelListScreen({ navigation }: Props) {
+  useOwnConnection();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const channels = useAppSelector((state) => state.channels.channels);
+
+  useEffect(() => {
+    // The list is read once; what was said between that read and the connection is caught up when it lands.
+    void dispatch(fetchReadMyChannel(store.getState().auth.access_token)).then(() => channelConnection().catchUp());
+  }, [dispatch, store]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if ((store.getState().auth.notifications?.channelNotification ?? 0) > 0) dispatch(initChannelNotification());
+      channelConnection().reopen();
+    }, [dispatch, store]),
+  );
+
+  const openRoom = useCallback(
+    (channelId: ServerId, index: number) => navigation.navigate('drawerNavigator', { channelId, index }),
+    [navigation],
+  );
+  useJoinHandOver(openRoom);
+
+  const openChannel = useCallback(
+    (channel: Channel, index: number) => {
+      channelConnection().join(channel.id);
+      openRoom(channel.id, index);
+    },
+    [openRoom],
+  );
+
+  return (
+    <View style={sharedStyles.screen}>
+      <HeaderBar title="Channel" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />
+      <View role="main" style={styles.body}>
+        <FlatList
+          data={channels}
+          keyExtractor={(channel) => String(channel.id)}
+          renderItem={({ item, index }) => <ChannelListItem channel={item} index={index} onOpen={openChannel} />}
+          style={styles.list}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="New channel"
+          onPress={() => navigation.navigate('CreateChannel')}
+          style={styles.add}
+          testID="add-channel"
+        >
+          <Ionicons name="add" size={30} color="#fff" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#eeeeee' },
+  list: { flex: 1 },
+  add: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.header_text,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

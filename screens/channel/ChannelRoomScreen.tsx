@@ -1,0 +1,228 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NavigationProp } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+
+import type { AppStore } from '../../app/createAppStore';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootStackParamList } from '../../app/routes';
+import { useHideTabBar } from '../../app/TabBar';
+import type { Channel, ServerId } from '../../protocol/channel';
+import { exitChannel, fetchChangeNotifications, fetchReadJoinedUsers, initChannel, leaveChannel } from '../../store/channels/actions';
+import { indexOfChannel, sameId } from '../../store/channels/model';
+import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
+import { confirm, showAlert } from '../../ui/alert';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { IconButton } from '../../ui/IconButton';
+import { KEYBOARD_BEHAVIOR } from '../../ui/keyboardBehavior';
+import { showToast } from '../../ui/toast';
+import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
+import { sinceDate } from './channelFormats';
+import { ChatView } from './ChatView';
+import { DRAWER_WIDTH, MemberDrawer } from './MemberDrawer';
+import type { ChannelStackParamList } from './routes';
+import { shareChannel } from './shareChannel';
+import { channelConnection } from './useChannelConnection';
+
+type Props = NativeStackScreenProps<ChannelStackParamList, 'drawerNavigator'>;
+
+export const BELL_FAILED = 'The push notification setting could not be changed.';
+export const LEAVE_FAILED = 'You could not leave the channel. Please try again.';
+
+/** The channel's entry in the list: at its position, or wherever it has moved to. */
+function entryOf(channels: readonly Channel[], index: number, channelId: ServerId): Channel | undefined {
+  const at = channels[index];
+  if (at && sameId(at.id, channelId)) return at;
+  const found = indexOfChannel(channels as Channel[], channelId);
+  return found < 0 ? undefined : channels[found];
+}
+
+function ChannelTitle({ channel }: { channel: Channel | undefined }) {
+  return (
+    <View style={styles.titleRow}>
+      <Ionicons name="arrow-back" size={24} color={colors.header_text} />
+      <Text style={styles.title} numberOfLines={1}>
+        # {channel?.name ?? ''}
+      </Text>
+      {channel?.is_private ? <Ionicons name="lock-closed" size={14} color="#555" accessibilityLabel="Private" /> : null}
+    </View>
+  );
+}
+
+/**
+ * The room of one channel, with the member drawer that slides in over it from the right. Opening it makes the
+ * channel the open room; the back button (and the phone's) hands the live messages back to the channel.
+ */
+export default function ChannelRoomScreen({ navigation, route }: Props) {
+  useHideTabBar();
+  const { channelId, index } = route.params;
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const token = useAppSelector((state) => state.auth.access_token);
+  const userId = useAppSelector((state) => (state.auth.user ? state.auth.user.id : undefined));
+  const entry = useAppSelector((state) => entryOf(state.channels.channels, index, channelId));
+  const members = useAppSelector((state) => state.channels.joinedUsers) ?? [];
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const dragging = useRef(false);
+  const bellBusy = useRef(false);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    dispatch(initChannel(index, channelId));
+    void dispatch(fetchReadJoinedUsers(token, channelId));
+    return () => {
+      // Left some other way than by the back handler (the browser's Back, a reset): the room still closes.
+      const { currentChannelId, currentIndex } = store.getState().channels;
+      if (sameId(currentChannelId, channelId)) dispatch(exitChannel(currentIndex ?? index));
+    };
+    // The room opens once, for the channel it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    navigation.setOptions({ title: entry ? `# ${entry.name}` : 'Channel' });
+  }, [navigation, entry?.name]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const back = useFirstTapGuard(() => {
+    dispatch(exitChannel(index));
+    navigation.goBack();
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        back();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [back]),
+  );
+
+  const openProfile = useCallback(
+    // The profile is a route of the root stack; the navigation hands it up.
+    (memberId: ServerId) => (navigation as unknown as NavigationProp<RootStackParamList>).navigate('Profile', { id: memberId }),
+    [navigation],
+  );
+  const send = useCallback((text: string) => channelConnection().sendMessage(channelId, text), [channelId]);
+  const onDragStart = useCallback(() => {
+    dragging.current = true;
+  }, []);
+  const onEndReached = useCallback(() => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    const current = entryOf(store.getState().channels.channels, index, channelId);
+    if (current) channelConnection().readHistory(current);
+  }, [store, index, channelId]);
+
+  const openDrawer = () => {
+    Keyboard.dismiss();
+    setDrawerOpen(true);
+  };
+
+  const switchBell = async () => {
+    if (!entry || userId === undefined || bellBusy.current) return;
+    bellBusy.current = true;
+    const id = encodeURIComponent(String(channelId));
+    const confirmed = entry.is_noti
+      ? await dispatch(fetchChangeNotifications(token, `/${id}/notifications`, 'POST', { user_id: userId }, channelId))
+      : await dispatch(fetchChangeNotifications(token, `/${id}/notifications/${encodeURIComponent(String(userId))}`, 'DELETE', {}, channelId));
+    bellBusy.current = false;
+    if (!confirmed) {
+      showToast(BELL_FAILED, { position: 'bottom', duration: 1000 });
+      return;
+    }
+    const now = entryOf(store.getState().channels.channels, index, channelId)?.is_noti;
+    showToast(`Push notification ${now ? 'enabled.' : 'disabled.'}`, { position: 'bottom', duration: 500 });
+  };
+
+  const leave = async () => {
+    if (!(await confirm('Leave this channel?', 'Leave', 'Cancel'))) return;
+    if (!(await channelConnection().leave(channelId))) {
+      showToast(LEAVE_FAILED, { duration: 1000 });
+      return;
+    }
+    dispatch(leaveChannel(channelId, index));
+    navigation.goBack();
+  };
+
+  const info = () => {
+    showAlert('Info', `Channel number is ${String(channelId)}\nSince ${sinceDate(entry?.created_at)}`);
+  };
+
+  const header = drawerOpen ? (
+    <HeaderBar
+      title="Info"
+      left={<View style={sharedStyles.iconPlaceholder} />}
+      right={<IconButton name="information-circle-outline" accessibilityLabel="Info" onPress={info} />}
+    />
+  ) : (
+    <View role="banner" style={[styles.roomHeader, { paddingTop: insets.top, height: 52 + insets.top }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Back from # ${entry?.name ?? ''}`} onPress={back} style={styles.backGroup}>
+        <ChannelTitle channel={entry} />
+      </Pressable>
+      <IconButton name="share-social-outline" accessibilityLabel="Share" onPress={() => void shareChannel(channelId, token)} />
+      <IconButton name="menu" accessibilityLabel="Members" onPress={openDrawer} />
+    </View>
+  );
+
+  return (
+    <View style={sharedStyles.screen}>
+      {header}
+      <KeyboardAvoidingView role="main" behavior={KEYBOARD_BEHAVIOR} style={styles.body}>
+        <ChatView
+          threads={entry?.threads ?? []}
+          onSend={send}
+          onProfile={openProfile}
+          onEndReached={onEndReached}
+          onDragStart={onDragStart}
+        />
+        {drawerOpen ? (
+          <View style={StyleSheet.absoluteFill}>
+            <Pressable
+              style={styles.backdrop}
+              onPress={() => setDrawerOpen(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Close members"
+            />
+            <View style={styles.drawerSide}>
+              <MemberDrawer
+                members={members}
+                isNoti={!!entry?.is_noti}
+                onProfile={openProfile}
+                onBell={() => void switchBell()}
+                onLeave={() => void leave()}
+              />
+            </View>
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  roomHeader: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: colors.header_background,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+    zIndex: 10,
+  },
+  backGroup: { flex: 1, paddingVertical: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { marginLeft: 8, marginRight: 4, fontSize: 18, fontWeight: 'bold', color: colors.header_text, flexShrink: 1 },
+  body: { flex: 1 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
+  drawerSide: { position: 'absolute', top: 0, bottom: 0, right: 0, width: DRAWER_WIDTH },
+});

@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { Thread } from '../../protocol/channel';
+import * as formats from './channelFormats';
+import { rowGrouping } from './channelFormats';
+import { ChatView } from './ChatView';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
+jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
+
+let seq = 0;
+/** A thread by `owner` at a local time (month 0 = January). */
+function said(owner: number, day: number, hour: number, minute = 0, text = `m${++seq}`): Thread {
+  return {
+    id: ++seq,
+    channel_id: 1,
+    owner_id: owner,
+    created_at: new Date(2019, 0, day, hour, minute).toISOString(),
+    user: { name: `Writer ${owner}`, thumbnail_url: `http://pic/${owner}.png` },
+    messages: [{ contents: text }],
+  };
+}
+
+function renderChat(threads: Thread[], onSend = jest.fn(() => true)) {
+  const handlers = { onSend, onProfile: jest.fn(), onEndReached: jest.fn(), onDragStart: jest.fn() };
+  const view = render(<ChatView threads={threads} {...handlers} />);
+  return { ...view, ...handlers };
+}
+
+describe('grouping by writer and day', () => {
+  test.each([
+    ['no older neighbour (the oldest loaded row)', said(1, 5, 15), undefined, { sameWriter: false, sameDay: false }],
+    ['same writer, same day', said(1, 5, 16), said(1, 5, 9), { sameWriter: true, sameDay: true }],
+    ['same writer, the next day', said(1, 6, 0, 1), said(1, 5, 23, 59), { sameWriter: true, sameDay: false }],
+    ['another writer, same day', said(2, 5, 16), said(1, 5, 9), { sameWriter: false, sameDay: true }],
+    ['an id given as text is the same writer', { ...said(1, 5, 16), owner_id: '1' }, said(1, 5, 9), { sameWriter: true, sameDay: true }],
+    ['an older neighbour without a valid time', said(1, 5, 16), { ...said(1, 5, 9), created_at: 'yesterday' }, { sameWriter: true, sameDay: false }],
+  ])('%s', (_name, row, older, expected) => {
+    expect(rowGrouping(row as Thread, older as Thread | undefined)).toEqual(expected);
+  });
+
+  test('three messages by one writer in a day show picture, name and time once; the next day starts again', () => {
+    // Newest first: the fourth, on the next day, then the three of the day before.
+    const threads = [said(1, 6, 9, 5, 'fourth'), said(1, 5, 15, 7, 'third'), said(1, 5, 12, 0, 'second'), said(1, 5, 9, 0, 'first')];
+    renderChat(threads);
+    const rows = screen.getAllByTestId('message-row');
+    const shown = rows.map((row) => ({
+      day: within(row).queryByTestId('day-line')?.props.children ?? null,
+      writer: within(row).queryByTestId('writer-line') !== null,
+      picture: within(row).queryByTestId('writer-picture') !== null,
+    }));
+    expect(shown).toEqual([
+      { day: 'JAN 6, 2019', writer: true, picture: true },
+      { day: null, writer: false, picture: false },
+      { day: null, writer: false, picture: false },
+      { day: 'JAN 5, 2019', writer: true, picture: true },
+    ]);
+    expect(within(rows[3]).getByTestId('writer-line')).toHaveTextContent('Writer 1 9:00 AM');
+    expect(within(rows[0]).getByTestId('writer-line')).toHaveTextContent('Writer 1 9:05 AM');
+  });
+
+  test("a tap on a writer's picture opens that member's profile", () => {
+    const { onProfile } = renderChat([said(4, 5, 15)]);
+    fireEvent.press(screen.getByTestId('writer-picture'));
+    expect(onProfile).toHaveBeenCalledWith(4);
+  });
+});
+
+describe('the input bar', () => {
+  test.each([
+    ['', false],
+    ['   ', false],
+    ['\n\t ', false],
+    [' hi ', true],
+  ])('"Send" for %j: %s', (text, shown) => {
+    renderChat([]);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), text);
+    expect(screen.queryByRole('button', { name: 'Send' }) !== null).toBe(shown);
+  });
+
+  test('the text goes out as typed, blanks included, and the field empties', () => {
+    const { onSend } = renderChat([]);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), '  hello  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(onSend).toHaveBeenCalledWith('  hello  ');
+    expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('');
+  });
+
+  test('a text that could not go out stays in the field to be sent again', () => {
+    const onSend = jest.fn(() => false);
+    renderChat([], onSend);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'offline words');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(onSend).toHaveBeenCalledWith('offline words');
+    expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('offline words');
+  });
+});
+
+describe('history', () => {
+  const list = () => screen.getByTestId('chat-list');
+  const layOut = (content: number, visible: number, offset = 0) => {
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: visible } } });
+    fireEvent(list(), 'contentSizeChange', 390, content);
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: content },
+        layoutMeasurement: { width: 390, height: visible },
+      },
+    });
+  };
+
+  test('a drag on a list whose oldest message is already in reach asks at once', () => {
+    const { onDragStart, onEndReached } = renderChat([said(1, 5, 9)]);
+    layOut(300, 700);
+    onEndReached.mockClear();
+    fireEvent(list(), 'scrollBeginDrag');
+    expect(onDragStart).toHaveBeenCalledTimes(1);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  test('a drag far from the oldest message only marks the drag', () => {
+    const { onDragStart, onEndReached } = renderChat([said(1, 5, 9)]);
+    layOut(5000, 700, 100);
+    onEndReached.mockClear();
+    fireEvent(list(), 'scrollBeginDrag');
+    expect(onDragStart).toHaveBeenCalledTimes(1);
+    expect(onEndReached).not.toHaveBeenCalled();
+  });
+});
+
+test('a live message in a room of 1,000 draws only its own row', async () => {
+  // Render counts come from the row's own drawing: each row's text is read through a counting mock.
+  const threads: Thread[] = [];
+  for (let i = 0; i < 1000; i += 1) threads.unshift(said(1 + (i % 3), 5, 9, i % 60));
+  const { rerender, onSend, onProfile, onEndReached, onDragStart } = renderChat(threads);
+  const handlers = { onSend, onProfile, onEndReached, onDragStart };
+  const before = screen.getAllByTestId('message-row').length;
+  expect(before).toBeGreaterThanOrEqual(25);
+  const spy = jest.spyOn(formats, 'messageTime');
+  await act(async () => {
+    rerender(<ChatView threads={[said(2, 5, 10), ...threads]} {...handlers} />);
+  });
+  // Only rows that draw a writer line read the time: the new one at most (its neighbour's props did not change).
+  expect(spy.mock.calls.length).toBeLessThanOrEqual(1);
+  spy.mockRestore();
+});

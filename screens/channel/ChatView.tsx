@@ -1,0 +1,130 @@
+import { useCallback, useRef, useState } from 'react';
+import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ServerId, Thread } from '../../protocol/channel';
+import { colors } from '../../theme/colors';
+import { enterSends } from '../../ui/enterSends';
+import { rowGrouping } from './channelFormats';
+import { dragStartProps } from './dragStart';
+import { MessageRow } from './MessageRow';
+
+export interface ChatViewProps {
+  /** Newest first. */
+  threads: readonly Thread[];
+  /** Sends the text as typed; yields whether it went out (a text that did not stays in the field). */
+  onSend: (text: string) => boolean;
+  onProfile: (memberId: ServerId) => void;
+  onEndReached: () => void;
+  onDragStart: () => void;
+  /** How close to the oldest message the end counts as reached, in visible lengths. */
+  endDistance?: number;
+}
+
+export const FIRST_ROWS = 25;
+
+const keyOf = (thread: Thread) => String(thread.id);
+
+/**
+ * The room's message list (inverted: the newest at the bottom, the oldest loaded at the top) and its input bar.
+ * "Send" shows only for a text that is not blank; Enter sends on the web and Shift+Enter starts a new line.
+ */
+export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart, endDistance = 0.1 }: ChatViewProps) {
+  const [text, setText] = useState('');
+  const canSend = text.trim() !== '';
+
+  const send = () => {
+    if (text.trim() === '') return;
+    if (onSend(text)) setText('');
+  };
+
+  // Where the list stands, so that a drag on a list whose oldest message is already in reach (a short list, or
+  // one scrolled to its end) asks for history at once: the list reports its end once per length and would not again.
+  const metrics = useRef({ content: 0, visible: 0, offset: 0 });
+  const endInReach = () => {
+    const { content, visible, offset } = metrics.current;
+    return visible > 0 && content - visible - offset <= endDistance * visible;
+  };
+  const dragStart = () => {
+    onDragStart();
+    if (endInReach()) onEndReached();
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    metrics.current.offset = event.nativeEvent.contentOffset.y;
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    metrics.current.visible = event.nativeEvent.layout.height;
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    metrics.current.content = height;
+  };
+
+  const renderItem: ListRenderItem<Thread> = useCallback(
+    ({ item, index }) => {
+      const { sameWriter, sameDay } = rowGrouping(item, threads[index + 1]);
+      return <MessageRow thread={item} sameWriter={sameWriter} sameDay={sameDay} onProfile={onProfile} />;
+    },
+    [threads, onProfile],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        data={threads as Thread[]}
+        inverted
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={FIRST_ROWS}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={endDistance}
+        {...dragStartProps(dragStart)}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        contentContainerStyle={styles.content}
+        style={styles.fill}
+        accessibilityLabel="Messages"
+        testID="chat-list"
+        // The list scrolls with the keyboard too.
+        tabIndex={0}
+      />
+      <View style={styles.bar}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="Type a message..."
+          placeholderTextColor="#767676"
+          multiline
+          style={styles.input}
+          accessibilityLabel="Message"
+          {...enterSends(send)}
+        />
+        {canSend ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={send} style={styles.send}>
+            <Text style={styles.sendText}>Send</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingVertical: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    backgroundColor: '#fff',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  input: { flex: 1, minHeight: 36, maxHeight: 120, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: '#222' },
+  send: { paddingHorizontal: 12, paddingVertical: 8 },
+  sendText: { fontSize: 17, fontWeight: 'bold', color: colors.header_text },
+});
+
+export default ChatView;
