@@ -1,8 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useStore } from 'react-redux';
+
+import type { RootState } from '../../app/createAppStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { log } from '../../services/log';
 import { pickImage, uploadForm } from '../../services/picker';
@@ -46,7 +49,9 @@ function Band({ title }: { title: string }) {
  */
 export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, footer, notice, onSubmit }: EventFormProps) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const image = useAppSelector((state) => state.events.createEvent.image);
+  const [pictureFailed, setPictureFailed] = useState(false);
   const isFetching = useAppSelector((state) => state.events.createEvent.isFetching);
   const isImageUpload = useAppSelector((state) => state.events.createEvent.isImageUpload);
 
@@ -60,11 +65,14 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
   const choosePicture = async () => {
     const picture = await pickImage();
     if (!picture) return;
+    setPictureFailed(false);
     try {
       await dispatch(fetchCreateImages(await uploadForm(picture)));
     } catch (error) {
       log.warn('the event picture could not be uploaded', error);
     }
+    // A refused upload (too large, not a picture) leaves the slot empty: the choose button shows again, with a word.
+    setPictureFailed(store.getState().events.createEvent.image === null);
   };
 
   const askRemove = async () => {
@@ -125,6 +133,11 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
             <Text style={styles.chooseText}> Choose your event image.</Text>
           </Pressable>
         )}
+        {pictureFailed && !image ? (
+          <Text style={styles.notice} role="alert">
+            {PICTURE_FAILED}
+          </Text>
+        ) : null}
         {notice ? (
           <Text style={styles.notice} role="alert">
             {notice}
@@ -139,6 +152,7 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
 }
 
 const PLACEHOLDER = '#767676';
+export const PICTURE_FAILED = 'The picture could not be uploaded.';
 
 export const formStyles = StyleSheet.create({
   createButton: {

@@ -71,6 +71,15 @@ function renderCreate(store = signedInStore()) {
 }
 
 describe('the create form', () => {
+  test('a refused upload shows the choose button again and says the picture was not uploaded', async () => {
+    jest.spyOn(AuthApi, 'postImages').mockResolvedValue({ success: false, error: 'The picture is too large.', message: 'The picture is too large.' });
+    const { store } = await renderCreate();
+    await press(screen.getByText(' Choose your event image.'));
+    expect(store.getState().events.createEvent).toMatchObject({ image: null, isImageUpload: false });
+    expect(screen.getByText(' Choose your event image.')).toBeTruthy();
+    expect(screen.getByText('The picture could not be uploaded.')).toBeTruthy();
+  });
+
   test('with only a title and a place it sends the template and the time it opened as start and end, then goes back', async () => {
     const post = jest.spyOn(EventApi, 'postEvents').mockImplementation(async (_t, fields) => ({ ...fields, id: 9, owner_id: 7 }));
     const before = Date.now();
