@@ -4,6 +4,7 @@ import BoardScreen from '../screens/board/BoardScreen';
 import ChannelScreen from '../screens/channel/ChannelScreen';
 import EventStack from '../screens/event/EventStack';
 import NotificationScreen from '../screens/notification/NotificationScreen';
+import { usePushIntake } from '../screens/notification/usePushIntake';
 import SearchScreen from '../screens/search/SearchScreen';
 import { useInvitationIntake } from '../screens/channel/useInvitationIntake';
 import { TAB_LINKS } from './linking';
@@ -18,6 +19,8 @@ const renderTabBar = (props: Parameters<typeof TabBar>[0]) => <TabBar {...props}
 export function TabNav() {
   // Invitation links are taken in for as long as the member is signed in, which is as long as the tabs stand.
   useInvitationIntake();
+  // Push notices likewise: received ones raise the tab dots, opened ones show their post or channel.
+  usePushIntake();
   return (
     <Tab.Navigator
       id={TAB_NAVIGATOR_ID}

@@ -1,15 +1,77 @@
-import { View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, View } from 'react-native';
 
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { NotificationRecord } from '../../protocol/notification';
+import { fetchDeleteNotification, fetchGetNotification, fetchReadNotification } from '../../store/notifications/actions';
+import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
+import { confirm } from '../../ui/alert';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { SettingsGear } from '../../ui/SettingsGear';
+import { NotificationListItem } from './NotificationListItem';
 
-/** The notification tab: its header (title and the settings gear) over the area's place. */
+export const NOTICE_QUERY = '?model_type=board';
+
+const keyOf = (notice: NotificationRecord) => String(notice.id);
+const Separator = () => <View style={sharedStyles.separator} />;
+
+/**
+ * The notification tab: likes and comments that others gave to the member's posts. The list is read when the tab
+ * is first shown and on each pull; each read clears the board counter behind the tab's dot. Empty, it shows
+ * nothing under the header.
+ */
 export default function NotificationScreen() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.auth.access_token);
+  const notifications = useAppSelector((state) => state.notificationForm.notifications);
+  const [isRefreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void dispatch(fetchGetNotification(token, NOTICE_QUERY));
+    // Read once when the tab is made; later reads come from a pull.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await dispatch(fetchGetNotification(token, NOTICE_QUERY));
+    setRefreshing(false);
+  }, [dispatch, token]);
+
+  const open = useCallback(
+    (notice: NotificationRecord, index: number) => {
+      navigation.dispatch(StackActions.push('BoardDetail', { boardId: notice.board_id }));
+      if (notice.read_chk === 0) void dispatch(fetchReadNotification(token, notice.id, index));
+    },
+    [dispatch, navigation, token],
+  );
+
+  const remove = useCallback(
+    async (notice: NotificationRecord, index: number) => {
+      if (await confirm('Delete?', 'Delete', 'Cancel')) void dispatch(fetchDeleteNotification(token, notice.id, index));
+    },
+    [dispatch, token],
+  );
+
   return (
     <View style={sharedStyles.screen}>
       <HeaderBar title="Notification" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />
-      <View role="main" style={sharedStyles.fill} />
+      <View role="main" style={sharedStyles.fill}>
+        <FlatList
+          data={Array.isArray(notifications) ? notifications : []}
+          keyExtractor={keyOf}
+          ItemSeparatorComponent={Separator}
+          renderItem={({ item, index }) => <NotificationListItem notice={item} index={index} onOpen={open} onDelete={remove} />}
+          refreshControl={
+            <RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />
+          }
+          style={sharedStyles.fill}
+          testID="notification-list"
+        />
+      </View>
     </View>
   );
 }

@@ -1,9 +1,13 @@
 // Creators of the notice list. Request creators never fail: a failure goes to the log and nothing is dispatched.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { isApiFailure } from '../../api/ApiConfig';
+import { BoardDetailApi } from '../../api/BoardDetailApi';
 import { NotificationApi } from '../../api/NotificationApi';
 import type { ServerId } from '../../protocol/user';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
+import { getBoardDetailSuccess } from '../boards/actions';
+import { asPost, isRecord } from '../records';
 
 type NoticeThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
 
@@ -44,10 +48,29 @@ export const fetchReadNotification =
       dispatch(notiReadCheck(index, notificationId));
     });
 
+/** What became of an opened notice's post: there, gone (deleted meanwhile), or not reachable (no reply). */
+export type NoticePostOutcome = 'found' | 'gone' | 'failed';
+
+/**
+ * Reads the post an opened notice names before the detail is shown, so a notice of a deleted post opens nothing.
+ * A found post becomes the open post when no detail is open, and the detail then shows it without a second read
+ * (each read counts as a view); with a detail open, the slice is left to that detail.
+ */
+export const fetchNoticePost =
+  (token: string, boardId: ServerId): ThunkAction<Promise<NoticePostOutcome>, { boards: { selectBoard: unknown } }, unknown, UnknownAction> =>
+  async (dispatch, getState) => {
+    const reply = await BoardDetailApi.getBoardDetail(token, boardId);
+    const post = asPost(reply);
+    if (!post) return isApiFailure(reply) ? 'failed' : 'gone';
+    if (getState().boards.selectBoard === null) dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
+    return 'found';
+  };
+
 export const notificationActions = {
   fetchGetNotification,
   fetchDeleteNotification,
   fetchReadNotification,
+  fetchNoticePost,
   notificationsPopulated,
   notiDelete,
   notiReadCheck,
