@@ -80,6 +80,11 @@ export const TAB_LINKS: Record<TabRouteName, { path: string; title: string }> = 
  */
 export const TAB_STACK_LINKS: Partial<Record<TabRouteName, Record<string, { path: string; title: string }>>> = {
   Event: { Event: { path: '', title: 'Event' }, CreateEvent: { path: 'new', title: 'Create Event' } },
+  Search: {
+    SearchBoards: { path: '', title: 'Search Posts' },
+    SearchChannels: { path: 'channels', title: 'Search Channels' },
+    SearchEvents: { path: 'events', title: 'Search Events' },
+  },
 };
 
 /** The page title for a screen title: "Settings · Velk"; the app's name alone for a screen without one. */

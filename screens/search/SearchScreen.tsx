@@ -1,27 +1,52 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TAB_STACK_LINKS } from '../../app/linking';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
+import type { SearchTabParamList } from './routes';
+import SearchBoardsScreen from './SearchBoardsScreen';
+import SearchChannelsScreen from './SearchChannelsScreen';
+import SearchEventsScreen from './SearchEventsScreen';
+import { SearchTabBar } from './SearchTabBar';
+import { type SearchBox, SearchBoxContext, type SearchHandler } from './useSearchTab';
 
 // A placeholder reads as a hint, not as typed text; this grey keeps 4.5:1 on the white box.
 const PLACEHOLDER_GREY = '#767676';
 
-/** The search tab: its header, a search box with a cancel button, over the area's place. */
+const Tabs = createMaterialTopTabNavigator<SearchTabParamList>();
+
+const titles = TAB_STACK_LINKS.Search;
+
+const renderTabBar = (props: Parameters<typeof SearchTabBar>[0]) => <SearchTabBar {...props} />;
+
+/**
+ * The search tab: a search box with a cancel button over three tabs (posts, channels, events). A submitted term
+ * goes to the search of the tab that is shown; each tab keeps its own last result while the box changes.
+ */
 export default function SearchScreen() {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const [term, setTerm] = useState('');
+  const handler = useRef<SearchHandler | null>(null);
+  const box = useMemo<SearchBox>(() => ({ install: (next) => (handler.current = next) }), []);
+
   return (
     <View style={sharedStyles.screen}>
       <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
         <TextInput
           value={term}
           onChangeText={setTerm}
+          onSubmitEditing={() => handler.current?.(term)}
           placeholder="Search"
           placeholderTextColor={PLACEHOLDER_GREY}
           autoCapitalize="none"
+          autoCorrect={false}
           returnKeyType="search"
+          enterKeyHint="search"
+          submitBehavior="submit"
           accessibilityLabel="Search"
           testID="search-input"
           style={styles.input}
@@ -30,7 +55,21 @@ export default function SearchScreen() {
           <Text style={sharedStyles.accentText}>Cancel</Text>
         </Pressable>
       </View>
-      <View role="main" style={sharedStyles.fill} />
+      <View role="main" style={sharedStyles.fill}>
+        <SearchBoxContext.Provider value={box}>
+          <Tabs.Navigator
+            initialRouteName="SearchBoards"
+            // The pages stand side by side from the first frame; without a width, a tab left would be taken down.
+            initialLayout={{ width }}
+            tabBar={renderTabBar}
+            screenOptions={{ lazy: true, swipeEnabled: false, animationEnabled: false }}
+          >
+            <Tabs.Screen name="SearchBoards" component={SearchBoardsScreen} options={{ title: titles?.SearchBoards.title }} />
+            <Tabs.Screen name="SearchChannels" component={SearchChannelsScreen} options={{ title: titles?.SearchChannels.title }} />
+            <Tabs.Screen name="SearchEvents" component={SearchEventsScreen} options={{ title: titles?.SearchEvents.title }} />
+          </Tabs.Navigator>
+        </SearchBoxContext.Provider>
+      </View>
     </View>
   );
 }

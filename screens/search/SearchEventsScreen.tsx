@@ -1,0 +1,35 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { useAppSelector } from '../../app/hooks';
+import type { EventRecord } from '../../protocol/event';
+import { fetchGetSearchEvents } from '../../store/search/actions';
+import { EventListItem, type EventRowNavigation } from '../event/EventListItem';
+import { isOwnEvent } from '../event/formRules';
+import { SearchResults } from './SearchResults';
+import { useSearchTab } from './useSearchTab';
+
+/** The event search: the found events as event cards; the member's own open with the owner's actions. */
+export default function SearchEventsScreen() {
+  const navigation = useNavigation<EventRowNavigation>();
+  const user = useAppSelector((state) => state.auth.user);
+  const results = useAppSelector((state) => state.searchForm.searchEvents);
+  const { isLoading, isSearched } = useSearchTab(fetchGetSearchEvents);
+  const renderRow = useCallback(
+    (event: EventRecord, index: number) => (
+      <EventListItem event={event} index={index} navigation={navigation} isPostedUser={isOwnEvent(event, user)} isNavigateFromSearch />
+    ),
+    [navigation, user],
+  );
+  return (
+    <SearchResults
+      hint="Search events! "
+      isLoading={isLoading}
+      isSearched={isSearched}
+      results={results}
+      keyOf={(event) => `event-${event.id}`}
+      renderRow={renderRow}
+      testID="search-events"
+    />
+  );
+}

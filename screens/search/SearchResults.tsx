@@ -1,0 +1,65 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { sharedStyles } from '../../theme/styles';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+
+// Grey that keeps 4.5:1 against the screen's ground.
+const HINT_GREY = '#707070';
+
+export interface SearchResultsProps<T> {
+  /** "Search posts! ", "Search channels! " or "Search events! ", shown until the first search. */
+  hint: string;
+  isLoading: boolean;
+  isSearched: boolean;
+  results: readonly T[];
+  keyOf: (item: T) => string;
+  renderRow: (item: T, index: number) => ReactElement;
+  testID: string;
+}
+
+/**
+ * The body of a search tab: the hint under a search symbol before the first search; afterwards the rows of the last
+ * result in the reply's order, or "No results." under a sad face. While a search runs, a spinner covers what stands.
+ */
+export function SearchResults<T>({ hint, isLoading, isSearched, results, keyOf, renderRow, testID }: SearchResultsProps<T>) {
+  let body: ReactElement;
+  if (!isSearched) {
+    body = (
+      <View style={sharedStyles.centred} testID={`${testID}-hint`}>
+        <Ionicons name="search" size={96} color={HINT_GREY} aria-hidden />
+        <Text style={styles.big}>{hint}</Text>
+      </View>
+    );
+  } else if (results.length === 0) {
+    body = (
+      <View style={sharedStyles.centred} testID={`${testID}-empty`}>
+        <Ionicons name="sad-outline" size={96} color={HINT_GREY} aria-hidden />
+        <Text style={styles.big}>No results.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={results}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => renderRow(item, index)}
+        keyboardShouldPersistTaps="handled"
+        testID={`${testID}-list`}
+      />
+    );
+  }
+  return (
+    <View style={sharedStyles.fill}>
+      {body}
+      <BusyOverlay visible={isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  big: { marginTop: 12, fontSize: 22, fontWeight: 'bold', color: HINT_GREY, textAlign: 'center' },
+});
+
+export default SearchResults;

@@ -1,0 +1,72 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { fetchGetSearchBoards } from '../../store/search/actions';
+import { showAlert } from '../../ui/alert';
+
+export const SHORT_TERM_ALERT = 'please input at least 2 letters.';
+const MIN_TERM_LENGTH = 2;
+
+/** A search of one kind: the access token and the term in, a completion that never fails. */
+export type SearchCreator = typeof fetchGetSearchBoards;
+
+export type SearchHandler = (term: string) => void;
+
+/** Where the search box finds the handler of the tab that is shown: each tab puts its own in when it comes into view. */
+export interface SearchBox {
+  install(handler: SearchHandler): void;
+}
+
+export const SearchBoxContext = createContext<SearchBox>({ install: () => undefined });
+
+/** The length of a term as the member typed it: each character once, blanks included (an emoji is one). */
+export function termLength(term: string): number {
+  return Array.from(term).length;
+}
+
+/**
+ * The state and handler of one search tab. A term shorter than two characters is refused with an alert and sends
+ * nothing; otherwise the tab is busy until its search comes back (with several searches out, until the last of them
+ * has), and from the first search on it shows results instead of its hint.
+ */
+export function useSearchTab(creator: SearchCreator): { isLoading: boolean; isSearched: boolean; search: SearchHandler } {
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.auth.access_token);
+  const [running, setRunning] = useState(0);
+  const [isSearched, setSearched] = useState(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const search = useCallback(
+    (term: string) => {
+      if (termLength(term) < MIN_TERM_LENGTH) {
+        showAlert(SHORT_TERM_ALERT);
+        return;
+      }
+      setRunning((count) => count + 1);
+      setSearched(true);
+      void dispatch(creator(token, term))
+        .catch(() => undefined)
+        .then(() => {
+          if (alive.current) setRunning((count) => count - 1);
+        });
+    },
+    [creator, dispatch, token],
+  );
+
+  const box = useContext(SearchBoxContext);
+  useFocusEffect(
+    useCallback(() => {
+      box.install(search);
+    }, [box, search]),
+  );
+
+  return { isLoading: running > 0, isSearched, search };
+}
