@@ -62,7 +62,6 @@ export const NotificationListItem = memo(function NotificationListItem({ notice,
         size={24}
         color={colors.header_text}
         aria-hidden
-        testID={like ? 'notice-like-symbol' : 'notice-comment-symbol'}
       />
     </Pressable>
   );

@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { NotificationApi } from '../../api/NotificationApi';
+import type { NotificationRecord } from '../../protocol/notification';
+import { INCREASE_BOARD_NOTIFICATION } from '../../store/actionTypes';
+import { clearAlerts } from '../../ui/alert';
+import { UiHost } from '../../ui/UiHost';
+import { deferred, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { READ_GROUND, UNREAD_GROUND } from './NotificationListItem';
+import NotificationScreen from './NotificationScreen';
+
+const mockNavigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
+
+function notice(id: number, extra: Partial<NotificationRecord> = {}): NotificationRecord {
+  return {
+    id,
+    read_chk: 0,
+    noti_type: 0,
+    user: { name: 'Lee', thumbnail_url: null },
+    board: { title: `Post ${id}` },
+    board_id: 100 + id,
+    ...extra,
+  };
+}
+
+let getNotification: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  getNotification = jest.spyOn(NotificationApi, 'getNotification');
+});
+afterEach(() => {
+  act(() => clearAlerts());
+  jest.restoreAllMocks();
+});
+
+async function showList(list: unknown, store = signedInStore()) {
+  getNotification.mockResolvedValue(list);
+  const view = await renderWithStore(
+    <>
+      <NotificationScreen />
+      <UiHost />
+    </>,
+    store,
+  );
+  return view;
+}
+
+const ground = (id: number) => StyleSheet.flatten(screen.getByTestId(`notice-${id}`).props.style).backgroundColor;
+
+test('the list is read once with the board query, and each row says who did what to which post', async () => {
+  await showList([notice(1, { noti_type: 0 }), notice(2, { noti_type: 1, read_chk: 1, user: { name: 'Kai', thumbnail_url: null } }), notice(3, { noti_type: 2 })]);
+  expect(getNotification).toHaveBeenCalledTimes(1);
+  expect(getNotification).toHaveBeenCalledWith('access-1', '?model_type=board');
+  expect(within(screen.getByTestId('notice-1')).getByText('Post 1')).toBeTruthy();
+  expect(within(screen.getByTestId('notice-1')).getByText('Lee likes')).toBeTruthy();
+  expect(within(screen.getByTestId('notice-1')).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toBeTruthy();
+  expect(within(screen.getByTestId('notice-2')).getByText('Kai commented on')).toBeTruthy();
+  expect(within(screen.getByTestId('notice-2')).getByTestId('icon-chatbubble-ellipses-outline', { includeHiddenElements: true })).toBeTruthy();
+  // Only the number 0 is a like.
+  expect(within(screen.getByTestId('notice-3')).getByTestId('icon-chatbubble-ellipses-outline', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByLabelText('Kai commented on Post 2')).toBeTruthy();
+  expect(screen.getByLabelText('Lee likes Post 1, unread')).toBeTruthy();
+  expect([ground(1), ground(2)]).toEqual([UNREAD_GROUND, READ_GROUND]);
+});
+
+test('a tap on an unread notice opens its post and turns the row white when the server has answered', async () => {
+  await showList([notice(1)]);
+  const reply = deferred<unknown>();
+  const read = jest.spyOn(NotificationApi, 'readNotification').mockReturnValue(reply.promise as never);
+  fireEvent.press(screen.getByTestId('notice-1'));
+  expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH', payload: { name: 'BoardDetail', params: { boardId: 101 } } }));
+  expect(read).toHaveBeenCalledWith('access-1', 1);
+  expect(ground(1)).toBe(UNREAD_GROUND);
+  await act(async () => reply.resolve({}));
+  expect(ground(1)).toBe(READ_GROUND);
+
+  fireEvent.press(screen.getByTestId('notice-1'));
+  expect(mockNavigation.dispatch).toHaveBeenCalledTimes(2);
+  expect(read).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['Cancel', [1, 2]],
+  ['Delete', [1]],
+])('a long press asks "Delete?"; %s leaves %p', async (answer, left) => {
+  await showList([notice(1), notice(2)]);
+  const remove = jest.spyOn(NotificationApi, 'deleteNotification').mockResolvedValue({});
+  fireEvent(screen.getByTestId('notice-2'), 'longPress');
+  expect(screen.getByText('Delete?')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText(answer));
+  });
+  expect(screen.queryByText('Delete?')).toBeNull();
+  expect(remove.mock.calls).toEqual(answer === 'Delete' ? [['access-1', 2]] : []);
+  expect(left.map((id) => screen.queryByTestId(`notice-${id}`) !== null)).toEqual(left.map(() => true));
+  expect(screen.queryByTestId('notice-2') !== null).toBe(left.includes(2));
+  expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+});
+
+test('a pull reads the list again and clears the board counter; the indicator goes when the read is done', async () => {
+  const store = signedInStore();
+  await showList([notice(1)], store);
+  act(() => {
+    for (let i = 0; i < 3; i += 1) store.dispatch({ type: INCREASE_BOARD_NOTIFICATION });
+  });
+  expect(store.getState().auth.notifications?.boardNotification).toBe(3);
+  const reply = deferred<unknown>();
+  getNotification.mockReturnValue(reply.promise);
+  const pull = screen.UNSAFE_getByType(RefreshControl);
+  let pulled: Promise<void> = Promise.resolve();
+  act(() => {
+    pulled = pull.props.onRefresh();
+  });
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await act(async () => {
+    reply.resolve([notice(1), notice(4)]);
+    await pulled;
+  });
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(getNotification).toHaveBeenCalledTimes(2);
+  expect(store.getState().auth.notifications?.boardNotification).toBe(0);
+  expect(screen.getByTestId('notice-4')).toBeTruthy();
+});
+
+test.each([
+  ['an empty list', []],
+  ['an error reply', { success: false, error: 'Unauthorized' }],
+])('%s shows no rows and no words under the header', async (_case, reply) => {
+  await showList(reply);
+  expect(screen.queryAllByTestId(/^notice-/)).toEqual([]);
+  expect(within(screen.getByTestId('notification-list')).queryAllByText(/./)).toEqual([]);
+  expect(screen.getByText('Notification')).toBeTruthy();
+});
