@@ -10,7 +10,7 @@ const IDLE_GREY = '#6e6e6e';
 /** The labels along the top of the search tab: the current one in the accent colour with a line under it. */
 export function SearchTabBar({ state, navigation }: MaterialTopTabBarProps) {
   return (
-    <View role="tablist" style={styles.bar} testID="search-tab-bar">
+    <View accessibilityRole="tablist" style={styles.bar} testID="search-tab-bar">
       {state.routes.map((route, index) => {
         const current = index === state.index;
         const label = SEARCH_TAB_LABELS[route.name as SearchTabName] ?? route.name;
