@@ -251,6 +251,25 @@ async function main(): Promise<void> {
     await page.goto(`${server.url}/settings/events`);
     await shown(page, 'Photo club walk').waitFor();
     await snap('my-events');
+
+    // Channels: the newcomer opens three demo channels by id, then sees the list, a room with its history, the
+    // member drawer and the create form.
+    const demoChannels = await server.ctx.db.selectFrom('channels').select('id').where('is_private', '=', 0).orderBy('id').limit(3).execute();
+    for (const { id } of demoChannels) await server.request('GET', `/api/users/channels/${id}`, { token: newcomer.access_token });
+    await page.goto(`${server.url}/channels`);
+    await page.getByTestId('channel-row').first().waitFor();
+    await snap('channel-list');
+    await page.getByTestId('channel-row').first().click();
+    await page.getByPlaceholder('Type a message...', { exact: true }).waitFor();
+    await snap('channel-room');
+    await button(page, 'Members').click();
+    await page.getByTestId('member-drawer').waitFor();
+    await snap('channel-drawer');
+    await page.getByRole('button', { name: 'Close members', exact: true }).click({ position: { x: 20, y: 200 } });
+    await page.getByRole('button', { name: /^Back from # / }).click();
+    await button(page, 'New channel').click();
+    await page.getByPlaceholder('Title', { exact: true }).filter({ visible: true }).fill('Chess club');
+    await snap('channel-create');
     await context.close();
   } finally {
     await browser.close();
