@@ -30,7 +30,7 @@ const ROUNDS = 6;
 const PROFILE_MS = 1_000;
 const BATCH = 1_000;
 
-async function seed(db: Db): Promise<number> {
+export async function seed(db: Db): Promise<number> {
   const now = Date.now();
   const created = new Date(now - 400 * 86_400_000).toISOString();
   await db.transaction().execute(async (trx) => {

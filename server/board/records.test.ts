@@ -1,5 +1,5 @@
 import { startTestServer, type SignedUp, type TestServer } from '../testing/harness';
-import { findPost, feedPageJson } from './records';
+import { findPost, feedPageJson, postQuery, toPost, type FeedOrder } from './records';
 
 let s: TestServer;
 let me: SignedUp;
@@ -50,4 +50,105 @@ test('a feed page is, byte for byte, the JSON of the post records the rest of th
 
 test('a page past the last post is an empty array', async () => {
   expect((await feedPageJson(s.ctx.db, me.user.id, 'clicks', 50, TITLES.length)).toString()).toBe('[]');
+});
+
+describe('a page read again after a write shows the write', () => {
+  let fresh: TestServer;
+  let reader: SignedUp;
+  let author: SignedUp;
+  const ids: number[] = [];
+
+  /** The page as the API's own records make it: the posts of the period, in order, newest first on ties. */
+  async function expected(viewerId: number, order: FeedOrder, count: number, offset: number): Promise<string> {
+    const { period } = await fresh.ctx.db.selectFrom('users').select('period').where('id', '=', viewerId).executeTakeFirstOrThrow();
+    let query = postQuery(fresh.ctx.db, viewerId);
+    if (period > 0) query = query.where('b.created_at', '>=', new Date(Date.now() - period * 86_400_000).toISOString());
+    const rows = await query.orderBy(`b.${order}`, 'desc').orderBy('b.id', 'desc').limit(count).offset(offset).execute();
+    return JSON.stringify(rows.map(toPost));
+  }
+
+  async function sameAsRecords(viewerId: number, order: FeedOrder = 'likes', count = 10, offset = 0): Promise<void> {
+    const page = (await feedPageJson(fresh.ctx.db, viewerId, order, count, offset)).toString('utf8');
+    expect(page).toBe(await expected(viewerId, order, count, offset));
+  }
+
+  beforeAll(async () => {
+    fresh = await startTestServer();
+    reader = await fresh.signUp();
+    author = await fresh.signUp();
+    const now = Date.now();
+    for (let i = 0; i < 6; i += 1) {
+      const at = new Date(now - i * 86_400_000).toISOString();
+      const { id } = await fresh.ctx.db
+        .insertInto('boards')
+        .values({ user_id: author.user.id, title: `Post ${i}`, context: 'text', likes: 10 - i, created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(id);
+    }
+  });
+  afterAll(() => fresh.close());
+
+  // Each write changes some byte of the reader's feed ordered by likes, which holds every post of the period.
+  const writes: [string, () => Promise<unknown>][] = [
+    ['a like', () => fresh.request('POST', `/api/boards/${ids[0]}/likes`, { token: reader.access_token })],
+    ['an unlike', () => fresh.request('DELETE', `/api/boards/${ids[0]}/likes`, { token: reader.access_token })],
+    ["another member's like", () => fresh.request('POST', `/api/boards/${ids[1]}/likes`, { token: author.access_token })],
+    ['a comment', () => fresh.request('POST', '/api/comments', { token: author.access_token, body: { board_id: ids[0], comment: 'hi' } })],
+    ['a click', () => fresh.request('GET', `/api/boards/${ids[2]}`, { token: author.access_token })],
+    ['a bookmark', () => fresh.request('POST', '/api/bookmarks', { token: reader.access_token, body: { board_id: ids[1] } })],
+    ['a bookmark removed', () => fresh.request('DELETE', `/api/bookmarks/${ids[1]}`, { token: reader.access_token })],
+    ["the author's name", () => fresh.request('PUT', `/api/users/${author.user.id}`, { token: author.access_token, body: { name: 'Renamed' } })],
+    ["the author's picture", () => fresh.request('PUT', `/api/users/${author.user.id}`, { token: author.access_token, body: { thumbnail_url: 'https://pics.example/a.png' } })],
+    ['an edit', () => fresh.request('PUT', `/api/boards/${ids[0]}`, { token: author.access_token, body: { title: 'Edited', context: 'new text' } })],
+    ['a new post', () => fresh.request('POST', '/api/boards', { token: author.access_token, body: { title: 'Newest', context: 'text' } })],
+    ['a delete', () => fresh.request('DELETE', `/api/boards/${ids[0]}`, { token: author.access_token })],
+    ["the reader's period", () => fresh.ctx.db.updateTable('users').set({ period: 3 }).where('id', '=', reader.user.id).execute()],
+    ['a promoted post', () => fresh.ctx.db.updateTable('boards').set({ likes: 100 }).where('id', '=', ids[2]).execute()],
+  ];
+
+  test.each(writes)('%s', async (_name, write) => {
+    await sameAsRecords(reader.user.id);
+    await sameAsRecords(reader.user.id);
+    const before = (await feedPageJson(fresh.ctx.db, reader.user.id, 'likes', 10, 0)).toString();
+    await write();
+    await sameAsRecords(reader.user.id);
+    expect((await feedPageJson(fresh.ctx.db, reader.user.id, 'likes', 10, 0)).toString()).not.toBe(before);
+  });
+
+  test("one viewer's page is never another's, and each page keeps its own paging", async () => {
+    // The same period for both, so only the viewer tells their pages apart.
+    await fresh.ctx.db.updateTable('users').set({ period: 0 }).execute();
+    await fresh.request('POST', '/api/bookmarks', { token: reader.access_token, body: { board_id: ids[2] } });
+    for (let round = 0; round < 2; round += 1) {
+      for (const viewer of [reader, author]) {
+        for (const offset of [0, 1, 2]) await sameAsRecords(viewer.user.id, 'likes', 2, offset);
+        await sameAsRecords(viewer.user.id, 'created_at', 2, 0);
+      }
+    }
+  });
+
+  test('a post leaves the page when it leaves the period, with no write at all', async () => {
+    await fresh.ctx.db.updateTable('users').set({ period: 1 }).where('id', '=', reader.user.id).execute();
+    const start = Date.now();
+    const edge = new Date(start - 86_400_000 + 60_000).toISOString();
+    const { id } = await fresh.ctx.db
+      .insertInto('boards')
+      .values({ user_id: author.user.id, title: 'About to age out', context: 'text', likes: 1000, created_at: edge, updated_at: edge })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(start);
+      const first = JSON.parse((await feedPageJson(fresh.ctx.db, reader.user.id, 'likes', 3, 0)).toString()) as { id: number }[];
+      expect(first[0].id).toBe(id);
+      await sameAsRecords(reader.user.id);
+      clock.mockReturnValue(start + 120_000);
+      const later = JSON.parse((await feedPageJson(fresh.ctx.db, reader.user.id, 'likes', 3, 0)).toString()) as { id: number }[];
+      expect(later.map((p) => p.id)).not.toContain(id);
+      await sameAsRecords(reader.user.id);
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });

@@ -170,6 +170,13 @@ function feedStatement(order: FeedOrder): string {
 
 const FEED_STATEMENTS = new Map<FeedOrder, string>();
 
+/**
+ * What decides a feed page besides the database: the viewer (their flags), the paging, and which posts the period
+ * lets in. The period's bound moves with the clock, but the posts it lets in change only when the oldest of them
+ * leaves it, so the bound is named by that post's creation time (null: none), one step down the creation index.
+ */
+const FEED_KEY = `select json_array(@viewer, @count, @offset, (select min(created_at) from boards where created_at >= @since))`;
+
 const periodRow = keptRead<{ period: number }>('select period from users where id = ?');
 
 /**
@@ -186,5 +193,5 @@ export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, c
   const viewer = await periodRow(db, viewerId);
   if (!viewer) throw new Error(`no member ${viewerId}`);
   const since = viewer.period > 0 ? new Date(Date.now() - viewer.period * 86_400_000).toISOString() : '';
-  return readJsonArrayBytes(db, text, { viewer: viewerId, since, count, offset });
+  return readJsonArrayBytes(db, text, { viewer: viewerId, since, count, offset }, FEED_KEY);
 }

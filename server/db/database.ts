@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { migrations as allMigrations, type Migration } from './migrations';
-import { startJsonReaders, type JsonReaders } from './readers';
+import { startJsonReaders, type AnswerKey, type JsonReaders } from './readers';
 import type { Database, Db } from './schema';
 
 /** Applies, in order, every migration not yet recorded in `migrations`. Each runs in its own transaction. */
@@ -90,10 +90,14 @@ export function readJsonArray(db: Db, text: string, params: Record<string, unkno
   return reader ? reader.read(text, params) : readHere(db, text, params);
 }
 
-/** As `readJsonArray`, answered as the UTF-8 bytes of the array (a reply body as it is sent). */
-export function readJsonArrayBytes(db: Db, text: string, params: Record<string, unknown>): Promise<Buffer> {
+/**
+ * As `readJsonArray`, answered as the UTF-8 bytes of the array (a reply body as it is sent). With `key`, a reader
+ * thread may hand out again the answer it made for the same value of that statement while nothing has been
+ * committed since (see `AnswerKey`).
+ */
+export function readJsonArrayBytes(db: Db, text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<Buffer> {
   const reader = readers.get(db);
-  return reader ? reader.readBytes(text, params) : readHere(db, text, params).then((json) => Buffer.from(json));
+  return reader ? reader.readBytes(text, params, key) : readHere(db, text, params).then((json) => Buffer.from(json));
 }
 
 /** Ends the reader threads, then the connection. */

@@ -50,6 +50,23 @@ test('a read sees every write committed before it was asked for', async () => {
   }
 });
 
+test('an answer kept by its key is handed out until the next commit, and each key value has its own', async () => {
+  await sql`create table if not exists marks (id integer primary key)`.execute(db);
+  // The key leaves the label out on purpose, so a kept answer shows by its label.
+  const key = 'select @list';
+  const read = async (list: string, label: string) =>
+    JSON.parse((await readJsonArrayBytes(db, ITEMS, { list, label }, key)).toString('utf8')) as { n: number; label: string }[];
+  expect(await read('[1]', 'first')).toEqual([{ n: 1, label: 'first' }]);
+  expect(await read('[1]', 'second')).toEqual([{ n: 1, label: 'first' }]);
+  expect(await read('[2]', 'second')).toEqual([{ n: 2, label: 'second' }]);
+  // Any commit, even to a table the read never touches, lets no kept answer out again.
+  await sql`insert into marks default values`.execute(db);
+  expect(await read('[1]', 'third')).toEqual([{ n: 1, label: 'third' }]);
+  expect(await read('[2]', 'third')).toEqual([{ n: 2, label: 'third' }]);
+  await expect(readJsonArrayBytes(db, ITEMS, { list: '[1]', label: 'x' }, 'select x from no_such_table')).rejects.toThrow(/no_such_table/);
+  expect(await read('[1]', 'fourth')).toEqual([{ n: 1, label: 'third' }]);
+});
+
 test('a statement the database refuses rejects the read, and the next read still works', async () => {
   await expect(readJsonArray(db, 'select json_object() from no_such_table', {})).rejects.toThrow(/no_such_table/);
   expect(JSON.parse(await readJsonArray(db, ITEMS, { list: '[7]', label: 'a' }))).toEqual([{ n: 7, label: 'a' }]);

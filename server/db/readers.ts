@@ -7,13 +7,20 @@ import { Worker } from 'node:worker_threads';
  */
 export type JsonArrayRead = (text: string, params: Record<string, unknown>) => Promise<string>;
 
+/**
+ * A statement whose one value (from the same parameters) decides, with the database's content, every byte of a
+ * read's answer. A thread keeps answers by that value until anything is committed to the database, so an answer
+ * is never older than the last commit before its read was asked for.
+ */
+export type AnswerKey = string;
+
 export interface JsonReaders {
-  read: JsonArrayRead;
+  read(text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<string>;
   /**
    * The same read, answered as the UTF-8 bytes of the array: a reply body as it goes out. The thread hands its
    * memory over instead of a text that the event loop would copy in and encode again.
    */
-  readBytes(text: string, params: Record<string, unknown>): Promise<Buffer>;
+  readBytes(text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<Buffer>;
   /** Ends the worker threads; reads after this run on the fallback. */
   close(): Promise<void>;
 }
@@ -122,29 +129,35 @@ export function startJsonReaders(
     return threads.reduce((best, t) => (t.pending.size < best.pending.size ? t : best));
   }
 
-  function ask(text: string, params: Record<string, unknown>, bytes: boolean): Promise<string | Buffer> {
+  /** A statement as the thread is sent it: its text the first time, then its number. */
+  function named(thread: Thread, text: string): { statement?: number; text?: string } {
+    let statement = thread.statements.get(text);
+    if (statement !== undefined) return { statement };
+    if (thread.statements.size >= KEPT_STATEMENTS) return { text };
+    statement = thread.statements.size;
+    thread.statements.set(text, statement);
+    return { statement, text };
+  }
+
+  function ask(text: string, params: Record<string, unknown>, bytes: boolean, key?: AnswerKey): Promise<string | Buffer> {
     const thread = pick();
     if (!thread) return onFallback(text, params, bytes);
     return new Promise<string | Buffer>((resolve, reject) => {
       const id = nextId++;
       thread.pending.set(id, { text, params, resolve, reject, bytes });
-      // A statement goes as its text the first time, then as its number.
-      let statement = thread.statements.get(text);
-      if (statement !== undefined) {
-        thread.worker.postMessage({ id, statement, params, bytes });
-      } else if (thread.statements.size < KEPT_STATEMENTS) {
-        statement = thread.statements.size;
-        thread.statements.set(text, statement);
-        thread.worker.postMessage({ id, statement, text, params, bytes });
-      } else {
-        thread.worker.postMessage({ id, text, params, bytes });
+      const message: Record<string, unknown> = { id, ...named(thread, text), params, bytes };
+      if (key !== undefined) {
+        const k = named(thread, key);
+        message.keyStatement = k.statement;
+        message.keyText = k.text;
       }
+      thread.worker.postMessage(message);
     });
   }
 
   return {
-    read: (text, params) => ask(text, params, false) as Promise<string>,
-    readBytes: (text, params) => ask(text, params, true) as Promise<Buffer>,
+    read: (text, params, key) => ask(text, params, false, key) as Promise<string>,
+    readBytes: (text, params, key) => ask(text, params, true, key) as Promise<Buffer>,
     async close() {
       if (closed) return;
       closed = true;
