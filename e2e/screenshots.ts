@@ -187,6 +187,37 @@ async function main(): Promise<void> {
     await shown(page, neighbour.name).waitFor();
     await snap('profile-view');
 
+    // The board: the demo feed with a liked post, the order menu, the posting form, a new post on top, the end of the
+    // feed, and the member's own posts.
+    await page.goto(`${server.url}/board`);
+    await page.locator('[data-testid^="board-row-"]').first().waitFor();
+    await page.locator('[data-testid^="board-row-"]').nth(1).getByRole('button', { name: 'Like', exact: true }).click();
+    await page.locator('[aria-pressed="true"]').first().waitFor();
+    await snap('feed');
+    await button(page, 'Order: latest').click();
+    await snap('feed-order-menu');
+    await page.keyboard.press('Escape');
+    await shown(page, "What's on your mind?").click();
+    await page.getByPlaceholder('Title', { exact: true }).filter({ visible: true }).fill('Bake sale on Friday');
+    await page
+      .getByPlaceholder('What would you like to share and discuss with others?', { exact: true })
+      .filter({ visible: true })
+      .fill('Cakes and cookies in the hall after lessons. All money goes to the spring festival.');
+    await snap('posting-form');
+    await shown(page, 'Post').click();
+    await shown(page, 'Bake sale on Friday').waitFor();
+    await snap('feed-new-post');
+    const noMore = shown(page, 'No more posts.');
+    await page.getByTestId('feed-list').filter({ visible: true }).hover();
+    for (let i = 0; i < 100 && !(await noMore.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight).catch(() => false)); i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(60);
+    }
+    await snap('feed-end');
+    await page.goto(`${server.url}/settings/posts/0`);
+    await shown(page, 'Bake sale on Friday').waitFor();
+    await snap('my-posts');
+
     // The demo post with the most comments, opened by its address; then its menu and the report dialogs.
     const talked = await server.ctx.db.selectFrom('boards').select(['id', 'title']).orderBy('comments', 'desc').orderBy('id').executeTakeFirstOrThrow();
     await page.goto(`${server.url}/post/${talked.id}`);
