@@ -59,6 +59,8 @@ export default function SearchScreen() {
         <SearchBoxContext.Provider value={box}>
           <Tabs.Navigator
             initialRouteName="SearchBoards"
+            // Back goes to the tab shown before (on the web, each tab change is a page of its own in the history).
+            backBehavior="history"
             // The pages stand side by side from the first frame; without a width, a tab left would be taken down.
             initialLayout={{ width }}
             tabBar={renderTabBar}
