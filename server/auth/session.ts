@@ -51,6 +51,20 @@ export async function userFromAccessToken(ctx: AppContext, token: string | null 
   return (await accessRow(ctx.db, hashToken(token), new Date().toISOString())) ?? null;
 }
 
+/**
+ * The same access check as the first step of a read on a reader thread (see `ReadGate`): a row of `columns` of the
+ * token's member, or none. Its parameters come from `accessGateParams`.
+ */
+export function accessGate(columns: string): string {
+  return `select ${columns} from auth_tokens
+    inner join users on users.id = auth_tokens.user_id
+    where auth_tokens.access_hash = @access_hash and auth_tokens.access_expires_at > @now`;
+}
+
+export function accessGateParams(token: string): { access_hash: string; now: string } {
+  return { access_hash: hashToken(token), now: new Date().toISOString() };
+}
+
 const SESSION_STATEMENT = `select users.id, users.email, users.name, auth_tokens.id as session_id from auth_tokens
   inner join users on users.id = auth_tokens.user_id
   where auth_tokens.access_hash = ? and auth_tokens.access_expires_at > ?`;

@@ -1,5 +1,5 @@
 import { startTestServer, type SignedUp, type TestServer } from '../testing/harness';
-import { findPost, feedPageJson, postQuery, toPost, type FeedOrder } from './records';
+import { findPost, feedPageJson, feedPageOfToken, postQuery, toPost, type FeedOrder } from './records';
 
 let s: TestServer;
 let me: SignedUp;
@@ -150,5 +150,34 @@ describe('a page read again after a write shows the write', () => {
     } finally {
       clock.mockRestore();
     }
+  });
+});
+
+describe('a page asked for with an access token', () => {
+  test.each([0, 30, 180])("is the token's member's own page, period %i days", async (period) => {
+    await s.ctx.db.updateTable('users').set({ period }).where('id', '=', me.user.id).execute();
+    // Posts on both sides of the period's bound.
+    for (const days of [period - 1, period + 1]) {
+      const at = new Date(Date.now() - days * 86_400_000).toISOString();
+      await s.ctx.db.insertInto('boards').values({ user_id: other.user.id, title: `${days} days old`, context: 'c', created_at: at, updated_at: at }).execute();
+    }
+    for (const order of ['created_at', 'likes'] as const) {
+      const page = await feedPageOfToken(s.ctx.db, me.access_token, order, 50, 0);
+      expect(page?.toString()).toBe((await feedPageJson(s.ctx.db, me.user.id, order, 50, 0)).toString());
+    }
+    await s.ctx.db.updateTable('users').set({ period: 0 }).where('id', '=', me.user.id).execute();
+  });
+
+  test('is no page for a token that is unknown, expired or ended, even right after a page was answered', async () => {
+    const gone = await s.signUp();
+    expect(await feedPageOfToken(s.ctx.db, `${gone.access_token}x`, 'likes', 50, 0)).toBeNull();
+    expect(await feedPageOfToken(s.ctx.db, gone.access_token, 'likes', 50, 0)).not.toBeNull();
+    expect((await s.request('POST', '/api/logout', { token: gone.access_token })).status).toBe(200);
+    expect(await feedPageOfToken(s.ctx.db, gone.access_token, 'likes', 50, 0)).toBeNull();
+
+    const late = await s.signUp();
+    expect(await feedPageOfToken(s.ctx.db, late.access_token, 'likes', 50, 0)).not.toBeNull();
+    await s.ctx.db.updateTable('auth_tokens').set({ access_expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', late.user.id).execute();
+    expect(await feedPageOfToken(s.ctx.db, late.access_token, 'likes', 50, 0)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
-import { readJsonArrayBytes } from '../db/database';
+import { accessGate, accessGateParams } from '../auth/session';
+import { readJsonArrayBytes, readJsonArrayBytesPast } from '../db/database';
 import { keptRead } from '../db/keptRead';
 import type { Database, Db } from '../db/schema';
 
@@ -180,18 +181,38 @@ const FEED_KEY = `select json_array(@viewer, @count, @offset, (select min(create
 const periodRow = keptRead<{ period: number }>('select period from users where id = ?');
 
 /**
- * One feed page as the UTF-8 bytes of the JSON array of its post records (see `toPost`), ready to be sent, limited
- * to the viewer's period (posts of its last `period` days, or all of them for 0). The page itself is read on a
- * reader thread, so the event loop only looks up the period, hands the read over and sends what comes back.
+ * The member of the access token and the bound of their period, as `feedPageJson` computes it: the same instant
+ * `@now` minus `period` whole days, in the same ISO form ('' for no period).
  */
-export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, count: number, offset: number): Promise<Buffer> {
+const FEED_GATE = accessGate(`users.id as viewer,
+  case when users.period > 0 then strftime('%Y-%m-%dT%H:%M:%fZ', @now, '-' || users.period || ' days') else '' end as since`);
+
+/**
+ * One feed page as `feedPageJson` answers it, for the member whose live access token this is, or null when the
+ * token is not live. The token check, the period and the page run on one reader thread in a row, so the event
+ * loop only hashes the token and hands the read over.
+ */
+export function feedPageOfToken(db: Db, token: string, order: FeedOrder, count: number, offset: number): Promise<Buffer | null> {
+  return readJsonArrayBytesPast(db, FEED_GATE, feedStatementOf(order), { ...accessGateParams(token), count, offset }, FEED_KEY);
+}
+
+function feedStatementOf(order: FeedOrder): string {
   let text = FEED_STATEMENTS.get(order);
   if (!text) {
     text = feedStatement(order);
     FEED_STATEMENTS.set(order, text);
   }
+  return text;
+}
+
+/**
+ * One feed page as the UTF-8 bytes of the JSON array of its post records (see `toPost`), ready to be sent, limited
+ * to the viewer's period (posts of its last `period` days, or all of them for 0). The page itself is read on a
+ * reader thread, so the event loop only looks up the period, hands the read over and sends what comes back.
+ */
+export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, count: number, offset: number): Promise<Buffer> {
   const viewer = await periodRow(db, viewerId);
   if (!viewer) throw new Error(`no member ${viewerId}`);
   const since = viewer.period > 0 ? new Date(Date.now() - viewer.period * 86_400_000).toISOString() : '';
-  return readJsonArrayBytes(db, text, { viewer: viewerId, since, count, offset }, FEED_KEY);
+  return readJsonArrayBytes(db, feedStatementOf(order), { viewer: viewerId, since, count, offset }, FEED_KEY);
 }

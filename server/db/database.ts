@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { migrations as allMigrations, type Migration } from './migrations';
-import { startJsonReaders, type AnswerKey, type JsonReaders } from './readers';
+import { startJsonReaders, type AnswerKey, type JsonReaders, type ReadGate } from './readers';
 import type { Database, Db } from './schema';
 
 /** Applies, in order, every migration not yet recorded in `migrations`. Each runs in its own transaction. */
@@ -100,6 +100,28 @@ export function readJsonArrayBytes(db: Db, text: string, params: Record<string, 
   return reader ? reader.readBytes(text, params, key) : readHere(db, text, params).then((json) => Buffer.from(json));
 }
 
+/**
+ * As `readJsonArrayBytes`, run after `gate` on the same thread: the columns of the gate's row join the parameters,
+ * and with no row the read answers null (see `ReadGate`).
+ */
+export async function readJsonArrayBytesPast(
+  db: Db,
+  gate: ReadGate,
+  text: string,
+  params: Record<string, unknown>,
+  key?: AnswerKey,
+): Promise<Buffer | null> {
+  const reader = readers.get(db);
+  if (reader) return reader.readBytesPast(gate, text, params, key);
+  const row = await gateHere(db, gate, params);
+  return row ? Buffer.from(await readHere(db, text, { ...params, ...row })) : null;
+}
+
+/** The row of `text` on the main connection, or undefined. */
+function gateHere(db: Db, text: string, params: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
+  return withConnection(db, (connection) => connection.prepare(text).get(params) as Record<string, unknown> | undefined);
+}
+
 /** Ends the reader threads, then the connection. */
 export async function closeDatabase(db: Db): Promise<void> {
   await readers.get(db)?.close();
@@ -136,6 +158,12 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   connections.set(db, connection);
   await migrate(db);
-  readers.set(db, startJsonReaders(file, (text, params) => readHere(db, text, params), { onBroken: options.onReadersBroken }));
+  readers.set(
+    db,
+    startJsonReaders(file, (text, params) => readHere(db, text, params), {
+      onBroken: options.onReadersBroken,
+      fallbackGate: (text, params) => gateHere(db, text, params),
+    }),
+  );
   return db;
 }

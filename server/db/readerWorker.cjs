@@ -4,7 +4,8 @@
 // asking thread.
 // A message may also give a key statement (the same way): its one value decides, with the database's content, the
 // whole answer, so answers are kept by it and handed out again until another connection commits anything (SQLite's
-// data_version, read as each message arrives, tells).
+// data_version, read as each message arrives, tells). And it may give a gate statement, run first: its row's columns
+// join the parameters, and with no row nothing else runs and the reply says so.
 // Plain CommonJS, so that it runs as it is under tsx, Jest and Node alike.
 const { parentPort, workerData } = require('node:worker_threads');
 const BetterSqlite3 = require('better-sqlite3');
@@ -79,9 +80,29 @@ function textBytes(json) {
   return bytes.buffer;
 }
 
-parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, keyText }) => {
+/** The gate's row, or undefined; its statement answers rows (every other statement answers its first column). */
+function gateRow(gateStatement, gateText, params) {
+  const gate = prepared(gateStatement, gateText);
+  gate.pluck(false);
   try {
-    const json = answer(statement, text, params, keyStatement, keyText);
+    return gate.get(params);
+  } finally {
+    gate.pluck(true);
+  }
+}
+
+parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, keyText, gateStatement, gateText }) => {
+  try {
+    let all = params;
+    if (gateStatement !== undefined || gateText !== undefined) {
+      const row = gateRow(gateStatement, gateText, params);
+      if (row === undefined) {
+        parentPort.postMessage({ id, shut: true });
+        return;
+      }
+      all = Object.assign({}, params, row);
+    }
+    const json = answer(statement, text, all, keyStatement, keyText);
     if (bytes) {
       const buffer = textBytes(json);
       parentPort.postMessage({ id, bytes: buffer }, [buffer]);

@@ -146,6 +146,29 @@ test('bytes reads of broken or closed readers come from the fallback, as bytes',
   }
 });
 
+test('a gate lets its row into the read, or answers null, on a reader thread and on the fallback alike', async () => {
+  await sql`create table if not exists keys (code text primary key, label text not null)`.execute(db);
+  await sql`insert or replace into keys values ('open', 'from the gate')`.execute(db);
+  const gate = 'select label from keys where code = @code';
+  const fallback = countingFallback();
+  const live = startJsonReaders(file, fallback, { count: 1 });
+  const closed = startJsonReaders(file, fallback, {
+    count: 1,
+    fallbackGate: async (text, params) => (text === gate && params.code === 'open' ? { label: 'from the gate' } : undefined),
+  });
+  await closed.close();
+  try {
+    const opened = await live.readBytesPast(gate, ITEMS, { list: '[1]', code: 'open', label: 'asked' });
+    expect(JSON.parse(opened?.toString() ?? 'null')).toEqual([{ n: 1, label: 'from the gate' }]);
+    expect(await live.readBytesPast(gate, ITEMS, { list: '[1]', code: 'shut', label: 'asked' })).toBeNull();
+    expect((await closed.readBytesPast(gate, ITEMS, { list: '[1]', code: 'open' }))?.toString()).toBe('["fallback from the gate"]');
+    expect(await closed.readBytesPast(gate, ITEMS, { list: '[1]', code: 'shut' })).toBeNull();
+    expect(fallback.calls).toBe(1);
+  } finally {
+    await live.close();
+  }
+});
+
 test.each([
   [1, 1],
   [2, 1],

@@ -14,6 +14,15 @@ export type JsonArrayRead = (text: string, params: Record<string, unknown>) => P
  */
 export type AnswerKey = string;
 
+/**
+ * A statement run first, in the same thread: the columns of its one row join the read's parameters; with no row,
+ * the read is not run and answers null (a check the read stands on, such as the asker's access token).
+ */
+export type ReadGate = string;
+
+/** The row of a gate, run on the main connection (when the threads are down). */
+export type GateRead = (text: string, params: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>;
+
 export interface JsonReaders {
   read(text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<string>;
   /**
@@ -21,6 +30,8 @@ export interface JsonReaders {
    * memory over instead of a text that the event loop would copy in and encode again.
    */
   readBytes(text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<Buffer>;
+  /** As `readBytes`, after `gate` (null when the gate has no row). */
+  readBytesPast(gate: ReadGate, text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<Buffer | null>;
   /** Ends the worker threads; reads after this run on the fallback. */
   close(): Promise<void>;
 }
@@ -28,15 +39,18 @@ export interface JsonReaders {
 interface Pending {
   text: string;
   params: Record<string, unknown>;
-  resolve: (answer: string | Buffer) => void;
+  resolve: (answer: string | Buffer | null) => void;
   reject: (err: Error) => void;
   bytes: boolean;
+  gate?: ReadGate;
 }
 
 interface Reply {
   id: number;
   json?: string;
   bytes?: ArrayBuffer;
+  /** The gate had no row. */
+  shut?: boolean;
   error?: string;
 }
 
@@ -67,16 +81,23 @@ export function readerCount(cores = os.availableParallelism()): number {
 export function startJsonReaders(
   file: string,
   fallback: JsonArrayRead,
-  options: { count?: number; onBroken?: (reason: string) => void; workerFile?: string } = {},
+  options: { count?: number; onBroken?: (reason: string) => void; workerFile?: string; fallbackGate?: GateRead } = {},
 ): JsonReaders {
   let threads: Thread[] | null = null;
   let broken = false;
   let closed = false;
   let nextId = 0;
 
-  function onFallback(text: string, params: Record<string, unknown>, bytes: boolean): Promise<string | Buffer> {
-    const json = fallback(text, params);
-    return bytes ? json.then((j) => Buffer.from(j)) : json;
+  async function onFallback(text: string, params: Record<string, unknown>, bytes: boolean, gate?: ReadGate): Promise<string | Buffer | null> {
+    let all = params;
+    if (gate !== undefined) {
+      if (!options.fallbackGate) throw new Error('no fallback for gated reads');
+      const row = await options.fallbackGate(gate, params);
+      if (!row) return null;
+      all = { ...params, ...row };
+    }
+    const json = await fallback(text, all);
+    return bytes ? Buffer.from(json) : json;
   }
 
   /** Ends every thread; the reads they still owed are answered by the fallback. */
@@ -84,7 +105,7 @@ export function startJsonReaders(
     const ending = threads ?? [];
     threads = null;
     for (const t of ending) {
-      for (const p of t.pending.values()) onFallback(p.text, p.params, p.bytes).then(p.resolve, p.reject);
+      for (const p of t.pending.values()) onFallback(p.text, p.params, p.bytes, p.gate).then(p.resolve, p.reject);
       t.pending.clear();
     }
     return Promise.all(ending.map((t) => t.worker.terminate()));
@@ -107,6 +128,7 @@ export function startJsonReaders(
       if (!p) return;
       thread.pending.delete(reply.id);
       if (reply.error !== undefined) p.reject(new Error(reply.error));
+      else if (reply.shut) p.resolve(null);
       else if (p.bytes) p.resolve(reply.bytes ? Buffer.from(reply.bytes) : Buffer.from(reply.json ?? '[]'));
       else p.resolve(reply.json ?? '[]');
     });
@@ -139,17 +161,22 @@ export function startJsonReaders(
     return { statement, text };
   }
 
-  function ask(text: string, params: Record<string, unknown>, bytes: boolean, key?: AnswerKey): Promise<string | Buffer> {
+  function ask(text: string, params: Record<string, unknown>, bytes: boolean, key?: AnswerKey, gate?: ReadGate): Promise<string | Buffer | null> {
     const thread = pick();
-    if (!thread) return onFallback(text, params, bytes);
-    return new Promise<string | Buffer>((resolve, reject) => {
+    if (!thread) return onFallback(text, params, bytes, gate);
+    return new Promise<string | Buffer | null>((resolve, reject) => {
       const id = nextId++;
-      thread.pending.set(id, { text, params, resolve, reject, bytes });
+      thread.pending.set(id, { text, params, resolve, reject, bytes, gate });
       const message: Record<string, unknown> = { id, ...named(thread, text), params, bytes };
       if (key !== undefined) {
         const k = named(thread, key);
         message.keyStatement = k.statement;
         message.keyText = k.text;
+      }
+      if (gate !== undefined) {
+        const g = named(thread, gate);
+        message.gateStatement = g.statement;
+        message.gateText = g.text;
       }
       thread.worker.postMessage(message);
     });
@@ -158,6 +185,7 @@ export function startJsonReaders(
   return {
     read: (text, params, key) => ask(text, params, false, key) as Promise<string>,
     readBytes: (text, params, key) => ask(text, params, true, key) as Promise<Buffer>,
+    readBytesPast: (gate, text, params, key) => ask(text, params, true, key, gate) as Promise<Buffer | null>,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { currentUser, requireUser } from '../auth/session';
+import { bearerToken, currentUser, requireUser, userFromAccessToken } from '../auth/session';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
-import { commentQuery, feedPageJson, findPost, postQuery, toComment, toPost } from '../board/records';
+import { commentQuery, feedPageJson, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
@@ -24,6 +24,15 @@ function isOrder(value: unknown): value is OrderKey {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(ORDERS, value);
 }
 
+/** The paging of a request, or null where `paging` would refuse it. */
+function pagingOrNull(query: Parameters<typeof paging>[0]): { offset: number; count: number } | null {
+  try {
+    return paging(query, 50);
+  } catch {
+    return null;
+  }
+}
+
 export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = requireUser(ctx);
   const { db } = ctx;
@@ -33,9 +42,25 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   }
 
   // The feed (offset, count, orderBy; the member's period applied) or, with `q`, the search.
-  app.get('/api/boards', { preHandler: auth }, async (request, reply) => {
-    const me = currentUser(request);
+  app.get('/api/boards', async (request, reply) => {
     const query = queryOf(request);
+    const token = bearerToken(request);
+    // The client's default order field is the empty text, which arrives as a bare "-": the newest first.
+    const orderBy = query.orderBy === undefined || query.orderBy === '-' || query.orderBy === '' ? '-created_at' : query.orderBy;
+
+    // A well-formed feed request: the token check, the period and the page are one read on a reader thread.
+    if (token !== null && query.q === undefined && isOrder(orderBy)) {
+      const asked = pagingOrNull(query);
+      if (asked) {
+        const page = await feedPageOfToken(db, token, ORDERS[orderBy], asked.count, asked.offset);
+        if (!page) return fail(reply, 401, 'Please sign in again.');
+        return reply.type('application/json; charset=utf-8').send(page);
+      }
+    }
+
+    // Anything else is checked as every route checks it: the token first, then the input.
+    const me = await userFromAccessToken(ctx, token);
+    if (!me) return fail(reply, 401, 'Please sign in again.');
     const { offset, count } = paging(query, 50);
 
     if (query.q !== undefined) {
@@ -57,8 +82,6 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
       return rows.map(toPost);
     }
 
-    // The client's default order field is the empty text, which arrives as a bare "-": the newest first.
-    const orderBy = query.orderBy === undefined || query.orderBy === '-' || query.orderBy === '' ? '-created_at' : query.orderBy;
     if (!isOrder(orderBy)) throw badInput('orderBy must be -created_at, -clicks, -likes or -comments.');
     const page = await feedPageJson(db, me.id, ORDERS[orderBy], count, offset);
     return reply.type('application/json; charset=utf-8').send(page);
