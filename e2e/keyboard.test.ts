@@ -66,9 +66,11 @@ test('Tab reaches every control in reading order, and never one of a screen bene
   await keepSession(page, app, refreshToken);
   await page.goto(`${app.url}/board`);
   await expectTabs(page);
-  expect(await tabOrder(page, 8)).toEqual([
+  // The feed of a board without posts: the posting prompt, and no list.
+  expect(await tabOrder(page, 9)).toEqual([
     'Board',
     'Settings',
+    "What's on your mind?",
     'Board tab',
     'Channel tab',
     'Search tab',

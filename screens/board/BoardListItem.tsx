@@ -96,7 +96,7 @@ function BoardListItemCard({ board, navigation, onLike, fontScale }: BoardListIt
           </Text>
         </Pressable>
         {/* The rest of the footer opens the post as the card does; it is no second control for the keyboard. */}
-        <Pressable onPress={open} focusable={false} style={styles.stats}>
+        <Pressable onPress={open} focusable={false} tabIndex={-1} style={styles.stats}>
           <Stat icon="eye-outline" value={board.clicks} noun="views" testID={`views-${board.id}`} />
           <Stat icon="chatbubble-outline" value={board.comments} noun="comments" testID={`comments-${board.id}`} />
         </Pressable>

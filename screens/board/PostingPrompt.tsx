@@ -17,6 +17,7 @@ export function PostingPrompt({ showInputForm, expanded }: PostingPromptProps) {
     <Pressable
       onPress={showInputForm}
       accessibilityRole="button"
+      accessibilityLabel={PROMPT_TEXT}
       aria-expanded={expanded}
       style={({ pressed }) => [styles.prompt, pressed && styles.pressed]}
       testID="posting-prompt"
