@@ -301,6 +301,28 @@ async function main(): Promise<void> {
     await button(page, 'New channel').click();
     await page.getByPlaceholder('Title', { exact: true }).filter({ visible: true }).fill('Chess club');
     await snap('channel-create');
+
+    // Notices: the neighbour likes and comments on a post of the newcomer, who has read one of them already; then
+    // the question a long press asks.
+    const own = await server.request('POST', '/api/boards', {
+      token: newcomer.access_token,
+      body: { title: 'Lost and found: a blue scarf', context: 'Left in the library on Monday.' },
+    });
+    const neighbourLogin = await server.request('POST', '/api/login', {
+      body: { email: neighbour.email, password: server.ctx.config.demoPassword },
+    });
+    const neighbourToken = neighbourLogin.body.access_token as string;
+    await server.request('POST', `/api/boards/${own.body.id}/likes`, { token: neighbourToken });
+    await server.request('POST', '/api/comments', { token: neighbourToken, body: { board_id: own.body.id, comment: 'I saw it at the desk.' } });
+    const [firstNotice] = (await server.request('GET', '/api/users/notifications?model_type=board', { token: newcomer.access_token })).body as { id: number }[];
+    await server.request('PUT', '/api/users/notifications/read', { token: newcomer.access_token, body: { id: firstNotice.id } });
+    await page.goto(`${server.url}/notifications`);
+    await page.getByTestId('notification-list').getByRole('button').nth(1).waitFor();
+    await snap('notification-list');
+    await page.getByTestId('notification-list').getByRole('button').first().click({ delay: 900 });
+    await page.getByRole('dialog', { name: 'Delete?', exact: true }).waitFor();
+    await snap('notification-delete');
+    await shown(page, 'Cancel').click();
     await context.close();
   } finally {
     await browser.close();
