@@ -47,7 +47,9 @@ export const NotificationListItem = memo(function NotificationListItem({ notice,
       style={({ pressed }) => [styles.row, { backgroundColor: unread ? UNREAD_GROUND : READ_GROUND }, pressed && styles.pressed]}
       testID={`notice-${notice.id}`}
     >
-      <MemberPicture uri={notice.user.thumbnail_url} size={52} />
+      <View style={styles.ring}>
+        <MemberPicture uri={notice.user.thumbnail_url} size={52} />
+      </View>
       <View style={styles.texts}>
         <Text style={styles.who} numberOfLines={1}>
           <Text style={styles.name}>{name}</Text>
@@ -70,6 +72,8 @@ export const NotificationListItem = memo(function NotificationListItem({ notice,
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   pressed: { opacity: 0.8 },
+  // The empty picture is as grey as an unread row; the ring keeps it apart.
+  ring: { borderRadius: 27, borderWidth: 1, borderColor: '#d6d6d6', backgroundColor: '#fff' },
   texts: { flex: 1, gap: 4 },
   who: { fontSize: 15, color: '#222' },
   name: { fontWeight: 'bold' },
