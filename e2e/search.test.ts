@@ -174,4 +174,13 @@ test('a found post opens its detail; a found event of the member opens with the 
   await button(page, 'Event menu').click();
   await expect(page.getByRole('menuitem', { name: 'Edit', exact: true })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Delete', exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expectAddress(page, '/search/events', 'Search Events');
+
+  // A reload keeps the tab (the results live in memory and go with the page).
+  await page.reload();
+  await expect(shown(page, 'Search events! ')).toBeVisible();
+  await expectAddress(page, '/search/events', 'Search Events');
+  await expect(searchTab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
 });

@@ -19,20 +19,23 @@ export const searchBoards = (payload: unknown) => ({ type: types.SEARCH_BOARDS, 
 export const searchChannels = (payload: unknown) => ({ type: types.SEARCH_CHANNELS, payload });
 export const searchEvents = (payload: unknown) => ({ type: types.SEARCH_EVENTS, payload });
 
-export const fetchGetSearchBoards =
-  (token: string, term: string): SearchThunk =>
-  async (dispatch) => {
-    hand(dispatch, searchBoards(await SearchApi.getSearchBoards(token, term)));
-  };
+/**
+ * The searches of each kind, numbered as they go out. A reply that comes back after a later search of its kind
+ * went out belongs to a term the box no longer holds: it is dropped, so the rows always answer the last search.
+ */
+const sent = { boards: 0, channels: 0, events: 0 };
+type Kind = keyof typeof sent;
 
-export const fetchGetSearchChannels =
-  (token: string, term: string): SearchThunk =>
-  async (dispatch) => {
-    hand(dispatch, searchChannels(await SearchApi.getSearchChannels(token, term)));
-  };
+function searchOf(kind: Kind, request: (token: string, term: string) => Promise<unknown>, result: (payload: unknown) => UnknownAction) {
+  return (token: string, term: string): SearchThunk =>
+    async (dispatch) => {
+      sent[kind] += 1;
+      const mine = sent[kind];
+      const reply = await request(token, term);
+      if (mine === sent[kind]) hand(dispatch, result(reply));
+    };
+}
 
-export const fetchGetSearchEvents =
-  (token: string, term: string): SearchThunk =>
-  async (dispatch) => {
-    hand(dispatch, searchEvents(await SearchApi.getSearchEvents(token, term)));
-  };
+export const fetchGetSearchBoards = searchOf('boards', (token, term) => SearchApi.getSearchBoards(token, term), searchBoards);
+export const fetchGetSearchChannels = searchOf('channels', (token, term) => SearchApi.getSearchChannels(token, term), searchChannels);
+export const fetchGetSearchEvents = searchOf('events', (token, term) => SearchApi.getSearchEvents(token, term), searchEvents);
