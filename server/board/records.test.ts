@@ -174,6 +174,19 @@ describe('a page asked for with an access token', () => {
     expect(await feedPageOfToken(s.ctx.db, gone.access_token, 'likes', 50, 0)).not.toBeNull();
     expect((await s.request('POST', '/api/logout', { token: gone.access_token })).status).toBe(200);
     expect(await feedPageOfToken(s.ctx.db, gone.access_token, 'likes', 50, 0)).toBeNull();
+    // Through the route: the token is checked first, whatever else the request holds.
+    for (const [token, path, status] of [
+      [gone.access_token, '/api/boards?offset=0&count=50&orderBy=-likes', 401],
+      [gone.access_token, '/api/boards?offset=0&count=50&orderBy=-names', 401],
+      [gone.access_token, '/api/boards?offset=-1', 401],
+      [me.access_token, '/api/boards?offset=0&count=50&orderBy=-names', 400],
+      [me.access_token, '/api/boards?offset=-1', 400],
+      [me.access_token, '/api/boards?offset=0&count=2&orderBy=-', 200],
+    ] as const) {
+      const res = await s.request('GET', path, { token });
+      expect([path, res.status]).toEqual([path, status]);
+      if (status === 401) expect(res.body).toEqual({ success: false, error: 'Please sign in again.', message: 'Please sign in again.' });
+    }
 
     const late = await s.signUp();
     expect(await feedPageOfToken(s.ctx.db, late.access_token, 'likes', 50, 0)).not.toBeNull();

@@ -45,32 +45,46 @@ function prepared(statement, text) {
 }
 
 const dataVersion = db.prepare('pragma data_version').pluck(true);
-/** Answers by statement and key value, all read while the database's data_version was `answersVersion`. */
+/**
+ * Answers by statement and key value, all read while the database's data_version was `answersVersion`: each its
+ * JSON text, its number, and whether its bytes went to the asking thread, which keeps them by that number until
+ * told to forget them (so an answer asked for again goes back as its number alone).
+ */
 const answers = new Map();
 let answersVersion;
+let nextNumber = 0;
+/** What the asking thread is to forget with the next reply: every kept answer, and the numbers of single ones. */
+let forgetAll = false;
+let forget = [];
 
 /**
- * The JSON array the statement answers, or the one kept for its key's value. The version is read first: an answer
- * made after it reflects at least that state, and is dropped as soon as the version moves on.
+ * The answer of the statement: made, or the one kept for its key's value. The version is read first: an answer made
+ * after it reflects at least that state, and is dropped as soon as the version moves on.
  */
 function answer(statement, text, params, keyStatement, keyText) {
-  if (keyStatement === undefined && keyText === undefined) return `[${prepared(statement, text).all(params).join(',')}]`;
+  if (keyStatement === undefined && keyText === undefined) return { json: `[${prepared(statement, text).all(params).join(',')}]` };
   const version = dataVersion.get();
   if (version !== answersVersion) {
+    if (answers.size > 0) forgetAll = true;
     answers.clear();
+    forget = [];
     answersVersion = version;
   }
   const value = prepared(keyStatement, keyText).get(params);
   const key = `${statement === undefined ? text : `#${statement}`}\u0000${typeof value}:${value}`;
-  let json = answers.get(key);
-  if (json !== undefined) {
+  let kept = answers.get(key);
+  if (kept !== undefined) {
     answers.delete(key);
   } else {
-    json = `[${prepared(statement, text).all(params).join(',')}]`;
-    if (answers.size >= ANSWERS) answers.delete(answers.keys().next().value);
+    kept = { json: `[${prepared(statement, text).all(params).join(',')}]`, number: nextNumber++, sent: false };
+    if (answers.size >= ANSWERS) {
+      const oldest = answers.keys().next().value;
+      if (answers.get(oldest).sent) forget.push(answers.get(oldest).number);
+      answers.delete(oldest);
+    }
   }
-  answers.set(key, json);
-  return json;
+  answers.set(key, kept);
+  return kept;
 }
 
 /** A JSON text as UTF-8 bytes in memory of their own (so that they can be handed over). */
@@ -78,6 +92,15 @@ function textBytes(json) {
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(json));
   bytes.write(json);
   return bytes.buffer;
+}
+
+/** A reply, with what the asking thread is to forget first. */
+function send(reply, transfer) {
+  if (forgetAll) reply.forgetAll = true;
+  if (forget.length > 0) reply.forget = forget;
+  forgetAll = false;
+  forget = [];
+  parentPort.postMessage(reply, transfer);
 }
 
 /** The gate's row, or undefined; its statement answers rows (every other statement answers its first column). */
@@ -97,19 +120,26 @@ parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, ke
     if (gateStatement !== undefined || gateText !== undefined) {
       const row = gateRow(gateStatement, gateText, params);
       if (row === undefined) {
-        parentPort.postMessage({ id, shut: true });
+        send({ id, shut: true });
         return;
       }
       all = Object.assign({}, params, row);
     }
-    const json = answer(statement, text, all, keyStatement, keyText);
-    if (bytes) {
-      const buffer = textBytes(json);
-      parentPort.postMessage({ id, bytes: buffer }, [buffer]);
+    const made = answer(statement, text, all, keyStatement, keyText);
+    if (!bytes) {
+      send({ id, json: made.json });
+    } else if (made.sent) {
+      send({ id, again: made.number });
     } else {
-      parentPort.postMessage({ id, json });
+      const buffer = textBytes(made.json);
+      if (made.number === undefined) {
+        send({ id, bytes: buffer }, [buffer]);
+      } else {
+        made.sent = true;
+        send({ id, bytes: buffer, keep: made.number }, [buffer]);
+      }
     }
   } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+    send({ id, error: err instanceof Error ? err.message : String(err) });
   }
 });

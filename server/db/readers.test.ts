@@ -67,6 +67,20 @@ test('an answer kept by its key is handed out until the next commit, and each ke
   expect(await read('[1]', 'fourth')).toEqual([{ n: 1, label: 'third' }]);
 });
 
+test('beyond the answers a thread keeps, the oldest are made again, and every answer stays its own', async () => {
+  const key = 'select @list';
+  const read = async (n: number, label: string) =>
+    JSON.parse((await readJsonArrayBytes(db, ITEMS, { list: `[${n}]`, label }, key)).toString('utf8')) as { n: number; label: string }[];
+  // Nothing kept from before.
+  await sql`create table if not exists marks (id integer primary key)`.execute(db);
+  await sql`insert into marks default values`.execute(db);
+  for (let n = 0; n < 600; n += 1) expect(await read(n, 'made')).toEqual([{ n, label: 'made' }]);
+  // The newest are kept (their label stays); the oldest were let go and are made again.
+  expect(await read(599, 'again')).toEqual([{ n: 599, label: 'made' }]);
+  expect(await read(0, 'again')).toEqual([{ n: 0, label: 'again' }]);
+  for (const n of [1, 2, 300, 598, 0]) expect((await read(n, 'x'))[0].n).toBe(n);
+});
+
 test('a statement the database refuses rejects the read, and the next read still works', async () => {
   await expect(readJsonArray(db, 'select json_object() from no_such_table', {})).rejects.toThrow(/no_such_table/);
   expect(JSON.parse(await readJsonArray(db, ITEMS, { list: '[7]', label: 'a' }))).toEqual([{ n: 7, label: 'a' }]);

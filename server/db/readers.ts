@@ -27,7 +27,8 @@ export interface JsonReaders {
   read(text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<string>;
   /**
    * The same read, answered as the UTF-8 bytes of the array: a reply body as it goes out. The thread hands its
-   * memory over instead of a text that the event loop would copy in and encode again.
+   * memory over instead of a text that the event loop would copy in and encode again. An answer kept by its key
+   * comes back as the same bytes each time: they are never to be changed.
    */
   readBytes(text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<Buffer>;
   /** As `readBytes`, after `gate` (null when the gate has no row). */
@@ -51,6 +52,13 @@ interface Reply {
   bytes?: ArrayBuffer;
   /** The gate had no row. */
   shut?: boolean;
+  /** The bytes are kept by this number: the thread may answer them again by it alone. */
+  keep?: number;
+  /** The answer is the bytes kept by this number. */
+  again?: number;
+  /** Kept bytes to forget before this reply: all of them, or these. */
+  forgetAll?: boolean;
+  forget?: number[];
   error?: string;
 }
 
@@ -59,6 +67,8 @@ interface Thread {
   pending: Map<number, Pending>;
   /** Statement texts this thread has prepared, by the number they are sent as after the first time. */
   statements: Map<string, number>;
+  /** Answers the thread may send again by number (it says when to forget them). */
+  kept: Map<number, Buffer>;
 }
 
 /** Statements a thread keeps by number; texts beyond these go whole with each read (the thread keeps them in an LRU). */
@@ -122,14 +132,24 @@ export function startJsonReaders(
     const worker = new Worker(options.workerFile ?? WORKER_FILE, { workerData: { file } });
     // The HTTP server keeps the process alive; a reader alone never does.
     worker.unref();
-    const thread: Thread = { worker, pending: new Map(), statements: new Map() };
+    const thread: Thread = { worker, pending: new Map(), statements: new Map(), kept: new Map() };
     worker.on('message', (reply: Reply) => {
+      if (reply.forgetAll) thread.kept.clear();
+      if (reply.forget) for (const n of reply.forget) thread.kept.delete(n);
+      let bytes: Buffer | undefined;
+      if (reply.bytes) {
+        bytes = Buffer.from(reply.bytes);
+        if (reply.keep !== undefined) thread.kept.set(reply.keep, bytes);
+      } else if (reply.again !== undefined) {
+        bytes = thread.kept.get(reply.again);
+      }
       const p = thread.pending.get(reply.id);
       if (!p) return;
       thread.pending.delete(reply.id);
       if (reply.error !== undefined) p.reject(new Error(reply.error));
       else if (reply.shut) p.resolve(null);
-      else if (p.bytes) p.resolve(reply.bytes ? Buffer.from(reply.bytes) : Buffer.from(reply.json ?? '[]'));
+      else if (reply.again !== undefined && !bytes) p.reject(new Error(`a reader thread answered an answer it never sent (${reply.again})`));
+      else if (p.bytes) p.resolve(bytes ?? Buffer.from(reply.json ?? '[]'));
       else p.resolve(reply.json ?? '[]');
     });
     worker.on('error', (err: Error) => retire(err.message));
