@@ -283,6 +283,29 @@ async function main(): Promise<void> {
     await shown(page, 'Photo club walk').waitFor();
     await snap('my-events');
 
+    // Search: each tab with what it found in the demo school, and the join sheet of a found channel.
+    await page.goto(`${server.url}/search`);
+    const searchBox = page.getByPlaceholder('Search', { exact: true });
+    const searchTab = (label: string) => page.getByTestId('search-tab-bar').getByRole('tab', { name: label, exact: true });
+    await searchBox.fill('study');
+    await searchBox.press('Enter');
+    await page.getByTestId('search-boards-list').waitFor();
+    await snap('search-posts');
+    await searchTab('Channel').click();
+    await searchBox.press('Enter');
+    await page.getByTestId('search-channels-list').waitFor();
+    await snap('search-channels');
+    await page.getByTestId('search-channels-list').getByRole('button').first().click();
+    await page.getByTestId('join-channel-sheet').waitFor();
+    await snap('search-join-sheet');
+    await page.getByTestId('join-channel-cancel').click();
+    await page.getByTestId('join-channel-sheet').waitFor({ state: 'detached' });
+    await searchTab('Event').click();
+    await searchBox.fill('ma');
+    await searchBox.press('Enter');
+    await page.getByTestId('search-events-list').waitFor();
+    await snap('search-events');
+
     // Channels: the newcomer opens three demo channels by id, then sees the list, a room with its history, the
     // member drawer and the create form.
     const demoChannels = await server.ctx.db.selectFrom('channels').select('id').where('is_private', '=', 0).orderBy('id').limit(3).execute();
