@@ -128,6 +128,13 @@ test('searching posts, channels and events with a term of blanks and "&"; joinin
   await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expectAddress(page, '/search/channels', 'Search Channels');
+  // By keyboard: Enter on the row opens the sheet, which takes the focus; Escape closes it as "Cancel" does.
+  await page.getByRole('button', { name: '# Chess & Go club' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator(':focus')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('button', { name: '# Chess & Go club' }).click();
   await dialog(page, '# Chess & Go club').getByRole('button', { name: 'Join', exact: true }).click();
