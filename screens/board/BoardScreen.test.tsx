@@ -43,9 +43,13 @@ beforeEach(() => {
   getBoards = jest.spyOn(BoardApi, 'getBoards');
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
+afterEach(async () => {
   jest.useRealTimers();
+  // The list draws its rows in batches 50 ms apart; the last batch runs here, not after the test has ended.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+  jest.restoreAllMocks();
 });
 
 /** The feed, its first page answered with `first`; further pages answered one after another from `more`. */

@@ -21,7 +21,14 @@ const post = (id: number) => ({
   created_at: '2026-12-01T10:00:00Z',
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.useRealTimers();
+  // The list draws its rows in batches 50 ms apart; the last batch runs here, not after the test has ended.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+  jest.restoreAllMocks();
+});
 
 async function openMyPost(type: 0 | 1 | 2, reply: Promise<unknown>) {
   const myPost = jest.spyOn(AuthApi, 'myPost').mockReturnValue(reply as never);
