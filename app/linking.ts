@@ -80,6 +80,9 @@ export const TAB_LINKS: Record<TabRouteName, { path: string; title: string }> = 
  */
 export const TAB_STACK_LINKS: Partial<Record<TabRouteName, Record<string, { path: string; title: string }>>> = {
   Event: { Event: { path: '', title: 'Event' }, CreateEvent: { path: 'new', title: 'Create Event' } },
+  // The channel room has no address of its own (it is opened with its channel's place in the list): it stays at the
+  // list's.
+  Channel: { ChannelList: { path: '', title: 'Channel' }, CreateChannel: { path: 'new', title: 'New Channel' } },
   Search: {
     SearchBoards: { path: '', title: 'Search Posts' },
     SearchChannels: { path: 'channels', title: 'Search Channels' },

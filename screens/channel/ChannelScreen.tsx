@@ -1,11 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { TAB_STACK_LINKS } from '../../app/linking';
+
 import ChannelListScreen from './ChannelListScreen';
 import ChannelRoomScreen from './ChannelRoomScreen';
 import CreateChannelScreen from './CreateChannelScreen';
 import type { ChannelStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<ChannelStackParamList>();
+const LINKS = TAB_STACK_LINKS.Channel;
 
 /**
  * The Channel tab: the channel stack. The list is its first route and stays beneath the room and the create form;
@@ -15,9 +18,9 @@ const Stack = createNativeStackNavigator<ChannelStackParamList>();
 export default function ChannelScreen() {
   return (
     <Stack.Navigator initialRouteName="ChannelList" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-      <Stack.Screen name="ChannelList" component={ChannelListScreen} options={{ title: 'Channel' }} />
+      <Stack.Screen name="ChannelList" component={ChannelListScreen} options={{ title: LINKS?.ChannelList.title }} />
       <Stack.Screen name="drawerNavigator" component={ChannelRoomScreen} options={{ title: 'Channel', gestureEnabled: false }} />
-      <Stack.Screen name="CreateChannel" component={CreateChannelScreen} options={{ title: 'New Channel' }} />
+      <Stack.Screen name="CreateChannel" component={CreateChannelScreen} options={{ title: LINKS?.CreateChannel.title }} />
     </Stack.Navigator>
   );
 }

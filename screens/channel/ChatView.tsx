@@ -22,6 +22,8 @@ export interface ChatViewProps {
 }
 
 export const FIRST_ROWS = 25;
+/** Screens of rows kept laid out around the visible one. */
+const WINDOW_SCREENS = 5;
 
 const keyOf = (thread: Thread) => String(thread.id);
 
@@ -75,6 +77,8 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={FIRST_ROWS}
+        // Rows are laid out a few screens around the visible part only, so a live message redraws little.
+        windowSize={WINDOW_SCREENS}
         onEndReached={onEndReached}
         onEndReachedThreshold={endDistance}
         {...dragStartProps(dragStart)}

@@ -1,0 +1,182 @@
+// Chat benchmarks.
+//
+//   npm run bench:channel            (ROUNDS=<n>, SAMPLES=<n> per side and round)
+//
+// 1. Round trip on loopback: a message sent by member A until it is drawn in member B's open room, in two headless
+//    Chromium pages against the reference server, against a bare socket.io echo between two pages (a page that
+//    emits, a server that passes it on, a page that puts it in the page). Both sides are timed the same way: from
+//    the moment the sending page's WebSocket sends the frame to the moment the text is in the receiving page's
+//    document (a MutationObserver), on one clock (the pages share the machine's). The servers run in a process of
+//    their own; after the same warm-up the rounds alternate between the sides. Goal: median at most 1.2x the echo.
+// 2. Rows drawn again in a room of 1,000 messages when a live message comes in (a render counter around the real,
+//    memoised row, under Jest). Goal: at most 2.
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumLaunchOptions, sameOriginEnv, VIEWPORT } from '../../e2e/chromium';
+import { DIST, ensureWebBuild, ROOT } from '../../server/webBuild';
+import type { Served } from './serve';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 6);
+const SAMPLES = Number(process.env.SAMPLES ?? 25);
+const WARM_UP = 20;
+const GOAL_RATIO = 1.2;
+const GOAL_ROWS = 2;
+for (const [name, value] of [['ROUNDS', ROUNDS], ['SAMPLES', SAMPLES]] as const) {
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
+}
+
+// In every page: the time each marked frame left through a WebSocket, and the time each marked text was first in
+// the document. Marks are "rt-<n>".
+const PROBE = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  window.__sent = {};
+  window.__seen = {};
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string') { const m = /rt-(\\d+)/.exec(data); if (m && !(m[1] in window.__sent)) window.__sent[m[1]] = now(); }
+    return send.call(this, data);
+  };
+  const look = (node) => {
+    const text = node && node.textContent;
+    if (!text) return;
+    const found = text.match(/rt-\\d+/g);
+    if (found) for (const mark of found) { const n = mark.slice(3); if (!(n in window.__seen)) window.__seen[n] = now(); }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') look(record.target);
+      record.addedNodes.forEach(look);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+interface Side {
+  name: 'velk' | 'echo';
+  sender: Page;
+  receiver: Page;
+  send(n: number): Promise<void>;
+}
+
+let mark = 0;
+
+async function sample(side: Side): Promise<number> {
+  mark += 1;
+  const n = mark;
+  await side.send(n);
+  await side.receiver.waitForFunction((k) => k in (window as unknown as { __seen: object }).__seen, String(n), { polling: 'raf', timeout: 10_000 });
+  const sent = await side.sender.evaluate((k) => (window as unknown as { __sent: Record<string, number> }).__sent[k], String(n));
+  const seen = await side.receiver.evaluate((k) => (window as unknown as { __seen: Record<string, number> }).__seen[k], String(n));
+  if (typeof sent !== 'number' || typeof seen !== 'number') throw new Error(`mark ${n} was not timed on the ${side.name} side`);
+  return seen - sent;
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+async function startServers(): Promise<{ served: Served; stop: () => void }> {
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [path.join(__dirname, 'serve.ts'), DIST], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the bench servers stopped (${code})`)));
+  });
+  return { served: JSON.parse(line) as Served, stop: () => child.stdin!.end() };
+}
+
+async function memberInRoom(browser: Browser, served: Served, refreshToken: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  await page.goto(`${served.url}/api/nothing`);
+  await page.evaluate((token) => window.localStorage.setItem('refresh_token', token), refreshToken);
+  await page.goto(`${served.url}/channels`);
+  await page.getByRole('button', { name: `# ${served.channelName}` }).click();
+  await page.getByPlaceholder('Type a message...', { exact: true }).waitFor();
+  return page;
+}
+
+async function echoPage(browser: Browser, served: Served): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  await page.goto(`${served.echoUrl}/`);
+  await page.waitForFunction(() => (window as unknown as { sock?: { connected: boolean } }).sock?.connected === true);
+  return page;
+}
+
+async function roundTrip(): Promise<number> {
+  await ensureWebBuild(DIST, ROOT, sameOriginEnv());
+  const { served, stop } = await startServers();
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch(chromiumLaunchOptions());
+    const [a, b] = [await memberInRoom(browser, served, served.sessions[0]), await memberInRoom(browser, served, served.sessions[1])];
+    const [ea, eb] = [await echoPage(browser, served), await echoPage(browser, served)];
+    const field = a.getByPlaceholder('Type a message...', { exact: true });
+    const velk: Side = {
+      name: 'velk',
+      sender: a,
+      receiver: b,
+      async send(n) {
+        await field.fill(`rt-${n}`);
+        await field.press('Enter');
+      },
+    };
+    const echo: Side = {
+      name: 'echo',
+      sender: ea,
+      receiver: eb,
+      send: (n) => ea.evaluate((k) => void (window as unknown as { sock: { emit(e: string, t: string): void } }).sock.emit('msg', `rt-${k}`), n),
+    };
+
+    for (const side of [velk, echo]) for (let i = 0; i < WARM_UP; i += 1) await sample(side);
+    const times: Record<Side['name'], number[]> = { velk: [], echo: [] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const side of round % 2 === 0 ? [velk, echo] : [echo, velk]) {
+        for (let i = 0; i < SAMPLES; i += 1) times[side.name].push(await sample(side));
+      }
+    }
+    const line = (name: string, values: number[]) =>
+      `${name.padEnd(24)} median ${quantile(values, 0.5).toFixed(2)} ms   p99 ${quantile(values, 0.99).toFixed(2)} ms   (${values.length} messages)`;
+    console.log('Chat round trip on loopback, from the sending page\'s WebSocket to the text in the receiving page:');
+    console.log(line('Velk (A to B\'s room)', times.velk));
+    console.log(line('bare socket.io echo', times.echo));
+    const ratio = quantile(times.velk, 0.5) / quantile(times.echo, 0.5);
+    console.log(`ratio of medians: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x)   ratio of p99: ${(quantile(times.velk, 0.99) / quantile(times.echo, 0.99)).toFixed(2)}x`);
+    return ratio;
+  } finally {
+    await browser?.close();
+    stop();
+  }
+}
+
+/** Runs the render counter under Jest (React Native's renderer needs its environment) and reads its one line. */
+function rowsDrawnAgain(): { worst: number; first: number } {
+  const result = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'jest'),
+    ['--config', path.join(__dirname, 'jest.config.cjs'), '--silent=false', '--ci'],
+    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, BENCH_CHANNEL_OUT: '1' } },
+  );
+  const found = /ROWS (\{.*\})/.exec(`${result.stdout}\n${result.stderr}`);
+  if (!found) throw new Error(`the render counter gave no result:\n${result.stderr}`);
+  return JSON.parse(found[1]) as { worst: number; first: number };
+}
+
+async function main(): Promise<void> {
+  const rows = rowsDrawnAgain();
+  console.log(
+    `A live message in a room of 1,000 messages: at most ${rows.worst} row(s) drawn again (goal at most ${GOAL_ROWS}); ${rows.first} rows drawn at first`,
+  );
+  const ratio = await roundTrip();
+  if (rows.worst > GOAL_ROWS || ratio > GOAL_RATIO) process.exitCode = 1;
+}
+
+main().catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});
