@@ -84,7 +84,7 @@ export const TAB_STACK_LINKS: Partial<Record<TabRouteName, Record<string, { path
   // list's.
   Channel: { ChannelList: { path: '', title: 'Channel' }, CreateChannel: { path: 'new', title: 'New Channel' } },
   Search: {
-    SearchBoards: { path: '', title: 'Search Posts' },
+    SearchBoards: { path: '', title: 'Search' },
     SearchChannels: { path: 'channels', title: 'Search Channels' },
     SearchEvents: { path: 'events', title: 'Search Events' },
   },

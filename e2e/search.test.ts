@@ -61,7 +61,7 @@ test('searching posts, channels and events with a term of blanks and "&"; joinin
   await expect(tab(page, 'Search')).toBeVisible();
 
   await tab(page, 'Search').click();
-  await expectAddress(page, '/search', 'Search Posts');
+  await expectAddress(page, '/search', 'Search');
   await expect(shown(page, 'Search posts! ')).toBeVisible();
   await expectAccessible(page, 'the post search before a search');
 
