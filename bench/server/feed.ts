@@ -131,13 +131,13 @@ interface Side {
  * Pages per second of each target. Both are warmed alike, then they take turns in `ROUNDS` rounds, the order
  * swapped every round, so that a slow moment of the machine weighs on both.
  */
-async function compare(children: Children, targets: number): Promise<Side[]> {
-  for (let t = 0; t < targets; t += 1) await phase(children, t, WARMUP_MS);
+async function compare(children: Children, targets: number, around: (t: number, run: () => Promise<Phase>) => Promise<Phase>): Promise<Side[]> {
+  for (let t = 0; t < targets; t += 1) await around(t, () => phase(children, t, WARMUP_MS));
   const totals = Array.from({ length: targets }, () => ({ pages: 0, seconds: 0, mainNs: 0, readersNs: 0, othersNs: 0 }));
   for (let round = 0; round < ROUNDS; round += 1) {
     const order = Array.from({ length: targets }, (_, i) => (round % 2 === 0 ? i : targets - 1 - i));
     for (const t of order) {
-      const p = await phase(children, t, ROUND_MS);
+      const p = await around(t, () => phase(children, t, ROUND_MS));
       totals[t].pages += p.pages;
       totals[t].seconds += p.seconds;
       totals[t].mainNs += p.mainNs;
@@ -170,10 +170,11 @@ const us = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '?').padStart(7);
 /** Where a page's CPU time goes: the threads, and the main thread's stages by the profile's shares. */
 function printStages(sides: Side[], shares: Map<string, number>[]): void {
   const readers = readerThreads.size;
-  console.log(`  CPU time per page, µs                      ${'velk'.padStart(7)} ${'JSON'.padStart(7)}`);
-  console.log(`    main thread (the event loop)             ${us(sides[0].mainMicros)} ${us(sides[1].mainMicros)}`);
-  console.log(`    ${`${readers} feed reader threads`.padEnd(40)} ${us(sides[0].readersMicros)} ${us(sides[1].readersMicros)}`);
-  console.log(`    other threads (GC helpers)               ${us(sides[0].othersMicros)} ${us(sides[1].othersMicros)}`);
+  const fresh = sides[2];
+  console.log(`  CPU time per page, µs                      ${'velk'.padStart(7)} ${'JSON'.padStart(7)} ${'writes'.padStart(7)}`);
+  console.log(`    main thread (the event loop)             ${us(sides[0].mainMicros)} ${us(sides[1].mainMicros)} ${us(fresh.mainMicros)}`);
+  console.log(`    ${`${readers} feed reader threads`.padEnd(40)} ${us(sides[0].readersMicros)} ${us(sides[1].readersMicros)} ${us(fresh.readersMicros)}`);
+  console.log(`    other threads (GC helpers)               ${us(sides[0].othersMicros)} ${us(sides[1].othersMicros)} ${us(fresh.othersMicros)}`);
   console.log(`  main thread by stage (shares of a CPU profile), µs`);
   const names = [...new Set([...shares[0].keys(), ...shares[1].keys()])].sort((a, b) => (shares[0].get(b) ?? 0) - (shares[0].get(a) ?? 0));
   for (const name of names) {
@@ -190,6 +191,8 @@ function printStages(sides: Side[], shares: Map<string, number>[]): void {
   };
   const limits = [ceiling('main thread', 1, sides[0].mainMicros), ceiling(`${readers} reader threads`, readers, sides[0].readersMicros)];
   if (limits.every(Boolean)) console.log(`  velk's ceilings, each kind of thread kept busy: ${limits.join(', ')}`);
+  const freshLimits = [ceiling('main thread', 1, fresh.mainMicros), ceiling(`${readers} reader threads`, readers, fresh.readersMicros)];
+  if (freshLimits.every(Boolean)) console.log(`  velk's ceilings under the writes: ${freshLimits.join(', ')}`);
 }
 
 export async function runFeedBench(): Promise<void> {
@@ -198,6 +201,7 @@ export async function runFeedBench(): Promise<void> {
   const velk = await buildServer(config, { listen: true, log: silentLogger });
   const bare = Fastify({ logger: false });
   let children: Children | undefined;
+  let writer: Children | undefined;
   try {
     process.stdout.write(`feed bench: seeding ${POSTS.toLocaleString('en')} posts and ${MEMBERS.toLocaleString('en')} members… `);
     const seedStart = performance.now();
@@ -230,9 +234,21 @@ export async function runFeedBench(): Promise<void> {
 
     const clients = clientCount();
     children = await forkChildren(path.join(__dirname, 'feedClient.ts'), clients);
-    await children.askAll({ kind: 'setup', bases: [base, bareUrl], paths, pages, token, connections: CONNECTIONS });
-
-    const sides = await compare(children, 2);
+    // The third side is the real server again, while another process commits to its database about every
+    // millisecond (the chat of a busy school): each commit lets go of the pages kept, so many are read afresh.
+    await children.askAll({ kind: 'setup', bases: [base, bareUrl, base], paths, pages, token, connections: CONNECTIONS });
+    writer = await forkChildren(path.join(__dirname, 'feedWriter.ts'), 1);
+    const busy = writer;
+    let commits = 0;
+    let freshSeconds = 0;
+    const sides = await compare(children, 3, async (t, run) => {
+      if (t !== 2) return run();
+      await busy.ask(0, { kind: 'start', file: path.join(dataDir, 'velk.sqlite'), member: memberId + 1 });
+      const p = await run();
+      commits += await busy.ask<number>(0, { kind: 'stop' });
+      freshSeconds += p.seconds;
+      return p;
+    });
     const shares = [await stageShares(children, 0), await stageShares(children, 1)];
     const [ours, floor] = sides.map((side) => side.pagesPerSecond);
     const ratio = ours / floor;
@@ -243,9 +259,15 @@ export async function runFeedBench(): Promise<void> {
     console.log(`  velk server        ${ours.toFixed(0)} pages/s`);
     console.log(`  precomputed JSON   ${floor.toFixed(0)} pages/s`);
     console.log(`  ratio ${ratio.toFixed(2)}x (goal at least 0.5x) ${ratio >= 0.5 ? 'ok' : 'BELOW GOAL'}`);
+    const afresh = sides[2].pagesPerSecond;
+    console.log(
+      `  velk with ${(commits / freshSeconds).toFixed(0)} commits/s by another process: ` +
+        `${afresh.toFixed(0)} pages/s, ${(afresh / floor).toFixed(2)}x`,
+    );
     printStages(sides, shares);
   } finally {
     await children?.close();
+    await writer?.close();
     await bare.close();
     await velk.close();
     await rm(dataDir, { recursive: true, force: true });
