@@ -51,6 +51,7 @@ test('two members: a private channel made, shared and joined; live chat, history
   // Ann makes a private channel and lands in its room.
   await openChannels(page, app, ann.refreshToken);
   await expectAddress(page, '/channels', 'Channel');
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
   await expectAccessible(page, 'the channel list');
   await button(page, 'New channel').click();
   await expect(field(page, 'Title')).toBeVisible();
@@ -70,6 +71,8 @@ test('two members: a private channel made, shared and joined; live chat, history
   await expect(field(page, 'Type a message...')).toBeVisible();
   await expect(shown(page, '# Secret club')).toBeVisible();
   await expect(page).toHaveTitle('# Secret club · Velk');
+  // Above the list, the tab bar is hidden.
+  await expect(page.getByTestId('tab-bar')).toHaveCount(0);
 
   // Sixty older messages are stored; Ann opens the list again and the room from its row.
   const channel = await app.server.ctx.db.selectFrom('channels').select('id').where('name', '=', 'Secret club').executeTakeFirstOrThrow();
