@@ -76,9 +76,13 @@ const KEPT_STATEMENTS = 50;
 
 const WORKER_FILE = path.join(__dirname, 'readerWorker.cjs');
 
-/** Two readers at most, and never more than the cores beside the main thread (but at least one). */
+/**
+ * A reader for every four cores, between two and four, and never more than the cores beside the main thread (but
+ * at least one). While other connections commit, each commit empties a reader's page cache and a page costs about
+ * twice its read-only time, so a large machine gives the feed more than two.
+ */
 export function readerCount(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.min(2, cores - 1));
+  return Math.max(1, Math.min(cores - 1, Math.max(2, Math.min(4, Math.floor(cores / 4)))));
 }
 
 /**
