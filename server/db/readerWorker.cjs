@@ -11,8 +11,9 @@ const { parentPort, workerData } = require('node:worker_threads');
 const BetterSqlite3 = require('better-sqlite3');
 
 const STATEMENT_CACHE = 50;
-/** Kept answers, the most recently used last. */
+/** Kept answers, the most recently used last: at most this many, of at most this many characters in all. */
 const ANSWERS = 500;
+const ANSWER_CHARACTERS = 16 * 1024 * 1024;
 
 const db = new BetterSqlite3(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
@@ -52,6 +53,7 @@ const dataVersion = db.prepare('pragma data_version').pluck(true);
  */
 const answers = new Map();
 let answersVersion;
+let keptCharacters = 0;
 let nextNumber = 0;
 /** What the asking thread is to forget with the next reply: every kept answer, and the numbers of single ones. */
 let forgetAll = false;
@@ -67,6 +69,7 @@ function answer(statement, text, params, keyStatement, keyText) {
   if (version !== answersVersion) {
     if (answers.size > 0) forgetAll = true;
     answers.clear();
+    keptCharacters = 0;
     forget = [];
     answersVersion = version;
   }
@@ -76,11 +79,16 @@ function answer(statement, text, params, keyStatement, keyText) {
   if (kept !== undefined) {
     answers.delete(key);
   } else {
-    kept = { json: `[${prepared(statement, text).all(params).join(',')}]`, number: nextNumber++, sent: false };
-    if (answers.size >= ANSWERS) {
-      const oldest = answers.keys().next().value;
-      if (answers.get(oldest).sent) forget.push(answers.get(oldest).number);
-      answers.delete(oldest);
+    const json = `[${prepared(statement, text).all(params).join(',')}]`;
+    // An answer that would take more than an eighth of the room is made each time.
+    if (json.length > ANSWER_CHARACTERS / 8) return { json };
+    kept = { json, number: nextNumber++, sent: false };
+    keptCharacters += json.length;
+    while (answers.size >= ANSWERS || (answers.size > 0 && keptCharacters > ANSWER_CHARACTERS)) {
+      const [oldestKey, oldest] = answers.entries().next().value;
+      if (oldest.sent) forget.push(oldest.number);
+      keptCharacters -= oldest.json.length;
+      answers.delete(oldestKey);
     }
   }
   answers.set(key, kept);

@@ -79,6 +79,12 @@ test('beyond the answers a thread keeps, the oldest are made again, and every an
   expect(await read(599, 'again')).toEqual([{ n: 599, label: 'made' }]);
   expect(await read(0, 'again')).toEqual([{ n: 0, label: 'again' }]);
   for (const n of [1, 2, 300, 598, 0]) expect((await read(n, 'x'))[0].n).toBe(n);
+  // An answer too large to keep is made each time.
+  const large = `select json_array(@label, printf('%.*c', 2100000, 'x'))`;
+  for (const label of ['first', 'second']) {
+    const answer = JSON.parse((await readJsonArrayBytes(db, large, { label }, 'select 1')).toString()) as [string, string][];
+    expect([answer[0][0], answer[0][1].length]).toEqual([label, 2_100_000]);
+  }
 });
 
 test('a statement the database refuses rejects the read, and the next read still works', async () => {
