@@ -13,7 +13,7 @@ const BetterSqlite3 = require('better-sqlite3');
 const STATEMENT_CACHE = 50;
 /** Kept answers, the most recently used last: at most this many, of at most this many characters in all. */
 const ANSWERS = 500;
-const ANSWER_CHARACTERS = 16 * 1024 * 1024;
+const ANSWER_CHARACTERS = 8 * 1024 * 1024;
 
 const db = new BetterSqlite3(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
