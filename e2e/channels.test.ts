@@ -79,6 +79,7 @@ test('two members: a private channel made, shared and joined; live chat, history
   for (let i = 1; i <= 60; i += 1) await addThread(app.server.ctx.db, channel.id, ann.id, `old ${i}`);
   await page.goto(`${app.url}/channels`);
   await expect(shown(page, 'old 60')).toBeVisible();
+  await expectAccessible(page, 'the channel list with a channel');
   await page.getByRole('button', { name: '# Secret club' }).click();
   await expect(field(page, 'Type a message...')).toBeVisible();
   await expectAccessible(page, 'the room');

@@ -18,9 +18,9 @@ function ChannelListItemBase({ channel, index, onOpen }: ChannelListItemProps) {
   const open = useFirstTapGuard(() => onOpen(channel, index));
   const newest = channel.messages?.[0];
   return (
+    // The row is named by what it shows (name, time, preview), and the dot by its own label.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`# ${channel.name}${channel.isNewMessage ? ', new messages' : ''}`}
       onPress={open}
       style={styles.row}
       testID="channel-row"
@@ -38,7 +38,7 @@ function ChannelListItemBase({ channel, index, onOpen }: ChannelListItemProps) {
         <Text style={styles.preview} numberOfLines={1}>
           {newest ? newest.text : 'No Message'}
         </Text>
-        {channel.isNewMessage ? <View style={styles.dot} testID="new-message-dot" /> : null}
+        {channel.isNewMessage ? <View style={styles.dot} role="img" aria-label="new messages" testID="new-message-dot" /> : null}
       </View>
     </Pressable>
   );
