@@ -102,7 +102,8 @@ async function main(): Promise<void> {
 
   const built = await ensureWebBuild(DIST, ROOT, sameOriginEnv());
   console.log('');
-  console.log(built === 'built' ? `Web client built into ${path.relative(ROOT, DIST) || DIST}.` : `Web client in ${path.relative(ROOT, DIST) || DIST} is up to date.`);
+  const where = DIST.startsWith(`${ROOT}${path.sep}`) ? path.relative(ROOT, DIST) : DIST;
+  console.log(built === 'built' ? `Web client built into ${where}.` : `Web client in ${where} is up to date.`);
   let child: ChildProcess | undefined;
   let browser: Browser | undefined;
   try {
