@@ -193,10 +193,7 @@ test.each([
   [1, 1],
   [2, 1],
   [3, 2],
-  [8, 2],
-  [12, 3],
-  [16, 4],
-  [64, 4],
+  [16, 2],
 ])('%i cores get %i reader threads', (cores, threads) => {
   expect(readerCount(cores)).toBe(threads);
 });

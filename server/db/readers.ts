@@ -77,12 +77,12 @@ const KEPT_STATEMENTS = 50;
 const WORKER_FILE = path.join(__dirname, 'readerWorker.cjs');
 
 /**
- * A reader for every four cores, between two and four, and never more than the cores beside the main thread (but
- * at least one). While other connections commit, each commit empties a reader's page cache and a page costs about
- * twice its read-only time, so a large machine gives the feed more than two.
+ * Two readers at most, and never more than the cores beside the main thread (but at least one). More read fresh
+ * pages faster while other connections commit, but a read handed to an idle reader wakes it, and that wake costs
+ * the event loop more than the kept page itself: on 16 cores, two serve the feed best.
  */
 export function readerCount(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.min(cores - 1, Math.max(2, Math.min(4, Math.floor(cores / 4)))));
+  return Math.max(1, Math.min(2, cores - 1));
 }
 
 /**
@@ -175,14 +175,17 @@ export function startJsonReaders(
     return threads.reduce((best, t) => (t.pending.size < best.pending.size ? t : best));
   }
 
-  /** A statement as the thread is sent it: its text the first time, then its number. */
-  function named(thread: Thread, text: string): { statement?: number; text?: string } {
+  /** Puts a statement into `message` as the thread is sent it: its text the first time, then its number. */
+  function name(thread: Thread, text: string, message: Record<string, unknown>, asNumber: string, asText: string): void {
     let statement = thread.statements.get(text);
-    if (statement !== undefined) return { statement };
-    if (thread.statements.size >= KEPT_STATEMENTS) return { text };
-    statement = thread.statements.size;
-    thread.statements.set(text, statement);
-    return { statement, text };
+    if (statement === undefined && thread.statements.size < KEPT_STATEMENTS) {
+      statement = thread.statements.size;
+      thread.statements.set(text, statement);
+      message[asText] = text;
+    } else if (statement === undefined) {
+      message[asText] = text;
+    }
+    if (statement !== undefined) message[asNumber] = statement;
   }
 
   function ask(text: string, params: Record<string, unknown>, bytes: boolean, key?: AnswerKey, gate?: ReadGate): Promise<string | Buffer | null> {
@@ -191,17 +194,11 @@ export function startJsonReaders(
     return new Promise<string | Buffer | null>((resolve, reject) => {
       const id = nextId++;
       thread.pending.set(id, { text, params, resolve, reject, bytes, gate });
-      const message: Record<string, unknown> = { id, ...named(thread, text), params, bytes };
-      if (key !== undefined) {
-        const k = named(thread, key);
-        message.keyStatement = k.statement;
-        message.keyText = k.text;
-      }
-      if (gate !== undefined) {
-        const g = named(thread, gate);
-        message.gateStatement = g.statement;
-        message.gateText = g.text;
-      }
+      // Only the fields that are there: each one costs the copy into the thread.
+      const message: Record<string, unknown> = { id, params, bytes };
+      name(thread, text, message, 'statement', 'text');
+      if (key !== undefined) name(thread, key, message, 'keyStatement', 'keyText');
+      if (gate !== undefined) name(thread, gate, message, 'gateStatement', 'gateText');
       thread.worker.postMessage(message);
     });
   }
