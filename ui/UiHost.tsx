@@ -8,6 +8,7 @@ import { colors } from '../theme/colors';
 import type { AlertRequest } from './alert';
 import { pressAlertButton, subscribeAlerts } from './alert';
 import { HEADER_HEIGHT } from './HeaderBar';
+import { keepModalAriaTrue } from './modalAria';
 
 /** Toasts at the top stand below the header bar, so they never cover its back arrow or title. */
 const TOAST_GAP = 8;
@@ -77,6 +78,7 @@ export function UiHost() {
   const [alerts, setAlerts] = useState<readonly AlertRequest[]>([]);
   const insets = useSafeAreaInsets();
   useEffect(() => subscribeAlerts(setAlerts), []);
+  useEffect(() => keepModalAriaTrue(), []);
   const current = alerts[0];
   return (
     <>
