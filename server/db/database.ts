@@ -138,7 +138,15 @@ export interface OpenOptions {
  * files the database file's permissions. Files of an older start are narrowed too.
  */
 function ownerOnly(file: string): void {
-  closeSync(openSync(file, 'a', 0o600));
+  // Made only when missing: closing a descriptor of a file that a connection of this process has open would drop
+  // that connection's locks on it.
+  if (!existsSync(file)) {
+    try {
+      closeSync(openSync(file, 'wx', 0o600));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
   for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
 }
 

@@ -122,7 +122,14 @@ function gateRow(gateStatement, gateText, params) {
   }
 }
 
-parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, keyText, gateStatement, gateText }) => {
+parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, keyText, gateStatement, gateText, close }) => {
+  if (close) {
+    // Closed, not dropped: a connection left open when its thread is stopped stays in the process, and the next
+    // connection to the file in this process would then share its stale state.
+    db.close();
+    parentPort.close();
+    return;
+  }
   try {
     let all = params;
     if (gateStatement !== undefined || gateText !== undefined) {

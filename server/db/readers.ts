@@ -75,6 +75,8 @@ interface Thread {
 const KEPT_STATEMENTS = 50;
 
 const WORKER_FILE = path.join(__dirname, 'readerWorker.cjs');
+/** How long a closing thread may take to close its connection before it is stopped. */
+const CLOSE_WAIT_MS = 2000;
 
 /**
  * Two readers at most, and never more than the cores beside the main thread (but at least one). More read fresh
@@ -114,15 +116,29 @@ export function startJsonReaders(
     return bytes ? Buffer.from(json) : json;
   }
 
-  /** Ends every thread; the reads they still owed are answered by the fallback. */
-  function endThreads(): Promise<unknown> {
+  /**
+   * Ends every thread; the reads they still owed are answered by the fallback. On close each thread is asked to close
+   * its connection first, and is stopped only if it has not ended within a moment.
+   */
+  function endThreads(graceful = false): Promise<unknown> {
     const ending = threads ?? [];
     threads = null;
     for (const t of ending) {
       for (const p of t.pending.values()) onFallback(p.text, p.params, p.bytes, p.gate).then(p.resolve, p.reject);
       t.pending.clear();
     }
-    return Promise.all(ending.map((t) => t.worker.terminate()));
+    return Promise.all(ending.map((t) => (graceful ? closeThread(t.worker) : t.worker.terminate())));
+  }
+
+  function closeThread(worker: Worker): Promise<unknown> {
+    return new Promise((resolve) => {
+      const stop = setTimeout(() => void worker.terminate().then(resolve, resolve), CLOSE_WAIT_MS);
+      worker.once('exit', () => {
+        clearTimeout(stop);
+        resolve(undefined);
+      });
+      worker.postMessage({ close: true });
+    });
   }
 
   function retire(reason: string) {
@@ -210,7 +226,7 @@ export function startJsonReaders(
     async close() {
       if (closed) return;
       closed = true;
-      await endThreads();
+      await endThreads(true);
     },
   };
 }
