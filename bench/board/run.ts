@@ -13,8 +13,12 @@ import type { Browser } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import { sameOriginEnv } from '../../e2e/chromium';
 import { DIST, ensureWebBuild, ROOT } from '../../server/webBuild';
+import { launchBrowser } from '../shared/browser';
+import { runBench } from '../shared/runBench';
+import { stopServers } from '../shared/servers';
+import { median } from '../shared/stats';
 import type { BoardServer } from './serve';
-import { launchBrowser, scrollRun, SIDES, startBoardServers, stopBoardServers, type ScrollRun } from './scroll';
+import { scrollRun, SIDES, startBoardServers, type ScrollRun } from './scroll';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`ROUNDS must be a whole number above 0, not ${process.env.ROUNDS}`);
@@ -29,11 +33,6 @@ interface RenderFigures {
   page: { shown: number; redrawn: number; mounted: number };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
@@ -109,7 +108,7 @@ async function main(): Promise<void> {
   try {
     const started = await startBoardServers(DIST);
     child = started.child;
-    const bySize = new Map<number, BoardServer>(started.boards.map((b) => [b.posts, b]));
+    const bySize = new Map<number, BoardServer>(started.served.map((b) => [b.posts, b]));
     browser = await launchBrowser();
     // Warm-up: the servers, the browser's processes and its disk cache.
     for (const posts of SIDES) await scrollRun(browser, bySize.get(posts)!);
@@ -123,14 +122,8 @@ async function main(): Promise<void> {
     console.log(rendersMet && scrollMet ? 'All goals met.' : 'Some goals were missed.');
   } finally {
     await browser?.close();
-    await stopBoardServers(child);
+    await stopServers(child);
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: Error) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -3,12 +3,11 @@
 // the board and turns the mouse wheel over the list until its last post is in view, the further pages coming as
 // the member would get them. Measured while scrolling: the long tasks of the page (the browser reports each task
 // of 50 ms or more); at the end, after two garbage collections, the page's JavaScript heap and its DOM nodes.
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { chromium, type Browser } from '@playwright/test';
-import { chromiumLaunchOptions, VIEWPORT } from '../../e2e/chromium';
-import { ROOT } from '../../server/webBuild';
+import type { Browser } from '@playwright/test';
+import { VIEWPORT } from '../../e2e/chromium';
+import { storeSession } from '../shared/browser';
+import { startServers, type Servers } from '../shared/servers';
 import type { BoardServer } from './serve';
 
 export const SIDES = [500, 5000] as const;
@@ -42,46 +41,15 @@ const IN_VIEW = (el: Element) => {
   return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
 };
 
-export async function startBoardServers(webDir: string): Promise<{ boards: BoardServer[]; child: ChildProcess }> {
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'serve.ts'), webDir, ...SIDES.map(String)], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the bench servers stopped (exit code ${code})`)));
-  });
-  return { boards: JSON.parse(line) as BoardServer[], child };
-}
-
-export async function stopBoardServers(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.stdin?.end();
-  await exited;
-}
-
-async function storedSession(board: BoardServer): Promise<Record<string, string>> {
-  const res = await fetch(`${board.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: board.email, password: board.password }),
-  });
-  const body = (await res.json()) as { success?: boolean; access_token?: string; refresh_token?: string };
-  if (!body.success || !body.access_token || !body.refresh_token) throw new Error('the bench member could not sign in');
-  return { auth_token: body.access_token, refresh_token: body.refresh_token, email: board.email };
+export function startBoardServers(webDir: string): Promise<Servers<BoardServer[]>> {
+  return startServers<BoardServer[]>(path.join(__dirname, 'serve.ts'), [webDir, ...SIDES.map(String)]);
 }
 
 /** One load: the board opened with a stored session and scrolled by the wheel to its last post. */
 export async function scrollRun(browser: Browser, board: BoardServer): Promise<ScrollRun> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const stored = await storedSession(board);
-    await context.addInitScript((items: Record<string, string>) => {
-      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
-    }, stored);
+    await storeSession(context, board);
     await context.addInitScript(WATCH_LONG_TASKS);
     const page = await context.newPage();
     let pages = 0;
@@ -134,8 +102,4 @@ export async function scrollRun(browser: Browser, board: BoardServer): Promise<S
   } finally {
     await context.close();
   }
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(chromiumLaunchOptions());
 }

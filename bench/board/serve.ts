@@ -4,6 +4,7 @@
 //
 //   tsx bench/board/serve.ts <web build> <posts> <posts> ...
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/testing/harness';
+import { benchMember, serveUntilInputCloses } from '../shared/serving';
 
 export interface BoardServer {
   posts: number;
@@ -20,12 +21,7 @@ async function boardOf(webDir: string, posts: number): Promise<{ server: TestSer
   const server = await startTestServer({ webDir });
   const authors: number[] = [];
   for (let i = 0; i < AUTHORS; i++) authors.push((await server.signUp()).user.id);
-  const member = await server.signUp();
-  const put = await server.request('PUT', `/api/users/${member.user.id}`, {
-    token: member.access_token,
-    body: { user_id: member.user.id, name: member.user.name, status_message: 'Here for the bench' },
-  });
-  if (put.status !== 200) throw new Error(`the member's profile was not saved (${put.status})`);
+  const member = await benchMember(server);
 
   const start = Date.UTC(2026, 0, 1);
   const title = (i: number) => `Bench post ${i + 1}`;
@@ -52,23 +48,10 @@ async function boardOf(webDir: string, posts: number): Promise<{ server: TestSer
   return { server, served: { posts, url: server.url, email: member.user.email, password: TEST_PASSWORD, lastTitle: title(0) } };
 }
 
-async function main(): Promise<void> {
+serveUntilInputCloses<BoardServer[]>(async () => {
   const [webDir, ...counts] = process.argv.slice(2);
   if (!webDir || counts.length === 0) throw new Error('usage: serve.ts <web build> <posts> ...');
   const boards: { server: TestServer; served: BoardServer }[] = [];
   for (const count of counts) boards.push(await boardOf(webDir, Number(count)));
-  process.stdout.write(`${JSON.stringify(boards.map((b) => b.served))}\n`);
-
-  const stop = async () => {
-    await Promise.all(boards.map((b) => b.server.close()));
-    process.exit(0);
-  };
-  process.stdin.on('end', () => void stop());
-  process.stdin.resume();
-  process.on('SIGTERM', () => void stop());
-}
-
-main().catch((err: Error) => {
-  console.error(err);
-  process.exit(1);
+  return { served: boards.map((b) => b.served), close: () => Promise.all(boards.map((b) => b.server.close())) };
 });

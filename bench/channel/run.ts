@@ -10,12 +10,13 @@
 //    their own; after the same warm-up the rounds alternate between the sides. Goal: median at most 1.2x the echo.
 // 2. Rows drawn again in a room of 1,000 messages when a live message comes in (a render counter around the real,
 //    memoised row, under Jest). Goal: at most 2.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumLaunchOptions, sameOriginEnv, VIEWPORT } from '../../e2e/chromium';
+import type { Browser, Page } from '@playwright/test';
+import { sameOriginEnv, VIEWPORT } from '../../e2e/chromium';
 import { DIST, ensureWebBuild, ROOT } from '../../server/webBuild';
+import { launchBrowser } from '../shared/browser';
+import { startServers, stopServers } from '../shared/servers';
 import type { Served } from './serve';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 6);
@@ -77,17 +78,6 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
-async function startServers(): Promise<{ served: Served; stop: () => void }> {
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'serve.ts'), DIST], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the bench servers stopped (${code})`)));
-  });
-  return { served: JSON.parse(line) as Served, stop: () => child.stdin!.end() };
-}
-
 async function memberInRoom(browser: Browser, served: Served, refreshToken: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(PROBE);
@@ -111,10 +101,10 @@ async function echoPage(browser: Browser, served: Served): Promise<Page> {
 
 async function roundTrip(): Promise<number> {
   await ensureWebBuild(DIST, ROOT, sameOriginEnv());
-  const { served, stop } = await startServers();
+  const { served, child } = await startServers<Served>(path.join(__dirname, 'serve.ts'), [DIST]);
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch(chromiumLaunchOptions());
+    browser = await launchBrowser();
     const [a, b] = [await memberInRoom(browser, served, served.sessions[0]), await memberInRoom(browser, served, served.sessions[1])];
     const [ea, eb] = [await echoPage(browser, served), await echoPage(browser, served)];
     const field = a.getByPlaceholder('Type a message...', { exact: true });
@@ -151,7 +141,7 @@ async function roundTrip(): Promise<number> {
     return ratio;
   } finally {
     await browser?.close();
-    stop();
+    await stopServers(child);
   }
 }
 

@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { startTestServer } from '../../server/testing/harness';
+import { benchMember, serveUntilInputCloses } from '../shared/serving';
 
 export interface Served {
   url: string;
@@ -43,21 +44,14 @@ async function startEcho(): Promise<{ url: string; close: () => Promise<void> }>
   };
 }
 
-async function main(): Promise<void> {
+serveUntilInputCloses<Served>(async () => {
   const [webDir] = process.argv.slice(2);
   if (!webDir) throw new Error('usage: serve.ts <web build>');
   // The flood limit is for people; the bench sends one message at a time, as fast as they come back.
   const velk = await startTestServer({ webDir, chatRate: 100_000, chatBurst: 100_000 });
   const echo = await startEcho();
 
-  const members = [await velk.signUp(), await velk.signUp()];
-  for (const member of members) {
-    const put = await velk.request('PUT', `/api/users/${member.user.id}`, {
-      token: member.access_token,
-      body: { user_id: member.user.id, name: member.user.name, status_message: 'Here for the bench' },
-    });
-    if (put.status !== 200) throw new Error(`a member's profile was not saved (${put.status})`);
-  }
+  const members = [await benchMember(velk), await benchMember(velk)];
   const channelName = 'round trip';
   const created = await velk.request('POST', '/api/channels', {
     token: members[0].access_token,
@@ -66,19 +60,8 @@ async function main(): Promise<void> {
   const joined = await velk.request('GET', `/api/users/channels/${created.body.id}`, { token: members[1].access_token });
   if (joined.status !== 200) throw new Error(`the second member could not join (${joined.status})`);
 
-  const served: Served = { url: velk.url, echoUrl: echo.url, sessions: [members[0].refresh_token, members[1].refresh_token], channelName };
-  process.stdout.write(`${JSON.stringify(served)}\n`);
-
-  const stop = async () => {
-    await Promise.all([velk.close(), echo.close()]);
-    process.exit(0);
+  return {
+    served: { url: velk.url, echoUrl: echo.url, sessions: [members[0].refresh_token, members[1].refresh_token], channelName },
+    close: () => Promise.all([velk.close(), echo.close()]),
   };
-  process.stdin.on('end', () => void stop());
-  process.stdin.resume();
-  process.on('SIGTERM', () => void stop());
-}
-
-main().catch((err: Error) => {
-  console.error(err);
-  process.exit(1);
 });

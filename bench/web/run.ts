@@ -11,15 +11,16 @@
 // - first drawing: from the start of navigation to the first contentful paint, once the blank app's text, or
 //   Velk's logo, is in the page (else to the frame after it came);
 // - for a stored session, to the frame after the tab bar is in the page.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import { chromiumLaunchOptions, VIEWPORT } from '../../e2e/chromium';
-import { ROOT } from '../../server/webBuild';
+import type { Browser } from '@playwright/test';
+import { VIEWPORT } from '../../e2e/chromium';
+import { launchBrowser, storeSession } from '../shared/browser';
+import { runBench } from '../shared/runBench';
+import { startServers, stopServers, type Servers } from '../shared/servers';
+import { median } from '../shared/stats';
 import { BLANK_TEXT, buildBlank, buildVelk } from './builds';
 import { bytesByPackage } from './packages';
 import type { Served } from './serve';
@@ -83,41 +84,10 @@ function watchTargets(targets: Target[]): string {
   })();`;
 }
 
-async function startServers(velkDir: string, blankDir: string): Promise<{ served: Served; child: ChildProcess }> {
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'serve.ts'), velkDir, blankDir], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the bench servers stopped (exit code ${code})`)));
-  });
-  return { served: JSON.parse(line) as Served, child };
-}
-
-/** A fresh pair of session tokens for the bench's member, as a sign-in would leave them on the device. */
-async function freshSession(served: Served): Promise<Record<string, string>> {
-  const res = await fetch(`${served.velkUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: served.email, password: served.password }),
-  });
-  const body = (await res.json()) as { success?: boolean; access_token?: string; refresh_token?: string };
-  if (!body.success || !body.access_token || !body.refresh_token) throw new Error('the bench member could not sign in');
-  return { auth_token: body.access_token, refresh_token: body.refresh_token, email: served.email };
-}
-
 async function load(browser: Browser, served: Served, kind: Kind): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    if (kind === 'session') {
-      const stored = await freshSession(served);
-      await context.addInitScript((items: Record<string, string>) => {
-        for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
-      }, stored);
-    }
+    if (kind === 'session') await storeSession(context, { url: served.velkUrl, email: served.email, password: served.password });
     const targets = TARGETS[kind];
     await context.addInitScript({ content: watchTargets(targets) });
     const page = await context.newPage();
@@ -171,12 +141,6 @@ function firstDrawing(run: Load): number {
   return run.paintMs >= run.inPage.drawn ? run.paintMs : run.at.drawn;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`;
@@ -190,7 +154,7 @@ async function sumGzip(urls: string[]): Promise<number> {
 
 async function main(): Promise<void> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'velk-bench-web-'));
-  let servers: { served: Served; child: ChildProcess } | undefined;
+  let servers: Servers<Served> | undefined;
   let browser: Browser | undefined;
   try {
     const velkDir = path.join(work, 'velk-build');
@@ -199,9 +163,9 @@ async function main(): Promise<void> {
     await buildVelk(velkDir);
     await buildBlank(path.join(work, 'blank'), blankDir);
 
-    servers = await startServers(velkDir, blankDir);
+    servers = await startServers<Served>(path.join(__dirname, 'serve.ts'), [velkDir, blankDir]);
     const { served } = servers;
-    browser = await chromium.launch(chromiumLaunchOptions());
+    browser = await launchBrowser();
 
     const kinds: Kind[] = ['blank', 'velk', 'session'];
     for (const kind of kinds) await load(browser, served, kind); // warm-up: server, disk cache, browser processes
@@ -272,20 +236,9 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    const child = servers?.child;
-    if (child && child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.stdin?.end();
-      await exited;
-    }
+    await stopServers(servers?.child);
     await rm(work, { recursive: true, force: true });
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: Error) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

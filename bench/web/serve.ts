@@ -4,6 +4,7 @@
 //
 //   tsx bench/web/serve.ts <velk build> <blank build>
 import { startTestServer, TEST_PASSWORD } from '../../server/testing/harness';
+import { benchMember, serveUntilInputCloses } from '../shared/serving';
 
 export interface Served {
   velkUrl: string;
@@ -12,33 +13,14 @@ export interface Served {
   password: string;
 }
 
-async function main(): Promise<void> {
+serveUntilInputCloses<Served>(async () => {
   const [velkDir, blankDir] = process.argv.slice(2);
   if (!velkDir || !blankDir) throw new Error('usage: serve.ts <velk build> <blank build>');
   const velk = await startTestServer({ webDir: velkDir });
   const blank = await startTestServer({ webDir: blankDir });
-
-  // A member who has set a status message, so that a restored session goes straight to the tabs.
-  const member = await velk.signUp();
-  const put = await velk.request('PUT', `/api/users/${member.user.id}`, {
-    token: member.access_token,
-    body: { user_id: member.user.id, name: member.user.name, status_message: 'Here for the bench' },
-  });
-  if (put.status !== 200) throw new Error(`the member's profile was not saved (${put.status})`);
-
-  const served: Served = { velkUrl: velk.url, blankUrl: blank.url, email: member.user.email, password: TEST_PASSWORD };
-  process.stdout.write(`${JSON.stringify(served)}\n`);
-
-  const stop = async () => {
-    await Promise.all([velk.close(), blank.close()]);
-    process.exit(0);
+  const member = await benchMember(velk);
+  return {
+    served: { velkUrl: velk.url, blankUrl: blank.url, email: member.user.email, password: TEST_PASSWORD },
+    close: () => Promise.all([velk.close(), blank.close()]),
   };
-  process.stdin.on('end', () => void stop());
-  process.stdin.resume();
-  process.on('SIGTERM', () => void stop());
-}
-
-main().catch((err: Error) => {
-  console.error(err);
-  process.exit(1);
 });
