@@ -7,3 +7,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The event tab and the first route of its own stack are both named `Event`; React Navigation's development check
+// warns about the nesting, which is intended here. Every other warning goes through.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const text = typeof args[0] === 'string' ? args[0] : '';
+  if (text.startsWith('Found screens with the same name nested inside one another') && /\bEvent > Event\b/.test(text)) return;
+  warn(...args);
+};

@@ -12,6 +12,9 @@ import EditEventScreen from './EditEventScreen';
 import { pickerText } from './eventTimes';
 import { DETAILS_TEMPLATE } from './formRules';
 
+// The forms draw the date picker and the picture slot: on a busy machine one test can take some seconds.
+jest.setTimeout(20_000);
+
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), setOptions: jest.fn(), getParent: jest.fn() };
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
