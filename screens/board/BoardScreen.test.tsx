@@ -5,7 +5,7 @@ import { BoardApi } from '../../api/BoardApi';
 import type { PostRecord } from '../../protocol/board';
 import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
-import { deferred, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { deferred, drawLastListBatch, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import BoardScreen, { NO_MORE_TEXT, NO_POSTS_TEXT, POST_NOT_SENT } from './BoardScreen';
 import { CONTEXT_PLACEHOLDER, EMPTY_POST_ALERT } from './PostingBox';
 import { PROMPT_TEXT } from './PostingPrompt';
@@ -45,10 +45,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  // The list draws its rows in batches 50 ms apart; the last batch runs here, not after the test has ended.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
+  await drawLastListBatch();
   jest.restoreAllMocks();
 });
 

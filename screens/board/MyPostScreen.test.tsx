@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthApi } from '../../api/AuthApi';
 import { BoardApi } from '../../api/BoardApi';
-import { deferred, fakeNavigation, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { deferred, drawLastListBatch, fakeNavigation, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import MyPostScreen from './MyPostScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,10 +23,7 @@ const post = (id: number) => ({
 
 afterEach(async () => {
   jest.useRealTimers();
-  // The list draws its rows in batches 50 ms apart; the last batch runs here, not after the test has ended.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
+  await drawLastListBatch();
   jest.restoreAllMocks();
 });
 

@@ -6,7 +6,7 @@ import type { NotificationRecord } from '../../protocol/notification';
 import { INCREASE_BOARD_NOTIFICATION } from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
-import { deferred, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { deferred, drawLastListBatch, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import { READ_GROUND, UNREAD_GROUND } from './NotificationListItem';
 import NotificationScreen from './NotificationScreen';
 
@@ -35,8 +35,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   getNotification = jest.spyOn(NotificationApi, 'getNotification');
 });
-afterEach(() => {
+afterEach(async () => {
   act(() => clearAlerts());
+  await drawLastListBatch();
   jest.restoreAllMocks();
 });
 

@@ -59,3 +59,13 @@ export function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+/**
+ * Lists draw their rows in batches 50 ms apart: this lets the last batch run inside the test (call it from
+ * afterEach), not after the test has ended.
+ */
+export async function drawLastListBatch(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+}
