@@ -14,6 +14,23 @@ export const sharedStyles = StyleSheet.create({
   sectionTitle: { fontSize: 14, fontWeight: 'bold', color: '#888', paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
   iconPlaceholder: { width: 36, height: 36 },
+  /** The round add button that floats over a list's lower right corner. */
+  floatingAdd: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.header_text,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
 });
 
 export default sharedStyles;

@@ -12,7 +12,6 @@ import { closeChannelConnection, openChannelConnection, setChannelNotifier } fro
 import { initChannelNotification } from '../../store/auth/actions';
 import { fetchReadMyChannel } from '../../store/channels/actions';
 import { catchUpCursors } from '../../store/channels/catchUp';
-import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { SettingsGear } from '../../ui/SettingsGear';
@@ -90,7 +89,7 @@ export default function ChannelListScreen({ navigation }: Props) {
           accessibilityRole="button"
           accessibilityLabel="New channel"
           onPress={() => navigation.navigate('CreateChannel')}
-          style={styles.add}
+          style={sharedStyles.floatingAdd}
           testID="add-channel"
         >
           <Ionicons name="add" size={30} color="#fff" />
@@ -103,20 +102,4 @@ export default function ChannelListScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: '#eeeeee' },
   list: { flex: 1 },
-  add: {
-    position: 'absolute',
-    right: 20,
-    bottom: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: colors.header_text,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
 });

@@ -97,7 +97,7 @@ export default function EventScreen() {
               accessibilityRole="button"
               accessibilityLabel="Create event"
               onPress={() => navigation.navigate('CreateEvent')}
-              style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+              style={({ pressed }) => [sharedStyles.floatingAdd, pressed && styles.addPressed]}
               testID="event-add"
             >
               <Ionicons name="add" size={30} color={colors.header_background} />
@@ -116,21 +116,5 @@ const styles = StyleSheet.create({
   empty: { backgroundColor: '#eee' },
   emptyText: { color: EMPTY_GREY, fontSize: 18, marginTop: 8 },
   content: { paddingBottom: 88, paddingTop: 4 },
-  add: {
-    position: 'absolute',
-    right: 20,
-    bottom: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: colors.header_text,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 6,
-  },
   addPressed: { opacity: 0.85 },
 });
