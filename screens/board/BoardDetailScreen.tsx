@@ -24,6 +24,7 @@ import { KEYBOARD_BEHAVIOR } from '../../ui/keyboardBehavior';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { MemberPicture } from '../../ui/MemberPicture';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { type OwnerMenuEntry, ownerMenuOptions } from '../../ui/ownerMenu';
 import { Spinner } from '../../ui/Spinner';
 import { timeAgo } from '../../ui/timeAgo';
 import { showToast } from '../../ui/toast';
@@ -37,13 +38,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'BoardDetail'>;
 /** How long after sending a comment the page scrolls to its end, where the comment then stands. */
 export const COMMENT_SCROLL_DELAY = 1000;
 
-type MenuEntry = 'edit' | 'delete' | 'report';
-const OWN_MENU = [
-  { label: 'Edit', value: 'edit' },
-  { label: 'Delete', value: 'delete' },
-  { label: 'Report', value: 'report' },
-] as const;
-const OTHER_MENU = [{ label: 'Report', value: 'report' }] as const;
 
 /**
  * The route's post as the slice holds it, loaded whenever the screen is in view without it: when it opens, and
@@ -151,7 +145,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
     if (!(await deleted)) showToast('The post could not be deleted.');
   };
 
-  const chooseFromMenu = (entry: MenuEntry) => {
+  const chooseFromMenu = (entry: OwnerMenuEntry) => {
     if (entry === 'report') report.current?.open();
     else if (entry === 'delete') void deletePost();
     else if (post) {
@@ -166,7 +160,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
   };
 
   const menu = (
-    <PopupMenu options={isPostedUser ? OWN_MENU : OTHER_MENU} onSelect={chooseFromMenu} label="Post menu" accessibilityLabel="Post menu" testID="post-menu">
+    <PopupMenu options={ownerMenuOptions(isPostedUser)} onSelect={chooseFromMenu} label="Post menu" accessibilityLabel="Post menu" testID="post-menu">
       <View style={styles.menuButton}>
         <Ionicons name="ellipsis-vertical" size={22} color={colors.header_text} />
       </View>

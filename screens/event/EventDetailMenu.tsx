@@ -2,16 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { type OwnerMenuEntry, ownerMenuOptions } from '../../ui/ownerMenu';
 import { PopupMenu } from '../../ui/PopupMenu';
 
-export type EventMenuEntry = 'edit' | 'delete' | 'report';
-
-const OWN_MENU = [
-  { label: 'Edit', value: 'edit' },
-  { label: 'Delete', value: 'delete' },
-  { label: 'Report', value: 'report' },
-] as const;
-const OTHER_MENU = [{ label: 'Report', value: 'report' }] as const;
+export type EventMenuEntry = OwnerMenuEntry;
 
 export interface EventDetailMenuProps {
   isPostedUser: boolean;
@@ -22,7 +16,7 @@ export interface EventDetailMenuProps {
 export function EventDetailMenu({ isPostedUser, onSelect }: EventDetailMenuProps) {
   return (
     <PopupMenu
-      options={isPostedUser ? OWN_MENU : OTHER_MENU}
+      options={ownerMenuOptions(isPostedUser)}
       onSelect={onSelect}
       label="Event menu"
       accessibilityLabel="Event menu"
