@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
@@ -38,16 +39,19 @@ export function HeaderBar({ title, left, right }: HeaderBarProps) {
   );
 }
 
+/** The header's ground and shadow, for headers that lay out their own row (the channel room's). */
+export const headerBarLook: ViewStyle = {
+  backgroundColor: colors.header_background,
+  shadowColor: '#000',
+  shadowOpacity: 0.12,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 3,
+  zIndex: 10,
+};
+
 const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: colors.header_background,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-    zIndex: 10,
-  },
+  bar: headerBarLook,
   row: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 56, flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start' },

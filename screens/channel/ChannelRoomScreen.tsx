@@ -17,7 +17,7 @@ import { indexOfChannel, sameId } from '../../store/channels/model';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm, showAlert } from '../../ui/alert';
-import { HeaderBar } from '../../ui/HeaderBar';
+import { HeaderBar, headerBarLook } from '../../ui/HeaderBar';
 import { IconButton } from '../../ui/IconButton';
 import { KEYBOARD_BEHAVIOR } from '../../ui/keyboardBehavior';
 import { showToast } from '../../ui/toast';
@@ -206,19 +206,7 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  roomHeader: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    backgroundColor: colors.header_background,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-    zIndex: 10,
-  },
+  roomHeader: { ...headerBarLook, height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   backGroup: { flex: 1, paddingVertical: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { marginLeft: 8, marginRight: 4, fontSize: 18, fontWeight: 'bold', color: colors.header_text, flexShrink: 1 },
