@@ -1,40 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import type { AppServer, Member } from './fixtures';
-import { button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, shown, test } from './fixtures';
+import type { ApiMember, AppServer } from './fixtures';
+import { apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, postCard, shown, test, writePost } from './fixtures';
 
 const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
 
-interface Device {
-  member: Member;
-  id: number;
-  refreshToken: string;
-  /** A session of its own for setting things up through the API. */
-  token: string;
-}
-
-async function someone(app: AppServer): Promise<Device> {
-  const { member, id, refreshToken } = await app.session();
-  const login = await app.server.request('POST', '/api/login', { body: { email: member.email, password: member.password } });
-  expect(login.body.success).toBe(true);
-  return { member, id, refreshToken, token: login.body.access_token };
-}
-
-async function writePost(app: AppServer, by: Device, title: string, context = 'Some words.'): Promise<number> {
-  const reply = await app.server.request('POST', '/api/boards', { token: by.token, body: { title, context, isLoading: false } });
-  expect(reply.status).toBe(200);
-  return reply.body.id;
-}
 
 /** Opens the board on this device, signed in with the device's kept session. */
-async function openBoard(page: Page, app: AppServer, who: Device): Promise<void> {
+async function openBoard(page: Page, app: AppServer, who: ApiMember): Promise<void> {
   await keepSession(page, app, who.refreshToken);
   await page.goto(`${app.url}/board`);
   await expectTabs(page);
-}
-
-/** The card of the post with this title in the feed (or an own-posts list) now in view. */
-function row(page: Page, title: string): Locator {
-  return page.locator('[data-testid^="board-row-"]').filter({ visible: true }).filter({ has: page.getByText(title, { exact: true }) });
 }
 
 /** Whether the element stands (at least partly) in the window. */
@@ -55,13 +30,13 @@ function rowTitles(page: Page): Promise<string[]> {
 }
 
 test('a member posts; another member sees it at the top, likes it from the list and opens it', async ({ page, app, newDevice }) => {
-  const writer = await someone(app);
-  const reader = await someone(app);
-  const other = await someone(app);
+  const writer = await apiMember(app);
+  const reader = await apiMember(app);
+  const other = await apiMember(app);
   await writePost(app, other, 'An older post');
 
   await openBoard(page, app, writer);
-  await expect(row(page, 'An older post')).toBeVisible();
+  await expect(postCard(page, 'An older post')).toBeVisible();
   await expectAccessible(page, 'the feed');
   // Tab goes through the header, the prompt, the order button, then each card, its author and its heart.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -89,7 +64,7 @@ test('a member posts; another member sees it at the top, likes it from the list 
   await field(page, CONTEXT_PLACEHOLDER).fill('Saturday at 10 in the hall.\nBring your own board if you can.');
   await shown(page, 'Post').click();
   await expect(field(page, 'Title')).toHaveCount(0);
-  await expect(row(page, 'Chess tournament')).toBeVisible();
+  await expect(postCard(page, 'Chess tournament')).toBeVisible();
   expect((await rowTitles(page))[0]).toBe('Chess tournament');
   const stored = await app.server.ctx.db.selectFrom('boards').select(['id', 'user_id', 'context']).where('title', '=', 'Chess tournament').executeTakeFirstOrThrow();
   expect(stored).toMatchObject({ user_id: writer.id, context: 'Saturday at 10 in the hall.\nBring your own board if you can.' });
@@ -98,7 +73,7 @@ test('a member posts; another member sees it at the top, likes it from the list 
   const second = await newDevice();
   await openBoard(second, app, reader);
   expect((await rowTitles(second))[0]).toBe('Chess tournament');
-  const card = row(second, 'Chess tournament');
+  const card = postCard(second, 'Chess tournament');
   const heart = card.getByRole('button', { name: 'Like', exact: true });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await expect(card.getByRole('img', { name: '0 likes' })).toBeVisible();
@@ -118,7 +93,7 @@ test('a member posts; another member sees it at the top, likes it from the list 
   await expectTabs(second);
 
   // The author's name opens their profile.
-  await row(second, 'Chess tournament').getByRole('button', { name: writer.member.name, exact: true }).click();
+  await postCard(second, 'Chess tournament').getByRole('button', { name: writer.member.name, exact: true }).click();
   await expectAddress(second, `/profile/${writer.id}`, 'Profile');
 });
 
@@ -133,7 +108,7 @@ test('the demo feed: pages past 50 posts to "No more posts.", and the order menu
   await keepSession(page, app, login.body.refresh_token);
   await page.goto(`${app.url}/board`);
   await expectTabs(page);
-  await expect(row(page, 'Study group for the chemistry midterm')).toBeVisible();
+  await expect(postCard(page, 'Study group for the chemistry midterm')).toBeVisible();
   const total = Number((await app.server.ctx.db.selectFrom('boards').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   expect(total).toBeGreaterThan(50);
 
@@ -149,7 +124,7 @@ test('the demo feed: pages past 50 posts to "No more posts.", and the order menu
   expect(asked).toEqual(['?offset=0&count=50&orderBy=-created_at', '?offset=50&count=50&orderBy=-created_at']);
   await expect.poll(() => page.locator('[data-testid^="board-row-"]').count()).toBeGreaterThan(0);
   const last = await app.server.ctx.db.selectFrom('boards').select('title').orderBy('created_at', 'asc').limit(1).executeTakeFirstOrThrow();
-  await expect(row(page, last.title)).toBeVisible();
+  await expect(postCard(page, last.title)).toBeVisible();
   // More wheel at the end asks for nothing more.
   await page.mouse.wheel(0, 1500);
   await page.waitForTimeout(300);
@@ -170,8 +145,8 @@ test('the demo feed: pages past 50 posts to "No more posts.", and the order menu
 });
 
 test('"My posts", "Post with my comments" and "My bookmarks" each list the right posts', async ({ page, app }) => {
-  const me = await someone(app);
-  const other = await someone(app);
+  const me = await apiMember(app);
+  const other = await apiMember(app);
   const mine = [await writePost(app, me, 'My first post'), await writePost(app, me, 'My second post')];
   const commented = await writePost(app, other, 'A post I commented on');
   const bookmarked = await writePost(app, other, 'A post I bookmarked');
@@ -204,15 +179,15 @@ test('"My posts", "Post with my comments" and "My bookmarks" each list the right
   // A reload of a list shows it again; a row opens its post.
   await page.goto(`${app.url}/settings/posts/2`);
   await expect.poll(() => rowTitles(page)).toEqual(['A post I bookmarked']);
-  await row(page, 'A post I bookmarked').getByText('A post I bookmarked', { exact: true }).click();
+  await postCard(page, 'A post I bookmarked').getByText('A post I bookmarked', { exact: true }).click();
   await expectAddress(page, `/post/${bookmarked}`, 'A post I bookmarked');
 });
 
 test('an own post edited from its detail: the edit screen goes back and the feed shows the new title', async ({ page, app }) => {
-  const me = await someone(app);
+  const me = await apiMember(app);
   const id = await writePost(app, me, 'Bake sale', 'Friday, in the hall.');
   await openBoard(page, app, me);
-  await row(page, 'Bake sale').getByText('Bake sale', { exact: true }).click();
+  await postCard(page, 'Bake sale').getByText('Bake sale', { exact: true }).click();
   await expect(shown(page, ' Details ')).toBeVisible();
   await button(page, 'Post menu').click();
   await dialog(page, 'Post menu').getByRole('menuitem', { name: 'Edit' }).click();
@@ -227,6 +202,6 @@ test('an own post edited from its detail: the edit screen goes back and the feed
   await expect(shown(page, ' Details ')).toBeVisible();
   await expect(shown(page, 'Bake sale moved')).toBeVisible();
   await button(page, 'Back').click();
-  await expect(row(page, 'Bake sale moved')).toBeVisible();
+  await expect(postCard(page, 'Bake sale moved')).toBeVisible();
   expect((await app.server.ctx.db.selectFrom('boards').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title).toBe('Bake sale moved');
 });

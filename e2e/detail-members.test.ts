@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { AppServer, Member } from './fixtures';
-import { button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, shown, stored, test } from './fixtures';
+import { answerAndWait, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, postCard, shown, stored, test } from './fixtures';
 
 const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
 
@@ -19,22 +19,11 @@ async function signedInBoard(page: Page, app: AppServer): Promise<Device> {
   return { member, id, refreshToken };
 }
 
-/** The feed's card of the post with this title. */
-function row(page: Page, title: string): Locator {
-  return page.locator('[data-testid^="board-row-"]').filter({ visible: true }).filter({ has: page.getByText(title, { exact: true }) });
-}
-
 /** Opens a post from its card in the feed. */
 async function openFromFeed(page: Page, title: string): Promise<void> {
-  await row(page, title).getByText(title, { exact: true }).click();
+  await postCard(page, title).getByText(title, { exact: true }).click();
   await expect(shown(page, ' Details ')).toBeVisible();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-}
-
-/** Presses a button of the open alert and waits until the alert has faded out. */
-async function answer(page: Page, alert: string, choice: string): Promise<void> {
-  await dialog(page, alert).getByRole('button', { name: choice }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 async function chooseFromMenu(page: Page, entry: string): Promise<void> {
@@ -57,13 +46,13 @@ test('two members: A posts; B likes it in the detail (and the feed follows) and 
   await field(page, 'Title').fill('Lost calculator');
   await field(page, CONTEXT_PLACEHOLDER).fill('Left a grey calculator in room 2B. Photo: https://school.edu/lost/42');
   await shown(page, 'Post').click();
-  await expect(row(page, 'Lost calculator')).toBeVisible();
+  await expect(postCard(page, 'Lost calculator')).toBeVisible();
   const { id } = await app.server.ctx.db.selectFrom('boards').select('id').where('title', '=', 'Lost calculator').executeTakeFirstOrThrow();
 
   // B opens it from the top of the feed and likes it in the detail: the heart fills and the count grows.
   const second = await newDevice();
   const reader = await signedInBoard(second, app);
-  await expect(row(second, 'Lost calculator')).toBeVisible();
+  await expect(postCard(second, 'Lost calculator')).toBeVisible();
   await openFromFeed(second, 'Lost calculator');
   await expectAddress(second, `/post/${id}`, 'Lost calculator');
   await expect(second.getByRole('link', { name: 'https://school.edu/lost/42', exact: true })).toBeVisible();
@@ -86,7 +75,7 @@ test('two members: A posts; B likes it in the detail (and the feed follows) and 
   // Back on B's feed the row shows the like as well.
   await button(second, 'Back').click();
   await expectTabs(second);
-  const card = row(second, 'Lost calculator');
+  const card = postCard(second, 'Lost calculator');
   await expect(card.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(card.getByRole('img', { name: '1 likes', exact: true })).toBeVisible();
 
@@ -117,7 +106,7 @@ test('two members: A posts; B likes it in the detail (and the feed follows) and 
   await shown(second, 'Self injury').click();
   await expect(dialog(second, 'Thanks for your reporting.')).toContainText('Self injury');
   await expectAccessible(second, 'the thanks for a report');
-  await answer(second, 'Thanks for your reporting.', 'OK');
+  await answerAndWait(second, 'Thanks for your reporting.', 'OK');
   const reports = await app.server.ctx.db.selectFrom('reports').select(['user_id', 'model_type', 'item_id', 'report_type']).execute();
   expect(reports).toEqual([{ user_id: reader.id, model_type: 'boards', item_id: id, report_type: 9 }]);
 
@@ -125,9 +114,9 @@ test('two members: A posts; B likes it in the detail (and the feed follows) and 
   await chooseFromMenu(page, 'Delete');
   await expect(dialog(page, 'Delete?')).toBeVisible();
   await expectAccessible(page, 'the post delete question');
-  await answer(page, 'Delete?', 'Delete');
+  await answerAndWait(page, 'Delete?', 'Delete');
   await expectTabs(page);
-  await expect(row(page, 'Lost calculator (found)')).toHaveCount(0);
+  await expect(postCard(page, 'Lost calculator (found)')).toHaveCount(0);
   expect(await postRow(app, id)).toBeUndefined();
 });
 
@@ -145,9 +134,9 @@ test('a delete that the server refuses leaves the post in place, here and on the
   expect((await app.server.request('POST', '/api/logout', { token: token ?? '' })).status).toBe(200);
 
   await chooseFromMenu(page, 'Delete');
-  await answer(page, 'Delete?', 'Delete');
+  await answerAndWait(page, 'Delete?', 'Delete');
   await expectTabs(page);
   await expect(shown(page, 'The post could not be deleted.')).toBeVisible();
-  await expect(row(page, 'Bike for sale')).toBeVisible();
+  await expect(postCard(page, 'Bike for sale')).toBeVisible();
   expect(await postRow(app, id)).toMatchObject({ title: 'Bike for sale' });
 });

@@ -1,32 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import type { AppServer, Member } from './fixtures';
-import { button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, focused, keepSession, shown, test } from './fixtures';
+import type { ApiMember, AppServer } from './fixtures';
+import { answerAndWait, apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, focused, keepSession, shown, test, writePost } from './fixtures';
 
-interface Writer {
-  member: Member;
-  id: number;
-  /** What a device keeps to stay signed in. */
-  refreshToken: string;
-  /** A session of its own for writing through the API, apart from the device's. */
-  token: string;
-}
-
-/** A member who stays signed in on a device, with a second session for setting things up through the API. */
-async function writer(app: AppServer): Promise<Writer> {
-  const { member, id, refreshToken } = await app.session();
-  const login = await app.server.request('POST', '/api/login', { body: { email: member.email, password: member.password } });
-  expect(login.body.success).toBe(true);
-  return { member, id, refreshToken, token: login.body.access_token };
-}
-
-async function writePost(app: AppServer, by: Writer, title: string, context: string): Promise<number> {
-  const reply = await app.server.request('POST', '/api/boards', { token: by.token, body: { title, context, isLoading: false } });
-  expect(reply.status).toBe(200);
-  return reply.body.id;
-}
 
 /** Opens the app on this device at `path`, signed in as `who`. */
-async function openAt(page: Page, app: AppServer, who: Writer, path: string): Promise<void> {
+async function openAt(page: Page, app: AppServer, who: ApiMember, path: string): Promise<void> {
   await keepSession(page, app, who.refreshToken);
   await page.goto(`${app.url}${path}`);
 }
@@ -41,19 +19,13 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Presses a button of the open alert and waits until the alert has faded out (while it fades it has no name). */
-async function answer(page: Page, alert: string, choice: string): Promise<void> {
-  await dialog(page, alert).getByRole('button', { name: choice }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
 function commentsOf(app: AppServer, boardId: number) {
   return app.server.ctx.db.selectFrom('comments').select(['id', 'comment']).where('board_id', '=', boardId).execute();
 }
 
 test('a post opened by its address: comments by Enter, links, "Delete?" on an own comment, a reload, and back to the board', async ({ page, app }) => {
-  const author = await writer(app);
-  const reader = await writer(app);
+  const author = await apiMember(app);
+  const reader = await apiMember(app);
   const postId = await writePost(app, author, 'Science fair', 'Posters go up on Friday, details at https://school.edu/fair or call 010-555-0100.');
 
   await openAt(page, app, reader, `/post/${postId}`);
@@ -76,7 +48,7 @@ test('a post opened by its address: comments by Enter, links, "Delete?" on an ow
   await expect(dialog(page, 'Write comment.')).toBeVisible();
   await expectAccessible(page, 'the empty comment alert');
   // Once the alert has faded out, it gives the focus back to the button that raised it.
-  await answer(page, 'Write comment.', 'OK');
+  await answerAndWait(page, 'Write comment.', 'OK');
   await expect(button(page, 'OK')).toBeFocused();
 
   // Enter sends; Shift+Enter breaks the line.
@@ -100,11 +72,11 @@ test('a post opened by its address: comments by Enter, links, "Delete?" on an ow
   await longPress(page, own);
   await expect(dialog(page, 'Delete?')).toBeVisible();
   await expectAccessible(page, 'the comment delete question');
-  await answer(page, 'Delete?', 'Cancel');
+  await answerAndWait(page, 'Delete?', 'Cancel');
   // The focus comes back to the comment that asked.
   await expect(focused(page)).toContainText('Count me in');
   await longPress(page, own);
-  await answer(page, 'Delete?', 'Delete');
+  await answerAndWait(page, 'Delete?', 'Delete');
   await expect(shown(page, 'No Comment Yet')).toBeVisible();
   expect(await commentsOf(app, postId)).toEqual([]);
 
@@ -114,8 +86,8 @@ test('a post opened by its address: comments by Enter, links, "Delete?" on an ow
 });
 
 test('a post that no longer exists says so, with the back arrow', async ({ page, app }) => {
-  const reader = await writer(app);
-  const author = await writer(app);
+  const reader = await apiMember(app);
+  const author = await apiMember(app);
   const postId = await writePost(app, author, 'Gone soon', 'This will be deleted.');
   await app.server.request('DELETE', `/api/boards/${postId}`, { token: author.token });
 
@@ -128,8 +100,8 @@ test('a post that no longer exists says so, with the back arrow', async ({ page,
 });
 
 test('reporting: another member\'s post offers only "Report"; both dialogs lead to the thanks with the reason', async ({ page, app }) => {
-  const author = await writer(app);
-  const reader = await writer(app);
+  const author = await apiMember(app);
+  const reader = await apiMember(app);
   const postId = await writePost(app, author, 'Selling old books', 'Cheap, ask me.');
   const reports = () =>
     app.server.ctx.db.selectFrom('reports').select(['user_id', 'model_type', 'item_id', 'report_type']).orderBy('id').execute();
@@ -168,7 +140,7 @@ test('reporting: another member\'s post offers only "Report"; both dialogs lead 
   await expect(thanks).toBeVisible();
   await expect(thanks).toContainText('Self injury');
   await expectAccessible(page, 'the thanks for a report');
-  await answer(page, 'Thanks for your reporting.', 'OK');
+  await answerAndWait(page, 'Thanks for your reporting.', 'OK');
   expect(await reports()).toEqual([{ user_id: reader.id, model_type: 'boards', item_id: postId, report_type: 9 }]);
 
   // Spam goes out from the first dialog at once.
@@ -176,7 +148,7 @@ test('reporting: another member\'s post offers only "Report"; both dialogs lead 
   await dialog(page, 'Post menu').getByRole('menuitem', { name: 'Report' }).click();
   await shown(page, "It's spam").click();
   await expect(dialog(page, 'Thanks for your reporting.')).toContainText("It's spam");
-  await answer(page, 'Thanks for your reporting.', 'OK');
+  await answerAndWait(page, 'Thanks for your reporting.', 'OK');
   expect((await reports()).map((r) => r.report_type)).toEqual([9, 0]);
 
   // A report of a post deleted meanwhile is refused: try again later.

@@ -229,3 +229,38 @@ export function focused(page: Page): Locator {
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(k), key);
 }
+
+/** A member who stays signed in on a device, with a second session of their own for setting things up through the API. */
+export interface ApiMember {
+  member: Member;
+  id: number;
+  /** What a device keeps to stay signed in. */
+  refreshToken: string;
+  /** A session of its own for writing through the API, apart from the device's. */
+  token: string;
+}
+
+export async function apiMember(app: AppServer): Promise<ApiMember> {
+  const { member, id, refreshToken } = await app.session();
+  const login = await app.server.request('POST', '/api/login', { body: { email: member.email, password: member.password } });
+  expect(login.body.success).toBe(true);
+  return { member, id, refreshToken, token: login.body.access_token };
+}
+
+/** A post written through the API; its id. */
+export async function writePost(app: AppServer, by: ApiMember, title: string, context = 'Some words.'): Promise<number> {
+  const reply = await app.server.request('POST', '/api/boards', { token: by.token, body: { title, context, isLoading: false } });
+  expect(reply.status).toBe(200);
+  return reply.body.id;
+}
+
+/** The card of the post with this title in the feed (or an own-posts list) now in view. */
+export function postCard(page: Page, title: string): Locator {
+  return page.locator('[data-testid^="board-row-"]').filter({ visible: true }).filter({ has: page.getByText(title, { exact: true }) });
+}
+
+/** Presses a button of the open alert and waits until every dialog has faded out (while one fades it has no name). */
+export async function answerAndWait(page: Page, alert: string, choice: string): Promise<void> {
+  await dialog(page, alert).getByRole('button', { name: choice }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
