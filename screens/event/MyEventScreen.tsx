@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
@@ -25,7 +25,12 @@ export default function MyEventScreen({ navigation }: Props) {
   const user = useAppSelector((state) => state.auth.user);
   const isLoading = useAppSelector((state) => state.auth.isLoadingMyPost);
   const myPost = useAppSelector((state) => state.auth.myPost);
-  const events = Array.isArray(myPost) ? (myPost.filter(isEventRecord) as EventRecord[]) : NO_EVENTS;
+  // Filtered once per read, so the list keeps the same rows between renders.
+  const events = useMemo(() => (Array.isArray(myPost) ? (myPost.filter(isEventRecord) as EventRecord[]) : NO_EVENTS), [myPost]);
+  const renderItem: ListRenderItem<EventRecord> = useCallback(
+    ({ item, index }) => <EventListItem event={item} index={index} navigation={navigation} isPostedUser={isOwnEvent(item, user)} />,
+    [navigation, user],
+  );
 
   useEffect(() => {
     void dispatch(myPostActions.fetchMyPost(token, '/events'));
@@ -49,9 +54,7 @@ export default function MyEventScreen({ navigation }: Props) {
             data={events}
             keyExtractor={(event) => `event-${event.id}`}
             contentContainerStyle={styles.content}
-            renderItem={({ item, index }) => (
-              <EventListItem event={item} index={index} navigation={navigation} isPostedUser={isOwnEvent(item, user)} />
-            )}
+            renderItem={renderItem}
             testID="my-event-list"
           />
         )}
