@@ -39,21 +39,9 @@ function later(seconds: number): string {
   return new Date(Date.now() + seconds * 1000).toISOString();
 }
 
-// Every authenticated request runs this, so it is one kept prepared statement rather than a built query.
-const ACCESS_STATEMENT = `select users.id, users.email, users.name from auth_tokens
-  inner join users on users.id = auth_tokens.user_id
-  where auth_tokens.access_hash = ? and auth_tokens.access_expires_at > ?`;
-
-const accessRow = keptRead<AuthUser>(ACCESS_STATEMENT);
-
-export async function userFromAccessToken(ctx: AppContext, token: string | null | undefined): Promise<AuthUser | null> {
-  if (!token) return null;
-  return (await accessRow(ctx.db, hashToken(token), new Date().toISOString())) ?? null;
-}
-
 /**
- * The same access check as the first step of a read on a reader thread (see `ReadGate`): a row of `columns` of the
- * token's member, or none. Its parameters come from `accessGateParams`.
+ * The access check: a row of `columns` of the live access token's member, or none. Its parameters come from
+ * `accessGateParams`. It is also the first step of a read on a reader thread (see `ReadGate`).
  */
 export function accessGate(columns: string): string {
   return `select ${columns} from auth_tokens
@@ -65,9 +53,15 @@ export function accessGateParams(token: string): { access_hash: string; now: str
   return { access_hash: hashToken(token), now: new Date().toISOString() };
 }
 
-const SESSION_STATEMENT = `select users.id, users.email, users.name, auth_tokens.id as session_id from auth_tokens
-  inner join users on users.id = auth_tokens.user_id
-  where auth_tokens.access_hash = ? and auth_tokens.access_expires_at > ?`;
+// Every authenticated request runs this, so it is one kept prepared statement rather than a built query.
+const accessRow = keptRead<AuthUser>(accessGate('users.id, users.email, users.name'));
+
+export async function userFromAccessToken(ctx: AppContext, token: string | null | undefined): Promise<AuthUser | null> {
+  if (!token) return null;
+  return (await accessRow(ctx.db, accessGateParams(token))) ?? null;
+}
+
+const SESSION_STATEMENT = accessGate('users.id, users.email, users.name, auth_tokens.id as session_id');
 
 /** The member and the session of a live access token, or null (a socket's sign-in). */
 export async function sessionOfAccessToken(
@@ -76,7 +70,7 @@ export async function sessionOfAccessToken(
 ): Promise<{ user: AuthUser; sessionId: number } | null> {
   if (typeof token !== 'string' || token === '') return null;
   const row = await withConnection(holder.db, (connection) =>
-    connection.prepare(SESSION_STATEMENT).get(hashToken(token), new Date().toISOString()) as (AuthUser & { session_id: number }) | undefined,
+    connection.prepare(SESSION_STATEMENT).get(accessGateParams(token)) as (AuthUser & { session_id: number }) | undefined,
   );
   if (!row) return null;
   return { user: { id: row.id, email: row.email, name: row.name }, sessionId: row.session_id };
