@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { type ReactElement, useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { sharedStyles } from '../../theme/styles';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -24,6 +24,8 @@ export interface SearchResultsProps<T> {
  * result in the reply's order, or "No results." under a sad face. While a search runs, a spinner covers what stands.
  */
 export function SearchResults<T>({ hint, isLoading, isSearched, results, keyOf, renderRow, testID }: SearchResultsProps<T>) {
+  // Follows the tab's own kept row drawer, so the rows are not drawn again on each render of the tab.
+  const renderItem: ListRenderItem<T> = useCallback(({ item, index }) => renderRow(item, index), [renderRow]);
   let body: ReactElement;
   if (!isSearched) {
     body = (
@@ -44,7 +46,7 @@ export function SearchResults<T>({ hint, isLoading, isSearched, results, keyOf, 
       <FlatList
         data={results}
         keyExtractor={keyOf}
-        renderItem={({ item, index }) => renderRow(item, index)}
+        renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         testID={`${testID}-list`}
       />
