@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { bearerToken, currentUser, requireUser, userFromAccessToken } from '../auth/session';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
-import { commentQuery, feedPageJson, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
+import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
@@ -82,9 +82,9 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
       return rows.map(toPost);
     }
 
-    if (!isOrder(orderBy)) throw badInput('orderBy must be -created_at, -clicks, -likes or -comments.');
-    const page = await feedPageJson(db, me.id, ORDERS[orderBy], count, offset);
-    return reply.type('application/json; charset=utf-8').send(page);
+    // A feed request with a live token and good paging gets here only with an order it does not know: the others
+    // were answered above.
+    throw badInput('orderBy must be -created_at, -clicks, -likes or -comments.');
   });
 
   app.post('/api/boards', { preHandler: auth }, async (request) => {
