@@ -1,17 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useHideTabBar } from '../../app/TabBar';
 import { fetchCreateEvent } from '../../store/events/actions';
 import { sharedStyles } from '../../theme/styles';
-import { showAlert } from '../../ui/alert';
 import { BackButton } from '../../ui/BackButton';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { EventForm, formStyles } from './EventForm';
 import type { CreateDates, EventFormState } from './formRules';
-import { createDatesAt, DETAILS_TEMPLATE, FILL_THE_TEXT, isFilled, NOT_SAVED, pickCreateStart, requestFields } from './formRules';
+import { createDatesAt, DETAILS_TEMPLATE, pickCreateStart, requestFields } from './formRules';
+import { useEventSend } from './useEventSend';
 
 /**
  * The create form: starts with the details template and the time it opened as start and end. A new start moves the
@@ -27,24 +27,11 @@ export default function CreateEventScreen() {
   const image = useAppSelector((state) => state.events.createEvent.image);
   const [texts, setTexts] = useState({ title: '', location: '', description: DETAILS_TEMPLATE });
   const [dates, setDates] = useState<CreateDates>(() => createDatesAt(new Date()));
-  const [notice, setNotice] = useState<string | null>(null);
-  const sending = useRef(false);
+  const { notice, send } = useEventSend(() => navigation.goBack());
 
   const form: EventFormState = { ...texts, start_date: dates.start_date, end_date: dates.end_date };
 
-  const create = async () => {
-    if (sending.current) return;
-    if (!isFilled(form)) {
-      showAlert(FILL_THE_TEXT);
-      return;
-    }
-    sending.current = true;
-    setNotice(null);
-    const saved = await dispatch(fetchCreateEvent(token, requestFields(form, image)));
-    sending.current = false;
-    if (saved) navigation.goBack();
-    else setNotice(NOT_SAVED);
-  };
+  const create = () => send(form, () => dispatch(fetchCreateEvent(token, requestFields(form, image))));
 
   return (
     <View style={sharedStyles.screen}>

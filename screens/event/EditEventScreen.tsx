@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -7,15 +7,15 @@ import type { RootStackParamList } from '../../app/routes';
 import type { EventRecord } from '../../protocol/event';
 import { fetchUpdateEvent, updateImage } from '../../store/events/actions';
 import { sharedStyles } from '../../theme/styles';
-import { showAlert } from '../../ui/alert';
 import { BackButton } from '../../ui/BackButton';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconButton } from '../../ui/IconButton';
 import { dateOf } from './eventTimes';
 import { EventForm } from './EventForm';
 import type { EventFormState } from './formRules';
-import { FILL_THE_TEXT, isFilled, NOT_SAVED, requestFields } from './formRules';
+import { requestFields } from './formRules';
 import { MissingEvent } from './MissingEvent';
+import { useEventSend } from './useEventSend';
 import { useEventOf } from './useShownEvent';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditEvent'>;
@@ -42,8 +42,7 @@ export default function EditEventScreen({ navigation, route }: Props) {
   const shown = useEventOf(route.params.id, route.params.event);
   const event = shown.event;
   const [form, setForm] = useState<EventFormState | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const sending = useRef(false);
+  const { notice, send } = useEventSend(() => navigation.goBack());
 
   // The form and the picture slot start from the event, once it is there.
   useEffect(() => {
@@ -53,17 +52,8 @@ export default function EditEventScreen({ navigation, route }: Props) {
   }, [event, form, dispatch]);
 
   const save = async () => {
-    if (!event || !form || sending.current) return;
-    if (!isFilled(form)) {
-      showAlert(FILL_THE_TEXT);
-      return;
-    }
-    sending.current = true;
-    setNotice(null);
-    const saved = await dispatch(fetchUpdateEvent(token, { ...requestFields(form, image, event.is_private === true), id: event.id }));
-    sending.current = false;
-    if (saved) navigation.goBack();
-    else setNotice(NOT_SAVED);
+    if (!event || !form) return;
+    await send(form, () => dispatch(fetchUpdateEvent(token, { ...requestFields(form, image, event.is_private === true), id: event.id })));
   };
 
   const change = (part: Partial<EventFormState>) => setForm((before) => (before ? { ...before, ...part } : before));
