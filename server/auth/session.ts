@@ -35,7 +35,8 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-function later(seconds: number): string {
+/** The ISO time `seconds` from now (an expiry). */
+export function later(seconds: number): string {
   return new Date(Date.now() + seconds * 1000).toISOString();
 }
 

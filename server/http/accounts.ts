@@ -7,6 +7,7 @@ import {
   bearerToken,
   currentUser,
   issueTokens,
+  later,
   requireUser,
   revokeSession,
   rotateTokens,
@@ -33,10 +34,6 @@ export const MAIL_WINDOW_MS = 60 * 60 * 1000;
 
 const TOO_MANY_FAILURES = 'Too many failed attempts for this account. Please wait 15 minutes and try again.';
 const TOO_MANY_MAILS = 'Too many mails were asked for this address. Please wait an hour and try again.';
-
-function later(seconds: number): string {
-  return new Date(Date.now() + seconds * 1000).toISOString();
-}
 
 function newPassword(fields: Fields, key: string, confirmKey: string): string {
   const password = text(fields, key, { max: PASSWORD_MAX, label: 'The password' });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashToken, randomCode } from '../auth/secrets';
-import { currentUser, requireUser } from '../auth/session';
+import { currentUser, later, requireUser } from '../auth/session';
 import { findChannelRow, isMember } from '../channels/queries';
 import type { AppContext } from '../context';
 import { fail } from './fail';
@@ -24,10 +24,6 @@ export function isUnder(link: string, base: string): boolean {
   if (url.origin !== root.origin) return false;
   const prefix = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
   return url.pathname === root.pathname || url.pathname.startsWith(prefix);
-}
-
-function later(seconds: number): string {
-  return new Date(Date.now() + seconds * 1000).toISOString();
 }
 
 export async function linkRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
