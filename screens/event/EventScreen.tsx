@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { EventListEntry } from '../../protocol/event';
@@ -53,6 +53,13 @@ export default function EventScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const renderItem: ListRenderItem<EventListEntry> = useCallback(
+    ({ item, index }) => (
+      <EventListItem event={item} index={index} navigation={navigation} isPostedUser={!isDayHeader(item) && isOwnEvent(item, user)} />
+    ),
+    [navigation, user],
+  );
+
   const refresh = () => {
     setIsRefreshing(true);
     void read().then(() => setIsRefreshing(false));
@@ -82,14 +89,7 @@ export default function EventScreen() {
                 refreshControl={
                   <RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />
                 }
-                renderItem={({ item, index }) => (
-                  <EventListItem
-                    event={item}
-                    index={index}
-                    navigation={navigation}
-                    isPostedUser={!isDayHeader(item) && isOwnEvent(item, user)}
-                  />
-                )}
+                renderItem={renderItem}
                 testID="event-list"
               />
             )}
