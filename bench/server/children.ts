@@ -105,3 +105,12 @@ export function answerParent(handle: (question: { kind: string } & Record<string
   // The parent going away ends the child.
   process.on('disconnect', () => process.exit(0));
 }
+
+/** `work`, or a rejection naming `what` once it has taken longer than `ms`. */
+export function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}

@@ -15,7 +15,7 @@ import { buildServer } from '../../server/app';
 import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import { silentLogger } from '../../server/log';
-import { clientCount, forkChildren, type Children } from './children';
+import { clientCount, forkChildren, within, type Children } from './children';
 
 const SOCKETS = 1000;
 const WARMUP = 5;
@@ -40,14 +40,6 @@ function openFileLimit(): number {
 function p99(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
-}
-
-function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 async function untilRoomHolds(server: Server, room: string, size: number): Promise<void> {

@@ -2,7 +2,7 @@
 // each server. Arrival times are process.hrtime values (the system's monotonic clock), so the parent can set them
 // against the send time taken in another child.
 import { io as connect, type Socket } from 'socket.io-client';
-import { answerParent } from './children';
+import { answerParent, within } from './children';
 
 const CONNECT_TIMEOUT_MS = 60_000;
 const ROUND_TIMEOUT_MS = 10_000;
@@ -13,14 +13,6 @@ interface Group {
 }
 
 const groups = new Map<string, Group>();
-
-function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
 
 async function connectAll(url: string, tokens: (string | null)[]): Promise<Socket[]> {
   const sockets: Socket[] = [];
