@@ -1,5 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useMemo, useRef, useState } from 'react';
+import { type RefObject, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,39 +22,46 @@ const titles = TAB_STACK_LINKS.Search;
 
 const renderTabBar = (props: Parameters<typeof SearchTabBar>[0]) => <SearchTabBar {...props} />;
 
+/** The box and its cancel button; the typed term lives here, so typing does not draw the tabs below again. */
+function SearchBar({ handler }: { handler: RefObject<SearchHandler | null> }) {
+  const insets = useSafeAreaInsets();
+  const [term, setTerm] = useState('');
+  return (
+    <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
+      <TextInput
+        value={term}
+        onChangeText={setTerm}
+        onSubmitEditing={() => handler.current?.(term)}
+        placeholder="Search"
+        placeholderTextColor={PLACEHOLDER_GREY}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        enterKeyHint="search"
+        submitBehavior="submit"
+        accessibilityLabel="Search"
+        testID="search-input"
+        style={styles.input}
+      />
+      <Pressable accessibilityRole="button" onPress={() => setTerm('')} style={styles.cancel}>
+        <Text style={sharedStyles.accentText}>Cancel</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /**
  * The search tab: a search box with a cancel button over three tabs (posts, channels, events). A submitted term
  * goes to the search of the tab that is shown; each tab keeps its own last result while the box changes.
  */
 export default function SearchScreen() {
-  const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const [term, setTerm] = useState('');
   const handler = useRef<SearchHandler | null>(null);
   const box = useMemo<SearchBox>(() => ({ install: (next) => (handler.current = next) }), []);
 
   return (
     <View style={sharedStyles.screen}>
-      <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
-        <TextInput
-          value={term}
-          onChangeText={setTerm}
-          onSubmitEditing={() => handler.current?.(term)}
-          placeholder="Search"
-          placeholderTextColor={PLACEHOLDER_GREY}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          enterKeyHint="search"
-          submitBehavior="submit"
-          accessibilityLabel="Search"
-          testID="search-input"
-          style={styles.input}
-        />
-        <Pressable accessibilityRole="button" onPress={() => setTerm('')} style={styles.cancel}>
-          <Text style={sharedStyles.accentText}>Cancel</Text>
-        </Pressable>
-      </View>
+      <SearchBar handler={handler} />
       <View role="main" style={sharedStyles.fill}>
         <SearchBoxContext.Provider value={box}>
           <Tabs.Navigator
