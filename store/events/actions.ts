@@ -6,7 +6,8 @@ import type { ServerId } from '../../protocol/channel';
 import type { EventFields, EventQuery } from '../../protocol/event';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
-import { isEventList, isEventRecord } from './reducer';
+import { isEventRecord } from '../records';
+import { isEventList } from './reducer';
 
 /** Plain functions of dispatch, so that any store holding an `auth` slice can run them. */
 type EventThunk<R = void> = (

@@ -27,8 +27,6 @@ export const initialState: EventsState = {
 
 type Action = { type: string; [k: string]: unknown };
 
-export { isEventRecord };
-
 /** A read reply that can be grouped: a list of events, each with an id, a title, a start and an end. */
 export function isEventList(value: unknown): value is EventRecord[] {
   return Array.isArray(value) && value.every(isEventRecord);
