@@ -72,32 +72,22 @@ export function DateTimeField({ label, value, min, onPick, testID }: DateTimeFie
                   {pickerText(draft)}
                 </Text>
                 <Calendar date={draft} minDate={min ? at(min, 0, 0) : undefined} onDay={chooseDay} />
-                <Text style={styles.partLabel}>Hour</Text>
-                <View style={styles.grid} role="group" aria-label="Hour">
-                  {HOURS.map((hour) => (
-                    <Choice
-                      key={hour}
-                      text={two(hour)}
-                      label={`${two(hour)} hours`}
-                      selected={draft.getHours() === hour}
-                      disabled={!hourOffered(draft, hour, min)}
-                      onPress={() => chooseHour(hour)}
-                    />
-                  ))}
-                </View>
-                <Text style={styles.partLabel}>Minute</Text>
-                <View style={styles.grid} role="group" aria-label="Minute">
-                  {MINUTES.map((minute) => (
-                    <Choice
-                      key={minute}
-                      text={two(minute)}
-                      label={`${two(minute)} minutes`}
-                      selected={draft.getMinutes() === minute}
-                      disabled={!minuteOffered(draft, draft.getHours(), minute, min)}
-                      onPress={() => chooseMinute(minute)}
-                    />
-                  ))}
-                </View>
+                <ChoiceGrid
+                  label="Hour"
+                  unit="hours"
+                  values={HOURS}
+                  selected={draft.getHours()}
+                  offered={(hour) => hourOffered(draft, hour, min)}
+                  onChoose={chooseHour}
+                />
+                <ChoiceGrid
+                  label="Minute"
+                  unit="minutes"
+                  values={MINUTES}
+                  selected={draft.getMinutes()}
+                  offered={(minute) => minuteOffered(draft, draft.getHours(), minute, min)}
+                  onChoose={chooseMinute}
+                />
                 {min && sameDay(draft, min) ? <Text style={styles.note}>{`Not before ${pickerText(min)}`}</Text> : null}
                 <View style={styles.buttons}>
                   <Pressable accessibilityRole="button" onPress={cancel} style={styles.button}>
@@ -113,6 +103,38 @@ export function DateTimeField({ label, value, min, onPick, testID }: DateTimeFie
         </View>
       </Modal>
     </View>
+  );
+}
+
+interface ChoiceGridProps {
+  /** "Hour" or "Minute": the heading over the grid and the group's name. */
+  label: string;
+  /** How a choice is read out after its number ("13 hours"). */
+  unit: string;
+  values: readonly number[];
+  selected: number;
+  offered: (value: number) => boolean;
+  onChoose: (value: number) => void;
+}
+
+/** A labelled grid of two-digit choices, the picked one marked and those not offered greyed out. */
+function ChoiceGrid({ label, unit, values, selected, offered, onChoose }: ChoiceGridProps) {
+  return (
+    <>
+      <Text style={styles.partLabel}>{label}</Text>
+      <View style={styles.grid} role="group" aria-label={label}>
+        {values.map((value) => (
+          <Choice
+            key={value}
+            text={two(value)}
+            label={`${two(value)} ${unit}`}
+            selected={selected === value}
+            disabled={!offered(value)}
+            onPress={() => onChoose(value)}
+          />
+        ))}
+      </View>
+    </>
   );
 }
 
