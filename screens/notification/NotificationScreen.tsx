@@ -1,5 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -16,6 +17,7 @@ export const NOTICE_QUERY = '?model_type=board';
 
 const keyOf = (notice: NotificationRecord) => String(notice.id);
 const Separator = () => <View style={sharedStyles.separator} />;
+const NO_NOTICES: NotificationRecord[] = [];
 
 /**
  * The notification tab: likes and comments that others gave to the member's posts. The list is read when the tab
@@ -56,15 +58,20 @@ export default function NotificationScreen() {
     [dispatch, token],
   );
 
+  const renderItem: ListRenderItem<NotificationRecord> = useCallback(
+    ({ item, index }) => <NotificationListItem notice={item} index={index} onOpen={open} onDelete={remove} />,
+    [open, remove],
+  );
+
   return (
     <View style={sharedStyles.screen}>
       <HeaderBar title="Notification" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />
       <View role="main" style={sharedStyles.fill}>
         <FlatList
-          data={Array.isArray(notifications) ? notifications : []}
+          data={Array.isArray(notifications) ? notifications : NO_NOTICES}
           keyExtractor={keyOf}
           ItemSeparatorComponent={Separator}
-          renderItem={({ item, index }) => <NotificationListItem notice={item} index={index} onOpen={open} onDelete={remove} />}
+          renderItem={renderItem}
           refreshControl={
             <RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />
           }
