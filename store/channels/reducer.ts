@@ -66,6 +66,27 @@ function holdsThread(entry: Channel, id: unknown): boolean {
   return entry.threads.some((held) => sameId(held.id, id));
 }
 
+/**
+ * New messages for the entry at `index`, with `changes` to the entry: they go to the open room's live list when it
+ * is this channel's, else to the entry's preview list, which lights the dot.
+ */
+function withMessages(
+  state: ChannelsState,
+  index: number,
+  changes: Partial<Channel>,
+  merge: (list: ChatMessage[]) => ChatMessage[],
+): ChannelsState {
+  const entry = state.channels[index];
+  if (sameId(state.currentChannelId, entry.id)) {
+    return { ...state, channels: replaceAt(state.channels, index, { ...entry, ...changes }), messages: merge(state.messages) };
+  }
+  const messages = merge(entry.messages ?? []);
+  return {
+    ...state,
+    channels: replaceAt(state.channels, index, { ...entry, ...changes, messages, isNewMessage: true }),
+  };
+}
+
 function onMessage(state: ChannelsState, thread: unknown): ChannelsState {
   if (!isConvertibleThread(thread)) return state;
   const index = indexOfChannel(state.channels, thread.channel_id);
@@ -76,23 +97,7 @@ function onMessage(state: ChannelsState, thread: unknown): ChannelsState {
   const threads = [thread, ...entry.threads];
   const offset = offsetOf(entry) + 1;
   const message = toChatMessage(thread);
-  if (sameId(state.currentChannelId, thread.channel_id)) {
-    return {
-      ...state,
-      channels: replaceAt(state.channels, index, { ...entry, threads, offset }),
-      messages: [message, ...state.messages],
-    };
-  }
-  return {
-    ...state,
-    channels: replaceAt(state.channels, index, {
-      ...entry,
-      threads,
-      offset,
-      messages: [message, ...(entry.messages ?? [])],
-      isNewMessage: true,
-    }),
-  };
+  return withMessages(state, index, { threads, offset }, (list) => [message, ...list]);
 }
 
 /**
@@ -152,18 +157,7 @@ function onMissedMessages(state: ChannelsState, batch: unknown): ChannelsState {
   const threads = [...fresh, ...entry.threads].sort(newerFirst);
   const converted = fresh.map(toChatMessage);
   const offset = offsetOf(entry) + fresh.length;
-  if (sameId(state.currentChannelId, entry.id)) {
-    return {
-      ...state,
-      channels: replaceAt(state.channels, index, { ...entry, threads, offset }),
-      messages: [...state.messages, ...converted].sort(byTimeNewerFirst),
-    };
-  }
-  const messages = [...(entry.messages ?? []), ...converted].sort(byTimeNewerFirst);
-  return {
-    ...state,
-    channels: replaceAt(state.channels, index, { ...entry, threads, offset, messages, isNewMessage: true }),
-  };
+  return withMessages(state, index, { threads, offset }, (list) => [...list, ...converted].sort(byTimeNewerFirst));
 }
 
 function onSystemMessage(state: ChannelsState, channelId: unknown, message: unknown): ChannelsState {
