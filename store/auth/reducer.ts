@@ -88,8 +88,6 @@ function withUser(state: AuthState, changes: Partial<UserRecord>): AuthState['us
   return typeof state.user === 'object' && state.user !== null ? { ...state.user, ...changes } : state.user;
 }
 
-const text = isText;
-
 const textOrNone = (value: unknown): string | undefined => (isText(value) ? value : undefined);
 
 /** A lifetime from a token reply: a finite number, or none. */
@@ -172,7 +170,7 @@ export default function reducer(state: AuthState = initialState, action: Action)
     case types.UPDATE_THUMBNAIL_SUCCESS: {
       // A refused upload has no image address: the photo stays as it was.
       const reply = action.payload;
-      const url = isRecord(reply) && text(reply.image_url) ? reply.image_url : undefined;
+      const url = isRecord(reply) && isText(reply.image_url) ? reply.image_url : undefined;
       return {
         ...state,
         postThumbnailLoading: false,
@@ -183,8 +181,8 @@ export default function reducer(state: AuthState = initialState, action: Action)
       // Only the fields the reply really carries replace the shown ones.
       const reply = isRecord(action.payload) ? action.payload : {};
       const changes: Partial<UserRecord> = {};
-      if (text(reply.name)) changes.name = reply.name;
-      if (text(reply.status_message)) changes.status_message = reply.status_message;
+      if (isText(reply.name)) changes.name = reply.name;
+      if (isText(reply.status_message)) changes.status_message = reply.status_message;
       if (Object.keys(changes).length === 0) return state;
       return { ...state, user: withUser(state, changes) };
     }
