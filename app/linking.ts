@@ -179,6 +179,16 @@ function addressParams(name: RootRouteName, given: object | undefined): Record<s
   return params;
 }
 
+/** A root route with only its checked path parameters; null for no root route or a missing or refused parameter. */
+function linkRouteOf(top: { name: string; params?: object } | undefined): LinkRoute | null {
+  if (!top || !isRootRoute(top.name)) return null;
+  const params = addressParams(top.name, top.params);
+  if (params === null) return null;
+  const route: LinkRoute = { name: top.name };
+  if (params) route.params = params;
+  return route;
+}
+
 /** The screen an address names, with only its checked path parameters; null for an address that is no screen. */
 export function routeOfAddress(path: string): LinkRoute | null {
   let state: ReturnType<typeof stateOfPath>;
@@ -188,11 +198,8 @@ export function routeOfAddress(path: string): LinkRoute | null {
     return null;
   }
   const top = state?.routes[state.routes.length - 1];
-  if (!top || !isRootRoute(top.name)) return null;
-  const params = addressParams(top.name, top.params);
-  if (params === null) return null;
-  const route: LinkRoute = { name: top.name };
-  if (params) route.params = params;
+  const route = linkRouteOf(top);
+  if (!top || !route) return null;
   if (top.name === 'TabNav') {
     const shown = top.state?.routes[top.state.routes.length - 1];
     const tab = shown?.name;
@@ -364,11 +371,8 @@ export function stateCorrection(state: NavigationState | LinkState): LinkState |
 /** The shown screen of a state, with only its address parameters (as if it had been opened from its address). */
 function routeOfState(state: NavigationState | LinkState): LinkRoute | null {
   const top = state.routes[state.index ?? state.routes.length - 1];
-  if (!top || !isRootRoute(top.name)) return null;
-  const params = addressParams(top.name, top.params as object | undefined);
-  if (params === null) return null;
-  const route: LinkRoute = { name: top.name };
-  if (params) route.params = params;
+  const route = linkRouteOf(top);
+  if (!top || !route) return null;
   if (top.name === 'TabNav') route.state = { routes: [{ name: shownTab(top) }] };
   return route;
 }
