@@ -38,6 +38,14 @@ export interface ServerConfig {
   chatBurst: number;
   /** scrypt cost parameter N of new password hashes (a power of two; r = 8, p = 1). */
   scryptN: number;
+  /** PostgreSQL connection address; null keeps the embedded SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** Redis address for the socket adapter and the shared rate limits; null keeps both in this process. */
+  redisUrl: string | null;
+  /** Folder of uploaded pictures, shared by every server process (default: dataDir/uploads). */
+  uploadDir: string;
+  /** Server processes `npm run start:cluster` starts on the one port. */
+  workers: number;
 }
 
 const DAY = 24 * 60 * 60;
@@ -82,11 +90,12 @@ function trimSlash(url: string): string {
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const port = whole(env.PORT, 8080, 'PORT');
   const publicUrl = trimSlash(text(env.PUBLIC_URL) ?? `http://localhost:${port}`);
+  const dataDir = path.resolve(text(env.DATA_DIR) ?? './data');
   return {
     port,
     // Only this machine by default: the demo school's password is published. HOST=0.0.0.0 serves the network.
     host: text(env.HOST) ?? '127.0.0.1',
-    dataDir: path.resolve(text(env.DATA_DIR) ?? './data'),
+    dataDir,
     publicUrl,
     inviteUrl: trimSlash(text(env.INVITE_URL) ?? publicUrl),
     smtpUrl: text(env.SMTP_URL) ?? null,
@@ -107,5 +116,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     chatRate: whole(env.CHAT_RATE, 10, 'CHAT_RATE'),
     chatBurst: whole(env.CHAT_BURST, 20, 'CHAT_BURST'),
     scryptN: powerOfTwo(env.SCRYPT_N, 2 ** 17, 'SCRYPT_N', 2 ** 10),
+    databaseUrl: text(env.DATABASE_URL) ?? null,
+    redisUrl: text(env.REDIS_URL) ?? null,
+    uploadDir: path.resolve(text(env.UPLOAD_DIR) ?? path.join(dataDir, 'uploads')),
+    workers: whole(env.WORKERS, 2, 'WORKERS'),
   };
 }

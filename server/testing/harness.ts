@@ -75,6 +75,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     authRateLimit: 1000,
     scryptN: TEST_SCRYPT_N,
     webDir: path.join(dataDir, 'no-web'),
+    uploadDir: path.join(dataDir, 'uploads'),
     ...overrides,
     dataDir,
     host: '127.0.0.1',
