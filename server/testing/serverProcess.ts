@@ -56,7 +56,7 @@ function alive(child: ChildProcess | null): child is ChildProcess {
   return !!child && child.exitCode === null && child.signalCode === null;
 }
 
-async function spawnOne(env: Record<string, string | undefined>, keepLog: (line: string) => void): Promise<{ child: ChildProcess; url: string }> {
+async function spawnOne(env: NodeJS.ProcessEnv, keepLog: (line: string) => void): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
   createInterface({ input: child.stderr! }).on('line', keepLog);
   const url = await new Promise<string>((resolve, reject) => {
