@@ -1,0 +1,128 @@
+import http, { type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { expect, test } from '@playwright/test';
+import { startRoundRobin, type RoundRobin } from './roundRobin';
+
+// Two small processes stand-ins: each answers with its name, echoes a request's body and method, and on an upgrade
+// switches protocols and echoes every byte after its name.
+const upgraded = new Set<Socket>();
+
+async function named(name: string): Promise<Server> {
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      res.writeHead(req.method === 'POST' ? 201 : 200, { 'Content-Type': 'text/plain', 'X-Served-By': name });
+      res.end(`${name} ${req.method} ${req.url} ${req.headers['x-asked'] ?? ''} ${Buffer.concat(chunks).toString()}`.trim());
+    });
+  });
+  server.on('upgrade', (req, socket: Socket) => {
+    upgraded.add(socket);
+    socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: echo\r\nConnection: Upgrade\r\n\r\n${name}:${req.url}:`);
+    socket.on('data', (d) => socket.write(d));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+/** One request on the given agent; status, the answering process and the body. */
+function get(url: string, agent: http.Agent, options: { method?: string; body?: string } = {}) {
+  return new Promise<{ status: number; by: string; body: string }>((resolve, reject) => {
+    const req = http.request(url, { agent, method: options.method ?? 'GET', headers: { 'X-Asked': 'yes' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, by: String(res.headers['x-served-by'] ?? ''), body }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Upgrades, sends `text` and reads until the echo of it is back; what came back. */
+function upgrade(url: string, path: string, text: string) {
+  return new Promise<string>((resolve, reject) => {
+    const req = http.request(`${url}${path}`, { headers: { Connection: 'Upgrade', Upgrade: 'echo' } });
+    req.on('upgrade', (_res, socket: Socket, head: Buffer) => {
+      let got = head.toString();
+      socket.write(text);
+      const check = () => {
+        if (got.endsWith(text)) {
+          socket.destroy();
+          resolve(got);
+        }
+      };
+      socket.on('data', (d: Buffer) => {
+        got += d.toString();
+        check();
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+let a: Server;
+let b: Server;
+let proxy: RoundRobin;
+
+test.beforeEach(async () => {
+  a = await named('a');
+  b = await named('b');
+  proxy = await startRoundRobin([urlOf(a), urlOf(b)]);
+});
+
+test.afterEach(async () => {
+  await proxy.close();
+  for (const socket of upgraded) socket.destroy();
+  upgraded.clear();
+  a.closeAllConnections();
+  b.closeAllConnections();
+  await Promise.all([a, b].map((s) => new Promise((resolve) => s.close(resolve))));
+});
+
+test('consecutive requests on one kept-alive connection alternate between the processes, passed on whole', async () => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const replies = [];
+  for (let i = 0; i < 4; i += 1) replies.push(await get(`${proxy.url}/api/x?n=${i}`, agent));
+  const posted = await get(`${proxy.url}/api/y`, agent, { method: 'POST', body: 'hello there' });
+  agent.destroy();
+  expect(replies.map((r) => [r.status, r.by, r.body])).toEqual([
+    [200, 'a', 'a GET /api/x?n=0 yes'],
+    [200, 'b', 'b GET /api/x?n=1 yes'],
+    [200, 'a', 'a GET /api/x?n=2 yes'],
+    [200, 'b', 'b GET /api/x?n=3 yes'],
+  ]);
+  expect(posted).toEqual({ status: 201, by: 'a', body: 'a POST /api/y yes hello there' });
+});
+
+test('upgrades alternate too, and carry bytes both ways after the switch', async () => {
+  const first = await upgrade(proxy.url, '/socket.io/?one', 'ping 1');
+  const second = await upgrade(proxy.url, '/socket.io/?two', 'ping 2');
+  const third = await upgrade(proxy.url, '/socket.io/?three', 'ping 3');
+  expect([first, second, third]).toEqual(['a:/socket.io/?one:ping 1', 'b:/socket.io/?two:ping 2', 'a:/socket.io/?three:ping 3']);
+});
+
+test('a process that is down answers 502 for its turn; the next turn reaches the other one, and close ends open upgrades', async () => {
+  const downUrl = urlOf(b);
+  b.closeAllConnections();
+  await new Promise((resolve) => b.close(resolve));
+  const agent = new http.Agent({ keepAlive: false });
+  const turns = [await get(`${proxy.url}/`, agent), await get(`${proxy.url}/`, agent), await get(`${proxy.url}/`, agent)];
+  expect(turns.map((t) => [t.status, t.by])).toEqual([[200, 'a'], [502, ''], [200, 'a']]);
+  b = await named('b2');
+  proxy.setTargets([downUrl.replace(/:\d+$/, `:${(b.address() as AddressInfo).port}`)]);
+  expect((await get(`${proxy.url}/`, agent)).by).toBe('b2');
+
+  const held = await new Promise<Socket>((resolve) => {
+    const req = http.request(`${proxy.url}/held`, { headers: { Connection: 'Upgrade', Upgrade: 'echo' } });
+    req.on('upgrade', (_res, socket: Socket) => resolve(socket));
+    req.end();
+  });
+  const ended = new Promise((resolve) => held.once('close', resolve));
+  await proxy.close();
+  await ended;
+  proxy = await startRoundRobin([]);
+});
