@@ -42,6 +42,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Redis address for the socket adapter and the shared rate limits; null keeps both in this process. */
   redisUrl: string | null;
+  /** Names this deployment's keys and channels in Redis, so that several can share one (REDIS_PREFIX, default velk). */
+  redisPrefix: string;
   /** Folder of uploaded pictures, shared by every server process (default: dataDir/uploads). */
   uploadDir: string;
   /** Server processes `npm run start:cluster` starts on the one port. */
@@ -118,6 +120,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     scryptN: powerOfTwo(env.SCRYPT_N, 2 ** 17, 'SCRYPT_N', 2 ** 10),
     databaseUrl: text(env.DATABASE_URL) ?? null,
     redisUrl: text(env.REDIS_URL) ?? null,
+    redisPrefix: text(env.REDIS_PREFIX) ?? 'velk',
     uploadDir: path.resolve(text(env.UPLOAD_DIR) ?? path.join(dataDir, 'uploads')),
     workers: whole(env.WORKERS, 2, 'WORKERS'),
   };

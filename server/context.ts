@@ -3,6 +3,7 @@ import type { Db } from './db/schema';
 import type { Logger } from './log';
 import type { Mailer } from './mail/mailer';
 import type { PushRelay } from './push/relay';
+import type { SharedCounters } from './scale/counters';
 
 export interface AppContext {
   db: Db;
@@ -10,4 +11,6 @@ export interface AppContext {
   mail: Mailer;
   push: PushRelay;
   log: Logger;
+  /** Counters for limits, shared by every server process when there is Redis. */
+  counters: SharedCounters;
 }

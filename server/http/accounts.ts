@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { isSchoolAddress, isWellFormedAddress } from '../auth/schoolAddress';
-import { AttemptCounter } from '../auth/limits';
+import { SharedAttempts } from '../auth/limits';
 import { hashPassword, hashToken, needsRehash, randomToken, unmatchableHash, verifyPassword, type PasswordCost } from '../auth/secrets';
 import {
   bearerToken,
@@ -159,14 +159,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const limited = { rateLimit: { max: ctx.config.authRateLimit, timeWindow: 60_000 } };
   const cost: PasswordCost = { N: ctx.config.scryptN };
   const noAccountHash = unmatchableHash(cost);
-  const failedChecks = new AttemptCounter(ctx.config.loginAccountLimit, ACCOUNT_WINDOW_MS);
-  const mails = new AttemptCounter(ctx.config.mailRateLimit, MAIL_WINDOW_MS);
+  const failedChecks = new SharedAttempts(ctx.counters, 'failed checks', ctx.config.loginAccountLimit, ACCOUNT_WINDOW_MS);
+  const mails = new SharedAttempts(ctx.counters, 'mails', ctx.config.mailRateLimit, MAIL_WINDOW_MS);
 
   /** Counts a mail of this kind from the client's address to the mailbox; 429 once they are used up. */
-  function countMail(kind: 'verify' | 'reset', ip: string, email: string): void {
+  async function countMail(kind: 'verify' | 'reset', ip: string, email: string): Promise<void> {
     const key = `${kind} ${ip} ${email}`;
-    if (mails.exhausted(key)) throw new HttpError(429, TOO_MANY_MAILS);
-    mails.add(key);
+    if (await mails.exhausted(key)) throw new HttpError(429, TOO_MANY_MAILS);
+    await mails.add(key);
   }
 
   app.post('/api/register', { config: limited }, async (request, reply) => {
@@ -183,7 +183,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       .where('email', '=', email)
       .executeTakeFirst();
     if (existing?.verified_at) return fail(reply, 409, 'This email is already registered.');
-    countMail('verify', request.ip, email);
+    await countMail('verify', request.ip, email);
     // A second sign-up for the same new address (a double tap) finds the first one's row and takes the pending path.
     const made = existing
       ? undefined
@@ -228,7 +228,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const password = text(body, 'password', { max: PASSWORD_MAX, label: 'The password' });
     // Failures count per e-mail address, with or without an account behind it, so the limit tells nothing about it.
     const account = `login ${email}`;
-    if (failedChecks.exhausted(account)) return fail(reply, 429, TOO_MANY_FAILURES);
+    if (await failedChecks.exhausted(account)) return fail(reply, 429, TOO_MANY_FAILURES);
     const user = await ctx.db
       .selectFrom('users')
       .select(['id', 'password_hash', 'verified_at'])
@@ -236,10 +236,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       .executeTakeFirst();
     const matches = await verifyPassword(password, user?.password_hash ?? noAccountHash);
     if (!user || !matches) {
-      failedChecks.add(account);
+      await failedChecks.add(account);
       return fail(reply, 401, 'The email or password is incorrect.');
     }
-    failedChecks.clear(account);
+    await failedChecks.clear(account);
     if (!user.verified_at) {
       return fail(reply, 403, 'Please confirm your email first: open the link in the verification mail.');
     }
@@ -281,13 +281,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const { id } = currentUser(request);
     // A session in the wrong hands may not guess the password that would let it take the account over.
     const account = `change ${id}`;
-    if (failedChecks.exhausted(account)) return fail(reply, 429, TOO_MANY_FAILURES);
+    if (await failedChecks.exhausted(account)) return fail(reply, 429, TOO_MANY_FAILURES);
     const row = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
     if (!(await verifyPassword(current, row.password_hash))) {
-      failedChecks.add(account);
+      await failedChecks.add(account);
       return fail(reply, 400, 'The current password is incorrect.');
     }
-    failedChecks.clear(account);
+    await failedChecks.clear(account);
     const passwordHash = await hashPassword(password, cost);
     const kept = await sessionIdOf(ctx, bearerToken(request));
     const ended = await ctx.db.transaction().execute(async (trx) => {
@@ -328,7 +328,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const email = text(body, 'email', { max: 254, label: 'The email' }).trim().toLowerCase();
     if (!isWellFormedAddress(email)) throw badInput('Invalid email');
     // Counted whether or not the address has an account, like the answer below.
-    countMail('reset', request.ip, email);
+    await countMail('reset', request.ip, email);
     const user = await ctx.db.selectFrom('users').select(['id', 'name']).where('email', '=', email).executeTakeFirst();
     // The same answer whether or not the address has an account, so that addresses cannot be probed.
     if (user) {
@@ -388,7 +388,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
     sessionsEnded(ctx, ended.map((r) => r.id));
     // The owner of the mailbox is not kept waiting by failures that someone else caused.
-    failedChecks.clear(`login ${email}`);
+    await failedChecks.clear(`login ${email}`);
     return sendPage(
       reply,
       200,

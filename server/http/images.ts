@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/session';
 import type { AppContext } from '../context';
+import { folderStore, type UploadStore } from '../uploads/store';
 import { fail } from './fail';
 
 export const IMAGE_LIMIT = 5 * 1024 * 1024;
@@ -24,27 +22,17 @@ export function imageKind(data: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
-export function uploadsDir(ctx: AppContext): string {
-  return path.join(ctx.config.dataDir, 'uploads');
+/** Where this server keeps uploads: the folder every process shares (UPLOAD_DIR). */
+export function uploadStore(ctx: AppContext): UploadStore {
+  return folderStore(ctx.config.uploadDir, () => ctx.config.publicUrl);
 }
 
 export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = requireUser(ctx);
-  const dir = uploadsDir(ctx);
-  await mkdir(dir, { recursive: true });
+  const store = uploadStore(ctx);
 
   await app.register(multipart, { limits: { fileSize: IMAGE_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1000 } });
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-    },
-  });
+  await store.serve(app);
 
   // One part named "file": a PNG, JPEG, GIF or WebP picture of at most 5 MB, told by its content.
   app.post('/api/images', { preHandler: auth }, async (request, reply) => {
@@ -67,11 +55,11 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const kind = imageKind(data);
     if (!kind) return fail(reply, 400, 'The picture must be a PNG, JPEG, GIF or WebP image.');
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await writeFile(path.join(dir, fileName), data);
+    await store.put(fileName, data, kind.mime);
     await ctx.db
       .insertInto('images')
       .values({ user_id: currentUser(request).id, file_name: fileName, mime: kind.mime, size: data.length, created_at: new Date().toISOString() })
       .execute();
-    return { success: true, image_url: `${ctx.config.publicUrl}/uploads/${fileName}` };
+    return { success: true, image_url: store.url(fileName) };
   });
 }

@@ -26,6 +26,16 @@ function memberDeviceRoom(userId: number, deviceHash: string): string {
   return `device:${userId}:${deviceHash}`;
 }
 
+/** The room of the connections signed in with one session, on every server process. */
+export function sessionRoom(sessionId: number): string {
+  return `session:${sessionId}`;
+}
+
+/** How long other server processes have to say whether a device is connected there. */
+export const LIVE_CHECK_MS = 1500;
+/** The question one server process asks the others: how many connections are in this room with you. */
+const LIVE_QUESTION = 'device-live';
+
 /** Rows of `IN (...)` per query, well below SQLite's variable limit. */
 const CHUNK = 500;
 
@@ -40,14 +50,18 @@ export type BindOutcome = 'bound' | 'in use';
  */
 export class PushRelay {
   private nsp: Namespace | null = null;
+  /** Whether other server processes share the namespace (through the Redis adapter). */
+  private shared = false;
 
   constructor(
     private readonly db: Db,
     private readonly log: RelayLog,
   ) {}
 
-  attach(io: Server): void {
+  /** `shared`: io has an adapter that reaches the other server processes. */
+  attach(io: Server, shared = false): void {
     const nsp = io.of('/push');
+    this.shared = shared;
     nsp.use((socket, next) => {
       const deviceId: unknown = socket.handshake.auth?.deviceId;
       if (!isDeviceId(deviceId)) {
@@ -72,14 +86,19 @@ export class PushRelay {
       );
     });
     nsp.on('connection', (socket) => {
-      void socket.join(memberDeviceRoom(socket.data.userId as number, socket.data.deviceHash as string));
+      void socket.join([memberDeviceRoom(socket.data.userId as number, socket.data.deviceHash as string), sessionRoom(socket.data.sessionId as number)]);
     });
-    // A device's connection lasts as long as the session it signed in with.
+    // A device's connection lasts as long as the session it signed in with, on whichever process it is.
     onSessionsEnded({ db: this.db }, (ended) => {
-      for (const socket of nsp.sockets.values()) {
-        if (ended.includes(socket.data.sessionId as number)) socket.disconnect(true);
-      }
+      nsp.in(ended.map(sessionRoom)).disconnectSockets(true);
     });
+    if (shared) {
+      // Another process asks whether a device is connected here. Only counts travel between processes.
+      nsp.on(LIVE_QUESTION, (room: unknown, answer: unknown) => {
+        if (typeof answer !== 'function') return;
+        (answer as (count: number) => void)(typeof room === 'string' ? (nsp.adapter.rooms.get(room)?.size ?? 0) : 0);
+      });
+    }
     this.nsp = nsp;
   }
 
@@ -91,7 +110,7 @@ export class PushRelay {
   async bindDevice(deviceId: string, userId: number, sessionId: number | null = null): Promise<BindOutcome> {
     const deviceHash = hashToken(deviceId);
     const current = await this.db.selectFrom('devices').select('user_id').where('device_hash', '=', deviceHash).executeTakeFirst();
-    if (current && current.user_id !== userId && this.isLive(current.user_id, deviceHash)) return 'in use';
+    if (current && current.user_id !== userId && (await this.liveAnywhere(current.user_id, deviceHash))) return 'in use';
     const now = new Date().toISOString();
     await this.db
       .insertInto('devices')
@@ -101,8 +120,27 @@ export class PushRelay {
     return 'bound';
   }
 
+  /** Whether the device has a connection signed in as the member on this process. */
   private isLive(userId: number, deviceHash: string): boolean {
     return (this.nsp?.adapter.rooms.get(memberDeviceRoom(userId, deviceHash))?.size ?? 0) > 0;
+  }
+
+  /**
+   * Whether the device has a connection signed in as the member on any process. When the other processes cannot be
+   * asked (Redis down, no answer in time), it counts as connected: the device stays with the member it is bound to,
+   * and the report can be made again.
+   */
+  private async liveAnywhere(userId: number, deviceHash: string): Promise<boolean> {
+    if (this.isLive(userId, deviceHash)) return true;
+    const nsp = this.nsp;
+    if (!nsp || !this.shared) return false;
+    try {
+      const counts = await askOthers(nsp, memberDeviceRoom(userId, deviceHash), LIVE_CHECK_MS);
+      return counts.some((n) => typeof n === 'number' && n > 0);
+    } catch (err) {
+      this.log.warn(`device check across processes failed: ${(err as Error).message}`);
+      return true;
+    }
   }
 
   async notifyUser(userId: number, payload: PushNoticePayload): Promise<void> {
@@ -128,4 +166,21 @@ export class PushRelay {
       this.log.warn(`push notice dropped: ${(err as Error).message}`);
     }
   }
+}
+
+/** The answers of every other server process to the live question about a room; rejects when one is missing. */
+function askOthers(nsp: Namespace, room: string, timeoutMs: number): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answer in time')), timeoutMs);
+    const answered = (err: Error | null, replies: unknown[]) => {
+      clearTimeout(timer);
+      if (err) reject(err);
+      else resolve(replies);
+    };
+    // Called on the adapter, whose promise says when Redis could not be reached (the namespace's call drops it).
+    Promise.resolve(nsp.adapter.serverSideEmit([LIVE_QUESTION, room, answered]) as unknown).catch((err: Error) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+  });
 }

@@ -15,6 +15,8 @@ import {
 } from '../channels/queries';
 import { markChannelSeen } from '../channels/unseen';
 import type { AppContext } from '../context';
+import { sessionRoom } from '../push/relay';
+import { MEMBER_WINDOW_MS, MemberBudget } from './memberBudget';
 
 // The channel protocol. Clients send one JSON text per event; the server answers `query` with one
 // JSON text and `leave` with a record. Anything malformed, or about a channel the member is not in,
@@ -125,15 +127,27 @@ function tokenOf(socket: Socket): string | null {
   return typeof fromAuth === 'string' && fromAuth !== '' ? fromAuth : null;
 }
 
-export function attachChannelSocket(io: Server, ctx: AppContext): void {
+/** Events one member may send in MEMBER_WINDOW_MS over all their connections: the rate over the window, and a burst. */
+export function memberEventMax(rate: number, burst: number): number {
+  return (rate * MEMBER_WINDOW_MS) / 1000 + burst;
+}
+
+/** Attaches the channel protocol to io's main namespace; the returned call stops its timers. */
+export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
   const nsp = io.of('/');
   const { db, log } = ctx;
+  const memberMax = memberEventMax(ctx.config.chatRate, ctx.config.chatBurst);
+  const members = new MemberBudget(ctx.counters, memberMax, (userId) =>
+    log.warn(
+      `channel sockets of member ${userId}: more than ${memberMax} events in ${MEMBER_WINDOW_MS / 1000} s over all connections; events are dropped until the window ends`,
+    ),
+  );
+  members.start();
 
-  // A connection lasts as long as the session it signed in with: signing out or a password reset closes it.
+  // A connection lasts as long as the session it signed in with: signing out or a password reset closes it, on
+  // whichever process it is.
   onSessionsEnded(ctx, (ended) => {
-    for (const socket of nsp.sockets.values()) {
-      if (ended.includes(socket.data.sessionId as number)) socket.disconnect(true);
-    }
+    nsp.in(ended.map(sessionRoom)).disconnectSockets(true);
   });
 
   nsp.use((socket, next) => {
@@ -172,10 +186,12 @@ export function attachChannelSocket(io: Server, ctx: AppContext): void {
         .catch((err: Error) => log.error(`channel socket ${name} failed: ${err.message}`));
     };
     const serial = (name: string, work: () => Promise<void>) => {
-      if (!budget.take()) return;
+      if (!members.allows(user.id) || !budget.take()) return;
+      members.count(user.id);
       run(name, () => work().finally(() => budget.done()));
     };
 
+    void socket.join(sessionRoom(socket.data.sessionId as number));
     run('connect', async () => {
       const ids = await channelIdsOfMember(db, user.id);
       await socket.join([userRoom(user.id), ...ids.map(channelRoom)]);
@@ -274,4 +290,6 @@ export function attachChannelSocket(io: Server, ctx: AppContext): void {
       });
     });
   });
+
+  return () => members.stop();
 }

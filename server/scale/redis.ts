@@ -1,0 +1,101 @@
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import Redis, { type RedisOptions } from 'ioredis';
+import type { Logger } from '../log';
+
+/** Longest wait for one counter command; past it the caller counts in this process instead. */
+export const COMMAND_TIMEOUT_MS = 1000;
+/** Longest wait for Redis at start-up; the server starts without it and connects when it can. */
+const READY_WAIT_MS = 5000;
+
+export interface RedisLink {
+  /**
+   * The command connection (counters, rate limits, the adapter's publishing). Its commands fail at once while Redis
+   * is unreachable, so that callers fall back to this process instead of waiting for it.
+   */
+  client: Redis;
+  /** The Socket.IO adapter over Redis streams, for `io.adapter(...)`. */
+  adapter: ReturnType<typeof createAdapter>;
+  /** Names the keys and channels of this deployment, so that several can share one Redis. */
+  prefix: string;
+  /** True while the command connection is up. */
+  ready(): boolean;
+  close(): Promise<void>;
+}
+
+/** Host, port and database of a Redis address: what may be printed (never the user name or password). */
+export function describeRedis(url: string): string {
+  try {
+    const u = new URL(url);
+    const db = u.pathname.replace(/^\//, '');
+    return `${u.protocol === 'rediss:' ? 'rediss' : 'redis'}://${u.host}${db ? `/${db}` : ''}`;
+  } catch {
+    return 'an unreadable REDIS_URL';
+  }
+}
+
+/** Reconnects soon after a drop, then at most every two seconds. */
+function retry(times: number): number {
+  return Math.min(times * 100, 2000);
+}
+
+/**
+ * Connects to Redis. While it is unreachable, the sockets of this process keep being served by this process (a
+ * broadcast reaches its own sockets at once) and limits count here; when it is back, both are shared again.
+ */
+export async function openRedis(url: string, prefix: string, log: Logger): Promise<RedisLink> {
+  const where = describeRedis(url);
+  const options: RedisOptions = {
+    enableOfflineQueue: false,
+    commandTimeout: COMMAND_TIMEOUT_MS,
+    maxRetriesPerRequest: 1,
+    retryStrategy: retry,
+  };
+  const client = new Redis(url, options);
+  const others: Redis[] = [];
+  // The adapter's own connections (the stream reader and the subscriber) wait for Redis instead: a blocking read must
+  // not time out, and a subscription sent before the connection is up must not be lost.
+  const duplicate = client.duplicate.bind(client);
+  client.duplicate = (override?: Partial<RedisOptions>) => {
+    const other = duplicate({ enableOfflineQueue: true, commandTimeout: undefined, maxRetriesPerRequest: null, ...override });
+    others.push(other);
+    return other;
+  };
+
+  let down = false;
+  client.on('error', (err: Error) => {
+    if (down) return;
+    down = true;
+    log.warn(`Redis at ${where} is unreachable (${err.message}); this process serves its own sockets and counts limits alone until it is back`);
+  });
+  client.on('ready', () => {
+    if (!down) return;
+    down = false;
+    log.info(`Redis at ${where} is back`);
+  });
+
+  const ready = await new Promise<boolean>((resolve) => {
+    if (client.status === 'ready') return resolve(true);
+    const timer = setTimeout(() => resolve(false), READY_WAIT_MS);
+    client.once('ready', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+  if (!ready && !down) {
+    down = true;
+    log.warn(`Redis at ${where} did not answer; this process starts alone and connects when it can`);
+  }
+
+  const adapter = createAdapter(client, { streamName: `${prefix}:socket.io`, channelPrefix: `${prefix}:socket.io`, onlyPlaintext: true });
+
+  return {
+    client,
+    adapter,
+    prefix,
+    ready: () => client.status === 'ready',
+    async close() {
+      for (const other of others) other.disconnect();
+      client.disconnect();
+    },
+  };
+}
