@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenReply as WireTokenReply } from '../../protocol/token';
 import type { AppContext } from '../context';
-import { withConnection } from '../db/database';
+import { readRow } from '../db/database';
 import { keptRead } from '../db/keptRead';
 import type { Db } from '../db/schema';
 import { fail } from '../http/fail';
@@ -70,9 +70,7 @@ export async function sessionOfAccessToken(
   token: unknown,
 ): Promise<{ user: AuthUser; sessionId: number } | null> {
   if (typeof token !== 'string' || token === '') return null;
-  const row = await withConnection(holder.db, (connection) =>
-    connection.prepare(SESSION_STATEMENT).get(accessGateParams(token)) as (AuthUser & { session_id: number }) | undefined,
-  );
+  const row = await readRow<AuthUser & { session_id: number }>(holder.db, SESSION_STATEMENT, accessGateParams(token));
   if (!row) return null;
   return { user: { id: row.id, email: row.email, name: row.name }, sessionId: row.session_id };
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ChannelMember, ChannelRecord as WireChannel, Thread } from '../../protocol/channel';
 import type { SearchChannel } from '../../protocol/search';
+import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/schema';
 import { containsPattern } from '../http/input';
 import { unseenByChannel } from './unseen';
@@ -265,7 +266,7 @@ export async function searchChannels(
         ),
       ]),
     );
-  if (term !== null) query = query.where(sql<boolean>`c.name like ${containsPattern(term)} escape '\\'`);
+  if (term !== null) query = query.where(likeAnyCase(db, sql.ref('c.name'), containsPattern(term)));
   const rows = await query
     .select([
       'c.id',

@@ -1,24 +1,37 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Pool, types } from 'pg';
+import { engineOf, forMigrations, lockMigrations, postgresPlugins, runNumbered, setEngine } from './dialect';
 import { migrations as allMigrations, type Migration } from './migrations';
 import { startJsonReaders, type AnswerKey, type JsonReaders, type ReadGate } from './readers';
 import type { Database, Db } from './schema';
 
-/** Applies, in order, every migration not yet recorded in `migrations`. Each runs in its own transaction. */
+/**
+ * Applies, in order, every migration not yet recorded in `migrations`. Each runs in its own transaction; on
+ * PostgreSQL each holds the migration lock and looks again whether another process applied it meanwhile.
+ */
 export async function migrate(db: Db, list: Migration[] = allMigrations): Promise<string[]> {
-  await sql`create table if not exists migrations (name text primary key, applied_at text not null)`.execute(db);
+  const engine = engineOf(db);
+  await db.transaction().execute(async (trx) => {
+    await lockMigrations(trx, engine);
+    await sql`create table if not exists migrations (name text primary key, applied_at text not null)`.execute(trx);
+  });
   const done = new Set(
     (await sql<{ name: string }>`select name from migrations`.execute(db)).rows.map((r) => r.name),
   );
   const applied: string[] = [];
   for (const m of list) {
     if (done.has(m.name)) continue;
-    await db.transaction().execute(async (trx) => {
-      await m.up(trx);
+    const ran = await db.transaction().execute(async (trx) => {
+      await lockMigrations(trx, engine);
+      const recorded = await sql<{ name: string }>`select name from migrations where name = ${m.name}`.execute(trx);
+      if (recorded.rows.length > 0) return false;
+      await m.up(forMigrations(trx, engine));
       await sql`insert into migrations (name, applied_at) values (${m.name}, ${new Date().toISOString()})`.execute(trx);
+      return true;
     });
-    applied.push(m.name);
+    if (ran) applied.push(m.name);
   }
   return applied;
 }
@@ -69,8 +82,20 @@ function withStatementCache(sqlite: BetterSqlite3.Database): CachedConnection {
 
 const readers = new WeakMap<Db, JsonReaders>();
 
-/** `text` run on the main connection, its first column's JSON texts joined into one JSON array. */
+/** `text` run on the main connection (a pooled one on PostgreSQL), its first column's JSON texts joined into one JSON array. */
 async function readHere(db: Db, text: string, params: Record<string, unknown>): Promise<string> {
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await runNumbered<Record<string, string>>(db, text, [params]);
+    let json = '[';
+    for (let i = 0; i < rows.length; i += 1) {
+      if (i > 0) json += ',';
+      for (const key in rows[i]) {
+        json += rows[i][key];
+        break;
+      }
+    }
+    return `${json}]`;
+  }
   return withConnection(db, (connection) => {
     const statement = connection.prepare(text).pluck(true);
     try {
@@ -119,7 +144,16 @@ export async function readJsonArrayBytesPast(
 
 /** The row of `text` on the main connection, or undefined. */
 function gateHere(db: Db, text: string, params: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
-  return withConnection(db, (connection) => connection.prepare(text).get(params) as Record<string, unknown> | undefined);
+  return readRow(db, text, params);
+}
+
+/**
+ * The first row of a statement written in SQLite's parameter form (`@name` with one record of values, or `?`), or
+ * undefined: a prepared statement of the SQLite connection, or the same statement numbered for PostgreSQL.
+ */
+export async function readRow<Row = Record<string, unknown>>(db: Db, text: string, ...params: unknown[]): Promise<Row | undefined> {
+  if (engineOf(db) === 'postgres') return (await runNumbered<Row>(db, text, params)).rows[0];
+  return withConnection(db, (connection) => connection.prepare(text).get(...params) as Row | undefined);
 }
 
 /** Ends the reader threads, then the connection. */
@@ -131,6 +165,8 @@ export async function closeDatabase(db: Db): Promise<void> {
 export interface OpenOptions {
   /** Told once when the reader threads fail and reads move to the main connection. */
   onReadersBroken?: (reason: string) => void;
+  /** A PostgreSQL connection address: the database is there, and the file is not used. */
+  url?: string | null;
 }
 
 /**
@@ -155,6 +191,7 @@ function ownerOnly(file: string): void {
  * the same file start with the first `readJsonArray`.
  */
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
+  if (options.url) return openPostgres(options.url);
   ownerOnly(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -165,6 +202,7 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   const connection = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   connections.set(db, connection);
+  setEngine(db, 'sqlite');
   await migrate(db);
   readers.set(
     db,
@@ -173,5 +211,40 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
       fallbackGate: (text, params) => gateHere(db, text, params),
     }),
   );
+  return db;
+}
+
+const INT8 = 20;
+
+/** bigint columns and count(*) as numbers, as SQLite gives them; the values the server stores stay below 2^53. */
+function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+  if (oid === INT8 && format !== 'binary') return Number;
+  return types.getTypeParser(oid, format as 'text');
+}
+
+/**
+ * Opens the PostgreSQL database of `url` through a pool of connections, and migrates it. Each connection commits
+ * synchronously (whatever the server's default), so a write is on disk before it is acknowledged.
+ */
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new Pool({ connectionString: url, types: { getTypeParser: typeParser as typeof types.getTypeParser } });
+  // An idle connection that breaks (the server restarted) leaves the pool; the next query opens a new one.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool,
+      onCreateConnection: async (connection) => {
+        await connection.executeQuery(CompiledQuery.raw('set synchronous_commit = on'));
+      },
+    }),
+    plugins: postgresPlugins(),
+  });
+  setEngine(db, 'postgres');
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   return db;
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { bearerToken, currentUser, requireUser, userFromAccessToken } from '../auth/session';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
 import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
+import { likeAnyCase } from '../db/dialect';
 import { fail } from './fail';
 import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
 
@@ -71,8 +71,8 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const rows = await postQuery(db, me.id)
         .where((eb) =>
           eb.or([
-            sql<boolean>`${eb.ref('b.title')} like ${pattern} escape '\\'`,
-            sql<boolean>`${eb.ref('b.context')} like ${pattern} escape '\\'`,
+            likeAnyCase(db, eb.ref('b.title'), pattern),
+            likeAnyCase(db, eb.ref('b.context'), pattern),
           ]),
         )
         .orderBy('b.id', 'desc')

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { EventRecord } from '../../protocol/event';
 import { currentUser, requireUser } from '../auth/session';
 import type { AppContext } from '../context';
+import { likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/schema';
 import type { EventsTable } from '../db/liveSchema';
 import {
@@ -133,9 +133,9 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
       select = select
         .where((eb) =>
           eb.or([
-            sql<boolean>`title like ${pattern} escape '\\'`,
-            sql<boolean>`location like ${pattern} escape '\\'`,
-            sql<boolean>`description like ${pattern} escape '\\'`,
+            likeAnyCase(db, eb.ref('title'), pattern),
+            likeAnyCase(db, eb.ref('location'), pattern),
+            likeAnyCase(db, eb.ref('description'), pattern),
           ]),
         )
         .orderBy('start_date', 'desc')

@@ -5,6 +5,7 @@ import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { AppContext } from '../context';
 import { silentLogger, type Logger } from '../log';
+import { createTestDatabase, type TestDatabase } from './pgTest';
 
 export interface SignedUp {
   access_token: string;
@@ -60,16 +61,48 @@ export async function mailedLink(dataDir: string, to: string, pathStart: string)
 
 let counter = 0;
 
+/** With TEST_DATABASE_URL, each test server's database is a fresh schema in that PostgreSQL server. */
+const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || null;
+
+/** The schema of each data folder: a server restarted on the same folder finds the same data. */
+const schemas = new Map<string, Promise<TestDatabase>>();
+
+function schemaOf(dataDir: string, baseUrl: string): Promise<TestDatabase> {
+  let made = schemas.get(dataDir);
+  if (!made) {
+    made = createTestDatabase(baseUrl);
+    schemas.set(dataDir, made);
+  }
+  return made;
+}
+
+async function dropSchema(dataDir: string): Promise<void> {
+  const made = schemas.get(dataDir);
+  schemas.delete(dataDir);
+  if (made) await (await made).drop();
+}
+
+// A folder the test gave may be started on again until its file's tests end; its schema goes then.
+if (testDatabaseUrl && typeof afterAll === 'function') {
+  afterAll(async () => {
+    await Promise.all([...schemas.keys()].map(dropSchema));
+  });
+}
+
 /** The lowest password cost the SCRYPT_N setting takes: tests hash many passwords. */
 export const TEST_SCRYPT_N = 2 ** 10;
 
 /**
  * The whole server on an ephemeral 127.0.0.1 port with a temporary DATA_DIR (or the given one, kept), silent unless
- * a log is given.
+ * a log is given. With TEST_DATABASE_URL (and no databaseUrl given) its database is a schema of its own in that
+ * PostgreSQL server, kept for the same DATA_DIR until it is removed: when the server closes, for a temporary DATA_DIR,
+ * or after the test file, for a given one.
  */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}, log: Logger = silentLogger): Promise<TestServer> {
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velk-test-')));
+  const databaseUrl =
+    overrides.databaseUrl === undefined && testDatabaseUrl ? (await schemaOf(dataDir, testDatabaseUrl)).url : (overrides.databaseUrl ?? null);
   const config: ServerConfig = {
     ...loadConfig({}),
     authRateLimit: 1000,
@@ -77,6 +110,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     webDir: path.join(dataDir, 'no-web'),
     uploadDir: path.join(dataDir, 'uploads'),
     ...overrides,
+    databaseUrl,
     dataDir,
     host: '127.0.0.1',
     // An ephemeral port, unless a restart asks for the one the server had before.
@@ -132,7 +166,10 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     signUp,
     async close() {
       await built.close();
-      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      if (ownDir) {
+        await dropSchema(dataDir);
+        await rm(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

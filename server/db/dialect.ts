@@ -1,0 +1,226 @@
+import {
+  CompiledQuery,
+  HandleEmptyInListsPlugin,
+  OperationNodeTransformer,
+  replaceWithNoncontingentExpression,
+  sql,
+  type ColumnDefinitionNode,
+  type DataTypeNode,
+  type Expression,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RawBuilder,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+import type { Db } from './schema';
+
+// Everything that differs between the two engines the server runs on: the embedded SQLite file (the default) and
+// PostgreSQL (DATABASE_URL). Queries elsewhere are written once, in the SQL both understand, and ask here for the
+// few pieces that are not.
+
+export type Engine = 'sqlite' | 'postgres';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any database or transaction, whatever its tables
+type AnyDb = Kysely<any>;
+
+const engines = new WeakMap<Db, Engine>();
+
+/** Records which engine `db` runs on (openDatabase does, once). */
+export function setEngine(db: Db, engine: Engine): void {
+  engines.set(db, engine);
+}
+
+/** The engine of a database opened by openDatabase; SQLite for any other. */
+export function engineOf(db: Db): Engine {
+  return engines.get(db) ?? 'sqlite';
+}
+
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * `value LIKE pattern ESCAPE '\'`, with SQLite's case rule on both engines: ASCII letters match either case, every
+ * other character only itself (PostgreSQL's ILIKE would also fold 'É' to 'é', and its LIKE folds nothing).
+ */
+export function likeAnyCase(db: Db, value: Expression<unknown>, pattern: string): RawBuilder<boolean> {
+  if (engineOf(db) === 'sqlite') return sql<boolean>`${value} like ${pattern} escape '\\'`;
+  return sql<boolean>`translate(${value}, ${UPPER}, ${LOWER}) like translate(${pattern}, ${UPPER}, ${LOWER}) escape '\\'`;
+}
+
+/**
+ * The text of a statement written with SQLite's named (`@name`) or positional (`?`) parameters, in PostgreSQL's
+ * numbered form, with the order in which to pass the values. Parameters never sit inside quoted texts of these
+ * statements, which are the server's own.
+ */
+export interface Numbered {
+  text: string;
+  /** Parameter names by number (from $1), or null for positional `?` parameters. */
+  names: string[] | null;
+}
+
+const numbered = new Map<string, Numbered>();
+
+export function numberedParameters(text: string): Numbered {
+  let made = numbered.get(text);
+  if (made) return made;
+  const names: string[] = [];
+  let positional = 0;
+  const out = text.replace(/'(?:[^']|'')*'|@([A-Za-z_][A-Za-z0-9_]*)|\?/g, (match, name: string | undefined) => {
+    if (match.startsWith("'")) return match;
+    if (name === undefined) {
+      positional += 1;
+      return `$${positional}`;
+    }
+    let index = names.indexOf(name);
+    if (index < 0) index = names.push(name) - 1;
+    return `$${index + 1}`;
+  });
+  if (positional > 0 && names.length > 0) throw new Error('a statement mixes named and positional parameters');
+  made = { text: out, names: positional > 0 ? null : names };
+  numbered.set(text, made);
+  return made;
+}
+
+/**
+ * A statement in SQLite's parameter form with its values (one record of named values, or the positional values) as
+ * a query for PostgreSQL.
+ */
+export function numberedQuery(text: string, params: readonly unknown[]): CompiledQuery {
+  const { text: out, names } = numberedParameters(text);
+  let values: unknown[];
+  if (names === null) {
+    values = [...params];
+  } else {
+    const record = (params[0] ?? {}) as Record<string, unknown>;
+    values = names.map((name) => {
+      if (!(name in record)) throw new Error(`missing statement parameter @${name}`);
+      return record[name];
+    });
+  }
+  return CompiledQuery.raw(out, values);
+}
+
+/** Runs a statement in SQLite's parameter form on PostgreSQL. */
+export async function runNumbered<Row>(db: AnyDb, text: string, params: readonly unknown[]): Promise<QueryResult<Row>> {
+  return db.executeQuery(numberedQuery(text, params) as CompiledQuery<Row>);
+}
+
+/**
+ * The columns that a feed page's gate (the access check) adds: the viewer and the lower bound of their period, the
+ * instant `@now` minus `period` whole days in the ISO form of Date#toISOString ('' for no period).
+ */
+export function feedGateColumns(engine: Engine): string {
+  if (engine === 'sqlite') {
+    return `users.id as viewer,
+  case when users.period > 0 then strftime('%Y-%m-%dT%H:%M:%fZ', @now, '-' || users.period || ' days') else '' end as since`;
+  }
+  // In UTC without a time zone, so that a day is always 24 hours.
+  return `users.id as viewer,
+  case when users.period > 0
+    then to_char((@now::text::timestamptz at time zone 'UTC') - users.period * interval '1 day', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+    else '' end as since`;
+}
+
+/**
+ * The records of one feed page as JSON texts, ordered by `column` (a feed order's column, never outside input),
+ * newest-first ties. Each record is the text `JSON.stringify(toPost(row))` gives: the same fields in the same order,
+ * texts escaped as JSON.stringify escapes them. The page is picked from the order's index alone (which also holds
+ * the creation time the period filters on), and only its posts are joined with their authors and the viewer's
+ * flags. `@since` is '' for no period.
+ *
+ * SQLite: CROSS JOIN keeps it from walking the whole order index of `b` instead of the page's ids; the outer order
+ * is the picked rows' own, so it returns them as picked without sorting them again; one printf per record is cheaper
+ * than json_object's pairs, and json_quote escapes as JSON.stringify does.
+ *
+ * PostgreSQL: row_to_json writes compact JSON (json_build_object would put blanks around each colon), booleans as
+ * true/false, and escapes as JSON.stringify does; the text cast keeps the driver from parsing it.
+ */
+export function feedStatement(engine: Engine, column: string): string {
+  if (engine === 'sqlite') {
+    return `select printf(
+      '{"id":%d,"title":%s,"context":%s,"user_id":%d,"user":{"name":%s,"thumbnail_url":%s},"clicks":%d,"comments":%d,"likes":%d,"is_like":%s,"is_bookmark":%s,"created_at":%s,"updated_at":%s}',
+      b.id, json_quote(b.title), json_quote(b.context), b.user_id, json_quote(u.name), json_quote(u.thumbnail_url),
+      b.clicks, b.comments, b.likes,
+      iif(exists (select 1 from likes l where l.board_id = b.id and l.user_id = @viewer), 'true', 'false'),
+      iif(exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = @viewer), 'true', 'false'),
+      json_quote(b.created_at), json_quote(b.updated_at)
+    ) as post
+    from (
+      select p.id, p.${column} as rank from boards p where p.created_at >= @since
+      order by p.${column} desc, p.id desc limit @count offset @offset
+    ) as picked
+    cross join boards b on b.id = picked.id
+    cross join users u on u.id = b.user_id
+    order by picked.rank desc, picked.id desc`;
+  }
+  return `select (
+      select row_to_json(r) from (
+        select b.id, b.title, b.context, b.user_id,
+          (select row_to_json(a) from (select u.name, u.thumbnail_url) as a) as "user",
+          b.clicks, b.comments, b.likes,
+          exists (select 1 from likes l where l.board_id = b.id and l.user_id = @viewer) as is_like,
+          exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = @viewer) as is_bookmark,
+          b.created_at, b.updated_at
+      ) as r
+    )::text as post
+    from (
+      select p.id, p.${column} as rank from boards p where p.created_at >= @since
+      order by p.${column} desc, p.id desc limit @count offset @offset
+    ) as picked
+    inner join boards b on b.id = picked.id
+    inner join users u on u.id = b.user_id
+    order by picked.rank desc, picked.id desc`;
+}
+
+/**
+ * PostgreSQL's form of the schema statements the migrations build for SQLite: whole numbers are `bigint` (ids come
+ * from outside up to 2^53 - 1 and must find nothing rather than overflow), and an auto-increment primary key is an
+ * identity column.
+ */
+class PostgresSchema extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    return node.dataType === 'integer' ? { ...node, dataType: 'bigint' } : node;
+  }
+
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node);
+    if (!column.autoIncrement) return column;
+    return { ...column, autoIncrement: false, generated: { kind: 'GeneratedNode', byDefault: true, identity: true } };
+  }
+}
+
+const postgresSchemaPlugin: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => new PostgresSchema().transformNode(args.node),
+  transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
+};
+
+/** The database as a migration sees it: on PostgreSQL its schema statements take PostgreSQL's forms. */
+export function forMigrations(db: AnyDb, engine: Engine): AnyDb {
+  return engine === 'postgres' ? db.withPlugin(postgresSchemaPlugin) : db;
+}
+
+/** Plugins every query on PostgreSQL runs with: `in ()` of an empty list, which SQLite takes, is no error there. */
+export function postgresPlugins(): KyselyPlugin[] {
+  return [new HandleEmptyInListsPlugin({ strategy: replaceWithNoncontingentExpression })];
+}
+
+/** Arbitrary key of the lock that lets one process at a time migrate a PostgreSQL database. */
+const MIGRATION_LOCK = 784_211_533;
+
+/**
+ * Taken at the start of each migration's transaction, held to its end: server processes starting together on one
+ * PostgreSQL database migrate one after the other. SQLite's transactions already run one at a time.
+ */
+export async function lockMigrations(trx: AnyDb, engine: Engine): Promise<void> {
+  if (engine === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+}
+
+/** PostgreSQL's error code of a unique violation; SQLite's code begins with SQLITE_CONSTRAINT_UNIQUE. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
