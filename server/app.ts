@@ -24,6 +24,9 @@ import { compressReplies, webRoutes } from './http/web';
 import { consoleLogger, type Logger } from './log';
 import { createMailer } from './mail/mailer';
 import { PushRelay } from './push/relay';
+import { rateLimitStore } from './auth/limits';
+import { SharedCounters } from './scale/counters';
+import { openRedis, type RedisLink } from './scale/redis';
 import { attachChannelSocket } from './socket/channelSocket';
 
 export const JSON_LIMIT = 100 * 1024;
@@ -85,7 +88,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     url: config.databaseUrl,
     onReadersBroken: (reason) => log.warn(`feed reads moved to the main connection: ${reason}`),
   });
-  const ctx: AppContext = { db, config, log, mail: createMailer(config, log), push: new PushRelay(db, log) };
+  // With Redis, the sockets, the limits and the ends of sessions reach every server process; without it, this one.
+  const redis: RedisLink | null = config.redisUrl ? await openRedis(config.redisUrl, config.redisPrefix, log) : null;
+  const counters = new SharedCounters(redis?.client ?? null, config.redisPrefix, log);
+  const ctx: AppContext = { db, config, log, mail: createMailer(config, log), push: new PushRelay(db, log), counters };
 
   // Fastify's own request logging stays off: request lines would carry addresses with tokens in them.
   // The client address (rate limits) comes from X-Forwarded-For only through the proxies TRUST_PROXY names.
@@ -120,6 +126,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(counters),
     errorResponseBuilder: () => ({
       statusCode: 429,
       message: 'Too many attempts. Please wait a minute and try again.',
@@ -144,9 +151,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }
   await webRoutes(app, ctx);
 
-  const io = new Server(app.server, { serveClient: false, cors: { origin: '*' } });
-  attachChannelSocket(io, ctx);
-  ctx.push.attach(io);
+  // Behind a load balancer that spreads requests over processes, only WebSocket works: long polling would need every
+  // request of a connection to reach the same process. The app connects with WebSocket only.
+  const io = new Server(app.server, {
+    serveClient: false,
+    cors: { origin: '*' },
+    ...(redis ? { adapter: redis.adapter, transports: ['websocket' as const] } : {}),
+  });
+  const stopChannelSocket = attachChannelSocket(io, ctx);
+  ctx.push.attach(io, redis !== null);
 
   let url: string | undefined;
   if (options.listen) {
@@ -159,9 +172,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   async function close() {
     if (closed) return;
     closed = true;
-    io.disconnectSockets(true);
+    stopChannelSocket();
+    // Only this process's sockets: the others keep theirs.
+    io.local.disconnectSockets(true);
     await new Promise<void>((resolve) => io.close(() => resolve()));
     await app.close();
+    await redis?.close();
     await closeDatabase(db);
   }
 
