@@ -79,16 +79,15 @@ function isMailToken(token: unknown): token is string {
 /** The live reset token's row (its member); the token is used up. */
 async function spendMailToken(ctx: AppContext, token: unknown, kind: 'reset') {
   if (!isMailToken(token)) return null;
+  // Found and removed in one statement, so that of two uses at once only one gets it.
   const row = await ctx.db
-    .selectFrom('mail_tokens')
-    .select(['id', 'user_id', 'name', 'password_hash'])
+    .deleteFrom('mail_tokens')
     .where('token_hash', '=', hashToken(token))
     .where('kind', '=', kind)
     .where('expires_at', '>', new Date().toISOString())
+    .returning(['id', 'user_id', 'name', 'password_hash'])
     .executeTakeFirst();
-  if (!row) return null;
-  await ctx.db.deleteFrom('mail_tokens').where('id', '=', row.id).execute();
-  return row;
+  return row ?? null;
 }
 
 async function liveMailToken(ctx: AppContext, token: unknown, kind: 'reset'): Promise<boolean> {

@@ -61,10 +61,14 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const found = await db.selectFrom('comments').select(['user_id', 'board_id']).where('id', '=', id).executeTakeFirst();
     if (!found) return fail(reply, 404, 'This comment does not exist.');
     if (found.user_id !== me.id) return fail(reply, 403, 'Only the writer can delete this comment.');
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('comments').where('id', '=', id).execute();
+    // Counted down only by the request that deleted it: the same delete may arrive twice at once.
+    const deleted = await db.transaction().execute(async (trx) => {
+      const removed = await trx.deleteFrom('comments').where('id', '=', id).executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) return false;
       await trx.updateTable('boards').set((eb) => ({ comments: eb('comments', '-', 1) })).where('id', '=', found.board_id).execute();
+      return true;
     });
+    if (!deleted) return fail(reply, 404, 'This comment does not exist.');
     return { success: true, id };
   });
 }

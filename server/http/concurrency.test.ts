@@ -1,0 +1,109 @@
+import { mailedLink, startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
+
+// Requests that arrive together. On PostgreSQL (TEST_DATABASE_URL) they run at once on several connections, so the
+// counters and the unique rows must hold without the one-at-a-time order of a single SQLite connection.
+
+let s: TestServer;
+let author: SignedUp;
+const members: SignedUp[] = [];
+const MANY = 20;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  author = await s.signUp();
+  for (let i = 0; i < MANY; i++) members.push(await s.signUp());
+});
+afterAll(() => s.close());
+
+async function newPost(title = 'A post'): Promise<number> {
+  const made = await s.request('POST', '/api/boards', { token: author.access_token, body: { title, context: 'text' } });
+  expect(made.status).toBe(200);
+  return made.body.id;
+}
+
+async function stored(id: number) {
+  const post = await s.ctx.db.selectFrom('boards').select(['likes', 'comments', 'clicks']).where('id', '=', id).executeTakeFirstOrThrow();
+  const likes = await s.ctx.db.selectFrom('likes').select('user_id').where('board_id', '=', id).execute();
+  const comments = await s.ctx.db.selectFrom('comments').select('id').where('board_id', '=', id).execute();
+  return { ...post, likeRows: likes.length, commentRows: comments.length };
+}
+
+test('likes, comments and reads by many members at once are each counted once', async () => {
+  const id = await newPost();
+  const replies = await Promise.all(
+    members.flatMap((m) => [
+      s.request('POST', `/api/boards/${id}/likes`, { token: m.access_token }),
+      s.request('POST', '/api/comments', { token: m.access_token, body: { board_id: id, comment: 'Me too' } }),
+      s.request('GET', `/api/boards/${id}`, { token: m.access_token }),
+    ]),
+  );
+  expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+  expect(await stored(id)).toEqual({ likes: MANY, comments: MANY, clicks: MANY, likeRows: MANY, commentRows: MANY });
+  const notices = await s.ctx.db.selectFrom('notifications').select('id').where('board_id', '=', id).execute();
+  expect(notices).toHaveLength(2 * MANY);
+});
+
+test('the same like, unlike or bookmark sent several times at once counts once', async () => {
+  const id = await newPost();
+  const [m] = members;
+  const likes = await Promise.all([1, 2, 3, 4].map(() => s.request('POST', `/api/boards/${id}/likes`, { token: m.access_token })));
+  expect(likes.map((r) => [r.status, r.body.is_like])).toEqual(likes.map(() => [200, true]));
+  expect(await stored(id)).toMatchObject({ likes: 1, likeRows: 1 });
+  const notices = await s.ctx.db.selectFrom('notifications').select('id').where('board_id', '=', id).execute();
+  expect(notices).toHaveLength(1);
+
+  const unlikes = await Promise.all([1, 2, 3].map(() => s.request('DELETE', `/api/boards/${id}/likes`, { token: m.access_token })));
+  expect(unlikes.map((r) => r.status)).toEqual([200, 200, 200]);
+  expect(await stored(id)).toMatchObject({ likes: 0, likeRows: 0 });
+
+  const bookmarks = await Promise.all([1, 2, 3].map(() => s.request('POST', '/api/bookmarks', { token: m.access_token, body: { board_id: id } })));
+  expect(bookmarks.map((r) => r.status)).toEqual([200, 200, 200]);
+  expect(new Set(bookmarks.map((r) => r.body.id)).size).toBe(1);
+  const rows = await s.ctx.db.selectFrom('bookmarks').select('id').where('board_id', '=', id).execute();
+  expect(rows).toHaveLength(1);
+});
+
+test('a comment deleted twice at once lowers the count once', async () => {
+  const id = await newPost();
+  const [m] = members;
+  const kept = await s.request('POST', '/api/comments', { token: m.access_token, body: { board_id: id, comment: 'Stays' } });
+  const gone = await s.request('POST', '/api/comments', { token: m.access_token, body: { board_id: id, comment: 'Goes' } });
+  expect([kept.status, gone.status]).toEqual([200, 200]);
+  const deletes = await Promise.all([1, 2, 3].map(() => s.request('DELETE', `/api/comments/${gone.body.id}`, { token: m.access_token })));
+  expect(deletes.filter((r) => r.status === 200)).not.toHaveLength(0);
+  expect(deletes.every((r) => r.status === 200 || r.status === 404)).toBe(true);
+  expect(await stored(id)).toMatchObject({ comments: 1, commentRows: 1 });
+});
+
+test('two sign-ups of one address at once make one account, and either link confirms it', async () => {
+  const email = `twice.${process.pid}@school.edu`;
+  const body = (name: string) => ({ name, email, password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD });
+  const replies = await Promise.all([s.request('POST', '/api/register', { body: body('First') }), s.request('POST', '/api/register', { body: body('Second') })]);
+  expect(replies.map((r) => [r.status, r.body.success])).toEqual([
+    [200, true],
+    [200, true],
+  ]);
+  const rows = await s.ctx.db.selectFrom('users').select('id').where('email', '=', email).execute();
+  expect(rows).toHaveLength(1);
+  const link = new URL(await mailedLink(s.ctx.config.dataDir, email, '/verify'));
+  expect((await s.request('GET', link.pathname + link.search)).status).toBe(200);
+  const login = await s.request('POST', '/api/login', { body: { email, password: TEST_PASSWORD } });
+  expect(login.body.success).toBe(true);
+});
+
+test('a password reset link used twice at once changes the password once', async () => {
+  const [, m] = members;
+  expect((await s.request('POST', '/api/recover', { body: { email: m.user.email } })).status).toBe(200);
+  const token = new URL(await mailedLink(s.ctx.config.dataDir, m.user.email, '/reset')).searchParams.get('token');
+  const form = (password: string) =>
+    s.request('POST', '/reset', {
+      body: new URLSearchParams({ token: token as string, password, password_confirmation: password }).toString(),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+  const replies = await Promise.all([form('first-new-pass'), form('second-new-pass')]);
+  expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+  const won = replies[0].status === 200 ? 'first-new-pass' : 'second-new-pass';
+  const lost = won === 'first-new-pass' ? 'second-new-pass' : 'first-new-pass';
+  expect((await s.request('POST', '/api/login', { body: { email: m.user.email, password: won } })).body.success).toBe(true);
+  expect((await s.request('POST', '/api/login', { body: { email: m.user.email, password: lost } })).status).toBe(401);
+});
