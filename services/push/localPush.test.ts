@@ -16,7 +16,8 @@ const waiters: ((s: ServerSocket) => void)[] = [];
 
 beforeAll(async () => {
   httpServer = http.createServer();
-  ioServer = new Server(httpServer);
+  // WebSocket only, as a server process behind a balancer takes it.
+  ioServer = new Server(httpServer, { transports: ['websocket'] });
   ioServer.of('/push').on('connection', (socket) => {
     connected.push(socket);
     waiters.splice(0).forEach((w) => w(socket));

@@ -104,7 +104,9 @@ export function createLocalPush(options: LocalPushOptions): PushService {
     if (s.closed || session !== s) return;
     const auth = { deviceId: userId, token };
     if (!s.socket) {
-      const socket = io(url + '/push', { auth });
+      // WebSocket only, as the channel socket: behind a balancer, the polling requests of one connection would reach
+      // different server processes, which know nothing of each other's polling sessions.
+      const socket = io(url + '/push', { auth, transports: ['websocket'] });
       socket.on('notice', onNotice);
       socket.on('connect_error', (error: Error) => log.warn('push: relay unreachable', error.message));
       s.socket = socket;
