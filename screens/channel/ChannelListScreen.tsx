@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useDeferredValue, useEffect, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useStore } from 'react-redux';
 
@@ -22,6 +22,8 @@ import { channelConnection } from './useChannelConnection';
 import { useJoinHandOver } from './useJoinHandOver';
 
 type Props = NativeStackScreenProps<ChannelStackParamList, 'ChannelList'>;
+
+const keyOfChannel = (channel: Channel) => String(channel.id);
 
 /** How long the one reconnection waits, so that a server that restarts has come back by then. */
 export const RECONNECTION_DELAY_MS = 2000;
@@ -47,7 +49,9 @@ export default function ChannelListScreen({ navigation }: Props) {
   useOwnConnection();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
-  const channels = useAppSelector((state) => state.channels.channels);
+  // The rows follow the list a moment after it changes: a live message in an open room is drawn there first, and
+  // the list beneath the room catches up right after.
+  const channels = useDeferredValue(useAppSelector((state) => state.channels.channels));
 
   useEffect(() => {
     // The list is read once; what was said between that read and the connection is caught up when it lands.
@@ -74,26 +78,35 @@ export default function ChannelListScreen({ navigation }: Props) {
     },
     [openRoom],
   );
+  const renderItem: ListRenderItem<Channel> = useCallback(
+    ({ item, index }) => <ChannelListItem channel={item} index={index} onOpen={openChannel} />,
+    [openChannel],
+  );
+  const header = useMemo(
+    () => <HeaderBar title="Channel" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />,
+    [],
+  );
+  const addButton = useMemo(
+    () => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="New channel"
+        onPress={() => navigation.navigate('CreateChannel')}
+        style={sharedStyles.floatingAdd}
+        testID="add-channel"
+      >
+        <Ionicons name="add" size={30} color="#fff" />
+      </Pressable>
+    ),
+    [navigation],
+  );
 
   return (
     <View style={sharedStyles.screen}>
-      <HeaderBar title="Channel" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />
+      {header}
       <View role="main" style={styles.body}>
-        <FlatList
-          data={channels}
-          keyExtractor={(channel) => String(channel.id)}
-          renderItem={({ item, index }) => <ChannelListItem channel={item} index={index} onOpen={openChannel} />}
-          style={styles.list}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="New channel"
-          onPress={() => navigation.navigate('CreateChannel')}
-          style={sharedStyles.floatingAdd}
-          testID="add-channel"
-        >
-          <Ionicons name="add" size={30} color="#fff" />
-        </Pressable>
+        <FlatList data={channels} keyExtractor={keyOfChannel} renderItem={renderItem} style={styles.list} />
+        {addButton}
       </View>
     </View>
   );

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationProp } from '@react-navigation/native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { BackHandler, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -11,7 +11,7 @@ import type { AppStore } from '../../app/createAppStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
 import { useHideTabBar } from '../../app/TabBar';
-import type { Channel, ServerId } from '../../protocol/channel';
+import type { Channel, ServerId, Thread } from '../../protocol/channel';
 import { exitChannel, fetchChangeNotifications, fetchReadJoinedUsers, initChannel, leaveChannel } from '../../store/channels/actions';
 import { indexOfChannel, sameId } from '../../store/channels/model';
 import { colors } from '../../theme/colors';
@@ -42,17 +42,30 @@ function entryOf(channels: readonly Channel[], index: number, channelId: ServerI
   return found < 0 ? undefined : channels[found];
 }
 
-function ChannelTitle({ channel }: { channel: Channel | undefined }) {
+function ChannelTitle({ name, isPrivate }: { name: string; isPrivate: boolean }) {
   return (
     <View style={styles.titleRow}>
       <Ionicons name="arrow-back" size={24} color={colors.header_text} />
       <Text style={styles.title} numberOfLines={1}>
-        # {channel?.name ?? ''}
+        # {name}
       </Text>
-      {channel?.is_private ? <Ionicons name="lock-closed" size={14} color="#555" accessibilityLabel="Private" /> : null}
+      {isPrivate ? <Ionicons name="lock-closed" size={14} color="#555" accessibilityLabel="Private" /> : null}
     </View>
   );
 }
+
+const NO_THREADS: readonly Thread[] = [];
+
+type RoomMessagesProps = Omit<ComponentProps<typeof ChatView>, 'threads'> & { index: number; channelId: ServerId };
+
+/**
+ * The chat view with the entry's threads. It alone follows the threads, so a live message draws the list and not
+ * the room around it.
+ */
+const RoomMessages = memo(function RoomMessages({ index, channelId, ...chat }: RoomMessagesProps) {
+  const threads = useAppSelector((state) => entryOf(state.channels.channels, index, channelId)?.threads ?? NO_THREADS);
+  return <ChatView threads={threads} {...chat} />;
+});
 
 /**
  * The room of one channel, with the member drawer that slides in over it from the right. Opening it makes the
@@ -65,7 +78,12 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
   const store = useStore() as AppStore;
   const token = useAppSelector((state) => state.auth.access_token);
   const userId = useAppSelector((state) => (state.auth.user ? state.auth.user.id : undefined));
-  const entry = useAppSelector((state) => entryOf(state.channels.channels, index, channelId));
+  // The fields of the entry that the room shows, one by one: a live message changes none of them.
+  const listed = useAppSelector((state) => entryOf(state.channels.channels, index, channelId) !== undefined);
+  const name = useAppSelector((state) => entryOf(state.channels.channels, index, channelId)?.name);
+  const isPrivate = useAppSelector((state) => !!entryOf(state.channels.channels, index, channelId)?.is_private);
+  const isNoti = useAppSelector((state) => !!entryOf(state.channels.channels, index, channelId)?.is_noti);
+  const createdAt = useAppSelector((state) => entryOf(state.channels.channels, index, channelId)?.created_at);
   const members = useAppSelector((state) => state.channels.joinedUsers) ?? [];
   const [drawerOpen, setDrawerOpen] = useState(false);
   const dragging = useRef(false);
@@ -85,8 +103,8 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
   }, []);
 
   useEffect(() => {
-    navigation.setOptions({ title: entry ? `# ${entry.name}` : 'Channel' });
-  }, [navigation, entry?.name]); // eslint-disable-line react-hooks/exhaustive-deps
+    navigation.setOptions({ title: listed ? `# ${name}` : 'Channel' });
+  }, [navigation, listed, name]);
 
   const back = useFirstTapGuard(() => {
     dispatch(exitChannel(index));
@@ -125,10 +143,10 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
   };
 
   const switchBell = async () => {
-    if (!entry || userId === undefined || bellBusy.current) return;
+    if (!listed || userId === undefined || bellBusy.current) return;
     bellBusy.current = true;
     const id = encodeURIComponent(String(channelId));
-    const confirmed = entry.is_noti
+    const confirmed = isNoti
       ? await dispatch(fetchChangeNotifications(token, `/${id}/notifications`, 'POST', { user_id: userId }, channelId))
       : await dispatch(fetchChangeNotifications(token, `/${id}/notifications/${encodeURIComponent(String(userId))}`, 'DELETE', {}, channelId));
     bellBusy.current = false;
@@ -151,7 +169,7 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
   };
 
   const info = () => {
-    showAlert('Info', `Channel number is ${String(channelId)}\nSince ${sinceDate(entry?.created_at)}`);
+    showAlert('Info', `Channel number is ${String(channelId)}\nSince ${sinceDate(createdAt)}`);
   };
 
   const header = drawerOpen ? (
@@ -162,8 +180,8 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
     />
   ) : (
     <View role="banner" style={[styles.roomHeader, { paddingTop: insets.top, height: 52 + insets.top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Back from # ${entry?.name ?? ''}`} onPress={back} style={styles.backGroup}>
-        <ChannelTitle channel={entry} />
+      <Pressable accessibilityRole="button" accessibilityLabel={`Back from # ${name ?? ''}`} onPress={back} style={styles.backGroup}>
+        <ChannelTitle name={name ?? ''} isPrivate={isPrivate} />
       </Pressable>
       <IconButton name="share-social-outline" accessibilityLabel="Share" onPress={() => void shareChannel(channelId, token)} />
       <IconButton name="menu" accessibilityLabel="Members" onPress={openDrawer} />
@@ -174,8 +192,9 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
     <View style={sharedStyles.screen}>
       {header}
       <KeyboardAvoidingView role="main" behavior={KEYBOARD_BEHAVIOR} style={styles.body}>
-        <ChatView
-          threads={entry?.threads ?? []}
+        <RoomMessages
+          index={index}
+          channelId={channelId}
           onSend={send}
           onProfile={openProfile}
           onEndReached={onEndReached}
@@ -192,7 +211,7 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
             <View style={styles.drawerSide}>
               <MemberDrawer
                 members={members}
-                isNoti={!!entry?.is_noti}
+                isNoti={isNoti}
                 onProfile={openProfile}
                 onBell={() => void switchBell()}
                 onLeave={() => void leave()}

@@ -129,6 +129,34 @@ describe('history', () => {
   });
 });
 
+test('rows kept from drawing to drawing still follow their older neighbour: a page of history regroups the old top row', () => {
+  const first = said(1, 5, 12, 0, 'was the oldest');
+  const newest = said(1, 5, 13, 0, 'newest');
+  const { rerender, onSend, onProfile, onEndReached, onDragStart } = renderChat([newest, first]);
+  const handlers = { onSend, onProfile, onEndReached, onDragStart };
+  const look = () =>
+    screen.getAllByTestId('message-row').map((row) => [
+      within(row).queryByTestId('day-line') !== null,
+      within(row).queryByTestId('writer-picture') !== null,
+    ]);
+  expect(look()).toEqual([[false, false], [true, true]]);
+
+  // An older message by the same writer on the same day: the row above it loses its day line and picture.
+  const older = said(1, 5, 9, 0, 'older');
+  const other = said(2, 5, 8);
+  rerender(<ChatView threads={[newest, first, older]} {...handlers} />);
+  expect(look()).toEqual([[false, false], [false, false], [true, true]]);
+  // Another writer's older message, the next page: the row above it is a new writer again.
+  rerender(<ChatView threads={[newest, first, older, other]} {...handlers} />);
+  expect(look()).toEqual([[false, false], [false, false], [false, true], [true, true]]);
+  // A live message by someone else comes in below.
+  const live = said(3, 5, 14, 0, 'live');
+  rerender(<ChatView threads={[live, newest, first, older, other]} {...handlers} />);
+  expect(look()).toEqual([[false, true], [false, false], [false, false], [false, true], [true, true]]);
+  const texts = [live, newest, first, older, other].map((t) => t.messages[0].contents);
+  expect(screen.getAllByTestId('message-row').map((row) => within(row).getByText(/^(live|newest|was the oldest|older|m\d+)$/).props.children)).toEqual(texts);
+});
+
 test('a live message in a room of 1,000 draws only its own row', async () => {
   // Render counts come from the row's own drawing: each row's text is read through a counting mock.
   const threads: Thread[] = [];

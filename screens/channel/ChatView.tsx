@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { isValidElement, memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent, ViewProps } from 'react-native';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ServerId, Thread } from '../../protocol/channel';
@@ -27,19 +27,59 @@ const WINDOW_SCREENS = 5;
 
 const keyOf = (thread: Thread) => String(thread.id);
 
+function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]) && Object.prototype.hasOwnProperty.call(b, key));
+}
+
+const asList = (node: ReactNode): readonly ReactNode[] => (Array.isArray(node) ? node : [node]);
+
+/** Two drawings of a cell's content that come out the same: the same elements with the same props. */
+function sameContent(a: ReactNode, b: ReactNode): boolean {
+  const x = asList(a);
+  const y = asList(b);
+  return (
+    x.length === y.length &&
+    x.every((node, i) => {
+      const other = y[i];
+      if (Object.is(node, other)) return true;
+      if (!isValidElement(node) || !isValidElement(other)) return false;
+      return node.type === other.type && node.key === other.key && shallowEqual(node.props as Record<string, unknown>, other.props as Record<string, unknown>);
+    })
+  );
+}
+
+type CellProps = ViewProps & { cellKey?: string; index?: number; item?: unknown; children?: ReactNode };
+
+/**
+ * The wrapper of one row of the list. A new message moves every row one place on, and the list draws all of its
+ * rows again; a row whose message, neighbours' grouping and look are as before is left as it stands, so only the
+ * new row (and an older neighbour whose grouping changed) reaches the page.
+ */
+export const ChatCell = memo(
+  function ChatCell({ cellKey: _cellKey, index: _index, item: _item, children, ...view }: CellProps) {
+    return <View {...view}>{children}</View>;
+  },
+  (before, after) =>
+    before.item === after.item &&
+    before.onLayout === after.onLayout &&
+    // The list makes a new focus handler on every drawing; each one only names this row.
+    sameContent(before.children, after.children) &&
+    sameStyle(before.style, after.style),
+);
+
+function sameStyle(a: ViewProps['style'], b: ViewProps['style']): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((part, i) => Object.is(part, b[i]));
+}
+
 /**
  * The room's message list (inverted: the newest at the bottom, the oldest loaded at the top) and its input bar.
  * "Send" shows only for a text that is not blank; Enter sends on the web and Shift+Enter starts a new line.
  */
 export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart, endDistance = 0.1 }: ChatViewProps) {
-  const [text, setText] = useState('');
-  const canSend = text.trim() !== '';
-
-  const send = () => {
-    if (text.trim() === '') return;
-    if (onSend(text)) setText('');
-  };
-
   // Where the list stands, so that a drag on a list whose oldest message is already in reach (a short list, or
   // one scrolled to its end) asks for history at once: the list reports its end once per length and would not again.
   const metrics = useRef({ content: 0, visible: 0, offset: 0 });
@@ -76,6 +116,7 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
         inverted
         keyExtractor={keyOf}
         renderItem={renderItem}
+        CellRendererComponent={ChatCell}
         initialNumToRender={FIRST_ROWS}
         // Rows are laid out a few screens around the visible part only, so a live message redraws little.
         windowSize={WINDOW_SCREENS}
@@ -93,26 +134,41 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
         // The list scrolls with the keyboard too.
         tabIndex={0}
       />
-      <View style={styles.bar}>
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder="Type a message..."
-          placeholderTextColor="#767676"
-          multiline
-          style={styles.input}
-          accessibilityLabel="Message"
-          {...enterSends(send)}
-        />
-        {canSend ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={send} style={styles.send}>
-            <Text style={styles.sendText}>Send</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <InputBar onSend={onSend} />
     </View>
   );
 }
+
+/** The field and its "Send" button. It holds the typed text, so typing draws the bar alone, and messages the list alone. */
+const InputBar = memo(function InputBar({ onSend }: Pick<ChatViewProps, 'onSend'>) {
+  const [text, setText] = useState('');
+  const canSend = text.trim() !== '';
+
+  const send = () => {
+    if (text.trim() === '') return;
+    if (onSend(text)) setText('');
+  };
+
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder="Type a message..."
+        placeholderTextColor="#767676"
+        multiline
+        style={styles.input}
+        accessibilityLabel="Message"
+        {...enterSends(send)}
+      />
+      {canSend ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={send} style={styles.send}>
+          <Text style={styles.sendText}>Send</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

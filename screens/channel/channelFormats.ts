@@ -37,14 +37,27 @@ export interface RowGrouping {
   sameDay: boolean;
 }
 
+/** The local calendar day of each thread's time (null when it is no valid time), worked out once per thread. */
+const dayOfThread = new WeakMap<Thread, number | null>();
+
+function dayOf(thread: Thread): number | null {
+  let day = dayOfThread.get(thread);
+  if (day === undefined) {
+    day = when(thread.created_at)?.startOf('day').valueOf() ?? null;
+    dayOfThread.set(thread, day);
+  }
+  return day;
+}
+
 /**
  * Same writer: the older neighbour has the row's `owner_id`. Same day: both times are valid and fall on one
- * calendar day in local time. The oldest loaded row has no neighbour: a new writer on a new day.
+ * calendar day in local time. The oldest loaded row has no neighbour: a new writer on a new day. Every row of the
+ * list asks again each time the list draws, so the day of a thread is read from its time once.
  */
 export function rowGrouping(row: Thread, older: Thread | undefined): RowGrouping {
   if (!older) return { sameWriter: false, sameDay: false };
   const sameWriter = String(older.owner_id) === String(row.owner_id);
-  const a = when(row.created_at);
-  const b = older.created_at ? when(older.created_at) : null;
-  return { sameWriter, sameDay: !!a && !!b && a.isSame(b, 'day') };
+  const a = dayOf(row);
+  const b = older.created_at ? dayOf(older) : null;
+  return { sameWriter, sameDay: a !== null && a === b };
 }
