@@ -8,6 +8,10 @@
 //    the moment the sending page's WebSocket sends the frame to the moment the text is in the receiving page's
 //    document (a MutationObserver), on one clock (the pages share the machine's). The servers run in a process of
 //    their own; after the same warm-up the rounds alternate between the sides. Goal: median at most 1.2x the echo.
+//    Each time is split where the frame reaches the receiving page's WebSocket: the server's part (the way there and
+//    back on loopback and what the server does between) and the page's part (from the frame to the text in the
+//    document). Beside them, the floor of the server's part: one message row stored and committed the way the
+//    reference server does (SQLite, WAL, synchronous=FULL) in the same temporary folder, timed alone.
 // 2. Rows drawn again in a room of 1,000 messages when a live message comes in (a render counter around the real,
 //    memoised row, under Jest). Goal: at most 2.
 import { spawnSync } from 'node:child_process';
@@ -28,17 +32,32 @@ for (const [name, value] of [['ROUNDS', ROUNDS], ['SAMPLES', SAMPLES]] as const)
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
 }
 
-// In every page: the time each marked frame left through a WebSocket, and the time each marked text was first in
-// the document. Marks are "rt-<n>".
+// In every page: the time each marked frame left through a WebSocket, the time each marked frame first came in
+// through one (heard before the page's own handler, which the socket library sets later), and the time each marked
+// text was first in the document. Marks are "rt-<n>".
 const PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   window.__sent = {};
+  window.__arrived = {};
   window.__seen = {};
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     if (typeof data === 'string') { const m = /rt-(\\d+)/.exec(data); if (m && !(m[1] in window.__sent)) window.__sent[m[1]] = now(); }
     return send.call(this, data);
   };
+  const Native = window.WebSocket;
+  const Probed = function (...args) {
+    const socket = new Native(...args);
+    socket.addEventListener('message', (event) => {
+      if (typeof event.data !== 'string') return;
+      const m = /rt-(\\d+)/.exec(event.data);
+      if (m && !(m[1] in window.__arrived)) window.__arrived[m[1]] = now();
+    });
+    return socket;
+  };
+  Probed.prototype = Native.prototype;
+  for (const name of ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED']) Probed[name] = Native[name];
+  window.WebSocket = Probed;
   const look = (node) => {
     const text = node && node.textContent;
     if (!text) return;
@@ -62,15 +81,26 @@ interface Side {
 
 let mark = 0;
 
-async function sample(side: Side): Promise<number> {
+/** One message: the whole time, and its split where the frame reached the receiving page. */
+interface Sample {
+  total: number;
+  server: number;
+  page: number;
+}
+
+type Probed = { __sent: Record<string, number>; __arrived: Record<string, number>; __seen: Record<string, number> };
+
+async function sample(side: Side): Promise<Sample> {
   mark += 1;
   const n = mark;
   await side.send(n);
-  await side.receiver.waitForFunction((k) => k in (window as unknown as { __seen: object }).__seen, String(n), { polling: 'raf', timeout: 10_000 });
-  const sent = await side.sender.evaluate((k) => (window as unknown as { __sent: Record<string, number> }).__sent[k], String(n));
-  const seen = await side.receiver.evaluate((k) => (window as unknown as { __seen: Record<string, number> }).__seen[k], String(n));
-  if (typeof sent !== 'number' || typeof seen !== 'number') throw new Error(`mark ${n} was not timed on the ${side.name} side`);
-  return seen - sent;
+  await side.receiver.waitForFunction((k) => k in (window as unknown as Probed).__seen, String(n), { polling: 'raf', timeout: 10_000 });
+  const sent = await side.sender.evaluate((k) => (window as unknown as Probed).__sent[k], String(n));
+  const [arrived, seen] = await side.receiver.evaluate((k) => [(window as unknown as Probed).__arrived[k], (window as unknown as Probed).__seen[k]], String(n));
+  if (typeof sent !== 'number' || typeof arrived !== 'number' || typeof seen !== 'number') {
+    throw new Error(`mark ${n} was not timed on the ${side.name} side`);
+  }
+  return { total: seen - sent, server: arrived - sent, page: seen - arrived };
 }
 
 function quantile(values: number[], q: number): number {
@@ -125,19 +155,25 @@ async function roundTrip(): Promise<number> {
     };
 
     for (const side of [velk, echo]) for (let i = 0; i < WARM_UP; i += 1) await sample(side);
-    const times: Record<Side['name'], number[]> = { velk: [], echo: [] };
+    const times: Record<Side['name'], Sample[]> = { velk: [], echo: [] };
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const side of round % 2 === 0 ? [velk, echo] : [echo, velk]) {
         for (let i = 0; i < SAMPLES; i += 1) times[side.name].push(await sample(side));
       }
     }
-    const line = (name: string, values: number[]) =>
-      `${name.padEnd(24)} median ${quantile(values, 0.5).toFixed(2)} ms   p99 ${quantile(values, 0.99).toFixed(2)} ms   (${values.length} messages)`;
+    const figures = (values: number[]) => `median ${quantile(values, 0.5).toFixed(2)} ms   p99 ${quantile(values, 0.99).toFixed(2)} ms`;
+    const lines = (name: string, samples: Sample[]) => [
+      `${name.padEnd(24)} ${figures(samples.map((s) => s.total))}   (${samples.length} messages)`,
+      `${'  server\'s part'.padEnd(24)} ${figures(samples.map((s) => s.server))}`,
+      `${'  page\'s part'.padEnd(24)} ${figures(samples.map((s) => s.page))}`,
+    ];
     console.log('Chat round trip on loopback, from the sending page\'s WebSocket to the text in the receiving page:');
-    console.log(line('Velk (A to B\'s room)', times.velk));
-    console.log(line('bare socket.io echo', times.echo));
-    const ratio = quantile(times.velk, 0.5) / quantile(times.echo, 0.5);
-    console.log(`ratio of medians: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x)   ratio of p99: ${(quantile(times.velk, 0.99) / quantile(times.echo, 0.99)).toFixed(2)}x`);
+    for (const line of lines('Velk (A to B\'s room)', times.velk)) console.log(line);
+    for (const line of lines('bare socket.io echo', times.echo)) console.log(line);
+    console.log(`${'one row committed alone'.padEnd(24)} median ${served.commit.median.toFixed(2)} ms   p99 ${served.commit.p99.toFixed(2)} ms   (${served.commit.count} rows, SQLite synchronous=FULL)`);
+    const ratio = quantile(times.velk.map((s) => s.total), 0.5) / quantile(times.echo.map((s) => s.total), 0.5);
+    const p99Ratio = quantile(times.velk.map((s) => s.total), 0.99) / quantile(times.echo.map((s) => s.total), 0.99);
+    console.log(`ratio of medians: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x)   ratio of p99: ${p99Ratio.toFixed(2)}x`);
     return ratio;
   } finally {
     await browser?.close();
