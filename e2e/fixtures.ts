@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mailedLink, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing/harness';
+import { scaleSettings, startScaledApp, type ScaleSettings, type ServerHandle } from './scaleOut';
 import { seedDemo } from '../server/demo/seed';
 import { expectAccessible } from './axe';
 import { VIEWPORT } from './chromium';
@@ -17,9 +18,9 @@ export interface Member {
 }
 
 export interface AppServer {
-  /** The server's own address; the web client is served at its root. */
+  /** The server's own address (the balancer's, with several processes); the web client is served at its root. */
   url: string;
-  server: TestServer;
+  server: ServerHandle;
   /** The verification link mailed to this address (read from the outbox). */
   verificationLink(email: string): Promise<string>;
   /** Seeds the demo school (members with profiles, posts, channels, events) and returns its members. */
@@ -28,8 +29,10 @@ export interface AppServer {
   member(overrides?: Partial<Member> & { status?: string }): Promise<Member>;
   /** A member (as `member`) who stays signed in: the refresh token a device would keep, and the member's id. */
   session(): Promise<{ member: Member; id: number; refreshToken: string }>;
-  /** Stops the server and starts it again on the same address and data (its open connections drop meanwhile). */
+  /** Stops the server (every process of it) and starts it again on the same address and data; open connections drop. */
   restart(): Promise<void>;
+  /** The member's device is bound on the push relay and a socket of it is connected to the relay, on any process. */
+  deviceLive(userId: number, deviceHash: string): Promise<boolean>;
 }
 
 let serial = 0;
@@ -38,6 +41,50 @@ let serial = 0;
 export function freshEmail(prefix = 'member'): string {
   serial += 1;
   return `${prefix}${serial}.${process.pid}.${Date.now().toString(36)}@school.edu`;
+}
+
+/** What a running server (one process, or several behind the balancer) gives the fixture. */
+interface Running {
+  server: ServerHandle;
+  restart(): Promise<void>;
+  deviceLive(userId: number, deviceHash: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** One server in this process, with an empty database in a temporary folder, serving the built client. */
+async function inProcess(): Promise<Running> {
+  // The data folder is the fixture's, so that a restart finds the same data.
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-e2e-'));
+  let server: TestServer = await startTestServer({ webDir: DIST, dataDir });
+  const url = server.url;
+  const running: Running = {
+    server,
+    async restart() {
+      const port = Number(new URL(url).port);
+      await server.close();
+      server = await startTestServer({ webDir: DIST, dataDir, port, publicUrl: url, inviteUrl: url });
+      running.server = server;
+    },
+    async deviceLive(userId, deviceHash) {
+      return server.ctx.push['isLive'](userId, deviceHash);
+    },
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return running;
+}
+
+/** Two (or E2E_SERVERS) server processes on a shared database and Redis, behind the round-robin balancer. */
+async function scaledOut(settings: ScaleSettings, worker: number): Promise<Running> {
+  const scaled = await startScaledApp(settings, { webDir: DIST, worker });
+  return {
+    server: scaled.server,
+    restart: scaled.restart,
+    deviceLive: scaled.deviceLive,
+    close: scaled.close,
+  };
 }
 
 export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page> }>({
@@ -58,44 +105,43 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
     });
     for (const context of contexts) await context.close();
   },
-  // Every test gets its own server with an empty database in a temporary folder, serving the built client.
+  // Every test gets its own server with an empty database, serving the built client: one in this process, or with
+  // E2E_SERVERS=2 two processes whose requests alternate.
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  app: async ({}, provide) => {
-    // The data folder is the fixture's, so that a restart finds the same data.
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-e2e-'));
-    let server = await startTestServer({ webDir: DIST, dataDir });
+  app: async ({}, provide, testInfo) => {
+    const settings = scaleSettings();
+    const running = settings ? await scaledOut(settings, testInfo.parallelIndex) : await inProcess();
+    const server = () => running.server;
     const app: AppServer = {
-      url: server.url,
-      server,
+      url: running.server.url,
+      get server() {
+        return running.server;
+      },
       async demo() {
-        const password = server.ctx.config.demoPassword;
-        const members = await seedDemo(server.ctx.db, password, { N: server.ctx.config.scryptN });
+        const password = server().ctx.config.demoPassword;
+        const members = await seedDemo(server().ctx.db, password, { N: server().ctx.config.scryptN });
         return members.map((m) => ({ ...m, password }));
       },
-      verificationLink: (email) => mailedLink(dataDir, email.toLowerCase(), '/verify'),
+      verificationLink: (email) => mailedLink(server().ctx.config.dataDir, email.toLowerCase(), '/verify'),
       async member(overrides = {}) {
         const email = overrides.email ?? freshEmail();
-        const signed = await server.signUp(email);
+        const signed = await server().signUp(email);
         const status = overrides.status ?? 'Here for the chess club';
         const name = overrides.name ?? signed.user.name;
-        const put = await server.request('PUT', `/api/users/${signed.user.id}`, {
+        const put = await server().request('PUT', `/api/users/${signed.user.id}`, {
           token: signed.access_token,
           body: { user_id: signed.user.id, name, status_message: status },
         });
         expect(put.status).toBe(200);
-        await server.request('POST', '/api/logout', { token: signed.access_token });
+        await server().request('POST', '/api/logout', { token: signed.access_token });
         return { name, email, password: TEST_PASSWORD };
       },
-      async restart() {
-        const port = Number(new URL(server.url).port);
-        await server.close();
-        server = await startTestServer({ webDir: DIST, dataDir, port, publicUrl: app.url, inviteUrl: app.url });
-        app.server = server;
-      },
+      restart: () => running.restart(),
+      deviceLive: (userId, deviceHash) => running.deviceLive(userId, deviceHash),
       async session() {
         const email = freshEmail();
-        const signed = await server.signUp(email);
-        const put = await server.request('PUT', `/api/users/${signed.user.id}`, {
+        const signed = await server().signUp(email);
+        const put = await server().request('PUT', `/api/users/${signed.user.id}`, {
           token: signed.access_token,
           body: { user_id: signed.user.id, name: signed.user.name, status_message: 'Here for the chess club' },
         });
@@ -105,8 +151,7 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
       },
     };
     await provide(app);
-    await server.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await running.close();
   },
 });
 

@@ -83,7 +83,7 @@ async function clickNotice(page: Page, at: number): Promise<void> {
 /** The member's device is bound on the push relay and its socket is connected, so notices reach it. */
 async function deviceLive(app: AppServer, userId: number): Promise<boolean> {
   const row = await app.server.ctx.db.selectFrom('devices').select('device_hash').where('user_id', '=', userId).executeTakeFirst();
-  return row !== undefined && app.server.ctx.push['isLive'](userId, row.device_hash);
+  return row !== undefined && (await app.deviceLive(userId, row.device_hash));
 }
 
 /** Opens the tabs on this device, signed in with the kept session, and waits until the device takes notices. */
