@@ -19,19 +19,19 @@ import { IDLE, profileStages, threadTimes } from './profile';
 
 const POSTS = 100_000;
 const MEMBERS = 1_000;
-const PAGE = 50;
-const PAGES = 40;
-const PERIOD_DAYS = 180;
+export const PAGE = 50;
+export const PAGES = 40;
+export const PERIOD_DAYS = 180;
 /** Requests in flight per client process. */
-const CONNECTIONS = 6;
-const WARMUP_MS = 1_500;
-const ROUND_MS = 1_000;
-const ROUNDS = 6;
+export const CONNECTIONS = 6;
+export const WARMUP_MS = 1_500;
+export const ROUND_MS = 1_000;
+export const ROUNDS = 6;
 const PROFILE_MS = 1_000;
 const BATCH = 1_000;
 
-export async function seed(db: Db): Promise<number> {
-  const now = Date.now();
+/** The bench's school; two databases seeded with the same `now` hold the same rows. */
+export async function seed(db: Db, now = Date.now()): Promise<number> {
   const created = new Date(now - 400 * 86_400_000).toISOString();
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < MEMBERS; i += BATCH) {
@@ -83,9 +83,9 @@ export async function seed(db: Db): Promise<number> {
   return 1;
 }
 
-const pathOf = (page: number) => `/api/boards?offset=${page * PAGE}&count=${PAGE}&orderBy=-likes`;
+export const pathOf = (page: number) => `/api/boards?offset=${page * PAGE}&count=${PAGE}&orderBy=-likes`;
 
-interface Phase {
+export interface Phase {
   pages: number;
   seconds: number;
   /** Nanoseconds on the CPU of this process's main thread, of the feed's reader threads, and of the rest. */
@@ -98,7 +98,7 @@ interface Phase {
 let readerThreads = new Set<number>();
 
 /** Every child loads `target` for `ms`; the pages of all of them, over the longest child's time. */
-async function phase(children: Children, target: number, ms: number): Promise<Phase> {
+export async function phase(children: Children, target: number, ms: number): Promise<Phase> {
   const before = threadTimes();
   const runs = await children.askAll<{ pages: number; seconds: number }>((i) => ({ kind: 'run', target, ms, first: i * 5 }));
   const after = threadTimes();
@@ -119,7 +119,7 @@ async function phase(children: Children, target: number, ms: number): Promise<Ph
   };
 }
 
-interface Side {
+export interface Side {
   pagesPerSecond: number;
   /** CPU microseconds per page: the main thread's, the reader threads', and the other threads' (GC helpers). */
   mainMicros: number;
@@ -131,7 +131,7 @@ interface Side {
  * Pages per second of each target. Both are warmed alike, then they take turns in `ROUNDS` rounds, the order
  * swapped every round, so that a slow moment of the machine weighs on both.
  */
-async function compare(children: Children, targets: number, around: (t: number, run: () => Promise<Phase>) => Promise<Phase>): Promise<Side[]> {
+export async function compare(children: Children, targets: number, around: (t: number, run: () => Promise<Phase>) => Promise<Phase>): Promise<Side[]> {
   for (let t = 0; t < targets; t += 1) await around(t, () => phase(children, t, WARMUP_MS));
   const totals = Array.from({ length: targets }, () => ({ pages: 0, seconds: 0, mainNs: 0, readersNs: 0, othersNs: 0 }));
   for (let round = 0; round < ROUNDS; round += 1) {

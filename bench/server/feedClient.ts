@@ -8,24 +8,25 @@ interface Target {
   agent: http.Agent;
   host: string;
   port: number;
+  /** What each page must be on this target, and the bearer header that reads it. */
+  pages: Buffer[];
+  headers: Record<string, string>;
 }
 
 let targets: Target[] = [];
 let paths: string[] = [];
-let pages: Buffer[] = [];
-let headers: Record<string, string> = {};
 let connections = 1;
 
 function get(target: Target, index: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const request = http.get({ agent: target.agent, host: target.host, port: target.port, path: paths[index], headers }, (res) => {
+    const request = http.get({ agent: target.agent, host: target.host, port: target.port, path: paths[index], headers: target.headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
       res.on('end', () => {
         const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
         if (res.statusCode !== 200) reject(new Error(`${paths[index]}: status ${res.statusCode} ${body.toString().slice(0, 200)}`));
-        else if (!body.equals(pages[index])) reject(new Error(`${paths[index]}: not the expected page`));
+        else if (!body.equals(target.pages[index])) reject(new Error(`${paths[index]}: not the expected page`));
         else resolve();
       });
     });
@@ -57,11 +58,20 @@ answerParent(async (question) => {
       for (const t of targets) t.agent.destroy();
       connections = question.connections as number;
       paths = question.paths as string[];
-      pages = (question.pages as string[]).map((p) => Buffer.from(p));
-      headers = { Authorization: `Bearer ${question.token as string}`, 'Content-Type': 'application/json' };
-      targets = (question.bases as string[]).map((base) => {
+      // One list of pages and one token for all targets, or one of each per target (`targetPages`, `tokens`).
+      const bases = question.bases as string[];
+      const shared = (question.pages as string[] | undefined) ?? [];
+      const pagesOf = (i: number) => ((question.targetPages as string[][] | undefined)?.[i] ?? shared).map((p) => Buffer.from(p));
+      const tokenOf = (i: number) => (question.tokens as string[] | undefined)?.[i] ?? (question.token as string);
+      targets = bases.map((base, i) => {
         const url = new URL(base);
-        return { agent: new http.Agent({ keepAlive: true, maxSockets: connections }), host: url.hostname, port: Number(url.port) };
+        return {
+          agent: new http.Agent({ keepAlive: true, maxSockets: connections }),
+          host: url.hostname,
+          port: Number(url.port),
+          pages: pagesOf(i),
+          headers: { Authorization: `Bearer ${tokenOf(i)}`, 'Content-Type': 'application/json' },
+        };
       });
       return targets.length;
     }

@@ -1,20 +1,56 @@
 // Server benchmarks, each printed as a ratio against a floor measured in the same run.
 //
 //   npm run bench:server
+//
+// The last two need PostgreSQL and Redis: BENCH_DATABASE_URL and BENCH_REDIS_URL (or TEST_DATABASE_URL and
+// TEST_REDIS_URL) name servers to use; otherwise throwaway ones are started, or the two are skipped with one line
+// when their programs are missing.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { INSTALL_HINT, missingBinaries, startServices } from '../../server/testing/services';
 import { runFeedBench } from './feed';
+import { runFeedEnginesBench } from './feedEngines';
+import { openFileLimit, SOCKETS } from './socket';
+import { runSpreadBench, type SpreadServices } from './socketSpread';
 
-async function run(): Promise<void> {
+/** Open files the spread bench's processes each need at most: a server process holds all the sockets of its side. */
+const SPREAD_FILES = SOCKETS + 500;
+
+async function scaleOut(run: (services: SpreadServices) => Promise<void>): Promise<void> {
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  const redisUrl = process.env.BENCH_REDIS_URL ?? process.env.TEST_REDIS_URL;
+  if (databaseUrl && redisUrl) return run({ databaseUrl, redisUrl });
+  const missing = missingBinaries();
+  if (missing.length > 0) {
+    console.log(`PostgreSQL and Redis benches skipped: ${missing.join(' and ')} not found; ${INSTALL_HINT}.`);
+    return;
+  }
+  const services = await startServices();
+  try {
+    await run({ databaseUrl: services.postgres.url, redisUrl: services.redis.url });
+  } finally {
+    await services.stop();
+  }
+}
+
+async function main(): Promise<void> {
   await runFeedBench();
   if (existsSync(path.join(__dirname, 'socket.ts'))) {
     const { runSocketBench } = (await import('./socket')) as { runSocketBench: () => Promise<void> };
     console.log('');
     await runSocketBench();
   }
+  await scaleOut(async (services) => {
+    console.log('');
+    await runFeedEnginesBench(services.databaseUrl);
+    console.log('');
+    const limit = openFileLimit();
+    if (limit < SPREAD_FILES) console.log(`spread fan-out bench skipped: the open-file limit is ${limit}; run \`ulimit -n 8192\` first`);
+    else await runSpreadBench(services);
+  });
 }
 
-run().then(
+main().then(
   () => process.exit(0),
   (err: Error) => {
     console.error(err);

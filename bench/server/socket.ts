@@ -17,9 +17,9 @@ import { loadConfig } from '../../server/config';
 import { silentLogger } from '../../server/log';
 import { clientCount, forkChildren, within, type Children } from './children';
 
-const SOCKETS = 1000;
-const WARMUP = 5;
-const ROUNDS = 60;
+export const SOCKETS = 1000;
+export const WARMUP = 5;
+export const ROUNDS = 60;
 /** Whole measuring loop of one server. */
 const MEASURE_BUDGET_MS = 120_000;
 const CONNECT_TIMEOUT_MS = 60_000;
@@ -27,9 +27,9 @@ const CONNECT_TIMEOUT_MS = 60_000;
 const FILES_NEEDED = SOCKETS * 2 + 500;
 const FILES_WANTED = 8192;
 const CHILD_FLAG = '--socket-bench-child';
-const TEXT = 'Practice for the relay is at 4 pm on the main field. Bring your running shoes!';
+export const TEXT = 'Practice for the relay is at 4 pm on the main field. Bring your running shoes!';
 
-function openFileLimit(): number {
+export function openFileLimit(): number {
   try {
     return Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim()) || 0;
   } catch {
@@ -37,7 +37,7 @@ function openFileLimit(): number {
   }
 }
 
-function p99(samples: number[]): number {
+export function p99(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
 }
@@ -52,13 +52,14 @@ async function untilRoomHolds(server: Server, room: string, size: number): Promi
   );
 }
 
-/** The sockets of one server, spread over the children; those of child 0 send. */
-async function connectGroup(children: Children, group: string, url: string, tokens: (string | null)[]): Promise<void> {
+/** The sockets of one server (or of several, each child spreading its share evenly), over the children; those of child 0 send. */
+export async function connectGroup(children: Children, group: string, url: string | string[], tokens: (string | null)[]): Promise<void> {
   const share = Math.ceil(tokens.length / children.size);
-  await children.askAll((i) => ({ kind: 'connect', group, url, tokens: tokens.slice(i * share, (i + 1) * share) }));
+  const urls = Array.isArray(url) ? url : [url];
+  await children.askAll((i) => ({ kind: 'connect', group, urls, tokens: tokens.slice(i * share, (i + 1) * share) }));
 }
 
-interface Target {
+export interface Target {
   group: string;
   payload: unknown;
   samples: number[];
@@ -67,16 +68,16 @@ interface Target {
 }
 
 /** One message; the time until it reached each socket, in ms. Also the payload as it arrived. */
-async function round(children: Children, target: Target): Promise<{ times: number[]; payload: unknown }> {
+export async function round(children: Children, target: Target, timeoutMs?: number): Promise<{ times: number[]; payload: unknown }> {
   await children.askAll({ kind: 'arm', group: target.group });
   const from = target.sent++;
   const sentAt = await children.ask<number>(0, { kind: 'send', group: target.group, payload: target.payload, from });
-  const arrivals = await children.askAll<{ times: number[]; payload: unknown }>({ kind: 'collect', group: target.group });
+  const arrivals = await children.askAll<{ times: number[]; payload: unknown }>({ kind: 'collect', group: target.group, timeoutMs });
   return { times: arrivals.flatMap((a) => a.times.map((t) => (t - sentAt) / 1e6)), payload: arrivals[0].payload };
 }
 
 /** Rounds of the two targets alternate, so that load on the machine weighs on both alike. */
-async function measure(children: Children, velk: Target, bare: Target): Promise<void> {
+export async function measure(children: Children, velk: Target, bare: Target): Promise<void> {
   const started = performance.now();
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     if (performance.now() - started > MEASURE_BUDGET_MS) throw new Error(`measuring took longer than ${MEASURE_BUDGET_MS} ms`);

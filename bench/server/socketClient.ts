@@ -14,14 +14,15 @@ interface Group {
 
 const groups = new Map<string, Group>();
 
-async function connectAll(url: string, tokens: (string | null)[]): Promise<Socket[]> {
+/** Socket k goes to urls[k % urls.length]: spread evenly over the server processes. */
+async function connectAll(urls: string[], tokens: (string | null)[]): Promise<Socket[]> {
   const sockets: Socket[] = [];
   // A few at a time, so the accept queue is never flooded.
   for (let i = 0; i < tokens.length; i += 50) {
     const batch = tokens.slice(i, i + 50).map(
-      (token) =>
+      (token, j) =>
         new Promise<Socket>((resolve, reject) => {
-          const socket = connect(url, { transports: ['websocket'], forceNew: true, reconnection: false, query: token ? { token } : {} });
+          const socket = connect(urls[(i + j) % urls.length], { transports: ['websocket'], forceNew: true, reconnection: false, query: token ? { token } : {} });
           socket.once('connect', () => resolve(socket));
           socket.once('connect_error', reject);
         }),
@@ -40,7 +41,8 @@ function groupOf(name: unknown): Group {
 answerParent(async (question) => {
   switch (question.kind) {
     case 'connect': {
-      const sockets = await connectAll(question.url as string, question.tokens as (string | null)[]);
+      const urls = (question.urls as string[] | undefined) ?? [question.url as string];
+      const sockets = await connectAll(urls, question.tokens as (string | null)[]);
       groups.set(question.group as string, { sockets });
       return sockets.length;
     }
@@ -70,7 +72,7 @@ answerParent(async (question) => {
     case 'collect': {
       const group = groupOf(question.group);
       if (!group.arrivals) throw new Error('not armed');
-      const arrivals = await within(ROUND_TIMEOUT_MS, 'a round', group.arrivals);
+      const arrivals = await within((question.timeoutMs as number | undefined) ?? ROUND_TIMEOUT_MS, 'a round', group.arrivals);
       group.arrivals = undefined;
       return arrivals;
     }
