@@ -460,4 +460,32 @@ describe('catching up after the connection came back', () => {
     const s = base();
     expect(reducer(s, onSocketMessage(at(11, 1, 11)))).toBe(s);
   });
+
+  test.each([
+    // [what came, in order (a number: a live message; a list: a catch-up batch), the threads held after it, newest first]
+    ['live messages one after another', [12, 13, 14], [14, 13, 12, 11, 10]],
+    ['a live message the batch brought before it', [12, [14, 13], 13, 15], [15, 14, 13, 12, 11, 10]],
+    ['an older live message not held yet goes in front', [[14, 12], 13, 12, 14], [13, 14, 12, 11, 10]],
+    ['an id as text is the same id', [12, '12', '11', '16', 16], ['16', 12, 11, 10]],
+  ])('%s: each message held once', (_name, came, held) => {
+    let s = reducer(base(), initChannel(0, 1));
+    const live = (id: number | string) => ({ ...at(Number(id), 1, 30), id });
+    for (const step of came as (number | string | number[])[]) {
+      s = Array.isArray(step)
+        ? reducer(s, onMissedMessages({ id: 1, threads: step.map((id) => at(id, 1, id)) }))
+        : reducer(s, onSocketMessage(live(step)));
+    }
+    expect(ids(entry(s, 1).threads)).toEqual(held);
+    expect(s.messages).toHaveLength((held as unknown[]).length);
+    expect(entry(s, 1).offset).toBe((held as unknown[]).length);
+  });
+
+  test('ids that do not read as numbers are still told apart', () => {
+    let s = reducer(initialState, readChannelSuccess([record(1, [{ ...at(1, 1, 1), id: 'b' }, { ...at(2, 1, 2), id: 'a' }])]));
+    s = reducer(s, onSocketMessage({ ...at(3, 1, 3), id: 'a' }));
+    s = reducer(s, onSocketMessage({ ...at(4, 1, 4), id: 7 }));
+    s = reducer(s, onSocketMessage({ ...at(5, 1, 5), id: 'c' }));
+    s = reducer(s, onSocketMessage({ ...at(6, 1, 6), id: 'b' }));
+    expect(ids(entry(s, 1).threads)).toEqual(['c', 7, 'b', 'a']);
+  });
 });

@@ -62,7 +62,37 @@ function inRange(channels: Channel[], index: unknown): index is number {
   return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < channels.length;
 }
 
+/**
+ * The highest id of each thread list, as a number (NaN when an id does not read as one), worked out once per list:
+ * lists in the slice are never changed in place, and a new one made by putting a live message in front takes its
+ * value from the old one.
+ */
+const highestIds = new WeakMap<readonly Thread[], number>();
+
+function highestId(threads: readonly Thread[]): number {
+  let highest = highestIds.get(threads);
+  if (highest === undefined) {
+    highest = -Infinity;
+    for (const held of threads) {
+      const n = Number(held.id);
+      if (!Number.isFinite(n)) {
+        highest = NaN;
+        break;
+      }
+      if (n > highest) highest = n;
+    }
+    highestIds.set(threads, highest);
+  }
+  return highest;
+}
+
+/**
+ * Whether the entry holds the thread. The server counts ids up, so a live message is newer than all held ones and
+ * needs no search; anything else is looked for.
+ */
 function holdsThread(entry: Channel, id: unknown): boolean {
+  const n = Number(id);
+  if (Number.isFinite(n) && n > highestId(entry.threads)) return false;
   return entry.threads.some((held) => sameId(held.id, id));
 }
 
@@ -95,6 +125,8 @@ function onMessage(state: ChannelsState, thread: unknown): ChannelsState {
   // A message the catch-up after a reconnection already brought is not shown twice.
   if (holdsThread(entry, thread.id)) return state;
   const threads = [thread, ...entry.threads];
+  const before = highestIds.get(entry.threads);
+  if (before !== undefined) highestIds.set(threads, Math.max(before, Number(thread.id)));
   const offset = offsetOf(entry) + 1;
   const message = toChatMessage(thread);
   return withMessages(state, index, { threads, offset }, (list) => [message, ...list]);
