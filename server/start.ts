@@ -3,17 +3,24 @@ import path from 'node:path';
 import { main } from './main';
 import { DIST, ensureWebBuild } from './webBuild';
 
-async function start(): Promise<void> {
+/** Builds the web client when it is older than its sources; a failed build leaves the previous one served. */
+export async function buildWebIfStale(): Promise<void> {
   try {
     if ((await ensureWebBuild()) === 'built') console.log('Built the web client into dist/.');
   } catch (err) {
     const hasBuild = existsSync(path.join(DIST, 'index.html'));
     console.error(`${(err as Error).message}; ${hasBuild ? 'serving the previous build' : 'only the API is served'}.`);
   }
+}
+
+async function start(): Promise<void> {
+  await buildWebIfStale();
   await main();
 }
 
-start().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (require.main === module) {
+  start().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -5,7 +5,7 @@ import type { Logger } from '../log';
 /** Longest wait for one counter command; past it the caller counts in this process instead. */
 export const COMMAND_TIMEOUT_MS = 1000;
 /** Longest wait for Redis at start-up; the server starts without it and connects when it can. */
-const READY_WAIT_MS = 5000;
+export const READY_WAIT_MS = 5000;
 
 export interface RedisLink {
   /**
@@ -13,7 +13,7 @@ export interface RedisLink {
    * is unreachable, so that callers fall back to this process instead of waiting for it.
    */
   client: Redis;
-  /** The Socket.IO adapter over Redis streams, for `io.adapter(...)`. */
+  /** The Socket.IO adapter over Redis streams, for `io.adapter(...)`; close io before the link. */
   adapter: ReturnType<typeof createAdapter>;
   /** Names the keys and channels of this deployment, so that several can share one Redis. */
   prefix: string;
@@ -42,13 +42,15 @@ function retry(times: number): number {
  * Connects to Redis. While it is unreachable, the sockets of this process keep being served by this process (a
  * broadcast reaches its own sockets at once) and limits count here; when it is back, both are shared again.
  */
-export async function openRedis(url: string, prefix: string, log: Logger): Promise<RedisLink> {
+export async function openRedis(url: string, prefix: string, log: Logger, readyWaitMs = READY_WAIT_MS): Promise<RedisLink> {
   const where = describeRedis(url);
   const options: RedisOptions = {
     enableOfflineQueue: false,
     commandTimeout: COMMAND_TIMEOUT_MS,
     maxRetriesPerRequest: 1,
     retryStrategy: retry,
+    // A closing connection that Redis does not end in this time is cut.
+    disconnectTimeout: 500,
   };
   const client = new Redis(url, options);
   const others: Redis[] = [];
@@ -75,7 +77,7 @@ export async function openRedis(url: string, prefix: string, log: Logger): Promi
 
   const ready = await new Promise<boolean>((resolve) => {
     if (client.status === 'ready') return resolve(true);
-    const timer = setTimeout(() => resolve(false), READY_WAIT_MS);
+    const timer = setTimeout(() => resolve(false), readyWaitMs);
     client.once('ready', () => {
       clearTimeout(timer);
       resolve(true);
@@ -86,7 +88,12 @@ export async function openRedis(url: string, prefix: string, log: Logger): Promi
     log.warn(`Redis at ${where} did not answer; this process starts alone and connects when it can`);
   }
 
-  const adapter = createAdapter(client, { streamName: `${prefix}:socket.io`, channelPrefix: `${prefix}:socket.io`, onlyPlaintext: true });
+  // Made on first use: its stream reader runs until the namespaces using it are closed (io.close()).
+  let factory: ReturnType<typeof createAdapter> | null = null;
+  const adapter: ReturnType<typeof createAdapter> = (nsp) => {
+    factory ??= createAdapter(client, { streamName: `${prefix}:socket.io`, channelPrefix: `${prefix}:socket.io`, onlyPlaintext: true });
+    return factory(nsp);
+  };
 
   return {
     client,
