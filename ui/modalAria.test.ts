@@ -40,3 +40,20 @@ test('a modal that is fading out with no role loses the mark at once', async () 
   expect(fading.hasAttribute('aria-modal')).toBe(false);
   stop();
 });
+
+test('a modal that comes in inside a larger part of the page is mended too; one that never claimed to be modal is left alone', async () => {
+  document.body.innerHTML = '';
+  const stop = keepModalAriaTrue(document.body);
+  const part = document.createElement('section');
+  part.innerHTML = '<div><div id="inner" aria-modal="true"></div></div><div id="other" role="dialog"></div>';
+  document.body.appendChild(part);
+  await settle();
+  expect(document.getElementById('inner')!.hasAttribute('aria-modal')).toBe(false);
+  expect(document.getElementById('inner')!.hasAttribute('data-velk-modal')).toBe(true);
+  expect(document.getElementById('other')!.hasAttribute('aria-modal')).toBe(false);
+  // It becomes the dialog: the mark comes back.
+  document.getElementById('inner')!.setAttribute('role', 'dialog');
+  await settle();
+  expect(document.getElementById('inner')!.getAttribute('aria-modal')).toBe('true');
+  stop();
+});

@@ -15,13 +15,29 @@ function mend(element: Element): void {
   }
 }
 
+const MARKED = '[aria-modal], [data-velk-modal]';
+
+/** The marked elements of a part that came into the page: the part itself and what it holds. */
+function mendAdded(node: Node): void {
+  if (!(node instanceof Element)) return;
+  if (node.matches(MARKED)) mend(node);
+  node.querySelectorAll(MARKED).forEach(mend);
+}
+
 export function keepModalAriaTrue(root: Node = document.body): () => void {
   if (typeof MutationObserver === 'undefined') return () => undefined;
-  const sweep = () => {
-    (root as ParentNode).querySelectorAll?.('[aria-modal], [data-velk-modal]').forEach(mend);
-  };
-  const observer = new MutationObserver(sweep);
+  // An element's marks change only with its own attributes or when it comes into the page, so only the elements
+  // that the changes name are looked at, not the whole page after every change (a chat message is one).
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.target instanceof Element) mend(record.target);
+      } else {
+        record.addedNodes.forEach(mendAdded);
+      }
+    }
+  });
   observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['role', 'aria-modal'] });
-  sweep();
+  (root as ParentNode).querySelectorAll?.(MARKED).forEach(mend);
   return () => observer.disconnect();
 }
