@@ -189,11 +189,13 @@ describeShared('two server processes on one database and one Redis', () => {
   });
 
   test("a like through A pushes a notice to the author's device connected to B", async () => {
+    // An author of their own, whom no notice of another test can reach.
+    const author = await signUp(pair, pair.b);
     const deviceId = randomUUID();
-    const device = await track(openSocket(pair.b, { namespace: '/push', auth: { deviceId, token: ann.token } }));
+    const device = await track(openSocket(pair.b, { namespace: '/push', auth: { deviceId, token: author.token } }));
     const notices = inbox<{ payload: { title: string; body: string; additionalData: unknown } }>(device, 'notice');
-    expect((await call(pair.b, 'POST', '/api/users/tokens', { token: ann.token, body: { oneSignalUserId: deviceId } })).status).toBe(200);
-    const post = await call(pair.a, 'POST', '/api/boards', { token: ann.token, body: { title: 'liked across', context: 'text' } });
+    expect((await call(pair.b, 'POST', '/api/users/tokens', { token: author.token, body: { oneSignalUserId: deviceId } })).status).toBe(200);
+    const post = await call(pair.a, 'POST', '/api/boards', { token: author.token, body: { title: 'liked across', context: 'text' } });
     expect((await call(pair.a, 'POST', `/api/boards/${post.body.id}/likes`, { token: ben.token })).status).toBe(200);
     expect((await notices.next()).payload).toMatchObject({ body: 'liked across', additionalData: { model_type: 'board', id: post.body.id } });
   });
