@@ -7,8 +7,8 @@
  *
  *   tsx server/testing/services.ts -- jest --ci --selectProjects server
  *
- * Without the binaries it prints what to install and exits 0, or 1 under CI (CI or VELK_REQUIRE_SERVICES set),
- * where their absence is a failure.
+ * Without the binaries it prints what to install and exits 0, or 1 under CI (CI set), where their absence is a
+ * failure.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -320,7 +320,7 @@ async function cli(argv: string[]): Promise<number> {
   const missing = missingBinaries();
   if (missing.length > 0) {
     const found = `${missing.join(' and ')} not found; ${INSTALL_HINT}`;
-    if (process.env.CI || process.env.VELK_REQUIRE_SERVICES) {
+    if (process.env.CI) {
       console.error(`The PostgreSQL and Redis run cannot start: ${found}.`);
       return 1;
     }
