@@ -11,7 +11,8 @@
 //    Each time is split where the frame reaches the receiving page's WebSocket: the server's part (the way there and
 //    back on loopback and what the server does between) and the page's part (from the frame to the text in the
 //    document). Beside them, the floor of the server's part: one message row stored and committed the way the
-//    reference server does (SQLite, WAL, synchronous=FULL) in the same temporary folder, timed alone.
+//    reference server does (SQLite, WAL, synchronous=FULL) in the same temporary folder, timed alone in this process
+//    after every round.
 // 2. Rows drawn again in a room of 1,000 messages when a live message comes in (a render counter around the real,
 //    memoised row, under Jest). Goal: at most 2.
 import { spawnSync } from 'node:child_process';
@@ -21,11 +22,13 @@ import { sameOriginEnv, VIEWPORT } from '../../e2e/chromium';
 import { DIST, ensureWebBuild, ROOT } from '../../server/webBuild';
 import { launchBrowser } from '../shared/browser';
 import { startServers, stopServers } from '../shared/servers';
+import { openCommitFloor } from './commitFloor';
 import type { Served } from './serve';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 6);
 const SAMPLES = Number(process.env.SAMPLES ?? 25);
 const WARM_UP = 20;
+const COMMITS_PER_ROUND = 50;
 const GOAL_RATIO = 1.2;
 const GOAL_ROWS = 2;
 for (const [name, value] of [['ROUNDS', ROUNDS], ['SAMPLES', SAMPLES]] as const) {
@@ -133,6 +136,7 @@ async function roundTrip(): Promise<number> {
   await ensureWebBuild(DIST, ROOT, sameOriginEnv());
   const { served, child } = await startServers<Served>(path.join(__dirname, 'serve.ts'), [DIST]);
   let browser: Browser | undefined;
+  const floor = openCommitFloor();
   try {
     browser = await launchBrowser();
     const [a, b] = [await memberInRoom(browser, served, served.sessions[0]), await memberInRoom(browser, served, served.sessions[1])];
@@ -155,11 +159,14 @@ async function roundTrip(): Promise<number> {
     };
 
     for (const side of [velk, echo]) for (let i = 0; i < WARM_UP; i += 1) await sample(side);
+    floor.time(COMMITS_PER_ROUND);
     const times: Record<Side['name'], Sample[]> = { velk: [], echo: [] };
+    const commits: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const side of round % 2 === 0 ? [velk, echo] : [echo, velk]) {
         for (let i = 0; i < SAMPLES; i += 1) times[side.name].push(await sample(side));
       }
+      commits.push(...floor.time(COMMITS_PER_ROUND));
     }
     const figures = (values: number[]) => `median ${quantile(values, 0.5).toFixed(2)} ms   p99 ${quantile(values, 0.99).toFixed(2)} ms`;
     const lines = (name: string, samples: Sample[]) => [
@@ -170,12 +177,13 @@ async function roundTrip(): Promise<number> {
     console.log('Chat round trip on loopback, from the sending page\'s WebSocket to the text in the receiving page:');
     for (const line of lines('Velk (A to B\'s room)', times.velk)) console.log(line);
     for (const line of lines('bare socket.io echo', times.echo)) console.log(line);
-    console.log(`${'one row committed alone'.padEnd(24)} median ${served.commit.median.toFixed(2)} ms   p99 ${served.commit.p99.toFixed(2)} ms   (${served.commit.count} rows, SQLite synchronous=FULL)`);
+    console.log(`${'one row committed alone'.padEnd(24)} ${figures(commits)}   (${commits.length} rows, SQLite WAL, synchronous=FULL)`);
     const ratio = quantile(times.velk.map((s) => s.total), 0.5) / quantile(times.echo.map((s) => s.total), 0.5);
     const p99Ratio = quantile(times.velk.map((s) => s.total), 0.99) / quantile(times.echo.map((s) => s.total), 0.99);
     console.log(`ratio of medians: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x)   ratio of p99: ${p99Ratio.toFixed(2)}x`);
     return ratio;
   } finally {
+    floor.close();
     await browser?.close();
     await stopServers(child);
   }

@@ -1,17 +1,11 @@
 // The servers of the chat round-trip bench, in a process of their own so that the bench's own work never shares
 // their thread: the reference server with the web build, two members who share a channel, and a bare socket.io
-// echo (one page, a socket.io server that passes every `msg` on to the other sockets). Before they start, it times
-// the floor of storing a message: one row inserted and committed at a time in a SQLite file of its own, set up as the
-// reference server sets up its database (WAL, synchronous=FULL), in the same temporary folder. Prints one line of
-// JSON when both listen, and stops when its input closes.
+// echo (one page, a socket.io server that passes every `msg` on to the other sockets). Prints one line of JSON when
+// both listen, and stops when its input closes.
 //
 //   tsx bench/channel/serve.ts <web build>
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { Server } from 'socket.io';
 import { startTestServer } from '../../server/testing/harness';
 import { benchMember, serveUntilInputCloses } from '../shared/serving';
@@ -22,36 +16,6 @@ export interface Served {
   /** Refresh tokens of the two members, as their devices would keep them. */
   sessions: [string, string];
   channelName: string;
-  /** One message row inserted and committed alone (ms). */
-  commit: { median: number; p99: number; count: number };
-}
-
-const COMMITS = 300;
-
-function timeCommits(count = COMMITS): Served['commit'] {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velk-bench-commit-'));
-  const sqlite = new BetterSqlite3(path.join(dir, 'commit.db'));
-  try {
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = FULL');
-    sqlite.exec(
-      'create table threads (id integer primary key autoincrement, channel_id integer not null, owner_id integer not null, contents text not null, created_at text not null)',
-    );
-    sqlite.exec('create index threads_channel_id on threads (channel_id, id)');
-    const insert = sqlite.prepare('insert into threads (channel_id, owner_id, contents, created_at) values (?, ?, ?, ?)');
-    const times: number[] = [];
-    for (let i = 0; i < count + 20; i += 1) {
-      const start = performance.now();
-      insert.run(1, 1, `rt-${i}`, new Date().toISOString());
-      if (i >= 20) times.push(performance.now() - start);
-    }
-    times.sort((a, b) => a - b);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.max(0, Math.ceil(q * times.length) - 1))];
-    return { median: at(0.5), p99: at(0.99), count };
-  } finally {
-    sqlite.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 const ECHO_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>echo</title></head><body>
@@ -83,8 +47,6 @@ async function startEcho(): Promise<{ url: string; close: () => Promise<void> }>
 serveUntilInputCloses<Served>(async () => {
   const [webDir] = process.argv.slice(2);
   if (!webDir) throw new Error('usage: serve.ts <web build>');
-  // Timed before anything else runs in this process.
-  const commit = timeCommits();
   // The flood limit is for people; the bench sends one message at a time, as fast as they come back.
   const velk = await startTestServer({ webDir, chatRate: 100_000, chatBurst: 100_000 });
   const echo = await startEcho();
@@ -99,7 +61,7 @@ serveUntilInputCloses<Served>(async () => {
   if (joined.status !== 200) throw new Error(`the second member could not join (${joined.status})`);
 
   return {
-    served: { url: velk.url, echoUrl: echo.url, sessions: [members[0].refresh_token, members[1].refresh_token], channelName, commit },
+    served: { url: velk.url, echoUrl: echo.url, sessions: [members[0].refresh_token, members[1].refresh_token], channelName },
     close: () => Promise.all([velk.close(), echo.close()]),
   };
 });
