@@ -90,7 +90,8 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
 
   // Made on first use: its stream reader runs until the namespaces using it are closed (io.close()).
   let factory: ReturnType<typeof createAdapter> | null = null;
-  const adapter: ReturnType<typeof createAdapter> = (nsp) => {
+  // Socket.IO calls it with `new`, so it must be a plain function.
+  const adapter: ReturnType<typeof createAdapter> = function (nsp: unknown) {
     factory ??= createAdapter(client, { streamName: `${prefix}:socket.io`, channelPrefix: `${prefix}:socket.io`, onlyPlaintext: true });
     return factory(nsp);
   };

@@ -1,0 +1,255 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Socket } from 'socket.io-client';
+import type { ServerConfig } from '../config';
+import { inbox, openSocket } from '../socket/testKit';
+import { startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
+
+// Two servers on one database file and one Redis, as two processes of one school: what happens through one reaches
+// the connections of the other.
+
+const redisUrl = process.env.TEST_REDIS_URL;
+const withRedis = redisUrl ? describe : describe.skip;
+const hasRedisServer = spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0;
+const withOwnRedis = redisUrl && hasRedisServer ? describe : describe.skip;
+
+jest.setTimeout(30_000);
+
+type Notice = { payload: { title: string; body: string; additionalData: { model_type: string; id: number } } };
+
+interface Pair {
+  a: TestServer;
+  b: TestServer;
+  close(): Promise<void>;
+}
+
+const opened: Socket[] = [];
+
+afterEach(() => {
+  for (const socket of opened.splice(0)) socket.close();
+});
+
+async function startPair(url: string, overrides: Partial<ServerConfig> = {}): Promise<Pair> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-pair-'));
+  const shared = { redisUrl: url, redisPrefix: `velk-test-${randomBytes(6).toString('hex')}`, dataDir, ...overrides };
+  const a = await startTestServer(shared);
+  const b = await startTestServer(shared);
+  return {
+    a,
+    b,
+    async close() {
+      await a.close();
+      await b.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function chatSocket(server: TestServer, member: SignedUp): Promise<Socket> {
+  const socket = await openSocket(server.url, { query: { token: member.access_token } });
+  opened.push(socket);
+  return socket;
+}
+
+async function device(server: TestServer, member: SignedUp, deviceId = randomUUID()) {
+  const socket = await openSocket(server.url, { namespace: '/push', auth: { deviceId, token: member.access_token } });
+  opened.push(socket);
+  return { deviceId, socket, notices: inbox<Notice>(socket, 'notice') };
+}
+
+const message = (channelId: number, contents: string) =>
+  JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'text', contents } });
+
+async function sharedChannel(server: TestServer, owner: SignedUp, other: SignedUp): Promise<number> {
+  const id = (await server.request('POST', '/api/channels', { token: owner.access_token, body: { name: 'across', is_private: false } })).body.id as number;
+  expect((await server.request('GET', `/api/users/channels/${id}`, { token: other.access_token })).status).toBe(200);
+  return id;
+}
+
+/** The contents of the next `update` a chat socket gets. */
+function updates(socket: Socket) {
+  const box = inbox<string>(socket, 'query');
+  return async (): Promise<string> => {
+    for (;;) {
+      const reply = JSON.parse(await box.next());
+      if (reply.method === 'update') return reply.data.messages[0].contents;
+    }
+  };
+}
+
+const closed = (socket: Socket) => new Promise((resolve) => socket.once('disconnect', resolve));
+
+withRedis('two servers sharing Redis', () => {
+  let pair: Pair;
+  let ann: SignedUp;
+  let ben: SignedUp;
+
+  beforeAll(async () => {
+    pair = await startPair(redisUrl as string);
+    ann = await pair.a.signUp();
+    ben = await pair.a.signUp();
+  });
+
+  afterAll(async () => {
+    await pair.close();
+  });
+
+  test('a message sent through one reaches the members’ sockets on both, and a device on the other is told', async () => {
+    const { a, b } = pair;
+    const channelId = await sharedChannel(a, ann, ben);
+    const benPhone = await device(b, ben);
+    expect((await b.request('POST', '/api/users/tokens', { token: ben.access_token, body: { oneSignalUserId: benPhone.deviceId } })).status).toBe(200);
+    const onA = updates(await chatSocket(a, ann));
+    const onB = updates(await chatSocket(b, ben));
+    const sender = await chatSocket(a, ann);
+
+    sender.emit('message', message(channelId, 'hello across'));
+    expect(await onB()).toBe('hello across');
+    expect(await onA()).toBe('hello across');
+    expect((await benPhone.notices.next()).payload).toMatchObject({ additionalData: { model_type: 'channel', id: channelId } });
+  });
+
+  test('a like through one pushes a notice to the author’s device on the other', async () => {
+    const { a, b } = pair;
+    const phone = await device(b, ann);
+    expect((await b.request('POST', '/api/users/tokens', { token: ann.access_token, body: { oneSignalUserId: phone.deviceId } })).status).toBe(200);
+    const postId = (await a.request('POST', '/api/boards', { token: ann.access_token, body: { title: 'Lost keys', context: 'blue', isLoading: false } })).body.id;
+    expect((await a.request('POST', `/api/boards/${postId}/likes`, { token: ben.access_token })).status).toBe(200);
+    expect((await phone.notices.next()).payload.additionalData).toEqual({ model_type: 'board', id: postId });
+  });
+
+  test('signing out through one closes that session’s chat socket and device on the other; another session stays', async () => {
+    const { a, b } = pair;
+    const channelId = await sharedChannel(a, ben, ann);
+    const login = await a.request('POST', '/api/login', { body: { email: ben.user.email, password: TEST_PASSWORD } });
+    const session: SignedUp = { ...ben, access_token: login.body.access_token };
+    const chat = await chatSocket(b, session);
+    const phone = await device(b, session);
+    const kept = await chatSocket(b, ben);
+    const gone = Promise.all([closed(chat), closed(phone.socket)]);
+
+    expect((await a.request('POST', '/api/logout', { token: session.access_token })).status).toBe(200);
+    await gone;
+    // The other session's socket still answers.
+    const reply = inbox<string>(kept, 'query');
+    kept.emit('query', JSON.stringify({ method: 'read', options: { id: channelId, thread: { limit: 1, offset: 0 } } }));
+    expect(JSON.parse(await reply.next()).method).toBe('read');
+    expect(kept.connected).toBe(true);
+  });
+
+  test('a device connected to the other as one member is not taken over by another member’s report', async () => {
+    const { a, b } = pair;
+    const phone = await device(b, ann);
+    const report = (member: SignedUp) =>
+      a.request('POST', '/api/users/tokens', { token: member.access_token, body: { oneSignalUserId: phone.deviceId } });
+    expect((await report(ann)).status).toBe(200);
+    expect((await report(ben)).status).toBe(409);
+    phone.socket.close();
+    // Once the connection is gone, on whichever process it was, the device may move.
+    for (;;) if ((await report(ben)).status === 200) break;
+  });
+
+  test('failed sign-ins through both count against one limit', async () => {
+    const { a, b } = pair;
+    const email = `guess.${randomBytes(4).toString('hex')}@school.edu`;
+    const attempt = (server: TestServer) => server.request('POST', '/api/login', { body: { email, password: 'wrong-password' } });
+    const limit = a.ctx.config.loginAccountLimit;
+    const statuses: number[] = [];
+    for (let i = 0; i < limit; i++) statuses.push((await attempt(i % 2 === 0 ? a : b)).status);
+    expect(statuses).toEqual(Array(limit).fill(401));
+    expect([(await attempt(a)).status, (await attempt(b)).status]).toEqual([429, 429]);
+  });
+});
+
+withRedis('two servers sharing Redis, per client address', () => {
+  test('the per-address limit of the sign-in routes counts requests made to both', async () => {
+    const pair = await startPair(redisUrl as string, { authRateLimit: 4 });
+    try {
+      const attempt = (server: TestServer, i: number) =>
+        server.request('POST', '/api/login', { body: { email: `nobody${i}@school.edu`, password: 'wrong-password' } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) statuses.push((await attempt(i % 2 === 0 ? pair.a : pair.b, i)).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 429, 429]);
+    } finally {
+      await pair.close();
+    }
+  });
+});
+
+/** A free local port. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+withOwnRedis('a Redis that goes away and comes back', () => {
+  let port: number;
+  let dir: string;
+
+  const startRedis = () =>
+    execFileSync('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'yes', '--dir', dir]);
+  const stopRedis = () => spawnSync('redis-cli', ['-p', String(port), 'shutdown', 'nosave'], { stdio: 'ignore' });
+
+  beforeAll(async () => {
+    port = await freePort();
+    dir = await mkdtemp(path.join(os.tmpdir(), 'velk-redis-'));
+    startRedis();
+    for (;;) if (spawnSync('redis-cli', ['-p', String(port), 'ping'], { encoding: 'utf8' }).stdout.trim() === 'PONG') break;
+  });
+
+  afterAll(async () => {
+    stopRedis();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('meanwhile each server serves its own sockets and counts limits alone; afterwards messages cross again', async () => {
+    const pair = await startPair(`redis://127.0.0.1:${port}`);
+    try {
+      const { a, b } = pair;
+      const ann = await a.signUp();
+      const ben = await a.signUp();
+      const channelId = await sharedChannel(a, ann, ben);
+      const annOnA = updates(await chatSocket(a, ann));
+      const benOnA = updates(await chatSocket(a, ben));
+      const benSocketOnB = await chatSocket(b, ben);
+      const benOnB = updates(benSocketOnB);
+      const sender = await chatSocket(a, ann);
+      sender.emit('message', message(channelId, 'before'));
+      expect(await benOnB()).toBe('before');
+      expect([await annOnA(), await benOnA()]).toEqual(['before', 'before']);
+
+      stopRedis();
+      sender.emit('message', message(channelId, 'during'));
+      expect([await annOnA(), await benOnA()]).toEqual(['during', 'during']);
+      // The sign-in limit still holds, counted by the server alone.
+      const email = `guess.${randomBytes(4).toString('hex')}@school.edu`;
+      const statuses: number[] = [];
+      for (let i = 0; i <= a.ctx.config.loginAccountLimit; i++) {
+        statuses.push((await a.request('POST', '/api/login', { body: { email, password: 'wrong-password' } })).status);
+      }
+      expect(statuses.at(-1)).toBe(429);
+
+      startRedis();
+      // Once both servers are connected again, a message reaches the other one's sockets: sent until one does.
+      const crossed = benOnB();
+      let arrived: string | null = null;
+      void crossed.then((contents) => (arrived = contents));
+      for (let n = 1; arrived === null; n++) {
+        sender.emit('message', message(channelId, `after ${n}`));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+      // Nothing sent while Redis was away arrives late, out of order.
+      expect(arrived).toMatch(/^after \d+$/);
+      expect([sender.connected, benSocketOnB.connected]).toEqual([true, true]);
+    } finally {
+      await pair.close();
+    }
+  });
+});
