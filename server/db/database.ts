@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Pool, types } from 'pg';
-import { engineOf, forMigrations, lockMigrations, postgresPlugins, runNumbered, setEngine } from './dialect';
+import { engineOf, forMigrations, lockMigrations, postgresPlugins, refuseNulTexts, runNumbered, setEngine } from './dialect';
 import { migrations as allMigrations, type Migration } from './migrations';
 import { startJsonReaders, type AnswerKey, type JsonReaders, type ReadGate } from './readers';
 import type { Database, Db } from './schema';
@@ -234,6 +234,7 @@ async function openPostgres(url: string): Promise<Db> {
     dialect: new PostgresDialect({
       pool,
       onCreateConnection: async (connection) => {
+        refuseNulTexts(connection);
         await connection.executeQuery(CompiledQuery.raw('set synchronous_commit = on'));
       },
     }),

@@ -5,6 +5,7 @@ import {
   replaceWithNoncontingentExpression,
   sql,
   type ColumnDefinitionNode,
+  type DatabaseConnection,
   type DataTypeNode,
   type Expression,
   type Kysely,
@@ -16,6 +17,7 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely';
+import { HttpError } from '../http/input';
 import type { Db } from './schema';
 
 // Everything that differs between the two engines the server runs on: the embedded SQLite file (the default) and
@@ -219,8 +221,18 @@ export async function lockMigrations(trx: AnyDb, engine: Engine): Promise<void> 
   if (engine === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
 }
 
-/** PostgreSQL's error code of a unique violation; SQLite's code begins with SQLITE_CONSTRAINT_UNIQUE. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+export const NUL_REFUSED = 'Texts cannot contain the character U+0000.';
+
+/**
+ * PostgreSQL's texts cannot hold the character U+0000 (SQLite's can): a query with such a text is refused as bad
+ * input before it is sent, instead of failing in the server.
+ */
+export function refuseNulTexts(connection: DatabaseConnection): void {
+  const run = connection.executeQuery.bind(connection);
+  connection.executeQuery = <R>(query: CompiledQuery) => {
+    for (const value of query.parameters) {
+      if (typeof value === 'string' && value.includes('\u0000')) return Promise.reject(new HttpError(400, NUL_REFUSED));
+    }
+    return run<R>(query);
+  };
 }

@@ -11,7 +11,7 @@ const MANY = 20;
 beforeAll(async () => {
   s = await startTestServer();
   author = await s.signUp();
-  for (let i = 0; i < MANY; i++) members.push(await s.signUp());
+  members.push(...(await Promise.all(Array.from({ length: MANY }, () => s.signUp()))));
 });
 afterAll(() => s.close());
 
