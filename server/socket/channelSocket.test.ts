@@ -2,7 +2,7 @@ import type { Thread } from '../../protocol/channel';
 import type { Socket } from 'socket.io-client';
 import { addThread } from '../channels/queries';
 import { startTestServer, TEST_PASSWORD } from '../testing/harness';
-import { EventBudget, PENDING_MAX } from './channelSocket';
+import { EventBudget, memberEventMax, PENDING_MAX } from './channelSocket';
 import { inbox, openSocket } from './testKit';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -314,6 +314,26 @@ describe('flood limits', () => {
       expect(flood.connected).toBe(true);
       const warnings = lines.filter((l) => l.includes('dropped'));
       expect(warnings).toEqual([`channel socket of member ${flooder.user.id}: more than 2 events a second; events are dropped until it slows down`]);
+      expect(lines.join('\n')).not.toContain(flooder.access_token);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the connections of one member share a budget: a member past it is warned of once, whatever each connection sent', async () => {
+    const { s, lines, flooder, room, stored } = await floodRoom({ chatRate: 1, chatBurst: 2 });
+    try {
+      // 12 events in 10 s for the member; eight connections within their own burst of 2 send 16.
+      expect(memberEventMax(1, 2)).toBe(12);
+      const many = await Promise.all(Array.from({ length: 8 }, () => openSocket(s.url, { query: { token: flooder.access_token } })));
+      sockets.push(...many);
+      for (const socket of many) for (let i = 0; i < 2; i++) socket.emit('message', message(room, `from many ${i}`));
+      const memberWarnings = () => lines.filter((l) => l.includes('over all connections'));
+      while (memberWarnings().length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(memberWarnings()).toEqual([
+        `channel sockets of member ${flooder.user.id}: more than 12 events in 10 s over all connections; events are dropped until the window ends`,
+      ]);
+      expect(await stored()).toBeLessThanOrEqual(16);
       expect(lines.join('\n')).not.toContain(flooder.access_token);
     } finally {
       await s.close();
