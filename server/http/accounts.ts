@@ -123,12 +123,14 @@ async function confirmAddress(ctx: AppContext, token: unknown): Promise<Verified
     if (row.spent_at !== null) return 'already confirmed';
     if (row.expires_at <= now) return 'expired';
     const signUp = row.name !== null && row.password_hash !== null ? { name: row.name, password_hash: row.password_hash } : {};
-    await trx
+    const confirmed = await trx
       .updateTable('users')
       .set({ ...signUp, verified_at: now })
       .where('id', '=', row.user_id)
       .where('verified_at', 'is', null)
-      .execute();
+      .executeTakeFirst();
+    // Another link of the address confirmed it first (opened at the same moment): this sign-up did not become it.
+    if (Number(confirmed.numUpdatedRows) === 0) return 'already confirmed';
     // The links of other sign-ups for the address are spent with it, and the passwords they carried go.
     await trx
       .updateTable('mail_tokens')

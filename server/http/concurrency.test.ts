@@ -1,4 +1,4 @@
-import { mailedLink, startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
+import { mailedLink, readOutbox, startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
 
 // Requests that arrive together. On PostgreSQL (TEST_DATABASE_URL) they run at once on several connections, so the
 // counters and the unique rows must hold without the one-at-a-time order of a single SQLite connection.
@@ -106,4 +106,25 @@ test('a password reset link used twice at once changes the password once', async
   const lost = won === 'first-new-pass' ? 'second-new-pass' : 'first-new-pass';
   expect((await s.request('POST', '/api/login', { body: { email: m.user.email, password: won } })).body.success).toBe(true);
   expect((await s.request('POST', '/api/login', { body: { email: m.user.email, password: lost } })).status).toBe(401);
+});
+
+test('two sign-ups of one address confirmed at once: one of them becomes the account, the other link says so', async () => {
+  const email = `both.${process.pid}@school.edu`;
+  for (const [name, password] of [
+    ['First', 'first-password'],
+    ['Second', 'second-password'],
+  ]) {
+    const reply = await s.request('POST', '/api/register', { body: { name, email, password, password_confirmation: password } });
+    expect(reply.status).toBe(200);
+  }
+  const mails = (await readOutbox(s.ctx.config.dataDir)).filter((m) => m.includes(`\r\nTo: ${email}\r\n`));
+  const links = mails.map((m) => new URL(/https?:\/\/\S+/.exec(m.slice(m.indexOf('\r\n\r\n')))?.[0] as string));
+  expect(links).toHaveLength(2);
+  const pages = await Promise.all(links.map((l) => s.request('GET', l.pathname + l.search)));
+  const titles = pages.map((p) => /<title>([^<]*) · Velk<\/title>/.exec(p.body as string)?.[1]);
+  expect(titles.slice().sort()).toEqual(['Address already confirmed', 'Address confirmed'].sort());
+  const won = titles[0] === 'Address confirmed' ? 'first-password' : 'second-password';
+  const lost = won === 'first-password' ? 'second-password' : 'first-password';
+  expect((await s.request('POST', '/api/login', { body: { email, password: won } })).body.success).toBe(true);
+  expect((await s.request('POST', '/api/login', { body: { email, password: lost } })).status).toBe(401);
 });
