@@ -108,7 +108,8 @@ async function readHere(db: Db, text: string, params: Record<string, unknown>): 
 
 /**
  * A read whose rows are JSON texts (its first column), answered as one JSON array, run on one of the database's
- * reader threads so that it does not hold up the event loop (see readers.ts).
+ * reader threads so that it does not hold up the event loop (see readers.ts). `text` is written with SQLite's named
+ * parameters; on PostgreSQL (no reader threads) it runs numbered on a pooled connection.
  */
 export function readJsonArray(db: Db, text: string, params: Record<string, unknown>): Promise<string> {
   const reader = readers.get(db);
@@ -188,7 +189,7 @@ function ownerOnly(file: string): void {
 
 /**
  * Opens (creating if needed) the SQLite file in WAL mode with foreign keys on, and migrates it. Reader threads on
- * the same file start with the first `readJsonArray`.
+ * the same file start with the first `readJsonArray`. With `url`, opens that PostgreSQL database instead.
  */
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
   if (options.url) return openPostgres(options.url);
