@@ -112,8 +112,15 @@ afterEach(() => {
 async function chat(base: string, member: Member, channelId?: number) {
   const socket = await track(openSocket(base, { query: { token: member.token } }));
   const replies = inbox<string>(socket, 'query');
+  /** Every new message's text that reached this connection, in arrival order. */
+  const heardSoFar: string[] = [];
+  socket.on('query', (text: string) => {
+    const reply = JSON.parse(text);
+    if (reply.method === 'update') heardSoFar.push((reply.data as Thread).messages[0].contents);
+  });
   const connection = {
     socket,
+    heardSoFar,
     say(channelId: number, contents: string) {
       socket.emit('message', JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'text', contents } }));
     },
@@ -256,6 +263,29 @@ describeShared('two server processes on one database and one Redis', () => {
     expect(await onB.heard()).toBe('after');
     expect(await onB.page(channelId)).toEqual(['after', ...[...whileDown].reverse(), 'before']);
     expect(await storedTexts(pair, channelId)).toEqual(['before', ...whileDown, 'after']);
+  });
+
+  test('a crash of A while its member sends loses nothing that reached anyone: all of it is stored, in order', async () => {
+    const channelId = await channelOf(ann, pair.a, ben, pair.b);
+    const onA = await chat(pair.a, ann, channelId);
+    const onB = await chat(pair.b, ben, channelId);
+    // One burst of the socket's event budget (CHAT_BURST, 20 by default), so that none of it is dropped as a flood.
+    const sent = Array.from({ length: 20 }, (_, i) => `burst ${i}`);
+    const gone = closed(onA.socket);
+    for (const text of sent) onA.say(channelId, text);
+    // Killed once half of it has come back, with the rest in flight.
+    while (onA.heardSoFar.length < 10) await onA.next('update');
+    await pair.procs.servers[0].kill();
+    await gone;
+    await pair.procs.servers[0].start();
+
+    const stored = await storedTexts(pair, channelId);
+    // What is stored is what was sent, in the order sent, up to where the crash cut it off.
+    expect(stored).toEqual(sent.slice(0, stored.length));
+    for (const heard of [onA.heardSoFar, onB.heardSoFar]) expect(stored.slice(0, heard.length)).toEqual(heard);
+    // Back on the restarted A, the sender's catch-up has every stored message.
+    const again = await chat(pair.a, ann, channelId);
+    expect((await again.since(channelId, 0)).map((t) => t.messages[0].contents).reverse()).toEqual(stored);
   });
 });
 
