@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Redis from 'ioredis';
 import type { Socket } from 'socket.io-client';
 import type { ServerConfig } from '../config';
 import { inbox, openSocket } from '../socket/testKit';
@@ -33,9 +34,25 @@ afterEach(() => {
   for (const socket of opened.splice(0)) socket.close();
 });
 
+/** Removes what a pair left in Redis (its counters and its adapter's stream). */
+async function dropKeys(url: string, prefix: string): Promise<void> {
+  const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    const keys = await client.keys(`${prefix}:*`);
+    if (keys.length > 0) await client.del(...keys);
+  } catch {
+    // A Redis that is gone keeps nothing.
+  } finally {
+    client.disconnect();
+  }
+}
+
 async function startPair(url: string, overrides: Partial<ServerConfig> = {}): Promise<Pair> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-pair-'));
-  const shared = { redisUrl: url, redisPrefix: `velk-test-${randomBytes(6).toString('hex')}`, dataDir, ...overrides };
+  const prefix = `velk-test-${randomBytes(6).toString('hex')}`;
+  const shared = { redisUrl: url, redisPrefix: prefix, dataDir, ...overrides };
   const a = await startTestServer(shared);
   const b = await startTestServer(shared);
   return {
@@ -45,6 +62,7 @@ async function startPair(url: string, overrides: Partial<ServerConfig> = {}): Pr
       await a.close();
       await b.close();
       await rm(dataDir, { recursive: true, force: true });
+      await dropKeys(url, prefix);
     },
   };
 }
