@@ -96,7 +96,8 @@ export class PushRelay {
       // Another process asks whether a device is connected here. Only counts travel between processes.
       nsp.on(LIVE_QUESTION, (room: unknown, answer: unknown) => {
         if (typeof answer !== 'function') return;
-        (answer as (count: number) => void)(typeof room === 'string' ? (nsp.adapter.rooms.get(room)?.size ?? 0) : 0);
+        const deviceRoom = typeof room === 'string' && room.startsWith('device:');
+        (answer as (count: number) => void)(deviceRoom ? (nsp.adapter.rooms.get(room)?.size ?? 0) : 0);
       });
     }
     this.nsp = nsp;
