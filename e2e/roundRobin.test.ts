@@ -105,13 +105,23 @@ test('upgrades alternate too, and carry bytes both ways after the switch', async
   expect([first, second, third]).toEqual(['a:/socket.io/?one:ping 1', 'b:/socket.io/?two:ping 2', 'a:/socket.io/?three:ping 3']);
 });
 
-test('a process that is down answers 502 for its turn; the next turn reaches the other one, and close ends open upgrades', async () => {
+test('a process that is down answers 502 for its turn, and none at all 502 for everything; close ends open upgrades', async () => {
   const downUrl = urlOf(b);
   b.closeAllConnections();
   await new Promise((resolve) => b.close(resolve));
   const agent = new http.Agent({ keepAlive: false });
   const turns = [await get(`${proxy.url}/`, agent), await get(`${proxy.url}/`, agent), await get(`${proxy.url}/`, agent)];
   expect(turns.map((t) => [t.status, t.by])).toEqual([[200, 'a'], [502, ''], [200, 'a']]);
+  // With no process at all (every one restarting), requests and upgrades alike are refused.
+  proxy.setTargets([]);
+  expect((await get(`${proxy.url}/`, agent)).status).toBe(502);
+  const refused = await new Promise<number>((resolve) => {
+    const req = http.request(`${proxy.url}/socket.io/`, { headers: { Connection: 'Upgrade', Upgrade: 'echo' } });
+    req.on('response', (res) => resolve(res.statusCode ?? 0));
+    req.on('upgrade', () => resolve(101));
+    req.end();
+  });
+  expect(refused).toBe(502);
   b = await named('b2');
   proxy.setTargets([downUrl.replace(/:\d+$/, `:${(b.address() as AddressInfo).port}`)]);
   expect((await get(`${proxy.url}/`, agent)).by).toBe('b2');

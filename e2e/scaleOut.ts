@@ -104,7 +104,7 @@ export interface ScaledApp {
   processes: ServerProcesses;
   /** The Redis address the processes share (this worker's database in it). */
   redisUrl: string;
-  /** Stops every process, then starts each again on its port: the whole service is down meanwhile. */
+  /** Stops every process, then starts them again on their ports: the whole service is down meanwhile. */
   restart(): Promise<void>;
   /** Whether a process has a push connection of the member's device, asked as the processes ask each other. */
   deviceLive(userId: number, deviceHash: string): Promise<boolean>;
@@ -169,8 +169,12 @@ export async function startScaledApp(settings: ScaleSettings, options: { webDir:
       redisUrl,
       deviceLive: (userId, deviceHash) => liveAnywhere.call(relay, userId, deviceHash),
       async restart() {
+        // The balancer refuses everything until every process is back, so that the service returns at one moment,
+        // as one process would, and not one process before the other.
+        balancer.setTargets([]);
         await Promise.all(all.servers.map((s) => s.stop()));
-        for (const s of all.servers) await s.start();
+        await Promise.all(all.servers.map((s) => s.start()));
+        balancer.setTargets(all.servers.map((s) => s.url));
       },
       close,
     };
