@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { unlessGone } from '../db/dialect';
 
 export const NOTI_LIKE = 0;
 export const NOTI_COMMENT = 1;
@@ -27,18 +28,22 @@ export async function tellAuthor(ctx: AppContext, boardId: number, actor: { id: 
       .executeTakeFirst();
     if (told) return;
   }
-  await ctx.db
-    .insertInto('notifications')
-    .values({
-      user_id: post.user_id,
-      actor_id: actor.id,
-      model_type: 'board',
-      board_id: boardId,
-      noti_type: notiType,
-      created_at: new Date().toISOString(),
-    })
-    .execute();
-  if (post.is_board_noti !== 1) return;
+  // The post (or a member) may have been deleted since: then there is no one to tell.
+  const recorded = await unlessGone(
+    ctx.db
+      .insertInto('notifications')
+      .values({
+        user_id: post.user_id,
+        actor_id: actor.id,
+        model_type: 'board',
+        board_id: boardId,
+        noti_type: notiType,
+        created_at: new Date().toISOString(),
+      })
+      .execute(),
+    null,
+  );
+  if (recorded === null || post.is_board_noti !== 1) return;
   try {
     await ctx.push.notifyUser(post.user_id, {
       title: notiType === NOTI_LIKE ? `${actor.name} likes your post` : `${actor.name} commented on your post`,

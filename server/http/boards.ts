@@ -3,7 +3,7 @@ import { bearerToken, currentUser, requireUser, userFromAccessToken } from '../a
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
 import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
-import { likeAnyCase } from '../db/dialect';
+import { likeAnyCase, unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
 
@@ -140,7 +140,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     if (!(await postOr404(id))) return fail(reply, 404, 'This post does not exist.');
-    const added = await db.transaction().execute(async (trx) => {
+    const added = await unlessGone(db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('likes')
         .values({ board_id: id, user_id: me.id, created_at: new Date().toISOString() })
@@ -149,7 +149,8 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const isNew = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
       if (isNew) await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', id).execute();
       return isNew;
-    });
+    }), null);
+    if (added === null) return fail(reply, 404, 'This post does not exist.');
     if (added) await tellAuthor(ctx, id, me, NOTI_LIKE);
     const post = await findPost(db, id, me.id);
     return { success: true, board_id: id, is_like: true, likes: post?.likes ?? 0 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/session';
 import type { AppContext } from '../context';
+import { unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { bodyOf, idValue, paramsOf } from './input';
 
@@ -13,17 +14,23 @@ export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const boardId = idValue(bodyOf(request).board_id, 'board_id');
     const post = await db.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
     if (!post) return fail(reply, 404, 'This post does not exist.');
-    await db
-      .insertInto('bookmarks')
-      .values({ board_id: boardId, user_id: me.id, created_at: new Date().toISOString() })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-    const row = await db
-      .selectFrom('bookmarks')
-      .select(['id', 'board_id', 'user_id', 'created_at'])
-      .where('board_id', '=', boardId)
-      .where('user_id', '=', me.id)
-      .executeTakeFirstOrThrow();
+    const stored = await unlessGone(
+      db
+        .insertInto('bookmarks')
+        .values({ board_id: boardId, user_id: me.id, created_at: new Date().toISOString() })
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
+      null,
+    );
+    const row =
+      stored &&
+      (await db
+        .selectFrom('bookmarks')
+        .select(['id', 'board_id', 'user_id', 'created_at'])
+        .where('board_id', '=', boardId)
+        .where('user_id', '=', me.id)
+        .executeTakeFirst());
+    if (!row) return fail(reply, 404, 'This post does not exist.');
     return { success: true, ...row };
   });
 

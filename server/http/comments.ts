@@ -3,6 +3,7 @@ import { currentUser, requireUser } from '../auth/session';
 import { NOTI_COMMENT, tellAuthor } from '../board/notify';
 import { commentQuery, findComment, toComment } from '../board/records';
 import type { AppContext } from '../context';
+import { unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
 
@@ -26,7 +27,7 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const body = bodyOf(request);
     const boardId = idValue(body.board_id, 'board_id');
     const comment = text(body, 'comment', { max: COMMENT_MAX, min: 1, label: 'The comment' });
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await unlessGone(db.transaction().execute(async (trx) => {
       const post = await trx.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
       if (!post) return null;
       const now = new Date().toISOString();
@@ -37,7 +38,7 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
         .executeTakeFirstOrThrow();
       await trx.updateTable('boards').set((eb) => ({ comments: eb('comments', '+', 1) })).where('id', '=', boardId).execute();
       return row.id;
-    });
+    }), null);
     if (id === null) return fail(reply, 404, 'This post does not exist.');
     await tellAuthor(ctx, boardId, me, NOTI_COMMENT);
     return findComment(db, id);

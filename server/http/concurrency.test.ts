@@ -128,3 +128,24 @@ test('two sign-ups of one address confirmed at once: one of them becomes the acc
   expect((await s.request('POST', '/api/login', { body: { email, password: won } })).body.success).toBe(true);
   expect((await s.request('POST', '/api/login', { body: { email, password: lost } })).status).toBe(401);
 });
+
+test('a post deleted while members like, comment on and bookmark it: each of them is done or told the post is gone', async () => {
+  // Not the second: the reset above signed them out.
+  const acting = members.slice(2, 8);
+  for (let round = 0; round < 5; round++) {
+    const id = await newPost(`Going ${round}`);
+    const replies = await Promise.all([
+      ...acting.map((m) => s.request('POST', `/api/boards/${id}/likes`, { token: m.access_token })),
+      s.request('DELETE', `/api/boards/${id}`, { token: author.access_token }),
+      ...acting.map((m) => s.request('POST', '/api/comments', { token: m.access_token, body: { board_id: id, comment: 'Hi' } })),
+      ...acting.map((m) => s.request('POST', '/api/bookmarks', { token: m.access_token, body: { board_id: id } })),
+    ]);
+    const outcomes = new Set(replies.map((r) => (r.status === 200 ? 'done' : `${r.status} ${r.body.message}`)));
+    outcomes.delete('done');
+    outcomes.delete('404 This post does not exist.');
+    expect([...outcomes]).toEqual([]);
+    for (const table of ['likes', 'comments', 'bookmarks', 'notifications'] as const) {
+      expect(await s.ctx.db.selectFrom(table).select('board_id').where('board_id', '=', id).execute()).toEqual([]);
+    }
+  }
+});
