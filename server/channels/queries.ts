@@ -155,6 +155,44 @@ export async function addThread(db: Db, channelId: number, ownerId: number, cont
   return toThread(row);
 }
 
+/**
+ * A member's message, stored: the channel, the membership and the writer's card are one read, and the thread is made
+ * from them and the insert's own id instead of being read back. Null when the channel is gone or the writer is not
+ * (or no longer) a member of it.
+ */
+export async function postThread(
+  db: Db,
+  channelId: number,
+  ownerId: number,
+  contents: string,
+): Promise<{ thread: ThreadRecord; channelName: string } | null> {
+  const found = await db
+    .selectFrom('channel_members as m')
+    .innerJoin('channels as c', 'c.id', 'm.channel_id')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['c.name as channel_name', 'u.name', 'u.thumbnail_url'])
+    .where('m.channel_id', '=', channelId)
+    .where('m.user_id', '=', ownerId)
+    .executeTakeFirst();
+  if (!found) return null;
+  const created_at = new Date().toISOString();
+  const inserted = await db
+    .insertInto('threads')
+    .values({ channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const thread = toThread({
+    id: inserted.id,
+    channel_id: channelId,
+    owner_id: ownerId,
+    contents,
+    created_at,
+    name: found.name,
+    thumbnail_url: found.thumbnail_url,
+  });
+  return { thread, channelName: found.channel_name };
+}
+
 async function toChannelRecord(
   db: Db,
   row: ChannelRow,

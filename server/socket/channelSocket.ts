@@ -4,11 +4,10 @@ import type { AuthUser } from '../auth/session';
 import { onSessionsEnded, sessionOfAccessToken } from '../auth/session';
 import {
   CONTENTS_MAX,
-  addThread,
   channelIdsOfMember,
-  findChannelRow,
   isMember,
   membersToNotify,
+  postThread,
   removeMember,
   threadsAfter,
   threadsPage,
@@ -217,20 +216,20 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
         if (to === null || inData !== to) return;
         if (data.type !== undefined && data.type !== 'text') return;
         if (typeof contents !== 'string' || contents.trim() === '' || contents.length > CONTENTS_MAX) return;
-        const channel = await findChannelRow(db, to);
-        if (!channel || !(await isMember(db, to, user.id))) return;
-
-        const thread = await addThread(db, to, user.id, contents);
-        // Who is told is fixed with the message: a bell switched later does not change it.
-        const others = await membersToNotify(db, to, user.id);
+        // Stored (committed) before anyone is told; what is not needed for telling the room waits until it has been.
+        const posted = await postThread(db, to, user.id, contents);
+        if (!posted) return;
+        const { thread, channelName } = posted;
         await socket.join(channelRoom(to));
         const update: QueryReply = { method: 'update', data: thread };
         nsp.to(channelRoom(to)).emit('query', JSON.stringify(update));
+        // Who gets a push notice is read as the message goes out: a bell switched later does not change it.
+        const others = await membersToNotify(db, to, user.id);
         await markChannelSeen(db, user.id, to, thread.id);
         // Push notices go out once the broadcast is on its way.
         setImmediate(() => {
           void ctx.push.notifyUsers(others, {
-            title: `# ${channel.name}`,
+            title: `# ${channelName}`,
             body: clip(`${user.name}: ${contents.trim()}`, NOTICE_BODY_MAX),
             additionalData: { model_type: 'channel', id: to },
           });
