@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { ChannelMember, ChannelRecord as WireChannel, Thread } from '../../protocol/channel';
 import type { SearchChannel } from '../../protocol/search';
-import { likeAnyCase } from '../db/dialect';
+import { insertThread, likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/schema';
 import { containsPattern } from '../http/input';
 import { unseenByChannel } from './unseen';
@@ -146,12 +146,8 @@ export async function threadsAfter(db: Db, channelId: number, afterId: number, l
 }
 
 export async function addThread(db: Db, channelId: number, ownerId: number, contents: string): Promise<ThreadRecord> {
-  const inserted = await db
-    .insertInto('threads')
-    .values({ channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const row = await threadQuery(db).where('t.id', '=', inserted.id).executeTakeFirstOrThrow();
+  const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at: new Date().toISOString() });
+  const row = await threadQuery(db).where('t.id', '=', id).executeTakeFirstOrThrow();
   return toThread(row);
 }
 
@@ -176,13 +172,9 @@ export async function postThread(
     .executeTakeFirst();
   if (!found) return null;
   const created_at = new Date().toISOString();
-  const inserted = await db
-    .insertInto('threads')
-    .values({ channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at });
   const thread = toThread({
-    id: inserted.id,
+    id,
     channel_id: channelId,
     owner_id: ownerId,
     contents,

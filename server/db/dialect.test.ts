@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { startTestServer, type SignedUp, type TestServer } from '../testing/harness';
 import { createTestDatabase, type TestDatabase } from '../testing/pgTest';
 import { closeDatabase, openDatabase, readRow } from './database';
-import { engineOf, NUL_REFUSED, numberedParameters } from './dialect';
+import { engineOf, insertThread, NUL_REFUSED, numberedParameters } from './dialect';
 import { migrations } from './migrations';
 
 test.each([
@@ -82,6 +82,30 @@ onPostgres('PostgreSQL', () => {
       expect(dbs.map(engineOf)).toEqual(['postgres', 'postgres', 'postgres']);
     } finally {
       await Promise.all(dbs.map(closeDatabase));
+    }
+  });
+
+  test("a channel's message takes its id only once the one before it is committed", async () => {
+    const db = await openDatabase('unused', { url: fresh.url });
+    try {
+      const now = new Date().toISOString();
+      const user = await db.insertInto('users').values({ email: 'a@school.edu', name: 'A', password_hash: '-', verified_at: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const channel = await db.insertInto('channels').values({ name: 'c', is_private: 0, owner_id: user.id, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const row = { channel_id: channel.id, owner_id: user.id, type: 'text', contents: 'hi', created_at: now };
+      const earlier = await db.startTransaction().execute();
+      expect(engineOf(earlier)).toBe('postgres');
+      const earlierId = await insertThread(earlier, row);
+      const later = insertThread(db, row);
+      // The later message waits for the earlier one's commit before it takes an id.
+      for (;;) {
+        const waiting = await sql<{ n: number }>`select count(*) as n from pg_locks where locktype = 'advisory' and not granted`.execute(db);
+        if (waiting.rows[0].n > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await earlier.commit().execute();
+      expect(await later).toBeGreaterThan(earlierId);
+    } finally {
+      await closeDatabase(db);
     }
   });
 

@@ -2,6 +2,7 @@ import {
   CompiledQuery,
   HandleEmptyInListsPlugin,
   OperationNodeTransformer,
+  PostgresAdapter,
   replaceWithNoncontingentExpression,
   sql,
   type ColumnDefinitionNode,
@@ -36,9 +37,12 @@ export function setEngine(db: Db, engine: Engine): void {
   engines.set(db, engine);
 }
 
-/** The engine of a database opened by openDatabase; SQLite for any other. */
+/** The engine of a database opened by openDatabase, or of a transaction of one (by its adapter). */
 export function engineOf(db: Db): Engine {
-  return engines.get(db) ?? 'sqlite';
+  const known = engines.get(db);
+  if (known) return known;
+  const executor = (db as unknown as { getExecutor?: () => { adapter: unknown } }).getExecutor?.();
+  return executor?.adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -254,4 +258,27 @@ export async function unlessGone<T, G>(work: Promise<T>, gone: G): Promise<T | G
     if (isMissingReference(err)) return gone;
     throw err;
   }
+}
+
+/** Arbitrary first key of the per-channel lock under which PostgreSQL numbers a channel's new message. */
+const THREAD_LOCK = 7842;
+
+/**
+ * Stores a message and answers its id. Ids are a channel's order, and a member who catches up asks for the messages
+ * after the last id they saw, so an id must never become visible after a larger one of the same channel. SQLite's
+ * one writer commits in id order; on PostgreSQL two messages may take their ids in one order and commit in the
+ * other, so each message of a channel takes its id under a lock held until it is committed.
+ */
+export async function insertThread(
+  db: Db,
+  row: { channel_id: number; owner_id: number; type: string; contents: string; created_at: string },
+): Promise<number> {
+  if (engineOf(db) === 'sqlite') {
+    return (await db.insertInto('threads').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  }
+  const { rows } = await sql<{ id: number }>`insert into threads (channel_id, owner_id, type, contents, created_at)
+    select ${row.channel_id}::bigint, ${row.owner_id}::bigint, ${row.type}::text, ${row.contents}::text, ${row.created_at}::text
+    from (select pg_advisory_xact_lock(${THREAD_LOCK}, (${row.channel_id}::bigint % 2147483647)::int)) as turn
+    returning id`.execute(db);
+  return rows[0].id;
 }
