@@ -59,8 +59,7 @@ export function likeAnyCase(db: Db, value: Expression<unknown>, pattern: string)
 
 /**
  * The text of a statement written with SQLite's named (`@name`) or positional (`?`) parameters, in PostgreSQL's
- * numbered form, with the order in which to pass the values. Parameters never sit inside quoted texts of these
- * statements, which are the server's own.
+ * numbered form, with the order in which to pass the values. Quoted texts are left as they are.
  */
 export interface Numbered {
   text: string;
