@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
@@ -48,6 +48,8 @@ interface Running {
   server: ServerHandle;
   restart(): Promise<void>;
   deviceLive(userId: number, deviceHash: string): Promise<boolean>;
+  /** The logs of server processes apart from this one (none for the server in this process). */
+  logs(): string[];
   close(): Promise<void>;
 }
 
@@ -68,6 +70,7 @@ async function inProcess(): Promise<Running> {
     async deviceLive(userId, deviceHash) {
       return server.ctx.push['isLive'](userId, deviceHash);
     },
+    logs: () => [],
     async close() {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -83,6 +86,7 @@ async function scaledOut(settings: ScaleSettings, worker: number): Promise<Runni
     server: scaled.server,
     restart: scaled.restart,
     deviceLive: scaled.deviceLive,
+    logs: () => scaled.processes.servers.map((s) => s.log()),
     close: scaled.close,
   };
 }
@@ -151,6 +155,14 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
       },
     };
     await provide(app);
+    // A failed test carries the log of each server process, which does not go to the test's output otherwise.
+    if (testInfo.status !== testInfo.expectedStatus) {
+      for (const [i, log] of running.logs().entries()) {
+        const file = testInfo.outputPath(`server-process-${i + 1}.log`);
+        await writeFile(file, log);
+        await testInfo.attach(`server process ${i + 1} log`, { path: file, contentType: 'text/plain' });
+      }
+    }
     await running.close();
   },
 });
