@@ -14,7 +14,7 @@ import { silentLogger } from '../server/log';
 import { PushRelay } from '../server/push/relay';
 import { openRedis } from '../server/scale/redis';
 import { createTestDatabase } from '../server/testing/pgTest';
-import { mailedLink, TEST_PASSWORD, TEST_SCRYPT_N, type Reply, type RequestOptions, type SignedUp } from '../server/testing/harness';
+import { testClient, TEST_SCRYPT_N, type Reply, type RequestOptions, type SignedUp } from '../server/testing/harness';
 import { startServerProcesses, type ServerProcesses } from '../server/testing/serverProcess';
 import { startRoundRobin } from './roundRobin';
 
@@ -54,49 +54,9 @@ export interface ServerHandle {
   request<T = any>(method: string, path: string, options?: RequestOptions): Promise<Reply<T>>; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-let counter = 0;
-
 /** Requests and sign-ups against `url`, with the mail outbox of `dataDir`, as the in-process test server has them. */
 export function clientOf(url: string, ctx: ServerHandle['ctx']): ServerHandle {
-  async function request(method: string, pathname: string, options: RequestOptions = {}): Promise<Reply> {
-    const headers: Record<string, string> = { ...options.headers };
-    let body: string | FormData | undefined;
-    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
-    if (typeof options.body === 'string' || options.body instanceof FormData) {
-      body = options.body;
-    } else if (options.body !== undefined) {
-      body = JSON.stringify(options.body);
-      headers['Content-Type'] ??= 'application/json';
-    }
-    const res = await fetch(url + pathname, { method, headers, body, redirect: 'manual' });
-    const raw = await res.text();
-    let parsed: unknown = raw;
-    if ((res.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(raw);
-    return { status: res.status, body: parsed, headers: res.headers };
-  }
-
-  async function signUp(email?: string): Promise<SignedUp> {
-    counter += 1;
-    const address = email ?? `member${counter}.${process.pid}.scaled@school.edu`;
-    const name = `Member ${counter}`;
-    const reg = await request('POST', '/api/register', {
-      body: { name, email: address, password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD },
-    });
-    if (reg.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reg.body)}`);
-    const link = new URL(await mailedLink(ctx.config.dataDir, address.toLowerCase(), '/verify'));
-    const verified = await request('GET', link.pathname + link.search);
-    if (verified.status !== 200) throw new Error('verification failed');
-    const login = await request('POST', '/api/login', { body: { email: address, password: TEST_PASSWORD } });
-    if (login.body?.success !== true) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
-    const me = await request('GET', '/api/user', { token: login.body.access_token });
-    return {
-      access_token: login.body.access_token,
-      refresh_token: login.body.refresh_token,
-      user: { id: me.body.id, email: me.body.email, name: me.body.name },
-    };
-  }
-
-  return { url, ctx, request, signUp };
+  return { url, ctx, ...testClient(url, ctx.config.dataDir) };
 }
 
 export interface ScaledApp {

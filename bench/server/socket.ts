@@ -14,6 +14,7 @@ import { Server } from 'socket.io';
 import { buildServer } from '../../server/app';
 import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
+import type { AppContext } from '../../server/context';
 import { silentLogger } from '../../server/log';
 import { clientCount, forkChildren, within, type Children } from './children';
 
@@ -108,6 +109,34 @@ async function bareServer(children: Children, payload: () => unknown) {
   };
 }
 
+/** SOCKETS members in one public channel, each signed in once: the channel and the members' access tokens. */
+export async function seedBenchChannel(ctx: AppContext): Promise<{ channelId: number; tokens: string[] }> {
+  const { db } = ctx;
+  const now = new Date().toISOString();
+  const ids: number[] = [];
+  let channelId = 0;
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < SOCKETS; i++) {
+      const row = await trx
+        .insertInto('users')
+        .values({ email: `member${i}@bench.school.edu`, name: `Member ${i}`, password_hash: '-', verified_at: now, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    const channel = await trx
+      .insertInto('channels')
+      .values({ name: 'bench', is_private: 0, owner_id: ids[0], created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    channelId = channel.id;
+    for (const id of ids) await trx.insertInto('channel_members').values({ channel_id: channel.id, user_id: id, joined_at: now }).execute();
+  });
+  const tokens: string[] = [];
+  for (const id of ids) tokens.push((await issueTokens(ctx, id)).access_token);
+  return { channelId, tokens };
+}
+
 async function velkServer(children: Children) {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-socket-bench-'));
   const config = { ...loadConfig({}), dataDir, host: '127.0.0.1', port: 0 };
@@ -117,29 +146,8 @@ async function velkServer(children: Children) {
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    const { db } = server.ctx;
-    const now = new Date().toISOString();
-    const ids: number[] = [];
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < SOCKETS; i++) {
-        const row = await trx
-          .insertInto('users')
-          .values({ email: `member${i}@bench.school.edu`, name: `Member ${i}`, password_hash: '-', verified_at: now, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        ids.push(row.id);
-      }
-    });
-    const channel = await db
-      .insertInto('channels')
-      .values({ name: 'bench', is_private: 0, owner_id: ids[0], created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.transaction().execute(async (trx) => {
-      for (const id of ids) await trx.insertInto('channel_members').values({ channel_id: channel.id, user_id: id, joined_at: now }).execute();
-    });
-    const tokens: string[] = [];
-    for (const id of ids) tokens.push((await issueTokens(server.ctx, id)).access_token);
+    const { channelId, tokens } = await seedBenchChannel(server.ctx);
+    const channel = { id: channelId };
 
     await connectGroup(children, 'velk', server.url!, tokens);
     await untilRoomHolds(server.io, `channel:${channel.id}`, SOCKETS);

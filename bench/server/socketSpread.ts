@@ -7,14 +7,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import type { AppContext } from '../../server/context';
 import { closeDatabase, openDatabase } from '../../server/db/database';
 import { createTestDatabase } from '../../server/testing/pgTest';
 import { startServerProcess, type ServerProcess } from '../../server/testing/serverProcess';
 import { clientCount, forkChildren, type Children } from './children';
-import { connectGroup, measure, p99, round, ROUNDS, SOCKETS, TEXT, WARMUP, type Target } from './socket';
+import { connectGroup, measure, p99, round, ROUNDS, seedBenchChannel, SOCKETS, TEXT, WARMUP, type Target } from './socket';
 
 /** How long one socket may wait for the first message after it connected (it joins its rooms just after). */
 const READY_TIMEOUT_MS = 2_000;
@@ -60,34 +59,14 @@ export async function runSpreadBench(services: SpreadServices): Promise<void> {
 
     const db = await openDatabase('', { url: database.url });
     const config = loadConfig({});
-    const tokens: string[] = [];
-    let channelId = 0;
+    let seeded: { channelId: number; tokens: string[] };
     try {
-      const now = new Date().toISOString();
-      const ids: number[] = [];
-      await db.transaction().execute(async (trx) => {
-        for (let i = 0; i < SOCKETS; i++) {
-          const row = await trx
-            .insertInto('users')
-            .values({ email: `member${i}@bench.school.edu`, name: `Member ${i}`, password_hash: '-', verified_at: now, created_at: now })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          ids.push(row.id);
-        }
-        const channel = await trx
-          .insertInto('channels')
-          .values({ name: 'bench', is_private: 0, owner_id: ids[0], created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        channelId = channel.id;
-        for (const id of ids) await trx.insertInto('channel_members').values({ channel_id: channel.id, user_id: id, joined_at: now }).execute();
-      });
-      // One token per member for each side, as a member signed in on each would have.
-      const ctx = { db, config } as AppContext;
-      for (const id of ids) tokens.push((await issueTokens(ctx, id)).access_token);
+      // One session per member; both sides connect with it.
+      seeded = await seedBenchChannel({ db, config } as AppContext);
     } finally {
       await closeDatabase(db);
     }
+    const { channelId, tokens } = seeded;
 
     const clients = clientCount();
     children = await forkChildren(path.join(__dirname, 'socketClient.ts'), clients);

@@ -96,35 +96,8 @@ if (testDatabaseUrl && typeof afterAll === 'function') {
 /** The lowest password cost the SCRYPT_N setting takes: tests hash many passwords. */
 export const TEST_SCRYPT_N = 2 ** 10;
 
-/**
- * The whole server on an ephemeral 127.0.0.1 port with a temporary DATA_DIR (or the given one, kept), silent unless
- * a log is given. With TEST_DATABASE_URL (and no databaseUrl given) its database is a schema of its own in that
- * PostgreSQL server, kept for the same DATA_DIR until it is removed: when the server closes, for a temporary DATA_DIR,
- * or after the test file, for a given one.
- */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}, log: Logger = silentLogger): Promise<TestServer> {
-  const ownDir = overrides.dataDir === undefined;
-  const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velk-test-')));
-  const databaseUrl =
-    overrides.databaseUrl === undefined && testDatabaseUrl ? (await schemaOf(dataDir, testDatabaseUrl)).url : (overrides.databaseUrl ?? null);
-  const config: ServerConfig = {
-    ...loadConfig({}),
-    authRateLimit: 1000,
-    scryptN: TEST_SCRYPT_N,
-    webDir: path.join(dataDir, 'no-web'),
-    uploadDir: path.join(dataDir, 'uploads'),
-    ...overrides,
-    databaseUrl,
-    dataDir,
-    host: '127.0.0.1',
-    // An ephemeral port, unless a restart asks for the one the server had before.
-    port: overrides.port ?? 0,
-  };
-  const built = await buildServer(config, { listen: true, log });
-  const url = built.url as string;
-  if (!overrides.publicUrl) config.publicUrl = url;
-  if (!overrides.inviteUrl) config.inviteUrl = config.publicUrl;
-
+/** Requests and sign-ups against the server at `url`, whose mails land in the outbox of `dataDir`. */
+export function testClient(url: string, dataDir: string): Pick<TestServer, 'request' | 'signUp'> {
   async function request(method: string, pathname: string, options: RequestOptions = {}): Promise<Reply> {
     const headers: Record<string, string> = { ...options.headers };
     let body: string | FormData | undefined;
@@ -162,6 +135,40 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
       user: { id: me.body.id, email: me.body.email, name: me.body.name },
     };
   }
+
+  return { request, signUp };
+}
+
+/**
+ * The whole server on an ephemeral 127.0.0.1 port with a temporary DATA_DIR (or the given one, kept), silent unless
+ * a log is given. With TEST_DATABASE_URL (and no databaseUrl given) its database is a schema of its own in that
+ * PostgreSQL server, kept for the same DATA_DIR until it is removed: when the server closes, for a temporary DATA_DIR,
+ * or after the test file, for a given one.
+ */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}, log: Logger = silentLogger): Promise<TestServer> {
+  const ownDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velk-test-')));
+  const databaseUrl =
+    overrides.databaseUrl === undefined && testDatabaseUrl ? (await schemaOf(dataDir, testDatabaseUrl)).url : (overrides.databaseUrl ?? null);
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    authRateLimit: 1000,
+    scryptN: TEST_SCRYPT_N,
+    webDir: path.join(dataDir, 'no-web'),
+    uploadDir: path.join(dataDir, 'uploads'),
+    ...overrides,
+    databaseUrl,
+    dataDir,
+    host: '127.0.0.1',
+    // An ephemeral port, unless a restart asks for the one the server had before.
+    port: overrides.port ?? 0,
+  };
+  const built = await buildServer(config, { listen: true, log });
+  const url = built.url as string;
+  if (!overrides.publicUrl) config.publicUrl = url;
+  if (!overrides.inviteUrl) config.inviteUrl = config.publicUrl;
+
+  const { request, signUp } = testClient(url, dataDir);
 
   return {
     url,
