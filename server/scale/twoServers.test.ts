@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { connect, createServer, type AddressInfo, type Socket as NetSocket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Redis from 'ioredis';
@@ -49,12 +49,13 @@ async function dropKeys(url: string, prefix: string): Promise<void> {
   }
 }
 
-async function startPair(url: string, overrides: Partial<ServerConfig> = {}): Promise<Pair> {
+/** Two servers on one database and one Redis; the second may reach that Redis by another way (`urlOfB`). */
+async function startPair(url: string, overrides: Partial<ServerConfig> = {}, urlOfB = url): Promise<Pair> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-pair-'));
   const prefix = `velk-test-${randomBytes(6).toString('hex')}`;
   const shared = { redisUrl: url, redisPrefix: prefix, dataDir, ...overrides };
   const a = await startTestServer(shared);
-  const b = await startTestServer(shared);
+  const b = await startTestServer({ ...shared, redisUrl: urlOfB });
   return {
     a,
     b,
@@ -194,6 +195,99 @@ withRedis('two servers sharing Redis, per client address', () => {
       expect(statuses).toEqual([401, 401, 401, 401, 429, 429]);
     } finally {
       await pair.close();
+    }
+  });
+});
+
+interface SlowLink {
+  /** The Redis address to give the server that goes through this link. */
+  url: string;
+  /** What the server sends to Redis waits here, until `release()`; what Redis sends keeps flowing. */
+  hold(): void;
+  release(): void;
+  close(): Promise<void>;
+}
+
+/** A link to Redis whose requests can be held up, as those of a process on a slow or busy host. */
+async function slowLink(redis: string): Promise<SlowLink> {
+  const target = new URL(redis);
+  const pairs: { from: NetSocket; to: NetSocket }[] = [];
+  let held = false;
+  const server = createServer((from) => {
+    const to = connect(Number(target.port || 6379), target.hostname);
+    pairs.push({ from, to });
+    if (!held) from.pipe(to);
+    to.pipe(from);
+    from.on('error', () => to.destroy());
+    to.on('error', () => from.destroy());
+    from.on('close', () => to.destroy());
+    to.on('close', () => from.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const via = new URL(redis);
+  via.hostname = '127.0.0.1';
+  via.port = String((server.address() as AddressInfo).port);
+  return {
+    url: via.toString(),
+    hold() {
+      held = true;
+      for (const { from, to } of pairs) {
+        from.unpipe(to);
+        from.pause();
+      }
+    },
+    release() {
+      held = false;
+      for (const { from, to } of pairs) from.pipe(to);
+    },
+    async close() {
+      for (const { from, to } of pairs) {
+        from.destroy();
+        to.destroy();
+      }
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+withRedis('two servers, one of them slow to reach Redis', () => {
+  test('a member who joins a room on the slow one hears what is said there from then on, before Redis has answered', async () => {
+    const link = await slowLink(redisUrl as string);
+    const pair = await startPair(redisUrl as string, {}, link.url);
+    try {
+      const { a, b } = pair;
+      const ann = await a.signUp();
+      const ben = await a.signUp();
+      const channelId = (await a.request('POST', '/api/channels', { token: ann.access_token, body: { name: 'slow', is_private: false } })).body
+        .id as number;
+      // Ben's connection to the slow one is older than his membership: only his join puts it in the room.
+      const benSocket = await chatSocket(b, ben);
+      const benQueries = inbox<string>(benSocket, 'query');
+      const annOnB = updates(await chatSocket(b, ann));
+      const sender = await chatSocket(a, ann);
+      expect((await a.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(200);
+
+      link.hold();
+      benSocket.emit('join', JSON.stringify({ channel_id: channelId }));
+      benSocket.emit('query', JSON.stringify({ method: 'since', options: { id: channelId, after: 0 } }));
+      expect(JSON.parse(await benQueries.next())).toEqual({ method: 'since', data: [{ id: channelId, threads: [] }] });
+      sender.emit('message', message(channelId, 'first'));
+      // Once Ann's other connection on the slow one has it, so would every connection in the room there.
+      expect(await annOnB()).toBe('first');
+      link.release();
+      sender.emit('message', message(channelId, 'second'));
+      expect(await annOnB()).toBe('second');
+
+      // Messages come in the order they were sent: by the time the second has come, the first would have.
+      const heard: string[] = [];
+      while (heard.at(-1) !== 'second') {
+        const reply = JSON.parse(await benQueries.next());
+        if (reply.method === 'update') heard.push(reply.data.messages[0].contents);
+      }
+      expect(heard).toEqual(['first', 'second']);
+    } finally {
+      await pair.close();
+      await link.close();
     }
   });
 });

@@ -200,6 +200,9 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
       serial('join', async () => {
         const channelId = parseId(readPayload(arg)?.channel_id);
         if (channelId === null || !(await isMember(db, channelId, user.id))) return;
+        // This connection is in the room at once, before its next event is handled (a catch-up sent right behind the
+        // join then leaves no gap); the member's other connections follow, on every process, once Redis has it.
+        await socket.join(channelRoom(channelId));
         nsp.in(userRoom(user.id)).socketsJoin(channelRoom(channelId));
         await markChannelSeen(db, user.id, channelId);
       }),

@@ -103,3 +103,20 @@ test('after the server drops the connection, the one reconnection catches up: no
   expect(state.channels[1].messages[0]._id).toBe(200);
   expect(asked).toHaveLength(1);
 });
+
+test('a join is followed, right behind it, by a catch-up on that channel alone', async () => {
+  const sent: unknown[] = [];
+  latest.onAny((event: string, text: string) => sent.push([event, JSON.parse(text)]));
+  connection.join(1);
+  // An id from a link comes as text; a channel not held has nothing to catch up from.
+  connection.join('2');
+  connection.join(3);
+  await until(() => sent.length === 5);
+  expect(sent).toEqual([
+    ['join', { channel_id: 1 }],
+    ['query', { method: 'since', options: { id: 1, after: 14, limit: CATCH_UP_LIMIT } }],
+    ['join', { channel_id: '2' }],
+    ['query', { method: 'since', options: { id: 2, after: 200, limit: CATCH_UP_LIMIT } }],
+    ['join', { channel_id: 3 }],
+  ]);
+});

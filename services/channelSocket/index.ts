@@ -21,7 +21,7 @@ import { log } from '../log';
 export type ChannelDispatch = (action: { type: string; [k: string]: unknown }) => unknown;
 
 export interface ChannelConnection {
-  /** Sent whatever the connection state. */
+  /** Sent whatever the connection state; followed by a catch-up on that channel. */
   join(channelId: ServerId): void;
   /** Sends when connected; otherwise tells the member and sends nothing. Yields whether it was sent. */
   sendMessage(channelId: ServerId, text: string): boolean;
@@ -151,7 +151,8 @@ export function createChannelConnection(
 
   const askSince = ({ id, after }: CatchUpCursor) =>
     socket.emit(SOCKET_EVENTS.query, JSON.stringify({ method: 'since', options: { id, after, limit: CATCH_UP_LIMIT } }));
-  const catchUp = () => {
+  /** Catches up on every held channel, or only on the one given. */
+  const catchUp = (only?: ServerId) => {
     if (!socket.connected) return;
     let cursors: CatchUpCursor[] = [];
     try {
@@ -159,12 +160,12 @@ export function createChannelConnection(
     } catch (error) {
       log.warn('The catch-up cursors could not be read', error);
     }
-    cursors.forEach(askSince);
+    cursors.filter((cursor) => only === undefined || String(cursor.id) === String(only)).forEach(askSince);
   };
 
   socket.on(SOCKET_EVENTS.query, (text: unknown) => handleQuery(text, dispatch, askSince));
   // Every (re)connection catches up with what was said while the connection was down.
-  socket.on('connect', catchUp);
+  socket.on('connect', () => catchUp());
   // A server that shuts down says goodbye, and socket.io does not come back on its own after that: the one
   // reconnection is made here instead, after the same delay (a server that restarts is back by then).
   socket.on('disconnect', (reason: string) => {
@@ -183,6 +184,10 @@ export function createChannelConnection(
   return {
     join(channelId) {
       send(SOCKET_EVENTS.join, { channel_id: channelId });
+      // Until the server has handled the join, this connection is not in the channel's room, and what is said there
+      // meanwhile does not come live: the catch-up asked for right behind the join brings it. (While not connected,
+      // the join waits for the connection, and the catch-up of every (re)connection follows it.)
+      catchUp(channelId);
     },
     sendMessage(channelId, text) {
       if (!socket.connected) {
@@ -213,7 +218,7 @@ export function createChannelConnection(
         });
       });
     },
-    catchUp,
+    catchUp: () => catchUp(),
     isConnected: () => socket.connected,
     reopen() {
       if (!closed && !socket.connected) socket.connect();
