@@ -53,15 +53,40 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
     disconnectTimeout: 500,
   };
   const client = new Redis(url, options);
+  const streamName = `${prefix}:socket.io`;
   const others: Redis[] = [];
   // The adapter's own connections (the stream reader and the subscriber) wait for Redis instead: a blocking read must
   // not time out, and a subscription sent before the connection is up must not be lost.
   const duplicate = client.duplicate.bind(client);
   client.duplicate = (override?: Partial<RedisOptions>) => {
     const other = duplicate({ enableOfflineQueue: true, commandTimeout: undefined, maxRetriesPerRequest: null, ...override });
+    readFromStart(other);
     others.push(other);
     return other;
   };
+
+  // The adapter's reader asks for what comes after the stream's end ("$") until it has read its first entry: what was
+  // added before its first read reached Redis, or between two of its reads that found nothing, would never reach this
+  // process's sockets. It reads instead from the end as it was when this process connected (before it served anyone).
+  let start: string | null = null;
+  const findStart = async (): Promise<string> => {
+    if (start !== null) return start;
+    try {
+      const [newest] = await client.xrevrange(streamName, '+', '-', 'COUNT', 1);
+      start = newest?.[0] ?? '0-0';
+      return start;
+    } catch {
+      // Redis is away: nothing is added meanwhile, and the next read asks again.
+      return '$';
+    }
+  };
+  function readFromStart(reader: Redis): void {
+    const read = reader.xread.bind(reader) as (...args: (string | number)[]) => Promise<unknown>;
+    (reader as unknown as { xread: typeof read }).xread = async (...args) => {
+      if (args.at(-2) === streamName && args.at(-1) === '$') args[args.length - 1] = await findStart();
+      return read(...args);
+    };
+  }
 
   let down = false;
   client.on('error', (err: Error) => {
@@ -87,12 +112,13 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
     down = true;
     log.warn(`Redis at ${where} did not answer; this process starts alone and connects when it can`);
   }
+  if (ready) await findStart();
 
   // Made on first use: its stream reader runs until the namespaces using it are closed (io.close()).
   let factory: ReturnType<typeof createAdapter> | null = null;
   // Socket.IO calls it with `new`, so it must be a plain function.
   const adapter: ReturnType<typeof createAdapter> = function (nsp: unknown) {
-    factory ??= createAdapter(client, { streamName: `${prefix}:socket.io`, channelPrefix: `${prefix}:socket.io`, onlyPlaintext: true });
+    factory ??= createAdapter(client, { streamName, channelPrefix: `${prefix}:socket.io`, onlyPlaintext: true });
     return factory(nsp);
   };
 

@@ -202,9 +202,14 @@ withRedis('two servers sharing Redis, per client address', () => {
 interface SlowLink {
   /** The Redis address to give the server that goes through this link. */
   url: string;
-  /** What the server sends to Redis waits here, until `release()`; what Redis sends keeps flowing. */
-  hold(): void;
+  /**
+   * What the server sends to Redis, over its connections after the first `kept` ones (later ones too), waits here
+   * until `release()`; what Redis sends keeps flowing.
+   */
+  hold(kept?: number): void;
   release(): void;
+  /** The local ports of the connections to Redis, as Redis lists its clients. */
+  ports(): number[];
   close(): Promise<void>;
 }
 
@@ -213,10 +218,11 @@ async function slowLink(redis: string): Promise<SlowLink> {
   const target = new URL(redis);
   const pairs: { from: NetSocket; to: NetSocket }[] = [];
   let held = false;
+  let kept = 0;
   const server = createServer((from) => {
     const to = connect(Number(target.port || 6379), target.hostname);
     pairs.push({ from, to });
-    if (!held) from.pipe(to);
+    if (!held || pairs.length <= kept) from.pipe(to);
     to.pipe(from);
     from.on('error', () => to.destroy());
     to.on('error', () => from.destroy());
@@ -229,17 +235,19 @@ async function slowLink(redis: string): Promise<SlowLink> {
   via.port = String((server.address() as AddressInfo).port);
   return {
     url: via.toString(),
-    hold() {
+    hold(first = 0) {
       held = true;
-      for (const { from, to } of pairs) {
+      kept = first;
+      for (const { from, to } of pairs.slice(kept)) {
         from.unpipe(to);
         from.pause();
       }
     },
     release() {
       held = false;
-      for (const { from, to } of pairs) from.pipe(to);
+      for (const { from, to } of pairs.slice(kept)) from.pipe(to);
     },
+    ports: () => pairs.map(({ to }) => to.localPort as number),
     async close() {
       for (const { from, to } of pairs) {
         from.destroy();
@@ -286,6 +294,44 @@ withRedis('two servers, one of them slow to reach Redis', () => {
       }
       expect(heard).toEqual(['first', 'second']);
     } finally {
+      await pair.close();
+      await link.close();
+    }
+  });
+});
+
+withRedis('a server whose stream reader reaches Redis late', () => {
+  test('still hears what was sent through the other once it had connected', async () => {
+    const link = await slowLink(redisUrl as string);
+    // Its first connection (commands) goes through at once; its reader's waits.
+    link.hold(1);
+    const pair = await startPair(redisUrl as string, {}, link.url);
+    const watch = new Redis(redisUrl as string);
+    try {
+      const { a, b } = pair;
+      const ann = await a.signUp();
+      const ben = await a.signUp();
+      const channelId = await sharedChannel(a, ann, ben);
+      const onB = updates(await chatSocket(b, ben));
+      const onA = updates(await chatSocket(a, ann));
+      const sender = await chatSocket(a, ann);
+      sender.emit('message', message(channelId, 'first'));
+      expect(await onA()).toBe('first');
+
+      link.release();
+      // Once the reader of the late one waits on the stream, a message sent now reaches it in any case.
+      const waiting = async () => {
+        const clients = (await watch.client('LIST')) as string;
+        return clients.split('\n').some((line) => link.ports().some((port) => line.includes(`:${port} `)) && /\bcmd=xread\b/.test(line));
+      };
+      while (!(await waiting())) await new Promise((resolve) => setTimeout(resolve, 20));
+      sender.emit('message', message(channelId, 'second'));
+
+      const heard: string[] = [];
+      while (heard.at(-1) !== 'second') heard.push(await onB());
+      expect(heard).toEqual(['first', 'second']);
+    } finally {
+      watch.disconnect();
       await pair.close();
       await link.close();
     }
