@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { unlessGone } from '../db/dialect';
+import { insertNotification, unlessGone } from '../db/dialect';
 
 export const NOTI_LIKE = 0;
 export const NOTI_COMMENT = 1;
@@ -30,17 +30,14 @@ export async function tellAuthor(ctx: AppContext, boardId: number, actor: { id: 
   }
   // The post (or a member) may have been deleted since: then there is no one to tell.
   const recorded = await unlessGone(
-    ctx.db
-      .insertInto('notifications')
-      .values({
-        user_id: post.user_id,
-        actor_id: actor.id,
-        model_type: 'board',
-        board_id: boardId,
-        noti_type: notiType,
-        created_at: new Date().toISOString(),
-      })
-      .execute(),
+    insertNotification(ctx.db, {
+      user_id: post.user_id,
+      actor_id: actor.id,
+      model_type: 'board',
+      board_id: boardId,
+      noti_type: notiType,
+      created_at: new Date().toISOString(),
+    }),
     null,
   );
   if (recorded === null || post.is_board_noti !== 1) return;

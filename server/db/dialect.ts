@@ -259,8 +259,18 @@ export async function unlessGone<T, G>(work: Promise<T>, gone: G): Promise<T | G
   }
 }
 
-/** Arbitrary first key of the per-channel lock under which PostgreSQL numbers a channel's new message. */
+/** Arbitrary first keys of the locks under which PostgreSQL numbers a channel's new message, a member's new notice. */
 const THREAD_LOCK = 7842;
+const NOTIFICATION_LOCK = 7843;
+
+/**
+ * A one-row `from` that waits for the turn of `key` among the locks of `space` and holds it until the transaction
+ * (or the statement, outside one) is committed. An id taken in a statement over it is taken in that turn, so ids of
+ * one key become visible in their order.
+ */
+function turnOf(space: number, key: number): RawBuilder<unknown> {
+  return sql`(select pg_advisory_xact_lock(${space}, (${key}::bigint % 2147483647)::int)) as turn`;
+}
 
 /**
  * Stores a message and answers its id. Ids are a channel's order, and a member who catches up asks for the messages
@@ -277,7 +287,35 @@ export async function insertThread(
   }
   const { rows } = await sql<{ id: number }>`insert into threads (channel_id, owner_id, type, contents, created_at)
     select ${row.channel_id}::bigint, ${row.owner_id}::bigint, ${row.type}::text, ${row.contents}::text, ${row.created_at}::text
-    from (select pg_advisory_xact_lock(${THREAD_LOCK}, (${row.channel_id}::bigint % 2147483647)::int)) as turn
+    from ${turnOf(THREAD_LOCK, row.channel_id)}
     returning id`.execute(db);
   return rows[0].id;
+}
+
+/**
+ * Stores a notice for a member and answers its id. Listing their notices moves the member's seen mark to the
+ * largest id, and the count of new ones is of the ids above it, so, as a channel's messages, a member's notices
+ * take their ids in turns held until they are committed: a notice never shows up below the mark unseen.
+ */
+export async function insertNotification(
+  db: Db,
+  row: { user_id: number; actor_id: number; model_type: 'board'; board_id: number; noti_type: number; created_at: string },
+): Promise<number> {
+  if (engineOf(db) === 'sqlite') {
+    return (await db.insertInto('notifications').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  }
+  const { rows } = await sql<{ id: number }>`insert into notifications (user_id, actor_id, model_type, board_id, noti_type, created_at)
+    select ${row.user_id}::bigint, ${row.actor_id}::bigint, ${row.model_type}::text, ${row.board_id}::bigint, ${row.noti_type}::bigint,
+      ${row.created_at}::text
+    from ${turnOf(NOTIFICATION_LOCK, row.user_id)}
+    returning id`.execute(db);
+  return rows[0].id;
+}
+
+/**
+ * Locks a member's row until the transaction ends, so that transactions which replace rows of that member run one
+ * after the other. SQLite's transactions already run one at a time.
+ */
+export async function lockMember(trx: Db, userId: number): Promise<void> {
+  if (engineOf(trx) === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }

@@ -15,6 +15,7 @@ import {
   sessionsEnded,
 } from '../auth/session';
 import type { AppContext } from '../context';
+import { lockMember } from '../db/dialect';
 import { ownUser } from '../users/records';
 import { fail } from './fail';
 import { HttpError, badInput, bodyOf, queryOf, text, wholeValue, type Fields } from './input';
@@ -55,7 +56,11 @@ interface SignUp {
 async function mailToken(ctx: AppContext, userId: number, kind: 'verify' | 'reset', ttl: number, signUp?: SignUp): Promise<string> {
   const token = randomToken();
   await ctx.db.transaction().execute(async (trx) => {
-    if (kind === 'reset') await trx.deleteFrom('mail_tokens').where('user_id', '=', userId).where('kind', '=', kind).execute();
+    if (kind === 'reset') {
+      // Two resets asked for at once take turns, so that the later one finds and ends the earlier one's link.
+      await lockMember(trx, userId);
+      await trx.deleteFrom('mail_tokens').where('user_id', '=', userId).where('kind', '=', kind).execute();
+    }
     await trx
       .insertInto('mail_tokens')
       .values({

@@ -1,3 +1,6 @@
+import { hashToken } from '../auth/secrets';
+import { insertNotification } from '../db/dialect';
+import { NOTI_COMMENT } from '../board/notify';
 import { mailedLink, readOutbox, startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
 
 // Requests that arrive together. On PostgreSQL (TEST_DATABASE_URL) they run at once on several connections, so the
@@ -147,5 +150,73 @@ test('a post deleted while members like, comment on and bookmark it: each of the
     for (const table of ['likes', 'comments', 'bookmarks', 'notifications'] as const) {
       expect(await s.ctx.db.selectFrom(table).select('board_id').where('board_id', '=', id).execute()).toEqual([]);
     }
+  }
+});
+
+test('several reset mails asked for one address at once leave one working link', async () => {
+  // A few members, each asking as often as the mail limit lets them.
+  const asking = await Promise.all([1, 2, 3, 4].map(() => s.signUp()));
+  const replies = await Promise.all(
+    asking.flatMap((m) => [1, 2, 3, 4, 5].map(() => s.request('POST', '/api/recover', { body: { email: m.user.email } }))),
+  );
+  expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+  const mails = await readOutbox(s.ctx.config.dataDir);
+  for (const m of asking) {
+    const links = mails
+      .filter((mail) => mail.includes(`\r\nTo: ${m.user.email}\r\n`))
+      .map((mail) => new URL(/https?:\/\/\S+/.exec(mail.slice(mail.indexOf('\r\n\r\n')))?.[0] as string))
+      .filter((link) => link.pathname === '/reset');
+    expect(links).toHaveLength(5);
+    const pages = await Promise.all(links.map((l) => s.request('GET', l.pathname + l.search)));
+    expect(pages.filter((p) => p.status === 200)).toHaveLength(1);
+  }
+});
+
+// Only PostgreSQL runs two writes at once; a transaction held open on SQLite's one connection would hold up the server.
+const onPostgres = process.env.TEST_DATABASE_URL?.trim() ? test : test.skip;
+
+onPostgres('a notice stored while an earlier one is still uncommitted is not counted as seen before that one', async () => {
+  const [owner, early, late] = await Promise.all([s.signUp(), s.signUp(), s.signUp()]);
+  const made = await s.request('POST', '/api/boards', { token: owner.access_token, body: { title: 'Mine', context: 'text' } });
+  expect(made.status).toBe(200);
+  let liked: Promise<unknown> = Promise.resolve();
+  let listed: { id: number }[] = [];
+  await s.ctx.db.transaction().execute(async (trx) => {
+    // A comment's notice takes its id first and commits last.
+    await insertNotification(trx, {
+      user_id: owner.user.id,
+      actor_id: early.user.id,
+      model_type: 'board',
+      board_id: made.body.id,
+      noti_type: NOTI_COMMENT,
+      created_at: new Date().toISOString(),
+    });
+    liked = s.request('POST', `/api/boards/${made.body.id}/likes`, { token: late.access_token });
+    await Promise.race([liked, new Promise((done) => setTimeout(done, 300))]);
+    listed = (await s.request('GET', '/api/users/notifications', { token: owner.access_token })).body;
+  });
+  await liked;
+  const shown = new Set(listed.map((n) => n.id));
+  const stored = await s.ctx.db.selectFrom('notifications').select('id').where('user_id', '=', owner.user.id).execute();
+  expect(stored).toHaveLength(2);
+  const me = await s.request('GET', '/api/user', { token: owner.access_token });
+  expect(me.body.new_notification).toBe(stored.filter((n) => !shown.has(n.id)).length);
+});
+
+test('a device reported while its session signs out is bound for that session or not at all', async () => {
+  const m = await s.signUp();
+  for (let round = 0; round < 8; round++) {
+    const login = await s.request('POST', '/api/login', { body: { email: m.user.email, password: TEST_PASSWORD } });
+    expect(login.status).toBe(200);
+    const token = login.body.access_token as string;
+    const deviceId = `phone-${process.pid}-${round}`;
+    const [bound, out] = await Promise.all([
+      s.request('POST', '/api/users/tokens', { token, body: { oneSignalUserId: deviceId } }),
+      s.request('POST', '/api/logout', { token }),
+    ]);
+    expect([200, 401]).toContain(bound.status);
+    expect(out.status).toBe(200);
+    // Whichever came first, the session is over and takes the device with it.
+    expect(await s.ctx.db.selectFrom('devices').select('user_id').where('device_hash', '=', hashToken(deviceId)).execute()).toEqual([]);
   }
 });

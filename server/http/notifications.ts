@@ -17,6 +17,13 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     if (typeof modelType !== 'string') throw badInput('model_type must be a text.');
     if (modelType !== 'board') return [];
     const { offset, count } = paging(query, 100);
+    // The mark is taken before the page: a notice stored in between is listed and still counted as new, never the
+    // other way round.
+    const newest = await db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.max('id').as('max'))
+      .where('user_id', '=', me.id)
+      .executeTakeFirst();
     const rows = await db
       .selectFrom('notifications as n')
       .innerJoin('users as u', 'u.id', 'n.actor_id')
@@ -39,13 +46,14 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
       .limit(count)
       .offset(offset)
       .execute();
-    const newest = await db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.max('id').as('max'))
-      .where('user_id', '=', me.id)
-      .executeTakeFirst();
     if (newest?.max) {
-      await db.updateTable('users').set({ seen_notification_id: Number(newest.max) }).where('id', '=', me.id).execute();
+      // Of two listings at once, the one that saw less does not move the mark back.
+      await db
+        .updateTable('users')
+        .set({ seen_notification_id: Number(newest.max) })
+        .where('id', '=', me.id)
+        .where('seen_notification_id', '<', Number(newest.max))
+        .execute();
     }
     return rows.map((r): NotificationRecord & { user_id: number; user: { id: number } } => ({
       id: r.id,

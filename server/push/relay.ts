@@ -1,6 +1,7 @@
 import type { Namespace, Server } from 'socket.io';
 import { hashToken } from '../auth/secrets';
 import { onSessionsEnded, sessionOfAccessToken } from '../auth/session';
+import { unlessGone } from '../db/dialect';
 import type { Db } from '../db/schema';
 
 export interface PushNoticePayload {
@@ -39,8 +40,11 @@ const LIVE_QUESTION = 'device-live';
 /** Rows of `IN (...)` per query, well below SQLite's variable limit. */
 const CHUNK = 500;
 
-/** How a device report ended: bound, or refused because the device is live for another member. */
-export type BindOutcome = 'bound' | 'in use';
+/**
+ * How a device report ended: bound, refused because the device is live for another member, or bound to nothing
+ * because the session (or the member) it was reported in ended meanwhile.
+ */
+export type BindOutcome = 'bound' | 'in use' | 'signed out';
 
 /**
  * The local push service. Devices connect to the `/push` namespace with `auth: { deviceId, token }`, the token
@@ -113,12 +117,12 @@ export class PushRelay {
     const current = await this.db.selectFrom('devices').select('user_id').where('device_hash', '=', deviceHash).executeTakeFirst();
     if (current && current.user_id !== userId && (await this.liveAnywhere(current.user_id, deviceHash))) return 'in use';
     const now = new Date().toISOString();
-    await this.db
+    const bound = this.db
       .insertInto('devices')
       .values({ device_hash: deviceHash, user_id: userId, session_id: sessionId, updated_at: now })
       .onConflict((oc) => oc.column('device_hash').doUpdateSet({ user_id: userId, session_id: sessionId, updated_at: now }))
       .execute();
-    return 'bound';
+    return (await unlessGone(bound, 'signed out' as const)) === 'signed out' ? 'signed out' : 'bound';
   }
 
   /** Whether the device has a connection signed in as the member on this process. */
