@@ -2,6 +2,9 @@ const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|react-native-toast-message|react-native-app-intro-slider|react-native-ui-datepicker|react-native-popup-menu|react-native-tab-view|react-native-pager-view|socket.io-client|engine.io-client|dayjs))';
 
 module.exports = {
+  // The first test of a file pays for loading the screens it renders, which takes seconds on a cold cache and a busy
+  // machine; a test is slow there, not wrong.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'client',
