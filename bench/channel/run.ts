@@ -22,6 +22,7 @@ import { sameOriginEnv, VIEWPORT } from '../../e2e/chromium';
 import { DIST, ensureWebBuild, ROOT } from '../../server/webBuild';
 import { launchBrowser } from '../shared/browser';
 import { startServers, stopServers } from '../shared/servers';
+import { quantile } from '../shared/stats';
 import { openCommitFloor } from './commitFloor';
 import type { Served } from './serve';
 
@@ -104,11 +105,6 @@ async function sample(side: Side): Promise<Sample> {
     throw new Error(`mark ${n} was not timed on the ${side.name} side`);
   }
   return { total: seen - sent, server: arrived - sent, page: seen - arrived };
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
 async function memberInRoom(browser: Browser, served: Served, refreshToken: string): Promise<Page> {

@@ -16,6 +16,7 @@ import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import type { AppContext } from '../../server/context';
 import { silentLogger } from '../../server/log';
+import { quantile } from '../shared/stats';
 import { clientCount, forkChildren, within, type Children } from './children';
 
 export const SOCKETS = 1000;
@@ -39,8 +40,7 @@ export function openFileLimit(): number {
 }
 
 export function p99(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+  return quantile(samples, 0.99);
 }
 
 async function untilRoomHolds(server: Server, room: string, size: number): Promise<void> {
