@@ -36,10 +36,10 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   publish([...queue, request]);
 }
 
-/** A confirmation without a message: resolves true for the confirming button, false for the cancelling one. */
-export function confirm(title: string, confirmText: string, cancelText: string): Promise<boolean> {
+/** A confirmation (with a message if given): resolves true for the confirming button, false for the cancelling one. */
+export function confirm(title: string, confirmText: string, cancelText: string, message?: string): Promise<boolean> {
   return new Promise((resolve) => {
-    showAlert(title, undefined, [
+    showAlert(title, message, [
       { text: confirmText, onPress: () => resolve(true) },
       { text: cancelText, style: 'cancel', onPress: () => resolve(false) },
     ]);

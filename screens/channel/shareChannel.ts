@@ -1,17 +1,7 @@
 import type { ServerId } from '../../protocol/channel';
 import { copyText } from '../../services/clipboard';
 import { invitationInput, links } from '../../services/links';
-import { showAlert } from '../../ui/alert';
-
-/** An alert with a message and two buttons: resolves true for the first, false for the cancelling one. */
-function ask(title: string, message: string, yes: string, cancel: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    showAlert(title, message, [
-      { text: yes, onPress: () => resolve(true) },
-      { text: cancel, style: 'cancel', onPress: () => resolve(false) },
-    ]);
-  });
-}
+import { confirm, showAlert } from '../../ui/alert';
 
 function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
@@ -23,7 +13,7 @@ function failureText(error: unknown): string {
  * nothing reaches the clipboard.
  */
 export async function shareChannel(channelId: ServerId, accessToken: string): Promise<void> {
-  const yes = await ask('Do you want to share this channel?', 'It is copied to the clipboard.', 'Yes', 'Cancel');
+  const yes = await confirm('Do you want to share this channel?', 'Yes', 'Cancel', 'It is copied to the clipboard.');
   if (!yes) return;
   let link: string;
   try {
