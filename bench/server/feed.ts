@@ -14,6 +14,7 @@ import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import type { Db } from '../../server/db/schema';
 import { silentLogger } from '../../server/log';
+import { runBench } from '../shared/runBench';
 import { clientCount, forkChildren, type Children } from './children';
 import { IDLE, profileStages, threadTimes } from './profile';
 
@@ -274,12 +275,4 @@ export async function runFeedBench(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  runFeedBench().then(
-    () => process.exit(0),
-    (err: Error) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runBench(runFeedBench);

@@ -5,12 +5,11 @@
 // The last two need PostgreSQL and Redis: BENCH_DATABASE_URL and BENCH_REDIS_URL (or TEST_DATABASE_URL and
 // TEST_REDIS_URL) name servers to use; otherwise throwaway ones are started, or the two are skipped with one line
 // when their programs are missing.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { INSTALL_HINT, missingBinaries, startServices } from '../../server/testing/services';
+import { runBench } from '../shared/runBench';
 import { runFeedBench } from './feed';
 import { runFeedEnginesBench } from './feedEngines';
-import { openFileLimit, SOCKETS } from './socket';
+import { openFileLimit, runSocketBench, SOCKETS } from './socket';
 import { runSpreadBench, type SpreadServices } from './socketSpread';
 
 /** Open files the spread bench's processes each need at most: a server process holds all the sockets of its side. */
@@ -35,11 +34,8 @@ async function scaleOut(run: (services: SpreadServices) => Promise<void>): Promi
 
 async function main(): Promise<void> {
   await runFeedBench();
-  if (existsSync(path.join(__dirname, 'socket.ts'))) {
-    const { runSocketBench } = (await import('./socket')) as { runSocketBench: () => Promise<void> };
-    console.log('');
-    await runSocketBench();
-  }
+  console.log('');
+  await runSocketBench();
   await scaleOut(async (services) => {
     console.log('');
     await runFeedEnginesBench(services.databaseUrl);
@@ -50,10 +46,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().then(
-  () => process.exit(0),
-  (err: Error) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);
