@@ -1,11 +1,9 @@
 import { Linking } from 'react-native';
 
 import { log } from '../log';
+import { mailtoUrl } from './mailtoUrl';
 
-/** The mailto address of a new message to `address` with `subject`. */
-export function mailtoUrl(address: string, subject: string): string {
-  return 'mailto:' + address + '?subject=' + encodeURIComponent(subject);
-}
+export { mailtoUrl };
 
 /** Opens the mail composer; false when the device has no way to write mail. */
 export async function openMail(address: string, subject: string): Promise<boolean> {

@@ -1,9 +1,7 @@
 import { log } from '../log';
+import { mailtoUrl } from './mailtoUrl';
 
-/** The mailto address of a new message to `address` with `subject`. */
-export function mailtoUrl(address: string, subject: string): string {
-  return 'mailto:' + address + '?subject=' + encodeURIComponent(subject);
-}
+export { mailtoUrl };
 
 /**
  * Hands the new message to the browser in this page, so no empty tab is left behind. A browser cannot tell whether a
