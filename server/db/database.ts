@@ -139,13 +139,8 @@ export async function readJsonArrayBytesPast(
 ): Promise<Buffer | null> {
   const reader = readers.get(db);
   if (reader) return reader.readBytesPast(gate, text, params, key);
-  const row = await gateHere(db, gate, params);
+  const row = await readRow(db, gate, params);
   return row ? Buffer.from(await readHere(db, text, { ...params, ...row })) : null;
-}
-
-/** The row of `text` on the main connection, or undefined. */
-function gateHere(db: Db, text: string, params: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
-  return readRow(db, text, params);
 }
 
 /**
@@ -209,7 +204,7 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     db,
     startJsonReaders(file, (text, params) => readHere(db, text, params), {
       onBroken: options.onReadersBroken,
-      fallbackGate: (text, params) => gateHere(db, text, params),
+      fallbackGate: (text, params) => readRow(db, text, params),
     }),
   );
   return db;
