@@ -130,6 +130,17 @@ export function feedGateColumns(engine: Engine): string {
     else '' end as since`;
 }
 
+/** The `from` of a feed page: the page's ids picked from the order's index, joined with their posts and authors. */
+function pickedPage(column: string, join: 'cross' | 'inner'): string {
+  return `from (
+      select p.id, p.${column} as rank from boards p where p.created_at >= @since
+      order by p.${column} desc, p.id desc limit @count offset @offset
+    ) as picked
+    ${join} join boards b on b.id = picked.id
+    ${join} join users u on u.id = b.user_id
+    order by picked.rank desc, picked.id desc`;
+}
+
 /**
  * The records of one feed page as JSON texts, ordered by `column` (a feed order's column, never outside input),
  * newest-first ties. Each record is the text `JSON.stringify(toPost(row))` gives: the same fields in the same order,
@@ -154,13 +165,7 @@ export function feedStatement(engine: Engine, column: string): string {
       iif(exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = @viewer), 'true', 'false'),
       json_quote(b.created_at), json_quote(b.updated_at)
     ) as post
-    from (
-      select p.id, p.${column} as rank from boards p where p.created_at >= @since
-      order by p.${column} desc, p.id desc limit @count offset @offset
-    ) as picked
-    cross join boards b on b.id = picked.id
-    cross join users u on u.id = b.user_id
-    order by picked.rank desc, picked.id desc`;
+    ${pickedPage(column, 'cross')}`;
   }
   return `select (
       select row_to_json(r) from (
@@ -172,13 +177,7 @@ export function feedStatement(engine: Engine, column: string): string {
           b.created_at, b.updated_at
       ) as r
     )::text as post
-    from (
-      select p.id, p.${column} as rank from boards p where p.created_at >= @since
-      order by p.${column} desc, p.id desc limit @count offset @offset
-    ) as picked
-    inner join boards b on b.id = picked.id
-    inner join users u on u.id = b.user_id
-    order by picked.rank desc, picked.id desc`;
+    ${pickedPage(column, 'inner')}`;
 }
 
 /**
