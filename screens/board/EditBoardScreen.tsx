@@ -118,7 +118,7 @@ export default function EditBoardScreen({ navigation, route }: Props) {
             value={shownTitle}
             onChangeText={setTitle}
             placeholder="Title"
-            placeholderTextColor={PLACEHOLDER}
+            placeholderTextColor={colors.placeholder_text}
             accessibilityLabel="Title"
             autoFocus
             style={styles.title}
@@ -128,7 +128,7 @@ export default function EditBoardScreen({ navigation, route }: Props) {
             value={shownContext}
             onChangeText={setContext}
             placeholder={CONTEXT_PLACEHOLDER}
-            placeholderTextColor={PLACEHOLDER}
+            placeholderTextColor={colors.placeholder_text}
             accessibilityLabel="Text"
             multiline
             numberOfLines={12}
@@ -159,9 +159,6 @@ export default function EditBoardScreen({ navigation, route }: Props) {
     </View>
   );
 }
-
-// A placeholder grey that keeps 4.5:1 against white.
-const PLACEHOLDER = '#767676';
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.board_list_item, margin: 10, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },

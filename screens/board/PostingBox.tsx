@@ -59,7 +59,7 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
         value={title}
         onChangeText={setTitle}
         placeholder="Title"
-        placeholderTextColor={PLACEHOLDER}
+        placeholderTextColor={colors.placeholder_text}
         accessibilityLabel="Title"
         style={styles.title}
         {...submitOnEnter(save)}
@@ -68,7 +68,7 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
         value={context}
         onChangeText={setContext}
         placeholder={CONTEXT_PLACEHOLDER}
-        placeholderTextColor={PLACEHOLDER}
+        placeholderTextColor={colors.placeholder_text}
         accessibilityLabel="Text"
         multiline
         numberOfLines={7}
@@ -84,9 +84,6 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
     </View>
   );
 }
-
-// A placeholder grey that keeps 4.5:1 against white.
-const PLACEHOLDER = '#767676';
 
 const styles = StyleSheet.create({
   box: {

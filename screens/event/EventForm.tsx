@@ -86,7 +86,7 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
         <TextInput
           style={styles.field}
           placeholder=" Title"
-          placeholderTextColor={PLACEHOLDER}
+          placeholderTextColor={colors.placeholder_text}
           accessibilityLabel="Title"
           value={form.title}
           onChangeText={(title) => onChange({ title })}
@@ -97,7 +97,7 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
         <TextInput
           style={styles.field}
           placeholder=" Location"
-          placeholderTextColor={PLACEHOLDER}
+          placeholderTextColor={colors.placeholder_text}
           accessibilityLabel="Location"
           value={form.location}
           onChangeText={(location) => onChange({ location })}
@@ -112,7 +112,7 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
         <TextInput
           style={styles.details}
           placeholder="Admission, Description, Contact, Website or etc."
-          placeholderTextColor={PLACEHOLDER}
+          placeholderTextColor={colors.placeholder_text}
           accessibilityLabel="Details"
           value={form.description}
           onChangeText={(description) => onChange({ description })}
@@ -151,7 +151,6 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
   );
 }
 
-const PLACEHOLDER = '#767676';
 export const PICTURE_FAILED = 'The picture could not be uploaded.';
 
 export const formStyles = StyleSheet.create({

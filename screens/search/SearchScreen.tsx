@@ -13,9 +13,6 @@ import SearchEventsScreen from './SearchEventsScreen';
 import { SearchTabBar } from './SearchTabBar';
 import { type SearchBox, SearchBoxContext, type SearchHandler } from './useSearchTab';
 
-// A placeholder reads as a hint, not as typed text; this grey keeps 4.5:1 on the white box.
-const PLACEHOLDER_GREY = '#767676';
-
 const Tabs = createMaterialTopTabNavigator<SearchTabParamList>();
 
 const titles = TAB_STACK_LINKS.Search;
@@ -33,7 +30,7 @@ function SearchBar({ handler }: { handler: RefObject<SearchHandler | null> }) {
         onChangeText={setTerm}
         onSubmitEditing={() => handler.current?.(term)}
         placeholder="Search"
-        placeholderTextColor={PLACEHOLDER_GREY}
+        placeholderTextColor={colors.placeholder_text}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
