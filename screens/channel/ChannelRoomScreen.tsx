@@ -17,7 +17,7 @@ import { indexOfChannel, sameId } from '../../store/channels/model';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm, showAlert } from '../../ui/alert';
-import { HeaderBar, headerBarLook } from '../../ui/HeaderBar';
+import { HEADER_HEIGHT, HeaderBar, headerBarLook } from '../../ui/HeaderBar';
 import { IconButton } from '../../ui/IconButton';
 import { KEYBOARD_BEHAVIOR } from '../../ui/keyboardBehavior';
 import { showToast } from '../../ui/toast';
@@ -179,7 +179,7 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
       right={<IconButton name="information-circle-outline" accessibilityLabel="Info" onPress={info} />}
     />
   ) : (
-    <View role="banner" style={[styles.roomHeader, { paddingTop: insets.top, height: 52 + insets.top }]}>
+    <View role="banner" style={[styles.roomHeader, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
       <Pressable accessibilityRole="button" accessibilityLabel={`Back from # ${name ?? ''}`} onPress={back} style={styles.backGroup}>
         <ChannelTitle name={name ?? ''} isPrivate={isPrivate} />
       </Pressable>
@@ -225,7 +225,7 @@ export default function ChannelRoomScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  roomHeader: { ...headerBarLook, height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  roomHeader: { ...headerBarLook, height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   backGroup: { flex: 1, paddingVertical: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { marginLeft: 8, marginRight: 4, fontSize: 18, fontWeight: 'bold', color: colors.header_text, flexShrink: 1 },
