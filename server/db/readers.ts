@@ -194,14 +194,13 @@ export function startJsonReaders(
   /** Puts a statement into `message` as the thread is sent it: its text the first time, then its number. */
   function name(thread: Thread, text: string, message: Record<string, unknown>, asNumber: string, asText: string): void {
     let statement = thread.statements.get(text);
-    if (statement === undefined && thread.statements.size < KEPT_STATEMENTS) {
+    if (statement === undefined) {
+      message[asText] = text;
+      if (thread.statements.size >= KEPT_STATEMENTS) return;
       statement = thread.statements.size;
       thread.statements.set(text, statement);
-      message[asText] = text;
-    } else if (statement === undefined) {
-      message[asText] = text;
     }
-    if (statement !== undefined) message[asNumber] = statement;
+    message[asNumber] = statement;
   }
 
   function ask(text: string, params: Record<string, unknown>, bytes: boolean, key?: AnswerKey, gate?: ReadGate): Promise<string | Buffer | null> {
