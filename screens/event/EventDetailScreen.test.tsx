@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { AuthApi } from '../../api/AuthApi';
 import { EventApi } from '../../api/EventApi';
@@ -6,7 +6,7 @@ import type { EventRecord } from '../../protocol/event';
 import * as types from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
-import { renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { press, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import EventDetailScreen from './EventDetailScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -31,12 +31,6 @@ afterEach(() => {
   act(() => clearAlerts());
   jest.restoreAllMocks();
 });
-
-async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(node);
-  });
-}
 
 function renderDetail(params: { id: number | string; event?: EventRecord; isPostedUser?: boolean }, store = signedInStore()) {
   const route = { key: 'detail', name: 'EventDetail' as const, params };

@@ -6,7 +6,7 @@ import type { EventRecord } from '../../protocol/event';
 import { pickImage } from '../../services/picker';
 import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
-import { renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { press, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import CreateEventScreen from './CreateEventScreen';
 import EditEventScreen from './EditEventScreen';
 import { pickerText } from './eventTimes';
@@ -48,12 +48,6 @@ afterEach(() => {
   act(() => clearAlerts());
   jest.restoreAllMocks();
 });
-
-async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(node);
-  });
-}
 
 /** Opens a row's picker, chooses an hour and a minute of the shown day, and confirms. */
 async function pickTime(row: 'Start' | 'End', hour: string, minute: string) {

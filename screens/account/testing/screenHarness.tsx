@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
@@ -49,6 +49,13 @@ export async function renderWithStore(element: ReactElement, store: AppStore = c
   const view = render(<Provider store={store}>{element}</Provider>);
   await act(async () => undefined);
   return { store, ...view };
+}
+
+/** Presses `node` and lets what the press started (dispatches, effects) settle. */
+export async function press(node: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(node);
+  });
 }
 
 /** A promise whose settling the test decides. */
