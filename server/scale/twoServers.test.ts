@@ -1,4 +1,3 @@
-import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo, type Socket as NetSocket } from 'node:net';
@@ -9,14 +8,14 @@ import type { Socket } from 'socket.io-client';
 import type { ServerConfig } from '../config';
 import { inbox, openSocket } from '../socket/testKit';
 import { startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
+import { redisBinary, startRedis, type RedisService } from '../testing/services';
 
 // Two servers on one database file and one Redis, as two processes of one school: what happens through one reaches
 // the connections of the other.
 
 const redisUrl = process.env.TEST_REDIS_URL;
 const withRedis = redisUrl ? describe : describe.skip;
-const hasRedisServer = spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0;
-const withOwnRedis = redisUrl && hasRedisServer ? describe : describe.skip;
+const withOwnRedis = redisUrl && redisBinary() ? describe : describe.skip;
 
 jest.setTimeout(30_000);
 
@@ -338,37 +337,19 @@ withRedis('a server whose stream reader reaches Redis late', () => {
   });
 });
 
-/** A free local port. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 withOwnRedis('a Redis that goes away and comes back', () => {
-  let port: number;
-  let dir: string;
-
-  const startRedis = () =>
-    execFileSync('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'yes', '--dir', dir]);
-  const stopRedis = () => spawnSync('redis-cli', ['-p', String(port), 'shutdown', 'nosave'], { stdio: 'ignore' });
+  let redis: RedisService;
 
   beforeAll(async () => {
-    port = await freePort();
-    dir = await mkdtemp(path.join(os.tmpdir(), 'velk-redis-'));
-    startRedis();
-    for (;;) if (spawnSync('redis-cli', ['-p', String(port), 'ping'], { encoding: 'utf8' }).stdout.trim() === 'PONG') break;
+    redis = await startRedis();
   });
 
   afterAll(async () => {
-    stopRedis();
-    await rm(dir, { recursive: true, force: true });
+    await redis?.stop();
   });
 
   test('meanwhile each server serves its own sockets and counts limits alone; afterwards messages cross again', async () => {
-    const pair = await startPair(`redis://127.0.0.1:${port}`);
+    const pair = await startPair(redis.url);
     try {
       const { a, b } = pair;
       const ann = await a.signUp();
@@ -383,7 +364,7 @@ withOwnRedis('a Redis that goes away and comes back', () => {
       expect(await benOnB()).toBe('before');
       expect([await annOnA(), await benOnA()]).toEqual(['before', 'before']);
 
-      stopRedis();
+      await redis.kill();
       sender.emit('message', message(channelId, 'during'));
       expect([await annOnA(), await benOnA()]).toEqual(['during', 'during']);
       // The sign-in limit still holds, counted by the server alone.
@@ -394,7 +375,7 @@ withOwnRedis('a Redis that goes away and comes back', () => {
       }
       expect(statuses.at(-1)).toBe(429);
 
-      startRedis();
+      await redis.start();
       // Once both servers are connected again, a message reaches the other one's sockets: sent until one does.
       const crossed = benOnB();
       let arrived: string | null = null;
