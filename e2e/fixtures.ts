@@ -116,6 +116,18 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
     const settings = scaleSettings();
     const running = settings ? await scaledOut(settings, testInfo.parallelIndex) : await inProcess();
     const server = () => running.server;
+    /** A confirmed member who has set a status message, still signed in. */
+    const signedUpWithStatus = async (overrides: Partial<Member> & { status?: string }) => {
+      const email = overrides.email ?? freshEmail();
+      const signed = await server().signUp(email);
+      const name = overrides.name ?? signed.user.name;
+      const put = await server().request('PUT', `/api/users/${signed.user.id}`, {
+        token: signed.access_token,
+        body: { user_id: signed.user.id, name, status_message: overrides.status ?? 'Here for the chess club' },
+      });
+      expect(put.status).toBe(200);
+      return { member: { name, email, password: TEST_PASSWORD }, signed };
+    };
     const app: AppServer = {
       url: running.server.url,
       get server() {
@@ -128,29 +140,14 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
       },
       verificationLink: (email) => mailedLink(server().ctx.config.dataDir, email.toLowerCase(), '/verify'),
       async member(overrides = {}) {
-        const email = overrides.email ?? freshEmail();
-        const signed = await server().signUp(email);
-        const status = overrides.status ?? 'Here for the chess club';
-        const name = overrides.name ?? signed.user.name;
-        const put = await server().request('PUT', `/api/users/${signed.user.id}`, {
-          token: signed.access_token,
-          body: { user_id: signed.user.id, name, status_message: status },
-        });
-        expect(put.status).toBe(200);
+        const { member, signed } = await signedUpWithStatus(overrides);
         await server().request('POST', '/api/logout', { token: signed.access_token });
-        return { name, email, password: TEST_PASSWORD };
+        return member;
       },
       restart: () => running.restart(),
       deviceLive: (userId, deviceHash) => running.deviceLive(userId, deviceHash),
       async session() {
-        const email = freshEmail();
-        const signed = await server().signUp(email);
-        const put = await server().request('PUT', `/api/users/${signed.user.id}`, {
-          token: signed.access_token,
-          body: { user_id: signed.user.id, name: signed.user.name, status_message: 'Here for the chess club' },
-        });
-        expect(put.status).toBe(200);
-        const member = { name: signed.user.name, email, password: TEST_PASSWORD };
+        const { member, signed } = await signedUpWithStatus({});
         return { member, id: signed.user.id, refreshToken: signed.refresh_token };
       },
     };
