@@ -3,7 +3,7 @@ import { Client } from 'pg';
 import type { Socket } from 'socket.io-client';
 import type { Thread } from '../../protocol/channel';
 import { inbox, openSocket } from '../socket/testKit';
-import { mailedLink, TEST_PASSWORD } from '../testing/harness';
+import { TEST_PASSWORD, testClient, type Reply, type RequestOptions } from '../testing/harness';
 import { createTestDatabase, type TestDatabase } from '../testing/pgTest';
 import { startServerProcesses, type ServerProcesses } from '../testing/serverProcess';
 import { redisBinary, startRedis, type RedisService } from '../testing/services';
@@ -32,20 +32,9 @@ interface Pair {
   b: string;
 }
 
-type Reply = { status: number; body: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-async function call(base: string, method: string, path: string, options: { token?: string; body?: unknown } = {}): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    redirect: 'manual',
-  });
-  const text = await res.text();
-  return { status: res.status, body: (res.headers.get('content-type') ?? '').includes('json') ? JSON.parse(text) : text };
+/** A request to the process at `base` (mails are read only by signUp, from the pair's DATA_DIR). */
+function call(base: string, method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
+  return testClient(base, '').request(method, path, options);
 }
 
 /** Two processes on a fresh database, keys of their own in Redis (so that other tests' limits never meet them). */
@@ -70,19 +59,10 @@ async function stopPair(pair: Pair | undefined): Promise<void> {
   await pair.db.drop();
 }
 
-let counter = 0;
-
 /** Signs up through `base` (mails land in the shared DATA_DIR) and signs in through `base`. */
 async function signUp(pair: Pair, base: string): Promise<Member> {
-  counter += 1;
-  const email = `member${counter}.${process.pid}@school.edu`;
-  const reg = await call(base, 'POST', '/api/register', {
-    body: { name: `Member ${counter}`, email, password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD },
-  });
-  if (reg.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reg.body)}`);
-  const link = new URL(await mailedLink(pair.procs.dataDir, email, '/verify'));
-  if ((await call(base, 'GET', link.pathname + link.search)).status !== 200) throw new Error('verification failed');
-  return signIn(base, email);
+  const { access_token, user } = await testClient(base, pair.procs.dataDir).signUp();
+  return { token: access_token, id: user.id, email: user.email };
 }
 
 async function signIn(base: string, email: string): Promise<Member> {
@@ -148,9 +128,11 @@ async function chat(base: string, member: Member, channelId?: number) {
   return connection;
 }
 
+let rooms = 0;
+
 /** A public channel made by `owner` through `ownerBase` that `guest` opens through `guestBase`. */
 async function channelOf(owner: Member, ownerBase: string, guest: Member, guestBase: string): Promise<number> {
-  const created = await call(ownerBase, 'POST', '/api/channels', { token: owner.token, body: { name: `room ${counter}`, is_private: false } });
+  const created = await call(ownerBase, 'POST', '/api/channels', { token: owner.token, body: { name: `room ${(rooms += 1)}`, is_private: false } });
   expect(created.status).toBe(200);
   expect((await call(guestBase, 'GET', `/api/users/channels/${created.body.id}`, { token: guest.token })).status).toBe(200);
   return created.body.id;
