@@ -57,14 +57,13 @@ export default function BoardScreen() {
 
   const onSave = useCallback(
     (fields: PostFields) => {
-      const before = store.getState().boards.newBoard;
       const sent = dispatch(postBoard(store.getState().auth.access_token, fields));
       box.current?.reset();
       setInputFormToggle((collapsed) => !collapsed);
       Keyboard.dismiss();
       // A post the server did not store comes back into the form, so nothing the member wrote is lost.
-      void sent.then(() => {
-        if (store.getState().boards.newBoard !== before) return;
+      void sent.then((stored) => {
+        if (stored) return;
         box.current?.restore(fields);
         setInputFormToggle(false);
         showAlert(POST_NOT_SENT);

@@ -8,12 +8,12 @@ import { BookmarkApi } from '../../api/BookmarkApi';
 import type { BoardOrder, CommentFields, EditPostFields, PostFields, PostRecord } from '../../protocol/board';
 import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
-import { isCommentRecord, isRecord } from './model';
+import { isCommentRecord, isPostRecord, isRecord } from './model';
 import { boardOrderOf } from './reducer';
 
 type BoardThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
-/** A delete: its completion is true when the server confirmed it and the item left the store. */
-type DeleteThunk = ThunkAction<Promise<boolean>, unknown, unknown, UnknownAction>;
+/** A request whose completion tells whether the server took it (a post or comment stored, a delete confirmed). */
+type TakenThunk = ThunkAction<Promise<boolean>, unknown, unknown, UnknownAction>;
 
 // Plain creators of the feed
 /** `orderBy` names the order the page was asked in, so a page of an order the member has left is not taken. */
@@ -45,11 +45,14 @@ export const getAdditionalBoards =
     dispatch(getAdditionalBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy), boardOrderOf(orderBy) ?? undefined));
   };
 
+/** The completion tells whether the reply was the stored post (and so was added to the feed). */
 export const postBoard =
-  (token: string, fields: PostFields): BoardThunk =>
+  (token: string, fields: PostFields): TakenThunk =>
   async (dispatch) => {
     dispatch(isInputLoading());
-    dispatch(postBoardsSuccess(await BoardApi.postBoard(token, fields)));
+    const reply = await BoardApi.postBoard(token, fields);
+    dispatch(postBoardsSuccess(reply));
+    return isPostRecord(reply);
   };
 
 /** Whether a delete reply confirms the delete: a refusal, an error page or no reply at all leaves the item where it is. */
@@ -59,7 +62,7 @@ export function confirmsDelete(reply: unknown): boolean {
 
 /** The post leaves the store only when the server confirms; the completion tells whether it did. */
 export const deleteBoard =
-  (token: string, boardId: ServerId): DeleteThunk =>
+  (token: string, boardId: ServerId): TakenThunk =>
   async (dispatch) => {
     const deleted = confirmsDelete(await BoardApi.deleteBoard(token, boardId));
     if (deleted) dispatch(deleteBoardSuccess(boardId));
@@ -129,7 +132,7 @@ export const getBoardDetail =
  * comment (and so was added), so the screen can give a refused comment's text back to its writer.
  */
 export const postComment =
-  (token: string, fields: CommentFields): ThunkAction<Promise<boolean>, unknown, unknown, UnknownAction> =>
+  (token: string, fields: CommentFields): TakenThunk =>
   async (dispatch) => {
     const reply = await BoardDetailApi.postComment(token, fields);
     dispatch(postCommentSuccess(reply));
@@ -138,7 +141,7 @@ export const postComment =
 
 /** The comment leaves the list only when the server confirms; the completion tells whether it did. */
 export const deleteComment =
-  (token: string, commentId: ServerId): DeleteThunk =>
+  (token: string, commentId: ServerId): TakenThunk =>
   async (dispatch) => {
     const deleted = confirmsDelete(await BoardDetailApi.deleteComment(token, commentId));
     if (deleted) dispatch(deleteCommentSuccess(commentId));
