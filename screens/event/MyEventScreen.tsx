@@ -26,7 +26,7 @@ export default function MyEventScreen({ navigation }: Props) {
   const isLoading = useAppSelector((state) => state.auth.isLoadingMyPost);
   const myPost = useAppSelector((state) => state.auth.myPost);
   // Filtered once per read, so the list keeps the same rows between renders.
-  const events = useMemo(() => (Array.isArray(myPost) ? (myPost.filter(isEventRecord) as EventRecord[]) : NO_EVENTS), [myPost]);
+  const events = useMemo(() => (Array.isArray(myPost) ? myPost.filter(isEventRecord) : NO_EVENTS), [myPost]);
   const renderItem: ListRenderItem<EventRecord> = useCallback(
     ({ item, index }) => <EventListItem event={item} index={index} navigation={navigation} isPostedUser={isOwnEvent(item, user)} />,
     [navigation, user],

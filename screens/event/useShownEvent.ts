@@ -5,13 +5,13 @@ import type { RouteId } from '../../app/routes';
 import type { EventRecord } from '../../protocol/event';
 import { sameId } from '../../protocol/replies';
 import { fetchReadEvent } from '../../store/events/actions';
-import { isDayHeader } from '../../store/events/grouping';
 import { isEventRecord } from '../../store/records';
 import { comingEventsQuery } from './eventQuery';
 
 function findIn(list: readonly unknown[] | null | undefined, id: RouteId): EventRecord | undefined {
   if (!Array.isArray(list)) return undefined;
-  return list.find((entry): entry is EventRecord => isEventRecord(entry) && !isDayHeader(entry) && sameId(entry.id, id));
+  // A day header is no event record (it has no id), so the check passes events alone.
+  return list.find((entry): entry is EventRecord => isEventRecord(entry) && sameId(entry.id, id));
 }
 
 export type ShownEvent = { event: EventRecord; missing: false } | { event: null; missing: boolean };
