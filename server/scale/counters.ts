@@ -38,11 +38,6 @@ export class SharedCounters {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** True when the counts are shared with other processes (Redis is configured). */
-  get shared(): boolean {
-    return this.redis !== null;
-  }
-
   private key(name: string): string {
     return `${this.prefix}:count:${createHash('sha256').update(name).digest('base64url')}`;
   }

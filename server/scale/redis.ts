@@ -15,10 +15,6 @@ export interface RedisLink {
   client: Redis;
   /** The Socket.IO adapter over Redis streams, for `io.adapter(...)`; close io before the link. */
   adapter: ReturnType<typeof createAdapter>;
-  /** Names the keys and channels of this deployment, so that several can share one Redis. */
-  prefix: string;
-  /** True while the command connection is up. */
-  ready(): boolean;
   close(): Promise<void>;
 }
 
@@ -125,8 +121,6 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
   return {
     client,
     adapter,
-    prefix,
-    ready: () => client.status === 'ready',
     async close() {
       for (const other of others) other.disconnect();
       client.disconnect();
