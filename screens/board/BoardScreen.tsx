@@ -20,7 +20,7 @@ import { PopupMenu } from '../../ui/PopupMenu';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { Spinner } from '../../ui/Spinner';
 import { BoardListItem, boardRowHeight } from './BoardListItem';
-import { dragBeginProps } from './dragBegin';
+import { dragBeginProps } from '../../ui/dragBegin';
 import { ORDER_CHOICES } from './feedOrders';
 import type { PostingBoxHandle } from './PostingBox';
 import { PostingBox } from './PostingBox';

@@ -6,7 +6,7 @@ import type { ServerId, Thread } from '../../protocol/channel';
 import { colors } from '../../theme/colors';
 import { enterSends } from '../../ui/enterSends';
 import { rowGrouping } from './channelFormats';
-import { dragStartProps } from './dragStart';
+import { dragBeginProps } from '../../ui/dragBegin';
 import { MessageRow } from './MessageRow';
 
 export interface ChatViewProps {
@@ -122,7 +122,7 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
         windowSize={WINDOW_SCREENS}
         onEndReached={onEndReached}
         onEndReachedThreshold={endDistance}
-        {...dragStartProps(dragStart)}
+        {...dragBeginProps(dragStart)}
         onScroll={onScroll}
         scrollEventThrottle={100}
         onLayout={onLayout}
