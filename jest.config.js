@@ -3,7 +3,8 @@ const transformIgnore =
 
 module.exports = {
   // The first test of a file pays for loading the screens it renders, which takes seconds on a cold cache and a busy
-  // machine; a test is slow there, not wrong.
+  // machine, and a server test's hooks may sign up a score of members, each query a round trip to PostgreSQL on
+  // another busy process; a test is slow there, not wrong.
   testTimeout: 30_000,
   projects: [
     {

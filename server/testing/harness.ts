@@ -82,10 +82,6 @@ async function dropSchema(dataDir: string): Promise<void> {
   if (made) await (await made).drop();
 }
 
-// Test servers share the machine with the other test files (and, on PostgreSQL, every query is a round trip to
-// another busy process): a file that signs up a score of members in its hooks must not fail on a loaded machine.
-if (typeof jest !== 'undefined') jest.setTimeout(30_000);
-
 // A folder the test gave may be started on again until its file's tests end; its schema goes then.
 if (testDatabaseUrl && typeof afterAll === 'function') {
   afterAll(async () => {
