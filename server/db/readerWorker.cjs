@@ -11,6 +11,8 @@ const { parentPort, workerData } = require('node:worker_threads');
 const BetterSqlite3 = require('better-sqlite3');
 
 const STATEMENT_CACHE = 50;
+/** SQLite's codes for a statement or values it refuses: a syntax error, an unknown table, a wrong value, too large. */
+const STATEMENT_ERRORS = new Set(['SQLITE_ERROR', 'SQLITE_MISMATCH', 'SQLITE_RANGE', 'SQLITE_TOOBIG', 'SQLITE_CONSTRAINT']);
 /** Kept answers, the most recently used last: at most this many, of at most this many characters in all. */
 const ANSWERS = 500;
 const ANSWER_CHARACTERS = 8 * 1024 * 1024;
@@ -24,12 +26,27 @@ const byText = new Map();
 const byNumber = new Map();
 const texts = new Map();
 
+/**
+ * Takes in the texts a message gives with their numbers, all of them before anything of the message runs: the
+ * asking thread sends a text once, and from then on counts on it being known here, whether or not the read it came
+ * with got as far as its statement (a gate with no row stops a read before it).
+ */
+function learn(...pairs) {
+  for (let i = 0; i < pairs.length; i += 2) {
+    if (pairs[i] !== undefined && pairs[i + 1] !== undefined) texts.set(pairs[i], pairs[i + 1]);
+  }
+}
+
+/** A failure of this thread's own bookkeeping, not of a statement: the asking thread reads elsewhere. */
+class ThreadFault extends Error {}
+
 function prepared(statement, text) {
   if (statement !== undefined) {
-    if (text !== undefined) texts.set(statement, text);
     let kept = byNumber.get(statement);
     if (!kept) {
-      kept = db.prepare(texts.get(statement)).pluck(true);
+      const known = texts.get(statement);
+      if (known === undefined) throw new ThreadFault(`statement ${statement} was never sent to this reader thread`);
+      kept = db.prepare(known).pluck(true);
       byNumber.set(statement, kept);
     }
     return kept;
@@ -122,6 +139,14 @@ function gateRow(gateStatement, gateText, params) {
   }
 }
 
+/**
+ * Whether the error is SQLite refusing the statement or its values (the main connection would refuse them alike),
+ * rather than this thread or its connection failing.
+ */
+function refusedByDatabase(err) {
+  return err instanceof BetterSqlite3.SqliteError && STATEMENT_ERRORS.has(err.code);
+}
+
 parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, keyText, gateStatement, gateText, close }) => {
   if (close) {
     // Closed, not dropped: a connection left open when its thread is stopped stays in the process, and the next
@@ -130,6 +155,7 @@ parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, ke
     parentPort.close();
     return;
   }
+  learn(statement, text, keyStatement, keyText, gateStatement, gateText);
   try {
     let all = params;
     if (gateStatement !== undefined || gateText !== undefined) {
@@ -150,11 +176,12 @@ parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, ke
       if (made.number === undefined) {
         send({ id, bytes: buffer }, [buffer]);
       } else {
-        made.sent = true;
         send({ id, bytes: buffer, keep: made.number }, [buffer]);
+        // Only once they are on their way: an answer that is not is never answered by its number alone.
+        made.sent = true;
       }
     }
   } catch (err) {
-    send({ id, error: err instanceof Error ? err.message : String(err) });
+    send({ id, error: err instanceof Error ? err.message : String(err), refused: refusedByDatabase(err) });
   }
 });

@@ -123,6 +123,16 @@ describe('broken reader threads hand their reads to the main connection', () => 
     ['a worker script that cannot load', 'missing.cjs', ''],
     ['a worker that dies on its first read', 'dies.cjs', "require('node:worker_threads').parentPort.on('message', () => process.exit(3));"],
     ['a worker that throws on its first read', 'throws.cjs', "require('node:worker_threads').parentPort.on('message', () => { throw new Error('boom'); });"],
+    [
+      'a worker that fails at its own work, not at the statement',
+      'fails.cjs',
+      "const { parentPort } = require('node:worker_threads'); parentPort.on('message', ({ id }) => parentPort.postMessage({ id, error: 'Expected first argument to be a string' }));",
+    ],
+    [
+      'a worker that answers by an answer it never sent',
+      'again.cjs',
+      "const { parentPort } = require('node:worker_threads'); parentPort.on('message', ({ id }) => parentPort.postMessage({ id, again: 7 }));",
+    ],
   ])('%s', async (_what, name, source) => {
     const workerFile = path.join(dir, name);
     if (source) await writeFile(workerFile, source);
@@ -186,6 +196,30 @@ test('a gate lets its row into the read, or answers null, on a reader thread and
     expect(fallback.calls).toBe(1);
   } finally {
     await live.close();
+  }
+});
+
+test('a read stopped by its gate, or never sent, leaves the thread knowing every statement it has been sent', async () => {
+  await sql`create table if not exists keys (code text primary key, label text not null)`.execute(db);
+  await sql`insert or replace into keys values ('open', 'from the gate')`.execute(db);
+  const gate = 'select label from keys where code = @code';
+  const fallback = countingFallback();
+  const reasons: string[] = [];
+  const readers = startJsonReaders(file, fallback, { count: 1, onBroken: (r) => reasons.push(r) });
+  const other = `select json_object('other', value) from json_each(@list)`;
+  try {
+    // The gate shuts the first read before its statement and its key run; the next ones send them by number.
+    expect(await readers.readBytesPast(gate, ITEMS, { list: '[1]', code: 'shut' }, 'select @list')).toBeNull();
+    // Parameters that cannot go to the thread: nothing is sent, so nothing is counted as sent.
+    await expect(readers.read(other, { list: '[1]', f: () => 1 })).rejects.toThrow();
+    for (const code of ['open', 'shut', 'open']) {
+      const page = await readers.readBytesPast(gate, ITEMS, { list: '[2]', code }, 'select @list');
+      expect(page && JSON.parse(page.toString())).toEqual(code === 'open' ? [{ n: 2, label: 'from the gate' }] : null);
+    }
+    expect(JSON.parse(await readers.read(other, { list: '[3]' }))).toEqual([{ other: 3 }]);
+    expect([fallback.calls, reasons]).toEqual([0, []]);
+  } finally {
+    await readers.close();
   }
 });
 

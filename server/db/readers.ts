@@ -60,12 +60,14 @@ interface Reply {
   forgetAll?: boolean;
   forget?: number[];
   error?: string;
+  /** The error is the database refusing the statement or its values, as the main connection would. */
+  refused?: boolean;
 }
 
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
-  /** Statement texts this thread has prepared, by the number they are sent as after the first time. */
+  /** Statement texts sent to this thread with a number, by that number (sent alone after the first time). */
   statements: Map<string, number>;
   /** Answers the thread may send again by number (it says when to forget them). */
   kept: Map<number, Buffer>;
@@ -166,13 +168,25 @@ export function startJsonReaders(
       const p = thread.pending.get(reply.id);
       if (!p) return;
       thread.pending.delete(reply.id);
-      if (reply.error !== undefined) p.reject(new Error(reply.error));
+      // A thread that fails at anything but the statement itself is out of step or broken: its read, and every
+      // later one, is answered by the main connection.
+      const fault =
+        reply.error !== undefined && !reply.refused
+          ? `a reader thread failed: ${reply.error}`
+          : reply.again !== undefined && !bytes
+            ? `a reader thread answered an answer it never sent (${reply.again})`
+            : null;
+      if (fault !== null) {
+        retire(fault);
+        onFallback(p.text, p.params, p.bytes, p.gate).then(p.resolve, p.reject);
+      } else if (reply.error !== undefined) p.reject(new Error(reply.error));
       else if (reply.shut) p.resolve(null);
-      else if (reply.again !== undefined && !bytes) p.reject(new Error(`a reader thread answered an answer it never sent (${reply.again})`));
       else if (p.bytes) p.resolve(bytes ?? Buffer.from(reply.json ?? '[]'));
       else p.resolve(reply.json ?? '[]');
     });
     worker.on('error', (err: Error) => retire(err.message));
+    // A reply that cannot be read would leave its read unanswered.
+    worker.on('messageerror', (err: Error) => retire(`a reader thread's reply could not be read: ${err.message}`));
     worker.on('exit', (code) => retire(`a reader thread stopped (exit code ${code})`));
     return thread;
   }
@@ -191,14 +205,30 @@ export function startJsonReaders(
     return threads.reduce((best, t) => (t.pending.size < best.pending.size ? t : best));
   }
 
-  /** Puts a statement into `message` as the thread is sent it: its text the first time, then its number. */
-  function name(thread: Thread, text: string, message: Record<string, unknown>, asNumber: string, asText: string): void {
+  /**
+   * Puts a statement into `message` as the thread is sent it: its text the first time, then its number. A text
+   * given a number now goes into `named`, to be counted as known to the thread once the message is on its way (the
+   * thread takes in every text of a message before it runs any of it).
+   */
+  function name(
+    thread: Thread,
+    named: string[],
+    text: string,
+    message: Record<string, unknown>,
+    asNumber: string,
+    asText: string,
+  ): void {
     let statement = thread.statements.get(text);
     if (statement === undefined) {
       message[asText] = text;
-      if (thread.statements.size >= KEPT_STATEMENTS) return;
-      statement = thread.statements.size;
-      thread.statements.set(text, statement);
+      const already = named.indexOf(text);
+      if (already >= 0) {
+        statement = thread.statements.size + already;
+      } else {
+        if (thread.statements.size + named.length >= KEPT_STATEMENTS) return;
+        statement = thread.statements.size + named.length;
+        named.push(text);
+      }
     }
     message[asNumber] = statement;
   }
@@ -208,13 +238,21 @@ export function startJsonReaders(
     if (!thread) return onFallback(text, params, bytes, gate);
     return new Promise<string | Buffer | null>((resolve, reject) => {
       const id = nextId++;
-      thread.pending.set(id, { text, params, resolve, reject, bytes, gate });
       // Only the fields that are there: each one costs the copy into the thread.
       const message: Record<string, unknown> = { id, params, bytes };
-      name(thread, text, message, 'statement', 'text');
-      if (key !== undefined) name(thread, key, message, 'keyStatement', 'keyText');
-      if (gate !== undefined) name(thread, gate, message, 'gateStatement', 'gateText');
-      thread.worker.postMessage(message);
+      const named: string[] = [];
+      name(thread, named, text, message, 'statement', 'text');
+      if (key !== undefined) name(thread, named, key, message, 'keyStatement', 'keyText');
+      if (gate !== undefined) name(thread, named, gate, message, 'gateStatement', 'gateText');
+      try {
+        thread.worker.postMessage(message);
+      } catch (err) {
+        // Not sent (parameters that cannot be copied): the thread knows nothing new and owes nothing.
+        reject(err as Error);
+        return;
+      }
+      for (const t of named) thread.statements.set(t, thread.statements.size);
+      thread.pending.set(id, { text, params, resolve, reject, bytes, gate });
     });
   }
 
