@@ -462,3 +462,59 @@ test('a leave is confirmed when asked for: success for a member, a refusal other
   expect(await leave()).toEqual({ success: true });
   expect(await leave()).toMatchObject({ success: false, error: expect.any(String) });
 });
+
+describe('tokens in the handshake', () => {
+  let s: Server;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    const record = (line: string) => void lines.push(line);
+    // A small budget, so that a burst makes the server log about a signed-in socket.
+    s = await startTestServer({ chatRate: 1, chatBurst: 2 }, { info: record, warn: record, error: record });
+  });
+  afterAll(() => s.close());
+
+  test('come in auth or, from older clients, in the address, and never reach the log', async () => {
+    const [now, older] = [await s.signUp(), await s.signUp()];
+    // Only what the sockets bring (sign-up mails are logged with their links while there is no SMTP server).
+    lines.length = 0;
+    const opened: Socket[] = [];
+    try {
+      for (const options of [{ auth: { token: now.access_token } }, { query: { token: older.access_token } }]) {
+        const socket = await openSocket(s.url, options);
+        opened.push(socket);
+        expect(socket.connected).toBe(true);
+      }
+      const channelId = await (async () => {
+        const res = await s.request('POST', '/api/channels', { token: now.access_token, body: { name: 'handshakes', is_private: false, searchText: '' } });
+        await s.request('GET', `/api/users/channels/${res.body.id}`, { token: older.access_token });
+        return res.body.id as number;
+      })();
+      // Each client hears the other: both are signed in as their own member.
+      const heard = opened.map((socket) => inbox<string>(socket, 'query'));
+      // A socket's events are handled in order: once the catch-up behind its join is answered, it is in the room.
+      opened[0].emit('join', JSON.stringify({ channel_id: channelId }));
+      opened[0].emit('query', JSON.stringify({ method: 'since', options: { id: channelId, after: 0 } }));
+      expect(JSON.parse(await heard[0].next()).data).toEqual([{ id: channelId, threads: [] }]);
+      opened[1].emit('join', JSON.stringify({ channel_id: channelId }));
+      opened[1].emit('message', message(channelId, 'from the older client'));
+      const got = await Promise.all(heard.map(async (h) => JSON.parse(await h.next()).data));
+      expect(got.map((t) => [t.owner_id, t.messages[0].contents])).toEqual([
+        [older.user.id, 'from the older client'],
+        [older.user.id, 'from the older client'],
+      ]);
+      // The push relay's socket takes its token in auth too.
+      opened.push(await openSocket(s.url, { namespace: '/push', auth: { deviceId: 'device-1', token: now.access_token } }));
+      for (const options of [{ auth: { token: `${now.access_token}x` } }, { query: { token: `${older.access_token}x` } }]) {
+        await expect(openSocket(s.url, options)).rejects.toThrow('Please sign in again.');
+      }
+      // A flood gets itself logged, by member.
+      for (let i = 0; i < 6; i += 1) opened[0].emit('query', 'not json');
+      while (lines.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(lines.join('\n')).toContain(`member ${now.user.id}`);
+      for (const token of [now.access_token, older.access_token]) expect(lines.join('\n')).not.toContain(token);
+    } finally {
+      for (const socket of opened) socket.close();
+    }
+  });
+});

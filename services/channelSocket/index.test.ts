@@ -16,7 +16,7 @@ let httpServer: http.Server;
 let ioServer: Server;
 let url: string;
 let serverSide: ServerSocket;
-let handshake: { query: Record<string, unknown>; transport: string };
+let handshake: { query: Record<string, unknown>; auth: Record<string, unknown>; url: string; transport: string };
 const received: Received[] = [];
 let waiters: (() => void)[] = [];
 
@@ -64,7 +64,12 @@ beforeAll(async () => {
   const connected = new Promise<void>((resolve) => {
     ioServer.on('connection', (socket) => {
       serverSide = socket;
-      handshake = { query: socket.handshake.query as Record<string, unknown>, transport: socket.conn.transport.name };
+      handshake = {
+        query: socket.handshake.query as Record<string, unknown>,
+        auth: socket.handshake.auth,
+        url: socket.request.url ?? '',
+        transport: socket.conn.transport.name,
+      };
       socket.onAny((event: string, ...args: unknown[]) => {
         received.push({ event, args });
         const w = waiters;
@@ -89,9 +94,11 @@ afterAll(async () => {
   ioServer.close();
 });
 
-test('connects over WebSocket only, with the token in the address', () => {
+test('connects over WebSocket only, with the token in the handshake and nowhere in the address', () => {
   expect(handshake.transport).toBe('websocket');
-  expect(handshake.query.token).toBe('tok+en/1');
+  expect(handshake.auth).toEqual({ token: 'tok+en/1' });
+  expect(handshake.query.token).toBeUndefined();
+  for (const form of ['tok+en/1', encodeURIComponent('tok+en/1'), 'tok']) expect(handshake.url).not.toContain(form);
   expect(connection.isConnected()).toBe(true);
 });
 
@@ -177,10 +184,12 @@ test('reopening after the failure connects again with the same token', async () 
   const port = Number(new URL(url).port);
   const again = http.createServer();
   const io2 = new Server(again);
-  const token = new Promise<unknown>((resolve) => io2.on('connection', (socket) => resolve(socket.handshake.query.token)));
+  const token = new Promise<unknown>((resolve) =>
+    io2.on('connection', (socket) => resolve([socket.handshake.auth.token, socket.handshake.query.token, socket.request.url?.includes('tok')])),
+  );
   await new Promise<void>((resolve) => again.listen(port, '127.0.0.1', resolve));
   connection.reopen();
-  await expect(token).resolves.toBe('tok+en/1');
+  await expect(token).resolves.toEqual(['tok+en/1', undefined, false]);
   while (!connection.isConnected()) await new Promise((resolve) => setTimeout(resolve, 5));
   connection.close();
   expect(connection.isConnected()).toBe(false);

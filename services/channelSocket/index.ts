@@ -132,14 +132,18 @@ export function handleLeave(notice: unknown, dispatch: ChannelDispatch): void {
   dispatch(onSystemMessage(channel_id, `${typeof name === 'string' ? name : ''} leaved.`));
 }
 
-/** Connects with the member's token (WebSocket only, one reconnection attempt) and listens at once. */
+/**
+ * Connects with the member's token (WebSocket only, one reconnection attempt) and listens at once. The token goes
+ * in the handshake's `auth` record, never in the address: an address lands in console errors and proxy logs.
+ */
 export function createChannelConnection(
   url: string,
   token: string,
   dispatch: ChannelDispatch,
   options: ConnectionOptions = {},
 ): ChannelConnection {
-  const socket: Socket = io(`${url}?token=${encodeURIComponent(token)}`, {
+  const socket: Socket = io(url, {
+    auth: { token },
     transports: ['websocket'],
     upgrade: false,
     reconnection: true,
