@@ -104,13 +104,13 @@ describe.each(['garbage', 'revoked', 'expired'])(
         for (const order of ORDERS) expect((await feedRead(s, badTokens[kind], order)).status).toBe(401);
         const together = await Promise.all(
           ORDERS.flatMap((order) => [
-            feedRead(s, badTokens[kind], order),
+            feedRead(s, badTokens[kind], order).then((r) => ({ ...r, name: null })),
             ...members.map((m, i) => feedRead(s, m.access_token, order).then((r) => ({ ...r, name: pageName(i, order) }))),
           ]),
         );
         for (const r of together) {
-          if ('name' in r) expect(r).toEqual({ status: 200, body: expected.get(r.name), name: r.name });
-          else expect(r.status).toBe(401);
+          if (r.name === null) expect(r.status).toBe(401);
+          else expect(r).toEqual({ status: 200, body: expected.get(r.name), name: r.name });
         }
         expect(await everyPage(s, !ordersFirst)).toEqual(expected);
         // The reads stayed on the reader threads: nothing failed over to the main connection.
