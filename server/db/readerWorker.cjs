@@ -119,13 +119,13 @@ function textBytes(json) {
   return bytes.buffer;
 }
 
-/** A reply, with what the asking thread is to forget first. */
+/** A reply, with what the asking thread is to forget first (until a reply carries it, it is still to be told). */
 function send(reply, transfer) {
   if (forgetAll) reply.forgetAll = true;
   if (forget.length > 0) reply.forget = forget;
+  parentPort.postMessage(reply, transfer);
   forgetAll = false;
   forget = [];
-  parentPort.postMessage(reply, transfer);
 }
 
 /** The gate's row, or undefined; its statement answers rows (every other statement answers its first column). */
