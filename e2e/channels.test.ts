@@ -125,7 +125,13 @@ test('two members: a private channel made, shared and joined; live chat, history
     await expect(shown(benPage, 'old 1')).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 30_000 });
 
-  // The server stops and starts again; two messages are stored before either member is back.
+  // The server stops and starts again; two messages are stored before either member is back. The outage prints
+  // the failed connections to the console: their addresses, like every socket address, carry no token.
+  const seen: string[] = [];
+  for (const member of [page, benPage]) {
+    member.on('websocket', (socket) => seen.push(socket.url()));
+    member.on('console', (line) => seen.push(line.text()));
+  }
   await app.restart();
   await addThread(app.server.ctx.db, channel.id, ann.id, 'while away 1');
   await addThread(app.server.ctx.db, channel.id, ann.id, 'while away 2');
@@ -144,6 +150,13 @@ test('two members: a private channel made, shared and joined; live chat, history
   await sendText(benPage, 'back again');
   await expect(shown(page, 'back again')).toBeVisible();
   await expect(texts(benPage, 'back again')).toHaveCount(1);
+  const tokens = await Promise.all([page, benPage].map((member) => member.evaluate(() => localStorage.getItem('auth_token'))));
+  expect(tokens.every((token) => typeof token === 'string' && token.length > 20)).toBe(true);
+  expect(seen.filter((line) => line.startsWith('ws')).length).toBeGreaterThanOrEqual(2);
+  for (const line of seen) {
+    expect(line).not.toMatch(/[?&]token=/);
+    for (const token of tokens) expect(line).not.toContain(token);
+  }
 
   // Ben opens the drawer and leaves; Ann sees the leave as the preview once she closes the room.
   await button(benPage, 'Members').click();
