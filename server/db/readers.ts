@@ -93,8 +93,9 @@ export function readerCount(cores = os.availableParallelism()): number {
  * Read-only connections to the SQLite file `file` on worker threads, for hot reads (the feed) that would otherwise
  * hold up the event loop for their whole run. In WAL mode readers run beside the writer, and each read starts when
  * its message arrives, so it sees every write acknowledged before the read was asked for. The threads start with the
- * first read. When a thread cannot start or dies, its reads and every later one go to `fallback` (the main
- * connection), so a broken thread costs speed, never an answer.
+ * first read. When a thread cannot start, dies, is stopped, or fails at anything but a statement that the database
+ * refuses (which the main connection would refuse alike), its reads and every later one go to `fallback` (the main
+ * connection), and `onBroken` is told once: a broken thread costs speed, never an answer.
  */
 export function startJsonReaders(
   file: string,
