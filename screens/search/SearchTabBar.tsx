@@ -17,7 +17,7 @@ export function SearchTabBar({ state, navigation }: MaterialTopTabBarProps) {
         const press = () => {
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           // The tab keeps its parameters (the term it searched, which its address shows).
-          if (!current && !event.defaultPrevented) navigation.navigate({ name: route.name, params: route.params, merge: true });
+          if (!current && !event.defaultPrevented) navigation.navigate(route.name, route.params, { merge: true });
         };
         return (
           <Pressable
