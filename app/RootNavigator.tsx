@@ -18,6 +18,7 @@ import TutorialScreen from '../screens/intro/TutorialScreen';
 import SettingsScreen from '../screens/settings/SettingsScreen';
 import TermsPageScreen from '../screens/settings/TermsPageScreen';
 import { ROUTE_LINKS } from './linking';
+import NotFoundScreen from './NotFoundScreen';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { NO_BACK_GESTURE, transitionFor } from './routes';
 import { TabNav } from './TabNav';
@@ -54,6 +55,7 @@ export function RootNavigator() {
       <Stack.Screen name="MyEvent" component={MyEventScreen} options={optionsFor('MyEvent')} />
       <Stack.Screen name="TermsPage" component={TermsPageScreen} options={optionsFor('TermsPage')} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={optionsFor('ChangePassword')} />
+      <Stack.Screen name="NotFound" component={NotFoundScreen} options={optionsFor('NotFound')} />
     </Stack.Navigator>
   );
 }

@@ -39,10 +39,13 @@ describe('addresses', () => {
     // Only the path's own parameters come in from an address.
     ['/profile/12?name=Eve&onHandleEdit=x', { name: 'Profile', params: { id: '12' } }],
     ['/settings/posts/2', { name: 'MyPost', params: { type: 2 } }],
-    ['/settings/posts/7', null],
-    ['/settings/posts/two', null],
+    // An address that names no screen opens the not-found screen, which keeps it.
+    ['/settings/posts/7', { name: 'NotFound', params: { address: '/settings/posts/7' } }],
+    ['/settings/posts/two', { name: 'NotFound', params: { address: '/settings/posts/two' } }],
+    ['/no/such/screen', { name: 'NotFound', params: { address: '/no/such/screen' } }],
+    ['/channels/5/more', { name: 'NotFound', params: { address: '/channels/5/more' } }],
+    // An invitation is taken in by the link service, not by the route table.
     ['/register?channelId=5', null],
-    ['/no/such/screen', null],
     ['/', { name: 'Splash' }],
   ])('%s', (path, route) => {
     expect(routeOfAddress(path)).toEqual(route);
@@ -152,7 +155,7 @@ describe('Back and Forward', () => {
   test('signed in, the signed-out screens and the finished setup never come back', () => {
     openPage('/');
     enterApp(stackNavigation(), 'TabNav');
-    for (const path of ['/signup', '/login', '/tutorial', '/setup', '/', '/no/such/screen']) {
+    for (const path of ['/signup', '/login', '/tutorial', '/setup', '/']) {
       expect(names(getStateFromPath(path))).toEqual(['TabNav']);
     }
     expect(names(stateCorrection({ index: 1, routes: [{ name: 'Login' }, { name: 'SignUp' }] }))).toEqual(['TabNav']);
@@ -199,5 +202,62 @@ describe('the event addresses', () => {
     enterApp(navigation, 'TabNav');
     expect(navigation.shown()).toEqual([['TabNav', 'EventDetail']]);
     expect(navigation.resets[0].routes[1].params).toEqual({ id: '12' });
+  });
+});
+
+describe('addresses that name no screen', () => {
+  test.each<[string, 'member' | 'guest', string[]]>([
+    ['signed in', 'member', ['NotFound']],
+    ['signed out', 'guest', ['NotFound']],
+  ])('%s, the page opened at one shows the not-found screen and keeps the address', (_case, audience, shown) => {
+    openPage('/nowhere?x=1');
+    const navigation = stackNavigation();
+    if (audience === 'member') enterApp(navigation, 'TabNav');
+    else openEntry(navigation, 'Tutorial');
+    expect(navigation.shown()).toEqual([shown]);
+    expect(getPathFromState(navigation.resets[0])).toBe('/nowhere?x=1');
+  });
+
+  test('one met by Back or Forward shows the not-found screen, except during the setup', () => {
+    openPage('/');
+    enterApp(stackNavigation(), 'TabNav');
+    expect(names(getStateFromPath('/no/such/screen'))).toEqual(['NotFound']);
+    openPage('/');
+    enterApp(stackNavigation(), 'ProfileSetting');
+    expect(names(getStateFromPath('/no/such/screen'))).toEqual(['ProfileSetting']);
+  });
+});
+
+describe('the room, the search terms and the edit form in the address', () => {
+  /** The tab screen showing `tab` at its place among the five. */
+  const tabs = (tab: { name: string }, index: number) => ({
+    name: 'TabNav',
+    state: { index, routes: ['Board', 'Channel', 'Search', 'Event', 'Notification'].map((name) => (name === tab.name ? tab : { name })) },
+  });
+
+  test.each<[string, object]>([
+    ['/channels/7', { name: 'Channel', state: { index: 1, routes: [{ name: 'ChannelList' }, { name: 'drawerNavigator', params: { channelId: '7' } }] } }],
+    ['/channels/new', { name: 'Channel', state: { index: 1, routes: [{ name: 'ChannelList' }, { name: 'CreateChannel' }] } }],
+    ['/search?q=lost%20cat', { name: 'Search', state: { routes: [{ name: 'SearchBoards', params: { q: 'lost cat' } }] } }],
+    ['/search/events?q=fair&page=2', { name: 'Search', state: { index: 1, routes: [{ name: 'SearchBoards' }, { name: 'SearchEvents', params: { q: 'fair' } }] } }],
+    ['/search/channels', { name: 'Search', state: { index: 1, routes: [{ name: 'SearchBoards' }, { name: 'SearchChannels' }] } }],
+  ])('%s', (path, tab) => {
+    expect(routeOfAddress(path)).toEqual({ name: 'TabNav', state: { routes: [tab] } });
+  });
+
+  test('a room is written with its channel id and a search tab with its own term; the rest stays out', () => {
+    openPage('/');
+    const room = { name: 'Channel', state: { index: 1, routes: [{ name: 'ChannelList' }, { name: 'drawerNavigator', params: { channelId: 7, index: 3, socket: {} } }] } };
+    expect(getPathFromState({ index: 0, routes: [tabs(room, 1)] })).toBe('/channels/7');
+    const search = (q: string) => ({ name: 'Search', state: { index: 2, routes: [{ name: 'SearchBoards', params: { q: 'posts' } }, { name: 'SearchChannels' }, { name: 'SearchEvents', params: { q, other: 'x' } }] } });
+    expect(getPathFromState({ index: 0, routes: [tabs(search('a&b c'), 2)] })).toBe('/search/events?q=a%26b%20c');
+    expect(getPathFromState({ index: 0, routes: [tabs(search(''), 2)] })).toBe('/search/events');
+  });
+
+  test('the edit form opened from its address stands on its post, on the tabs', () => {
+    openPage('/post/4/edit');
+    const navigation = stackNavigation();
+    enterApp(navigation, 'TabNav');
+    expect(navigation.resets[0].routes).toEqual([{ name: 'TabNav' }, { name: 'BoardDetail', params: { boardId: '4' } }, { name: 'EditBoard', params: { id: '4' } }]);
   });
 });

@@ -20,6 +20,8 @@ export interface RouteLink {
   access: Access;
   /** The screen it stands on when it is opened from its address (so that its back arrow has somewhere to go). */
   under?: RootRouteName | { guest: RootRouteName; member: RootRouteName };
+  /** The address parameters of the screen it stands on, from its own (the post an edit form belongs to). */
+  underParams?: (params: Record<string, unknown>) => Record<string, unknown>;
   /** Readers for the address parameters that need more than a non-empty text. */
   params?: Record<string, ParamReader>;
 }
@@ -39,7 +41,8 @@ export const ROUTE_LINKS: Record<RootRouteName, RouteLink> = {
   // The tab screen has no address of its own: each tab has one (TAB_LINKS).
   TabNav: { path: '', access: 'member' },
   BoardDetail: { path: 'post/:boardId', title: 'Post', access: 'member', under: 'TabNav' },
-  EditBoard: { path: 'post/:id/edit', title: 'Edit Post', access: 'member', under: 'TabNav' },
+  // Opened from its address, the edit form stands on its post, so that saving (and its back arrow) lands there.
+  EditBoard: { path: 'post/:id/edit', title: 'Edit Post', access: 'member', under: 'BoardDetail', underParams: ({ id }) => ({ boardId: id }) },
   Profile: { path: 'profile/:id', title: 'Profile', access: 'member', under: 'TabNav' },
   EventDetail: { path: 'events/:id', title: 'Event', access: 'member', under: 'TabNav' },
   EditEvent: { path: 'events/:id/edit', title: 'Edit Event', access: 'member', under: 'TabNav' },
@@ -60,6 +63,8 @@ export const ROUTE_LINKS: Record<RootRouteName, RouteLink> = {
     under: { guest: 'SignUp', member: 'Settings' },
   },
   ChangePassword: { path: 'settings/password', title: 'Change Password', access: 'member', under: 'Settings' },
+  // Every address that names no screen. It keeps the address it was opened at (`address`), which it writes back.
+  NotFound: { path: '', title: 'Not Found', access: 'either' },
 };
 
 /**
@@ -74,19 +79,32 @@ export const TAB_LINKS: Record<TabRouteName, { path: string; title: string }> = 
   Notification: { path: 'notifications', title: 'Notification' },
 };
 
+export interface StackLink {
+  /** The address under the tab's; a `:name` segment carries the parameter `name`. */
+  path: string;
+  title: string;
+  /** Parameters kept in the address's query (`?q=…`) besides those of the path. */
+  query?: readonly string[];
+}
+
 /**
  * The screens of a tab that has a stack of its own, with addresses under the tab's: the stack's first screen stands
  * at the tab's own address (the empty path).
  */
-export const TAB_STACK_LINKS: Partial<Record<TabRouteName, Record<string, { path: string; title: string }>>> = {
+export const TAB_STACK_LINKS: Partial<Record<TabRouteName, Record<string, StackLink>>> = {
   Event: { Event: { path: '', title: 'Event' }, CreateEvent: { path: 'new', title: 'Create Event' } },
-  // The channel room has no address of its own (it is opened with its channel's place in the list): it stays at the
-  // list's.
-  Channel: { ChannelList: { path: '', title: 'Channel' }, CreateChannel: { path: 'new', title: 'New Channel' } },
+  // A room opened from its address has its channel's id alone: it asks the list to find and open the channel, as
+  // any other join request does.
+  Channel: {
+    ChannelList: { path: '', title: 'Channel' },
+    CreateChannel: { path: 'new', title: 'New Channel' },
+    drawerNavigator: { path: ':channelId', title: 'Channel' },
+  },
+  // Each search tab keeps its own term in its address, so a reload searches it again.
   Search: {
-    SearchBoards: { path: '', title: 'Search' },
-    SearchChannels: { path: 'channels', title: 'Search Channels' },
-    SearchEvents: { path: 'events', title: 'Search Events' },
+    SearchBoards: { path: '', title: 'Search', query: ['q'] },
+    SearchChannels: { path: 'channels', title: 'Search Channels', query: ['q'] },
+    SearchEvents: { path: 'events', title: 'Search Events', query: ['q'] },
   },
 };
 
@@ -132,21 +150,51 @@ function tabConfig(tab: TabRouteName) {
   };
 }
 
-/** The screen of a tab's own stack that a route names, when it is not the stack's first. */
-function stackScreen(tab: string, name: string | undefined): string | undefined {
-  const stack = TAB_STACK_LINKS[tab as TabRouteName];
-  if (!stack || !name || !(name in stack)) return undefined;
-  return name === Object.keys(stack)[0] ? undefined : name;
+/** A screen of a tab's own stack as an address carries it: its name and its address parameters. */
+interface StackRoute {
+  name: string;
+  params?: Record<string, unknown>;
+}
+
+/** An address parameter as it can stand in an address: a non-empty text, or a number (an id the program made). */
+function addressValue(value: unknown): string | number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The screen of a tab's own stack that a route names, with only the parameters its address carries (those of its
+ * path and its query); undefined for no screen of that stack, or one whose path parameters are missing.
+ */
+function stackScreen(tab: string, route: { name: string; params?: object } | undefined): StackRoute | undefined {
+  const link = route ? TAB_STACK_LINKS[tab as TabRouteName]?.[route.name] : undefined;
+  if (!route || !link) return undefined;
+  const given = (route.params ?? {}) as Record<string, unknown>;
+  const params: Record<string, unknown> = {};
+  for (const key of pathNames(link.path)) {
+    const value = addressValue(given[key]);
+    if (value === undefined) return undefined;
+    params[key] = value;
+  }
+  for (const key of link.query ?? []) {
+    const value = addressValue(given[key]);
+    if (value !== undefined) params[key] = String(value);
+  }
+  return Object.keys(params).length > 0 ? { name: route.name, params } : { name: route.name };
 }
 
 /** A tab route for a navigation state built here: with the screen of its own stack on top of the stack's first. */
-function tabRoute(tab: string, screen: string | undefined): LinkRoute {
+function tabRoute(tab: string, screen: StackRoute | undefined): LinkRoute {
   const first = Object.keys(TAB_STACK_LINKS[tab as TabRouteName] ?? {})[0];
-  return screen && first ? { name: tab, state: { index: 1, routes: [{ name: first }, { name: screen }] } } : { name: tab };
+  if (!screen || !first) return { name: tab };
+  if (screen.name === first) return screen.params ? { name: tab, state: { routes: [screen] } } : { name: tab };
+  return { name: tab, state: { index: 1, routes: [{ name: first }, screen] } };
 }
 
 const screens: PathConfigMap<RootStackParamList> = {};
 for (const name of ROOT_NAMES) {
+  // The not-found screen stands at whatever address it was opened at; it is no address of its own to match.
+  if (name === 'NotFound') continue;
   if (name === 'TabNav') {
     screens.TabNav = { screens: Object.fromEntries(TAB_NAMES.map((tab) => [tab, tabConfig(tab)])) };
   } else {
@@ -190,7 +238,7 @@ function linkRouteOf(top: { name: string; params?: object } | undefined): LinkRo
 }
 
 /** The screen an address names, with only its checked path parameters; null for an address that is no screen. */
-export function routeOfAddress(path: string): LinkRoute | null {
+function screenOfAddress(path: string): LinkRoute | null {
   let state: ReturnType<typeof stateOfPath>;
   try {
     state = stateOfPath(path, pathConfig);
@@ -204,9 +252,35 @@ export function routeOfAddress(path: string): LinkRoute | null {
     const shown = top.state?.routes[top.state.routes.length - 1];
     const tab = shown?.name;
     if (!tab || !(TAB_NAMES as string[]).includes(tab)) return null;
-    route.state = { routes: [tabRoute(tab, stackScreen(tab, shown?.state?.routes[shown.state.routes.length - 1]?.name))] };
+    const inStack = shown?.state?.routes[shown.state.routes.length - 1];
+    const screen = stackScreen(tab, inStack);
+    // A tab with a stack of its own names one of its screens; anything else under it is no screen.
+    if (inStack && !screen) return null;
+    route.state = { routes: [tabRoute(tab, screen)] };
   }
   return route;
+}
+
+/**
+ * Addresses that are taken in by other means than the route table: an invitation (`/register?channelId=…`) is read
+ * by the link service, and the member lands on the tabs.
+ */
+const TAKEN_IN_ELSEWHERE = ['register'];
+
+/** The address's path alone, without its query, fragment and the slashes around it. */
+function bareAddress(path: string): string {
+  return path.replace(/[?#].*$/s, '').replace(/^\/+|\/+$/g, '');
+}
+
+/**
+ * The screen an address names, with only its checked path parameters. An address that names no screen opens the
+ * not-found screen, which keeps it; null for one that is taken in elsewhere (an invitation).
+ */
+export function routeOfAddress(path: string): LinkRoute | null {
+  const route = screenOfAddress(path);
+  if (route) return route;
+  if (TAKEN_IN_ELSEWHERE.includes(bareAddress(path))) return null;
+  return { name: 'NotFound', params: { address: path.startsWith('/') ? path : `/${path}` } };
 }
 
 type Audience = 'guest' | 'member';
@@ -215,12 +289,16 @@ type Audience = 'guest' | 'member';
 export function stackFor(route: LinkRoute, audience: Audience): LinkState {
   const routes: LinkRoute[] = [route];
   const seen = new Set<string>([route.name]);
+  let above: LinkRoute = route;
   let under = isRootRoute(route.name) ? ROUTE_LINKS[route.name].under : undefined;
-  while (under) {
+  while (under && isRootRoute(above.name)) {
     const name: RootRouteName = typeof under === 'string' ? under : under[audience];
     if (seen.has(name)) break;
     seen.add(name);
-    routes.unshift({ name });
+    const toParams = ROUTE_LINKS[above.name].underParams;
+    const below: LinkRoute = toParams ? { name, params: toParams(above.params ?? {}) } : { name };
+    routes.unshift(below);
+    above = below;
     under = ROUTE_LINKS[name].under;
   }
   return { index: routes.length - 1, routes };
@@ -238,10 +316,10 @@ function shownTab(route: AnyRoute): TabRouteName {
 }
 
 /** The screen on top of a tab's own stack, from the tab screen's state. */
-function shownStackScreen(route: AnyRoute, tab: TabRouteName): string | undefined {
+function shownStackScreen(route: AnyRoute, tab: TabRouteName): AnyRoute | undefined {
   const tabRoute = (route.state?.routes as AnyRoute[] | undefined)?.find((r) => r.name === tab);
   const stack = tabRoute?.state;
-  return stack?.routes[stack.index ?? stack.routes.length - 1]?.name;
+  return stack?.routes[stack.index ?? stack.routes.length - 1] as AnyRoute | undefined;
 }
 
 /** The same state with only the address parameters of each route, for writing the address. */
@@ -353,9 +431,16 @@ export function getStateFromPath(path: string): LinkState {
   return stateForAddress(path);
 }
 
+/** The address a not-found screen keeps: the one it was opened at. */
+function notFoundAddress(params: object | undefined): string {
+  const address = (params as { address?: unknown } | undefined)?.address;
+  return typeof address === 'string' && address.startsWith('/') ? address : '/';
+}
+
 export function getPathFromState(state: NavigationState | LinkState): string {
   const top = state.routes[state.index ?? state.routes.length - 1];
   if (top?.name === 'Splash') return run.address;
+  if (top?.name === 'NotFound') return notFoundAddress(top.params);
   return pathOfState(addressOnly(state as { index?: number; routes: AnyRoute[] }) as Parameters<typeof pathOfState>[0], pathConfig);
 }
 

@@ -43,6 +43,8 @@ export type RootStackParamList = {
   MyEvent: undefined;
   TermsPage: undefined;
   ChangePassword: undefined;
+  /** An address that names no screen; `address` is that address, kept in the address bar. */
+  NotFound: { address?: string } | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -204,4 +204,16 @@ test('an own post edited from its detail: the edit screen goes back and the feed
   await button(page, 'Back').click();
   await expect(postCard(page, 'Bake sale moved')).toBeVisible();
   expect((await app.server.ctx.db.selectFrom('boards').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title).toBe('Bake sale moved');
+
+  // The edit screen reloaded still edits the post, and saving lands on the post, which stands on the board.
+  await page.goto(`${app.url}/post/${id}/edit`);
+  await expect(field(page, 'Title')).toHaveValue('Bake sale moved');
+  await page.reload();
+  await expect(field(page, 'Title')).toHaveValue('Bake sale moved');
+  await field(page, 'Title').fill('Bake sale, final');
+  await button(page, 'Save').click();
+  await expectAddress(page, `/post/${id}`, 'Bake sale, final');
+  await expect(shown(page, 'Bake sale, final')).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(postCard(page, 'Bake sale, final')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addThread } from '../server/channels/queries';
 import {
+  apiMember,
   button,
   dialog,
   expect,
@@ -10,6 +11,7 @@ import {
   keepSession,
   shown,
   test,
+  type ApiMember,
   type AppServer,
 } from './fixtures';
 
@@ -171,4 +173,71 @@ test('two members: a private channel made, shared and joined; live chat, history
 
   await page.getByRole('button', { name: /^Back from # Secret club/ }).click();
   await expect(shown(page, `${ben.member.name} leaved.`)).toBeVisible();
+});
+
+/** A channel made through the API by `by`, with `count` messages of theirs; its id. */
+async function channelWith(app: AppServer, by: ApiMember, name: string, isPrivate: boolean, count: number): Promise<number> {
+  const reply = await app.server.request('POST', '/api/channels', { token: by.token, body: { name, is_private: isPrivate } });
+  expect(reply.status).toBe(200);
+  for (let i = 1; i <= count; i += 1) await addThread(app.server.ctx.db, reply.body.id, by.id, `${name} ${i}`);
+  return reply.body.id;
+}
+
+/** The room of this channel is in front, at its address, with its newest message. */
+async function expectRoom(page: Page, id: number, name: string, newest: string): Promise<void> {
+  await expect(field(page, 'Type a message...')).toBeVisible();
+  await expect(page.getByRole('button', { name: `Back from # ${name}` })).toBeVisible();
+  await expect(shown(page, newest)).toBeVisible();
+  await expectAddress(page, `/channels/${id}`, `# ${name}`);
+}
+
+test('a room has its own address: a reload returns to it with its history, also in a private room joined by invitation; a private channel the member is not in is refused', async ({
+  app,
+  page,
+}) => {
+  const ann = await apiMember(app);
+  const ben = await apiMember(app);
+  const open = await channelWith(app, ann, 'Open house', false, 25);
+  const secret = await channelWith(app, ann, 'Secret club', true, 3);
+  const hidden = await channelWith(app, ann, 'Staff room', true, 1);
+  const invitation = await app.server.request('POST', '/api/links', { token: ann.token, body: { link: `${app.url}/register?channelId=${secret}` } });
+  expect(invitation.status).toBe(200);
+
+  // Ben opens the public room from its address: the list finds the channel, joins it and opens the room.
+  await keepSession(page, app, ben.refreshToken);
+  await page.goto(`${app.url}/channels/${open}`);
+  await expectRoom(page, open, 'Open house', 'Open house 25');
+  await expectAccessible(page, 'a room opened from its address');
+  await sendText(page, 'Ben was here');
+  await expect(shown(page, 'Ben was here')).toBeVisible();
+  await page.reload();
+  await expectRoom(page, open, 'Open house', 'Ben was here');
+  await expect(shown(page, 'Open house 25')).toBeVisible();
+  // Back from the room is the list, under it; the browser's Back and Forward go between the list and the room.
+  await page.getByRole('button', { name: 'Back from # Open house' }).click();
+  await expectAddress(page, '/channels', 'Channel');
+  await page.getByRole('button', { name: '# Open house' }).click();
+  await expectRoom(page, open, 'Open house', 'Ben was here');
+  await page.goBack();
+  await expectAddress(page, '/channels', 'Channel');
+  await expect(field(page, 'Type a message...')).toHaveCount(0);
+  await page.goForward();
+  await expectRoom(page, open, 'Open house', 'Ben was here');
+
+  // The private room, joined with the invitation, comes back on a reload too.
+  await page.goto(invitation.body.shortLink);
+  await answerAlert(page, 'Do you want to join channel?', 'yes');
+  await expectRoom(page, secret, 'Secret club', 'Secret club 3');
+  await page.reload();
+  await expectRoom(page, secret, 'Secret club', 'Secret club 3');
+  await expect(shown(page, 'Secret club 1')).toBeVisible();
+
+  // A private channel he is not in is refused, as by its id anywhere else; nothing of it shows.
+  await page.goto(`${app.url}/channels/${hidden}`);
+  await expect(shown(page, 'This channel could not be opened.')).toBeVisible();
+  await expect(button(page, 'New channel')).toBeVisible();
+  await expectAddress(page, '/channels', 'Channel');
+  await expect(shown(page, '# Staff room')).toHaveCount(0);
+  await expect(shown(page, 'Staff room 1')).toHaveCount(0);
+  await expectAccessible(page, 'the list after a refused room');
 });

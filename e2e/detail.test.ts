@@ -85,17 +85,25 @@ test('a post opened by its address: comments by Enter, links, "Delete?" on an ow
   await expectTabs(page);
 });
 
-test('a post that no longer exists says so, with the back arrow', async ({ page, app }) => {
+test('a post that no longer exists says it was deleted, with the back arrow and a way to the board', async ({ page, app }) => {
   const reader = await apiMember(app);
   const author = await apiMember(app);
   const postId = await writePost(app, author, 'Gone soon', 'This will be deleted.');
   await app.server.request('DELETE', `/api/boards/${postId}`, { token: author.token });
 
   await openAt(page, app, reader, `/post/${postId}`);
-  await expect(shown(page, 'This post could not be loaded.')).toBeVisible();
+  await expect(shown(page, 'This post was deleted, or this address never held one.')).toBeVisible();
+  await expect(shown(page, 'This post could not be loaded.')).toHaveCount(0);
   await expect(page.getByTestId('spinner').filter({ visible: true })).toHaveCount(0);
-  await expectAccessible(page, 'a post that cannot be loaded');
+  await expectAccessible(page, 'a deleted post');
   await button(page, 'Back').click();
+  await expectTabs(page);
+
+  // A post that never was says the same, at its own address, and leads to the board.
+  await page.goto(`${app.url}/post/999999`);
+  await expect(shown(page, 'Post deleted')).toBeVisible();
+  await expectAddress(page, '/post/999999', 'Post');
+  await button(page, 'Go to the board').click();
   await expectTabs(page);
 });
 

@@ -227,6 +227,14 @@ test('another member sees only "Report" and reports the event; "My events" lists
   await device.goto(`${app.url}/events/${fair.id}`);
   await expectAddress(device, `/events/${fair.id}`, 'Book Fair');
   await expect(shown(device, 'Library')).toBeVisible();
+  // An event that no longer is (or never was) says it was deleted, and leads to the events.
+  await device.goto(`${app.url}/events/999999`);
+  await expect(shown(device, 'This event was deleted or is over, or this address never held one.')).toBeVisible();
+  await expectAccessible(device, 'a deleted event');
+  await button(device, 'Go to the events').click();
+  await expectAddress(device, '/events', 'Event');
+  await device.goto(`${app.url}/events/${fair.id}`);
+  await expect(shown(device, 'Library')).toBeVisible();
   await button(device, 'Back').click();
   await button(device, 'Settings').click();
   await shown(device, 'My events').click();

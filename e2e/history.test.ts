@@ -224,3 +224,25 @@ test('an invitation address opens the app as the root address does, and is then 
   await page.goto(`${app.url}/register?channelId=5`);
   await expectTabs(page);
 });
+
+test('an address that names no screen says "Not found" and leads home, signed in and signed out', async ({ page, app }) => {
+  await page.goto(`${app.url}/nowhere`);
+  await expect(shown(page, 'Not found').first()).toBeVisible();
+  await expectAddress(page, '/nowhere', 'Not Found');
+  await expectAccessible(page, 'an unknown address signed out');
+  await button(page, 'Go to sign in').click();
+  await expectAddress(page, '/login', 'Sign In');
+
+  const { refreshToken } = await app.session();
+  await keepSession(page, app, refreshToken);
+  for (const path of ['/nowhere', '/settings/posts/7', '/channels/3/more']) {
+    await page.goto(`${app.url}${path}`);
+    await expect(button(page, 'Go to the board')).toBeVisible();
+    await expectAddress(page, path, 'Not Found');
+  }
+  await expectAccessible(page, 'an unknown address signed in');
+  await page.reload();
+  await expectAddress(page, '/channels/3/more', 'Not Found');
+  await button(page, 'Go to the board').click();
+  await expectTabs(page);
+});

@@ -315,6 +315,11 @@ async function main(): Promise<void> {
     await page.getByPlaceholder('Title', { exact: true }).filter({ visible: true }).fill('Chess club');
     await snap('channel-create');
 
+    // An address that names no screen.
+    await page.goto(`${server.url}/nowhere`);
+    await page.getByTestId('not-found').waitFor();
+    await snap('not-found');
+
     // Notices: the neighbour likes and comments on a post of the newcomer, who has read one of them already; then
     // the question a long press asks.
     const own = await server.request('POST', '/api/boards', {

@@ -104,20 +104,36 @@ test('searching posts, channels and events with a term of blanks and "&"; joinin
   await expect(found(page, 'events', 'Chess fair')).toHaveCount(0);
   await expectAccessible(page, 'the event search with results');
 
-  // A term nothing holds.
+  // A term nothing holds. Each tab's address carries the term it searched.
   await search(page, 'checkmate in one');
   await expect(page.getByTestId('search-events-empty')).toContainText('No results.');
+  await expectAddress(page, `/search/events?q=${encodeURIComponent('checkmate in one')}`, 'Search Events');
   await expectAccessible(page, 'an event search without results');
 
-  // Each tab kept its own last result; Back returns to the channel tab with it.
-  await page.goBack();
-  await expectAddress(page, '/search/channels', 'Search Channels');
-  await expect(found(page, 'channels', '# Chess & Go club')).toBeVisible();
+  // Each tab kept its own last result, and its own term in its address.
+  const channelSearch = `/search/channels?q=${encodeURIComponent(TERM)}`;
   await searchTab(page, 'Board').click();
   await expect(found(page, 'boards', 'Chess & Go night')).toBeVisible();
+  await expectAddress(page, `/search?q=${encodeURIComponent(TERM)}`, 'Search');
+  await searchTab(page, 'Channel').click();
+  await expect(found(page, 'channels', '# Chess & Go club')).toBeVisible();
+  await expectAddress(page, channelSearch, 'Search Channels');
+
+  // A reload keeps the term and searches it again.
+  await page.reload();
+  await expect(found(page, 'channels', '# Chess & Go club')).toBeVisible();
+  await expect(field(page, 'Search')).toHaveValue(TERM);
+  await expectAddress(page, channelSearch, 'Search Channels');
+  await expectAccessible(page, 'the channel search after a reload');
+
+  // Back leaves the search, whichever tabs were shown in it; Forward comes back to it.
+  await page.goBack();
+  await expectAddress(page, '/board', 'Board');
+  await page.goForward();
+  await expectAddress(page, channelSearch, 'Search Channels');
+  await expect(found(page, 'channels', '# Chess & Go club')).toBeVisible();
 
   // The sheet: "Cancel" changes nothing; "Join" lands in the channel's room.
-  await searchTab(page, 'Channel').click();
   await page.getByRole('button', { name: '# Chess & Go club' }).click();
   const sheet = dialog(page, '# Chess & Go club');
   await expect(sheet).toBeVisible();
@@ -127,7 +143,7 @@ test('searching posts, channels and events with a term of blanks and "&"; joinin
   await expectAccessible(page, 'the join sheet');
   await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expectAddress(page, '/search/channels', 'Search Channels');
+  await expectAddress(page, channelSearch, 'Search Channels');
   // By keyboard: Enter on the row opens the sheet, which takes the focus; Escape closes it as "Cancel" does.
   await page.getByRole('button', { name: '# Chess & Go club' }).focus();
   await page.keyboard.press('Enter');
@@ -183,11 +199,12 @@ test('a found post opens its detail; a found event of the member opens with the 
   await expect(page.getByRole('menuitem', { name: 'Delete', exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   await page.goBack();
-  await expectAddress(page, '/search/events', 'Search Events');
+  const eventSearch = `/search/events?q=${encodeURIComponent('open chess')}`;
+  await expectAddress(page, eventSearch, 'Search Events');
 
-  // A reload keeps the tab (the results live in memory and go with the page).
+  // A reload keeps the tab and its term, and searches it again.
   await page.reload();
-  await expect(shown(page, 'Search events! ')).toBeVisible();
-  await expectAddress(page, '/search/events', 'Search Events');
+  await expect(found(page, 'events', 'Open chess day')).toBeVisible();
+  await expectAddress(page, eventSearch, 'Search Events');
   await expect(searchTab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
 });

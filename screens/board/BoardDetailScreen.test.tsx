@@ -16,7 +16,7 @@ import { READ_BOARD } from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
 import { deferred, member, signedInStore } from '../account/testing/screenHarness';
-import BoardDetailScreen from './BoardDetailScreen';
+import BoardDetailScreen, { POST_GONE_TEXT, POST_NOT_LOADED } from './BoardDetailScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
@@ -121,18 +121,31 @@ describe('loading', () => {
   });
 
   test.each([
-    ['a deleted post', { success: false, error: 'This post does not exist.', message: 'This post does not exist.' }],
-    ['no network', { name: 'ApiFailure', message: 'Network request failed' }],
-    ['another post than the one asked for', detail(post(4))],
-  ])('%s ends in a short message and the back arrow, not an endless spinner', async (_case, reply) => {
+    ['a deleted post', { success: false, error: 'This post does not exist.', message: 'This post does not exist.' }, POST_GONE_TEXT, 'Go to the board'],
+    ['no network', { name: 'ApiFailure', message: 'Network request failed' }, POST_NOT_LOADED, 'Try again'],
+    ['another post than the one asked for', detail(post(4)), POST_NOT_LOADED, 'Try again'],
+  ])('%s ends in a short message, a way on and the back arrow, not an endless spinner', async (_case, reply, text, action) => {
     getBoardDetail.mockResolvedValue(reply);
     const { nav } = await openDetail(3);
     expect(screen.queryByTestId('spinner')).toBeNull();
-    expect(screen.getByText('This post could not be loaded.')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
     expect(screen.queryByTestId('post-menu')).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Back'));
     });
+    expect(routeNames(nav)).toEqual(['TabNav']);
+  });
+
+  test('a post that could not be loaded loads again on "Try again"; a deleted one leads to the board', async () => {
+    getBoardDetail.mockResolvedValueOnce({ name: 'ApiFailure', message: 'Network request failed' }).mockResolvedValueOnce(detail(post(3)));
+    await openDetail(3);
+    await press('Try again');
+    expect(screen.getByText('Post 3')).toBeTruthy();
+
+    getBoardDetail.mockResolvedValue({ success: false, error: 'This post does not exist.', message: 'This post does not exist.' });
+    const { nav } = await openDetail(9);
+    await press('Go to the board');
     expect(routeNames(nav)).toEqual(['TabNav']);
   });
 

@@ -18,6 +18,7 @@ import { sharedStyles } from '../../theme/styles';
 import { confirm, showAlert } from '../../ui/alert';
 import { BackButton } from '../../ui/BackButton';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { GoneView } from '../../ui/GoneView';
 import { enterSends } from '../../ui/enterSends';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { KEYBOARD_BEHAVIOR } from '../../ui/keyboardBehavior';
@@ -39,35 +40,38 @@ type Props = NativeStackScreenProps<RootStackParamList, 'BoardDetail'>;
 export const COMMENT_SCROLL_DELAY = 1000;
 
 
+/** Why the route's post is not shown: the server says there is none (deleted), or it could not be read. */
+type Problem = 'gone' | 'failed' | null;
+
 /**
  * The route's post as the slice holds it, loaded whenever the screen is in view without it: when it opens, and
- * when it comes back into view after a detail opened over it cleared the slice. `failed` once a load answered
- * with no such post (deleted meanwhile, or an error reply). Leaving the screen by any way clears the open post.
+ * when it comes back into view after a detail opened over it cleared the slice. `problem` once a load ended
+ * without the post; `retry` loads again. Leaving the screen by any way clears the open post.
  */
-function useDetailPost(boardId: RouteId): { post: PostRecord | null; failed: boolean } {
+function useDetailPost(boardId: RouteId): { post: PostRecord | null; problem: Problem; retry: () => void } {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const token = useAppSelector((state) => state.auth.access_token);
   const selected = useAppSelector((state) => state.boards.selectBoard);
   const post = selected && sameId(selected.id, boardId) ? selected : null;
-  const [failed, setFailed] = useState(false);
+  const [problem, setProblem] = useState<Problem>(null);
   const loading = useRef(false);
   const absent = post === null;
 
   useFocusEffect(
     useCallback(() => {
-      if (!absent || failed || loading.current) return undefined;
+      if (!absent || problem || loading.current) return undefined;
       let inView = true;
       loading.current = true;
-      void dispatch(getBoardDetail(token, boardId)).then(() => {
+      void dispatch(getBoardDetail(token, boardId)).then((outcome) => {
         loading.current = false;
         const now = store.getState().boards.selectBoard;
-        if (inView && !(now && sameId(now.id, boardId))) setFailed(true);
+        if (inView && !(now && sameId(now.id, boardId))) setProblem(outcome === 'gone' ? 'gone' : 'failed');
       });
       return () => {
         inView = false;
       };
-    }, [absent, failed, dispatch, store, token, boardId]),
+    }, [absent, problem, dispatch, store, token, boardId]),
   );
 
   useEffect(
@@ -77,8 +81,12 @@ function useDetailPost(boardId: RouteId): { post: PostRecord | null; failed: boo
     [dispatch],
   );
 
-  return { post, failed };
+  return { post, problem, retry: useCallback(() => setProblem(null), []) };
 }
+
+export const POST_GONE_TITLE = 'Post deleted';
+export const POST_GONE_TEXT = 'This post was deleted, or this address never held one.';
+export const POST_NOT_LOADED = 'This post could not be loaded.';
 
 /** The post, its comments and the comment box; the menu edits or deletes an own post and reports any post. */
 export default function BoardDetailScreen({ navigation, route }: Props) {
@@ -88,7 +96,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
   const memberId = useAppSelector((state) => state.auth.id);
   const comments = useAppSelector((state) => state.boards.comments);
   const commentBusy = useAppSelector((state) => state.boards.isPostCommentLoading);
-  const { post, failed } = useDetailPost(boardId);
+  const { post, problem, retry } = useDetailPost(boardId);
   const isPostedUser = post !== null && sameId(memberId, post.user_id);
   const [comment, setComment] = useState('');
   const page = useRef<ScrollView>(null);
@@ -101,6 +109,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
   }, [navigation, post?.title]); // eslint-disable-line react-hooks/exhaustive-deps -- the title is all it reads
 
   const openProfile = useFirstTapGuard((id: ServerId) => navigation.navigate('Profile', { id }));
+  const toBoard = () => navigation.popTo('TabNav', { screen: 'Board' });
 
   const toggleLike = () => {
     if (post) void dispatch(post.is_like ? unlike(token, post) : like(token, post));
@@ -169,12 +178,11 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
 
   return (
     <View style={sharedStyles.screen}>
-      <HeaderBar title=" Details " left={<BackButton onPress={() => navigation.goBack()} />} right={!post && failed ? null : menu} />
-      {!post && failed ? (
-        <View role="main" style={sharedStyles.centred}>
-          <Ionicons name="alert-circle-outline" size={48} color={GREY} />
-          <Text style={styles.missing}>This post could not be loaded.</Text>
-        </View>
+      <HeaderBar title=" Details " left={<BackButton onPress={() => navigation.goBack()} />} right={!post && problem ? null : menu} />
+      {!post && problem === 'gone' ? (
+        <GoneView title={POST_GONE_TITLE} message={POST_GONE_TEXT} actions={[{ label: 'Go to the board', onPress: toBoard }]} testID="post-gone" />
+      ) : !post && problem ? (
+        <GoneView title="Not loaded" message={POST_NOT_LOADED} actions={[{ label: 'Try again', onPress: retry }]} testID="post-not-loaded" />
       ) : !post ? (
         <View role="main" style={sharedStyles.centred}>
           <Spinner />
@@ -301,7 +309,6 @@ const GREY = '#6b6b6b';
 
 const styles = StyleSheet.create({
   menuButton: { padding: 6 },
-  missing: { marginTop: 12, fontSize: 17, color: '#444' },
   pageEnd: { paddingBottom: 16 },
   card: { backgroundColor: colors.board_list_item, margin: 10, borderRadius: 8, padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },

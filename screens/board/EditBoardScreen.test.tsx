@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
 import { fakeNavigation, member, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { POST_GONE_TEXT } from './BoardDetailScreen';
 import EditBoardScreen, { EDIT_RETURN_MS, NOT_LOADED_TEXT, NOT_OWN_TEXT } from './EditBoardScreen';
 import { CONTEXT_PLACEHOLDER } from './PostingBox';
 
@@ -91,7 +92,8 @@ describe('opened from its address, with the id alone', () => {
 
   test.each([
     ["another member's post", { ...stored, user_id: 99 }, NOT_OWN_TEXT],
-    ['a post that is gone', { success: false, error: 'This post does not exist.', message: 'This post does not exist.' }, NOT_LOADED_TEXT],
+    ['a post that is gone', { success: false, error: 'This post does not exist.', message: 'This post does not exist.' }, POST_GONE_TEXT],
+    ['a post that could not be read', { name: 'ApiFailure', message: 'Network request failed' }, NOT_LOADED_TEXT],
   ])('%s is not offered for editing', async (_case, reply, text) => {
     jest.spyOn(BoardDetailApi, 'getBoardDetail').mockResolvedValue(reply);
     await openEdit({ id: 5 });

@@ -16,6 +16,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
 import { submitOnEnter } from '../../ui/submitOnEnter';
+import { POST_GONE_TEXT } from './BoardDetailScreen';
 import { CONTEXT_PLACEHOLDER } from './PostingBox';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditBoard'>;
@@ -48,8 +49,8 @@ function useDraftSource({ params }: Props['route']): { draft: Draft | null; prob
     };
     if (ownPost()) return undefined;
     let shown = true;
-    void dispatch(getBoardDetail(store.getState().auth.access_token, params.id)).then(() => {
-      if (shown && !ownPost()) setLoaded({ draft: null, problem: NOT_LOADED_TEXT });
+    void dispatch(getBoardDetail(store.getState().auth.access_token, params.id)).then((outcome) => {
+      if (shown && !ownPost()) setLoaded({ draft: null, problem: outcome === 'gone' ? POST_GONE_TEXT : NOT_LOADED_TEXT });
     });
     return () => {
       shown = false;

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { CommonActions, type NavigationState, useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useDeferredValue, useEffect, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
@@ -12,6 +12,7 @@ import { closeChannelConnection, openChannelConnection, setChannelNotifier } fro
 import { initChannelNotification } from '../../store/auth/actions';
 import { fetchReadMyChannel } from '../../store/channels/actions';
 import { catchUpCursors } from '../../store/channels/catchUp';
+import { sameId } from '../../store/channels/model';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { SettingsGear } from '../../ui/SettingsGear';
@@ -24,6 +25,14 @@ import { useJoinHandOver } from './useJoinHandOver';
 type Props = NativeStackScreenProps<ChannelStackParamList, 'ChannelList'>;
 
 const keyOfChannel = (channel: Channel) => String(channel.id);
+
+/** The key of the room on top of the stack that was opened from its address for this channel and waits for it. */
+function waitingRoom(state: NavigationState<ChannelStackParamList>, channelId: ServerId): string | undefined {
+  const top = state.routes[state.index];
+  if (top?.name !== 'drawerNavigator') return undefined;
+  const params = top.params as ChannelStackParamList['drawerNavigator'] | undefined;
+  return params && params.index === undefined && sameId(params.channelId, channelId) ? top.key : undefined;
+}
 
 /** How long the one reconnection waits, so that a server that restarts has come back by then. */
 export const RECONNECTION_DELAY_MS = 2000;
@@ -66,10 +75,21 @@ export default function ChannelListScreen({ navigation }: Props) {
   );
 
   const openRoom = useCallback(
-    (channelId: ServerId, index: number) => navigation.navigate('drawerNavigator', { channelId, index }),
+    (channelId: ServerId, index: number) => {
+      // A room opened from its address waits on top for this channel: it is given its place, not opened twice.
+      const waiting = waitingRoom(navigation.getState(), channelId);
+      if (waiting) navigation.dispatch({ ...CommonActions.setParams({ channelId, index }), source: waiting });
+      else navigation.navigate('drawerNavigator', { channelId, index });
+    },
     [navigation],
   );
-  useJoinHandOver(openRoom);
+  const refused = useCallback(
+    (channelId: ServerId) => {
+      if (waitingRoom(navigation.getState(), channelId)) navigation.popTo('ChannelList');
+    },
+    [navigation],
+  );
+  useJoinHandOver(openRoom, refused);
 
   const openChannel = useCallback(
     (channel: Channel, index: number) => {

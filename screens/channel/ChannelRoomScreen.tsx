@@ -12,14 +12,23 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
 import { useHideTabBar } from '../../app/TabBar';
 import type { Channel, ServerId, Thread } from '../../protocol/channel';
-import { exitChannel, fetchChangeNotifications, fetchReadJoinedUsers, initChannel, leaveChannel } from '../../store/channels/actions';
+import {
+  changeJoinChannelId,
+  exitChannel,
+  fetchChangeNotifications,
+  fetchReadJoinedUsers,
+  initChannel,
+  leaveChannel,
+} from '../../store/channels/actions';
 import { indexOfChannel, sameId } from '../../store/channels/model';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm, showAlert } from '../../ui/alert';
+import { BackButton } from '../../ui/BackButton';
 import { HEADER_HEIGHT, HeaderBar, headerBarLook } from '../../ui/HeaderBar';
 import { IconButton } from '../../ui/IconButton';
 import { KEYBOARD_BEHAVIOR } from '../../ui/keyboardBehavior';
+import { Spinner } from '../../ui/Spinner';
 import { showToast } from '../../ui/toast';
 import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
 import { sinceDate } from './channelFormats';
@@ -68,12 +77,41 @@ const RoomMessages = memo(function RoomMessages({ index, channelId, ...chat }: R
 });
 
 /**
+ * The room of one channel. Opened from the list it has its channel's place there; opened from its address (a reload,
+ * a link) it has the id alone, and asks the list to find and open the channel, as every join request does.
+ */
+export default function ChannelRoomScreen(props: Props) {
+  useHideTabBar();
+  const { index } = props.route.params;
+  return typeof index === 'number' ? <OpenRoom {...props} index={index} /> : <RoomFromAddress {...props} />;
+}
+
+/**
+ * A room opened from its address, while the list finds its channel: the list then gives it the channel's place
+ * (and it becomes the room), or takes it away if the channel cannot be opened.
+ */
+function RoomFromAddress({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const { channelId } = route.params;
+  useEffect(() => {
+    dispatch(changeJoinChannelId(channelId));
+  }, [dispatch, channelId]);
+  return (
+    <View style={sharedStyles.screen}>
+      <HeaderBar title="Channel" left={<BackButton onPress={() => navigation.goBack()} />} />
+      <View role="main" style={sharedStyles.centred}>
+        <Spinner />
+      </View>
+    </View>
+  );
+}
+
+/**
  * The room of one channel, with the member drawer that slides in over it from the right. Opening it makes the
  * channel the open room; the back button (and the phone's) hands the live messages back to the channel.
  */
-export default function ChannelRoomScreen({ navigation, route }: Props) {
-  useHideTabBar();
-  const { channelId, index } = route.params;
+function OpenRoom({ navigation, route, index }: Props & { index: number }) {
+  const { channelId } = route.params;
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const token = useAppSelector((state) => state.auth.access_token);

@@ -24,9 +24,10 @@ const record = (id: number) => ({ id, name: `c${id}`, is_private: false, created
 
 const findChannel = jest.mocked(ChannelApi.findChannel);
 const openRoom = jest.fn();
+const refused = jest.fn();
 
 function HandOver() {
-  useJoinHandOver(openRoom);
+  useJoinHandOver(openRoom, refused);
   return null;
 }
 
@@ -103,6 +104,7 @@ test.each([
   expect(openRoom).not.toHaveBeenCalled();
   expect(mockConnection.join).not.toHaveBeenCalled();
   expect(showToast).toHaveBeenCalledWith(NOT_OPENED, { duration: 1000 });
+  expect(refused).toHaveBeenCalledWith('5');
   expect(store.getState().channels.joinChannelId).toBeNull();
   // Later changes ask nothing more.
   await act(async () => {

@@ -16,9 +16,12 @@ export const NOT_OPENED = 'This channel could not be opened.';
  * the search) is found, joined and opened, or, while a room is open, dropped with a word. It runs after every
  * change of the fields the list reads, not when the list is made. One waiting join opens one room: while its find
  * is on the way no second find starts. A find that is refused drops the request with a word, rather than asking
- * again at every later change.
+ * again at every later change; `onRefused` then hears which channel it was.
  */
-export function useJoinHandOver(openRoom: (channelId: ServerId, index: number) => void): void {
+export function useJoinHandOver(
+  openRoom: (channelId: ServerId, index: number) => void,
+  onRefused?: (channelId: ServerId) => void,
+): void {
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const token = useAppSelector((state) => state.auth.access_token);
@@ -33,6 +36,8 @@ export function useJoinHandOver(openRoom: (channelId: ServerId, index: number) =
   const previousJoin = useRef<ServerId | null>(joinChannelId);
   const latestOpen = useRef(openRoom);
   latestOpen.current = openRoom;
+  const latestRefused = useRef(onRefused);
+  latestRefused.current = onRefused;
 
   useEffect(() => {
     const wasWaiting = previousJoin.current !== null && previousJoin.current !== undefined;
@@ -45,11 +50,13 @@ export function useJoinHandOver(openRoom: (channelId: ServerId, index: number) =
     if (currentChannelId === null || currentChannelId === undefined) {
       if (finding.current) return;
       finding.current = true;
-      void dispatch(fetchFindChannel(token, joinChannelId, joinChannelCode)).then((taken) => {
+      const asked = joinChannelId;
+      void dispatch(fetchFindChannel(token, asked, joinChannelCode)).then((taken) => {
         finding.current = false;
         if (!taken) {
           dispatch(removeJoinChannelId());
           showToast(NOT_OPENED, { duration: 1000 });
+          latestRefused.current?.(asked);
           return;
         }
         const found = store.getState().channels;

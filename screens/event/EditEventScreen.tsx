@@ -74,7 +74,7 @@ export default function EditEventScreen({ navigation, route }: Props) {
           onSubmit={() => void save()}
         />
       ) : (
-        <MissingEvent missing={shown.missing} />
+        <MissingEvent missing={shown.missing} onRetry={shown.retry} onEvents={() => navigation.popTo('TabNav', { screen: 'Event' })} />
       )}
     </View>
   );

@@ -8,11 +8,12 @@ import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
 import { press, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import EventDetailScreen from './EventDetailScreen';
+import { EVENT_GONE_TEXT, EVENT_NOT_LOADED } from './MissingEvent';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
 
-const navigation = { navigate: jest.fn(), goBack: jest.fn(), setOptions: jest.fn() };
+const navigation = { navigate: jest.fn(), goBack: jest.fn(), setOptions: jest.fn(), popTo: jest.fn() };
 
 const event: EventRecord = {
   id: 5,
@@ -76,10 +77,25 @@ test('opened from its address with the id alone, it finds the event and tells th
   expect(menuItems()).toEqual(['Edit', 'Delete', 'Report']);
 });
 
-test('an id that no event has says so', async () => {
+test('an id that no listed event has says it was deleted and leads to the events', async () => {
   jest.spyOn(EventApi, 'getEvents').mockResolvedValue([]);
   await renderDetail({ id: '99' });
-  expect(screen.getByText('This event could not be found.')).toBeTruthy();
+  expect(screen.getByText(EVENT_GONE_TEXT)).toBeTruthy();
+  await press(screen.getByRole('button', { name: 'Go to the events' }));
+  expect(navigation.popTo).toHaveBeenCalledWith('TabNav', { screen: 'Event' });
+});
+
+test('events that could not be read say so, not that the event is gone, and "Try again" reads them again', async () => {
+  const read = jest
+    .spyOn(EventApi, 'getEvents')
+    .mockResolvedValueOnce({ name: 'ApiFailure', message: 'Network request failed' })
+    .mockResolvedValueOnce([event]);
+  await renderDetail({ id: '5' });
+  expect(screen.getByText(EVENT_NOT_LOADED)).toBeTruthy();
+  expect(screen.queryByText(EVENT_GONE_TEXT)).toBeNull();
+  await press(screen.getByRole('button', { name: 'Try again' }));
+  expect(read).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Fair')).toBeTruthy();
 });
 
 test('"Delete?": "Cancel" keeps the event; "Delete" sends the delete and goes back at once', async () => {

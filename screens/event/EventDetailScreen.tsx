@@ -83,7 +83,7 @@ export default function EventDetailScreen({ navigation, route }: Props) {
           <LinkifiedText text={event.description ?? ''} style={styles.description} testID="event-detail-description" />
         </ScrollView>
       ) : (
-        <MissingEvent missing={found.missing} />
+        <MissingEvent missing={found.missing} onRetry={found.retry} onEvents={() => navigation.popTo('TabNav', { screen: 'Event' })} />
       )}
       {event ? <ReportDialogs ref={report} kind="events" id={event.id} /> : null}
     </View>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RouteId } from '../../app/routes';
@@ -14,30 +14,37 @@ function findIn(list: readonly unknown[] | null | undefined, id: RouteId): Event
   return list.find((entry): entry is EventRecord => isEventRecord(entry) && sameId(entry.id, id));
 }
 
-export type ShownEvent = { event: EventRecord; missing: false } | { event: null; missing: boolean };
+/** Why no event is shown: none the member can see has the id (`gone`), or the events could not be read. */
+export type EventProblem = 'gone' | 'failed';
+
+export type ShownEvent = ({ event: EventRecord; missing: false } | { event: null; missing: EventProblem | false }) & {
+  /** Looks for the event again, after a read that failed. */
+  retry: () => void;
+};
 
 /**
  * The event a detail or an edit form shows: the one it was opened with, or, opened from its address with the id
  * alone, the listed event with that id (the coming events are read once to find it). `missing` once it is clear
- * that no event the member can see has that id.
+ * that no event the member can see has that id, or that the events could not be read.
  */
 export function useEventOf(id: RouteId, given: EventRecord | undefined): ShownEvent {
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.auth.access_token);
   const listed = useAppSelector((state) => (given ? undefined : findIn(state.events.events, id) ?? findIn(state.auth.myPost, id)));
-  const [looked, setLooked] = useState(false);
+  const [looked, setLooked] = useState<EventProblem | false>(false);
+  const retry = useCallback(() => setLooked(false), []);
 
   useEffect(() => {
     if (given || listed || looked) return;
     let alive = true;
     Promise.resolve(dispatch(fetchReadEvent(token, comingEventsQuery())))
-      .catch(() => undefined)
-      .then(() => alive && setLooked(true));
+      .catch(() => false)
+      .then((read) => alive && setLooked(read ? 'gone' : 'failed'));
     return () => {
       alive = false;
     };
   }, [given, listed, looked, dispatch, token]);
 
   const event = given ?? listed;
-  return event ? { event, missing: false } : { event: null, missing: looked };
+  return event ? { event, missing: false, retry } : { event: null, missing: looked, retry };
 }

@@ -19,10 +19,14 @@ const titles = TAB_STACK_LINKS.Search;
 
 const renderTabBar = (props: Parameters<typeof SearchTabBar>[0]) => <SearchTabBar {...props} />;
 
-/** The box and its cancel button; the typed term lives here, so typing does not draw the tabs below again. */
-function SearchBar({ handler }: { handler: RefObject<SearchHandler | null> }) {
+/**
+ * The box and its cancel button; the typed term lives here, so typing does not draw the tabs below again. `shower`
+ * lets a tab opened with a term put that term in.
+ */
+function SearchBar({ handler, shower }: { handler: RefObject<SearchHandler | null>; shower: RefObject<((term: string) => void) | null> }) {
   const insets = useSafeAreaInsets();
   const [term, setTerm] = useState('');
+  shower.current = setTerm;
   return (
     <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
       <TextInput
@@ -54,17 +58,21 @@ function SearchBar({ handler }: { handler: RefObject<SearchHandler | null> }) {
 export default function SearchScreen() {
   const { width } = useWindowDimensions();
   const handler = useRef<SearchHandler | null>(null);
-  const box = useMemo<SearchBox>(() => ({ install: (next) => (handler.current = next) }), []);
+  const shower = useRef<((term: string) => void) | null>(null);
+  const box = useMemo<SearchBox>(
+    () => ({ install: (next) => (handler.current = next), show: (term) => shower.current?.(term) }),
+    [],
+  );
 
   return (
     <View style={sharedStyles.screen}>
-      <SearchBar handler={handler} />
+      <SearchBar handler={handler} shower={shower} />
       <View role="main" style={sharedStyles.fill}>
         <SearchBoxContext.Provider value={box}>
           <Tabs.Navigator
             initialRouteName="SearchBoards"
-            // Back goes to the tab shown before (on the web, each tab change is a page of its own in the history).
-            backBehavior="history"
+            // A tab change replaces the page in the history rather than adding one: Back leaves the search.
+            backBehavior="none"
             // The pages stand side by side from the first frame; without a width, a tab left would be taken down.
             initialLayout={{ width }}
             tabBar={renderTabBar}

@@ -16,7 +16,8 @@ export function SearchTabBar({ state, navigation }: MaterialTopTabBarProps) {
         const label = SEARCH_TAB_LABELS[route.name as SearchTabName] ?? route.name;
         const press = () => {
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!current && !event.defaultPrevented) navigation.navigate(route.name);
+          // The tab keeps its parameters (the term it searched, which its address shows).
+          if (!current && !event.defaultPrevented) navigation.navigate(route.name, route.params, { merge: true });
         };
         return (
           <Pressable

@@ -13,13 +13,16 @@ import SearchChannelsScreen from './SearchChannelsScreen';
 import SearchEventsScreen from './SearchEventsScreen';
 import { SearchBoxContext, type SearchHandler, SHORT_TERM_ALERT } from './useSearchTab';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), setParams: jest.fn() };
+/** The tab's route: its parameters are those of the address it was opened at. */
+const mockRoute: { params?: { q?: string } } = {};
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual('@react-navigation/native');
   const { useEffect } = jest.requireActual('react');
   return {
     ...actual,
     useNavigation: () => mockNavigation,
+    useRoute: () => mockRoute,
     // Each tab is shown as soon as it is drawn.
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
   };
@@ -58,6 +61,7 @@ let alerts: readonly AlertRequest[] = [];
 let stopAlerts: () => void = () => undefined;
 beforeEach(() => {
   jest.clearAllMocks();
+  mockRoute.params = undefined;
   stopAlerts = subscribeAlerts((queue) => (alerts = queue));
 });
 afterEach(() => {
@@ -66,10 +70,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Renders a search tab with a search box of its own; `submit` hands a term to the handler the tab put in. */
+/**
+ * Renders a search tab with a search box of its own; `submit` hands a term to the handler the tab put in, `shown`
+ * holds the terms the tab had the box show.
+ */
 async function renderTab(Tab: ComponentType) {
   let handler: SearchHandler | null = null;
-  const box = { install: (next: SearchHandler) => (handler = next) };
+  const shown: string[] = [];
+  const box = { install: (next: SearchHandler) => (handler = next), show: (term: string) => shown.push(term) };
   const store = signedInStore();
   await renderWithStore(
     <SearchBoxContext.Provider value={box}>
@@ -82,7 +90,7 @@ async function renderTab(Tab: ComponentType) {
     const search = handler;
     await act(async () => search(term));
   };
-  return { store, submit };
+  return { store, submit, shown };
 }
 
 const tabs = [
@@ -113,6 +121,33 @@ describe.each(tabs)('the $name tab', ({ Tab, api, hint, id }) => {
     expect(screen.queryByText(hint)).toBeNull();
     expect(screen.getByText('No results.')).toBeTruthy();
     expect(screen.getByTestId('icon-sad-outline', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('the term searched goes into the address; opened from an address with a term, the tab searches it at once', async () => {
+    const request = jest.spyOn(SearchApi, api).mockResolvedValue([]);
+    const first = await renderTab(Tab);
+    await first.submit('a');
+    act(() => clearAlerts());
+    await first.submit('chess');
+    expect(mockNavigation.setParams.mock.calls).toEqual([[{ q: 'chess' }]]);
+    expect(first.shown).toEqual([]);
+    screen.unmount();
+
+    request.mockClear();
+    mockRoute.params = { q: 'go club' };
+    const reloaded = await renderTab(Tab);
+    expect(request).toHaveBeenCalledWith('access-1', 'go club');
+    expect(reloaded.shown).toEqual(['go club']);
+    expect(screen.getByText('No results.')).toBeTruthy();
+
+    // A term too short to search, in an address typed by hand, is left alone: the hint stays, without an alert.
+    screen.unmount();
+    request.mockClear();
+    mockRoute.params = { q: 'a' };
+    await renderTab(Tab);
+    expect(request).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
+    expect(screen.getByText(hint)).toBeTruthy();
   });
 
   test('a refused or unreadable reply shows "No results." and never the error body', async () => {

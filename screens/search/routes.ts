@@ -1,8 +1,8 @@
-/** The three tabs along the top of the search tab, in their order. */
+/** The three tabs along the top of the search tab, in their order; each keeps the term it searched as `q`. */
 export type SearchTabParamList = {
-  SearchBoards: undefined;
-  SearchChannels: undefined;
-  SearchEvents: undefined;
+  SearchBoards: { q?: string } | undefined;
+  SearchChannels: { q?: string } | undefined;
+  SearchEvents: { q?: string } | undefined;
 };
 
 export type SearchTabName = keyof SearchTabParamList;

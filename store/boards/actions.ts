@@ -120,11 +120,19 @@ export const deleteCommentSuccess = (commentId: ServerId) => ({ type: types.DELE
 export const initDetail = () => ({ type: types.INIT_DETAIL });
 export const isPostCommentLoading = () => ({ type: types.LOADING_CREATE_COMMENT });
 
+/**
+ * How a read of one post ended: `shown` (the post is the open post now), `gone` (the server answered with a refusal:
+ * the post was deleted, or never was), or `failed` (no usable reply: the connection, or a reply that is no post).
+ */
+export type DetailOutcome = 'shown' | 'gone' | 'failed';
+
 export const getBoardDetail =
-  (token: string, boardId: ServerId): BoardThunk =>
+  (token: string, boardId: ServerId): ThunkAction<Promise<DetailOutcome>, unknown, unknown, UnknownAction> =>
   async (dispatch) => {
     const reply = await BoardDetailApi.getBoardDetail(token, boardId);
     dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
+    if (isPostRecord(reply)) return 'shown';
+    return isRecord(reply) && reply.success === false ? 'gone' : 'failed';
   };
 
 /**

@@ -280,6 +280,15 @@ describe('rules by position', () => {
     expect(s).toMatchObject({ currentChannelId: 2, currentIndex: 1 });
   });
 
+  test('a room opens on its channel when a list read has moved it from the position it was opened with', () => {
+    let s = reducer(readState(), changeJoinChannelId(9));
+    s = reducer(s, findChannel(record(9, [thread(9, 'hi')])));
+    s = reducer(s, readChannelSuccess([record(1), record(9)]));
+    s = reducer(s, initChannel(0, 9));
+    expect(s).toMatchObject({ currentChannelId: 9, currentIndex: 1 });
+    expect(reducer(s, initChannel(0, 77))).toBe(s);
+  });
+
   test('leaving removes the entry and closes the room', () => {
     let s = reducer(readState(), initChannel(1, 2));
     s = reducer(s, getJoinedUsers([{ id: 1, name: 'a', thumbnail_url: null }]));

@@ -279,11 +279,12 @@ export default function reducer(state: ChannelsState = initialState, action: Act
     case types.FIND_CHANNEL:
       return onFoundChannel(state, action.channel);
     case types.INIT_CHANNEL: {
-      // The room opens on the entry at the position, and only when that entry is the channel named.
-      const index = action.index;
+      // The room opens on the channel named at the position; when a list read that came meanwhile has put another
+      // channel there, on the named one wherever it now stands.
+      if (!inRange(state.channels, action.index)) return state;
+      const index = isId(action.channelId) ? openEntryIndex(state, action.index, action.channelId) : action.index;
       if (!inRange(state.channels, index)) return state;
       const entry = state.channels[index];
-      if (isId(action.channelId) && !sameId(entry.id, action.channelId)) return state;
       return {
         ...state,
         channels: replaceAt(state.channels, index, { ...entry, isNewMessage: false }),

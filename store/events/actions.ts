@@ -56,13 +56,18 @@ export const fetchCreateEvent =
   };
 
 /** Reads the coming events; a reply that is not a list of events keeps the list as it was. */
+/** The completion tells whether the list was read (and is now the slice's). */
 export const fetchReadEvent =
-  (token: string, query: EventQuery): EventThunk =>
+  (token: string, query: EventQuery): EventThunk<boolean> =>
   async (dispatch) => {
     dispatch({ type: types.READ_EVENT });
     const reply = await EventApi.getEvents(token, query);
-    if (isEventList(reply)) hand(dispatch, { type: types.READ_EVENT_SUCCESS, events: reply });
-    else log.warn('The event list reply is not a list of events', reason(reply));
+    if (isEventList(reply)) {
+      hand(dispatch, { type: types.READ_EVENT_SUCCESS, events: reply });
+      return true;
+    }
+    log.warn('The event list reply is not a list of events', reason(reply));
+    return false;
   };
 
 /** Uploads a picture for the forms, with the signed-in member's token. */
