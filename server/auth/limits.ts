@@ -105,13 +105,16 @@ export class SharedAttempts {
 
 /** The longest an account's delay grows. */
 export const LONGEST_DELAY_MS = 15 * 60 * 1000;
+/** How long an address where the account's password was right is spared the account's delay. */
+const KNOWN_GOOD_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Failed password checks, counted so that guessing is slow and nobody can lock a member out: per account and
  * client address (tight: past `perAddress` failures in the window that address is refused for that account), and
  * per account over all addresses (past `perAccount` failures, each further one makes the addresses that have failed
  * for the account wait: 1 s, doubling with every failure, at most 15 minutes). An address that has not failed for
- * the account is never held up, so its owner signs in at once from anywhere else while someone guesses.
+ * the account is never held up, so its owner signs in at once from anywhere else while someone guesses; nor is one
+ * where the password was right in the last day, up to its own limit (a typo after signing in there).
  */
 export class PasswordThrottle {
   constructor(
@@ -135,6 +138,10 @@ export class PasswordThrottle {
     return Math.min(LONGEST_DELAY_MS, 1000 * 2 ** Math.min(20, failures - this.limits.perAccount));
   }
 
+  private knownGoodKey(account: string, address: string): string {
+    return `${this.name} ${account} right from ${address}`;
+  }
+
   private holdKey(account: string, failures: number): string {
     return `${this.name} ${account} held after ${failures}`;
   }
@@ -145,6 +152,7 @@ export class PasswordThrottle {
     const here = await this.counters.current(this.addressKey(account, address), windowMs);
     if (here.count === 0) return 0;
     if (here.count >= perAddress) return Math.max(1, here.endsAt - this.now());
+    if ((await this.counters.count(this.knownGoodKey(account, address), KNOWN_GOOD_MS)) > 0) return 0;
     const failures = await this.counters.count(this.accountKey(account), windowMs);
     if (failures < perAccount) return 0;
     const held = await this.counters.current(this.holdKey(account, failures), this.delayMs(failures));
@@ -159,10 +167,13 @@ export class PasswordThrottle {
     if (count >= perAccount) await this.counters.add(this.holdKey(account, count), this.delayMs(count));
   }
 
-  /** A check that succeeded: the account's failures, and this address's for it, are forgotten. */
+  /**
+   * A check that succeeded: this address's failures for the account are forgotten and it is spared the account's
+   * delay. The account's own count stays: the owner signing in must not give whoever guesses elsewhere a fresh start.
+   */
   async succeeded(account: string, address: string): Promise<void> {
     await this.counters.clear(this.addressKey(account, address), this.limits.windowMs);
-    await this.counters.clear(this.accountKey(account), this.limits.windowMs);
+    await this.counters.add(this.knownGoodKey(account, address), KNOWN_GOOD_MS);
   }
 }
 
