@@ -92,6 +92,12 @@ export class SharedAttempts {
     return (await this.counters.count(this.key(key), this.windowMs)) >= this.max;
   }
 
+  /** Milliseconds until the key has attempts again; 0 while it has some left. */
+  async waitMs(key: string): Promise<number> {
+    const { count, endsAt } = await this.counters.current(this.key(key), this.windowMs);
+    return count >= this.max ? Math.max(1, endsAt - Date.now()) : 0;
+  }
+
   /** Counts one attempt; answers the count in the window and when the window ends. */
   async add(key: string): Promise<WindowCount> {
     return this.counters.add(this.key(key), this.windowMs);

@@ -282,7 +282,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const email = text(body, 'email', { max: 254, label: 'The email' }).trim().toLowerCase();
     const password = text(body, 'password', { max: PASSWORD_MAX, label: 'The password' });
     const { ip } = request;
-    if (await failedSignIns.exhausted(ip)) throw new HttpError(429, TOO_MANY_ATTEMPTS, seconds(ADDRESS_WINDOW_MS));
+    const addressWait = await failedSignIns.waitMs(ip);
+    if (addressWait > 0) throw new HttpError(429, TOO_MANY_ATTEMPTS, seconds(addressWait));
     const user = await ctx.db
       .selectFrom('users')
       .select(['id', 'password_hash', 'verified_at'])

@@ -114,9 +114,14 @@ test.each([
   ['not trusted, a forged X-Forwarded-For does not escape the limit of the address', false, [401, 401, 429]],
 ])('with the proxy %s', async (_name, trustProxy, expected) => {
   const s = await server({ trustProxy, authRateLimit: 2 });
-  const statuses: number[] = [];
-  for (let i = 0; i < 3; i++) statuses.push((await login(s, `someone${i}@school.edu`, 'x-x-x-x', `10.3.0.${i + 1}`)).status);
-  expect(statuses).toEqual(expected);
+  const replies = [];
+  for (let i = 0; i < 3; i++) replies.push(await login(s, `someone${i}@school.edu`, 'x-x-x-x', `10.3.0.${i + 1}`));
+  expect(replies.map((r) => r.status)).toEqual(expected);
+  for (const r of replies.filter((r) => r.status === 429)) {
+    expect(r.body).toEqual(failure(/Too many attempts/));
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(Number(r.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+  }
 });
 
 test('a password change is limited per member and address: a session in other hands cannot guess the password', async () => {
