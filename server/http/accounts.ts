@@ -204,6 +204,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     }
   }
   const hash = (password: string) => hashing(() => hashPassword(password, cost));
+  /** null for the 503 of a busy hashing queue; any other failure goes on. */
+  const unlessBusy = (err: unknown): null => {
+    if (err instanceof HttpError && err.statusCode === 503) return null;
+    throw err;
+  };
   const verify = (password: string, stored: string) => hashing(() => verifyPassword(password, stored));
 
   /** 429 while this address must wait before the account's password is checked again. */
@@ -303,12 +308,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (!user.verified_at) {
       return fail(reply, 403, 'Please confirm your email first: open the link in the verification mail.');
     }
-    if (needsRehash(user.password_hash, cost)) {
-      // An older hash (another cost, a shared salt) is replaced now that the password is at hand; a change made
-      // meanwhile wins.
+    // An older hash (another cost, a shared salt) is replaced now that the password is at hand; a change made
+    // meanwhile wins. While hashing is too busy it waits for the next sign-in: this one goes ahead.
+    const rehashed = needsRehash(user.password_hash, cost) ? await hash(password).catch(unlessBusy) : null;
+    if (rehashed !== null) {
       await ctx.db
         .updateTable('users')
-        .set({ password_hash: await hash(password) })
+        .set({ password_hash: rehashed })
         .where('id', '=', user.id)
         .where('password_hash', '=', user.password_hash)
         .execute();
@@ -433,9 +439,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     } catch (err) {
       return sendPage(reply, 400, 'Choose a new password', resetForm(body.token as string, (err as Error).message));
     }
+    // Hashed before the link is spent: a server too busy to hash now leaves the link good for another try.
+    let passwordHash: string;
+    try {
+      passwordHash = await hash(password);
+    } catch (err) {
+      if (!(err instanceof HttpError) || err.statusCode !== 503) throw err;
+      reply.header('Retry-After', String(err.retryAfter));
+      return sendPage(reply, err.statusCode, 'Choose a new password', resetForm(body.token as string, err.message));
+    }
     const userId = (await spendMailToken(ctx, body.token, 'reset'))?.user_id ?? null;
     if (userId === null) return sendPage(reply, 400, 'Link expired', expired);
-    const passwordHash = await hash(password);
     const { ended } = await ctx.db.transaction().execute(async (trx) => {
       // The new password also starts the account's failed checks afresh (see accountOf), so the owner of the
       // mailbox is not kept waiting by failures that someone else caused.

@@ -200,3 +200,30 @@ test('mails to one mailbox are limited over all addresses; the last link it got 
   // Another mailbox is not held up.
   expect((await s.request('POST', '/api/recover', { body: { email: 'someone.else@school.edu' }, headers: from('10.9.0.1') })).status).toBe(200);
 });
+
+test('a reset refused for a busy server leaves its link good for another try', async () => {
+  const s = await server({ hashConcurrency: 1, hashQueue: 0, scryptN: 2 ** 16 });
+  const m = await s.signUp();
+  await s.request('POST', '/api/recover', { body: { email: m.user.email } });
+  const token = new URL(await mailedLink(s.ctx.config.dataDir, m.user.email, '/reset')).searchParams.get('token') as string;
+  const reset = () =>
+    s.request('POST', '/reset', {
+      body: new URLSearchParams({ token, password: 'fresh-pass', password_confirmation: 'fresh-pass' }).toString(),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+  // A sign-in hashing while the form is sent: the one place is taken.
+  let busy;
+  for (let i = 0; i < 20 && busy?.status !== 503; i++) {
+    const signingIn = login(s, m.user.email, TEST_PASSWORD, '10.10.0.1');
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    busy = await reset();
+    expect(busy.status).not.toBe(200);
+    await signingIn;
+  }
+  expect(busy?.status).toBe(503);
+  expect(busy?.body).toContain('try again in a moment');
+  expect(busy?.body).toContain('name="token"');
+  expect(Number(busy?.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+  expect((await reset()).status).toBe(200);
+  expect((await login(s, m.user.email, 'fresh-pass', '10.10.0.1')).status).toBe(200);
+});
