@@ -116,7 +116,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setErrorHandler((err: FastifyError, _request, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, failureText(err));
+    if (err instanceof HttpError && err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
+    if ((status >= 400 && status < 500) || err instanceof HttpError) return fail(reply, status, failureText(err));
     log.error(`request failed: ${err.stack ?? err.message}`);
     return fail(reply, 500, 'Something went wrong.');
   });

@@ -1,4 +1,4 @@
-import { fastifyTrustProxy, loadConfig } from './config';
+import { defaultHashConcurrency, fastifyTrustProxy, loadConfig } from './config';
 
 test('defaults: this machine only, the recommended password cost, two weeks for an invitation', () => {
   const config = loadConfig({});
@@ -28,4 +28,11 @@ test('a hop count trusts that many proxies in front of the server', () => {
 
 test.each([['1000'], ['512'], [String(2 ** 21)], ['lots']])('SCRYPT_N %s is refused', (value) => {
   expect(() => loadConfig({ SCRYPT_N: value })).toThrow(/SCRYPT_N/);
+});
+
+test('the sign-in, mail and write limits: defaults, and hashing that leaves one of libuv’s threads to file reads', () => {
+  expect(loadConfig({})).toMatchObject({ loginAddressLimit: 5, loginAccountLimit: 10, mailboxLimit: 10, writeRateLimit: 120, hashQueue: 64 });
+  expect([defaultHashConcurrency(16, 4), defaultHashConcurrency(2, 4), defaultHashConcurrency(16, 9), defaultHashConcurrency(1, 1)]).toEqual([3, 2, 8, 1]);
+  expect(loadConfig({ HASH_CONCURRENCY: '6', WRITE_RATE_LIMIT: '30' })).toMatchObject({ hashConcurrency: 6, writeRateLimit: 30 });
+  expect(() => loadConfig({ HASH_CONCURRENCY: '0' })).toThrow(/HASH_CONCURRENCY/);
 });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -21,14 +22,31 @@ export interface ServerConfig {
   /** Folder of the built web client. */
   webDir: string;
   /**
-   * Login, sign-up, recovery and password-change requests allowed per client address and minute. Set for a whole
-   * school signing in behind one address (NAT); the per-account limit is what stops guessing.
+   * Per client address and minute: failed sign-ins (successful ones are not counted), and sign-up, recovery, reset
+   * and password-change requests. Set for a whole school signing in behind one address (NAT).
    */
   authRateLimit: number;
-  /** Failed sign-ins (or password checks of a password change) allowed per account in 15 minutes. */
+  /**
+   * Failed password checks per account (the e-mail typed at sign-in, the member at a password change) and client
+   * address in 15 minutes; beyond them that address gets 429 for that account, the right password included.
+   */
+  loginAddressLimit: number;
+  /**
+   * Failed password checks per account over all addresses in 15 minutes before the account's delay starts: from
+   * then on each further failure makes the addresses that failed for the account wait, 1 s doubling with every
+   * failure, at most 15 minutes. Addresses that have not failed for the account are never held up.
+   */
   loginAccountLimit: number;
   /** Verification or reset mails allowed per client address and mailbox in an hour. */
   mailRateLimit: number;
+  /** Verification or reset mails allowed per mailbox in an hour, over all client addresses. */
+  mailboxLimit: number;
+  /** Writes (posts, comments, likes, bookmarks, reports, events, channels) allowed per member and minute. */
+  writeRateLimit: number;
+  /** Password hashes computed at once (each takes 128 MiB at the default cost). */
+  hashConcurrency: number;
+  /** Password hashes that may wait for their turn; beyond them a request gets 503 with Retry-After at once. */
+  hashQueue: number;
   /** Which proxies' X-Forwarded-For to believe for the client address: false (none), true (any), a hop count, or addresses. */
   trustProxy: boolean | number | string[];
   /** Seconds an invitation code to a private channel works. */
@@ -63,6 +81,20 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
   return n;
+}
+
+function atLeastOne(value: string | undefined, fallback: number, name: string): number {
+  const n = whole(value, fallback, name);
+  if (n < 1) throw new Error(`${name} must be at least 1, not ${n}`);
+  return n;
+}
+
+/**
+ * About the number of cores, and one fewer than libuv's thread pool (UV_THREADPOOL_SIZE, 4 by default), which
+ * hashing shares with file reads: those always find a thread free.
+ */
+export function defaultHashConcurrency(cores = os.availableParallelism(), pool = Number(process.env.UV_THREADPOOL_SIZE) || 4): number {
+  return Math.max(1, Math.min(cores, pool - 1));
 }
 
 function powerOfTwo(value: string | undefined, fallback: number, name: string, min: number): number {
@@ -111,8 +143,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     refreshTokenTtl: whole(env.REFRESH_TOKEN_TTL, 180 * DAY, 'REFRESH_TOKEN_TTL'),
     webDir: path.resolve(text(env.WEB_DIR) ?? path.join(__dirname, '..', 'dist')),
     authRateLimit: whole(env.AUTH_RATE_LIMIT, 200, 'AUTH_RATE_LIMIT'),
+    loginAddressLimit: whole(env.LOGIN_ADDRESS_LIMIT, 5, 'LOGIN_ADDRESS_LIMIT'),
     loginAccountLimit: whole(env.LOGIN_ACCOUNT_LIMIT, 10, 'LOGIN_ACCOUNT_LIMIT'),
     mailRateLimit: whole(env.MAIL_RATE_LIMIT, 5, 'MAIL_RATE_LIMIT'),
+    mailboxLimit: whole(env.MAIL_MAILBOX_LIMIT, 10, 'MAIL_MAILBOX_LIMIT'),
+    writeRateLimit: whole(env.WRITE_RATE_LIMIT, 120, 'WRITE_RATE_LIMIT'),
+    hashConcurrency: atLeastOne(env.HASH_CONCURRENCY, defaultHashConcurrency(), 'HASH_CONCURRENCY'),
+    hashQueue: whole(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     inviteTtl: whole(env.INVITE_TTL, 14 * DAY, 'INVITE_TTL'),
     chatRate: whole(env.CHAT_RATE, 10, 'CHAT_RATE'),

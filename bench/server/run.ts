@@ -9,6 +9,7 @@ import { INSTALL_HINT, missingBinaries, startServices } from '../../server/testi
 import { runBench } from '../shared/runBench';
 import { runFeedBench } from './feed';
 import { runFeedEnginesBench } from './feedEngines';
+import { runSignInBench } from './signIn';
 import { openFileLimit, runSocketBench, SOCKETS } from './socket';
 import { runSpreadBench, type SpreadServices } from './socketSpread';
 
@@ -34,6 +35,8 @@ async function scaleOut(run: (services: SpreadServices) => Promise<void>): Promi
 
 async function main(): Promise<void> {
   await runFeedBench();
+  console.log('');
+  await runSignInBench();
   console.log('');
   await runSocketBench();
   await scaleOut(async (services) => {

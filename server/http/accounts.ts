@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { isSchoolAddress, isWellFormedAddress } from '../auth/schoolAddress';
-import { SharedAttempts } from '../auth/limits';
+import { HashQueue, HashQueueFull } from '../auth/hashQueue';
+import { PasswordThrottle, SharedAttempts } from '../auth/limits';
 import { hashPassword, hashToken, needsRehash, randomToken, unmatchableHash, verifyPassword, type PasswordCost } from '../auth/secrets';
 import {
   bearerToken,
@@ -28,13 +29,29 @@ export const PERIODS = [0, 30, 90, 180] as const;
 
 const VERIFY_TTL = 3 * 24 * 60 * 60;
 const RESET_TTL = 60 * 60;
-/** The window of the per-account limit on failed password checks. */
+/** The window of the limits on failed password checks per account, and per account and client address. */
 export const ACCOUNT_WINDOW_MS = 15 * 60 * 1000;
-/** The window of the limit on mails per client address and mailbox. */
+/** The window of the limits on mails per mailbox, and per client address and mailbox. */
 export const MAIL_WINDOW_MS = 60 * 60 * 1000;
+/** The window of the limit on failed sign-ins per client address. */
+const ADDRESS_WINDOW_MS = 60 * 1000;
 
-const TOO_MANY_FAILURES = 'Too many failed attempts for this account. Please wait 15 minutes and try again.';
+const TOO_MANY_FAILURES = 'Too many failed attempts for this account. Please wait a few minutes and try again.';
 const TOO_MANY_MAILS = 'Too many mails were asked for this address. Please wait an hour and try again.';
+/** The same text as the per-address limit of the other account routes. */
+const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
+const BUSY = 'Many members are signing in right now. Please try again in a moment.';
+
+/** Seconds, rounded up, for Retry-After. */
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/**
+ * The failures of an account count only while its password stays the same: a mailed reset, or a change by the
+ * member, starts them afresh. (Only a digest of the stored hash goes into the counters' keys.)
+ */
+function accountOf(kind: 'login' | 'change', who: string | number, storedHash: string): string {
+  return `${kind} ${who} ${hashToken(storedHash).slice(0, 16)}`;
+}
 
 function newPassword(fields: Fields, key: string, confirmKey: string): string {
   const password = text(fields, key, { max: PASSWORD_MAX, label: 'The password' });
@@ -165,14 +182,51 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const limited = { rateLimit: { max: ctx.config.authRateLimit, timeWindow: 60_000 } };
   const cost: PasswordCost = { N: ctx.config.scryptN };
   const noAccountHash = unmatchableHash(cost);
-  const failedChecks = new SharedAttempts(ctx.counters, 'failed checks', ctx.config.loginAccountLimit, ACCOUNT_WINDOW_MS);
+  const failedChecks = new PasswordThrottle(ctx.counters, 'failed checks', {
+    perAddress: ctx.config.loginAddressLimit,
+    perAccount: ctx.config.loginAccountLimit,
+    windowMs: ACCOUNT_WINDOW_MS,
+  });
+  // Failed sign-ins per client address, over all accounts; successful ones are not counted, so a whole school
+  // behind one address signs in.
+  const failedSignIns = new SharedAttempts(ctx.counters, 'failed sign-ins', ctx.config.authRateLimit, ADDRESS_WINDOW_MS);
   const mails = new SharedAttempts(ctx.counters, 'mails', ctx.config.mailRateLimit, MAIL_WINDOW_MS);
+  const mailbox = new SharedAttempts(ctx.counters, 'mailbox', ctx.config.mailboxLimit, MAIL_WINDOW_MS);
+  const hashes = new HashQueue(ctx.config.hashConcurrency, ctx.config.hashQueue);
 
-  /** Counts a mail of this kind from the client's address to the mailbox; 429 once they are used up. */
+  /** A password hash or check in its turn; 503 with Retry-After when too many wait already. */
+  async function hashing<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await hashes.run(work);
+    } catch (err) {
+      if (err instanceof HashQueueFull) throw new HttpError(503, BUSY, err.retryAfter);
+      throw err;
+    }
+  }
+  const hash = (password: string) => hashing(() => hashPassword(password, cost));
+  /** null for the 503 of a busy hashing queue; any other failure goes on. */
+  const unlessBusy = (err: unknown): null => {
+    if (err instanceof HttpError && err.statusCode === 503) return null;
+    throw err;
+  };
+  const verify = (password: string, stored: string) => hashing(() => verifyPassword(password, stored));
+
+  /** 429 while this address must wait before the account's password is checked again. */
+  async function checkAllowed(account: string, ip: string): Promise<void> {
+    const wait = await failedChecks.wait(account, ip);
+    if (wait > 0) throw new HttpError(429, TOO_MANY_FAILURES, seconds(wait));
+  }
+
+  /**
+   * Counts a mail of this kind to the mailbox, from the client's address and from all addresses; 429 once either
+   * is used up. A mailbox that has had its share keeps the last link it was sent, which stays good.
+   */
   async function countMail(kind: 'verify' | 'reset', ip: string, email: string): Promise<void> {
-    const key = `${kind} ${ip} ${email}`;
-    if (await mails.exhausted(key)) throw new HttpError(429, TOO_MANY_MAILS);
-    await mails.add(key);
+    const here = `${kind} ${ip} ${email}`;
+    const anywhere = `${kind} ${email}`;
+    if ((await mails.exhausted(here)) || (await mailbox.exhausted(anywhere))) throw new HttpError(429, TOO_MANY_MAILS);
+    await mails.add(here);
+    await mailbox.add(anywhere);
   }
 
   app.post('/api/register', { config: limited }, async (request, reply) => {
@@ -181,7 +235,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const email = text(body, 'email', { max: 254, min: 1, label: 'The email' }).trim().toLowerCase();
     if (!isSchoolAddress(email, ctx.config.schoolDomains)) throw badInput('Please use your school email address.');
     const password = newPassword(body, 'password', 'password_confirmation');
-    const passwordHash = await hashPassword(password, cost);
+    const passwordHash = await hash(password);
 
     const existing = await ctx.db
       .selectFrom('users')
@@ -228,33 +282,39 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return sendPage(reply, 200, 'Address confirmed', `<p>Your school address is confirmed. You can sign in to Velk now.</p>${openApp}`);
   });
 
-  app.post('/api/login', { config: limited }, async (request, reply) => {
+  app.post('/api/login', async (request, reply) => {
     const body = bodyOf(request);
     const email = text(body, 'email', { max: 254, label: 'The email' }).trim().toLowerCase();
     const password = text(body, 'password', { max: PASSWORD_MAX, label: 'The password' });
-    // Failures count per e-mail address, with or without an account behind it, so the limit tells nothing about it.
-    const account = `login ${email}`;
-    if (await failedChecks.exhausted(account)) return fail(reply, 429, TOO_MANY_FAILURES);
+    const { ip } = request;
+    const addressWait = await failedSignIns.waitMs(ip);
+    if (addressWait > 0) throw new HttpError(429, TOO_MANY_ATTEMPTS, seconds(addressWait));
     const user = await ctx.db
       .selectFrom('users')
       .select(['id', 'password_hash', 'verified_at'])
       .where('email', '=', email)
       .executeTakeFirst();
-    const matches = await verifyPassword(password, user?.password_hash ?? noAccountHash);
+    const stored = user?.password_hash ?? noAccountHash;
+    // Failures count per e-mail address, with or without an account behind it, so the limit tells nothing about it.
+    const account = accountOf('login', email, stored);
+    await checkAllowed(account, ip);
+    const matches = await verify(password, stored);
     if (!user || !matches) {
-      await failedChecks.add(account);
+      await failedChecks.failed(account, ip);
+      await failedSignIns.add(ip);
       return fail(reply, 401, 'The email or password is incorrect.');
     }
-    await failedChecks.clear(account);
+    await failedChecks.succeeded(account, ip);
     if (!user.verified_at) {
       return fail(reply, 403, 'Please confirm your email first: open the link in the verification mail.');
     }
-    if (needsRehash(user.password_hash, cost)) {
-      // An older hash (another cost, a shared salt) is replaced now that the password is at hand; a change made
-      // meanwhile wins.
+    // An older hash (another cost, a shared salt) is replaced now that the password is at hand; a change made
+    // meanwhile wins. While hashing is too busy it waits for the next sign-in: this one goes ahead.
+    const rehashed = needsRehash(user.password_hash, cost) ? await hash(password).catch(unlessBusy) : null;
+    if (rehashed !== null) {
       await ctx.db
         .updateTable('users')
-        .set({ password_hash: await hashPassword(password, cost) })
+        .set({ password_hash: rehashed })
         .where('id', '=', user.id)
         .where('password_hash', '=', user.password_hash)
         .execute();
@@ -285,16 +345,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const current = text(body, 'current_password', { max: PASSWORD_MAX, label: 'The current password' });
     const password = newPassword(body, 'new_password', 'new_password_confirmation');
     const { id } = currentUser(request);
-    // A session in the wrong hands may not guess the password that would let it take the account over.
-    const account = `change ${id}`;
-    if (await failedChecks.exhausted(account)) return fail(reply, 429, TOO_MANY_FAILURES);
     const row = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(current, row.password_hash))) {
-      await failedChecks.add(account);
+    // A session in the wrong hands may not guess the password that would let it take the account over.
+    const account = accountOf('change', id, row.password_hash);
+    await checkAllowed(account, request.ip);
+    if (!(await verify(current, row.password_hash))) {
+      await failedChecks.failed(account, request.ip);
       return fail(reply, 400, 'The current password is incorrect.');
     }
-    await failedChecks.clear(account);
-    const passwordHash = await hashPassword(password, cost);
+    await failedChecks.succeeded(account, request.ip);
+    const passwordHash = await hash(password);
     const kept = await sessionIdOf(ctx, bearerToken(request));
     const ended = await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
@@ -379,22 +439,25 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     } catch (err) {
       return sendPage(reply, 400, 'Choose a new password', resetForm(body.token as string, (err as Error).message));
     }
+    // Hashed before the link is spent: a server too busy to hash now leaves the link good for another try.
+    let passwordHash: string;
+    try {
+      passwordHash = await hash(password);
+    } catch (err) {
+      if (!(err instanceof HttpError) || err.statusCode !== 503) throw err;
+      reply.header('Retry-After', String(err.retryAfter));
+      return sendPage(reply, err.statusCode, 'Choose a new password', resetForm(body.token as string, err.message));
+    }
     const userId = (await spendMailToken(ctx, body.token, 'reset'))?.user_id ?? null;
     if (userId === null) return sendPage(reply, 400, 'Link expired', expired);
-    const passwordHash = await hashPassword(password, cost);
-    const { ended, email } = await ctx.db.transaction().execute(async (trx) => {
-      const member = await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', userId)
-        .returning('email')
-        .executeTakeFirstOrThrow();
+    const { ended } = await ctx.db.transaction().execute(async (trx) => {
+      // The new password also starts the account's failed checks afresh (see accountOf), so the owner of the
+      // mailbox is not kept waiting by failures that someone else caused.
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
       // Whoever knew the old password is signed out everywhere.
-      return { ended: await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).returning('id').execute(), email: member.email };
+      return { ended: await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).returning('id').execute() };
     });
     sessionsEnded(ctx, ended.map((r) => r.id));
-    // The owner of the mailbox is not kept waiting by failures that someone else caused.
-    await failedChecks.clear(`login ${email}`);
     return sendPage(
       reply,
       200,

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { likeAnyCase, unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
+import { requireWriter } from './writeBudget';
 
 export const TITLE_MAX = 200;
 export const CONTEXT_MAX = 20_000;
@@ -35,6 +36,7 @@ function pagingOrNull(query: Parameters<typeof paging>[0]): { offset: number; co
 
 export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = requireUser(ctx);
+  const writer = requireWriter(ctx);
   const { db } = ctx;
 
   async function postOr404(id: number) {
@@ -87,7 +89,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     throw badInput('orderBy must be -created_at, -clicks, -likes or -comments.');
   });
 
-  app.post('/api/boards', { preHandler: auth }, async (request) => {
+  app.post('/api/boards', writer, async (request) => {
     const me = currentUser(request);
     const body = bodyOf(request);
     const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
@@ -113,7 +115,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return { ...toPost(row), board_comments: comments.map(toComment) };
   });
 
-  app.put('/api/boards/:id', { preHandler: auth }, async (request, reply) => {
+  app.put('/api/boards/:id', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     const body = bodyOf(request);
@@ -126,7 +128,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return findPost(db, id, me.id);
   });
 
-  app.delete('/api/boards/:id', { preHandler: auth }, async (request, reply) => {
+  app.delete('/api/boards/:id', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     const post = await postOr404(id);
@@ -136,7 +138,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return { success: true, id };
   });
 
-  app.post('/api/boards/:id/likes', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/boards/:id/likes', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     if (!(await postOr404(id))) return fail(reply, 404, 'This post does not exist.');
@@ -156,7 +158,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return { success: true, board_id: id, is_like: true, likes: post?.likes ?? 0 };
   });
 
-  app.delete('/api/boards/:id/likes', { preHandler: auth }, async (request, reply) => {
+  app.delete('/api/boards/:id/likes', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     if (!(await postOr404(id))) return fail(reply, 404, 'This post does not exist.');

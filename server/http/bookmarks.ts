@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth/session';
+import { currentUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { bodyOf, idValue, paramsOf } from './input';
+import { requireWriter } from './writeBudget';
 
 export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = requireUser(ctx);
+  const writer = requireWriter(ctx);
   const { db } = ctx;
 
-  app.post('/api/bookmarks', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/bookmarks', writer, async (request, reply) => {
     const me = currentUser(request);
     const boardId = idValue(bodyOf(request).board_id, 'board_id');
     const post = await db.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
@@ -35,7 +36,7 @@ export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Pro
   });
 
   // By the post's id: the member's bookmark of that post goes.
-  app.delete('/api/bookmarks/:id', { preHandler: auth }, async (request, reply) => {
+  app.delete('/api/bookmarks/:id', writer, async (request, reply) => {
     const me = currentUser(request);
     const boardId = idValue(paramsOf(request).id);
     const result = await db.deleteFrom('bookmarks').where('board_id', '=', boardId).where('user_id', '=', me.id).executeTakeFirst();

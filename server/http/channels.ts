@@ -16,6 +16,7 @@ import {
 import { invitationAdmits } from '../channels/invitations';
 import type { AppContext } from '../context';
 import { HttpError, badInput, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
+import { requireWriter } from './writeBudget';
 
 const NO_CHANNEL = 'This channel does not exist.';
 const NOT_MEMBER = 'Only members of this channel can do this.';
@@ -25,6 +26,7 @@ const SEARCH_MAX = 100;
 export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const signedIn = { preHandler: requireUser(ctx) };
+  const writer = requireWriter(ctx);
 
   async function existingChannel(rawId: unknown) {
     const id = idValue(rawId, 'channel id');
@@ -39,7 +41,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return row;
   }
 
-  app.post('/api/channels', signedIn, async (request) => {
+  app.post('/api/channels', writer, async (request) => {
     const user = currentUser(request);
     const body = bodyOf(request);
     const name = text(body, 'name', { max: NAME_MAX, label: 'The title' });
@@ -80,7 +82,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   // The bell: POST turns the member's notices for the channel off, DELETE turns them on again.
-  app.post('/api/channels/:id/notifications', signedIn, async (request) => {
+  app.post('/api/channels/:id/notifications', writer, async (request) => {
     const user = currentUser(request);
     const body = bodyOf(request);
     if (body.user_id !== undefined && idValue(body.user_id, 'user_id') !== user.id) throw new HttpError(403, ONLY_OWN);
@@ -89,7 +91,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { success: true, is_noti: false };
   });
 
-  app.delete('/api/channels/:id/notifications/:userId', signedIn, async (request) => {
+  app.delete('/api/channels/:id/notifications/:userId', writer, async (request) => {
     const user = currentUser(request);
     const params = paramsOf(request);
     if (idValue(params.userId, 'user id') !== user.id) throw new HttpError(403, ONLY_OWN);

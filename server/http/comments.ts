@@ -6,11 +6,13 @@ import type { AppContext } from '../context';
 import { unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
+import { requireWriter } from './writeBudget';
 
 export const COMMENT_MAX = 2000;
 
 export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = requireUser(ctx);
+  const writer = requireWriter(ctx);
   const { db } = ctx;
 
   // The comments of one post, oldest first.
@@ -22,7 +24,7 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return rows.map(toComment);
   });
 
-  app.post('/api/comments', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/comments', writer, async (request, reply) => {
     const me = currentUser(request);
     const body = bodyOf(request);
     const boardId = idValue(body.board_id, 'board_id');
@@ -44,7 +46,7 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return findComment(db, id);
   });
 
-  app.put('/api/comments/:id', { preHandler: auth }, async (request, reply) => {
+  app.put('/api/comments/:id', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     const body = bodyOf(request);
@@ -56,7 +58,7 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return findComment(db, id);
   });
 
-  app.delete('/api/comments/:id', { preHandler: auth }, async (request, reply) => {
+  app.delete('/api/comments/:id', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     const found = await db.selectFrom('comments').select(['user_id', 'board_id']).where('id', '=', id).executeTakeFirst();

@@ -17,6 +17,7 @@ import {
   text,
   type Fields,
 } from './input';
+import { requireWriter } from './writeBudget';
 
 export type StoredEvent = EventRecord & { id: number; owner_id: number };
 
@@ -114,6 +115,7 @@ function visibleEvents(db: Db, userId: number) {
 export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const signedIn = { preHandler: requireUser(ctx) };
+  const writer = requireWriter(ctx);
 
   async function ownEvent(rawId: unknown, userId: number): Promise<EventRow> {
     const row = await db.selectFrom('events').selectAll().where('id', '=', idValue(rawId, 'event id')).executeTakeFirst();
@@ -165,7 +167,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return rows.map(toRecord);
   });
 
-  app.post('/api/events', signedIn, async (request) => {
+  app.post('/api/events', writer, async (request) => {
     const user = currentUser(request);
     const values = eventValues(bodyOf(request));
     const now = new Date().toISOString();
@@ -177,7 +179,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return toRecord(row);
   });
 
-  app.put('/api/events/:id', signedIn, async (request) => {
+  app.put('/api/events/:id', writer, async (request) => {
     const user = currentUser(request);
     const body = bodyOf(request);
     const row = await ownEvent(paramsOf(request).id, user.id);
@@ -192,7 +194,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return toRecord(updated);
   });
 
-  app.delete('/api/events/:id', signedIn, async (request) => {
+  app.delete('/api/events/:id', writer, async (request) => {
     const row = await ownEvent(paramsOf(request).id, currentUser(request).id);
     await db.deleteFrom('events').where('id', '=', row.id).execute();
     return { success: true, id: row.id };

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Whole seconds to wait before asking again, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth/session';
+import { currentUser } from '../auth/session';
 import type { StoredReport } from '../../protocol/report';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { badInput, bodyOf, idValue, paramsOf, wholeValue } from './input';
+import { requireWriter } from './writeBudget';
 
 export const REPORT_TYPES = 10;
 
 export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = requireUser(ctx);
+  const writer = requireWriter(ctx);
   const { db } = ctx;
 
   // The reply is the stored report (it has an `id` and no `success` field, which the client reads as success).
-  app.post('/api/reports/:model_type', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/reports/:model_type', writer, async (request, reply) => {
     const me = currentUser(request);
     const modelType = paramsOf(request).model_type;
     if (modelType !== 'boards' && modelType !== 'events') return fail(reply, 404, 'Only posts and events can be reported.');

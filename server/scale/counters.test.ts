@@ -21,6 +21,8 @@ describe('without Redis', () => {
     expect(await counters.add('k', 500, 3)).toEqual({ count: 4, endsAt: 1_500 });
     expect(await counters.count('k', 500)).toBe(4);
     expect(await counters.count('other', 500)).toBe(0);
+    expect(await counters.current('k', 500)).toEqual({ count: 4, endsAt: 1_500 });
+    expect(await counters.current('other', 500)).toEqual({ count: 0, endsAt: 1_000 });
     now = 1_500;
     expect(await counters.count('k', 500)).toBe(0);
     expect(await counters.add('k', 500)).toEqual({ count: 1, endsAt: 2_000 });
@@ -109,6 +111,10 @@ withRedis('with Redis', () => {
     const second = await onB.add('window', 60_000, 2);
     expect(second.count).toBe(3);
     expect(Math.abs(second.endsAt - first.endsAt)).toBeLessThan(1000);
+    const seen = await onA.current('window', 60_000);
+    expect(seen.count).toBe(3);
+    expect(Math.abs(seen.endsAt - first.endsAt)).toBeLessThan(1000);
+    expect((await onB.current('never counted', 60_000)).count).toBe(0);
     // Every key goes away by itself once its window is over.
     for (const key of await a.client.keys(`${prefix}:count:*`)) {
       const ttl = await a.client.pttl(key);

@@ -20,6 +20,9 @@ end
 return {count, ttl}
 `;
 
+// A key's count (0 when there is none) and its window's milliseconds left.
+const CURRENT = `return {redis.call('GET', KEYS[1]) or '0', redis.call('PTTL', KEYS[1])}`;
+
 /**
  * Counters in fixed windows that every server process shares, kept in Redis when there is one. While Redis cannot
  * be reached, each process counts alone (the limits are then per process, a few times looser, but never lifted and
@@ -88,6 +91,21 @@ export class SharedCounters {
       }
     }
     return this.localCounter(windowMs).count(name);
+  }
+
+  /** The key's count in its current window and when that ends (0 and now when there is none). */
+  async current(name: string, windowMs: number): Promise<WindowCount> {
+    if (this.redis) {
+      try {
+        const [value, ttl] = (await this.redis.eval(CURRENT, 1, this.key(name))) as [string, number];
+        this.recovered();
+        const count = Number(value);
+        return { count, endsAt: this.now() + (count > 0 && ttl > 0 ? ttl : 0) };
+      } catch (err) {
+        this.fellBack(err);
+      }
+    }
+    return this.localCounter(windowMs).current(name);
   }
 
   /** Forgets the key's count, here and in Redis. */

@@ -175,7 +175,7 @@ withRedis('two servers sharing Redis', () => {
     const { a, b } = pair;
     const email = `guess.${randomBytes(4).toString('hex')}@school.edu`;
     const attempt = (server: TestServer) => server.request('POST', '/api/login', { body: { email, password: 'wrong-password' } });
-    const limit = a.ctx.config.loginAccountLimit;
+    const limit = a.ctx.config.loginAddressLimit;
     const statuses: number[] = [];
     for (let i = 0; i < limit; i++) statuses.push((await attempt(i % 2 === 0 ? a : b)).status);
     expect(statuses).toEqual(Array(limit).fill(401));
@@ -370,7 +370,7 @@ withOwnRedis('a Redis that goes away and comes back', () => {
       // The sign-in limit still holds, counted by the server alone.
       const email = `guess.${randomBytes(4).toString('hex')}@school.edu`;
       const statuses: number[] = [];
-      for (let i = 0; i <= a.ctx.config.loginAccountLimit; i++) {
+      for (let i = 0; i <= a.ctx.config.loginAddressLimit; i++) {
         statuses.push((await a.request('POST', '/api/login', { body: { email, password: 'wrong-password' } })).status);
       }
       expect(statuses.at(-1)).toBe(429);

@@ -158,7 +158,7 @@ describeShared('two server processes on one database and one Redis', () => {
   let ben: Member;
 
   beforeAll(async () => {
-    pair = await startPair(redisUrl as string, { LOGIN_ACCOUNT_LIMIT: '4' });
+    pair = await startPair(redisUrl as string, { LOGIN_ADDRESS_LIMIT: '4' });
     ann = await signUp(pair, pair.a);
     ben = await signUp(pair, pair.b);
   });

@@ -149,6 +149,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
   const config: ServerConfig = {
     ...loadConfig({}),
     authRateLimit: 1000,
+    // Tests write, sign in and hash faster than any person; the limits' own tests set these low.
+    writeRateLimit: 100_000,
+    hashQueue: 1000,
     scryptN: TEST_SCRYPT_N,
     webDir: path.join(dataDir, 'no-web'),
     uploadDir: path.join(dataDir, 'uploads'),

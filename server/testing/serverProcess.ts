@@ -45,7 +45,7 @@ export interface ServerProcessOptions {
   redisUrl?: string;
   /** DATA_DIR; a temporary folder (deleted by stop) when not given. */
   dataDir?: string;
-  /** More settings, over the test defaults (SCRYPT_N=1024, AUTH_RATE_LIMIT=1000, no web build). */
+  /** More settings, over the test defaults (SCRYPT_N=1024, AUTH_RATE_LIMIT=1000, high write and hashing budgets, no web build). */
   env?: Record<string, string>;
 }
 
@@ -142,6 +142,9 @@ export async function startServerProcesses(count: number, options: ServerProcess
     WEB_DIR: path.join(dataDir, 'no-web'),
     SCRYPT_N: '1024',
     AUTH_RATE_LIMIT: '1000',
+    // Tests write, sign in and hash faster than any person; the limits' own tests set these low.
+    WRITE_RATE_LIMIT: '100000',
+    HASH_QUEUE: '1000',
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     ...(options.redisUrl ? { REDIS_URL: options.redisUrl } : {}),
     ...options.env,

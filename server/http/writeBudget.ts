@@ -1,0 +1,27 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SharedAttempts } from '../auth/limits';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
+import { HttpError } from './input';
+
+const WINDOW_MS = 60 * 1000;
+
+/** The one reason every refused write gives. */
+export const TOO_MANY_WRITES = 'You are doing that too often. Please wait a minute and try again.';
+
+/**
+ * The signed-in member's writes (posts, comments, likes, bookmarks, reports, events, channels) counted together,
+ * per member over every process: `WRITE_RATE_LIMIT` a minute is more than a person taps, and a script gets 429.
+ * The preHandler of such a route: the sign-in check, then the count.
+ */
+export function requireWriter(ctx: AppContext) {
+  const writes = new SharedAttempts(ctx.counters, 'writes', ctx.config.writeRateLimit, WINDOW_MS);
+  const signedIn = requireUser(ctx);
+  async function writer(request: FastifyRequest, reply: FastifyReply) {
+    await signedIn(request, reply);
+    if (!request.user) return; // refused, and answered, by the sign-in check
+    const { count, endsAt } = await writes.add(String(request.user.id));
+    if (count > ctx.config.writeRateLimit) throw new HttpError(429, TOO_MANY_WRITES, Math.max(1, Math.ceil((endsAt - Date.now()) / 1000)));
+  }
+  return { preHandler: writer };
+}
