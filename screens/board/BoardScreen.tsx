@@ -50,7 +50,7 @@ export default function BoardScreen() {
   const boards = useAppSelector((state) => state.boards.boards);
   const isLoading = useAppSelector((state) => state.boards.isLoading);
   const isPostLoading = useAppSelector((state) => state.boards.isPostLoading);
-  const readError = useAppSelector((state) => state.boards.readError);
+  const readError = useAppSelector((state) => state.boards.readError ?? null);
   const { fontScale } = useWindowDimensions();
   const feed = useFeed();
   const [inputFormToggle, setInputFormToggle] = useState(true);

@@ -30,12 +30,19 @@ export function termLength(term: string): number {
  * nothing; otherwise the tab is busy until its search comes back (with several searches out, until the last of them
  * has), and from the first search on it shows results instead of its hint.
  */
-export function useSearchTab(creator: SearchCreator): { isLoading: boolean; isSearched: boolean; search: SearchHandler } {
+export function useSearchTab(creator: SearchCreator): {
+  isLoading: boolean;
+  isSearched: boolean;
+  search: SearchHandler;
+  /** Runs the last search again (after one that failed). */
+  retry: () => void;
+} {
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.auth.access_token);
   const [running, setRunning] = useState(0);
   const [isSearched, setSearched] = useState(false);
   const alive = useRef(true);
+  const lastTerm = useRef<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -50,6 +57,7 @@ export function useSearchTab(creator: SearchCreator): { isLoading: boolean; isSe
         showAlert(SHORT_TERM_ALERT);
         return;
       }
+      lastTerm.current = term;
       setRunning((count) => count + 1);
       setSearched(true);
       void dispatch(creator(token, term))
@@ -68,5 +76,9 @@ export function useSearchTab(creator: SearchCreator): { isLoading: boolean; isSe
     }, [box, search]),
   );
 
-  return { isLoading: running > 0, isSearched, search };
+  const retry = useCallback(() => {
+    if (lastTerm.current !== null) search(lastTerm.current);
+  }, [search]);
+
+  return { isLoading: running > 0, isSearched, search, retry };
 }

@@ -26,8 +26,11 @@ export interface BoardsState {
   received?: number;
   /** The order the feed's posts were read in; absent until the first page. */
   boardsOrderBy?: BoardOrder;
-  /** Why the last first-page read failed; null once one went through. An empty feed is empty only without it. */
-  readError: string | null;
+  /**
+   * Why the last first-page read failed; null once one went through, absent before the first. An empty feed is
+   * empty only without it.
+   */
+  readError?: string | null;
 }
 
 export const initialState: BoardsState = {
@@ -42,7 +45,6 @@ export const initialState: BoardsState = {
   isDetailLoading: true,
   isPostCommentLoading: false,
   orderBy: 'created_at',
-  readError: null,
 };
 
 type Action = { type: string; [k: string]: unknown };
