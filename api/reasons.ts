@@ -24,7 +24,7 @@ export function failureText(reply: unknown, fallback: string): string {
 
 /** Why a read failed: the server's reason, or whether the server could not be reached or sent something else. */
 export function readFailureText(reply: unknown): string {
-  return serverReason(reply) ?? (isApiFailure(reply) ? SERVER_UNREACHABLE : REPLY_UNREADABLE);
+  return serverReason(reply) ?? (isApiFailure(reply) && !reply.unreadable ? SERVER_UNREACHABLE : REPLY_UNREADABLE);
 }
 
 /** How a request the member waits on ended: taken by the server, or not, with what came back instead. */

@@ -1,5 +1,6 @@
 // Event creators. Request creators return a completion that never fails.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import { isApiFailure } from '../../api/ApiConfig';
 import { AuthApi } from '../../api/AuthApi';
 import { EventApi } from '../../api/EventApi';
 import { type Outcome, TAKEN, readFailureText, refused, serverReason } from '../../api/reasons';
@@ -29,9 +30,9 @@ function hand(dispatch: (action: UnknownAction) => unknown, action: UnknownActio
   }
 }
 
-/** The reason a refused reply gives, or the reply itself. */
+/** The reason a refused reply gives, the failure value's message, or the reply itself. */
 function reason(reply: unknown): unknown {
-  return serverReason(reply) ?? reply;
+  return serverReason(reply) ?? (isApiFailure(reply) ? reply.message : reply);
 }
 
 /**
