@@ -21,13 +21,15 @@ export function CharacterCount({ value, max, testID }: CharacterCountProps) {
   return (
     <Text
       style={[styles.count, over && styles.over]}
-      accessibilityLabel={over ? `${length - max} characters over the limit of ${max}` : `${length} of ${max} characters`}
+      accessibilityLabel={over ? `${characters(length - max)} over the limit of ${max}` : `${length} of ${max} characters`}
       testID={testID}
     >
       {length}/{max}
     </Text>
   );
 }
+
+const characters = (n: number) => (n === 1 ? '1 character' : `${n} characters`);
 
 const styles = StyleSheet.create({
   count: { alignSelf: 'flex-end', fontSize: 12, color: '#6b6b6b', paddingHorizontal: 4, paddingVertical: 2 },

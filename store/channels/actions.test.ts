@@ -57,16 +57,21 @@ test.each([
 });
 
 test.each([
-  ['a list of channels', [channel(1), channel(2)], [types.READ_CHANNEL_SUCCESS], [1, 2]],
-  ['an error record', { success: false, message: 'no' }, [types.READ_CHANNEL_FAILURE], []],
-  ['a channel without threads', [{ id: 1 }], [types.READ_CHANNEL_FAILURE], []],
-])('fetchReadMyChannel with %s', async (_name, body, dispatched, ids) => {
+  ['a list of channels', [channel(1), channel(2)], [types.READ_CHANNEL_SUCCESS], [1, 2], null],
+  ['an error record', { success: false, message: 'no' }, [types.READ_CHANNEL_FAILURE], [], 'no'],
+  ['a channel without threads', [{ id: 1 }], [types.READ_CHANNEL_FAILURE], [], 'The server sent a reply that could not be read.'],
+])('fetchReadMyChannel with %s', async (_name, body, dispatched, ids, readError) => {
   const { store, seen } = makeStore();
   rec.reply({ body });
   await store.dispatch(fetchReadMyChannel('tok'));
   expect(seen).toEqual(dispatched);
   expect(store.getState().channels.channels.map((c) => c.id)).toEqual(ids);
   if (dispatched[0] === types.READ_CHANNEL_FAILURE) expect(store.getState().channels.error).toBeInstanceOf(Error);
+  // What the list tells the member; a read that goes through afterwards clears it.
+  expect(store.getState().channels.readError ?? null).toBe(readError);
+  rec.reply({ body: [] });
+  await store.dispatch(fetchReadMyChannel('tok'));
+  expect(store.getState().channels.readError).toBeNull();
 });
 
 test.each([
