@@ -82,23 +82,26 @@ test('a comment raises the count at once, in the post and in its feed row, and i
 
   await postCard(page, 'Lost keys').getByText('Lost keys', { exact: true }).click();
   await expect(shown(page, 'No Comment Yet')).toBeVisible();
-  await field(page, 'comment').fill('Found them at the desk.');
-  await shown(page, 'OK').click();
-  await expect(shown(page, 'Found them at the desk.')).toBeVisible();
-  await expect(page.getByLabel('1 comments').filter({ visible: true })).toBeVisible();
+  const comment = async (text: string) => {
+    await field(page, 'comment').fill(text);
+    await shown(page, 'OK').click();
+    await expect(shown(page, text)).toBeVisible();
+  };
+  const count = (n: number) => page.getByLabel(`${n} comments`).filter({ visible: true });
+  await comment('Found them at the desk.');
+  await expect(count(1)).toBeVisible();
   await expectAccessible(page, 'the post with its new comment');
 
-  await button(page, 'Back').click();
-  await expect(postCard(page, 'Lost keys').getByLabel('1 comments')).toBeVisible();
-
   // Deleting it (a long press on the member's own comment) lowers the count again.
-  await postCard(page, 'Lost keys').getByText('Lost keys', { exact: true }).click();
   await longPress(page, shown(page, 'Found them at the desk.'));
   await answerAndWait(page, 'Delete?', 'Delete');
   await expect(shown(page, 'No Comment Yet')).toBeVisible();
-  await expect(page.getByLabel('0 comments').filter({ visible: true })).toBeVisible();
+  await expect(count(0)).toBeVisible();
+
+  await comment('They were at the desk after all.');
+  await expect(count(1)).toBeVisible();
   await button(page, 'Back').click();
-  await expect(postCard(page, 'Lost keys').getByLabel('0 comments')).toBeVisible();
+  await expect(postCard(page, 'Lost keys').getByLabel('1 comments')).toBeVisible();
   const stored = await app.server.request('GET', `/api/boards/${boardId}`, { token: writer.token });
-  expect(stored.body.comments).toBe(0);
+  expect(stored.body.comments).toBe(1);
 });
