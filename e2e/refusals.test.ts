@@ -40,7 +40,7 @@ test("a title over the server's bound is counted while typed, and its refusal gi
   expect((await app.server.request('GET', '/api/boards?offset=0&count=50&orderBy=-created_at', { token: writer.token })).body).toEqual([]);
 });
 
-test('the Event tab with the server stopped says it could not load, and loads after "Try again" once the server is back', async ({ page, app }, testInfo) => {
+test('the Event and Channel tabs with the server stopped say they could not load, and load after "Try again" once it is back', async ({ page, app }, testInfo) => {
   const member = await apiMember(app);
   const start = new Date(Date.now() + 7 * 86_400_000);
   const created = await app.server.request('POST', '/api/events', {
@@ -65,8 +65,15 @@ test('the Event tab with the server stopped says it could not load, and loads af
     await expect(button(page, 'Try again')).toBeVisible();
     await expectAccessible(page, 'the event list that could not be read');
     await picture(page, testInfo, 'event-list-failed');
+    // The channel list, read for the first time now, says the same of itself.
+    await tab(page, 'Channel').click();
+    await expect(shown(page, 'Your channels could not be loaded.')).toBeVisible();
+    await expectAccessible(page, 'the channel list that could not be read');
   });
 
+  await button(page, 'Try again').click();
+  await expect(shown(page, 'Your channels could not be loaded.')).toHaveCount(0);
+  await tab(page, 'Event').click();
   await button(page, 'Try again').click();
   await expect(shown(page, 'Spring fair')).toBeVisible();
   await expect(shown(page, 'The events could not be loaded.')).toHaveCount(0);
