@@ -32,7 +32,7 @@ export function CharacterCount({ value, max, testID }: CharacterCountProps) {
 const characters = (n: number) => (n === 1 ? '1 character' : `${n} characters`);
 
 const styles = StyleSheet.create({
-  count: { alignSelf: 'flex-end', fontSize: 12, color: '#6b6b6b', paddingHorizontal: 4, paddingVertical: 2 },
+  count: { alignSelf: 'flex-end', fontSize: 12, color: '#6b6b6b', paddingHorizontal: 10, paddingVertical: 2 },
   // Keeps 4.5:1 on white.
   over: { color: '#b00020', fontWeight: 'bold' },
 });

@@ -47,7 +47,7 @@ export function ReadFailure({ title, reason, onRetry, busy = false, banner = fal
   }
   return (
     <View style={[sharedStyles.centred, styles.whole]} role="alert" testID={testID}>
-      <Ionicons name="cloud-offline-outline" size={72} color={GREY} aria-hidden />
+      <Ionicons name="alert-circle-outline" size={72} color={GREY} aria-hidden />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.reason}>{reason}</Text>
       {retry}
