@@ -123,7 +123,7 @@ test('fetchReadJoinedUsers and fetchChangeNotifications', async () => {
   await store.dispatch(fetchReadJoinedUsers('tok', 42));
   expect(store.getState().channels.joinedUsers).toEqual([{ id: 1, name: 'a', thumbnail_url: null }]);
   rec.reply({ body: { success: true, is_noti: false } });
-  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toBe(true);
+  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toEqual({ ok: true });
   expect(rec.last()).toMatchObject({ method: 'POST', path: '/api/channels/42/notifications' });
   expect(seen).toEqual([types.GET_JOINED_USERS, types.CHANGE_NOTIFICATIONS]);
 });
@@ -137,7 +137,7 @@ test.each([
   store.dispatch({ type: types.READ_CHANNEL_SUCCESS, channels: [channel(42)] });
   store.dispatch({ type: types.INIT_CHANNEL, index: 0, channelId: 42 });
   rec.reply(reply);
-  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toBe(false);
+  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toMatchObject({ ok: false });
   expect(seen).not.toContain(types.CHANGE_NOTIFICATIONS);
   expect(store.getState().channels.channels[0].is_noti).toBeFalsy();
 });

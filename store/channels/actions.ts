@@ -1,7 +1,7 @@
 // Channel creators. Request creators return a completion that never fails.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { ChannelApi } from '../../api/ChannelApi';
-import { failureText, readFailureText } from '../../api/reasons';
+import { type Outcome, TAKEN, failureText, readFailureText, refused } from '../../api/reasons';
 import type { ChannelMember, CreateChannelForm, ServerId, Thread } from '../../protocol/channel';
 import type { HistoryPage } from '../../protocol/socket';
 import { log } from '../../services/log';
@@ -117,7 +117,7 @@ function channelOfPath(path: string): string | undefined {
 /**
  * Switches the channel's notices. The flag flips only when the server confirms the change (`success: true`), on the
  * channel the switch was for (given, or read from the path), so a reply that comes after the room was left flips no
- * other channel. Completes with whether the server confirmed it.
+ * other channel. Completes with whether the server confirmed it and, when not, what came back instead.
  */
 export const fetchChangeNotifications =
   (
@@ -126,10 +126,10 @@ export const fetchChangeNotifications =
     method: 'POST' | 'DELETE',
     body: Record<string, unknown>,
     channelId?: ServerId,
-  ): ChannelThunk<boolean> =>
+  ): ChannelThunk<Outcome> =>
   async (dispatch) => {
     const reply = await ChannelApi.changeNotifications(token, path, method, body);
-    const confirmed = isRecord(reply) && reply.success === true;
-    if (confirmed) dispatch(changeNotifications(channelId ?? channelOfPath(path)));
-    return confirmed;
+    if (!isRecord(reply) || reply.success !== true) return refused(reply);
+    dispatch(changeNotifications(channelId ?? channelOfPath(path)));
+    return TAKEN;
   };
