@@ -5,6 +5,8 @@ import { config } from './config';
 export interface ApiFailure {
   message: string;
   name: 'ApiFailure';
+  /** A reply came, but its body was empty or not JSON (a proxy's error page); absent when none came at all. */
+  unreadable?: true;
 }
 
 export interface ApiRequest {
@@ -34,8 +36,8 @@ export function isApiFailure(value: unknown): value is ApiFailure {
   return typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'ApiFailure';
 }
 
-function failure(message: string): ApiFailure {
-  return { name: 'ApiFailure', message };
+function failure(message: string, unreadable = false): ApiFailure {
+  return unreadable ? { name: 'ApiFailure', message, unreadable } : { name: 'ApiFailure', message };
 }
 
 function endpoints(base: string) {
@@ -90,11 +92,11 @@ export const ApiConfig = {
     } catch (error) {
       return failure(error instanceof Error && error.message ? error.message : 'Network request failed');
     }
-    if (typeof text !== 'string' || text.trim() === '') return failure('The server sent an empty reply');
+    if (typeof text !== 'string' || text.trim() === '') return failure('The server sent an empty reply', true);
     try {
       return JSON.parse(text);
     } catch (error) {
-      return failure(`The server sent a reply that is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+      return failure(`The server sent a reply that is not JSON: ${error instanceof Error ? error.message : String(error)}`, true);
     }
   },
 

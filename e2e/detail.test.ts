@@ -1,22 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { ApiMember, AppServer } from './fixtures';
-import { answerAndWait, apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, focused, keepSession, shown, test, writePost } from './fixtures';
+import { answerAndWait, apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, focused, keepSession, longPress, shown, test, writePost } from './fixtures';
 
 
 /** Opens the app on this device at `path`, signed in as `who`. */
 async function openAt(page: Page, app: AppServer, who: ApiMember, path: string): Promise<void> {
   await keepSession(page, app, who.refreshToken);
   await page.goto(`${app.url}${path}`);
-}
-
-/** Holds the pointer down on the start of the element's first line long enough for a long press. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + 8, box.y + 8);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 function commentsOf(app: AppServer, boardId: number) {

@@ -29,8 +29,11 @@ export interface AppServer {
   member(overrides?: Partial<Member> & { status?: string }): Promise<Member>;
   /** A member (as `member`) who stays signed in: the refresh token a device would keep, and the member's id. */
   session(): Promise<{ member: Member; id: number; refreshToken: string }>;
-  /** Stops the server (every process of it) and starts it again on the same address and data; open connections drop. */
-  restart(): Promise<void>;
+  /**
+   * Stops the server (every process of it) and starts it again on the same address and data; open connections drop.
+   * `whileDown` runs in between, while nothing answers.
+   */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   /** The member's device is bound on the push relay and a socket of it is connected to the relay, on any process. */
   deviceLive(userId: number, deviceHash: string): Promise<boolean>;
 }
@@ -46,7 +49,7 @@ export function freshEmail(prefix = 'member'): string {
 /** What a running server (one process, or several behind the balancer) gives the fixture. */
 interface Running {
   server: ServerHandle;
-  restart(): Promise<void>;
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   deviceLive(userId: number, deviceHash: string): Promise<boolean>;
   /** The logs of server processes apart from this one (none for the server in this process). */
   logs(): string[];
@@ -61,11 +64,15 @@ async function inProcess(): Promise<Running> {
   const url = server.url;
   const running: Running = {
     server,
-    async restart() {
+    async restart(whileDown) {
       const port = Number(new URL(url).port);
       await server.close();
-      server = await startTestServer({ webDir: DIST, dataDir, port, publicUrl: url, inviteUrl: url });
-      running.server = server;
+      try {
+        await whileDown?.();
+      } finally {
+        server = await startTestServer({ webDir: DIST, dataDir, port, publicUrl: url, inviteUrl: url });
+        running.server = server;
+      }
     },
     async deviceLive(userId, deviceHash) {
       return server.ctx.push['isLive'](userId, deviceHash);
@@ -144,7 +151,7 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
         await server().request('POST', '/api/logout', { token: signed.access_token });
         return member;
       },
-      restart: () => running.restart(),
+      restart: (whileDown) => running.restart(whileDown),
       deviceLive: (userId, deviceHash) => running.deviceLive(userId, deviceHash),
       async session() {
         const { member, signed } = await signedUpWithStatus({});
@@ -317,4 +324,14 @@ export function postCard(page: Page, title: string): Locator {
 export async function answerAndWait(page: Page, alert: string, choice: string): Promise<void> {
   await dialog(page, alert).getByRole('button', { name: choice }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Holds the pointer down on the start of the element's first line long enough for a long press. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + 8, box.y + 8);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
 }

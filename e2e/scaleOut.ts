@@ -65,7 +65,7 @@ export interface ScaledApp {
   /** The Redis address the processes share (this worker's database in it). */
   redisUrl: string;
   /** Stops every process, then starts them again on their ports: the whole service is down meanwhile. */
-  restart(): Promise<void>;
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   /** Whether a process has a push connection of the member's device, asked as the processes ask each other. */
   deviceLive(userId: number, deviceHash: string): Promise<boolean>;
   close(): Promise<void>;
@@ -128,13 +128,17 @@ export async function startScaledApp(settings: ScaleSettings, options: { webDir:
       processes: all,
       redisUrl,
       deviceLive: (userId, deviceHash) => liveAnywhere.call(relay, userId, deviceHash),
-      async restart() {
+      async restart(whileDown) {
         // The balancer refuses everything until every process is back, so that the service returns at one moment,
         // as one process would, and not one process before the other.
         balancer.setTargets([]);
         await Promise.all(all.servers.map((s) => s.stop()));
-        await Promise.all(all.servers.map((s) => s.start()));
-        balancer.setTargets(all.servers.map((s) => s.url));
+        try {
+          await whileDown?.();
+        } finally {
+          await Promise.all(all.servers.map((s) => s.start()));
+          balancer.setTargets(all.servers.map((s) => s.url));
+        }
       },
       close,
     };

@@ -10,6 +10,8 @@ jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 const CHANGED = ['Password has been changed successfully', { style: 'success', position: 'top', duration: 1500 }];
 const REFUSED = ['Invalid Password/Must be at least 6 characters', { style: 'failure', position: 'top', duration: 1500 }];
 const refusal = { success: false, error: 'The current password is wrong' };
+// The server's reason, when it gives one, stands in place of the fixed sentence.
+const WRONG = ['The current password is wrong', REFUSED[1]];
 const noNetwork = { name: 'ApiFailure', message: 'Network request failed' };
 
 let passwordChange: jest.SpyInstance;
@@ -41,8 +43,8 @@ test.each<[string, string, string, string, object | null, unknown[]]>([
   ['5 characters', 'old-pass', 'abcde', 'abcde', null, REFUSED],
   ['a confirmation differing in case', 'old-pass', 'abcdef', 'ABCDEF', null, REFUSED],
   ['an empty new password', 'old-pass', '', '', null, REFUSED],
-  ['a wrong current password', 'wrong', 'abcdef', 'abcdef', refusal, REFUSED],
-  ['an empty current password, refused by the server', '', 'abcdef', 'abcdef', refusal, REFUSED],
+  ['a wrong current password', 'wrong', 'abcdef', 'abcdef', refusal, WRONG],
+  ['an empty current password, refused by the server', '', 'abcdef', 'abcdef', refusal, WRONG],
   ['a reply without a yes', 'old-pass', 'abcdef', 'abcdef', {}, REFUSED],
   ['no network', 'old-pass', 'abcdef', 'abcdef', noNetwork, REFUSED],
 ])('%s', async (_, current, next, confirmation, reply, toast) => {
@@ -60,7 +62,7 @@ test.each<[string, string, string, string, object | null, unknown[]]>([
     expect(passwordChange).not.toHaveBeenCalled();
   }
   expect(navigation.goBack).toHaveBeenCalledTimes(toast === CHANGED ? 1 : 0);
-  if (toast === REFUSED) expect(screen.getByPlaceholderText('New Password').props.value).toBe(next);
+  if (toast !== CHANGED) expect(screen.getByPlaceholderText('New Password').props.value).toBe(next);
 });
 
 test('a change after a refused one goes through', async () => {
@@ -70,6 +72,6 @@ test('a change after a refused one goes through', async () => {
   await act(async () => {
     fireEvent.press(screen.getByText('Submit Change'));
   });
-  expect(jest.mocked(showToast).mock.calls).toEqual([REFUSED, CHANGED]);
+  expect(jest.mocked(showToast).mock.calls).toEqual([WRONG, CHANGED]);
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });

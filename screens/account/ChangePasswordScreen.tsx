@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '../../api/reasons';
 import { useAppDispatch } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
 import type { PasswordChangeForm } from '../../protocol/user';
@@ -25,13 +26,13 @@ export default function ChangePasswordScreen({ navigation }: Props) {
   const onSubmit = async () => {
     if (sending.current) return;
     sending.current = true;
-    const changed = await dispatch(changePassword(form));
+    const outcome = await dispatch(changePassword(form));
     sending.current = false;
-    if (changed) {
+    if (outcome.ok) {
       showToast(PASSWORD_CHANGED, { style: 'success', position: 'top', duration: 1500 });
       navigation.goBack();
     } else {
-      showToast(PASSWORD_REFUSED, { style: 'failure', position: 'top', duration: 1500 });
+      showToast(failureText(outcome.reply, PASSWORD_REFUSED), { style: 'failure', position: 'top', duration: 1500 });
     }
   };
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthApi } from '../../api/AuthApi';
+import { clearAlerts, subscribeAlerts } from '../../ui/alert';
 import { pickImage, uploadForm } from '../../services/picker';
 import ProfileEditScreen from './ProfileEditScreen';
 import ProfileSettingScreen from './ProfileSettingScreen';
@@ -129,4 +130,21 @@ test('Enter in the name field is "Done": the update goes once, however often it 
   expect(updateProfile.mock.calls[0][1]).toMatchObject({ name: 'Kim', status_message: 'Hello there' });
   expect(navigation.reset).toHaveBeenCalledTimes(1);
   expect(resetRoute(navigation)).toBe('TabNav');
+});
+
+test.each([
+  ['name', 'profile-name', 'n'.repeat(51), 'The name must be at most 50 characters.'],
+  ['status message', 'profile-status', 's'.repeat(501), 'The status message must be at most 500 characters.'],
+])('a %s over the server bound is kept and not sent, since the form would leave before the refusal', async (_field, testID, text, said) => {
+  const alerts: string[] = [];
+  const stop = subscribeAlerts((queue) => alerts.splice(0, alerts.length, ...queue.map((a) => a.title)));
+  const { navigation } = await openSetting('Hi');
+  fireEvent.changeText(screen.getByTestId(testID), text);
+  await done();
+  expect(alerts).toEqual([said]);
+  expect(updateProfile).not.toHaveBeenCalled();
+  expect(navigation.reset).not.toHaveBeenCalled();
+  expect(screen.getByTestId(testID).props.value).toBe(text);
+  act(() => clearAlerts());
+  stop();
 });

@@ -4,11 +4,14 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
 import { log } from '../../services/log';
 import { pickImage, uploadForm } from '../../services/picker';
 import { fetchThumbnail, fetchUpdateUserProfile } from '../../store/auth/actions';
 import { colors } from '../../theme/colors';
+import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { CharacterCount } from '../../ui/CharacterCount';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { submitOnEnter } from '../../ui/submitOnEnter';
 import { ProfileCard } from './ProfileCard';
@@ -26,6 +29,13 @@ export interface ProfileFormProps {
 function fieldOf(user: unknown, key: 'name' | 'status_message'): string {
   const value = typeof user === 'object' && user !== null ? (user as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' ? value : '';
+}
+
+/** The server's refusal of a name or status message over its bound, or null when both fit. */
+function profileTooLong(name: string, statusMessage: string): string | null {
+  if (name.length > TEXT_LIMITS.memberName) return tooLongText('The name', TEXT_LIMITS.memberName);
+  if (statusMessage.length > TEXT_LIMITS.statusMessage) return tooLongText('The status message', TEXT_LIMITS.statusMessage);
+  return null;
 }
 
 /** The profile form of the setup and edit screens: photo, name and status message, sent by "Done". */
@@ -56,6 +66,12 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
 
   const done = () => {
     if (sent.current) return;
+    // The form leaves without waiting for the reply, so a text the server would refuse is caught here and kept.
+    const tooLong = profileTooLong(name, statusMessage);
+    if (tooLong) {
+      showAlert(tooLong);
+      return;
+    }
     sent.current = true;
     const update = profileUpdate(userId, name, statusMessage, thumbnailUrl);
     Promise.resolve(dispatch(fetchUpdateUserProfile(accessToken, update))).catch((error) =>
@@ -80,6 +96,7 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
           autoCorrect={false}
           {...submitOnEnter(done)}
         />
+        <CharacterCount value={name} max={TEXT_LIMITS.memberName} testID="profile-name-count" />
         <Text style={styles.label}>Status message</Text>
         <TextInput
           testID="profile-status"
@@ -92,6 +109,7 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
           multiline
           textAlignVertical="top"
         />
+        <CharacterCount value={statusMessage} max={TEXT_LIMITS.statusMessage} testID="profile-status-count" />
         <Pressable testID="profile-done" accessibilityRole="button" onPress={done} style={styles.done}>
           <Text style={styles.doneLabel}>Done</Text>
         </Pressable>

@@ -258,7 +258,7 @@ describe('deleting the post', () => {
     expect(Toast.show).not.toHaveBeenCalled();
   });
 
-  test('a delete that the server refuses leaves the post in place and says so', async () => {
+  test('a delete that the server refuses leaves the post in place and gives its reason', async () => {
     const own = post(3, { user_id: member.id });
     getBoardDetail.mockResolvedValue(detail(own));
     jest.spyOn(BoardApi, 'deleteBoard').mockResolvedValue({ success: false, error: 'Only the author can delete this post.' });
@@ -267,7 +267,7 @@ describe('deleting the post', () => {
 
     expect(routeNames(nav)).toEqual(['TabNav']);
     expect(store.getState().boards.boards.map((p) => p.id)).toEqual([1, 3]);
-    expect((Toast.show as jest.Mock).mock.calls.map(([options]) => options.text1)).toEqual(['The post could not be deleted.']);
+    expect((Toast.show as jest.Mock).mock.calls.map(([options]) => options.text1)).toEqual(['Only the author can delete this post.']);
   });
 
   test('"Cancel" sends nothing and stays on the post', async () => {
@@ -312,8 +312,8 @@ describe('comments', () => {
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getAllByTestId(/^comment-\d+$/).map((card) => card.props.testID)).toEqual(['comment-1', 'comment-2']);
     expect(within(screen.getByTestId('comment-2')).getByText('Count me in')).toBeTruthy();
-    // The post's own count stays as it was until the next load.
-    expect(screen.getByLabelText('0 comments')).toBeTruthy();
+    // The post's own count takes the member's comment at once.
+    expect(screen.getByLabelText('1 comments')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(999));
     expect(scrollToEnd).not.toHaveBeenCalled();
@@ -321,7 +321,7 @@ describe('comments', () => {
     expect(scrollToEnd).toHaveBeenCalledTimes(1);
   });
 
-  test('a comment the server refuses comes back into the box, with a word that it was not sent', async () => {
+  test("a comment the server refuses comes back into the box, with the server's reason", async () => {
     getBoardDetail.mockResolvedValue(detail(post(3)));
     jest.spyOn(BoardDetailApi, 'postComment').mockResolvedValue({ success: false, error: 'The comment is too long.' });
     await openDetail(3);
@@ -329,7 +329,7 @@ describe('comments', () => {
     await press('OK');
     expect(screen.getByPlaceholderText('comment').props.value).toBe('Count me in');
     expect(screen.getByText('No Comment Yet')).toBeTruthy();
-    expect((Toast.show as jest.Mock).mock.calls.map(([options]) => options.text1)).toEqual(['The comment could not be sent.']);
+    expect((Toast.show as jest.Mock).mock.calls.map(([options]) => options.text1)).toEqual(['The comment is too long.']);
   });
 
   async function longPress(testID: string) {
@@ -350,7 +350,7 @@ describe('comments', () => {
 
   test.each([
     ['confirmed', [1, 3], { success: true, id: 2 }, []],
-    ['refused', [1, 2, 3], { success: false, error: 'Only the writer can delete this comment.' }, ['The comment could not be deleted.']],
+    ['refused', [1, 2, 3], { success: false, error: 'Only the writer can delete this comment.' }, ['Only the writer can delete this comment.']],
     ['lost', [1, 2, 3], { name: 'ApiFailure', message: 'Network request failed' }, ['The comment could not be deleted.']],
   ])('an own comment asks "Delete?"; a %s delete leaves %p', async (_case, left, reply, toasts) => {
     getBoardDetail.mockResolvedValue(detail(post(3), [comment(1, other), comment(2, mine), comment(3, other)]));

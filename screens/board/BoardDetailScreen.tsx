@@ -5,10 +5,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { failureText } from '../../api/reasons';
 import type { RootState } from '../../app/createAppStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootStackParamList, RouteId } from '../../app/routes';
 import type { PostRecord } from '../../protocol/board';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import type { ServerId } from '../../protocol/user';
 import { deleteBoard, editBoard, like, unlike } from '../../store/boards/actions';
 import { addBookmark, deleteComment, getBoardDetail, initDetail, isPostCommentLoading, postComment, removeBookmark } from '../../store/boards/actions';
@@ -19,6 +21,7 @@ import { confirm, showAlert } from '../../ui/alert';
 import { BackButton } from '../../ui/BackButton';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { GoneView } from '../../ui/GoneView';
+import { CharacterCount } from '../../ui/CharacterCount';
 import { enterSends } from '../../ui/enterSends';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { KEYBOARD_BEHAVIOR } from '../../ui/keyboardBehavior';
@@ -31,6 +34,7 @@ import { timeAgo } from '../../ui/timeAgo';
 import { showToast } from '../../ui/toast';
 import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
 import { CommentItem } from './CommentItem';
+import { tellEditOutcome } from './editOutcome';
 import type { ReportDialogsHandle } from './ReportDialogs';
 import { ReportDialogs } from './ReportDialogs';
 
@@ -38,6 +42,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'BoardDetail'>;
 
 /** How long after sending a comment the page scrolls to its end, where the comment then stands. */
 export const COMMENT_SCROLL_DELAY = 1000;
+
+export const COMMENT_NOT_SENT = 'The comment could not be sent.';
+export const COMMENT_NOT_DELETED = 'The comment could not be deleted.';
+export const POST_NOT_DELETED = 'The post could not be deleted.';
 
 
 /** Why the route's post is not shown: the server says there is none (deleted), or it could not be read. */
@@ -127,11 +135,11 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
     }
     const text = comment;
     dispatch(isPostCommentLoading());
-    void dispatch(postComment(token, { comment: text, board_id: post.id, isPostedUser })).then((added) => {
-      if (added) return;
+    void dispatch(postComment(token, { comment: text, board_id: post.id, isPostedUser })).then((outcome) => {
+      if (outcome.ok) return;
       // A refused comment is not lost: its text comes back into the box, unless the member is typing another.
       setComment((typed) => (typed === '' ? text : typed));
-      showToast('The comment could not be sent.');
+      showToast(failureText(outcome.reply, COMMENT_NOT_SENT));
     });
     setComment('');
     clearTimeout(scrollTimer.current ?? undefined);
@@ -140,8 +148,8 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
 
   const removeComment = useCallback(
     (commentId: ServerId) => {
-      void dispatch(deleteComment(token, commentId)).then((deleted) => {
-        if (!deleted) showToast('The comment could not be deleted.');
+      void dispatch(deleteComment(token, commentId)).then((outcome) => {
+        if (!outcome.ok) showToast(failureText(outcome.reply, COMMENT_NOT_DELETED));
       });
     },
     [dispatch, token],
@@ -151,7 +159,8 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
     if (!(await confirm('Delete?', 'Delete', 'Cancel'))) return;
     const deleted = dispatch(deleteBoard(token, boardId));
     navigation.goBack();
-    if (!(await deleted)) showToast('The post could not be deleted.');
+    const outcome = await deleted;
+    if (!outcome.ok) showToast(failureText(outcome.reply, POST_NOT_DELETED));
   };
 
   const chooseFromMenu = (entry: OwnerMenuEntry) => {
@@ -163,7 +172,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
         id,
         title: post.title,
         context: post.context,
-        onHandleEdit: (title, context) => void dispatch(editBoard(token, { title, context, id, isLoading: false })),
+        onHandleEdit: (title, context) => tellEditOutcome(dispatch(editBoard(token, { title, context, id, isLoading: false }))),
       });
     }
   };
@@ -208,17 +217,20 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
             <BusyOverlay visible={commentBusy} />
           </View>
           <View style={styles.commentBar}>
-            <TextInput
-              value={comment}
-              onChangeText={setComment}
-              placeholder="comment"
-              placeholderTextColor="#757575"
-              accessibilityLabel="Comment"
-              multiline
-              numberOfLines={2}
-              style={styles.commentInput}
-              {...enterSends(send)}
-            />
+            <View style={sharedStyles.fill}>
+              <TextInput
+                value={comment}
+                onChangeText={setComment}
+                placeholder="comment"
+                placeholderTextColor="#757575"
+                accessibilityLabel="Comment"
+                multiline
+                numberOfLines={2}
+                style={styles.commentInput}
+                {...enterSends(send)}
+              />
+              <CharacterCount value={comment} max={TEXT_LIMITS.comment} testID="comment-count" />
+            </View>
             <Pressable accessibilityRole="button" onPress={send} style={styles.ok} hitSlop={6}>
               <Text style={styles.okText}>OK</Text>
             </Pressable>
@@ -334,7 +346,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  commentInput: { flex: 1, minHeight: 44, maxHeight: 44, fontSize: 15, color: '#111', paddingVertical: 4 },
+  commentInput: { minHeight: 44, maxHeight: 44, fontSize: 15, color: '#111', paddingVertical: 4 },
   ok: { paddingHorizontal: 12, paddingVertical: 8 },
   okText: { fontSize: 17, fontWeight: 'bold', color: colors.header_text },
 });

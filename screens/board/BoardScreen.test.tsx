@@ -6,7 +6,7 @@ import type { PostRecord } from '../../protocol/board';
 import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
 import { deferred, drawLastListBatch, renderWithStore, signedInStore } from '../account/testing/screenHarness';
-import BoardScreen, { NO_MORE_TEXT, NO_POSTS_TEXT, POST_NOT_SENT } from './BoardScreen';
+import BoardScreen, { FEED_NOT_LOADED, NO_MORE_TEXT, NO_POSTS_TEXT, POST_NOT_SENT } from './BoardScreen';
 import { CONTEXT_PLACEHOLDER, EMPTY_POST_ALERT } from './PostingBox';
 import { PROMPT_TEXT } from './PostingPrompt';
 
@@ -139,6 +139,20 @@ describe('first page and paging', () => {
     expect(screen.queryByTestId('order-button')).toBeNull();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
+
+  test('a first page that fails is no empty feed: it says why, and "Try again" reads the newest page', async () => {
+    await openFeed({ name: 'ApiFailure', message: 'Failed to fetch' }, page(1, 3));
+    expect(screen.queryByText(NO_POSTS_TEXT)).toBeNull();
+    expect(screen.getByText(FEED_NOT_LOADED)).toBeTruthy();
+    expect(screen.getByText('The server could not be reached.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(asked()).toEqual([
+      ['access-1', 0, 'created_at'],
+      ['access-1', 0, 'created_at'],
+    ]);
+    expect(screen.queryByTestId('feed-failure')).toBeNull();
+    expect(within(list()).getByText('title 1')).toBeTruthy();
+  });
 });
 
 describe('order and refresh', () => {
@@ -266,18 +280,25 @@ describe('posting', () => {
     expect(screen.queryByText(POST_NOT_SENT)).toBeNull();
   });
 
-  test('a post the server refuses comes back into the open form with a short message', async () => {
-    jest.spyOn(BoardApi, 'postBoard').mockResolvedValue({ success: false, error: 'The title is too long.', message: 'The title is too long.' });
+  test.each([
+    ['refuses', { success: false, error: 'The title must be at most 200 characters.', message: 'The title must be at most 200 characters.' }, 'The title must be at most 200 characters.'],
+    ['does not answer', { name: 'ApiFailure', message: 'Failed to fetch' }, POST_NOT_SENT],
+  ])('a post the server %s comes back into the open form, saying why', async (_case, reply, said) => {
+    jest.spyOn(BoardApi, 'postBoard').mockResolvedValue(reply);
     const store = await openFeed(page(1, 2));
     openForm();
-    fireEvent.changeText(screen.getByPlaceholderText('Title'), 'Lost keys');
+    const title = 'Lost keys '.repeat(20) + '!';
+    fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
+    // Near its bound, the field shows how much of it is used.
+    expect(screen.getByTestId('title-count').props.children).toEqual([201, '/', 200]);
+    expect(screen.queryByTestId('text-count')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Near the gym');
     await act(async () => {
       fireEvent.press(screen.getByText('Post'));
     });
-    expect(screen.getByText(POST_NOT_SENT)).toBeTruthy();
+    expect(screen.getByText(said)).toBeTruthy();
     expect(formHidden()).toBe(false);
-    expect(screen.getByPlaceholderText('Title').props.value).toBe('Lost keys');
+    expect(screen.getByPlaceholderText('Title').props.value).toBe(title);
     expect(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER).props.value).toBe('Near the gym');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(store.getState().boards.boards).toHaveLength(2);

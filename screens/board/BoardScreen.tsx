@@ -6,6 +6,7 @@ import type { ListRenderItem } from 'react-native';
 import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { failureText } from '../../api/reasons';
 import type { AppStore } from '../../app/createAppStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
@@ -17,6 +18,7 @@ import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { ReadFailure } from '../../ui/ReadFailure';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { Spinner } from '../../ui/Spinner';
 import { BoardListItem, boardRowHeight } from './BoardListItem';
@@ -30,6 +32,7 @@ import { useFeed } from './useFeed';
 export const NO_POSTS_TEXT = 'No posts yet';
 export const NO_MORE_TEXT = 'No more posts.';
 export const POST_NOT_SENT = 'Your post could not be sent.';
+export const FEED_NOT_LOADED = 'The posts could not be loaded.';
 
 /** The height of the row above the posts that holds the order button. */
 const ORDER_ROW_HEIGHT = 44;
@@ -47,6 +50,7 @@ export default function BoardScreen() {
   const boards = useAppSelector((state) => state.boards.boards);
   const isLoading = useAppSelector((state) => state.boards.isLoading);
   const isPostLoading = useAppSelector((state) => state.boards.isPostLoading);
+  const readError = useAppSelector((state) => state.boards.readError ?? null);
   const { fontScale } = useWindowDimensions();
   const feed = useFeed();
   const [inputFormToggle, setInputFormToggle] = useState(true);
@@ -61,12 +65,13 @@ export default function BoardScreen() {
       box.current?.reset();
       setInputFormToggle((collapsed) => !collapsed);
       Keyboard.dismiss();
-      // A post the server did not store comes back into the form, so nothing the member wrote is lost.
-      void sent.then((stored) => {
-        if (stored) return;
+      // A post the server did not store comes back into the form, so nothing the member wrote is lost, and the
+      // server's reason says why.
+      void sent.then((outcome) => {
+        if (outcome.ok) return;
         box.current?.restore(fields);
         setInputFormToggle(false);
-        showAlert(POST_NOT_SENT);
+        showAlert(failureText(outcome.reply, POST_NOT_SENT));
       });
     },
     [dispatch, store],
@@ -85,6 +90,7 @@ export default function BoardScreen() {
   );
 
   const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, refresh, isRefreshing } = feed;
+  const retry = useCallback(() => void refresh(), [refresh]);
   const renderItem: ListRenderItem<PostRecord> = useCallback(
     ({ item, index }) => <BoardListItem board={item} index={index} navigation={navigation} onLike={onLike} fontScale={fontScale} />,
     [navigation, onLike, fontScale],
@@ -128,6 +134,8 @@ export default function BoardScreen() {
         <Spinner />
       </View>
     );
+  } else if (boards.length === 0 && readError !== null) {
+    content = <ReadFailure title={FEED_NOT_LOADED} reason={readError} onRetry={retry} busy={isRefreshing} testID="feed-failure" />;
   } else if (boards.length === 0) {
     content = (
       <View style={sharedStyles.centred} testID="feed-empty">
@@ -168,6 +176,9 @@ export default function BoardScreen() {
       <View role="main" style={sharedStyles.fill}>
         <PostingPrompt showInputForm={showInputForm} expanded={!inputFormToggle} />
         <PostingBox ref={box} onSave={onSave} collapsed={inputFormToggle} />
+        {readError !== null && boards.length > 0 && !isLoading ? (
+          <ReadFailure title={FEED_NOT_LOADED} reason={readError} onRetry={retry} busy={isRefreshing} banner testID="feed-failure" />
+        ) : null}
         {content}
       </View>
       <BusyOverlay visible={isPostLoading} />

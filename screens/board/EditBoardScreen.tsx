@@ -6,17 +6,20 @@ import { useStore } from 'react-redux';
 import type { AppStore } from '../../app/createAppStore';
 import { useAppDispatch } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { editBoard, getBoardDetail, initDetail } from '../../store/boards/actions';
 import { sameId } from '../../store/records';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { BackButton } from '../../ui/BackButton';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { CharacterCount } from '../../ui/CharacterCount';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
 import { submitOnEnter } from '../../ui/submitOnEnter';
 import { POST_GONE_TEXT } from './BoardDetailScreen';
+import { tellEditOutcome } from './editOutcome';
 import { CONTEXT_PLACEHOLDER } from './PostingBox';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditBoard'>;
@@ -100,7 +103,7 @@ export default function EditBoardScreen({ navigation, route }: Props) {
     if (!draft) return;
     const { id, onHandleEdit } = route.params;
     if (onHandleEdit) onHandleEdit(shownTitle, shownContext);
-    else void dispatch(editBoard(store.getState().auth.access_token, { title: shownTitle, context: shownContext, id, isLoading: false }));
+    else tellEditOutcome(dispatch(editBoard(store.getState().auth.access_token, { title: shownTitle, context: shownContext, id, isLoading: false })));
     setIsLoading(true);
     if (leaving.current) clearTimeout(leaving.current);
     leaving.current = setTimeout(() => {
@@ -125,6 +128,7 @@ export default function EditBoardScreen({ navigation, route }: Props) {
             style={styles.title}
             {...submitOnEnter(save)}
           />
+          <CharacterCount value={shownTitle} max={TEXT_LIMITS.postTitle} testID="title-count" />
           <TextInput
             value={shownContext}
             onChangeText={setContext}
@@ -137,6 +141,7 @@ export default function EditBoardScreen({ navigation, route }: Props) {
             textAlignVertical="top"
             style={styles.context}
           />
+          <CharacterCount value={shownContext} max={TEXT_LIMITS.postText} testID="text-count" />
         </View>
       </ScrollView>
     );

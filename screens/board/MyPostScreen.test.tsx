@@ -65,14 +65,22 @@ test('a row opens the post; the heart shows the likes and sends nothing when tou
   expect(navigation.navigate).toHaveBeenCalledWith('BoardDetail', { boardId: 8 });
 });
 
-test.each([
-  ['an empty list', []],
-  ['a refusal', { success: false, error: 'no' }],
-])('%s shows no rows and no text under the header', async (_case, reply) => {
-  await openMyPost(0, Promise.resolve(reply));
+test('an empty list shows no rows and no text under the header', async () => {
+  await openMyPost(0, Promise.resolve([]));
   expect(screen.queryByTestId('spinner')).toBeNull();
   expect(screen.getByTestId('my-post-list').props.data).toHaveLength(0);
   expect(screen.queryAllByText(/./).map((t) => t.props.children)).toEqual(['arrow-back', 'Post']);
+});
+
+test('a refused read is no empty list: it says why, and "Try again" reads again', async () => {
+  const { myPost } = await openMyPost(0, Promise.resolve({ success: false, error: 'no' }));
+  expect(screen.queryByTestId('my-post-list')).toBeNull();
+  expect(screen.getByText('These posts could not be loaded.')).toBeTruthy();
+  expect(screen.getByText('no')).toBeTruthy();
+  myPost.mockResolvedValueOnce([post(5)]);
+  await act(async () => fireEvent.press(screen.getByText('Try again')));
+  expect(myPost).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('post 5')).toBeTruthy();
 });
 
 test('closing the screen drops the list, so the next opening starts without it', async () => {

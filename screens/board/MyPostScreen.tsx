@@ -11,6 +11,7 @@ import { asPost } from '../../store/records';
 import { sharedStyles } from '../../theme/styles';
 import { BackButton } from '../../ui/BackButton';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ReadFailure } from '../../ui/ReadFailure';
 import { Spinner } from '../../ui/Spinner';
 import { BoardListItem, boardRowHeight } from './BoardListItem';
 import { MY_POST_TYPES } from './myPostTypes';
@@ -18,6 +19,8 @@ import { MY_POST_TYPES } from './myPostTypes';
 type Props = NativeStackScreenProps<RootStackParamList, 'MyPost'>;
 
 const keyOf = (board: PostRecord) => String(board.id);
+
+export const MY_POSTS_NOT_LOADED = 'These posts could not be loaded.';
 
 /**
  * The member's own posts (type 0), the posts they commented on (1) or their bookmarks (2), as feed rows whose
@@ -28,8 +31,11 @@ export default function MyPostScreen({ navigation, route }: Props) {
   const token = useAppSelector((state) => state.auth.access_token);
   const items = useAppSelector((state) => state.auth.myPost);
   const isLoading = useAppSelector((state) => state.auth.isLoadingMyPost);
+  const readError = useAppSelector((state) => state.auth.myPostError ?? null);
   const { fontScale } = useWindowDimensions();
   const kind = MY_POST_TYPES[route.params.type] ?? MY_POST_TYPES[0];
+
+  const retry = useCallback(() => void dispatch(fetchMyPost(token, kind.path)), [dispatch, token, kind]);
 
   useEffect(() => {
     navigation.setOptions({ title: kind.row });
@@ -60,6 +66,8 @@ export default function MyPostScreen({ navigation, route }: Props) {
           <View style={sharedStyles.centred}>
             <Spinner />
           </View>
+        ) : readError !== null ? (
+          <ReadFailure title={MY_POSTS_NOT_LOADED} reason={readError} onRetry={retry} testID="my-post-failure" />
         ) : (
           <FlatList
             data={posts}

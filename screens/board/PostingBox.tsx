@@ -3,8 +3,10 @@ import { useImperativeHandle, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PostFields } from '../../protocol/board';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { colors } from '../../theme/colors';
 import { showAlert } from '../../ui/alert';
+import { CharacterCount } from '../../ui/CharacterCount';
 import { submitOnEnter } from '../../ui/submitOnEnter';
 
 export const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
@@ -64,6 +66,7 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
         style={styles.title}
         {...submitOnEnter(save)}
       />
+      <CharacterCount value={title} max={TEXT_LIMITS.postTitle} testID="title-count" />
       <TextInput
         value={context}
         onChangeText={setContext}
@@ -76,6 +79,7 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
         textAlignVertical="top"
         style={styles.context}
       />
+      <CharacterCount value={context} max={TEXT_LIMITS.postText} testID="text-count" />
       <View style={styles.actions}>
         <Pressable onPress={save} accessibilityRole="button" style={styles.post} testID="post-button">
           <Text style={styles.postText}>Post</Text>

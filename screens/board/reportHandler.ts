@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
+import { failureText } from '../../api/reasons';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootState } from '../../app/createAppStore';
 import type { ReportKind } from '../../protocol/report';
@@ -23,7 +24,7 @@ export function useReportHandler(kind: ReportKind, id: ServerId) {
     async (label: string, reportType: number) => {
       await dispatch(fetchReport(token, { model_type: kind, id, report_type: reportType }));
       if (hasId(store.getState().auth.report)) showAlert(REPORT_THANKS, label);
-      else showAlert(REPORT_FAILED);
+      else showAlert(failureText(store.getState().auth.report, REPORT_FAILED));
     },
     [dispatch, store, token, kind, id],
   );

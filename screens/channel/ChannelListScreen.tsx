@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationState, useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useEffect, useMemo } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useStore } from 'react-redux';
@@ -15,6 +15,7 @@ import { catchUpCursors } from '../../store/channels/catchUp';
 import { sameId } from '../../store/channels/model';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ReadFailure } from '../../ui/ReadFailure';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { showToast } from '../../ui/toast';
 import { ChannelListItem } from './ChannelListItem';
@@ -36,6 +37,8 @@ function waitingRoom(state: NavigationState<ChannelStackParamList>, channelId: S
 
 /** How long the one reconnection waits, so that a server that restarts has come back by then. */
 export const RECONNECTION_DELAY_MS = 2000;
+
+export const CHANNELS_NOT_LOADED = 'Your channels could not be loaded.';
 
 /**
  * Opens the channel connection with the list (and closes it with the list, at sign-out): every (re)connection
@@ -61,11 +64,23 @@ export default function ChannelListScreen({ navigation }: Props) {
   // The rows follow the list a moment after it changes: a live message in an open room is drawn there first, and
   // the list beneath the room catches up right after.
   const channels = useDeferredValue(useAppSelector((state) => state.channels.channels));
+  const readError = useAppSelector((state) => state.channels.readError ?? null);
+  const [reading, setReading] = useState(false);
+
+  // The list is read once, and again on "Try again" after a read that failed; what was said between a read and the
+  // connection is caught up when it lands.
+  const read = useCallback(() => {
+    setReading(true);
+    return dispatch(fetchReadMyChannel(store.getState().auth.access_token)).then(() => {
+      setReading(false);
+      channelConnection().catchUp();
+    });
+  }, [dispatch, store]);
 
   useEffect(() => {
-    // The list is read once; what was said between that read and the connection is caught up when it lands.
-    void dispatch(fetchReadMyChannel(store.getState().auth.access_token)).then(() => channelConnection().catchUp());
-  }, [dispatch, store]);
+    void read();
+  }, [read]);
+  const retry = useCallback(() => void read(), [read]);
 
   useFocusEffect(
     useCallback(() => {
@@ -125,7 +140,19 @@ export default function ChannelListScreen({ navigation }: Props) {
     <View style={sharedStyles.screen}>
       {header}
       <View role="main" style={styles.body}>
-        <FlatList data={channels} keyExtractor={keyOfChannel} renderItem={renderItem} style={styles.list} />
+        {readError !== null ? (
+          <ReadFailure
+            title={CHANNELS_NOT_LOADED}
+            reason={readError}
+            onRetry={retry}
+            busy={reading}
+            banner={channels.length > 0}
+            testID="channel-failure"
+          />
+        ) : null}
+        {readError === null || channels.length > 0 ? (
+          <FlatList data={channels} keyExtractor={keyOfChannel} renderItem={renderItem} style={styles.list} />
+        ) : null}
         {addButton}
       </View>
     </View>

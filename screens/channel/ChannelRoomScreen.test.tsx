@@ -83,15 +83,18 @@ test.each([
   expect(showToast).toHaveBeenCalledWith(toast, { position: 'bottom', duration: 500 });
 });
 
-test('a bell change the server refuses leaves the bell and says it did not work', async () => {
+test.each([
+  ['the server refuses', { success: false, error: 'Only members of this channel can do this.' }, 'Only members of this channel can do this.'],
+  ['gets no reply', { name: 'ApiFailure', message: 'Failed to fetch' }, BELL_FAILED],
+])('a bell change that %s leaves the bell and says why', async (_case, reply, said) => {
   const { store } = await openRoom(true);
-  changeNotifications.mockResolvedValueOnce({ success: false, error: 'Only members of this channel can do this.' });
+  changeNotifications.mockResolvedValueOnce(reply);
   fireEvent.press(screen.getByRole('button', { name: 'Members' }));
   await act(async () => {
     fireEvent.press(screen.getByTestId('channel-bell'));
   });
   expect(store.getState().channels.channels[1].is_noti).toBe(true);
-  expect(showToast).toHaveBeenCalledWith(BELL_FAILED, expect.anything());
+  expect(showToast).toHaveBeenCalledWith(said, expect.anything());
 });
 
 describe('leaving', () => {

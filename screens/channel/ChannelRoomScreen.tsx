@@ -7,6 +7,7 @@ import { BackHandler, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { failureText } from '../../api/reasons';
 import type { AppStore } from '../../app/createAppStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
@@ -184,12 +185,12 @@ function OpenRoom({ navigation, route, index }: Props & { index: number }) {
     if (!listed || userId === undefined || bellBusy.current) return;
     bellBusy.current = true;
     const id = encodeURIComponent(String(channelId));
-    const confirmed = isNoti
+    const outcome = isNoti
       ? await dispatch(fetchChangeNotifications(token, `/${id}/notifications`, 'POST', { user_id: userId }, channelId))
       : await dispatch(fetchChangeNotifications(token, `/${id}/notifications/${encodeURIComponent(String(userId))}`, 'DELETE', {}, channelId));
     bellBusy.current = false;
-    if (!confirmed) {
-      showToast(BELL_FAILED, { position: 'bottom', duration: 1000 });
+    if (!outcome.ok) {
+      showToast(failureText(outcome.reply, BELL_FAILED), { position: 'bottom', duration: 1000 });
       return;
     }
     const now = entryOf(store.getState().channels.channels, index, channelId)?.is_noti;

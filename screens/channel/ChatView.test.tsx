@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { Thread } from '../../protocol/channel';
 import * as formats from './channelFormats';
 import { rowGrouping } from './channelFormats';
+import { clearAlerts, subscribeAlerts } from '../../ui/alert';
 import { ChatView } from './ChatView';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
@@ -93,6 +94,21 @@ describe('the input bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(onSend).toHaveBeenCalledWith('offline words');
     expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('offline words');
+  });
+
+  test('a text over the channel server bound is not sent (the server would drop it unsaid): it stays and says why', () => {
+    const alerts: string[] = [];
+    const stop = subscribeAlerts((queue) => alerts.splice(0, alerts.length, ...queue.map((a) => a.title)));
+    const { onSend } = renderChat([]);
+    const long = 'x'.repeat(4001);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), long);
+    expect(screen.getByTestId('message-count').props.accessibilityLabel).toBe('1 character over the limit of 4000');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(onSend).not.toHaveBeenCalled();
+    expect(alerts).toEqual(['The message must be at most 4000 characters.']);
+    expect(screen.getByPlaceholderText('Type a message...').props.value).toBe(long);
+    act(() => clearAlerts());
+    stop();
   });
 });
 

@@ -3,7 +3,10 @@ import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSynthe
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ServerId, Thread } from '../../protocol/channel';
+import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
 import { colors } from '../../theme/colors';
+import { showAlert } from '../../ui/alert';
+import { CharacterCount } from '../../ui/CharacterCount';
 import { enterSends } from '../../ui/enterSends';
 import { rowGrouping } from './channelFormats';
 import { dragBeginProps } from '../../ui/dragBegin';
@@ -139,28 +142,39 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
   );
 }
 
-/** The field and its "Send" button. It holds the typed text, so typing draws the bar alone, and messages the list alone. */
+/**
+ * The field and its "Send" button. It holds the typed text, so typing draws the bar alone, and messages the list alone.
+ * The channel server drops a message over its bound without a word, so such a text is not sent: it stays in the
+ * field, and the count beside it shows by how much it is over.
+ */
 const InputBar = memo(function InputBar({ onSend }: Pick<ChatViewProps, 'onSend'>) {
   const [text, setText] = useState('');
   const canSend = text.trim() !== '';
 
   const send = () => {
     if (text.trim() === '') return;
+    if (text.length > TEXT_LIMITS.message) {
+      showAlert(tooLongText('The message', TEXT_LIMITS.message));
+      return;
+    }
     if (onSend(text)) setText('');
   };
 
   return (
     <View style={styles.bar}>
-      <TextInput
-        value={text}
-        onChangeText={setText}
-        placeholder="Type a message..."
-        placeholderTextColor="#767676"
-        multiline
-        style={styles.input}
-        accessibilityLabel="Message"
-        {...enterSends(send)}
-      />
+      <View style={styles.fill}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="Type a message..."
+          placeholderTextColor="#767676"
+          multiline
+          style={styles.input}
+          accessibilityLabel="Message"
+          {...enterSends(send)}
+        />
+        <CharacterCount value={text} max={TEXT_LIMITS.message} testID="message-count" />
+      </View>
       {canSend ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={send} style={styles.send}>
           <Text style={styles.sendText}>Send</Text>
@@ -182,7 +196,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  input: { flex: 1, minHeight: 36, maxHeight: 120, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: '#222' },
+  input: { minHeight: 36, maxHeight: 120, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: '#222' },
   send: { paddingHorizontal: 12, paddingVertical: 8 },
   sendText: { fontSize: 17, fontWeight: 'bold', color: colors.header_text },
 });

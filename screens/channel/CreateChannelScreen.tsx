@@ -5,12 +5,14 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useHideTabBar } from '../../app/TabBar';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { fetchCreateChannel } from '../../store/channels/actions';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { showAlert } from '../../ui/alert';
 import { BackButton } from '../../ui/BackButton';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { CharacterCount } from '../../ui/CharacterCount';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { submitOnEnter } from '../../ui/submitOnEnter';
@@ -70,6 +72,7 @@ export default function CreateChannelScreen({ navigation }: Props) {
           accessibilityLabel="Title"
           {...submitOnEnter(() => void create())}
         />
+        <CharacterCount value={name} max={TEXT_LIMITS.channelName} testID="channel-name-count" />
         <Band label="Setting" />
         <View style={styles.row}>
           <Text style={styles.rowLabel}>Public / Private</Text>

@@ -5,8 +5,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { useStore } from 'react-redux';
 
+import { type Outcome, failureText } from '../../api/reasons';
 import type { RootState } from '../../app/createAppStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { log } from '../../services/log';
 import { pickImage, uploadForm } from '../../services/picker';
 import { fetchCreateImages, removeImage } from '../../store/events/actions';
@@ -14,6 +16,7 @@ import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { CharacterCount } from '../../ui/CharacterCount';
 import { submitOnEnter } from '../../ui/submitOnEnter';
 import { DateTimeField } from './DateTimeField';
 import type { EventFormState } from './formRules';
@@ -51,7 +54,8 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const image = useAppSelector((state) => state.events.createEvent.image);
-  const [pictureFailed, setPictureFailed] = useState(false);
+  // Why the last picture was not taken; null while none was refused.
+  const [pictureFailed, setPictureFailed] = useState<string | null>(null);
   const isFetching = useAppSelector((state) => state.events.createEvent.isFetching);
   const isImageUpload = useAppSelector((state) => state.events.createEvent.isImageUpload);
 
@@ -65,14 +69,16 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
   const choosePicture = async () => {
     const picture = await pickImage();
     if (!picture) return;
-    setPictureFailed(false);
+    setPictureFailed(null);
+    let outcome: Outcome | null = null;
     try {
-      await dispatch(fetchCreateImages(await uploadForm(picture)));
+      outcome = await dispatch(fetchCreateImages(await uploadForm(picture)));
     } catch (error) {
       log.warn('the event picture could not be uploaded', error);
     }
-    // A refused upload (too large, not a picture) leaves the slot empty: the choose button shows again, with a word.
-    setPictureFailed(store.getState().events.createEvent.image === null);
+    // A refused upload (too large, not a picture) leaves the slot empty: the choose button shows again, with the
+    // server's reason.
+    if (store.getState().events.createEvent.image === null) setPictureFailed(failureText(outcome?.ok === false ? outcome.reply : null, PICTURE_FAILED));
   };
 
   const askRemove = async () => {
@@ -93,6 +99,7 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
           testID="event-title"
           {...submitOnEnter(onSubmit)}
         />
+        <CharacterCount value={form.title} max={TEXT_LIMITS.eventTitle} testID="event-title-count" />
         <View style={sharedStyles.separator} />
         <TextInput
           style={styles.field}
@@ -104,6 +111,7 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
           testID="event-location"
           {...submitOnEnter(onSubmit)}
         />
+        <CharacterCount value={form.location} max={TEXT_LIMITS.eventLocation} testID="event-location-count" />
         <View style={sharedStyles.separator} />
         <DateTimeField label="Start" value={form.start_date} onPick={onPickStart} testID="event-start" />
         <View style={sharedStyles.separator} />
@@ -122,6 +130,7 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
           textAlignVertical="top"
           testID="event-description"
         />
+        <CharacterCount value={form.description} max={TEXT_LIMITS.eventDescription} testID="event-description-count" />
         <Band title="Image" />
         {image ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Event picture: remove" onPress={() => void askRemove()} testID="event-picture">
@@ -133,9 +142,9 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
             <Text style={styles.chooseText}> Choose your event image.</Text>
           </Pressable>
         )}
-        {pictureFailed && !image ? (
+        {pictureFailed !== null && !image ? (
           <Text style={styles.notice} role="alert">
-            {PICTURE_FAILED}
+            {pictureFailed}
           </Text>
         ) : null}
         {notice ? (

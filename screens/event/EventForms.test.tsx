@@ -68,13 +68,19 @@ function renderCreate(store = signedInStore()) {
 }
 
 describe('the create form', () => {
-  test('a refused upload shows the choose button again and says the picture was not uploaded', async () => {
-    jest.spyOn(AuthApi, 'postImages').mockResolvedValue({ success: false, error: 'The picture is too large.', message: 'The picture is too large.' });
+  test("a refused upload shows the choose button again with the server's reason; one with no reply, a plain word", async () => {
+    jest
+      .spyOn(AuthApi, 'postImages')
+      .mockResolvedValueOnce({ success: false, error: 'The image is larger than 5 MB.', message: 'The image is larger than 5 MB.' })
+      .mockResolvedValueOnce({ name: 'ApiFailure', message: 'Failed to fetch' });
     const { store } = await renderCreate();
     await press(screen.getByText(' Choose your event image.'));
     expect(store.getState().events.createEvent).toMatchObject({ image: null, isImageUpload: false });
     expect(screen.getByText(' Choose your event image.')).toBeTruthy();
+    expect(screen.getByText('The image is larger than 5 MB.')).toBeTruthy();
+    await press(screen.getByText(' Choose your event image.'));
     expect(screen.getByText('The picture could not be uploaded.')).toBeTruthy();
+    expect(screen.queryByText('The image is larger than 5 MB.')).toBeNull();
   });
 
   test('with only a title and a place it sends the template and the time it opened as start and end, then goes back', async () => {
@@ -102,14 +108,14 @@ describe('the create form', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  test('a create the server refuses keeps the form as typed and says it was not saved', async () => {
+  test("a create the server refuses keeps the form as typed and gives the server's reason", async () => {
     jest.spyOn(EventApi, 'postEvents').mockResolvedValue({ success: false, error: 'The title is too long.', message: 'The title is too long.' });
     const { store } = await renderCreate();
     fireEvent.changeText(screen.getByPlaceholderText(' Title'), 'Fair');
     fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
     await press(screen.getByText('Create'));
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
-    expect(screen.getByText('The event could not be saved. Please try again.')).toBeTruthy();
+    expect(screen.getByText('The title is too long.')).toBeTruthy();
     expect(screen.getByPlaceholderText(' Title').props.value).toBe('Fair');
     expect(store.getState().events.events).toEqual([]);
   });
@@ -187,12 +193,17 @@ describe('the edit form', () => {
     expect(put.mock.calls[0][1]).toMatchObject({ image: null });
   });
 
-  test('a save the server refuses stays on the form with what was typed', async () => {
-    jest.spyOn(EventApi, 'putEvents').mockResolvedValue({ success: false, error: 'The end must not be before the start.' });
+  test('a save the server refuses, or that gets no reply, stays on the form with what was typed and says why', async () => {
+    jest
+      .spyOn(EventApi, 'putEvents')
+      .mockResolvedValueOnce({ success: false, error: 'The end must not be before the start.' })
+      .mockResolvedValueOnce({ name: 'ApiFailure', message: 'Failed to fetch' });
     const { store } = await renderEdit(event);
     fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Gym');
     await press(screen.getByLabelText('Save'));
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('The end must not be before the start.')).toBeTruthy();
+    await press(screen.getByLabelText('Save'));
     expect(screen.getByText('The event could not be saved. Please try again.')).toBeTruthy();
     expect(screen.getByPlaceholderText(' Location').props.value).toBe('Gym');
     expect(store.getState().events.updateEvent).toBeNull();

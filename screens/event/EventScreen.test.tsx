@@ -55,10 +55,34 @@ describe('the event list', () => {
     expect(mockNavigation.navigate).toHaveBeenCalledWith('CreateEvent');
   });
 
-  test('a failed read still ends the loading and keeps the list as it was', async () => {
-    jest.spyOn(EventApi, 'getEvents').mockResolvedValue({ success: false, message: 'Unauthorized' });
+  test('a failed read says why instead of "No events yet"; "Try again" reads anew and shows the list', async () => {
+    const read = jest
+      .spyOn(EventApi, 'getEvents')
+      .mockResolvedValueOnce({ name: 'ApiFailure', message: 'Failed to fetch' })
+      .mockResolvedValueOnce({ success: false, message: 'Unauthorized' })
+      .mockResolvedValueOnce([ev(new Date(2030, 4, 1, 10), { title: 'Chess' })]);
     await renderWithStore(<EventScreen />, signedInStore());
-    expect(screen.getByText('No events yet')).toBeTruthy();
+    expect(screen.queryByText('No events yet')).toBeNull();
+    expect(screen.getByText('The events could not be loaded.')).toBeTruthy();
+    expect(screen.getByText('The server could not be reached.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    // The server answered this time, with its own reason.
+    expect(screen.getByText('Unauthorized')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(screen.queryByTestId('event-failure')).toBeNull();
+    expect(within(screen.getByTestId('event-list')).getByText('Chess')).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  test('a refresh that fails keeps the list, with a band that says why', async () => {
+    jest
+      .spyOn(EventApi, 'getEvents')
+      .mockResolvedValueOnce([ev(new Date(2030, 4, 1, 10), { title: 'Chess' })])
+      .mockResolvedValueOnce({ name: 'ApiFailure', message: 'Failed to fetch' });
+    await renderWithStore(<EventScreen />, signedInStore());
+    await act(async () => screen.getByTestId('event-list').props.refreshControl.props.onRefresh());
+    expect(within(screen.getByTestId('event-list')).getByText('Chess')).toBeTruthy();
+    expect(within(screen.getByTestId('event-failure')).getByText('The server could not be reached.')).toBeTruthy();
   });
 
   test('events under their day headers, which are pinned; a created event joins its own day', async () => {

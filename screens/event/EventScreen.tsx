@@ -11,12 +11,15 @@ import { isDayHeader } from '../../store/events/grouping';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ReadFailure } from '../../ui/ReadFailure';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { Spinner } from '../../ui/Spinner';
 import { comingEventsQuery } from './eventQuery';
 import type { EventRowNavigation } from './EventListItem';
 import { EventListItem } from './EventListItem';
 import { isOwnEvent } from './formRules';
+
+export const EVENTS_NOT_LOADED = 'The events could not be loaded.';
 
 type ListNavigation = EventRowNavigation & { navigate(name: 'CreateEvent'): void };
 
@@ -35,6 +38,7 @@ export default function EventScreen() {
   const user = useAppSelector((state) => state.auth.user);
   const events = useAppSelector((state) => state.events.events);
   const headerIndices = useAppSelector((state) => state.events.dateHeaderIndices);
+  const readError = useAppSelector((state) => state.events.readError ?? null);
   const [isLoading, setIsLoading] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
 
@@ -64,6 +68,9 @@ export default function EventScreen() {
     setIsRefreshing(true);
     void read().then(() => setIsRefreshing(false));
   };
+  const failure = readError === null ? null : (
+    <ReadFailure title={EVENTS_NOT_LOADED} reason={readError} onRetry={refresh} busy={isRefreshing} banner={events.length > 0} testID="event-failure" />
+  );
 
   return (
     <View style={sharedStyles.screen}>
@@ -75,11 +82,14 @@ export default function EventScreen() {
           </View>
         ) : (
           <>
+            {events.length > 0 ? failure : null}
             {events.length === 0 ? (
-              <View style={[sharedStyles.centred, styles.empty]}>
-                <Ionicons name="calendar-clear-outline" size={200} color={EMPTY_GREY} />
-                <Text style={styles.emptyText}>No events yet</Text>
-              </View>
+              (failure ?? (
+                <View style={[sharedStyles.centred, styles.empty]}>
+                  <Ionicons name="calendar-clear-outline" size={200} color={EMPTY_GREY} />
+                  <Text style={styles.emptyText}>No events yet</Text>
+                </View>
+              ))
             ) : (
               <FlatList
                 data={events}

@@ -10,6 +10,7 @@ import { isEventRecord } from '../../store/records';
 import { sharedStyles } from '../../theme/styles';
 import { BackButton } from '../../ui/BackButton';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ReadFailure } from '../../ui/ReadFailure';
 import { Spinner } from '../../ui/Spinner';
 import { EventListItem } from './EventListItem';
 import { isOwnEvent } from './formRules';
@@ -18,6 +19,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MyEvent'>;
 
 const NO_EVENTS: EventRecord[] = [];
 
+export const MY_EVENTS_NOT_LOADED = 'Your events could not be loaded.';
+
 /** The events the member created, read once per opening, as the event list draws them but without day headers. */
 export default function MyEventScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
@@ -25,6 +28,8 @@ export default function MyEventScreen({ navigation }: Props) {
   const user = useAppSelector((state) => state.auth.user);
   const isLoading = useAppSelector((state) => state.auth.isLoadingMyPost);
   const myPost = useAppSelector((state) => state.auth.myPost);
+  const readError = useAppSelector((state) => state.auth.myPostError ?? null);
+  const retry = useCallback(() => void dispatch(myPostActions.fetchMyPost(token, '/events')), [dispatch, token]);
   // Filtered once per read, so the list keeps the same rows between renders.
   const events = useMemo(() => (Array.isArray(myPost) ? myPost.filter(isEventRecord) : NO_EVENTS), [myPost]);
   const renderItem: ListRenderItem<EventRecord> = useCallback(
@@ -49,6 +54,8 @@ export default function MyEventScreen({ navigation }: Props) {
           <View style={sharedStyles.centred}>
             <Spinner />
           </View>
+        ) : readError !== null ? (
+          <ReadFailure title={MY_EVENTS_NOT_LOADED} reason={readError} onRetry={retry} testID="my-event-failure" />
         ) : (
           <FlatList
             data={events}

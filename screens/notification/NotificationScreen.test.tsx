@@ -130,12 +130,20 @@ test('a pull reads the list again and clears the board counter; the indicator go
   expect(screen.getByTestId('notice-4')).toBeTruthy();
 });
 
-test.each([
-  ['an empty list', []],
-  ['an error reply', { success: false, error: 'Unauthorized' }],
-])('%s shows no rows and no words under the header', async (_case, reply) => {
-  await showList(reply);
+test('an empty list shows no rows and no words under the header', async () => {
+  await showList([]);
   expect(screen.queryAllByTestId(/^notice-/)).toEqual([]);
   expect(within(screen.getByTestId('notification-list')).queryAllByText(/./)).toEqual([]);
   expect(screen.getByText('Notification')).toBeTruthy();
+});
+
+test('a refused read is no empty list: it says why, and "Try again" reads the list again', async () => {
+  await showList({ success: false, error: 'Unauthorized' });
+  expect(screen.queryByTestId('notification-list')).toBeNull();
+  expect(within(screen.getByTestId('notification-failure')).getByText('Unauthorized')).toBeTruthy();
+  getNotification.mockResolvedValue([notice(4)]);
+  await act(async () => fireEvent.press(screen.getByText('Try again')));
+  expect(getNotification).toHaveBeenCalledTimes(2);
+  expect(screen.queryByTestId('notification-failure')).toBeNull();
+  expect(screen.getByTestId('notice-4')).toBeTruthy();
 });

@@ -10,10 +10,12 @@ import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm } from '../../ui/alert';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ReadFailure } from '../../ui/ReadFailure';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { NotificationListItem } from './NotificationListItem';
 
 export const NOTICE_QUERY = '?model_type=board';
+export const NOTICES_NOT_LOADED = 'The notifications could not be loaded.';
 
 const keyOf = (notice: NotificationRecord) => String(notice.id);
 const Separator = () => <View style={sharedStyles.separator} />;
@@ -29,6 +31,7 @@ export default function NotificationScreen() {
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.auth.access_token);
   const notifications = useAppSelector((state) => state.notificationForm.notifications);
+  const readError = useAppSelector((state) => state.notificationForm.readError ?? null);
   const [isRefreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -58,6 +61,9 @@ export default function NotificationScreen() {
     [dispatch, token],
   );
 
+  const retry = useCallback(() => void refresh(), [refresh]);
+  const shown = Array.isArray(notifications) ? notifications : NO_NOTICES;
+
   const renderItem: ListRenderItem<NotificationRecord> = useCallback(
     ({ item, index }) => <NotificationListItem notice={item} index={index} onOpen={open} onDelete={remove} />,
     [open, remove],
@@ -67,17 +73,29 @@ export default function NotificationScreen() {
     <View style={sharedStyles.screen}>
       <HeaderBar title="Notification" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />
       <View role="main" style={sharedStyles.fill}>
-        <FlatList
-          data={Array.isArray(notifications) ? notifications : NO_NOTICES}
-          keyExtractor={keyOf}
-          ItemSeparatorComponent={Separator}
-          renderItem={renderItem}
-          refreshControl={
-            <RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />
-          }
-          style={sharedStyles.fill}
-          testID="notification-list"
-        />
+        {readError !== null ? (
+          <ReadFailure
+            title={NOTICES_NOT_LOADED}
+            reason={readError}
+            onRetry={retry}
+            busy={isRefreshing}
+            banner={shown.length > 0}
+            testID="notification-failure"
+          />
+        ) : null}
+        {readError !== null && shown.length === 0 ? null : (
+          <FlatList
+            data={shown}
+            keyExtractor={keyOf}
+            ItemSeparatorComponent={Separator}
+            renderItem={renderItem}
+            refreshControl={
+              <RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />
+            }
+            style={sharedStyles.fill}
+            testID="notification-list"
+          />
+        )}
       </View>
     </View>
   );

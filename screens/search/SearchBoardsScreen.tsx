@@ -15,7 +15,8 @@ const ignoreLike = () => undefined;
 export default function SearchBoardsScreen() {
   const navigation = useNavigation<BoardRowNavigation>();
   const results = useAppSelector((state) => state.searchForm.searchBoards);
-  const { isLoading, isSearched } = useSearchTab(fetchGetSearchBoards);
+  const { isLoading, isSearched, retry } = useSearchTab(fetchGetSearchBoards);
+  const error = useAppSelector((state) => state.searchForm.readErrors?.searchBoards ?? null);
   const renderRow = useCallback(
     (board: PostRecord, index: number) => <BoardListItem board={board} index={index} navigation={navigation} onLike={ignoreLike} />,
     [navigation],
@@ -25,6 +26,8 @@ export default function SearchBoardsScreen() {
       hint="Search posts! "
       isLoading={isLoading}
       isSearched={isSearched}
+      error={error}
+      onRetry={retry}
       results={results}
       keyOf={(board) => `post-${board.id}`}
       renderRow={renderRow}

@@ -20,7 +20,8 @@ export default function SearchChannelsScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const results = useAppSelector((state) => state.searchForm.searchChannels);
-  const { isLoading, isSearched } = useSearchTab(fetchGetSearchChannels);
+  const { isLoading, isSearched, retry } = useSearchTab(fetchGetSearchChannels);
+  const error = useAppSelector((state) => state.searchForm.readErrors?.searchChannels ?? null);
   const [chosen, setChosen] = useState<SearchChannel | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -54,6 +55,8 @@ export default function SearchChannelsScreen() {
         hint="Search channels! "
         isLoading={isLoading}
         isSearched={isSearched}
+        error={error}
+        onRetry={retry}
         results={results}
         keyOf={(channel) => `channel-${channel.id}`}
         renderRow={renderRow}

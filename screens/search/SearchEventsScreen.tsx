@@ -14,7 +14,8 @@ export default function SearchEventsScreen() {
   const navigation = useNavigation<EventRowNavigation>();
   const user = useAppSelector((state) => state.auth.user);
   const results = useAppSelector((state) => state.searchForm.searchEvents);
-  const { isLoading, isSearched } = useSearchTab(fetchGetSearchEvents);
+  const { isLoading, isSearched, retry } = useSearchTab(fetchGetSearchEvents);
+  const error = useAppSelector((state) => state.searchForm.readErrors?.searchEvents ?? null);
   const renderRow = useCallback(
     (event: EventRecord, index: number) => (
       <EventListItem event={event} index={index} navigation={navigation} isPostedUser={isOwnEvent(event, user)} isNavigateFromSearch />
@@ -26,6 +27,8 @@ export default function SearchEventsScreen() {
       hint="Search events! "
       isLoading={isLoading}
       isSearched={isSearched}
+      error={error}
+      onRetry={retry}
       results={results}
       keyOf={(event) => `event-${event.id}`}
       renderRow={renderRow}

@@ -4,6 +4,9 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 
 import { sharedStyles } from '../../theme/styles';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { ReadFailure } from '../../ui/ReadFailure';
+
+export const SEARCH_FAILED = 'The search did not go through.';
 
 // Grey that keeps 4.5:1 against the screen's ground.
 const HINT_GREY = '#707070';
@@ -14,6 +17,10 @@ export interface SearchResultsProps<T> {
   isLoading: boolean;
   isSearched: boolean;
   results: readonly T[];
+  /** Why the last search of this kind failed, or null. */
+  error?: string | null;
+  /** Runs the last search again. */
+  onRetry?: () => void;
   keyOf: (item: T) => string;
   renderRow: (item: T, index: number) => ReactElement;
   testID: string;
@@ -21,9 +28,10 @@ export interface SearchResultsProps<T> {
 
 /**
  * The body of a search tab: the hint under a search symbol before the first search; afterwards the rows of the last
- * result in the reply's order, or "No results." under a sad face. While a search runs, a spinner covers what stands.
+ * result in the reply's order, or "No results." under a sad face; a search that failed says why, with "Try again".
+ * While a search runs, a spinner covers what stands.
  */
-export function SearchResults<T>({ hint, isLoading, isSearched, results, keyOf, renderRow, testID }: SearchResultsProps<T>) {
+export function SearchResults<T>({ hint, isLoading, isSearched, results, error = null, onRetry, keyOf, renderRow, testID }: SearchResultsProps<T>) {
   // Follows the tab's own kept row drawer, so the rows are not drawn again on each render of the tab.
   const renderItem: ListRenderItem<T> = useCallback(({ item, index }) => renderRow(item, index), [renderRow]);
   let body: ReactElement;
@@ -34,6 +42,8 @@ export function SearchResults<T>({ hint, isLoading, isSearched, results, keyOf, 
         <Text style={styles.big}>{hint}</Text>
       </View>
     );
+  } else if (error !== null) {
+    body = <ReadFailure title={SEARCH_FAILED} reason={error} onRetry={() => onRetry?.()} testID={`${testID}-failure`} />;
   } else if (results.length === 0) {
     body = (
       <View style={sharedStyles.centred} testID={`${testID}-empty`}>

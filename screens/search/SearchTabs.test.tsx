@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { BoardApi } from '../../api/BoardApi';
@@ -150,13 +150,17 @@ describe.each(tabs)('the $name tab', ({ Tab, api, hint, id }) => {
     expect(screen.getByText(hint)).toBeTruthy();
   });
 
-  test('a refused or unreadable reply shows "No results." and never the error body', async () => {
-    jest.spyOn(SearchApi, api).mockResolvedValueOnce({ success: false, error: 'Too many requests' });
+  test('a refused search is no empty result: it says why (never as a row), and "Try again" searches the term again', async () => {
+    const request = jest.spyOn(SearchApi, api).mockResolvedValueOnce({ success: false, error: 'Too many requests' }).mockResolvedValueOnce([]);
     const { submit } = await renderTab(Tab);
     await submit('chess');
-    expect(screen.getByTestId(`${id}-empty`)).toBeTruthy();
-    expect(screen.queryByText(/Too many requests/)).toBeNull();
+    expect(screen.queryByTestId(`${id}-empty`)).toBeNull();
+    expect(screen.queryByTestId(`${id}-list`)).toBeNull();
+    expect(within(screen.getByTestId(`${id}-failure`)).getByText('Too many requests')).toBeTruthy();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(request.mock.calls.map(([, term]) => term)).toEqual(['chess', 'chess']);
+    expect(screen.getByTestId(`${id}-empty`)).toBeTruthy();
   });
 });
 

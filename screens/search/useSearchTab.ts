@@ -36,7 +36,13 @@ export function termLength(term: string): number {
  * has), and from the first search on it shows results instead of its hint. The term searched is kept in the tab's
  * address (`?q=`), and a tab opened from an address with a term (a reload) searches it again at once.
  */
-export function useSearchTab(creator: SearchCreator): { isLoading: boolean; isSearched: boolean; search: SearchHandler } {
+export function useSearchTab(creator: SearchCreator): {
+  isLoading: boolean;
+  isSearched: boolean;
+  search: SearchHandler;
+  /** Runs the last search again (after one that failed). */
+  retry: () => void;
+} {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<SearchTabParamList, SearchTabName>>();
@@ -46,6 +52,7 @@ export function useSearchTab(creator: SearchCreator): { isLoading: boolean; isSe
   const alive = useRef(true);
   const addressTerm = useRef(route.params?.q);
   const box = useContext(SearchBoxContext);
+  const lastTerm = useRef<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -56,6 +63,7 @@ export function useSearchTab(creator: SearchCreator): { isLoading: boolean; isSe
 
   const run = useCallback(
     (term: string) => {
+      lastTerm.current = term;
       setRunning((count) => count + 1);
       setSearched(true);
       void dispatch(creator(token, term))
@@ -94,5 +102,9 @@ export function useSearchTab(creator: SearchCreator): { isLoading: boolean; isSe
     }, [box, search]),
   );
 
-  return { isLoading: running > 0, isSearched, search };
+  const retry = useCallback(() => {
+    if (lastTerm.current !== null) search(lastTerm.current);
+  }, [search]);
+
+  return { isLoading: running > 0, isSearched, search, retry };
 }

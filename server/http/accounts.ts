@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { isSchoolAddress, isWellFormedAddress } from '../auth/schoolAddress';
@@ -24,7 +25,7 @@ import { escapeHtml, openAppLink, sendPage } from './pages';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 200;
-export const NAME_MAX = 50;
+export const NAME_MAX = TEXT_LIMITS.memberName;
 export const PERIODS = [0, 30, 90, 180] as const;
 
 const VERIFY_TTL = 3 * 24 * 60 * 60;

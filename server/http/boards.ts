@@ -1,3 +1,4 @@
+import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, currentUser, requireUser, userFromAccessToken } from '../auth/session';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
@@ -8,9 +9,9 @@ import { fail } from './fail';
 import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
 import { requireWriter } from './writeBudget';
 
-export const TITLE_MAX = 200;
-export const CONTEXT_MAX = 20_000;
-export const SEARCH_MAX = 100;
+export const TITLE_MAX = TEXT_LIMITS.postTitle;
+export const CONTEXT_MAX = TEXT_LIMITS.postText;
+export const SEARCH_MAX = TEXT_LIMITS.searchTerm;
 
 const ORDERS = {
   '-created_at': 'created_at',
@@ -67,7 +68,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
     if (query.q !== undefined) {
       const term = typeof query.q === 'string' ? query.q.trim() : '';
-      if (term.length > SEARCH_MAX) throw badInput(`The search term must be at most ${SEARCH_MAX} characters.`);
+      if (term.length > SEARCH_MAX) throw badInput(tooLongText('The search term', SEARCH_MAX));
       if (term === '') return [];
       const pattern = containsPattern(term);
       const rows = await postQuery(db, me.id)

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/session';
 import {
@@ -21,7 +22,7 @@ import { requireWriter } from './writeBudget';
 const NO_CHANNEL = 'This channel does not exist.';
 const NOT_MEMBER = 'Only members of this channel can do this.';
 const ONLY_OWN = 'You can change only your own notices.';
-const SEARCH_MAX = 100;
+const SEARCH_MAX = TEXT_LIMITS.searchTerm;
 
 export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/session';
 import { NOTI_COMMENT, tellAuthor } from '../board/notify';
@@ -8,7 +9,7 @@ import { fail } from './fail';
 import { bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
 import { requireWriter } from './writeBudget';
 
-export const COMMENT_MAX = 2000;
+export const COMMENT_MAX = TEXT_LIMITS.comment;
 
 export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = requireUser(ctx);

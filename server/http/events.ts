@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import type { EventRecord } from '../../protocol/event';
 import { currentUser, requireUser } from '../auth/session';
@@ -23,11 +24,11 @@ export type StoredEvent = EventRecord & { id: number; owner_id: number };
 
 const NO_EVENT = 'This event does not exist.';
 const NOT_OWNER = 'Only the author can change this event.';
-const TITLE_MAX = 200;
-const LOCATION_MAX = 200;
-const DESCRIPTION_MAX = 5000;
+const TITLE_MAX = TEXT_LIMITS.eventTitle;
+const LOCATION_MAX = TEXT_LIMITS.eventLocation;
+const DESCRIPTION_MAX = TEXT_LIMITS.eventDescription;
 const IMAGE_MAX = 2048;
-const SEARCH_MAX = 100;
+const SEARCH_MAX = TEXT_LIMITS.searchTerm;
 const LIST_DEFAULT = 200;
 const LIST_MAX = 500;
 

@@ -1,3 +1,4 @@
+import { tooLongText } from '../../protocol/limits';
 import type { FastifyRequest } from 'fastify';
 
 /** A refusal with its HTTP status; the error handler turns it into the failure body. */
@@ -45,7 +46,7 @@ export function text(fields: Fields, key: string, rule: TextRule): string {
   const value = fields[key];
   const label = rule.label ?? key;
   if (typeof value !== 'string') throw badInput(`${label} must be a text.`);
-  if (value.length > rule.max) throw badInput(`${label} must be at most ${rule.max} characters.`);
+  if (value.length > rule.max) throw badInput(tooLongText(label, rule.max));
   if (value.trim().length < (rule.min ?? 0)) throw badInput(`${label} must not be empty.`);
   return value;
 }

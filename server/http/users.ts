@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/session';
 import { postQuery, toPost } from '../board/records';
@@ -6,7 +7,7 @@ import { ownUser, publicUser } from '../users/records';
 import { NAME_MAX } from './accounts';
 import { badInput, bodyOf, idValue, paging, paramsOf, queryOf, optionalText, HttpError } from './input';
 
-export const STATUS_MAX = 500;
+export const STATUS_MAX = TEXT_LIMITS.statusMessage;
 export const URL_MAX = 1000;
 
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -3,6 +3,7 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { isApiFailure } from '../../api/ApiConfig';
 import { AuthApi } from '../../api/AuthApi';
+import { type Outcome, TAKEN, refused } from '../../api/reasons';
 import type { ReportRecord } from '../../protocol/report';
 import type { PasswordChangeForm, ProfileUpdate, ServerId, SignUpForm } from '../../protocol/user';
 import { log } from '../../services/log';
@@ -65,12 +66,17 @@ export const fetchUserInfo =
     else hand(dispatch, failedAuth(field(reply, 'message')));
   };
 
+/** The completion tells whether the server changed the password and, when not, what came back instead. */
 export const fetchPasswordChange =
-  (token: string, form: PasswordChangeForm): AccountThunk =>
+  (token: string, form: PasswordChangeForm): AccountThunk<Outcome> =>
   async (dispatch) => {
     const reply = await AuthApi.passwordChange(token, form);
-    if (field(reply, 'success') === true) hand(dispatch, PasswordChangeSuccess());
-    else hand(dispatch, PasswordChangeFailed(field(reply, 'error')));
+    if (field(reply, 'success') === true) {
+      hand(dispatch, PasswordChangeSuccess());
+      return TAKEN;
+    }
+    hand(dispatch, PasswordChangeFailed(field(reply, 'error')));
+    return refused(reply);
   };
 
 /** A reply that carries `success` is a refusal; anything else is kept as the report (a stored one has an `id`). */

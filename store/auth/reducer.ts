@@ -2,6 +2,7 @@
 // viewed, the member's own items and the outcome of the last report.
 import type { TokenReply } from '../../protocol/token';
 import type { NotificationCount, ServerId, UserRecord } from '../../protocol/user';
+import { readFailureText } from '../../api/reasons';
 import * as types from '../actionTypes';
 import { hasId, isEventRecord, isPostRecord, isRecord, isText, isWholeCount, listOf, wholeCount } from '../records';
 
@@ -30,6 +31,8 @@ export interface AuthState {
   profile: UserRecord | null;
   myPost: unknown[] | null;
   isLoadingMyPost: boolean;
+  /** Why the last own-items read failed; null once one went through or the list was dropped. */
+  myPostError?: string | null;
   report: unknown;
   // Added by the rules.
   loggedIn?: boolean;
@@ -195,10 +198,12 @@ export default function reducer(state: AuthState = initialState, action: Action)
       // A reply that is no list (a refusal, no network) is not shown as items; the spinner still ends. Entries that
       // are neither posts nor events are left out.
       const items = ownItemsOf(action.data);
-      return items ? { ...state, myPost: items, isLoadingMyPost: false } : { ...state, isLoadingMyPost: false };
+      return items
+        ? { ...state, myPost: items, isLoadingMyPost: false, myPostError: null }
+        : { ...state, isLoadingMyPost: false, myPostError: readFailureText(action.data) };
     }
     case types.INIT_MY_POST:
-      return { ...state, myPost: null };
+      return { ...state, myPost: null, myPostError: null };
     case types.REPORT_SUCCESS:
       return { ...state, report: action.data };
     case types.REPORT_FAILURE:

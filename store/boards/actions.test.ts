@@ -1,5 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { recordApiRequests, type Reply } from '../../api/testing/recorder';
+import { type Outcome, failureText } from '../../api/reasons';
 import { createAppStore } from '../../app/createAppStore';
 import type { PostRecord } from '../../protocol/board';
 import * as types from '../actionTypes';
@@ -50,32 +51,33 @@ describe.each(deletes)('%s', (_name, make, request, removal) => {
     const done = await (make() as unknown as Thunk)((a) => seen.push(a), () => ({}), undefined);
     expect(`${rec.last().method} ${rec.last().url}`).toBe(request);
     expect(seen).toEqual([removal]);
-    expect(done).toBe(true);
+    expect(done).toEqual({ ok: true });
   });
 
-  test.each<[string, Reply]>([
-    ['a refusal', { status: 403, body: { success: false, error: 'Only the author can delete this.', message: 'Only the author can delete this.' } }],
-    ['a missing item', { status: 404, body: { success: false, error: 'gone', message: 'gone' } }],
-    ['an error page', { status: 502, raw: '<html>Bad Gateway</html>' }],
-    ['a reply without success', { body: { id: 7 } }],
-    ['a success that is no boolean', { body: { success: 'true' } }],
-  ])('keeps the item after %s, and says it was not deleted', async (_reply, reply) => {
+  test.each<[string, Reply, string]>([
+    ['a refusal', { status: 403, body: { success: false, error: 'Only the author can delete this.', message: 'Only the author can delete this.' } }, 'Only the author can delete this.'],
+    ['a missing item', { status: 404, body: { success: false, error: 'gone', message: 'gone' } }, 'gone'],
+    ['an error page', { status: 502, raw: '<html>Bad Gateway</html>' }, 'plain'],
+    ['a reply without success', { body: { id: 7 } }, 'plain'],
+    ['a success that is no boolean', { body: { success: 'true' } }, 'plain'],
+  ])('keeps the item after %s, and says it was not deleted, with the reason the server gave', async (_reply, reply, reason) => {
     rec.reply(reply);
     const seen: UnknownAction[] = [];
-    const done = await (make() as unknown as Thunk)((a) => seen.push(a), () => ({}), undefined);
+    const done = (await (make() as unknown as Thunk)((a) => seen.push(a), () => ({}), undefined)) as Outcome;
     expect(seen).toEqual([]);
-    expect(done).toBe(false);
+    expect(done.ok).toBe(false);
+    expect(failureText(done.ok ? null : done.reply, 'plain')).toBe(reason);
   });
 });
 
 test.each([
-  ['the stored comment', { id: 5, comment: 'k', user_id: 1, user: { name: 'A', thumbnail_url: null }, created_at: '2026-12-24T10:00:00Z' }, true],
-  ['a refusal', { success: false, error: 'The comment is too long.' }, false],
-  ['an error page', '<html>busy</html>', false],
-])('postComment tells whether the reply was %s, a comment that was added', async (_case, body, added) => {
+  ['the stored comment', { id: 5, comment: 'k', user_id: 1, user: { name: 'A', thumbnail_url: null }, created_at: '2026-12-24T10:00:00Z' }, null],
+  ['a refusal', { success: false, error: 'The comment is too long.' }, 'The comment is too long.'],
+  ['an error page', '<html>busy</html>', 'plain'],
+])('postComment tells whether the reply was %s, a comment that was added, and why not', async (_case, body, reason) => {
   rec.reply(typeof body === 'string' ? { raw: body, status: 503 } : { body });
-  const done = await (detailActions.postComment('tok', { comment: 'k', board_id: 7 }) as unknown as Thunk)(() => undefined, () => ({}), undefined);
-  expect(done).toBe(added);
+  const done = (await (detailActions.postComment('tok', { comment: 'k', board_id: 7 }) as unknown as Thunk)(() => undefined, () => ({}), undefined)) as Outcome;
+  expect(done.ok ? null : failureText(done.reply, 'plain')).toBe(reason);
 });
 
 test('the detail reply hands its comments over separately', async () => {

@@ -5,6 +5,7 @@ import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
 import { BookmarkApi } from '../../api/BookmarkApi';
+import { type Outcome, TAKEN, refused } from '../../api/reasons';
 import type { BoardOrder, CommentFields, EditPostFields, PostFields, PostRecord } from '../../protocol/board';
 import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
@@ -12,8 +13,11 @@ import { isCommentRecord, isPostRecord, isRecord } from './model';
 import { boardOrderOf } from './reducer';
 
 type BoardThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
-/** A request whose completion tells whether the server took it (a post or comment stored, a delete confirmed). */
-type TakenThunk = ThunkAction<Promise<boolean>, unknown, unknown, UnknownAction>;
+/**
+ * A request whose completion tells whether the server took it (a post or comment stored, a delete confirmed) and,
+ * when it did not, what came back instead, so the screen can show the server's reason.
+ */
+type TakenThunk = ThunkAction<Promise<Outcome>, unknown, unknown, UnknownAction>;
 
 // Plain creators of the feed
 /** `orderBy` names the order the page was asked in, so a page of an order the member has left is not taken. */
@@ -52,7 +56,7 @@ export const postBoard =
     dispatch(isInputLoading());
     const reply = await BoardApi.postBoard(token, fields);
     dispatch(postBoardsSuccess(reply));
-    return isPostRecord(reply);
+    return isPostRecord(reply) ? TAKEN : refused(reply);
   };
 
 /** Whether a delete reply confirms the delete: a refusal, an error page or no reply at all leaves the item where it is. */
@@ -64,15 +68,19 @@ export function confirmsDelete(reply: unknown): boolean {
 export const deleteBoard =
   (token: string, boardId: ServerId): TakenThunk =>
   async (dispatch) => {
-    const deleted = confirmsDelete(await BoardApi.deleteBoard(token, boardId));
-    if (deleted) dispatch(deleteBoardSuccess(boardId));
-    return deleted;
+    const reply = await BoardApi.deleteBoard(token, boardId);
+    if (!confirmsDelete(reply)) return refused(reply);
+    dispatch(deleteBoardSuccess(boardId));
+    return TAKEN;
   };
 
+/** The completion tells whether the reply was the stored post. */
 export const editBoard =
-  (token: string, fields: EditPostFields): BoardThunk =>
+  (token: string, fields: EditPostFields): TakenThunk =>
   async (dispatch) => {
-    dispatch(editBoardSuccess(await BoardApi.editBoard(token, fields)));
+    const reply = await BoardApi.editBoard(token, fields);
+    dispatch(editBoardSuccess(reply));
+    return isPostRecord(reply) ? TAKEN : refused(reply);
   };
 
 export const like =
@@ -144,16 +152,17 @@ export const postComment =
   async (dispatch) => {
     const reply = await BoardDetailApi.postComment(token, fields);
     dispatch(postCommentSuccess(reply));
-    return isCommentRecord(reply);
+    return isCommentRecord(reply) ? TAKEN : refused(reply);
   };
 
 /** The comment leaves the list only when the server confirms; the completion tells whether it did. */
 export const deleteComment =
   (token: string, commentId: ServerId): TakenThunk =>
   async (dispatch) => {
-    const deleted = confirmsDelete(await BoardDetailApi.deleteComment(token, commentId));
-    if (deleted) dispatch(deleteCommentSuccess(commentId));
-    return deleted;
+    const reply = await BoardDetailApi.deleteComment(token, commentId);
+    if (!confirmsDelete(reply)) return refused(reply);
+    dispatch(deleteCommentSuccess(commentId));
+    return TAKEN;
   };
 
 export const addBookmark =

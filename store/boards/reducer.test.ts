@@ -62,12 +62,15 @@ describe('paging', () => {
   });
 
   test.each([
-    ['the failure value', failure],
-    ['an error body', refusal],
-    ['nothing', undefined],
-  ])('a first-page reply of %s keeps the feed and its offset but ends the spinner', (_name, payload) => {
+    ['the failure value', failure, 'The server could not be reached.'],
+    ['an error body', refusal, 'no'],
+    ['nothing', undefined, 'The server sent a reply that could not be read.'],
+  ])('a first-page reply of %s keeps the feed and its offset, ends the spinner and says why', (_name, payload, readError) => {
     const before = feed(page(1, 3), { isLoading: true });
-    expect(reducer(before, { type: types.READ_BOARD, payload })).toStrictEqual({ ...before, isLoading: false });
+    const state = reducer(before, { type: types.READ_BOARD, payload });
+    expect(state).toStrictEqual({ ...before, isLoading: false, readError });
+    // The next page that comes through clears it.
+    expect(reducer(state, { type: types.READ_BOARD, payload: page(1, 2) }).readError).toBeNull();
   });
 
   test('a further-page reply that is no list adds nothing', () => {
@@ -260,13 +263,18 @@ describe('detail, comments and bookmarks', () => {
     expect(state).toMatchObject({ selectBoard: null, comments: [], isDetailLoading: false });
   });
 
-  test('a comment is appended and leaves the post counts alone', () => {
-    const before = feed([post(4, { comments: 1 })], { selectBoard: post(4, { comments: 1 }), comments: [comment(1)] });
-    const state = apply(before, { type: types.LOADING_CREATE_COMMENT }, { type: types.CREATE_COMMENT, comment: comment(2) });
+  test("the member's own comment counts at once on the open post and its feed entry, and its deletion too", () => {
+    const before = feed([post(3), post(4, { comments: 1 })], { selectBoard: post(4, { comments: 1 }), comments: [comment(1)] });
+    let state = apply(before, { type: types.LOADING_CREATE_COMMENT }, { type: types.CREATE_COMMENT, comment: comment(2) });
     expect(state.comments.map((c) => c.id)).toEqual([1, 2]);
     expect(state.isPostCommentLoading).toBe(false);
-    expect(state.selectBoard?.comments).toBe(1);
-    expect(state.boards).toBe(before.boards);
+    expect([state.selectBoard?.comments, state.boards.map((b) => b.comments)]).toEqual([2, [0, 2]]);
+    state = apply(state, { type: types.DELETE_COMMENT, commentId: 1 }, { type: types.DELETE_COMMENT, commentId: 2 });
+    expect([state.selectBoard?.comments, state.boards.map((b) => b.comments)]).toEqual([0, [0, 0]]);
+    // A delete of a comment that is not listed moves no count, and a count never goes below 0.
+    expect(reducer(state, { type: types.DELETE_COMMENT, commentId: 1 })).toBe(state);
+    const onOther = reducer(state, { type: types.CREATE_COMMENT, comment: { ...comment(5), board_id: 3 } });
+    expect([onOther.selectBoard?.comments, onOther.boards.map((b) => b.comments)]).toEqual([0, [1, 0]]);
   });
 
   test('a comment reply without id adds nothing but ends the overlay', () => {

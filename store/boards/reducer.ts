@@ -3,6 +3,7 @@
 // ended still ends.
 import type { BoardOrder, CommentRecord, PostRecord } from '../../protocol/board';
 import { ApiConfig } from '../../api/ApiConfig';
+import { readFailureText } from '../../api/reasons';
 import * as types from '../actionTypes';
 import { asPost, hasId, isCommentRecord, isRecord, isText, listOf, sameId, wholeCount, when } from '../records';
 
@@ -25,6 +26,11 @@ export interface BoardsState {
   received?: number;
   /** The order the feed's posts were read in; absent until the first page. */
   boardsOrderBy?: BoardOrder;
+  /**
+   * Why the last first-page read failed; null once one went through, absent before the first. An empty feed is
+   * empty only without it.
+   */
+  readError?: string | null;
 }
 
 export const initialState: BoardsState = {
@@ -86,6 +92,16 @@ function likeRule(state: BoardsState, board: unknown, step: 1 | -1): BoardsState
   return { ...state, selectBoard: selected, boards };
 }
 
+/**
+ * The post's comment count moved by the member's own comment or its deletion, on the open post and on its feed
+ * entry, so both show it at once; the next read brings the server's count again.
+ */
+function withCommentCount(state: BoardsState, postId: unknown, step: 1 | -1): BoardsState {
+  const change = (post: PostRecord): PostRecord => ({ ...post, comments: Math.max(0, wholeCount(post.comments) + step) });
+  const selectBoard = state.selectBoard && sameId(state.selectBoard.id, postId) ? change(state.selectBoard) : state.selectBoard;
+  return { ...state, selectBoard, boards: changeEntry(state.boards, postId, change) };
+}
+
 /** The open post's bookmark flag, when the open post is the one the bookmark was for (an action without an id means it). */
 function withBookmark(state: BoardsState, on: boolean, boardId: unknown): BoardsState {
   if (!state.selectBoard) return state;
@@ -101,8 +117,9 @@ export default function reducer(state: BoardsState = initialState, action: Actio
       const boards = postsOf(action.payload);
       if (!boards) {
         // A refused first page keeps the feed, unless its posts were read in another order: a feed never mixes two.
-        if ((state.boardsOrderBy ?? state.orderBy) === state.orderBy) return { ...state, isLoading: false };
-        return { ...state, boards: [], isLoading: false, offset: 0, received: 0, boardsOrderBy: state.orderBy };
+        const readError = readFailureText(action.payload);
+        if ((state.boardsOrderBy ?? state.orderBy) === state.orderBy) return { ...state, isLoading: false, readError };
+        return { ...state, boards: [], isLoading: false, offset: 0, received: 0, boardsOrderBy: state.orderBy, readError };
       }
       return {
         ...state,
@@ -111,6 +128,7 @@ export default function reducer(state: BoardsState = initialState, action: Actio
         offset: ApiConfig.BOARD_LIMIT,
         received: (action.payload as unknown[]).length,
         boardsOrderBy: state.orderBy,
+        readError: null,
       };
     }
     case types.READ_ADDITIONAL_BOARD: {
@@ -183,13 +201,16 @@ export default function reducer(state: BoardsState = initialState, action: Actio
     case types.CREATE_COMMENT: {
       const comment = action.comment;
       if (!isCommentRecord(comment)) return { ...state, isPostCommentLoading: false };
-      return { ...state, comments: [...state.comments, comment], isPostCommentLoading: false };
+      const counted = withCommentCount(state, comment.board_id ?? state.selectBoard?.id, 1);
+      return { ...counted, comments: [...state.comments, comment], isPostCommentLoading: false };
     }
     case types.DELETE_COMMENT: {
       // By the comment's id, which stays true however the list changed since the delete was asked for.
       const { commentId } = action;
-      if (!state.comments.some((comment) => sameId(comment.id, commentId))) return state;
-      return { ...state, comments: state.comments.filter((comment) => !sameId(comment.id, commentId)) };
+      const gone = state.comments.find((comment) => sameId(comment.id, commentId));
+      if (!gone) return state;
+      const counted = withCommentCount(state, gone.board_id ?? state.selectBoard?.id, -1);
+      return { ...counted, comments: state.comments.filter((comment) => comment !== gone) };
     }
     case types.CREATE_BOOKMARK:
       return withBookmark(state, true, action.boardId);

@@ -57,16 +57,21 @@ test.each([
 });
 
 test.each([
-  ['a list of channels', [channel(1), channel(2)], [types.READ_CHANNEL_SUCCESS], [1, 2]],
-  ['an error record', { success: false, message: 'no' }, [types.READ_CHANNEL_FAILURE], []],
-  ['a channel without threads', [{ id: 1 }], [types.READ_CHANNEL_FAILURE], []],
-])('fetchReadMyChannel with %s', async (_name, body, dispatched, ids) => {
+  ['a list of channels', [channel(1), channel(2)], [types.READ_CHANNEL_SUCCESS], [1, 2], null],
+  ['an error record', { success: false, message: 'no' }, [types.READ_CHANNEL_FAILURE], [], 'no'],
+  ['a channel without threads', [{ id: 1 }], [types.READ_CHANNEL_FAILURE], [], 'The server sent a reply that could not be read.'],
+])('fetchReadMyChannel with %s', async (_name, body, dispatched, ids, readError) => {
   const { store, seen } = makeStore();
   rec.reply({ body });
   await store.dispatch(fetchReadMyChannel('tok'));
   expect(seen).toEqual(dispatched);
   expect(store.getState().channels.channels.map((c) => c.id)).toEqual(ids);
   if (dispatched[0] === types.READ_CHANNEL_FAILURE) expect(store.getState().channels.error).toBeInstanceOf(Error);
+  // What the list tells the member; a read that goes through afterwards clears it.
+  expect(store.getState().channels.readError ?? null).toBe(readError);
+  rec.reply({ body: [] });
+  await store.dispatch(fetchReadMyChannel('tok'));
+  expect(store.getState().channels.readError).toBeNull();
 });
 
 test.each([
@@ -118,7 +123,7 @@ test('fetchReadJoinedUsers and fetchChangeNotifications', async () => {
   await store.dispatch(fetchReadJoinedUsers('tok', 42));
   expect(store.getState().channels.joinedUsers).toEqual([{ id: 1, name: 'a', thumbnail_url: null }]);
   rec.reply({ body: { success: true, is_noti: false } });
-  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toBe(true);
+  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toEqual({ ok: true });
   expect(rec.last()).toMatchObject({ method: 'POST', path: '/api/channels/42/notifications' });
   expect(seen).toEqual([types.GET_JOINED_USERS, types.CHANGE_NOTIFICATIONS]);
 });
@@ -132,7 +137,7 @@ test.each([
   store.dispatch({ type: types.READ_CHANNEL_SUCCESS, channels: [channel(42)] });
   store.dispatch({ type: types.INIT_CHANNEL, index: 0, channelId: 42 });
   rec.reply(reply);
-  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toBe(false);
+  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toMatchObject({ ok: false });
   expect(seen).not.toContain(types.CHANGE_NOTIFICATIONS);
   expect(store.getState().channels.channels[0].is_noti).toBeFalsy();
 });

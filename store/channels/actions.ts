@@ -1,6 +1,7 @@
 // Channel creators. Request creators return a completion that never fails.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { ChannelApi } from '../../api/ChannelApi';
+import { type Outcome, TAKEN, failureText, readFailureText, refused } from '../../api/reasons';
 import type { ChannelMember, CreateChannelForm, ServerId, Thread } from '../../protocol/channel';
 import type { HistoryPage } from '../../protocol/socket';
 import { log } from '../../services/log';
@@ -18,7 +19,8 @@ export const createChannelSuccess = (channel: unknown) => ({ type: types.CREATE_
 export const createChannelFailure = (error: unknown) => ({ type: types.CREATE_CHANNEL_FAILURE, error });
 export const readChannel = () => ({ type: types.READ_CHANNEL });
 export const readChannelSuccess = (channels: unknown) => ({ type: types.READ_CHANNEL_SUCCESS, channels });
-export const readChannelFailure = (error: unknown) => ({ type: types.READ_CHANNEL_FAILURE, error });
+/** `reason` is what the member reads about the failed read (the server's reason, or that it was not reached). */
+export const readChannelFailure = (error: unknown, reason?: string) => ({ type: types.READ_CHANNEL_FAILURE, error, reason });
 export const onSocketMessage = (data: Thread) => ({ type: types.ON_MESSAGES, data });
 export const onPreviousMessages = (channel: HistoryPage) => ({ type: types.ON_PREVIOUS_MESSAGES, channel });
 /** The system notice (random id, time) is made here, so the slice rule stays pure. */
@@ -52,17 +54,6 @@ export type CreateOutcome = { created: true; id: ServerId } | { created: false; 
 
 const CREATE_FAILED = 'The channel could not be created.';
 
-/** The server's reason; a failed request (no reply, or no JSON) gets the plain sentence. */
-function refusalReason(reply: unknown): string {
-  if (isRecord(reply) && reply.name !== 'ApiFailure') {
-    for (const field of ['message', 'error'] as const) {
-      const text = reply[field];
-      if (typeof text === 'string' && text.trim() !== '') return text;
-    }
-  }
-  return CREATE_FAILED;
-}
-
 /**
  * Creates a channel; a record reply (with `id`) hands the new channel to the join hand-over. Completes with the
  * outcome, so that the form can show why a create was refused.
@@ -78,7 +69,7 @@ export const fetchCreateChannel =
     });
     if (isRecord(reply)) dispatch(createChannelSuccess(reply));
     else dispatch(createChannelFailure(new Error('The create reply is not a channel record')));
-    return hasId(reply) ? { created: true, id: reply.id } : { created: false, reason: refusalReason(reply) };
+    return hasId(reply) ? { created: true, id: reply.id } : { created: false, reason: failureText(reply, CREATE_FAILED) };
   };
 
 /** Reads the member's channels; a reply that cannot be prepared keeps the old list and records the failure. */
@@ -88,7 +79,7 @@ export const fetchReadMyChannel =
     const reply = await ChannelApi.getMyChannels(token);
     const problem = channelListProblem(reply);
     if (problem === null) dispatch(readChannelSuccess(reply));
-    else dispatch(readChannelFailure(new Error(problem)));
+    else dispatch(readChannelFailure(new Error(problem), readFailureText(reply)));
   };
 
 /**
@@ -126,7 +117,7 @@ function channelOfPath(path: string): string | undefined {
 /**
  * Switches the channel's notices. The flag flips only when the server confirms the change (`success: true`), on the
  * channel the switch was for (given, or read from the path), so a reply that comes after the room was left flips no
- * other channel. Completes with whether the server confirmed it.
+ * other channel. Completes with whether the server confirmed it and, when not, what came back instead.
  */
 export const fetchChangeNotifications =
   (
@@ -135,10 +126,10 @@ export const fetchChangeNotifications =
     method: 'POST' | 'DELETE',
     body: Record<string, unknown>,
     channelId?: ServerId,
-  ): ChannelThunk<boolean> =>
+  ): ChannelThunk<Outcome> =>
   async (dispatch) => {
     const reply = await ChannelApi.changeNotifications(token, path, method, body);
-    const confirmed = isRecord(reply) && reply.success === true;
-    if (confirmed) dispatch(changeNotifications(channelId ?? channelOfPath(path)));
-    return confirmed;
+    if (!isRecord(reply) || reply.success !== true) return refused(reply);
+    dispatch(changeNotifications(channelId ?? channelOfPath(path)));
+    return TAKEN;
   };

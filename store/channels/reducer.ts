@@ -2,6 +2,7 @@
 // join hand-over. Rules copy only what they change: a live message copies its own channel's lists and the
 // list of channel entries, nothing else.
 import type { Channel, ChannelMember, ChannelRecord, ChatMessage, ServerId, Thread } from '../../protocol/channel';
+import { REPLY_UNREADABLE } from '../../api/reasons';
 import * as types from '../actionTypes';
 import { ON_MISSED_MESSAGES } from './catchUp';
 import { hasId, isId, isMemberRecord, isText, listOf, when } from '../records';
@@ -39,6 +40,11 @@ export interface ChannelsState {
   currentIndex?: number | null;
   joinedUsers?: ChannelMember[];
   error?: unknown;
+  /**
+   * Why the last list read failed, as the member reads it; null once one went through, absent before the first.
+   * An empty list is empty only without it.
+   */
+  readError?: string | null;
 }
 
 export const initialState: ChannelsState = {
@@ -259,10 +265,10 @@ export default function reducer(state: ChannelsState = initialState, action: Act
       return { ...state, createChannel: { ...state.createChannel, error: action.error, isFetching: false } };
     case types.READ_CHANNEL_SUCCESS: {
       if (channelListProblem(action.channels) !== null) return state;
-      return { ...state, channels: (action.channels as Channel[]).map(prepareChannel) };
+      return { ...state, channels: (action.channels as Channel[]).map(prepareChannel), readError: null };
     }
     case types.READ_CHANNEL_FAILURE:
-      return { ...state, error: action.error };
+      return { ...state, error: action.error, readError: isText(action.reason) && action.reason !== '' ? action.reason : REPLY_UNREADABLE };
     case types.ON_MESSAGES:
       return onMessage(state, action.data);
     case types.ON_PREVIOUS_MESSAGES:

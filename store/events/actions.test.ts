@@ -39,7 +39,7 @@ test.each([
   const { store, seen } = makeStore();
   rec.reply(body === undefined ? { raw: '<html>' } : { body });
   // The completion tells whether the server stored the event.
-  expect(await store.dispatch(fetchCreateEvent('tok', fields))).toBe(saved);
+  expect((await store.dispatch(fetchCreateEvent('tok', fields))).ok).toBe(saved);
   expect(seen).toEqual(dispatched);
   expect(store.getState().events.events).toHaveLength(count);
   expect(store.getState().events.createEvent).toMatchObject({ isFetching: false, error });
@@ -55,15 +55,23 @@ test('fetchReadEvent groups a list and keeps the old list for anything else', as
   rec.reply({ status: 401, body: { success: false, message: 'Unauthorized' } });
   await store.dispatch(fetchReadEvent('tok', { orderBy: 'start_date', end_date_gt: 'x' }));
   expect(store.getState().events.events).toBe(listed);
+  // The list says why it was not read, until a read goes through.
+  expect(store.getState().events.readError).toBe('Unauthorized');
+  rec.reply({ raw: '<html>' });
+  await store.dispatch(fetchReadEvent('tok', { orderBy: 'start_date', end_date_gt: 'x' }));
+  expect(store.getState().events.readError).toBe('The server sent a reply that could not be read.');
+  rec.reply({ body: [] });
+  await store.dispatch(fetchReadEvent('tok', { orderBy: 'start_date', end_date_gt: 'x' }));
+  expect(store.getState().events.readError).toBeNull();
 });
 
 test('fetchUpdateEvent takes a stored event and ignores a refusal', async () => {
   const { store, seen } = makeStore();
   rec.reply({ body: { ...stored, title: 'new' } });
-  expect(await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }))).toBe(true);
+  expect(await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }))).toEqual({ ok: true });
   expect(store.getState().events.updateEvent).toMatchObject({ id: 7, title: 'new' });
   rec.reply({ status: 403, body: { success: false, error: 'not yours' } });
-  expect(await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }))).toBe(false);
+  expect(await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }))).toEqual({ ok: false, reply: { success: false, error: 'not yours' } });
   expect(store.getState().events.updateEvent).toMatchObject({ title: 'new' });
   expect(seen).toEqual([types.UPDATE_EVENT, types.UPDATE_EVENT_SUCCESS, types.UPDATE_EVENT]);
 });
@@ -81,11 +89,14 @@ test('fetchCreateImages uploads with the signed-in member token', async () => {
   const form = new FormData();
   form.append('file', new Blob(['png'], { type: 'image/png' }), 'pic.png');
   rec.reply({ body: { image_url: 'http://img/1.png' } });
-  await store.dispatch(fetchCreateImages(form));
+  expect(await store.dispatch(fetchCreateImages(form))).toEqual({ ok: true });
   const req = rec.last();
   expect(req).toMatchObject({ method: 'POST', path: '/api/images' });
   expect(req.headers.authorization).toBe('Bearer member-token');
   expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(req.body).toContain('name="file"; filename="pic.png"');
   expect(store.getState().events.createEvent).toMatchObject({ image: 'http://img/1.png', isImageUpload: false });
+  const tooLarge = { success: false, error: 'The image is larger than 5 MB.', message: 'The image is larger than 5 MB.' };
+  rec.reply({ status: 413, body: tooLarge });
+  expect(await store.dispatch(fetchCreateImages(form))).toEqual({ ok: false, reply: tooLarge });
 });

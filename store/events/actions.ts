@@ -1,12 +1,14 @@
 // Event creators. Request creators return a completion that never fails.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import { isApiFailure } from '../../api/ApiConfig';
 import { AuthApi } from '../../api/AuthApi';
 import { EventApi } from '../../api/EventApi';
+import { type Outcome, TAKEN, readFailureText, refused, serverReason } from '../../api/reasons';
 import type { ServerId } from '../../protocol/channel';
 import type { EventFields, EventQuery } from '../../protocol/event';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
-import { isEventRecord } from '../records';
+import { isEventRecord, isRecord } from '../records';
 import { isEventList } from './reducer';
 
 /** Plain functions of dispatch, so that any store holding an `auth` slice can run them. */
@@ -28,14 +30,9 @@ function hand(dispatch: (action: UnknownAction) => unknown, action: UnknownActio
   }
 }
 
-/** The reason a refused reply gives, or the reply itself. */
+/** The reason a refused reply gives, the failure value's message, or the reply itself. */
 function reason(reply: unknown): unknown {
-  if (typeof reply === 'object' && reply !== null) {
-    const r = reply as { error?: unknown; message?: unknown };
-    if (typeof r.error === 'string' && r.error !== '') return r.error;
-    if (typeof r.message === 'string' && r.message !== '') return r.message;
-  }
-  return reply;
+  return serverReason(reply) ?? (isApiFailure(reply) ? reply.message : reply);
 }
 
 /**
@@ -43,20 +40,22 @@ function reason(reply: unknown): unknown {
  * completion tells whether the server stored the event.
  */
 export const fetchCreateEvent =
-  (token: string, fields: EventFields): EventThunk<boolean> =>
+  (token: string, fields: EventFields): EventThunk<Outcome> =>
   async (dispatch) => {
     dispatch({ type: types.CREATE_EVENT });
     const reply = await EventApi.postEvents(token, fields);
     if (isEventRecord(reply)) {
       hand(dispatch, { type: types.CREATE_EVENT_SUCCESS, event: reply });
-      return true;
+      return TAKEN;
     }
     hand(dispatch, { type: types.CREATE_EVENT_FAILURE, error: reason(reply) });
-    return false;
+    return refused(reply);
   };
 
-/** Reads the coming events; a reply that is not a list of events keeps the list as it was. */
-/** The completion tells whether the list was read (and is now the slice's). */
+/**
+ * Reads the coming events; a reply that is not a list of events keeps the list as it was and says why. The completion
+ * tells whether the list was read (and is now the slice's).
+ */
 export const fetchReadEvent =
   (token: string, query: EventQuery): EventThunk<boolean> =>
   async (dispatch) => {
@@ -67,30 +66,32 @@ export const fetchReadEvent =
       return true;
     }
     log.warn('The event list reply is not a list of events', reason(reply));
+    hand(dispatch, { type: types.READ_EVENT_FAILURE, error: readFailureText(reply) });
     return false;
   };
 
-/** Uploads a picture for the forms, with the signed-in member's token. */
+/** Uploads a picture for the forms, with the signed-in member's token. The completion tells whether it was stored. */
 export const fetchCreateImages =
-  (form: FormData): EventThunk =>
+  (form: FormData): EventThunk<Outcome> =>
   async (dispatch, getState) => {
     dispatch({ type: types.UPLOAD_IMAGE });
     const reply = await AuthApi.postImages(getState().auth.access_token, form);
     hand(dispatch, { type: types.UPLOAD_IMAGE_SUCCESS, data: reply });
+    return isRecord(reply) && typeof reply.image_url === 'string' && reply.image_url !== '' ? TAKEN : refused(reply);
   };
 
 /** Saves an edit; a reply without `id` changes nothing. The completion tells whether the server stored it. */
 export const fetchUpdateEvent =
-  (token: string, fields: EventFields & { id: ServerId }): EventThunk<boolean> =>
+  (token: string, fields: EventFields & { id: ServerId }): EventThunk<Outcome> =>
   async (dispatch) => {
     dispatch({ type: types.UPDATE_EVENT });
     const reply = await EventApi.putEvents(token, fields);
     if (isEventRecord(reply)) {
       hand(dispatch, { type: types.UPDATE_EVENT_SUCCESS, event: reply });
-      return true;
+      return TAKEN;
     }
     log.warn('The event update was refused', reason(reply));
-    return false;
+    return refused(reply);
   };
 
 /** Deletes an event; it leaves the list whatever the server replied. */

@@ -1,5 +1,6 @@
 // The events slice: the calendar list with its day headers, and the state of the create and edit forms.
 import type { EventListEntry, EventRecord } from '../../protocol/event';
+import { REPLY_UNREADABLE } from '../../api/reasons';
 import * as types from '../actionTypes';
 import { isEventRecord, isText } from '../records';
 import { groupByDay, headerIndices, isDayHeader, placeEvent } from './grouping';
@@ -17,6 +18,11 @@ export interface EventsState {
   dateHeaderIndices?: number[];
   createEvent: CreateEventState;
   updateEvent: EventRecord | null;
+  /**
+   * Why the last list read failed; null once one went through, absent before the first. An empty list is empty
+   * only without it.
+   */
+  readError?: string | null;
 }
 
 export const initialState: EventsState = {
@@ -68,8 +74,10 @@ export default function reducer(state: EventsState = initialState, action: Actio
     case types.READ_EVENT_SUCCESS: {
       if (!isEventList(action.events)) return state;
       const grouped = groupByDay(action.events);
-      return { ...state, events: grouped.events, dateHeaderIndices: grouped.dateHeaderIndices };
+      return { ...state, events: grouped.events, dateHeaderIndices: grouped.dateHeaderIndices, readError: null };
     }
+    case types.READ_EVENT_FAILURE:
+      return { ...state, readError: isText(action.error) && action.error !== '' ? action.error : REPLY_UNREADABLE };
     case types.DELETE_EVENT_SUCCESS: {
       const next = withoutEvent(state.events, action.eventId);
       return next === null ? state : withIndices(state, next);

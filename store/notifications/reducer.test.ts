@@ -5,7 +5,7 @@ import reducer, { initialState, type NotificationState } from './reducer';
 function notice(id: number | string, read_chk = 0): NotificationRecord {
   return { id, read_chk, noti_type: 0, user: { name: 'B', thumbnail_url: null }, board: { title: 'T' }, board_id: 4 };
 }
-const listed = (notifications: NotificationRecord[]): NotificationState => ({ notificationsFetched: true, notifications, isLoading: false });
+const listed = (notifications: NotificationRecord[]): NotificationState => ({ notificationsFetched: true, notifications, isLoading: false, readError: null });
 const ids = (state: NotificationState) => state.notifications?.map((n) => n.id);
 
 test('a load fills the list', () => {
@@ -13,14 +13,14 @@ test('a load fills the list', () => {
 });
 
 test.each([
-  ['an error body', { success: false, error: 'no' }],
-  ['the failure value', { name: 'ApiFailure', message: 'Network request failed' }],
-])('a load reply of %s keeps the shown notices', (_name, payload) => {
+  ['an error body', { success: false, error: 'no' }, 'no'],
+  ['the failure value', { name: 'ApiFailure', message: 'Network request failed' }, 'The server could not be reached.'],
+])('a load reply of %s keeps the shown notices and says why', (_name, payload, readError) => {
   const before = listed([notice(1)]);
   const after = reducer(before, { type: types.NOTIFICATIONS_POPULATED, payload });
-  expect(after).toStrictEqual(before);
+  expect(after).toStrictEqual({ ...before, readError });
   expect(after.notifications).toBe(before.notifications);
-  expect(reducer(initialState, { type: types.NOTIFICATIONS_POPULATED, payload })).toStrictEqual({ ...initialState, isLoading: false });
+  expect(reducer(initialState, { type: types.NOTIFICATIONS_POPULATED, payload })).toStrictEqual({ ...initialState, isLoading: false, readError });
 });
 
 test('a load keeps only notices with an id, the member who acted and the post', () => {

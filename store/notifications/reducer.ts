@@ -1,6 +1,7 @@
 // The notificationForm slice: the member's notices. A notice is marked read or removed by its id, so a reply
 // that arrives after the list was reloaded still reaches the notice the member acted on.
 import type { NotificationRecord } from '../../protocol/notification';
+import { readFailureText } from '../../api/reasons';
 import * as types from '../actionTypes';
 import { isNoticeRecord, listOf, sameId, when } from '../records';
 
@@ -8,6 +9,11 @@ export interface NotificationState {
   notificationsFetched: boolean;
   notifications: NotificationRecord[] | null;
   isLoading: boolean;
+  /**
+   * Why the last list read failed; null once one went through, absent before the first. An empty list is empty
+   * only without it.
+   */
+  readError?: string | null;
 }
 
 export const initialState: NotificationState = {
@@ -30,8 +36,8 @@ export default function reducer(state: NotificationState = initialState, action:
     case types.NOTIFICATIONS_POPULATED: {
       const notifications = listOf(action.payload, when(isNoticeRecord));
       // A reply that is no list keeps the notices that are shown.
-      if (!notifications) return { ...state, isLoading: false };
-      return { ...state, notifications, notificationsFetched: true, isLoading: false };
+      if (!notifications) return { ...state, isLoading: false, readError: readFailureText(action.payload) };
+      return { ...state, notifications, notificationsFetched: true, isLoading: false, readError: null };
     }
     case types.NOTI_DELETE: {
       const list = state.notifications ?? [];

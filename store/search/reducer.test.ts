@@ -22,12 +22,12 @@ const actionOf = { searchBoards: types.SEARCH_BOARDS, searchChannels: types.SEAR
 
 describe.each(kinds)('a search of %s', (_kind, creator, field, path) => {
   test.each([
-    ['a list', () => ({ body: [found[field]] }), () => [found[field]], null],
-    ['an empty list', () => ({ body: [] }), () => [], null],
-    ['a list with entries of no use', () => ({ body: [null, 'x', {}, { id: '' }, { id: Infinity }, { id: NaN }, found[field]] }), () => [found[field]], null],
-    ['an error record', () => ({ status: 401, body: { success: false, message: 'no' } }), () => [], 'no'],
-    ['a record', () => ({ body: found[field] }), () => [], 'error'],
-  ])('stores %s as its own result only', async (_name, reply, expected, error) => {
+    ['a list', () => ({ body: [found[field]] }), () => [found[field]], null, null],
+    ['an empty list', () => ({ body: [] }), () => [], null, null],
+    ['a list with entries of no use', () => ({ body: [null, 'x', {}, { id: '' }, { id: Infinity }, { id: NaN }, found[field]] }), () => [found[field]], null, null],
+    ['an error record', () => ({ status: 401, body: { success: false, message: 'no' } }), () => [], 'no', 'no'],
+    ['a record', () => ({ body: found[field] }), () => [], 'error', 'The server sent a reply that could not be read.'],
+  ])('stores %s as its own result only', async (_name, reply, expected, error, readError) => {
     const store = configureStore({ reducer: { searchForm: reducer } });
     for (const kind of resultFields) store.dispatch({ type: actionOf[kind], payload: [found[kind]] });
     const before = store.getState().searchForm;
@@ -38,6 +38,8 @@ describe.each(kinds)('a search of %s', (_kind, creator, field, path) => {
     expect(s[field]).toEqual(expected());
     for (const other of resultFields.filter((f) => f !== field)) expect(s[other]).toBe(before[other]);
     expect(s).toMatchObject({ searchFetched: true, isLoading: false, search: [], error });
+    // Each kind tells its own failure: the other tabs' results went through.
+    expect(s.readErrors).toEqual({ searchBoards: null, searchChannels: null, searchEvents: null, [field]: readError });
   });
 });
 
@@ -52,7 +54,7 @@ test('a failed request leaves an empty list, the failure text, and ends the load
 
 test('SEARCH_POPULATED sets the general list only; other actions leave the slice as it was', () => {
   const s = reducer(initialState, searchPopulated([{ id: 1 }, 1]));
-  expect(s).toEqual({ ...initialState, search: [{ id: 1 }], searchFetched: true, isLoading: false, error: null });
+  expect(s).toEqual({ ...initialState, search: [{ id: 1 }], searchFetched: true, isLoading: false, error: null, readErrors: { search: null } });
   expect(reducer(s, { type: types.SEARCH_POPULATED.toUpperCase() })).toBe(s);
   expect(reducer(s, { type: 'hasOwnProperty' })).toBe(s);
 });

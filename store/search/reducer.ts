@@ -3,6 +3,7 @@
 import type { PostRecord } from '../../protocol/board';
 import type { EventRecord } from '../../protocol/event';
 import type { SearchChannel } from '../../protocol/search';
+import { readFailureText } from '../../api/reasons';
 import * as types from '../actionTypes';
 import { asPost, hasId, isEventRecord, isSearchChannel, listOf, refusalText, when } from '../records';
 
@@ -16,6 +17,8 @@ export interface SearchState {
   searchEvents: EventRecord[];
   /** The reason of the last refused search; null after one that went through. Absent until the first reply. */
   error?: string | null;
+  /** Per kind, why its last search failed (absent or null when it went through), so each tab tells its own. */
+  readErrors?: Partial<Record<ResultField, string | null>>;
 }
 
 export const initialState: SearchState = {
@@ -30,7 +33,7 @@ export const initialState: SearchState = {
 
 type Action = { type: string; [k: string]: unknown };
 
-type ResultField = 'search' | 'searchBoards' | 'searchChannels' | 'searchEvents';
+export type ResultField = 'search' | 'searchBoards' | 'searchChannels' | 'searchEvents';
 
 const results: Record<string, { field: ResultField; accept: (entry: unknown) => unknown }> = {
   [types.SEARCH_POPULATED]: { field: 'search', accept: (entry) => (hasId(entry) ? entry : null) },
@@ -49,5 +52,6 @@ export default function reducer(state: SearchState = initialState, action: Actio
     isLoading: false,
     [kind.field]: list ?? [],
     error: list ? null : refusalText(action.payload),
+    readErrors: { ...state.readErrors, [kind.field]: list ? null : readFailureText(action.payload) },
   };
 }

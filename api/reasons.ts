@@ -1,0 +1,37 @@
+// What the member reads when a request did not go through. The server puts its reason in every refusal
+// (`{ success: false, error, message }`); the failure value of `apiCall` means that no usable reply came at all.
+import { isApiFailure } from './ApiConfig';
+
+/** Said of a read whose request got no usable reply (no connection, a server that is down or restarting). */
+export const SERVER_UNREACHABLE = 'The server could not be reached.';
+
+/** Said of a read the server answered with something that is not what was asked for, and without a reason. */
+export const REPLY_UNREADABLE = 'The server sent a reply that could not be read.';
+
+/** The reason the server gave for refusing a request, or null: no reply came, or the reply gives no reason. */
+export function serverReason(reply: unknown): string | null {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply) || isApiFailure(reply)) return null;
+  const { success, error, message } = reply as { success?: unknown; error?: unknown; message?: unknown };
+  if (success === true) return null;
+  for (const reason of [error, message]) if (typeof reason === 'string' && reason.trim() !== '') return reason;
+  return null;
+}
+
+/** What the member reads about a refused or failed request: the server's reason when it gave one, else `fallback`. */
+export function failureText(reply: unknown, fallback: string): string {
+  return serverReason(reply) ?? fallback;
+}
+
+/** Why a read failed: the server's reason, or whether the server could not be reached or sent something else. */
+export function readFailureText(reply: unknown): string {
+  return serverReason(reply) ?? (isApiFailure(reply) && !reply.unreadable ? SERVER_UNREACHABLE : REPLY_UNREADABLE);
+}
+
+/** How a request the member waits on ended: taken by the server, or not, with what came back instead. */
+export type Outcome = { ok: true } | { ok: false; reply: unknown };
+
+export const TAKEN: Outcome = { ok: true };
+
+export function refused(reply: unknown): Outcome {
+  return { ok: false, reply };
+}
