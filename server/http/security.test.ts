@@ -127,7 +127,7 @@ test('a new build of the page is served with the hashes of its own inline blocks
   }
 });
 
-test('the reply to one page is not the policy of another: the API and the build allow nothing', async () => {
+test("the API, the build's files and the uploads carry a policy that allows nothing", async () => {
   for (const pathname of ['/api/user', BUNDLE, upload]) {
     const policy = directives((await get(s.url + pathname, { Authorization: `Bearer ${token}` })).headers['content-security-policy']);
     expect(policy['default-src']).toEqual(["'none'"]);

@@ -55,8 +55,11 @@ export function inlineHashes(html: string): InlineHashes {
   return hashes;
 }
 
-/** A Host header that names a host and maybe a port, and nothing that could change the policy. */
-const HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+/**
+ * A Host header that names a host and maybe a port, and nothing that could change the policy. An IPv6 address is no
+ * source a policy can name; 'self' covers it.
+ */
+const HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
 
 /** The WebSocket origin beside an HTTP origin. */
 function socketOrigin(origin: string): string {
