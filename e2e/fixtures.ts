@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mailedLink, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing/harness';
 import { scaleSettings, startScaledApp, type ScaleSettings, type ServerHandle } from './scaleOut';
 import { seedDemo } from '../server/demo/seed';
@@ -44,6 +44,33 @@ let serial = 0;
 export function freshEmail(prefix = 'member'): string {
   serial += 1;
   return `${prefix}${serial}.${process.pid}.${Date.now().toString(36)}@school.edu`;
+}
+
+/** What the pages of the running test reported as refused by their Content-Security-Policy, one line each. */
+const refusedByPolicy: string[] = [];
+
+const POLICY_BINDING = '__velkRefusedByPolicy';
+
+/**
+ * Has every page of the context report what its policy refuses (a script, a style, a font, a picture, a request or
+ * socket), from before the page's own scripts run. Playwright's own evaluations are not subject to the policy.
+ */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding(POLICY_BINDING, (_source, line: string) => {
+    refusedByPolicy.push(line);
+  });
+  // A text, so that no test runner's helper names end up in it.
+  await context.addInitScript(`document.addEventListener('securitypolicyviolation', (e) => {
+    window.${POLICY_BINDING}(e.effectiveDirective + ' refused ' + (e.blockedURI || 'an inline block') + ' on ' + e.documentURI +
+      (e.sourceFile ? ' (' + e.sourceFile + ':' + e.lineNumber + ')' : '') + (e.sample ? ': ' + e.sample : ''));
+  });`);
+}
+
+/** A browser context of its own (another device, a mail window), watched as the test's own page is. */
+async function watchedContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await watchPolicy(context);
+  return context;
 }
 
 /** What a running server (one process, or several behind the balancer) gives the fixture. */
@@ -98,10 +125,23 @@ async function scaledOut(settings: ScaleSettings, worker: number): Promise<Runni
   };
 }
 
-export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page> }>({
+export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>; policyKept: void }>({
+  // Any screen of any test whose page refuses something under its Content-Security-Policy fails the test. Set up
+  // before every other fixture and checked after all of them, once every page is closed.
+  policyKept: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, provide) => {
+      refusedByPolicy.length = 0;
+      await provide();
+      const refused = refusedByPolicy.splice(0);
+      if (refused.length > 0) throw new Error(`the page's Content-Security-Policy refused:\n${refused.join('\n')}`);
+    },
+    { auto: true },
+  ],
   // The page's browser context is closed before its server, so no open browser connection holds the server up.
   context: async ({ app, context }, provide) => {
     void app;
+    await watchPolicy(context);
     await provide(context);
     await context.close();
   },
@@ -110,7 +150,7 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
     void app;
     const contexts: BrowserContext[] = [];
     await provide(async () => {
-      const context = await browser.newContext({ viewport: VIEWPORT });
+      const context = await watchedContext(browser);
       contexts.push(context);
       return context.newPage();
     });
@@ -197,7 +237,7 @@ export async function inMailWindow<T>(
 ): Promise<T> {
   const browser = page.context().browser();
   if (!browser) throw new Error('the page has no browser');
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await watchedContext(browser);
   try {
     const mail = await context.newPage();
     const opened = await mail.goto(link);

@@ -14,6 +14,14 @@ test('first launch: the splash, then the tutorial, "Skip" to the login, and a de
   await expectTabs(page);
   expect(await stored(page, 'email')).toBe(member.email);
   expect(await stored(page, 'auth_token')).toBeTruthy();
+  // The icons are drawn in their own font, fetched from the app's origin.
+  const fonts = () =>
+    page.evaluate(() => {
+      const faces: string[] = [];
+      document.fonts.forEach((face) => faces.push(`${face.family.replace(/"/g, '')} ${face.status}`));
+      return faces;
+    });
+  await expect.poll(fonts).toContain('ionicons loaded');
 });
 
 test('the tutorial pages with "Next"; the last slide offers only "Done", which opens the login', async ({ page, app }) => {

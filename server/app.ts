@@ -19,6 +19,7 @@ import { HttpError } from './http/input';
 import { linkRoutes } from './http/links';
 import { notificationRoutes } from './http/notifications';
 import { reportRoutes } from './http/reports';
+import { securityHeaders } from './http/security';
 import { userRoutes } from './http/users';
 import { compressReplies, webRoutes } from './http/web';
 import { consoleLogger, type Logger } from './log';
@@ -123,6 +124,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   app.addHook('onRequest', allowAnyOrigin);
+  await securityHeaders(app);
   await compressReplies(app);
 
   await app.register(rateLimit, {

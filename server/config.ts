@@ -22,6 +22,11 @@ export interface ServerConfig {
   /** Folder of the built web client. */
   webDir: string;
   /**
+   * Servers other than this one that the web build was pointed at (EXPO_PUBLIC_API_URL and EXPO_PUBLIC_CHANNEL_URL,
+   * read from the same environment as the build that `npm start` makes): the app page may connect to them.
+   */
+  clientOrigins: string[];
+  /**
    * Per client address and minute: failed sign-ins (successful ones are not counted), and sign-up, recovery, reset
    * and password-change requests. Set for a whole school signing in behind one address (NAT).
    */
@@ -142,6 +147,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     accessTokenTtl: whole(env.ACCESS_TOKEN_TTL, 30 * DAY, 'ACCESS_TOKEN_TTL'),
     refreshTokenTtl: whole(env.REFRESH_TOKEN_TTL, 180 * DAY, 'REFRESH_TOKEN_TTL'),
     webDir: path.resolve(text(env.WEB_DIR) ?? path.join(__dirname, '..', 'dist')),
+    clientOrigins: [text(env.EXPO_PUBLIC_API_URL), text(env.EXPO_PUBLIC_CHANNEL_URL)].filter((u): u is string => u !== undefined),
     authRateLimit: whole(env.AUTH_RATE_LIMIT, 200, 'AUTH_RATE_LIMIT'),
     loginAddressLimit: whole(env.LOGIN_ADDRESS_LIMIT, 5, 'LOGIN_ADDRESS_LIMIT'),
     loginAccountLimit: whole(env.LOGIN_ACCOUNT_LIMIT, 10, 'LOGIN_ACCOUNT_LIMIT'),

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { allowAnyOrigin, buildServer } from '../../server/app';
+import { securityHeaders } from '../../server/http/security';
 import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import type { Db } from '../../server/db/schema';
@@ -225,8 +226,9 @@ export async function runFeedBench(): Promise<void> {
     const threadsAfter = threadTimes();
     if (threadsBefore && threadsAfter) readerThreads = new Set([...threadsAfter.keys()].filter((tid) => !threadsBefore.has(tid)));
     const byOffset = new Map(pages.map((text, page) => [String(page * PAGE), text]));
-    // The same global onRequest hook as the real server's routes, so both replies carry the same headers.
+    // The same global onRequest hooks as the real server's routes, so both replies carry the same headers.
     bare.addHook('onRequest', allowAnyOrigin);
+    await securityHeaders(bare);
     bare.get('/api/boards', async (request, reply) => {
       const offset = (request.query as { offset?: string }).offset ?? '0';
       return reply.type('application/json; charset=utf-8').send(byOffset.get(offset));

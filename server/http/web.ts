@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { sendPage } from './pages';
+import { pageHashes, sendAppPolicy } from './security';
 import { FAVICON_SVG, faviconIco } from './webFavicon';
 
 /** Addresses that are never the web app's own pages. */
@@ -46,13 +47,18 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: false, cacheControl: false, setHeaders: cacheHeaders });
   }
 
-  function sendApp(reply: FastifyReply) {
-    if (built) return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', root);
+  const hashes = pageHashes(path.join(root, 'index.html'));
+
+  async function sendApp(request: FastifyRequest, reply: FastifyReply) {
+    if (built) {
+      sendAppPolicy(request, reply, ctx, await hashes());
+      return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', root);
+    }
     return sendPage(reply, 503, 'Velk', '<p>The web app has not been built yet. Start the server with <code>npm start</code>.</p>');
   }
 
-  app.get('/', async (_request, reply) => sendApp(reply));
-  app.get('/register', async (_request, reply) => sendApp(reply));
+  app.get('/', async (request, reply) => sendApp(request, reply));
+  app.get('/register', async (request, reply) => sendApp(request, reply));
 
   const icons: [string, string, () => Buffer | string][] = [
     ['favicon.ico', 'image/x-icon', faviconIco],
@@ -67,7 +73,7 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
     if (request.method === 'GET' && !SERVER_PATHS.test(pathname) && (request.headers.accept ?? '').includes('text/html')) {
-      return sendApp(reply);
+      return sendApp(request, reply);
     }
     return fail(reply, 404, 'Not found.');
   });

@@ -47,8 +47,11 @@ export function folderStore(dir: string, publicUrl: () => string): UploadStore {
         decorateReply: false,
         index: false,
         dotfiles: 'deny',
+        // Only pictures are stored, told by their content, and sent as what they are, never sniffed. A page of
+        // another origin (a build pointed at this server) may show them.
         setHeaders: (res) => {
           res.setHeader('X-Content-Type-Options', 'nosniff');
+          res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         },
       });
