@@ -25,7 +25,7 @@ import { ORDER_CHOICES } from './feedOrders';
 import type { PostingBoxHandle } from './PostingBox';
 import { PostingBox } from './PostingBox';
 import { PostingPrompt } from './PostingPrompt';
-import { useFeed } from './useFeed';
+import { END_DISTANCE, useFeed } from './useFeed';
 
 export const NO_POSTS_TEXT = 'No posts yet';
 export const NO_MORE_TEXT = 'No more posts.';
@@ -84,7 +84,7 @@ export default function BoardScreen() {
     [rowHeight],
   );
 
-  const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, refresh, isRefreshing } = feed;
+  const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, endListProps, refresh, isRefreshing } = feed;
   const renderItem: ListRenderItem<PostRecord> = useCallback(
     ({ item, index }) => <BoardListItem board={item} index={index} navigation={navigation} onLike={onLike} fontScale={fontScale} />,
     [navigation, onLike, fontScale],
@@ -146,7 +146,8 @@ export default function BoardScreen() {
         ListHeaderComponent={orderRow}
         ListFooterComponent={footer}
         onEndReached={endReached}
-        onEndReachedThreshold={0.1}
+        onEndReachedThreshold={END_DISTANCE}
+        {...endListProps}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />}
         {...drag}
         style={sharedStyles.fill}

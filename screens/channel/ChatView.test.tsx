@@ -22,7 +22,7 @@ function said(owner: number, day: number, hour: number, minute = 0, text = `m${+
 }
 
 function renderChat(threads: Thread[], onSend = jest.fn(() => true)) {
-  const handlers = { onSend, onProfile: jest.fn(), onEndReached: jest.fn(), onDragStart: jest.fn() };
+  const handlers = { onSend, onProfile: jest.fn(), onEndReached: jest.fn(() => false), onDragStart: jest.fn() };
   const view = render(<ChatView threads={threads} {...handlers} />);
   return { ...view, ...handlers };
 }
@@ -117,6 +117,21 @@ describe('history', () => {
     fireEvent(list(), 'scrollBeginDrag');
     expect(onDragStart).toHaveBeenCalledTimes(1);
     expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  test('once a page is asked for, more drags and the list\'s own report ask nothing more until the list grows', () => {
+    const { onEndReached } = renderChat([said(1, 5, 9)]);
+    layOut(300, 700);
+    onEndReached.mockClear();
+    onEndReached.mockReturnValue(true);
+    fireEvent(list(), 'scrollBeginDrag');
+    fireEvent(list(), 'scrollBeginDrag');
+    fireEvent(list(), 'endReached');
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    // The page came: the list is longer, and its top is still in reach.
+    fireEvent(list(), 'contentSizeChange', 390, 600);
+    fireEvent(list(), 'scrollBeginDrag');
+    expect(onEndReached).toHaveBeenCalledTimes(2);
   });
 
   test('a drag far from the oldest message only marks the drag', () => {
