@@ -17,8 +17,10 @@ import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { RefreshButton } from '../../ui/RefreshButton';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { Spinner } from '../../ui/Spinner';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { BoardListItem, boardRowHeight } from './BoardListItem';
 import { dragBeginProps } from '../../ui/dragBegin';
 import { ORDER_CHOICES } from './feedOrders';
@@ -120,6 +122,9 @@ export default function BoardScreen() {
   );
 
   const drag = useMemo(() => dragBeginProps(beginDrag), [beginDrag]);
+  // The web's ways to refresh: the header's button where the pull would be, and a return to the page after a while.
+  const refreshNow = useCallback(() => void refresh(), [refresh]);
+  useRefreshOnReturn(refreshNow);
 
   let content;
   if (isLoading) {
@@ -164,6 +169,7 @@ export default function BoardScreen() {
             <Text style={sharedStyles.headerTitle}>Board</Text>
           </Pressable>
         }
+        left={isRefreshing || (!isLoading && boards.length > 0) ? <RefreshButton onRefresh={refreshNow} refreshing={isRefreshing} /> : null}
         right={<SettingsGear />}
       />
       <View role="main" style={sharedStyles.fill}>

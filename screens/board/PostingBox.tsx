@@ -1,11 +1,11 @@
 import type { Ref } from 'react';
-import { useImperativeHandle, useState } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PostFields } from '../../protocol/board';
 import { colors } from '../../theme/colors';
 import { showAlert } from '../../ui/alert';
-import { submitOnEnter } from '../../ui/submitOnEnter';
+import { nextOnEnter } from '../../ui/submitOnEnter';
 
 export const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
 export const EMPTY_POST_ALERT = 'Write title or context.';
@@ -24,10 +24,14 @@ export interface PostingBoxProps {
   ref?: Ref<PostingBoxHandle>;
 }
 
-/** The posting form under the prompt: a title, the text and "Post". An empty field is refused with an alert. */
+/**
+ * The posting form under the prompt: a title, the text and "Post". Enter in the title moves on to the text; an empty
+ * field is refused with an alert.
+ */
 export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
   const [title, setTitle] = useState('');
   const [context, setContext] = useState('');
+  const contextInput = useRef<TextInput>(null);
 
   useImperativeHandle(
     ref,
@@ -62,9 +66,10 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
         placeholderTextColor={colors.placeholder_text}
         accessibilityLabel="Title"
         style={styles.title}
-        {...submitOnEnter(save)}
+        {...nextOnEnter(contextInput)}
       />
       <TextInput
+        ref={contextInput}
         value={context}
         onChangeText={setContext}
         placeholder={CONTEXT_PLACEHOLDER}

@@ -70,13 +70,18 @@ export function useFeed() {
     [dispatch, setOnScroll, store, token],
   );
 
+  const refreshing = useRef(false);
   const refresh = useCallback(async () => {
+    // One refresh at a time: a press or a return to the page while one runs asks nothing more.
+    if (refreshing.current) return;
+    refreshing.current = true;
     setRefreshing(true);
     try {
       await loadLatest();
     } catch (error) {
       showAlert(messageText(error));
     } finally {
+      refreshing.current = false;
       setRefreshing(false);
       setOrderByText(orderButtonText('created_at'));
     }
