@@ -114,6 +114,8 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
         scrollEventThrottle={100}
         contentContainerStyle={styles.content}
         style={styles.fill}
+        // A region of its own, so its name is allowed whether or not it holds a message yet.
+        role="region"
         accessibilityLabel="Messages"
         testID="chat-list"
         // The list scrolls with the keyboard too.

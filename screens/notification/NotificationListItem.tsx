@@ -37,7 +37,7 @@ export const NotificationListItem = memo(function NotificationListItem({ notice,
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name} ${noticeVerb(notice)}${title}${unread ? ', unread' : ''}${when ? `, ${when}` : ''}`}
+      accessibilityLabel={`${name} ${noticeVerb(notice)}${title}${when ? `, ${when}` : ''}${unread ? ', unread' : ''}`}
       accessibilityHint="Long press to delete"
       accessibilityActions={[{ name: 'activate' }, { name: 'longpress', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
@@ -58,7 +58,8 @@ export const NotificationListItem = memo(function NotificationListItem({ notice,
           {` ${noticeVerb(notice)}`}
         </Text>
         <Text style={styles.title} numberOfLines={1}>
-          {title}
+          {/* The blank keeps the title and the time apart in the row's text, as they are in its name. */}
+          {title}{' '}
         </Text>
         {when ? <Text style={styles.time}>{when}</Text> : null}
       </View>

@@ -160,6 +160,7 @@ describe('a notice that arrives while the list is shown', () => {
     expect(screen.getAllByTestId(/^notice-/).map((row) => row.props.testID)).toEqual(['notice-2', 'notice-1']);
     expect(ground(2)).toBe(UNREAD_GROUND);
     expect(within(screen.getByTestId('notice-2')).getByText('a few seconds ago')).toBeTruthy();
+    expect(screen.getByTestId('notice-2').props.accessibilityLabel).toBe('Lee likes Post 2, a few seconds ago, unread');
   });
 
   test('notices in a burst make one more read after the one on its way, so a late older reply never wins', async () => {
