@@ -9,9 +9,10 @@ export const COLUMN_MAX_WIDTH = 720;
  * beside it, a plain ground. A window narrower than the column is the column.
  */
 export function ReadableColumn({ children }: { children: ReactNode }) {
+  const wide = useWindowDimensions().width > COLUMN_MAX_WIDTH;
   return (
     <View style={styles.page}>
-      <View style={styles.column} testID="readable-column">
+      <View style={[styles.column, wide && styles.edges]} testID="readable-column">
         {children}
       </View>
     </View>
@@ -25,14 +26,9 @@ export function useColumnWidth(): number {
 
 const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'row', justifyContent: 'center', backgroundColor: '#e4e4e8' },
-  column: {
-    flex: 1,
-    maxWidth: COLUMN_MAX_WIDTH,
-    borderLeftWidth: StyleSheet.hairlineWidth,
-    borderRightWidth: StyleSheet.hairlineWidth,
-    borderColor: '#d0d0d6',
-    overflow: 'hidden',
-  },
+  column: { flex: 1, maxWidth: COLUMN_MAX_WIDTH, overflow: 'hidden' },
+  // Edges only where the ground shows beside the column.
+  edges: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, borderColor: '#d0d0d6' },
 });
 
 export default ReadableColumn;
