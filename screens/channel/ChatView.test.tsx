@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Thread } from '../../protocol/channel';
+import { drawLastListBatch } from '../account/testing/screenHarness';
 import * as formats from './channelFormats';
 import { rowGrouping } from './channelFormats';
 import { ChatView } from './ChatView';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
+
+// The list lays out its last batch of rows a moment after a test's last event: inside the test, not after it.
+afterEach(drawLastListBatch);
 
 let seq = 0;
 /** A thread by `owner` at a local time (month 0 = January). */
