@@ -212,6 +212,27 @@ describe('order and refresh', () => {
   });
 });
 
+test('a refresh asked for while one runs (a second press, a return to the page) sends nothing more', async () => {
+  await openFeed(page(1, 50));
+  const reply = deferred<unknown>();
+  getBoards.mockReturnValueOnce(reply.promise);
+  const { onRefresh } = screen.UNSAFE_getByType(RefreshControl).props;
+  let first: Promise<void> = Promise.resolve();
+  act(() => {
+    first = onRefresh();
+    void onRefresh();
+  });
+  expect(asked()).toHaveLength(2);
+  await act(async () => {
+    reply.resolve(page(1, 50));
+    await first;
+  });
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(asked()).toHaveLength(3);
+});
+
 describe('likes from the list', () => {
   test.each([
     ['a post not yet liked', false, 'likeBoard', 'heart', 4],
