@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 export interface EndReach {
@@ -28,7 +28,9 @@ export function useEndReach(load: () => boolean, endDistance: number): EndReach 
   // The content length for which `load` last asked; -1 while nothing is asked for at this end.
   const askedAt = useRef(-1);
   const loader = useRef(load);
-  loader.current = load;
+  useLayoutEffect(() => {
+    loader.current = load;
+  }, [load]);
 
   return useMemo(() => {
     const inReach = () => {
