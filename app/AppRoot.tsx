@@ -8,6 +8,7 @@ import { log } from '../services/log';
 import { push } from '../services/push';
 import { identityHandler } from '../services/push/identityHandler';
 import { onRestart } from '../services/restart';
+import { ReadableColumn } from '../ui/ReadableColumn';
 import { GestureRoot } from './GestureRoot';
 import { StoreRoot, UiHost } from './lazyRoots';
 
@@ -56,7 +57,7 @@ export function AppRoot() {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        {shown ? <StoreRoot key={session} /> : null}
+        <ReadableColumn>{shown ? <StoreRoot key={session} /> : null}</ReadableColumn>
         <UiHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -38,17 +38,18 @@ test('a member posts; another member sees it at the top, likes it from the list 
   await openBoard(page, app, writer);
   await expect(postCard(page, 'An older post')).toBeVisible();
   await expectAccessible(page, 'the feed');
-  // Tab goes through the header, the prompt, the order button, then each card, its author and its heart.
+  // Tab goes through the header (its refresh button first), the prompt, the order button, then each card, its
+  // author and its heart.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const reached: string[] = [];
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 9; i++) {
     await page.keyboard.press('Tab');
     reached.push(await page.evaluate(() => {
       const el = document.activeElement as HTMLElement;
       return el.getAttribute('aria-label') || (el.innerText ?? '').trim();
     }));
   }
-  expect(reached).toEqual(['Board', 'Settings', "What's on your mind?", 'Order: latest', 'An older post\nSome words.', other.member.name, 'Like', 'Board tab']);
+  expect(reached).toEqual(['Refresh', 'Board', 'Settings', "What's on your mind?", 'Order: latest', 'An older post\nSome words.', other.member.name, 'Like', 'Board tab']);
 
   // The prompt opens the form; an empty text is refused with an alert.
   await shown(page, "What's on your mind?").click();

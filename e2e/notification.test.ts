@@ -96,9 +96,14 @@ async function openTabs(page: Page, app: AppServer, who: Account): Promise<void>
 
 const dot = (page: Page, tabName: string) => page.getByTestId(`badge-${tabName}`);
 
-/** The row of the notice list that reads this line (the acting member and what they did). */
+/**
+ * The row of the notice list that reads this line (the acting member and what they did, and ", unread" for a row
+ * not yet read); how long ago the notice came stands between the two in the row's name.
+ */
 function noticeRow(page: Page, label: string): Locator {
-  return page.getByRole('button', { name: label });
+  const unread = label.endsWith(', unread');
+  const line = (unread ? label.slice(0, -', unread'.length) : label).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${line}(, [^,]+)?${unread ? ', unread' : ''}$`) });
 }
 
 const ground = (row: Locator) => row.evaluate((el) => getComputedStyle(el).backgroundColor);

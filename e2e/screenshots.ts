@@ -1,4 +1,5 @@
-// Saves a 390x844 picture of each account and shell screen into screenshots/ (run: npx tsx e2e/screenshots.ts).
+// Saves a 390x844 picture of each account and shell screen into screenshots/ (run: npx tsx e2e/screenshots.ts), or
+// with --wide a 1280x800 one into screenshots/wide/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -8,7 +9,9 @@ import { startTestServer, TEST_PASSWORD } from '../server/testing/harness';
 import { chromiumLaunchOptions, sameOriginEnv, VIEWPORT } from './chromium';
 import { ensureWebBuild, DIST, ROOT } from '../server/webBuild';
 
-const OUT = path.join(ROOT, 'screenshots');
+const WIDE = process.argv.includes('--wide');
+const OUT = WIDE ? path.join(ROOT, 'screenshots', 'wide') : path.join(ROOT, 'screenshots');
+const SIZE = WIDE ? { width: 1280, height: 800 } : VIEWPORT;
 
 /**
  * Resolves once nothing on the page has moved, scrolled or faded across four looks 150 ms apart and every picture
@@ -93,7 +96,7 @@ async function main(): Promise<void> {
     ).id;
     const newcomer = await server.signUp();
 
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await browser.newContext({ viewport: SIZE });
     // tsx keeps function names by wrapping them in __name(), which the page does not have.
     await context.addInitScript('window.__name = (fn) => fn;');
     const page = await context.newPage();

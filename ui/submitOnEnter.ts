@@ -1,4 +1,5 @@
-import type { TextInputProps } from 'react-native';
+import type { RefObject } from 'react';
+import type { TextInput, TextInputProps } from 'react-native';
 
 /**
  * The text field props that make Enter (the return key on phones) run the form's action while the field keeps the
@@ -8,4 +9,12 @@ import type { TextInputProps } from 'react-native';
 export function submitOnEnter(action: (() => void) | undefined): Partial<TextInputProps> {
   if (!action) return {};
   return { onSubmitEditing: () => action(), submitBehavior: 'submit', blurOnSubmit: false, returnKeyType: 'go' };
+}
+
+/**
+ * The text field props that make Enter (the return key on phones) move to the next field of the form, for a field
+ * that is not the form's last: a half-filled form is not sent.
+ */
+export function nextOnEnter(next: RefObject<TextInput | null>): Partial<TextInputProps> {
+  return { onSubmitEditing: () => next.current?.focus(), submitBehavior: 'submit', blurOnSubmit: false, returnKeyType: 'next' };
 }

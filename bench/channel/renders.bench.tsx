@@ -43,7 +43,7 @@ function thread(owner: number, minute: number): Thread {
 test('rows drawn again per live message', async () => {
   let threads: Thread[] = [];
   for (let i = 0; i < ROOM; i += 1) threads.unshift(thread((i % 3) + 1, i % 600));
-  const handlers = { onSend: () => true, onProfile: () => undefined, onEndReached: () => undefined, onDragStart: () => undefined };
+  const handlers = { onSend: () => true, onProfile: () => undefined, onEndReached: () => false, onDragStart: () => undefined };
   const view = render(<ChatView threads={threads} {...handlers} />);
   await act(async () => undefined);
   const first = mockCounter.rows;

@@ -14,6 +14,7 @@ const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
+  useIsFocused: () => true,
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
@@ -132,6 +133,33 @@ describe('first page and paging', () => {
     expect(asked()).toHaveLength(1);
   });
 
+  test('a list already at its end when the drag begins (a fast fling) loads the next page at once, and asks once', async () => {
+    const reply = deferred<unknown>();
+    const store = await openFeed(page(1, 50));
+    getBoards.mockReturnValueOnce(reply.promise);
+    // The list stands at its end and has said so before any drag.
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    fireEvent(list(), 'contentSizeChange', 390, 5000);
+    fireEvent.scroll(list(), {
+      nativeEvent: { contentOffset: { x: 0, y: 4300 }, contentSize: { width: 390, height: 5000 }, layoutMeasurement: { width: 390, height: 700 } },
+    });
+    await act(async () => {
+      fireEvent(list(), 'endReached');
+    });
+    expect(asked()).toHaveLength(1);
+
+    // The wheel goes on at the end: the first move asks; the others, and a late report of the list, do not.
+    for (let i = 0; i < 3; i++) fireEvent(list(), 'scrollBeginDrag');
+    expect(asked()).toEqual([
+      ['access-1', 0, 'created_at'],
+      ['access-1', 50, 'created_at'],
+    ]);
+    fireEvent(list(), 'endReached');
+    expect(asked()).toHaveLength(2);
+    await act(async () => reply.resolve(page(51, 50)));
+    expect(store.getState().boards.boards).toHaveLength(100);
+  });
+
   test('an empty feed shows "No posts yet" with neither the list nor the order button', async () => {
     await openFeed([]);
     expect(screen.getByText(NO_POSTS_TEXT)).toBeTruthy();
@@ -196,6 +224,27 @@ describe('order and refresh', () => {
     await dragToEnd();
     expect(asked()[3]).toEqual(['access-1', 50, 'created_at']);
   });
+});
+
+test('a refresh asked for while one runs (a second press, a return to the page) sends nothing more', async () => {
+  await openFeed(page(1, 50));
+  const reply = deferred<unknown>();
+  getBoards.mockReturnValueOnce(reply.promise);
+  const { onRefresh } = screen.UNSAFE_getByType(RefreshControl).props;
+  let first: Promise<void> = Promise.resolve();
+  act(() => {
+    first = onRefresh();
+    void onRefresh();
+  });
+  expect(asked()).toHaveLength(2);
+  await act(async () => {
+    reply.resolve(page(1, 50));
+    await first;
+  });
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(asked()).toHaveLength(3);
 });
 
 describe('likes from the list', () => {

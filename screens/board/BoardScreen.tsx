@@ -19,15 +19,17 @@ import { BusyOverlay } from '../../ui/BusyOverlay';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { ReadFailure } from '../../ui/ReadFailure';
+import { RefreshButton } from '../../ui/RefreshButton';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { Spinner } from '../../ui/Spinner';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { BoardListItem, boardRowHeight } from './BoardListItem';
 import { dragBeginProps } from '../../ui/dragBegin';
 import { ORDER_CHOICES } from './feedOrders';
 import type { PostingBoxHandle } from './PostingBox';
 import { PostingBox } from './PostingBox';
 import { PostingPrompt } from './PostingPrompt';
-import { useFeed } from './useFeed';
+import { END_DISTANCE, useFeed } from './useFeed';
 
 export const NO_POSTS_TEXT = 'No posts yet';
 export const NO_MORE_TEXT = 'No more posts.';
@@ -89,7 +91,7 @@ export default function BoardScreen() {
     [rowHeight],
   );
 
-  const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, refresh, isRefreshing } = feed;
+  const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, endListProps, refresh, isRefreshing } = feed;
   const retry = useCallback(() => void refresh(), [refresh]);
   const renderItem: ListRenderItem<PostRecord> = useCallback(
     ({ item, index }) => <BoardListItem board={item} index={index} navigation={navigation} onLike={onLike} fontScale={fontScale} />,
@@ -126,6 +128,9 @@ export default function BoardScreen() {
   );
 
   const drag = useMemo(() => dragBeginProps(beginDrag), [beginDrag]);
+  // The web's ways to refresh: the header's button where the pull would be, and a return to the page after a while.
+  const refreshNow = useCallback(() => void refresh(), [refresh]);
+  useRefreshOnReturn(refreshNow);
 
   let content;
   if (isLoading) {
@@ -154,7 +159,8 @@ export default function BoardScreen() {
         ListHeaderComponent={orderRow}
         ListFooterComponent={footer}
         onEndReached={endReached}
-        onEndReachedThreshold={0.1}
+        onEndReachedThreshold={END_DISTANCE}
+        {...endListProps}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />}
         {...drag}
         style={sharedStyles.fill}
@@ -171,6 +177,7 @@ export default function BoardScreen() {
             <Text style={sharedStyles.headerTitle}>Board</Text>
           </Pressable>
         }
+        left={isRefreshing || (!isLoading && boards.length > 0) ? <RefreshButton onRefresh={refreshNow} refreshing={isRefreshing} /> : null}
         right={<SettingsGear />}
       />
       <View role="main" style={sharedStyles.fill}>

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentRecord } from '../../protocol/board';
 import type { ServerId } from '../../protocol/user';
@@ -9,6 +9,7 @@ import { colors } from '../../theme/colors';
 import { confirm } from '../../ui/alert';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { MemberPicture } from '../../ui/MemberPicture';
+import { useColumnWidth } from '../../ui/ReadableColumn';
 import { timeAgo } from '../../ui/timeAgo';
 
 /** Screens narrower than this show the writer's name in a smaller letter size. */
@@ -26,7 +27,7 @@ export interface CommentItemProps {
 
 /** One comment: the writer's picture and name, the text with its links, and how long ago it was written. */
 export const CommentItem = memo(function CommentItem({ comment, memberId, onOpenProfile, onDelete }: CommentItemProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const own = sameId(comment.user_id, memberId);
   const name = typeof comment.user?.name === 'string' ? comment.user.name : '';
   const askToDelete = () => {

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { useImperativeHandle, useState } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PostFields } from '../../protocol/board';
@@ -7,7 +7,7 @@ import { TEXT_LIMITS } from '../../protocol/limits';
 import { colors } from '../../theme/colors';
 import { showAlert } from '../../ui/alert';
 import { CharacterCount } from '../../ui/CharacterCount';
-import { submitOnEnter } from '../../ui/submitOnEnter';
+import { nextOnEnter } from '../../ui/submitOnEnter';
 
 export const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
 export const EMPTY_POST_ALERT = 'Write title or context.';
@@ -26,10 +26,14 @@ export interface PostingBoxProps {
   ref?: Ref<PostingBoxHandle>;
 }
 
-/** The posting form under the prompt: a title, the text and "Post". An empty field is refused with an alert. */
+/**
+ * The posting form under the prompt: a title, the text and "Post". Enter in the title moves on to the text; an empty
+ * field is refused with an alert.
+ */
 export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
   const [title, setTitle] = useState('');
   const [context, setContext] = useState('');
+  const contextInput = useRef<TextInput>(null);
 
   useImperativeHandle(
     ref,
@@ -64,10 +68,11 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
         placeholderTextColor={colors.placeholder_text}
         accessibilityLabel="Title"
         style={styles.title}
-        {...submitOnEnter(save)}
+        {...nextOnEnter(contextInput)}
       />
       <CharacterCount value={title} max={TEXT_LIMITS.postTitle} testID="title-count" />
       <TextInput
+        ref={contextInput}
         value={context}
         onChangeText={setContext}
         placeholder={CONTEXT_PLACEHOLDER}

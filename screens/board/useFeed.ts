@@ -7,11 +7,15 @@ import type { BoardOrder, PostRecord } from '../../protocol/board';
 import { getAdditionalBoards, getBoards, like, plusOffset, setOrderBy, unlike } from '../../store/boards/actions';
 import { canLoadMoreBoards } from '../../store/boards/reducer';
 import { showAlert } from '../../ui/alert';
+import { useEndReach } from '../../ui/useEndReach';
 import { messageText } from '../../ui/messageText';
 import { orderButtonText } from './feedOrders';
 
 /** The pause between choosing an order and asking for its first page. */
 export const ORDER_DELAY_MS = 500;
+
+/** How close to its end the list counts as at its end, in visible lengths. */
+export const END_DISTANCE = 0.1;
 
 /**
  * The feed's decisions: the first page in the newest-first order, the order menu, further pages after a drag while
@@ -66,29 +70,39 @@ export function useFeed() {
     [dispatch, setOnScroll, store, token],
   );
 
+  const refreshing = useRef(false);
   const refresh = useCallback(async () => {
+    // One refresh at a time: a press or a return to the page while one runs asks nothing more.
+    if (refreshing.current) return;
+    refreshing.current = true;
     setRefreshing(true);
     try {
       await loadLatest();
     } catch (error) {
       showAlert(messageText(error));
     } finally {
+      refreshing.current = false;
       setRefreshing(false);
       setOrderByText(orderButtonText('created_at'));
     }
   }, [loadLatest]);
 
-  const beginDrag = useCallback(() => {
-    if (!mayLoad.current && canLoadMoreBoards(store.getState().boards)) setOnScroll(true);
-  }, [setOnScroll, store]);
-
-  const endReached = useCallback(async () => {
-    if (!mayLoad.current) return;
+  // A further page, when the end is reached while one may load; says whether it asked.
+  const loadMore = useCallback(() => {
+    if (!mayLoad.current) return false;
     const { offset, orderBy } = store.getState().boards;
     dispatch(plusOffset());
-    await dispatch(getAdditionalBoards(token(), offset, orderBy));
-    setOnScroll(false);
+    const settled = () => setOnScroll(false);
+    void dispatch(getAdditionalBoards(token(), offset, orderBy)).then(settled, settled);
+    return true;
   }, [dispatch, setOnScroll, store, token]);
+  const end = useEndReach(loadMore, END_DISTANCE);
+
+  const beginDrag = useCallback(() => {
+    if (!mayLoad.current && canLoadMoreBoards(store.getState().boards)) setOnScroll(true);
+    // A list already at its end (a fast fling gets there before the move is seen) loads at once.
+    end.afterDragBegin();
+  }, [end, setOnScroll, store]);
 
   const onLike = useCallback(
     (board: PostRecord) => {
@@ -97,5 +111,5 @@ export function useFeed() {
     [dispatch, token],
   );
 
-  return { orderByText, isRefreshing, onScroll, chooseOrder, refresh, beginDrag, endReached, onLike };
+  return { orderByText, isRefreshing, onScroll, chooseOrder, refresh, beginDrag, endReached: end.onEndReached, endListProps: end.listProps, onLike };
 }

@@ -170,10 +170,10 @@ function OpenRoom({ navigation, route, index }: Props & { index: number }) {
     dragging.current = true;
   }, []);
   const onEndReached = useCallback(() => {
-    if (!dragging.current) return;
+    if (!dragging.current) return false;
     dragging.current = false;
     const current = entryOf(store.getState().channels.channels, index, channelId);
-    if (current) channelConnection().readHistory(current);
+    return current ? channelConnection().readHistory(current) : false;
   }, [store, index, channelId]);
 
   const openDrawer = () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Thread } from '../../protocol/channel';
+import { drawLastListBatch } from '../account/testing/screenHarness';
 import * as formats from './channelFormats';
 import { rowGrouping } from './channelFormats';
 import { clearAlerts, subscribeAlerts } from '../../ui/alert';
@@ -8,6 +9,9 @@ import { ChatView } from './ChatView';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
+
+// The list lays out its last batch of rows a moment after a test's last event: inside the test, not after it.
+afterEach(drawLastListBatch);
 
 let seq = 0;
 /** A thread by `owner` at a local time (month 0 = January). */
@@ -23,7 +27,7 @@ function said(owner: number, day: number, hour: number, minute = 0, text = `m${+
 }
 
 function renderChat(threads: Thread[], onSend = jest.fn(() => true)) {
-  const handlers = { onSend, onProfile: jest.fn(), onEndReached: jest.fn(), onDragStart: jest.fn() };
+  const handlers = { onSend, onProfile: jest.fn(), onEndReached: jest.fn(() => false), onDragStart: jest.fn() };
   const view = render(<ChatView threads={threads} {...handlers} />);
   return { ...view, ...handlers };
 }
@@ -133,6 +137,21 @@ describe('history', () => {
     fireEvent(list(), 'scrollBeginDrag');
     expect(onDragStart).toHaveBeenCalledTimes(1);
     expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  test('once a page is asked for, more drags and the list\'s own report ask nothing more until the list grows', () => {
+    const { onEndReached } = renderChat([said(1, 5, 9)]);
+    layOut(300, 700);
+    onEndReached.mockClear();
+    onEndReached.mockReturnValue(true);
+    fireEvent(list(), 'scrollBeginDrag');
+    fireEvent(list(), 'scrollBeginDrag');
+    fireEvent(list(), 'endReached');
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    // The page came: the list is longer, and its top is still in reach.
+    fireEvent(list(), 'contentSizeChange', 390, 600);
+    fireEvent(list(), 'scrollBeginDrag');
+    expect(onEndReached).toHaveBeenCalledTimes(2);
   });
 
   test('a drag far from the oldest message only marks the drag', () => {

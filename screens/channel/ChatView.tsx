@@ -1,5 +1,5 @@
-import { isValidElement, memo, useCallback, useRef, useState, type ReactNode } from 'react';
-import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent, ViewProps } from 'react-native';
+import { isValidElement, memo, useCallback, useState, type ReactNode } from 'react';
+import type { ListRenderItem, ViewProps } from 'react-native';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ServerId, Thread } from '../../protocol/channel';
@@ -10,6 +10,7 @@ import { CharacterCount } from '../../ui/CharacterCount';
 import { enterSends } from '../../ui/enterSends';
 import { rowGrouping } from './channelFormats';
 import { dragBeginProps } from '../../ui/dragBegin';
+import { useEndReach } from '../../ui/useEndReach';
 import { MessageRow } from './MessageRow';
 
 export interface ChatViewProps {
@@ -18,7 +19,8 @@ export interface ChatViewProps {
   /** Sends the text as typed; yields whether it went out (a text that did not stays in the field). */
   onSend: (text: string) => boolean;
   onProfile: (memberId: ServerId) => void;
-  onEndReached: () => void;
+  /** The oldest message is in reach; yields whether more history was asked for. */
+  onEndReached: () => boolean;
   onDragStart: () => void;
   /** How close to the oldest message the end counts as reached, in visible lengths. */
   endDistance?: number;
@@ -83,25 +85,10 @@ function sameStyle(a: ViewProps['style'], b: ViewProps['style']): boolean {
  * "Send" shows only for a text that is not blank; Enter sends on the web and Shift+Enter starts a new line.
  */
 export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart, endDistance = 0.1 }: ChatViewProps) {
-  // Where the list stands, so that a drag on a list whose oldest message is already in reach (a short list, or
-  // one scrolled to its end) asks for history at once: the list reports its end once per length and would not again.
-  const metrics = useRef({ content: 0, visible: 0, offset: 0 });
-  const endInReach = () => {
-    const { content, visible, offset } = metrics.current;
-    return visible > 0 && content - visible - offset <= endDistance * visible;
-  };
+  const end = useEndReach(onEndReached, endDistance);
   const dragStart = () => {
     onDragStart();
-    if (endInReach()) onEndReached();
-  };
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    metrics.current.offset = event.nativeEvent.contentOffset.y;
-  };
-  const onLayout = (event: LayoutChangeEvent) => {
-    metrics.current.visible = event.nativeEvent.layout.height;
-  };
-  const onContentSizeChange = (_width: number, height: number) => {
-    metrics.current.content = height;
+    end.afterDragBegin();
   };
 
   const renderItem: ListRenderItem<Thread> = useCallback(
@@ -123,15 +110,15 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
         initialNumToRender={FIRST_ROWS}
         // Rows are laid out a few screens around the visible part only, so a live message redraws little.
         windowSize={WINDOW_SCREENS}
-        onEndReached={onEndReached}
+        onEndReached={end.onEndReached}
         onEndReachedThreshold={endDistance}
         {...dragBeginProps(dragStart)}
-        onScroll={onScroll}
+        {...end.listProps}
         scrollEventThrottle={100}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
         contentContainerStyle={styles.content}
         style={styles.fill}
+        // A region of its own, so its name is allowed whether or not it holds a message yet.
+        role="region"
         accessibilityLabel="Messages"
         testID="chat-list"
         // The list scrolls with the keyboard too.

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { useColumnWidth } from '../../ui/ReadableColumn';
 
-/** The app's word mark, scaled to a given share of the window width. */
+/** The app's word mark, scaled to a given share of the width the screens are drawn in. */
 export function Logo({ widthShare = 0.7 }: { widthShare?: number }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const logoWidth = Math.round(width * widthShare);
   return (
     <View

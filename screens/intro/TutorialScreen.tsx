@@ -7,12 +7,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import type { ResettableNavigation } from '../../api/ApiConfig';
 import { ApiConfig } from '../../api/ApiConfig';
 import { colors } from '../../theme/colors';
+import { useColumnWidth } from '../../ui/ReadableColumn';
 import { TUTORIAL_SLIDES, TutorialPicture } from './tutorialSlides';
 
 /** Three full-screen pictures, then the login screen. */
 export default function TutorialScreen() {
   const navigation = useNavigation();
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
   const scroller = useRef<ScrollView>(null);
   const [index, setIndex] = useState(0);
   // The page that a "Next" scroll is heading for: the positions passed on the way there are not the current page.

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NotificationRecord } from '../../protocol/notification';
 import { colors } from '../../theme/colors';
 import { MemberPicture } from '../../ui/MemberPicture';
+import { timeAgo } from '../../ui/timeAgo';
 
 export interface NotificationListItemProps {
   notice: NotificationRecord;
@@ -24,18 +25,19 @@ export function noticeVerb(notice: Pick<NotificationRecord, 'noti_type'>): strin
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
- * One notice: the acting member's picture, who did what, the post's title and the symbol of a like or a comment,
- * on light grey until it is read. A tap opens the post; a long press asks to delete the notice.
+ * One notice: the acting member's picture, who did what, the post's title, how long ago, and the symbol of a like
+ * or a comment, on light grey until it is read. A tap opens the post; a long press asks to delete the notice.
  */
 export const NotificationListItem = memo(function NotificationListItem({ notice, index, onOpen, onDelete }: NotificationListItemProps) {
   const like = notice.noti_type === 0;
   const name = textOf(notice.user.name);
   const title = textOf(notice.board.title);
   const unread = notice.read_chk === 0;
+  const when = timeAgo(notice.created_at);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name} ${noticeVerb(notice)}${title}${unread ? ', unread' : ''}`}
+      accessibilityLabel={`${name} ${noticeVerb(notice)}${title}${when ? `, ${when}` : ''}${unread ? ', unread' : ''}`}
       accessibilityHint="Long press to delete"
       accessibilityActions={[{ name: 'activate' }, { name: 'longpress', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
@@ -56,8 +58,10 @@ export const NotificationListItem = memo(function NotificationListItem({ notice,
           {` ${noticeVerb(notice)}`}
         </Text>
         <Text style={styles.title} numberOfLines={1}>
-          {title}
+          {/* The blank keeps the title and the time apart in the row's text, as they are in its name. */}
+          {title}{' '}
         </Text>
+        {when ? <Text style={styles.time}>{when}</Text> : null}
       </View>
       <Ionicons
         name={like ? 'heart-outline' : 'chatbubble-ellipses-outline'}
@@ -78,6 +82,7 @@ const styles = StyleSheet.create({
   who: { fontSize: 15, color: '#222' },
   name: { fontWeight: 'bold' },
   title: { fontSize: 14, color: '#555' },
+  time: { fontSize: 12, color: '#6b6b6b' },
 });
 
 export default NotificationListItem;

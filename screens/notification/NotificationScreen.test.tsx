@@ -3,6 +3,9 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { NotificationApi } from '../../api/NotificationApi';
 import type { NotificationRecord } from '../../protocol/notification';
+import { push } from '../../services/push';
+import type { PushNotice } from '../../services/push';
+import type { MemoryPush } from '../../services/push/memoryPush';
 import { INCREASE_BOARD_NOTIFICATION } from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
@@ -14,7 +17,9 @@ const mockNavigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
+  useIsFocused: () => true,
 }));
+jest.mock('../../services/push', () => ({ push: jest.requireActual('../../services/push/memoryPush').createMemoryPush() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
 
@@ -146,4 +151,39 @@ test('a refused read is no empty list: it says why, and "Try again" reads the li
   expect(getNotification).toHaveBeenCalledTimes(2);
   expect(screen.queryByTestId('notification-failure')).toBeNull();
   expect(screen.getByTestId('notice-4')).toBeTruthy();
+});
+
+describe('a notice that arrives while the list is shown', () => {
+  const memory = push as MemoryPush;
+  const arrive = (model_type: string, id: number) =>
+    memory.emitReceived({ title: 'Velk', body: 'news', additionalData: { model_type, id } } as PushNotice);
+
+  test('a board notice is read in at once and stands first, unread, with its time; a channel notice reads nothing', async () => {
+    await showList([notice(1, { read_chk: 1 })]);
+    getNotification.mockResolvedValue([notice(2, { created_at: new Date().toISOString() }), notice(1, { read_chk: 1 })]);
+    await act(async () => arrive('channel', 5));
+    expect(getNotification).toHaveBeenCalledTimes(1);
+    await act(async () => arrive('board', 101));
+    expect(getNotification).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId(/^notice-/).map((row) => row.props.testID)).toEqual(['notice-2', 'notice-1']);
+    expect(ground(2)).toBe(UNREAD_GROUND);
+    expect(within(screen.getByTestId('notice-2')).getByText('a few seconds ago')).toBeTruthy();
+    expect(screen.getByTestId('notice-2').props.accessibilityLabel).toBe('Lee likes Post 2, a few seconds ago, unread');
+  });
+
+  test('notices in a burst make one more read after the one on its way, so a late older reply never wins', async () => {
+    await showList([notice(1)]);
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    getNotification.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    act(() => {
+      for (let i = 0; i < 3; i += 1) arrive('board', 101);
+    });
+    expect(getNotification).toHaveBeenCalledTimes(2);
+    await act(async () => first.resolve([notice(2), notice(1)]));
+    expect(getNotification).toHaveBeenCalledTimes(3);
+    await act(async () => second.resolve([notice(4), notice(3), notice(2), notice(1)]));
+    expect(getNotification).toHaveBeenCalledTimes(3);
+    expect(screen.getAllByTestId(/^notice-/)).toHaveLength(4);
+  });
 });

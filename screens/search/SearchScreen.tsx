@@ -1,11 +1,12 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { type RefObject, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TAB_STACK_LINKS } from '../../app/linking';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
+import { useColumnWidth } from '../../ui/ReadableColumn';
 import type { SearchTabParamList } from './routes';
 import SearchBoardsScreen from './SearchBoardsScreen';
 import SearchChannelsScreen from './SearchChannelsScreen';
@@ -56,7 +57,7 @@ function SearchBar({ handler, shower }: { handler: RefObject<SearchHandler | nul
  * goes to the search of the tab that is shown; each tab keeps its own last result while the box changes.
  */
 export default function SearchScreen() {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const handler = useRef<SearchHandler | null>(null);
   const shower = useRef<((term: string) => void) | null>(null);
   const box = useMemo<SearchBox>(
