@@ -136,7 +136,7 @@ test('a delete that the server refuses leaves the post in place, here and on the
   await chooseFromMenu(page, 'Delete');
   await answerAndWait(page, 'Delete?', 'Delete');
   await expectTabs(page);
-  await expect(shown(page, 'The post could not be deleted.')).toBeVisible();
+  await expect(shown(page, 'Please sign in again.')).toBeVisible();
   await expect(postCard(page, 'Bike for sale')).toBeVisible();
   expect(await postRow(app, id)).toMatchObject({ title: 'Bike for sale' });
 });

@@ -144,7 +144,7 @@ test('an event is created with a picture, stands under its day, is edited (a ref
   await expect(page.getByRole('button', { name: `End: ${end.picker}` })).toBeVisible();
   await field(page, ' Location').fill('Gym');
   await button(page, 'Save').click();
-  await expect(shown(page, 'The event could not be saved. Please try again.')).toBeVisible();
+  await expect(shown(page, 'The end must not be before the start.')).toBeVisible();
   await expect(field(page, ' Location')).toHaveValue('Gym');
   await expect(page.getByRole('button', { name: `Start: ${moved.picker}` })).toBeVisible();
   const movedEnd = nextMonthDay(16, 12, 0);

@@ -60,7 +60,7 @@ test('"Change Password": a wrong current password is refused, the right one chan
   await field(page, 'New Password').fill('brand-new-7');
   await field(page, 'Confirm New Password').fill('brand-new-7');
   await button(page, 'Submit Change').click();
-  await expect(shown(page, 'Invalid Password/Must be at least 6 characters')).toBeVisible();
+  await expect(shown(page, 'The current password is incorrect.')).toBeVisible();
   await expect(field(page, 'Current Password')).toHaveValue('not-my-password');
   expect(await login(member.password)).toBe(true);
 

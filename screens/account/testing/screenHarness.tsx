@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
@@ -69,10 +69,12 @@ export function deferred<T>() {
 
 /**
  * Lists draw their rows in batches 50 ms apart: this lets the last batch run inside the test (call it from
- * afterEach), not after the test has ended.
+ * afterEach), not after the test has ended, and then unmounts what the test drew while still inside act, so that a
+ * batch that a busy machine delays past the wait is cancelled rather than run outside of it.
  */
 export async function drawLastListBatch(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
+    cleanup();
   });
 }
