@@ -54,12 +54,11 @@ test("an edit the server refuses, or that gets no answer, stays on the edit scre
   await field(page, 'Title').fill(title);
   await field(page, CONTEXT_PLACEHOLDER).fill('Fridays, all levels welcome.');
   await button(page, 'Save').click();
-  const reason = dialog(page, 'The title must be at most 200 characters.');
-  await expect(reason).toBeVisible();
+  await expect(dialog(page, 'The title must be at most 200 characters.')).toBeVisible();
   await expectAccessible(page, 'the refused edit');
   await picture(page, testInfo, 'refused-edit');
-  await reason.getByRole('button', { name: 'OK' }).click();
-  // Well past the screen's 500 ms, it is still there with what was typed, and nothing was stored.
+  await answerAndWait(page, 'The title must be at most 200 characters.', 'OK');
+  // The screen is still there with what was typed, and nothing was stored.
   await expect(field(page, 'Title')).toHaveValue(title);
   await expect(field(page, CONTEXT_PLACEHOLDER)).toHaveValue('Fridays, all levels welcome.');
   await expectAddress(page, `/post/${id}/edit`, 'Edit Post');
@@ -72,7 +71,7 @@ test("an edit the server refuses, or that gets no answer, stays on the edit scre
     await button(page, 'Save').click();
     await expect(dialog(page, 'The post could not be changed.')).toBeVisible();
     await expectAccessible(page, 'the edit that got no answer');
-    await dialog(page, 'The post could not be changed.').getByRole('button', { name: 'OK' }).click();
+    await answerAndWait(page, 'The post could not be changed.', 'OK');
     await expect(field(page, 'Title')).toHaveValue('Chess club, all levels');
   });
 
