@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { Outcome } from '../api/reasons';
 import type { EventRecord } from '../protocol/event';
 
 /** Ids arrive as numbers from the server and as text from opened links; both name the same item. */
@@ -28,7 +29,7 @@ export type RootStackParamList = {
   Tutorial: undefined;
   TabNav: NavigatorScreenParams<TabParamList> | undefined;
   BoardDetail: { boardId: RouteId };
-  EditBoard: { id: RouteId; title: string; context: string; onHandleEdit: (title: string, context: string) => void };
+  EditBoard: { id: RouteId; title: string; context: string; onHandleEdit: (title: string, context: string) => Promise<Outcome> };
   Profile: { id: RouteId };
   /**
    * A row opens the detail with the event it shows; an address gives the event's `id` alone, and the detail then

@@ -20,17 +20,22 @@ export function describeViolations(violations: readonly Result[]): string {
 }
 
 /**
- * Waits until no toast is halfway through fading in or out: a fading toast has, for a moment, less contrast than it
- * has once it stands.
+ * Waits until no toast is halfway through fading in or out, and every open dialog (an alert, a menu) has faded all
+ * the way in: a fading one has, for a moment, less contrast than it has once it stands. A toast at rest may be fully
+ * faded out; a dialog is drawn transparent for a moment before its fade begins, so it counts only once it stands.
  */
-async function toastsSettled(page: Page): Promise<void> {
+async function fadesSettled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('[data-testid="toast"]')).every((toast) => {
+    () => {
+      const opacityOf = (layer: Element) => {
         let opacity = 1;
-        for (let el: Element | null = toast; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
-        return opacity < 0.01 || opacity > 0.99;
-      }),
+        for (let el: Element | null = layer; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        return opacity;
+      };
+      const toasts = Array.from(document.querySelectorAll('[data-testid="toast"]')).map(opacityOf);
+      const dialogs = Array.from(document.querySelectorAll('[role="dialog"]')).map(opacityOf);
+      return toasts.every((opacity) => opacity < 0.01 || opacity > 0.99) && dialogs.every((opacity) => opacity > 0.99);
+    },
     undefined,
     { polling: 50, timeout: 5_000 },
   );
@@ -38,7 +43,7 @@ async function toastsSettled(page: Page): Promise<void> {
 
 /** Runs axe-core over the page as it stands and returns its critical and serious violations. */
 export async function seriousViolations(page: Page): Promise<Result[]> {
-  await toastsSettled(page);
+  await fadesSettled(page);
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = (await page.evaluate(() =>

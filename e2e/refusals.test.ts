@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { ApiMember, AppServer } from './fixtures';
-import { answerAndWait, apiMember, button, dialog, expect, expectAccessible, expectTabs, field, keepSession, longPress, postCard, shown, tab, test, writePost } from './fixtures';
+import { answerAndWait, apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, longPress, postCard, shown, tab, test, writePost } from './fixtures';
 
 const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
 
@@ -38,6 +38,48 @@ test("a title over the server's bound is counted while typed, and its refusal gi
   await expect(field(page, 'Title')).toHaveValue(title);
   await expect(field(page, CONTEXT_PLACEHOLDER)).toHaveValue('All levels welcome.');
   expect((await app.server.request('GET', '/api/boards?offset=0&count=50&orderBy=-created_at', { token: writer.token })).body).toEqual([]);
+});
+
+test("an edit the server refuses, or that gets no answer, stays on the edit screen as typed, with the server's reason", async ({ page, app }, testInfo) => {
+  const writer = await apiMember(app);
+  const id = await writePost(app, writer, 'Chess club', 'Fridays.');
+  const storedTitle = async () => (await app.server.ctx.db.selectFrom('boards').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title;
+  await openBoard(page, app, writer);
+  await postCard(page, 'Chess club').getByText('Chess club', { exact: true }).click();
+  await button(page, 'Post menu').click();
+  await dialog(page, 'Post menu').getByRole('menuitem', { name: 'Edit' }).click();
+  await expectAddress(page, `/post/${id}/edit`, 'Edit Post');
+
+  const title = 'Chess club meets on Friday in the library, '.repeat(5).slice(0, 201);
+  await field(page, 'Title').fill(title);
+  await field(page, CONTEXT_PLACEHOLDER).fill('Fridays, all levels welcome.');
+  await button(page, 'Save').click();
+  await expect(dialog(page, 'The title must be at most 200 characters.')).toBeVisible();
+  await expectAccessible(page, 'the refused edit');
+  await picture(page, testInfo, 'refused-edit');
+  await answerAndWait(page, 'The title must be at most 200 characters.', 'OK');
+  // The screen is still there with what was typed, and nothing was stored.
+  await expect(field(page, 'Title')).toHaveValue(title);
+  await expect(field(page, CONTEXT_PLACEHOLDER)).toHaveValue('Fridays, all levels welcome.');
+  await expectAddress(page, `/post/${id}/edit`, 'Edit Post');
+  expect(await storedTitle()).toBe('Chess club');
+  await picture(page, testInfo, 'refused-edit-kept');
+
+  // With the server down the change gets no answer: the screen says so and keeps it.
+  await field(page, 'Title').fill('Chess club, all levels');
+  await app.restart(async () => {
+    await button(page, 'Save').click();
+    await expect(dialog(page, 'The post could not be changed.')).toBeVisible();
+    await expectAccessible(page, 'the edit that got no answer');
+    await answerAndWait(page, 'The post could not be changed.', 'OK');
+    await expect(field(page, 'Title')).toHaveValue('Chess club, all levels');
+  });
+
+  // Saved again once the server is back, the change is taken and the screen returns to the post.
+  await button(page, 'Save').click();
+  await expect(shown(page, ' Details ')).toBeVisible();
+  await expect(shown(page, 'Chess club, all levels')).toBeVisible();
+  expect(await storedTitle()).toBe('Chess club, all levels');
 });
 
 test('the Event and Channel tabs with the server stopped say they could not load, and load after "Try again" once it is back', async ({ page, app }, testInfo) => {

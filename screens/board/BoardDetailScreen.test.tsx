@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
 import { BookmarkApi } from '../../api/BookmarkApi';
+import { type Outcome, TAKEN } from '../../api/reasons';
 import type { AppStore } from '../../app/createAppStore';
 import type { RootStackParamList } from '../../app/routes';
 import type { CommentRecord, PostRecord } from '../../protocol/board';
@@ -222,10 +223,13 @@ describe('the menu', () => {
     const params = top?.params as RootStackParamList['EditBoard'];
     expect(params).toMatchObject({ id: 3, title: 'Post 3', context: 'Text of post 3' });
 
+    // The handler's promise tells the edit screen whether the server took the change.
+    let outcome: Outcome | undefined;
     await act(async () => {
-      params.onHandleEdit('New title', 'New text');
+      outcome = await params.onHandleEdit('New title', 'New text');
       nav.goBack();
     });
+    expect(outcome).toEqual(TAKEN);
     expect(editBoard).toHaveBeenCalledWith('access-1', { title: 'New title', context: 'New text', id: 3, isLoading: false });
     expect(screen.getByText('New title')).toBeTruthy();
     expect(warn.mock.calls.every(([line]) => String(line).includes('EditBoard > params.onHandleEdit'))).toBe(true);

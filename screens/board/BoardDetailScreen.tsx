@@ -34,7 +34,6 @@ import { timeAgo } from '../../ui/timeAgo';
 import { showToast } from '../../ui/toast';
 import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
 import { CommentItem } from './CommentItem';
-import { tellEditOutcome } from './editOutcome';
 import type { ReportDialogsHandle } from './ReportDialogs';
 import { ReportDialogs } from './ReportDialogs';
 
@@ -172,7 +171,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
         id,
         title: post.title,
         context: post.context,
-        onHandleEdit: (title, context) => tellEditOutcome(dispatch(editBoard(token, { title, context, id, isLoading: false }))),
+        onHandleEdit: (title, context) => dispatch(editBoard(token, { title, context, id, isLoading: false })),
       });
     }
   };

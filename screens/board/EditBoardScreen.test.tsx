@@ -2,15 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
-import { fakeNavigation, member, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { type Outcome, TAKEN, refused } from '../../api/reasons';
+import { type AlertRequest, clearAlerts, subscribeAlerts } from '../../ui/alert';
+import { deferred, fakeNavigation, member, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import { POST_GONE_TEXT } from './BoardDetailScreen';
-import EditBoardScreen, { EDIT_RETURN_MS, NOT_LOADED_TEXT, NOT_OWN_TEXT } from './EditBoardScreen';
+import EditBoardScreen, { EDIT_RETURN_MS, NOT_LOADED_TEXT, NOT_OWN_TEXT, POST_NOT_CHANGED } from './EditBoardScreen';
 import { CONTEXT_PLACEHOLDER } from './PostingBox';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
 
+let alerts: readonly AlertRequest[] = [];
+subscribeAlerts((queue) => (alerts = queue));
+
 afterEach(() => {
+  clearAlerts();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -40,18 +46,66 @@ describe('opened from the detail', () => {
   test.each([
     ['a changed title and text', 'New title', 'New text'],
     ['a cleared title, sent as it is', '', 'Old text'],
-  ])('saving hands over %s, shows the overlay and goes back 500 ms later', async (_case, title, context) => {
+  ])('saving hands over %s and, taken at once, goes back 500 ms later', async (_case, title, context) => {
     jest.useFakeTimers();
-    const onHandleEdit = jest.fn();
+    const onHandleEdit = jest.fn(async () => TAKEN);
     const { navigation } = await openEdit({ id: 5, title: 'Old title', context: 'Old text', onHandleEdit });
     fireEvent.changeText(titleField(), title);
     fireEvent.changeText(textField(), context);
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    });
     expect(onHandleEdit.mock.calls).toEqual([[title, context]]);
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     act(() => jest.advanceTimersByTime(EDIT_RETURN_MS - 1));
     expect(navigation.goBack).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a change taken after the 500 ms goes back when it is taken; a second tap or Enter meanwhile sends nothing', async () => {
+    jest.useFakeTimers();
+    const answer = deferred<Outcome>();
+    const onHandleEdit = jest.fn(() => answer.promise);
+    const { navigation } = await openEdit({ id: 5, title: 'Old title', context: 'Old text', onHandleEdit });
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    fireEvent(titleField(), 'submitEditing');
+    act(() => jest.advanceTimersByTime(EDIT_RETURN_MS * 4));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await act(async () => answer.resolve(TAKEN));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onHandleEdit).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, () => Promise<Outcome>, string]>([
+    ['refused with a reason', async () => refused({ success: false, error: 'The title must be at most 200 characters.' }), 'The title must be at most 200 characters.'],
+    ['not answered (no connection)', async () => refused({ name: 'ApiFailure', message: 'Network request failed' }), POST_NOT_CHANGED],
+    ['failed in the handler', () => Promise.reject(new Error('boom')), POST_NOT_CHANGED],
+  ])('a change %s stays as typed with what happened, and can be saved again', async (_case, firstAnswer, text) => {
+    jest.useFakeTimers();
+    const onHandleEdit = jest.fn<Promise<Outcome>, [string, string]>().mockImplementationOnce(firstAnswer).mockResolvedValue(TAKEN);
+    const { navigation } = await openEdit({ id: 5, title: 'Old title', context: 'Old text', onHandleEdit });
+    fireEvent.changeText(titleField(), 'Long title');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    });
+    act(() => jest.advanceTimersByTime(EDIT_RETURN_MS * 4));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(alerts.map((alert) => alert.title)).toEqual([text]);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(titleField().props.value).toBe('Long title');
+    expect(textField().props.value).toBe('Old text');
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    });
+    expect(onHandleEdit.mock.calls).toEqual([
+      ['Long title', 'Old text'],
+      ['Long title', 'Old text'],
+    ]);
+    act(() => jest.advanceTimersByTime(EDIT_RETURN_MS));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -64,12 +118,14 @@ describe('opened from the detail', () => {
     expect(onHandleEdit).not.toHaveBeenCalled();
   });
 
-  test('a screen already left does not go back a second time when its 500 ms are over', async () => {
+  test('a screen already left does not go back a second time when the change is taken', async () => {
     jest.useFakeTimers();
-    const { navigation, unmount } = await openEdit({ id: 5, title: 'T', context: 'C', onHandleEdit: jest.fn() });
+    const answer = deferred<Outcome>();
+    const { navigation, unmount } = await openEdit({ id: 5, title: 'T', context: 'C', onHandleEdit: () => answer.promise });
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    unmount();
     act(() => jest.advanceTimersByTime(EDIT_RETURN_MS));
+    unmount();
+    await act(async () => answer.resolve(TAKEN));
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });

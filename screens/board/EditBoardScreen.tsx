@@ -6,11 +6,13 @@ import { useStore } from 'react-redux';
 import type { AppStore } from '../../app/createAppStore';
 import { useAppDispatch } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
+import { type Outcome, failureText, refused } from '../../api/reasons';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import { editBoard, getBoardDetail, initDetail } from '../../store/boards/actions';
 import { sameId } from '../../store/records';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
+import { showAlert } from '../../ui/alert';
 import { BackButton } from '../../ui/BackButton';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { CharacterCount } from '../../ui/CharacterCount';
@@ -19,13 +21,13 @@ import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
 import { submitOnEnter } from '../../ui/submitOnEnter';
 import { POST_GONE_TEXT } from './BoardDetailScreen';
-import { tellEditOutcome } from './editOutcome';
 import { CONTEXT_PLACEHOLDER } from './PostingBox';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditBoard'>;
 
-/** How long after saving the screen goes back, whether or not the server has answered. */
+/** How long after saving the screen goes back at the soonest; it goes back only once the server has taken the change. */
 export const EDIT_RETURN_MS = 500;
+export const POST_NOT_CHANGED = 'The post could not be changed.';
 export const NOT_LOADED_TEXT = 'This post could not be loaded.';
 export const NOT_OWN_TEXT = 'Only the author can edit this post.';
 
@@ -68,7 +70,9 @@ function useDraftSource({ params }: Props['route']): { draft: Draft | null; prob
 
 /**
  * Changing an own post: its title and text, with the keyboard up. The edit button hands the change to the screen
- * that opened this one (or, opened from its address, sends it itself) and goes back 500 ms later.
+ * that opened this one (or, opened from its address, sends it itself) and goes back 500 ms later, or when the server
+ * takes the change if that comes later. A change the server refused, or that got no answer, stays here as typed, with
+ * the reason, to be saved again.
  */
 export default function EditBoardScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
@@ -77,11 +81,15 @@ export default function EditBoardScreen({ navigation, route }: Props) {
   const [title, setTitle] = useState<string | null>(null);
   const [context, setContext] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
+  // Set from the tap until the answer: a second tap or Enter in the meantime sends nothing.
+  const saving = useRef(false);
+  const shown = useRef(true);
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
   const titleInput = useRef<TextInput>(null);
 
   useEffect(
     () => () => {
+      shown.current = false;
       if (leaving.current) clearTimeout(leaving.current);
     },
     [],
@@ -100,16 +108,41 @@ export default function EditBoardScreen({ navigation, route }: Props) {
   const shownContext = context ?? draft?.context ?? '';
 
   const save = () => {
-    if (!draft) return;
-    const { id, onHandleEdit } = route.params;
-    if (onHandleEdit) onHandleEdit(shownTitle, shownContext);
-    else tellEditOutcome(dispatch(editBoard(store.getState().auth.access_token, { title: shownTitle, context: shownContext, id, isLoading: false })));
+    if (!draft || saving.current) return;
+    saving.current = true;
     setIsLoading(true);
-    if (leaving.current) clearTimeout(leaving.current);
+    const { id, onHandleEdit } = route.params;
+    const send = (): Promise<Outcome> =>
+      onHandleEdit
+        ? onHandleEdit(shownTitle, shownContext)
+        : dispatch(editBoard(store.getState().auth.access_token, { title: shownTitle, context: shownContext, id, isLoading: false }));
+
+    let waited = false;
+    let taken = false;
+    const leave = () => {
+      if (shown.current) navigation.goBack();
+    };
     leaving.current = setTimeout(() => {
       leaving.current = null;
-      navigation.goBack();
+      waited = true;
+      if (taken) leave();
     }, EDIT_RETURN_MS);
+
+    // A handler that fails outright says nothing the member could act on: the fixed text stands for it.
+    void new Promise<Outcome>((resolve) => resolve(send()))
+      .catch(() => refused(null))
+      .then((outcome) => {
+        if (outcome.ok) {
+          taken = true;
+          if (waited) leave();
+          return;
+        }
+        if (leaving.current) clearTimeout(leaving.current);
+        leaving.current = null;
+        showAlert(failureText(outcome.reply, POST_NOT_CHANGED));
+        saving.current = false;
+        if (shown.current) setIsLoading(false);
+      });
   };
 
   let body;
