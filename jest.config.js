@@ -1,5 +1,5 @@
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|react-native-toast-message|react-native-app-intro-slider|react-native-ui-datepicker|react-native-popup-menu|react-native-tab-view|react-native-pager-view|socket.io-client|engine.io-client|dayjs))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|react-native-toast-message|react-native-ui-datepicker|react-native-tab-view|react-native-pager-view|socket.io-client|engine.io-client|dayjs))';
 
 module.exports = {
   // The first test of a file pays for loading the screens it renders, which takes seconds on a cold cache and a busy

@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../api/config';
@@ -8,7 +8,6 @@ import { log } from '../services/log';
 import { push } from '../services/push';
 import { identityHandler } from '../services/push/identityHandler';
 import { onRestart } from '../services/restart';
-import { GestureRoot } from './GestureRoot';
 import { StoreRoot, UiHost } from './lazyRoots';
 
 // The launch image stays until the root has drawn itself.
@@ -54,12 +53,12 @@ export function AppRoot() {
   }, [shown]);
 
   return (
-    <GestureRoot style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         {shown ? <StoreRoot key={session} /> : null}
         <UiHost />
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

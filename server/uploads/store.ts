@@ -47,9 +47,9 @@ export function folderStore(dir: string, publicUrl: () => string): UploadStore {
         decorateReply: false,
         index: false,
         dotfiles: 'deny',
-        setHeaders: (res) => {
-          res.setHeader('X-Content-Type-Options', 'nosniff');
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        setHeaders: (reply) => {
+          reply.header('X-Content-Type-Options', 'nosniff');
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         },
       });
     },
