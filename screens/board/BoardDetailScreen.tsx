@@ -29,6 +29,7 @@ import { type OwnerMenuEntry, ownerMenuOptions } from '../../ui/ownerMenu';
 import { Spinner } from '../../ui/Spinner';
 import { timeAgo } from '../../ui/timeAgo';
 import { showToast } from '../../ui/toast';
+import { toggleState } from '../../ui/toggleState';
 import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
 import { CommentItem } from './CommentItem';
 import type { ReportDialogsHandle } from './ReportDialogs';
@@ -244,8 +245,7 @@ function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Bookmark"
-          accessibilityState={{ selected: bookmarked }}
-          {...({ 'aria-pressed': bookmarked } as object)}
+          {...toggleState(bookmarked)}
           onPress={onBookmark}
           hitSlop={8}
           testID="bookmark"
@@ -270,8 +270,7 @@ function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Like"
-          accessibilityState={{ selected: liked }}
-          {...({ 'aria-pressed': liked } as object)}
+          {...toggleState(liked)}
           onPress={onLike}
           hitSlop={8}
           style={styles.heart}
