@@ -22,17 +22,20 @@ export function describeViolations(violations: readonly Result[]): string {
 }
 
 /**
- * Waits until no toast is halfway through fading in or out: a fading toast has, for a moment, less contrast than it
- * has once it stands.
+ * Waits until no toast is halfway through fading in or out, and no alert through its CSS fade (endless animations,
+ * such as a spinner's, aside): a fading toast or alert has, for a moment, less contrast than it has once it stands.
  */
-async function toastsSettled(page: Page): Promise<void> {
+async function fadesSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       Array.from(document.querySelectorAll('[data-testid="toast"]')).every((toast) => {
         let opacity = 1;
         for (let el: Element | null = toast; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
         return opacity < 0.01 || opacity > 0.99;
-      }),
+      }) &&
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
     undefined,
     { polling: 50, timeout: 5_000 },
   );
@@ -40,7 +43,7 @@ async function toastsSettled(page: Page): Promise<void> {
 
 /** Runs axe-core over the page as it stands and returns its critical and serious violations. */
 export async function seriousViolations(page: Page): Promise<Result[]> {
-  await toastsSettled(page);
+  await fadesSettled(page);
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = (await page.evaluate(() =>
