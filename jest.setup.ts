@@ -12,3 +12,12 @@ console.warn = (...args: unknown[]) => {
   if (text.startsWith('Found screens with the same name nested inside one another') && /\bEvent > Event\b/.test(text)) return;
   warn(...args);
 };
+
+// Host components are mocks under Jest, so the pager of the top tabs (react-native-pager-view 10) sends its page
+// commands to a view that is not native, and React says so; the tab change itself is the pager's state.
+const error = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const text = typeof args[0] === 'string' ? args[0] : '';
+  if (text.startsWith("dispatchCommand was called with a ref that isn't a native component")) return;
+  error(...args);
+};
