@@ -16,10 +16,15 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// The React Compiler (app.json `experiments.reactCompiler`) is run by Expo's Metro on our own code. Jest's Babel
+// caller does not ask for it, so the tests run it the same way here, outside node_modules.
+const reactCompiler = require('./app.json').expo.experiments?.reactCompiler === true;
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
     env: { test: { plugins: [dynamicImportAsRequire] } },
+    overrides: reactCompiler ? [{ exclude: [/node_modules/, /\.(test|bench)\.tsx?$/], env: { test: { plugins: ['babel-plugin-react-compiler'] } } }] : [],
   };
 };
