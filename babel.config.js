@@ -16,10 +16,17 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// The React Compiler (app.json `experiments.reactCompiler`) is run by Expo's Metro on our own code. Jest's Babel
+// caller does not ask for it, so the tests run it here too: on our own modules, not on packages nor test files.
+const reactCompiler = require('./app.json').expo.experiments?.reactCompiler === true;
+// A function, not a pattern: Metro also loads this config without a file name (for its cache key).
+const ownComponents = (file) => typeof file === 'string' && !/[\\/]node_modules[\\/]|\.(test|bench)\.tsx?$/.test(file);
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
     env: { test: { plugins: [dynamicImportAsRequire] } },
+    overrides: reactCompiler ? [{ test: ownComponents, env: { test: { plugins: ['babel-plugin-react-compiler'] } } }] : [],
   };
 };

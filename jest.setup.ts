@@ -1,11 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import 'react-native-gesture-handler/jestSetup';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The event tab and the first route of its own stack are both named `Event`; React Navigation's development check
@@ -15,4 +11,13 @@ console.warn = (...args: unknown[]) => {
   const text = typeof args[0] === 'string' ? args[0] : '';
   if (text.startsWith('Found screens with the same name nested inside one another') && /\bEvent > Event\b/.test(text)) return;
   warn(...args);
+};
+
+// Host components are mocks under Jest, so the pager of the top tabs (react-native-pager-view 10) sends its page
+// commands to a view that is not native, and React says so; the tab change itself is the pager's state.
+const error = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const text = typeof args[0] === 'string' ? args[0] : '';
+  if (text.startsWith("dispatchCommand was called with a ref that isn't a native component")) return;
+  error(...args);
 };

@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../api/config';
@@ -9,7 +9,6 @@ import { push } from '../services/push';
 import { identityHandler } from '../services/push/identityHandler';
 import { onRestart } from '../services/restart';
 import { ReadableColumn } from '../ui/ReadableColumn';
-import { GestureRoot } from './GestureRoot';
 import { StoreRoot, UiHost } from './lazyRoots';
 
 // The launch image stays until the root has drawn itself.
@@ -55,12 +54,12 @@ export function AppRoot() {
   }, [shown]);
 
   return (
-    <GestureRoot style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <ReadableColumn>{shown ? <StoreRoot key={session} /> : null}</ReadableColumn>
         <UiHost />
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 
-// The checker's own script, put into the page as it is (no wrapper package: the one for Playwright warns on Node 20).
+// The checker's own script, put into the page once and run over the document as it stands. (@axe-core/playwright
+// was tried: it finishes every check in a blank page of its own, and it reported contrast faults on the alerts
+// that this direct run over the same page does not.)
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const AXE_SOURCE: string = require('axe-core').source;
 
@@ -20,9 +22,10 @@ export function describeViolations(violations: readonly Result[]): string {
 }
 
 /**
- * Waits until no toast is halfway through fading in or out, and every open dialog (an alert, a menu) has faded all
- * the way in: a fading one has, for a moment, less contrast than it has once it stands. A toast at rest may be fully
- * faded out; a dialog is drawn transparent for a moment before its fade begins, so it counts only once it stands.
+ * Waits until no toast is halfway through fading in or out, every open dialog (an alert, a menu) has faded all the
+ * way in, and no CSS fade is running (endless animations, such as a spinner's, aside): a fading one has, for a moment,
+ * less contrast than it has once it stands. A toast at rest may be fully faded out; a dialog is drawn transparent for
+ * a moment before its fade begins, so it counts only once it stands.
  */
 async function fadesSettled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -34,7 +37,13 @@ async function fadesSettled(page: Page): Promise<void> {
       };
       const toasts = Array.from(document.querySelectorAll('[data-testid="toast"]')).map(opacityOf);
       const dialogs = Array.from(document.querySelectorAll('[role="dialog"]')).map(opacityOf);
-      return toasts.every((opacity) => opacity < 0.01 || opacity > 0.99) && dialogs.every((opacity) => opacity > 0.99);
+      return (
+        toasts.every((opacity) => opacity < 0.01 || opacity > 0.99) &&
+        dialogs.every((opacity) => opacity > 0.99) &&
+        document
+          .getAnimations()
+          .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity)
+      );
     },
     undefined,
     { polling: 50, timeout: 5_000 },

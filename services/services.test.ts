@@ -95,7 +95,7 @@ describe('clipboard', () => {
 
 describe('mail', () => {
   test('opens a mailto address with the subject encoded', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(undefined);
     await expect(openMail('help@school.example', 'Report a Problem')).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('mailto:help@school.example?subject=Report%20a%20Problem');
   });

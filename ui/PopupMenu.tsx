@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
-import type { View as ViewType } from 'react-native';
+import type { HostInstance } from 'react-native';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 export interface PopupMenuOption<V> {
@@ -35,7 +35,7 @@ const MENU_WIDTH = 180;
  * control when it closes. A tap beside it, Escape or the phone's back button close it without choosing.
  */
 export function PopupMenu<V>({ options, onSelect, children, label, accessibilityLabel, testID }: PopupMenuProps<V>) {
-  const trigger = useRef<ViewType>(null);
+  const trigger = useRef<HostInstance>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const window = useWindowDimensions();

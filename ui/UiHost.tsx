@@ -21,6 +21,9 @@ const toastLooks = {
 
 function toastOf(look: keyof typeof toastLooks) {
   function ToastLook({ text1 }: ToastConfigParams<unknown>) {
+    // The toast package calls this as a plain function inside its own component, so a cache of the compiler's here
+    // would be that component's and keep the look of the toast before.
+    'use no memo';
     return (
       <View
         style={[styles.toast, { backgroundColor: toastLooks[look].background }]}

@@ -1,20 +1,19 @@
 import type { RefObject } from 'react';
-import type { TextInput, TextInputProps } from 'react-native';
+import type { TextInputInstance, TextInputProps } from 'react-native';
 
 /**
  * The text field props that make Enter (the return key on phones) run the form's action while the field keeps the
- * focus, so a failure message leaves the member where they were typing. `blurOnSubmit` is what the web's field
- * reads; phones read `submitBehavior`.
+ * focus, so a failure message leaves the member where they were typing.
  */
 export function submitOnEnter(action: (() => void) | undefined): Partial<TextInputProps> {
   if (!action) return {};
-  return { onSubmitEditing: () => action(), submitBehavior: 'submit', blurOnSubmit: false, returnKeyType: 'go' };
+  return { onSubmitEditing: () => action(), submitBehavior: 'submit', returnKeyType: 'go' };
 }
 
 /**
  * The text field props that make Enter (the return key on phones) move to the next field of the form, for a field
  * that is not the form's last: a half-filled form is not sent.
  */
-export function nextOnEnter(next: RefObject<TextInput | null>): Partial<TextInputProps> {
-  return { onSubmitEditing: () => next.current?.focus(), submitBehavior: 'submit', blurOnSubmit: false, returnKeyType: 'next' };
+export function nextOnEnter(next: RefObject<TextInputInstance | null>): Partial<TextInputProps> {
+  return { onSubmitEditing: () => next.current?.focus(), submitBehavior: 'submit', returnKeyType: 'next' };
 }

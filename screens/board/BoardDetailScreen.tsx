@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ScrollViewInstance } from 'react-native';
 import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -32,6 +33,7 @@ import { type OwnerMenuEntry, ownerMenuOptions } from '../../ui/ownerMenu';
 import { Spinner } from '../../ui/Spinner';
 import { timeAgo } from '../../ui/timeAgo';
 import { showToast } from '../../ui/toast';
+import { toggleState } from '../../ui/toggleState';
 import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
 import { CommentItem } from './CommentItem';
 import type { ReportDialogsHandle } from './ReportDialogs';
@@ -106,7 +108,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
   const { post, problem, retry } = useDetailPost(boardId);
   const isPostedUser = post !== null && sameId(memberId, post.user_id);
   const [comment, setComment] = useState('');
-  const page = useRef<ScrollView>(null);
+  const page = useRef<ScrollViewInstance>(null);
   const report = useRef<ReportDialogsHandle>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -262,8 +264,7 @@ function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Bookmark"
-          accessibilityState={{ selected: bookmarked }}
-          {...({ 'aria-pressed': bookmarked } as object)}
+          {...toggleState(bookmarked)}
           onPress={onBookmark}
           hitSlop={8}
           testID="bookmark"
@@ -288,8 +289,7 @@ function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Like"
-          accessibilityState={{ selected: liked }}
-          {...({ 'aria-pressed': liked } as object)}
+          {...toggleState(liked)}
           onPress={onLike}
           hitSlop={8}
           style={styles.heart}

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import type { PostRecord } from '../../protocol/board';
 import { colors } from '../../theme/colors';
 import { MemberPicture } from '../../ui/MemberPicture';
+import { toggleState } from '../../ui/toggleState';
 import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
 
 export type BoardRowNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
@@ -106,8 +107,7 @@ function BoardListItemCard({ board, navigation, onLike, fontScale }: BoardListIt
               onPress={() => onLike(board)}
               accessibilityRole="button"
               accessibilityLabel="Like"
-              accessibilityState={{ selected: liked }}
-              {...({ 'aria-pressed': liked } as object)}
+              {...toggleState(liked)}
               hitSlop={8}
               style={styles.heart}
               testID={`like-${board.id}`}

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
+import type { TextInputInstance } from 'react-native';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -85,7 +86,7 @@ export default function EditBoardScreen({ navigation, route }: Props) {
   const saving = useRef(false);
   const shown = useRef(true);
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const titleInput = useRef<TextInput>(null);
+  const titleInput = useRef<TextInputInstance>(null);
 
   useEffect(
     () => () => {

@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
 import { useImperativeHandle, useRef, useState } from 'react';
+import type { TextInputInstance } from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PostFields } from '../../protocol/board';
@@ -33,7 +34,7 @@ export interface PostingBoxProps {
 export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
   const [title, setTitle] = useState('');
   const [context, setContext] = useState('');
-  const contextInput = useRef<TextInput>(null);
+  const contextInput = useRef<TextInputInstance>(null);
 
   useImperativeHandle(
     ref,

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, ScrollViewInstance } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { ResettableNavigation } from '../../api/ApiConfig';
@@ -15,7 +15,7 @@ export default function TutorialScreen() {
   const navigation = useNavigation();
   const { height } = useWindowDimensions();
   const width = useColumnWidth();
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const [index, setIndex] = useState(0);
   // The page that a "Next" scroll is heading for: the positions passed on the way there are not the current page.
   const heading = useRef<number | null>(null);

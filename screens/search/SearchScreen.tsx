@@ -1,5 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { type RefObject, useMemo, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,13 +21,15 @@ const titles = TAB_STACK_LINKS.Search;
 const renderTabBar = (props: Parameters<typeof SearchTabBar>[0]) => <SearchTabBar {...props} />;
 
 /**
- * The box and its cancel button; the typed term lives here, so typing does not draw the tabs below again. `shower`
- * lets a tab opened with a term put that term in.
+ * The box and its cancel button; the typed term lives here, so typing does not draw the tabs below again.
+ * `showerRef` lets a tab opened with a term put that term in (set before any tab's effect runs).
  */
-function SearchBar({ handler, shower }: { handler: RefObject<SearchHandler | null>; shower: RefObject<((term: string) => void) | null> }) {
+function SearchBar({ handler, showerRef }: { handler: RefObject<SearchHandler | null>; showerRef: RefObject<((term: string) => void) | null> }) {
   const insets = useSafeAreaInsets();
   const [term, setTerm] = useState('');
-  shower.current = setTerm;
+  useLayoutEffect(() => {
+    showerRef.current = setTerm;
+  }, [showerRef]);
   return (
     <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
       <TextInput
@@ -59,15 +61,15 @@ function SearchBar({ handler, shower }: { handler: RefObject<SearchHandler | nul
 export default function SearchScreen() {
   const width = useColumnWidth();
   const handler = useRef<SearchHandler | null>(null);
-  const shower = useRef<((term: string) => void) | null>(null);
+  const showerRef = useRef<((term: string) => void) | null>(null);
   const box = useMemo<SearchBox>(
-    () => ({ install: (next) => (handler.current = next), show: (term) => shower.current?.(term) }),
+    () => ({ install: (next) => (handler.current = next), show: (term) => showerRef.current?.(term) }),
     [],
   );
 
   return (
     <View style={sharedStyles.screen}>
-      <SearchBar handler={handler} shower={shower} />
+      <SearchBar handler={handler} showerRef={showerRef} />
       <View role="main" style={sharedStyles.fill}>
         <SearchBoxContext.Provider value={box}>
           <Tabs.Navigator

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { fail } from './fail';
@@ -22,8 +22,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but asked again (a 304 when unchanged) before each use: index.html and every name without a hash. */
 export const REVALIDATE = 'no-cache';
 
-function cacheHeaders(res: SetHeadersResponse, filePath: string): void {
-  res.setHeader('Cache-Control', HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE);
+function cacheHeaders(reply: FastifyReply, filePath: string): void {
+  reply.header('Cache-Control', HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE);
 }
 
 /**

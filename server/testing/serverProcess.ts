@@ -99,7 +99,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       url = started.url;
       port = Number(new URL(url).port);
     } catch (err) {
-      throw new Error(`${(err as Error).message}\n${lines.join('\n')}`);
+      throw new Error(`${(err as Error).message}\n${lines.join('\n')}`, { cause: err });
     }
   }
 

@@ -49,10 +49,10 @@ export function folderStore(dir: string, publicUrl: () => string): UploadStore {
         dotfiles: 'deny',
         // Only pictures are stored, told by their content, and sent as what they are, never sniffed. A page of
         // another origin (a build pointed at this server) may show them.
-        setHeaders: (res) => {
-          res.setHeader('X-Content-Type-Options', 'nosniff');
-          res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        setHeaders: (reply) => {
+          reply.header('X-Content-Type-Options', 'nosniff');
+          reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         },
       });
     },
