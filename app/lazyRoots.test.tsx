@@ -15,7 +15,7 @@ jest.mock('./AppScreens', () => {
 });
 
 test('the launch view stands first; a failed fetch is offered once for another try, and then both parts come', async () => {
-  render(
+  await render(
     <>
       <StoreRoot />
       <UiHost />
@@ -26,7 +26,7 @@ test('the launch view stands first; a failed fetch is offered once for another t
   expect(screen.getAllByText('Try Again')).toHaveLength(1);
   expect(screen.queryByText('toast host')).toBeNull();
 
-  fireEvent.press(screen.getByText('Try Again'));
+  await fireEvent.press(screen.getByText('Try Again'));
   await act(async () => {});
   expect(screen.getByText('screens')).toBeTruthy();
   expect(screen.getByText('toast host')).toBeTruthy();

@@ -46,7 +46,7 @@ export function signedInStore(user: Partial<typeof member> = {}): AppStore {
 
 /** Renders `element` under `store` and lets the first effects and the icon font settle. */
 export async function renderWithStore(element: ReactElement, store: AppStore = createAppStore()) {
-  const view = render(<Provider store={store}>{element}</Provider>);
+  const view = await render(<Provider store={store}>{element}</Provider>);
   await act(async () => undefined);
   return { store, ...view };
 }
@@ -54,7 +54,7 @@ export async function renderWithStore(element: ReactElement, store: AppStore = c
 /** Presses `node` and lets what the press started (dispatches, effects) settle. */
 export async function press(node: Parameters<typeof fireEvent.press>[0]): Promise<void> {
   await act(async () => {
-    fireEvent.press(node);
+    await fireEvent.press(node);
   });
 }
 
@@ -75,6 +75,6 @@ export function deferred<T>() {
 export async function drawLastListBatch(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
-    cleanup();
+    await cleanup();
   });
 }
