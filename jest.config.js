@@ -9,7 +9,11 @@ const esmOnly = [
 
 // Tests of web-only code that need a DOM (their files say `@jest-environment jsdom`). They run in a project of their
 // own: the React Native preset's setup defines `window`, which jsdom's global does not let it redefine.
-const domTests = ['<rootDir>/ui/modalAria.test.ts', '<rootDir>/services/push/presenter.web.test.ts'];
+const domTests = [
+  '<rootDir>/ui/modalAria.test.ts',
+  '<rootDir>/services/push/presenter.web.test.ts',
+  '<rootDir>/services/visibility/visibility.web.test.ts',
+];
 
 module.exports = {
   // The first test of a file pays for loading the screens it renders, which takes seconds on a cold cache and a busy

@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { loginUser } from '../store/auth/actions';
+import { onlyHostElement } from '../ui/testing/hostElements';
 import { createAppStore } from './createAppStore';
 import type { TabRouteName } from './routes';
 import { TabNav } from './TabNav';
@@ -54,7 +55,7 @@ function shownDots() {
 
 async function openTab(tab: TabRouteName) {
   await act(async () => {
-    await fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    void fireEvent.press(screen.getByTestId(`tab-${tab}`));
   });
 }
 
@@ -105,7 +106,7 @@ test('the current tab is tinted in the accent colour, the others grey', async ()
 test('the bar is the page\'s navigation: one tab list holding the five tabs, the current one selected', async () => {
   await renderTabs(null);
   await openTab('Search');
-  const list = screen.UNSAFE_getByProps({ role: 'tablist' });
+  const list = onlyHostElement((node) => node.props.role === 'tablist', 'tab list');
   const tabs = within(list).getAllByRole('tab');
   expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Board tab', 'Channel tab', 'Search tab', 'Event tab', 'Notification tab']);
   expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, false, true, false, false]);

@@ -26,10 +26,10 @@ test('quick taps on a tab gear push Settings once; going back returns to the sam
     </Provider>,
   );
   await act(async () => {
-    await fireEvent.press(screen.getByTestId('tab-Event'));
+    void fireEvent.press(screen.getByTestId('tab-Event'));
   });
   await act(async () => {
-    for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByLabelText('Settings'));
+    await Promise.all([0, 1, 2].map(() => fireEvent.press(screen.getByLabelText('Settings'))));
   });
   expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['TabNav', 'Settings']);
   await act(async () => {

@@ -27,11 +27,11 @@ test.each<[string, number[], boolean[]]>([
   const onTap = jest.fn();
   await render(<Guarded onTap={onTap} />);
   const seen: boolean[] = [];
-  [0, ...gaps].forEach(async (gap) => {
+  for (const gap of [0, ...gaps]) {
     jest.advanceTimersByTime(gap);
     const before = onTap.mock.calls.length;
     await fireEvent.press(screen.getByText('tap'));
     seen.push(onTap.mock.calls.length > before);
-  });
+  }
   expect(seen).toEqual(acts);
 });

@@ -46,9 +46,10 @@ async function fill(email: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
+/** Presses "Get Started" and lets what it drew settle, without waiting for the sign-in to end. */
 async function getStarted() {
   await act(async () => {
-    await fireEvent.press(screen.getByText('Get Started'));
+    void fireEvent.press(screen.getByText('Get Started'));
   });
 }
 
@@ -148,7 +149,7 @@ test.each(['login-email', 'login-password'])('Enter in %s signs in with what bot
   const { navigation } = await openLogin();
   await fill('kim@school.edu', 'secret');
   await act(async () => {
-    await fireEvent(screen.getByTestId(testID), 'submitEditing');
+    void fireEvent(screen.getByTestId(testID), 'submitEditing');
   });
   expect(login).toHaveBeenCalledWith('kim@school.edu', 'secret');
   expect(resetRoute(navigation)).toBe('TabNav');

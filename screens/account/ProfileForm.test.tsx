@@ -32,7 +32,7 @@ async function openSetting(status_message = '') {
 
 async function done() {
   await act(async () => {
-    await fireEvent.press(screen.getByText('Done'));
+    void fireEvent.press(screen.getByText('Done'));
   });
 }
 
@@ -70,7 +70,7 @@ test('a cancelled pick uploads nothing', async () => {
   jest.mocked(pickImage).mockResolvedValue(null);
   await openSetting();
   await act(async () => {
-    await fireEvent.press(screen.getByLabelText('Change photo'));
+    void fireEvent.press(screen.getByLabelText('Change photo'));
   });
   expect(uploadForm).not.toHaveBeenCalled();
   expect(postImages).not.toHaveBeenCalled();
@@ -90,7 +90,7 @@ test('a picked photo uploads under the overlay, then shows, and reaches the prof
   );
 
   await act(async () => {
-    await fireEvent.press(screen.getByLabelText('Change photo'));
+    void fireEvent.press(screen.getByLabelText('Change photo'));
   });
   expect(uploadForm).toHaveBeenCalledWith(picture);
   expect(postImages).toHaveBeenCalledWith('access-1', form);
@@ -122,8 +122,8 @@ test('Enter in the name field is "Done": the update goes once, however often it 
   const { navigation } = await openSetting('Hello there');
   await fireEvent.changeText(screen.getByTestId('profile-name'), 'Kim');
   await act(async () => {
-    await fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
-    await fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
+    void fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
+    void fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
   });
   await done();
   expect(updateProfile).toHaveBeenCalledTimes(1);

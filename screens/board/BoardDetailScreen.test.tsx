@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../app/routes';
 import type { CommentRecord, PostRecord } from '../../protocol/board';
 import { READ_BOARD } from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
+import { onlyHostElement } from '../../ui/testing/hostElements';
 import { UiHost } from '../../ui/UiHost';
 import { deferred, member, signedInStore } from '../account/testing/screenHarness';
 import BoardDetailScreen, { POST_GONE_TEXT, POST_NOT_LOADED } from './BoardDetailScreen';
@@ -89,13 +90,13 @@ const routeNames = (nav: Nav) => nav.getRootState()?.routes.map((r) => r.name);
 
 async function press(label: string | RegExp) {
   await act(async () => {
-    await fireEvent.press(screen.getByText(label));
+    void fireEvent.press(screen.getByText(label));
   });
 }
 
 async function openMenu() {
   await act(async () => {
-    await fireEvent.press(screen.getByTestId('post-menu'));
+    void fireEvent.press(screen.getByTestId('post-menu'));
   });
 }
 
@@ -133,7 +134,7 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: action })).toBeTruthy();
     expect(screen.queryByTestId('post-menu')).toBeNull();
     await act(async () => {
-      await fireEvent.press(screen.getByLabelText('Back'));
+      void fireEvent.press(screen.getByLabelText('Back'));
     });
     expect(routeNames(nav)).toEqual(['TabNav']);
   });
@@ -200,7 +201,7 @@ describe('the menu', () => {
     await openDetail(3);
     await openMenu();
     await act(async () => {
-      await fireEvent.press(screen.getByRole('menuitem', { name: 'Report' }));
+      void fireEvent.press(screen.getByRole('menuitem', { name: 'Report' }));
     });
     expect(menuEntries()).toEqual([]);
     expect(screen.getByText('Choose a reason for reporting this post.')).toBeTruthy();
@@ -216,7 +217,7 @@ describe('the menu', () => {
     const { nav } = await openDetail(3, { feed: [own] });
     await openMenu();
     await act(async () => {
-      await fireEvent.press(screen.getByRole('menuitem', { name: 'Edit' }));
+      void fireEvent.press(screen.getByRole('menuitem', { name: 'Edit' }));
     });
     const top = nav.getCurrentRoute();
     expect(top?.name).toBe('EditBoard');
@@ -240,7 +241,7 @@ describe('deleting the post', () => {
   async function deleteFromMenu(answer: 'Delete' | 'Cancel') {
     await openMenu();
     await act(async () => {
-      await fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
+      void fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
     });
     expect(screen.getByText('Delete?')).toBeTruthy();
     await press(answer);
@@ -302,8 +303,9 @@ describe('comments', () => {
     const reply = deferred<unknown>();
     const postComment = jest.spyOn(BoardDetailApi, 'postComment').mockReturnValue(reply.promise as never);
     await openDetail(3);
-    const scrollToEnd = jest.fn();
-    screen.UNSAFE_getByType(ScrollView).instance.scrollToEnd = scrollToEnd;
+    // The screen's one scroll view; the mock's methods live on its class.
+    onlyHostElement((node) => node.type === 'RCTScrollView', 'scroll view');
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockImplementation(() => undefined);
     jest.useFakeTimers();
 
     await fireEvent.changeText(screen.getByPlaceholderText('comment'), 'Count me in');
@@ -338,7 +340,7 @@ describe('comments', () => {
 
   async function longPress(testID: string) {
     await act(async () => {
-      await fireEvent(screen.getByTestId(testID), 'longPress');
+      void fireEvent(screen.getByTestId(testID), 'longPress');
     });
   }
 
@@ -347,7 +349,7 @@ describe('comments', () => {
     await openDetail(3);
     expect(screen.queryByTestId('comment-1-own')).toBeNull();
     await act(async () => {
-      await fireEvent(screen.getByText('Comment 1'), 'longPress');
+      void fireEvent(screen.getByText('Comment 1'), 'longPress');
     });
     expect(screen.queryByText('Delete?')).toBeNull();
   });
@@ -403,7 +405,7 @@ describe('likes and bookmarks', () => {
     const { store } = await openDetail(3, { feed: [post(3)] });
 
     await act(async () => {
-      await fireEvent.press(screen.getByTestId('like'));
+      void fireEvent.press(screen.getByTestId('like'));
     });
     expect(likeBoard).toHaveBeenCalledWith('access-1', 3);
     expect(within(screen.getByTestId('like')).getByTestId('icon-heart', { includeHiddenElements: true })).toBeTruthy();
@@ -412,7 +414,7 @@ describe('likes and bookmarks', () => {
     expect(store.getState().boards.boards[0]).toMatchObject({ is_like: true, likes: 3 });
 
     await act(async () => {
-      await fireEvent.press(screen.getByTestId('like'));
+      void fireEvent.press(screen.getByTestId('like'));
     });
     expect(unLikeBoard).toHaveBeenCalledWith('access-1', 3);
     expect(within(screen.getByTestId('like')).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toBeTruthy();
@@ -427,13 +429,13 @@ describe('likes and bookmarks', () => {
     const remove = jest.spyOn(BookmarkApi, 'deleteBookmark').mockResolvedValue({ success: true });
     await openDetail(3);
     await act(async () => {
-      await fireEvent.press(screen.getByLabelText('Bookmark'));
+      void fireEvent.press(screen.getByLabelText('Bookmark'));
     });
     expect(add).toHaveBeenCalledWith('access-1', 3);
     expect(screen.getByTestId('icon-bookmark', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('bookmark').props['aria-pressed']).toBe(true);
     await act(async () => {
-      await fireEvent.press(screen.getByLabelText('Bookmark'));
+      void fireEvent.press(screen.getByLabelText('Bookmark'));
     });
     expect(remove).toHaveBeenCalledWith('access-1', 3);
     expect(screen.getByTestId('icon-bookmark-outline', { includeHiddenElements: true })).toBeTruthy();
@@ -444,7 +446,7 @@ test('quick taps on the author open the profile once', async () => {
   getBoardDetail.mockResolvedValue(detail(post(3), [comment(1, other)]));
   const { nav } = await openDetail(3);
   await act(async () => {
-    for (let i = 0; i < 3; i++) await fireEvent.press(screen.getAllByText('Lee')[0]);
+    await Promise.all([0, 1, 2].map(() => fireEvent.press(screen.getAllByText('Lee')[0])));
   });
   expect(routeNames(nav)).toEqual(['TabNav', 'BoardDetail', 'Profile']);
   expect(nav.getCurrentRoute()?.params).toEqual({ id: other.id });

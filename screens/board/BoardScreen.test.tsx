@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BoardApi } from '../../api/BoardApi';
 import type { PostRecord } from '../../protocol/board';
 import { clearAlerts } from '../../ui/alert';
+import { hasRefreshControl, refreshControl } from '../../ui/testing/hostElements';
 import { UiHost } from '../../ui/UiHost';
 import { deferred, drawLastListBatch, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import BoardScreen, { FEED_NOT_LOADED, NO_MORE_TEXT, NO_POSTS_TEXT, POST_NOT_SENT } from './BoardScreen';
@@ -73,10 +74,10 @@ const footerText = () => within(screen.getByTestId('feed-footer')).queryByText(N
 
 async function dragToEnd() {
   await act(async () => {
-    await fireEvent(list(), 'scrollBeginDrag');
+    void fireEvent(list(), 'scrollBeginDrag');
   });
   await act(async () => {
-    await fireEvent(list(), 'endReached');
+    void fireEvent(list(), 'endReached');
   });
 }
 
@@ -106,12 +107,12 @@ describe('first page and paging', () => {
   test('a feed of 50 then 20 asks once, at offset 50 in the feed order, and then never again', async () => {
     const store = await openFeed(page(1, 50), page(51, 20));
     await act(async () => {
-      await fireEvent(list(), 'scrollBeginDrag');
+      void fireEvent(list(), 'scrollBeginDrag');
     });
     // A further page may come: the footer spins.
     expect(footerText()).toBeNull();
     await act(async () => {
-      await fireEvent(list(), 'endReached');
+      void fireEvent(list(), 'endReached');
     });
     expect(asked()).toEqual([
       ['access-1', 0, 'created_at'],
@@ -128,7 +129,7 @@ describe('first page and paging', () => {
   test('reaching the end without a drag asks for nothing, even when the page was full', async () => {
     await openFeed(page(1, 50));
     await act(async () => {
-      await fireEvent(list(), 'endReached');
+      void fireEvent(list(), 'endReached');
     });
     expect(asked()).toHaveLength(1);
   });
@@ -144,7 +145,7 @@ describe('first page and paging', () => {
       nativeEvent: { contentOffset: { x: 0, y: 4300 }, contentSize: { width: 390, height: 5000 }, layoutMeasurement: { width: 390, height: 700 } },
     });
     await act(async () => {
-      await fireEvent(list(), 'endReached');
+      void fireEvent(list(), 'endReached');
     });
     expect(asked()).toHaveLength(1);
 
@@ -165,7 +166,7 @@ describe('first page and paging', () => {
     expect(screen.getByText(NO_POSTS_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('feed-list')).toBeNull();
     expect(screen.queryByTestId('order-button')).toBeNull();
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(hasRefreshControl()).toBe(false);
   });
 
   test('a first page that fails is no empty feed: it says why, and "Try again" reads the newest page', async () => {
@@ -213,13 +214,13 @@ describe('order and refresh', () => {
     jest.useRealTimers();
 
     await act(async () => {
-      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await refreshControl().onRefresh();
     });
     expect(asked()[2]).toEqual(['access-1', 0, 'created_at']);
     expect(store.getState().boards).toMatchObject({ orderBy: 'created_at', offset: 50 });
     expect(store.getState().boards.boards[0].id).toBe(201);
     expect(within(screen.getByTestId('order-button')).getByText('latest')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(refreshControl().refreshing).toBe(false);
 
     await dragToEnd();
     expect(asked()[3]).toEqual(['access-1', 50, 'created_at']);
@@ -230,7 +231,7 @@ test('a refresh asked for while one runs (a second press, a return to the page) 
   await openFeed(page(1, 50));
   const reply = deferred<unknown>();
   getBoards.mockReturnValueOnce(reply.promise);
-  const { onRefresh } = screen.UNSAFE_getByType(RefreshControl).props;
+  const { onRefresh } = refreshControl();
   let first: Promise<void> = Promise.resolve();
   await act(() => {
     first = onRefresh();
@@ -242,7 +243,7 @@ test('a refresh asked for while one runs (a second press, a return to the page) 
     await first;
   });
   await act(async () => {
-    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await refreshControl().onRefresh();
   });
   expect(asked()).toHaveLength(3);
 });
@@ -343,7 +344,7 @@ describe('posting', () => {
     expect(screen.queryByTestId('text-count')).toBeNull();
     await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Near the gym');
     await act(async () => {
-      await fireEvent.press(screen.getByText('Post'));
+      void fireEvent.press(screen.getByText('Post'));
     });
     expect(screen.getByText(said)).toBeTruthy();
     expect(formHidden()).toBe(false);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { NotificationApi } from '../../api/NotificationApi';
 import type { NotificationRecord } from '../../protocol/notification';
@@ -8,6 +8,7 @@ import type { PushNotice } from '../../services/push';
 import type { MemoryPush } from '../../services/push/memoryPush';
 import { INCREASE_BOARD_NOTIFICATION } from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
+import { refreshControl } from '../../ui/testing/hostElements';
 import { UiHost } from '../../ui/UiHost';
 import { deferred, drawLastListBatch, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import { READ_GROUND, UNREAD_GROUND } from './NotificationListItem';
@@ -101,7 +102,7 @@ test.each([
   await fireEvent(screen.getByTestId('notice-2'), 'longPress');
   expect(screen.getByText('Delete?')).toBeTruthy();
   await act(async () => {
-    await fireEvent.press(screen.getByText(answer));
+    void fireEvent.press(screen.getByText(answer));
   });
   expect(screen.queryByText('Delete?')).toBeNull();
   expect(remove.mock.calls).toEqual(answer === 'Delete' ? [['access-1', 2]] : []);
@@ -119,17 +120,17 @@ test('a pull reads the list again and clears the board counter; the indicator go
   expect(store.getState().auth.notifications?.boardNotification).toBe(3);
   const reply = deferred<unknown>();
   getNotification.mockReturnValue(reply.promise);
-  const pull = screen.UNSAFE_getByType(RefreshControl);
+  const pull = refreshControl();
   let pulled: Promise<void> = Promise.resolve();
   await act(() => {
-    pulled = pull.props.onRefresh();
+    pulled = pull.onRefresh();
   });
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  expect(refreshControl().refreshing).toBe(true);
   await act(async () => {
     reply.resolve([notice(1), notice(4)]);
     await pulled;
   });
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(refreshControl().refreshing).toBe(false);
   expect(getNotification).toHaveBeenCalledTimes(2);
   expect(store.getState().auth.notifications?.boardNotification).toBe(0);
   expect(screen.getByTestId('notice-4')).toBeTruthy();

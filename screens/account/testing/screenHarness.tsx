@@ -54,7 +54,7 @@ export async function renderWithStore(element: ReactElement, store: AppStore = c
 /** Presses `node` and lets what the press started (dispatches, effects) settle. */
 export async function press(node: Parameters<typeof fireEvent.press>[0]): Promise<void> {
   await act(async () => {
-    await fireEvent.press(node);
+    void fireEvent.press(node);
   });
 }
 
