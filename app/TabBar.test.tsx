@@ -55,7 +55,7 @@ function shownDots() {
 
 async function openTab(tab: TabRouteName) {
   await act(async () => {
-    void fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    await fireEvent.press(screen.getByTestId(`tab-${tab}`));
   });
 }
 

@@ -26,10 +26,12 @@ test('quick taps on a tab gear push Settings once; going back returns to the sam
     </Provider>,
   );
   await act(async () => {
-    void fireEvent.press(screen.getByTestId('tab-Event'));
+    await fireEvent.press(screen.getByTestId('tab-Event'));
   });
   await act(async () => {
-    await Promise.all([0, 1, 2].map(() => fireEvent.press(screen.getByLabelText('Settings'))));
+    // The taps land on the gear as it stood before the first one took effect.
+    const gear = screen.getByLabelText('Settings');
+    for (let i = 0; i < 3; i++) await fireEvent.press(gear);
   });
   expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['TabNav', 'Settings']);
   await act(async () => {

@@ -106,10 +106,10 @@ async function settle(): Promise<void> {
 async function furtherPage(): Promise<void> {
   const list = screen.getByTestId('feed-list');
   await act(async () => {
-    void fireEvent(list, 'scrollBeginDrag');
+    await fireEvent(list, 'scrollBeginDrag');
   });
   await act(async () => {
-    void fireEvent(list, 'endReached');
+    await fireEvent(list, 'endReached');
   });
   await settle();
 }
@@ -128,8 +128,8 @@ test('render counts of the feed rows', async () => {
   const layOut = async () => {
     await act(async () => {
       const list = screen.getByTestId('feed-list');
-      void fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
-      void fireEvent(list, 'contentSizeChange', 390, 44 + 64 + boardRowHeight() * store.getState().boards.boards.length);
+      await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+      await fireEvent(list, 'contentSizeChange', 390, 44 + 64 + boardRowHeight() * store.getState().boards.boards.length);
     });
     await settle();
   };
@@ -156,7 +156,7 @@ test('render counts of the feed rows', async () => {
   // A like of one post in view.
   const shownForLike = counter.begin();
   await act(async () => {
-    void fireEvent.press(screen.getByTestId('like-3'));
+    await fireEvent.press(screen.getByTestId('like-3'));
   });
   await settle();
   const likeRedrawn = [...counter.redrawn.keys()];

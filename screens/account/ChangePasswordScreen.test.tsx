@@ -33,7 +33,7 @@ async function submit(current: string, next: string, confirmation: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('New Password'), next);
   await fireEvent.changeText(screen.getByPlaceholderText('Confirm New Password'), confirmation);
   await act(async () => {
-    void fireEvent.press(screen.getByText('Submit Change'));
+    await fireEvent.press(screen.getByText('Submit Change'));
   });
   return navigation;
 }
@@ -70,7 +70,7 @@ test('a change after a refused one goes through', async () => {
   const navigation = await submit('wrong', 'abcdef', 'abcdef');
   await fireEvent.changeText(screen.getByPlaceholderText('Current Password'), 'old-pass');
   await act(async () => {
-    void fireEvent.press(screen.getByText('Submit Change'));
+    await fireEvent.press(screen.getByText('Submit Change'));
   });
   expect(jest.mocked(showToast).mock.calls).toEqual([WRONG, CHANGED]);
   expect(navigation.goBack).toHaveBeenCalledTimes(1);

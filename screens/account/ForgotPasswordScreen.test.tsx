@@ -48,7 +48,7 @@ test.each([
   await open();
   await typeEach(['kim@school.edu']);
   await act(async () => {
-    void fireEvent.press(screen.getByText('Send Email'));
+    await fireEvent.press(screen.getByText('Send Email'));
   });
   expect(jest.mocked(showToast).mock.calls).toEqual([[text, { style, position: 'top', duration: 10000 }]]);
 });
@@ -57,7 +57,7 @@ test('the request carries the field as typed, well-formed or not', async () => {
   await open();
   await typeEach(['not an address']);
   await act(async () => {
-    void fireEvent.press(screen.getByText('Send Email'));
+    await fireEvent.press(screen.getByText('Send Email'));
   });
   expect(apiCall).toHaveBeenCalledWith({
     url: ApiConfig.POST_RECOVER,
@@ -72,11 +72,11 @@ test('no reply shows nothing, and the member may send again', async () => {
   await open();
   await typeEach(['kim@school.edu']);
   await act(async () => {
-    void fireEvent.press(screen.getByText('Send Email'));
+    await fireEvent.press(screen.getByText('Send Email'));
   });
   expect(showToast).not.toHaveBeenCalled();
   await act(async () => {
-    void fireEvent.press(screen.getByText('Send Email'));
+    await fireEvent.press(screen.getByText('Send Email'));
   });
   expect(apiCall).toHaveBeenCalledTimes(2);
   expect(showToast).toHaveBeenCalledTimes(1);

@@ -7,7 +7,7 @@ import { sessionStorage } from '../../services/storage/sessionStorage';
 import { push } from '../../services/push';
 import { showToast } from '../../ui/toast';
 import LoginScreen from './LoginScreen';
-import { deferred, fakeNavigation, member, renderWithStore, resetRoute } from './testing/screenHarness';
+import { deferred, fakeNavigation, member, fireWhileHeld, renderWithStore, resetRoute } from './testing/screenHarness';
 
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../services/storage/sessionStorage', () => ({
@@ -46,11 +46,8 @@ async function fill(email: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
-/** Presses "Get Started" and lets what it drew settle, without waiting for the sign-in to end. */
 async function getStarted() {
-  await act(async () => {
-    void fireEvent.press(screen.getByText('Get Started'));
-  });
+  await fireWhileHeld(() => fireEvent.press(screen.getByText('Get Started')));
 }
 
 test('the address of the last sign-in is filled in', async () => {
@@ -149,7 +146,7 @@ test.each(['login-email', 'login-password'])('Enter in %s signs in with what bot
   const { navigation } = await openLogin();
   await fill('kim@school.edu', 'secret');
   await act(async () => {
-    void fireEvent(screen.getByTestId(testID), 'submitEditing');
+    await fireEvent(screen.getByTestId(testID), 'submitEditing');
   });
   expect(login).toHaveBeenCalledWith('kim@school.edu', 'secret');
   expect(resetRoute(navigation)).toBe('TabNav');

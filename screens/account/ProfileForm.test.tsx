@@ -5,7 +5,7 @@ import { clearAlerts, subscribeAlerts } from '../../ui/alert';
 import { pickImage, uploadForm } from '../../services/picker';
 import ProfileEditScreen from './ProfileEditScreen';
 import ProfileSettingScreen from './ProfileSettingScreen';
-import { deferred, fakeNavigation, member, renderWithStore, resetRoute, signedInStore } from './testing/screenHarness';
+import { deferred, fakeNavigation, member, fireWhileHeld, renderWithStore, resetRoute, signedInStore } from './testing/screenHarness';
 
 jest.mock('../../services/picker', () => ({ pickImage: jest.fn(), uploadForm: jest.fn() }));
 
@@ -32,7 +32,7 @@ async function openSetting(status_message = '') {
 
 async function done() {
   await act(async () => {
-    void fireEvent.press(screen.getByText('Done'));
+    await fireEvent.press(screen.getByText('Done'));
   });
 }
 
@@ -70,7 +70,7 @@ test('a cancelled pick uploads nothing', async () => {
   jest.mocked(pickImage).mockResolvedValue(null);
   await openSetting();
   await act(async () => {
-    void fireEvent.press(screen.getByLabelText('Change photo'));
+    await fireEvent.press(screen.getByLabelText('Change photo'));
   });
   expect(uploadForm).not.toHaveBeenCalled();
   expect(postImages).not.toHaveBeenCalled();
@@ -89,9 +89,7 @@ test('a picked photo uploads under the overlay, then shows, and reaches the prof
     signedInStore(),
   );
 
-  await act(async () => {
-    void fireEvent.press(screen.getByLabelText('Change photo'));
-  });
+  await fireWhileHeld(() => fireEvent.press(screen.getByLabelText('Change photo')));
   expect(uploadForm).toHaveBeenCalledWith(picture);
   expect(postImages).toHaveBeenCalledWith('access-1', form);
   expect(screen.getByTestId('busy-overlay')).toBeTruthy();
@@ -122,8 +120,8 @@ test('Enter in the name field is "Done": the update goes once, however often it 
   const { navigation } = await openSetting('Hello there');
   await fireEvent.changeText(screen.getByTestId('profile-name'), 'Kim');
   await act(async () => {
-    void fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
-    void fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
+    await fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
+    await fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
   });
   await done();
   expect(updateProfile).toHaveBeenCalledTimes(1);

@@ -34,7 +34,7 @@ async function submit(form: SignUpForm) {
   }
   const before = store.getState();
   await act(async () => {
-    void fireEvent.press(screen.getByText('Continue'));
+    await fireEvent.press(screen.getByText('Continue'));
   });
   return { navigation, unchangedStore: store.getState() === before };
 }

@@ -90,13 +90,13 @@ const routeNames = (nav: Nav) => nav.getRootState()?.routes.map((r) => r.name);
 
 async function press(label: string | RegExp) {
   await act(async () => {
-    void fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
   });
 }
 
 async function openMenu() {
   await act(async () => {
-    void fireEvent.press(screen.getByTestId('post-menu'));
+    await fireEvent.press(screen.getByTestId('post-menu'));
   });
 }
 
@@ -134,7 +134,7 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: action })).toBeTruthy();
     expect(screen.queryByTestId('post-menu')).toBeNull();
     await act(async () => {
-      void fireEvent.press(screen.getByLabelText('Back'));
+      await fireEvent.press(screen.getByLabelText('Back'));
     });
     expect(routeNames(nav)).toEqual(['TabNav']);
   });
@@ -201,7 +201,7 @@ describe('the menu', () => {
     await openDetail(3);
     await openMenu();
     await act(async () => {
-      void fireEvent.press(screen.getByRole('menuitem', { name: 'Report' }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: 'Report' }));
     });
     expect(menuEntries()).toEqual([]);
     expect(screen.getByText('Choose a reason for reporting this post.')).toBeTruthy();
@@ -217,7 +217,7 @@ describe('the menu', () => {
     const { nav } = await openDetail(3, { feed: [own] });
     await openMenu();
     await act(async () => {
-      void fireEvent.press(screen.getByRole('menuitem', { name: 'Edit' }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: 'Edit' }));
     });
     const top = nav.getCurrentRoute();
     expect(top?.name).toBe('EditBoard');
@@ -241,7 +241,7 @@ describe('deleting the post', () => {
   async function deleteFromMenu(answer: 'Delete' | 'Cancel') {
     await openMenu();
     await act(async () => {
-      void fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
     });
     expect(screen.getByText('Delete?')).toBeTruthy();
     await press(answer);
@@ -340,7 +340,7 @@ describe('comments', () => {
 
   async function longPress(testID: string) {
     await act(async () => {
-      void fireEvent(screen.getByTestId(testID), 'longPress');
+      await fireEvent(screen.getByTestId(testID), 'longPress');
     });
   }
 
@@ -349,7 +349,7 @@ describe('comments', () => {
     await openDetail(3);
     expect(screen.queryByTestId('comment-1-own')).toBeNull();
     await act(async () => {
-      void fireEvent(screen.getByText('Comment 1'), 'longPress');
+      await fireEvent(screen.getByText('Comment 1'), 'longPress');
     });
     expect(screen.queryByText('Delete?')).toBeNull();
   });
@@ -405,7 +405,7 @@ describe('likes and bookmarks', () => {
     const { store } = await openDetail(3, { feed: [post(3)] });
 
     await act(async () => {
-      void fireEvent.press(screen.getByTestId('like'));
+      await fireEvent.press(screen.getByTestId('like'));
     });
     expect(likeBoard).toHaveBeenCalledWith('access-1', 3);
     expect(within(screen.getByTestId('like')).getByTestId('icon-heart', { includeHiddenElements: true })).toBeTruthy();
@@ -414,7 +414,7 @@ describe('likes and bookmarks', () => {
     expect(store.getState().boards.boards[0]).toMatchObject({ is_like: true, likes: 3 });
 
     await act(async () => {
-      void fireEvent.press(screen.getByTestId('like'));
+      await fireEvent.press(screen.getByTestId('like'));
     });
     expect(unLikeBoard).toHaveBeenCalledWith('access-1', 3);
     expect(within(screen.getByTestId('like')).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toBeTruthy();
@@ -429,13 +429,13 @@ describe('likes and bookmarks', () => {
     const remove = jest.spyOn(BookmarkApi, 'deleteBookmark').mockResolvedValue({ success: true });
     await openDetail(3);
     await act(async () => {
-      void fireEvent.press(screen.getByLabelText('Bookmark'));
+      await fireEvent.press(screen.getByLabelText('Bookmark'));
     });
     expect(add).toHaveBeenCalledWith('access-1', 3);
     expect(screen.getByTestId('icon-bookmark', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('bookmark').props['aria-pressed']).toBe(true);
     await act(async () => {
-      void fireEvent.press(screen.getByLabelText('Bookmark'));
+      await fireEvent.press(screen.getByLabelText('Bookmark'));
     });
     expect(remove).toHaveBeenCalledWith('access-1', 3);
     expect(screen.getByTestId('icon-bookmark-outline', { includeHiddenElements: true })).toBeTruthy();
@@ -445,8 +445,10 @@ describe('likes and bookmarks', () => {
 test('quick taps on the author open the profile once', async () => {
   getBoardDetail.mockResolvedValue(detail(post(3), [comment(1, other)]));
   const { nav } = await openDetail(3);
+  // The taps land on the name as it stood before the first one took effect.
+  const author = screen.getAllByText('Lee')[0];
   await act(async () => {
-    await Promise.all([0, 1, 2].map(() => fireEvent.press(screen.getAllByText('Lee')[0])));
+    for (let i = 0; i < 3; i++) await fireEvent.press(author);
   });
   expect(routeNames(nav)).toEqual(['TabNav', 'BoardDetail', 'Profile']);
   expect(nav.getCurrentRoute()?.params).toEqual({ id: other.id });

@@ -74,10 +74,10 @@ const footerText = () => within(screen.getByTestId('feed-footer')).queryByText(N
 
 async function dragToEnd() {
   await act(async () => {
-    void fireEvent(list(), 'scrollBeginDrag');
+    await fireEvent(list(), 'scrollBeginDrag');
   });
   await act(async () => {
-    void fireEvent(list(), 'endReached');
+    await fireEvent(list(), 'endReached');
   });
 }
 
@@ -107,12 +107,12 @@ describe('first page and paging', () => {
   test('a feed of 50 then 20 asks once, at offset 50 in the feed order, and then never again', async () => {
     const store = await openFeed(page(1, 50), page(51, 20));
     await act(async () => {
-      void fireEvent(list(), 'scrollBeginDrag');
+      await fireEvent(list(), 'scrollBeginDrag');
     });
     // A further page may come: the footer spins.
     expect(footerText()).toBeNull();
     await act(async () => {
-      void fireEvent(list(), 'endReached');
+      await fireEvent(list(), 'endReached');
     });
     expect(asked()).toEqual([
       ['access-1', 0, 'created_at'],
@@ -129,7 +129,7 @@ describe('first page and paging', () => {
   test('reaching the end without a drag asks for nothing, even when the page was full', async () => {
     await openFeed(page(1, 50));
     await act(async () => {
-      void fireEvent(list(), 'endReached');
+      await fireEvent(list(), 'endReached');
     });
     expect(asked()).toHaveLength(1);
   });
@@ -145,7 +145,7 @@ describe('first page and paging', () => {
       nativeEvent: { contentOffset: { x: 0, y: 4300 }, contentSize: { width: 390, height: 5000 }, layoutMeasurement: { width: 390, height: 700 } },
     });
     await act(async () => {
-      void fireEvent(list(), 'endReached');
+      await fireEvent(list(), 'endReached');
     });
     expect(asked()).toHaveLength(1);
 
@@ -344,7 +344,7 @@ describe('posting', () => {
     expect(screen.queryByTestId('text-count')).toBeNull();
     await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Near the gym');
     await act(async () => {
-      void fireEvent.press(screen.getByText('Post'));
+      await fireEvent.press(screen.getByText('Post'));
     });
     expect(screen.getByText(said)).toBeTruthy();
     expect(formHidden()).toBe(false);

@@ -53,7 +53,7 @@ describe('opened from the detail', () => {
     await fireEvent.changeText(titleField(), title);
     await fireEvent.changeText(textField(), context);
     await act(async () => {
-      void fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     });
     expect(onHandleEdit.mock.calls).toEqual([[title, context]]);
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
@@ -89,7 +89,7 @@ describe('opened from the detail', () => {
     const { navigation } = await openEdit({ id: 5, title: 'Old title', context: 'Old text', onHandleEdit });
     await fireEvent.changeText(titleField(), 'Long title');
     await act(async () => {
-      void fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     });
     await act(() => jest.advanceTimersByTime(EDIT_RETURN_MS * 4));
     expect(navigation.goBack).not.toHaveBeenCalled();
@@ -99,7 +99,7 @@ describe('opened from the detail', () => {
     expect(textField().props.value).toBe('Old text');
 
     await act(async () => {
-      void fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     });
     expect(onHandleEdit.mock.calls).toEqual([
       ['Long title', 'Old text'],
@@ -140,7 +140,7 @@ describe('opened from its address, with the id alone', () => {
     expect(titleField().props.value).toBe('Stored title');
     await fireEvent.changeText(titleField(), 'Better');
     await act(async () => {
-      void fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     });
     expect(put).toHaveBeenCalledWith('access-1', { title: 'Better', context: 'Stored text', id: '5', isLoading: false });
     expect(store.getState().boards.selectBoard?.title).toBe('Better');

@@ -34,7 +34,7 @@ async function openDialogs(kind: 'boards' | 'events' = 'boards', id: number | st
 
 async function tap(label: string) {
   await act(async () => {
-    void fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
   });
 }
 
@@ -122,7 +122,7 @@ test('an event is reported as "events" with its id', async () => {
 test('a tap beside the dialog closes it without a report', async () => {
   await openDialogs();
   await act(async () => {
-    void fireEvent(screen.getByTestId('report-modal-backdrop'), 'responderRelease');
+    await fireEvent(screen.getByTestId('report-modal-backdrop'), 'responderRelease');
   });
   expect(screen.queryByText(HEADING)).toBeNull();
   expect(postReports).not.toHaveBeenCalled();

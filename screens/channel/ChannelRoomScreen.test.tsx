@@ -76,7 +76,7 @@ test.each([
   changeNotifications.mockResolvedValueOnce({ success: true, is_noti: after });
   await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
   await act(async () => {
-    void fireEvent.press(screen.getByTestId('channel-bell'));
+    await fireEvent.press(screen.getByTestId('channel-bell'));
   });
   expect(changeNotifications).toHaveBeenCalledWith('access-1', path, method, body);
   expect(store.getState().channels.channels[1].is_noti).toBe(after);
@@ -91,7 +91,7 @@ test.each([
   changeNotifications.mockResolvedValueOnce(reply);
   await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
   await act(async () => {
-    void fireEvent.press(screen.getByTestId('channel-bell'));
+    await fireEvent.press(screen.getByTestId('channel-bell'));
   });
   expect(store.getState().channels.channels[1].is_noti).toBe(true);
   expect(showToast).toHaveBeenCalledWith(said, expect.anything());

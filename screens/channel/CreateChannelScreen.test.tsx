@@ -26,7 +26,7 @@ async function openForm() {
 async function create(title: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
   await act(async () => {
-    void fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
   });
 }
 

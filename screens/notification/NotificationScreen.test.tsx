@@ -10,7 +10,7 @@ import { INCREASE_BOARD_NOTIFICATION } from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
 import { refreshControl } from '../../ui/testing/hostElements';
 import { UiHost } from '../../ui/UiHost';
-import { deferred, drawLastListBatch, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { deferred, drawLastListBatch, fireWhileHeld, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import { READ_GROUND, UNREAD_GROUND } from './NotificationListItem';
 import NotificationScreen from './NotificationScreen';
 
@@ -99,10 +99,10 @@ test.each([
 ])('a long press asks "Delete?"; %s leaves %p', async (answer, left) => {
   await showList([notice(1), notice(2)]);
   const remove = jest.spyOn(NotificationApi, 'deleteNotification').mockResolvedValue({});
-  await fireEvent(screen.getByTestId('notice-2'), 'longPress');
+  await fireWhileHeld(() => fireEvent(screen.getByTestId('notice-2'), 'longPress'));
   expect(screen.getByText('Delete?')).toBeTruthy();
   await act(async () => {
-    void fireEvent.press(screen.getByText(answer));
+    await fireEvent.press(screen.getByText(answer));
   });
   expect(screen.queryByText('Delete?')).toBeNull();
   expect(remove.mock.calls).toEqual(answer === 'Delete' ? [['access-1', 2]] : []);

@@ -98,7 +98,7 @@ test.each([
   await fireEvent.press(screen.getByText('Sign Out'));
   expect(screen.getByText('Logout?')).toBeTruthy();
   await act(async () => {
-    void fireEvent.press(screen.getByText(button));
+    await fireEvent.press(screen.getByText(button));
   });
   expect(screen.queryByText('Logout?')).toBeNull();
   expect(signOut).toHaveBeenCalledTimes(calls);
@@ -108,7 +108,7 @@ test.each([
 test('"Report a Problem" writes to the support address', async () => {
   await renderSettings();
   await act(async () => {
-    void fireEvent.press(screen.getByText('Report a Problem'));
+    await fireEvent.press(screen.getByText('Report a Problem'));
   });
   expect(openMail).toHaveBeenCalledWith(config.SUPPORT_EMAIL, 'Report a Problem');
   expect(showToast).not.toHaveBeenCalled();
@@ -118,7 +118,7 @@ test('"Report a Problem" where no mail program is known to have opened shows the
   jest.mocked(openMail).mockResolvedValueOnce(false);
   await renderSettings();
   await act(async () => {
-    void fireEvent.press(screen.getByText('Report a Problem'));
+    await fireEvent.press(screen.getByText('Report a Problem'));
   });
   expect(showToast).toHaveBeenCalledWith(`To report a problem, write to ${config.SUPPORT_EMAIL}`);
 });

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react-native';
+import { setImmediate as realSetImmediate } from 'node:timers';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
@@ -54,7 +55,19 @@ export async function renderWithStore(element: ReactElement, store: AppStore = c
 /** Presses `node` and lets what the press started (dispatches, effects) settle. */
 export async function press(node: Parameters<typeof fireEvent.press>[0]): Promise<void> {
   await act(async () => {
-    void fireEvent.press(node);
+    await fireEvent.press(node);
+  });
+}
+
+/**
+ * Fires an event (`fire`) and lets what it drew settle, without waiting for the end of what its handler started: an
+ * awaited event waits for the handler's own promise, which never settles while the test holds a reply or an answer back.
+ */
+export async function fireWhileHeld(fire: () => Promise<unknown>): Promise<void> {
+  await act(async () => {
+    void fire();
+    // The event's own act ends within a few microtasks; a turn of the real event loop (timers may be faked) covers it.
+    await new Promise((resolve) => realSetImmediate(resolve));
   });
 }
 
