@@ -46,7 +46,7 @@ beforeEach(() => {
 
 describe('AppRoot', () => {
   test('starts push in order before the store holder is first made, then hides the launch image', async () => {
-    const view = render(<AppRoot />);
+    const view = await render(<AppRoot />);
     await act(async () => {});
     expect(push.calls).toEqual(startUp);
     expect(mockLife).toEqual([`render 1 after ${startUp.join(',')}`]);
@@ -54,20 +54,20 @@ describe('AppRoot', () => {
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     expect(identityHandler).toHaveBeenCalledWith({ userId: 'dev-1' });
     expect(push.inFocusDisplaying).toBe(false);
-    view.unmount();
+    await view.unmount();
   });
 
   test('removes its identity handler when closed', async () => {
-    const view = render(<AppRoot />);
+    const view = await render(<AppRoot />);
     await act(async () => {});
     expect(push.identityHandlerCount()).toBe(1);
-    view.unmount();
+    await view.unmount();
     expect(push.identityHandlerCount()).toBe(0);
     expect(push.calls).toContain('removeIdentityHandler');
   });
 
   test('a restart after sign-out makes a new store holder and starts push again', async () => {
-    const view = render(<AppRoot />);
+    const view = await render(<AppRoot />);
     await act(async () => {});
     const first = mockInstances;
     push.calls.length = 0;
@@ -76,6 +76,6 @@ describe('AppRoot', () => {
     expect(mockLife.slice(-2)).toEqual([`render ${first + 1} after close,removeIdentityHandler,${startUp.join(',')}`, `gone ${first}`]);
     expect(push.identityHandlerCount()).toBe(1);
     expect(identityHandler).toHaveBeenLastCalledWith({ userId: 'dev-1' });
-    view.unmount();
+    await view.unmount();
   });
 });

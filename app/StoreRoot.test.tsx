@@ -32,10 +32,10 @@ jest.mock('./RootNavigator', () => {
   return { RootNavigator };
 });
 
-test('makes the store once, provides it, and shows the route table inside a navigation container', () => {
+test('makes the store once, provides it, and shows the route table inside a navigation container', async () => {
   mockCreated.length = 0;
-  const view = render(<StoreRoot />);
-  view.rerender(<StoreRoot />);
+  const view = await render(<StoreRoot />);
+  await view.rerender(<StoreRoot />);
   expect(mockCreated).toHaveLength(1);
   expect(screen.getByText('store 1')).toBeTruthy();
 });

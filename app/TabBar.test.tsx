@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { loginUser } from '../store/auth/actions';
+import { onlyHostElement } from '../ui/testing/hostElements';
 import { createAppStore } from './createAppStore';
 import type { TabRouteName } from './routes';
 import { TabNav } from './TabNav';
@@ -24,7 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function renderTabs(counts: { board: number; channel: number } | null) {
+async function renderTabs(counts: { board: number; channel: number } | null) {
   const store = createAppStore();
   if (counts) {
     store.dispatch(
@@ -38,7 +39,7 @@ function renderTabs(counts: { board: number; channel: number } | null) {
       }),
     );
   }
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <NavigationContainer>
         <TabNav />
@@ -54,7 +55,7 @@ function shownDots() {
 
 async function openTab(tab: TabRouteName) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    await fireEvent.press(screen.getByTestId(`tab-${tab}`));
   });
 }
 
@@ -69,13 +70,13 @@ test.each<[string, { board: number; channel: number } | null, TabRouteName, stri
   ['both kinds', { board: 3, channel: 1 }, 'Event', ['Channel', 'Notification']],
   ['both kinds, on the Notification tab', { board: 3, channel: 1 }, 'Notification', ['Channel']],
 ])('%s (counters %p, on the %p tab): dots over %p', async (_case, counts, tab, dots) => {
-  renderTabs(counts);
+  await renderTabs(counts);
   await openTab(tab);
   expect(shownDots()).toEqual(dots);
 });
 
 test('a board dot hidden on its own tab comes back on another tab', async () => {
-  renderTabs({ board: 1, channel: 0 });
+  await renderTabs({ board: 1, channel: 0 });
   await openTab('Notification');
   expect(shownDots()).toEqual([]);
   await openTab('Board');
@@ -83,19 +84,19 @@ test('a board dot hidden on its own tab comes back on another tab', async () => 
 });
 
 test('the keyboard takes the whole bar away, dots included, and gives it back; listeners go with the bar', async () => {
-  const { view } = renderTabs({ board: 1, channel: 1 });
+  const { view } = await renderTabs({ board: 1, channel: 1 });
   expect(screen.getByTestId('tab-bar')).toBeTruthy();
-  act(() => keyboard.keyboardDidShow.forEach((fn) => fn()));
+  await act(() => keyboard.keyboardDidShow.forEach((fn) => fn()));
   expect(screen.queryByTestId('tab-bar')).toBeNull();
   expect(shownDots()).toEqual([]);
-  act(() => keyboard.keyboardDidHide.forEach((fn) => fn()));
+  await act(() => keyboard.keyboardDidHide.forEach((fn) => fn()));
   expect(shownDots()).toEqual(['Channel', 'Notification']);
-  view.unmount();
+  await view.unmount();
   expect(removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
 });
 
 test('the current tab is tinted in the accent colour, the others grey', async () => {
-  renderTabs(null);
+  await renderTabs(null);
   await openTab('Event');
   const tint = (name: string) => screen.getByTestId(`icon-${name}`).props.style.color;
   expect(tint('calendar-outline')).toBe('#95518d');
@@ -103,9 +104,9 @@ test('the current tab is tinted in the accent colour, the others grey', async ()
 });
 
 test('the bar is the page\'s navigation: one tab list holding the five tabs, the current one selected', async () => {
-  renderTabs(null);
+  await renderTabs(null);
   await openTab('Search');
-  const list = screen.UNSAFE_getByProps({ role: 'tablist' });
+  const list = onlyHostElement((node) => node.props.role === 'tablist', 'tab list');
   const tabs = within(list).getAllByRole('tab');
   expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Board tab', 'Channel tab', 'Search tab', 'Event tab', 'Notification tab']);
   expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, false, true, false, false]);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
+import type * as LaunchViewModule from './LaunchView';
 import { StoreRoot, UiHost } from './lazyRoots';
 
 // The screens' bundle: its first fetch fails (the connection dropped), later ones bring probes.
@@ -14,19 +15,32 @@ jest.mock('./AppScreens', () => {
   return { StoreRoot: () => <Text>screens</Text>, UiHost: () => <Text>toast host</Text> };
 });
 
+// The launch view stands only until the failed fetch is told, and an awaited render already shows what came after it,
+// so its drawings are counted.
+let mockLaunchDrawn = 0;
+jest.mock('./LaunchView', () => {
+  const actual = jest.requireActual<typeof LaunchViewModule>('./LaunchView');
+  return {
+    LaunchView: () => {
+      mockLaunchDrawn += 1;
+      return actual.LaunchView();
+    },
+  };
+});
+
 test('the launch view stands first; a failed fetch is offered once for another try, and then both parts come', async () => {
-  render(
+  await render(
     <>
       <StoreRoot />
       <UiHost />
     </>,
   );
-  expect(screen.getByTestId('launch')).toBeTruthy();
+  expect(mockLaunchDrawn).toBeGreaterThan(0);
   await act(async () => {});
   expect(screen.getAllByText('Try Again')).toHaveLength(1);
   expect(screen.queryByText('toast host')).toBeNull();
 
-  fireEvent.press(screen.getByText('Try Again'));
+  await fireEvent.press(screen.getByText('Try Again'));
   await act(async () => {});
   expect(screen.getByText('screens')).toBeTruthy();
   expect(screen.getByText('toast host')).toBeTruthy();

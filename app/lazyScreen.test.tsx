@@ -41,14 +41,14 @@ function quietErrors(): () => void {
 test('the placeholder stands until the code has come, then the screen with its props; a second showing waits for nothing', async () => {
   const { load, calls } = manualLoad();
   const Screen = lazyScreen(load, { placeholder: Waiting });
-  const view = render(<Screen name="Ada" />);
+  const view = await render(<Screen name="Ada" />);
   await act(async () => {});
   expect(screen.getByText('waiting')).toBeTruthy();
   await act(async () => calls[0].resolve({ default: Greeting }));
   expect(screen.getByText('hello Ada')).toBeTruthy();
 
-  view.unmount();
-  render(<Screen name="Bo" />);
+  await view.unmount();
+  await render(<Screen name="Bo" />);
   expect(screen.getByText('hello Bo')).toBeTruthy();
   expect(calls).toHaveLength(1);
 });
@@ -60,7 +60,7 @@ test('preloading fetches once; the showing after it uses that fetch', async () =
   Screen.preload();
   expect(calls).toHaveLength(1);
   await act(async () => calls[0].resolve({ default: Greeting }));
-  render(<Screen name="Ada" />);
+  await render(<Screen name="Ada" />);
   await act(async () => {});
   expect(screen.getByText('hello Ada')).toBeTruthy();
   expect(calls).toHaveLength(1);
@@ -69,7 +69,7 @@ test('preloading fetches once; the showing after it uses that fetch', async () =
 test('a failed fetch is told on the screen, not thrown; "Try Again" fetches anew and shows the screen', async () => {
   const { load, calls } = manualLoad();
   const Screen = lazyScreen(load);
-  render(
+  await render(
     <Outer>
       <Screen name="Ada" />
     </Outer>,
@@ -79,7 +79,7 @@ test('a failed fetch is told on the screen, not thrown; "Try Again" fetches anew
   expect(screen.getByText('This part of the app could not be loaded.')).toBeTruthy();
   expect(screen.queryByText(/outer caught/)).toBeNull();
 
-  fireEvent.press(screen.getByText('Try Again'));
+  await fireEvent.press(screen.getByText('Try Again'));
   await act(async () => {});
   expect(calls).toHaveLength(2);
   await act(async () => calls[1].resolve({ default: Greeting }));
@@ -94,7 +94,7 @@ test('a fault of the loaded screen itself goes on to the boundary above', async 
     function Broken(): ReactNode {
       throw new Error('broken screen');
     }
-    render(
+    await render(
       <Outer>
         <Screen name="Ada" />
       </Outer>,

@@ -15,7 +15,7 @@ const SettingsStub = () => <Text>settings page</Text>;
 
 test('quick taps on a tab gear push Settings once; going back returns to the same tab', async () => {
   const ref = createNavigationContainerRef();
-  render(
+  await render(
     <Provider store={createAppStore()}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -26,10 +26,12 @@ test('quick taps on a tab gear push Settings once; going back returns to the sam
     </Provider>,
   );
   await act(async () => {
-    fireEvent.press(screen.getByTestId('tab-Event'));
+    await fireEvent.press(screen.getByTestId('tab-Event'));
   });
   await act(async () => {
-    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('Settings'));
+    // The taps land on the gear as it stood before the first one took effect.
+    const gear = screen.getByLabelText('Settings');
+    for (let i = 0; i < 3; i++) await fireEvent.press(gear);
   });
   expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['TabNav', 'Settings']);
   await act(async () => {

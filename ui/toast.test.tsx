@@ -19,11 +19,11 @@ test('toasts default to the top, 2500 ms and the plain look', () => {
 test.each([
   ['success', '#D1E1E9', '#060629'],
   ['failure', '#EF5B55', '#E8AA32'],
-] as const)('the host draws the %s look', (style, text, background) => {
-  render(<UiHost />);
-  act(() => showToast('A reset email has been sent!', { style }));
+] as const)('the host draws the %s look', async (style, text, background) => {
+  await render(<UiHost />);
+  await act(() => showToast('A reset email has been sent!', { style }));
   const label = screen.getByText('A reset email has been sent!');
   expect(StyleSheet.flatten(label.props.style).color).toBe(text);
   expect(StyleSheet.flatten(screen.getByTestId('toast').props.style).backgroundColor).toBe(background);
-  act(() => Toast.hide());
+  await act(() => Toast.hide());
 });

@@ -23,15 +23,15 @@ test.each<[string, number[], boolean[]]>([
   ['a tap 1999 ms after the last is ignored', [1999], [true, false]],
   ['ignored taps keep the guard closed', [1500, 1500, 1500], [true, false, false, false]],
   ['quiet time after ignored taps opens it', [1000, 2000], [true, false, true]],
-])('%s', (_case, gaps, acts) => {
+])('%s', async (_case, gaps, acts) => {
   const onTap = jest.fn();
-  render(<Guarded onTap={onTap} />);
+  await render(<Guarded onTap={onTap} />);
   const seen: boolean[] = [];
-  [0, ...gaps].forEach((gap) => {
+  for (const gap of [0, ...gaps]) {
     jest.advanceTimersByTime(gap);
     const before = onTap.mock.calls.length;
-    fireEvent.press(screen.getByText('tap'));
+    await fireEvent.press(screen.getByText('tap'));
     seen.push(onTap.mock.calls.length > before);
-  });
+  }
   expect(seen).toEqual(acts);
 });

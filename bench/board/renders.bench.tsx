@@ -21,6 +21,7 @@ const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
+  useIsFocused: () => true,
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
@@ -106,10 +107,10 @@ async function settle(): Promise<void> {
 async function furtherPage(): Promise<void> {
   const list = screen.getByTestId('feed-list');
   await act(async () => {
-    fireEvent(list, 'scrollBeginDrag');
+    await fireEvent(list, 'scrollBeginDrag');
   });
   await act(async () => {
-    fireEvent(list, 'endReached');
+    await fireEvent(list, 'endReached');
   });
   await settle();
 }
@@ -118,7 +119,7 @@ test('render counts of the feed rows', async () => {
   jest.spyOn(BoardApi, 'getBoards').mockImplementation(async (_token, offset = 0) => POOL.slice(offset, offset + 50));
   jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue({ success: true });
   const store = signedInStore();
-  render(
+  await render(
     <Provider store={store}>
       <BoardScreen />
     </Provider>,
@@ -128,8 +129,8 @@ test('render counts of the feed rows', async () => {
   const layOut = async () => {
     await act(async () => {
       const list = screen.getByTestId('feed-list');
-      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
-      fireEvent(list, 'contentSizeChange', 390, 44 + 64 + boardRowHeight() * store.getState().boards.boards.length);
+      await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+      await fireEvent(list, 'contentSizeChange', 390, 44 + 64 + boardRowHeight() * store.getState().boards.boards.length);
     });
     await settle();
   };
@@ -156,7 +157,7 @@ test('render counts of the feed rows', async () => {
   // A like of one post in view.
   const shownForLike = counter.begin();
   await act(async () => {
-    fireEvent.press(screen.getByTestId('like-3'));
+    await fireEvent.press(screen.getByTestId('like-3'));
   });
   await settle();
   const likeRedrawn = [...counter.redrawn.keys()];

@@ -44,7 +44,7 @@ test('rows drawn again per live message', async () => {
   let threads: Thread[] = [];
   for (let i = 0; i < ROOM; i += 1) threads.unshift(thread((i % 3) + 1, i % 600));
   const handlers = { onSend: () => true, onProfile: () => undefined, onEndReached: () => false, onDragStart: () => undefined };
-  const view = render(<ChatView threads={threads} {...handlers} />);
+  const view = await render(<ChatView threads={threads} {...handlers} />);
   await act(async () => undefined);
   const first = mockCounter.rows;
   let worst = 0;
@@ -52,7 +52,7 @@ test('rows drawn again per live message', async () => {
     mockCounter.rows = 0;
     threads = [thread(i % 2 === 0 ? 1 : 2, 600 + i), ...threads];
     await act(async () => {
-      view.rerender(<ChatView threads={threads} {...handlers} />);
+      await view.rerender(<ChatView threads={threads} {...handlers} />);
     });
     worst = Math.max(worst, mockCounter.rows);
   }

@@ -29,11 +29,11 @@ async function submit(current: string, next: string, confirmation: string) {
     <ChangePasswordScreen navigation={navigation as never} route={{ key: 'c', name: 'ChangePassword' } as never} />,
     signedInStore(),
   );
-  fireEvent.changeText(screen.getByPlaceholderText('Current Password'), current);
-  fireEvent.changeText(screen.getByPlaceholderText('New Password'), next);
-  fireEvent.changeText(screen.getByPlaceholderText('Confirm New Password'), confirmation);
+  await fireEvent.changeText(screen.getByPlaceholderText('Current Password'), current);
+  await fireEvent.changeText(screen.getByPlaceholderText('New Password'), next);
+  await fireEvent.changeText(screen.getByPlaceholderText('Confirm New Password'), confirmation);
   await act(async () => {
-    fireEvent.press(screen.getByText('Submit Change'));
+    await fireEvent.press(screen.getByText('Submit Change'));
   });
   return navigation;
 }
@@ -68,9 +68,9 @@ test.each<[string, string, string, string, object | null, unknown[]]>([
 test('a change after a refused one goes through', async () => {
   passwordChange.mockResolvedValueOnce(refusal);
   const navigation = await submit('wrong', 'abcdef', 'abcdef');
-  fireEvent.changeText(screen.getByPlaceholderText('Current Password'), 'old-pass');
+  await fireEvent.changeText(screen.getByPlaceholderText('Current Password'), 'old-pass');
   await act(async () => {
-    fireEvent.press(screen.getByText('Submit Change'));
+    await fireEvent.press(screen.getByText('Submit Change'));
   });
   expect(jest.mocked(showToast).mock.calls).toEqual([WRONG, CHANGED]);
   expect(navigation.goBack).toHaveBeenCalledTimes(1);

@@ -23,16 +23,16 @@ async function open() {
   return navigation;
 }
 
-function typeEach(texts: string[]) {
-  for (const text of texts) fireEvent.changeText(screen.getByPlaceholderText('School Email'), text);
+async function typeEach(texts: string[]) {
+  for (const text of texts) await fireEvent.changeText(screen.getByPlaceholderText('School Email'), text);
 }
 
 test('the warning shows once each time a well-formed address is broken, never while a new one is typed', async () => {
   await open();
-  typeEach(['k', 'ki', 'kim@', 'kim@s.', 'kim@s.c', 'kim@s.co']);
+  await typeEach(['k', 'ki', 'kim@', 'kim@s.', 'kim@s.c', 'kim@s.co']);
   expect(showToast).not.toHaveBeenCalled();
 
-  typeEach(['kim@s.c', 'kim@s.', 'kim@s.x', 'kim@s.xy', 'kim@s.xyzab']);
+  await typeEach(['kim@s.c', 'kim@s.', 'kim@s.x', 'kim@s.xy', 'kim@s.xyzab']);
   expect(jest.mocked(showToast).mock.calls).toEqual([
     ['Please use correct email', { style: 'plain', position: 'top', duration: 2500 }],
     ['Please use correct email', { style: 'plain', position: 'top', duration: 2500 }],
@@ -46,18 +46,18 @@ test.each([
 ])('%s shows %p', async (_, reply, text, style) => {
   apiCall.mockResolvedValue(reply);
   await open();
-  typeEach(['kim@school.edu']);
+  await typeEach(['kim@school.edu']);
   await act(async () => {
-    fireEvent.press(screen.getByText('Send Email'));
+    await fireEvent.press(screen.getByText('Send Email'));
   });
   expect(jest.mocked(showToast).mock.calls).toEqual([[text, { style, position: 'top', duration: 10000 }]]);
 });
 
 test('the request carries the field as typed, well-formed or not', async () => {
   await open();
-  typeEach(['not an address']);
+  await typeEach(['not an address']);
   await act(async () => {
-    fireEvent.press(screen.getByText('Send Email'));
+    await fireEvent.press(screen.getByText('Send Email'));
   });
   expect(apiCall).toHaveBeenCalledWith({
     url: ApiConfig.POST_RECOVER,
@@ -70,13 +70,13 @@ test('the request carries the field as typed, well-formed or not', async () => {
 test('no reply shows nothing, and the member may send again', async () => {
   apiCall.mockResolvedValueOnce({ name: 'ApiFailure', message: 'Network request failed' });
   await open();
-  typeEach(['kim@school.edu']);
+  await typeEach(['kim@school.edu']);
   await act(async () => {
-    fireEvent.press(screen.getByText('Send Email'));
+    await fireEvent.press(screen.getByText('Send Email'));
   });
   expect(showToast).not.toHaveBeenCalled();
   await act(async () => {
-    fireEvent.press(screen.getByText('Send Email'));
+    await fireEvent.press(screen.getByText('Send Email'));
   });
   expect(apiCall).toHaveBeenCalledTimes(2);
   expect(showToast).toHaveBeenCalledTimes(1);
@@ -84,6 +84,6 @@ test('no reply shows nothing, and the member may send again', async () => {
 
 test('"Back To Login" goes back', async () => {
   const navigation = await open();
-  fireEvent.press(screen.getByText('Back To Login'));
+  await fireEvent.press(screen.getByText('Back To Login'));
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });

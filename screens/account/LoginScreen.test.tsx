@@ -7,7 +7,7 @@ import { sessionStorage } from '../../services/storage/sessionStorage';
 import { push } from '../../services/push';
 import { showToast } from '../../ui/toast';
 import LoginScreen from './LoginScreen';
-import { deferred, fakeNavigation, member, renderWithStore, resetRoute } from './testing/screenHarness';
+import { deferred, fakeNavigation, member, fireWhileHeld, renderWithStore, resetRoute } from './testing/screenHarness';
 
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../services/storage/sessionStorage', () => ({
@@ -41,15 +41,13 @@ async function openLogin() {
   return { navigation, ...view };
 }
 
-function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('login-email'), email);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
 async function getStarted() {
-  await act(async () => {
-    fireEvent.press(screen.getByText('Get Started'));
-  });
+  await fireWhileHeld(() => fireEvent.press(screen.getByText('Get Started')));
 }
 
 test('the address of the last sign-in is filled in', async () => {
@@ -70,7 +68,7 @@ test.each<[string, string, string, object | null, object | null, string]>([
   if (loginReply) login.mockResolvedValue(loginReply);
   if (userReply) userInfo.mockResolvedValue(userReply);
   const { navigation } = await openLogin();
-  fill(email, password);
+  await fill(email, password);
   await getStarted();
 
   expect(showToast).toHaveBeenCalledTimes(1);
@@ -90,7 +88,7 @@ test.each([
 ])('lands on %s for the status message %p', async (route, status_message) => {
   userInfo.mockResolvedValue({ ...member, status_message });
   const { navigation } = await openLogin();
-  fill('kim@school.edu', 'secret');
+  await fill('kim@school.edu', 'secret');
   await getStarted();
   expect(resetRoute(navigation)).toBe(route);
   expect(showToast).not.toHaveBeenCalled();
@@ -98,7 +96,7 @@ test.each([
 
 test('a sign-in stores the session and the address, then asks for a fresh identity report', async () => {
   await openLogin();
-  fill('Kim@School.edu', '   ');
+  await fill('Kim@School.edu', '   ');
   await getStarted();
 
   // The fields go as typed: spaces count as a password.
@@ -116,7 +114,7 @@ test('the busy overlay covers the screen while the sign-in runs, and a second pr
   const reply = deferred<unknown>();
   login.mockReturnValue(reply.promise);
   const { navigation } = await openLogin();
-  fill('kim@school.edu', 'secret');
+  await fill('kim@school.edu', 'secret');
   await getStarted();
   expect(screen.getByTestId('busy-overlay')).toBeTruthy();
   await getStarted();
@@ -129,9 +127,9 @@ test('the busy overlay covers the screen while the sign-in runs, and a second pr
 test('a sign-in after a refused one goes through', async () => {
   login.mockResolvedValueOnce({ success: false, error: 'Wrong password' });
   const { navigation } = await openLogin();
-  fill('kim@school.edu', 'wrong');
+  await fill('kim@school.edu', 'wrong');
   await getStarted();
-  fill('kim@school.edu', 'secret');
+  await fill('kim@school.edu', 'secret');
   await getStarted();
   expect(jest.mocked(showToast).mock.calls).toEqual([['Wrong password', expect.anything()]]);
   expect(resetRoute(navigation)).toBe('TabNav');
@@ -139,16 +137,16 @@ test('a sign-in after a refused one goes through', async () => {
 
 test('the links open sign-up and the reset mail', async () => {
   const { navigation } = await openLogin();
-  fireEvent.press(screen.getByText('Create Account'));
-  fireEvent.press(screen.getByText('Forgot Password'));
+  await fireEvent.press(screen.getByText('Create Account'));
+  await fireEvent.press(screen.getByText('Forgot Password'));
   expect(navigation.navigate.mock.calls).toEqual([['SignUp'], ['ForgotPassword']]);
 });
 
 test.each(['login-email', 'login-password'])('Enter in %s signs in with what both fields hold', async (testID) => {
   const { navigation } = await openLogin();
-  fill('kim@school.edu', 'secret');
+  await fill('kim@school.edu', 'secret');
   await act(async () => {
-    fireEvent(screen.getByTestId(testID), 'submitEditing');
+    await fireEvent(screen.getByTestId(testID), 'submitEditing');
   });
   expect(login).toHaveBeenCalledWith('kim@school.edu', 'secret');
   expect(resetRoute(navigation)).toBe('TabNav');

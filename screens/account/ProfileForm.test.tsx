@@ -5,7 +5,7 @@ import { clearAlerts, subscribeAlerts } from '../../ui/alert';
 import { pickImage, uploadForm } from '../../services/picker';
 import ProfileEditScreen from './ProfileEditScreen';
 import ProfileSettingScreen from './ProfileSettingScreen';
-import { deferred, fakeNavigation, member, renderWithStore, resetRoute, signedInStore } from './testing/screenHarness';
+import { deferred, fakeNavigation, member, fireWhileHeld, renderWithStore, resetRoute, signedInStore } from './testing/screenHarness';
 
 jest.mock('../../services/picker', () => ({ pickImage: jest.fn(), uploadForm: jest.fn() }));
 
@@ -32,7 +32,7 @@ async function openSetting(status_message = '') {
 
 async function done() {
   await act(async () => {
-    fireEvent.press(screen.getByText('Done'));
+    await fireEvent.press(screen.getByText('Done'));
   });
 }
 
@@ -45,7 +45,7 @@ test.each<[string, string, string, string[]]>([
 ])('setup with %s sends %p and opens the tabs in its place', async (_, sent, initial, typed) => {
   const { navigation } = await openSetting(initial);
   expect(screen.getByTestId('profile-status').props.value).toBe(initial);
-  for (const text of typed) fireEvent.changeText(screen.getByTestId('profile-status'), text);
+  for (const text of typed) await fireEvent.changeText(screen.getByTestId('profile-status'), text);
   await done();
 
   expect(updateProfile).toHaveBeenCalledWith('access-1', {
@@ -60,7 +60,7 @@ test.each<[string, string, string, string[]]>([
 
 test('an empty name is accepted and sent, and the store takes the reply', async () => {
   const { store } = await openSetting('Hello there');
-  fireEvent.changeText(screen.getByTestId('profile-name'), '');
+  await fireEvent.changeText(screen.getByTestId('profile-name'), '');
   await done();
   expect(updateProfile.mock.calls[0][1]).toMatchObject({ name: '' });
   expect(store.getState().auth.user).toMatchObject({ name: '', status_message: 'Hello there' });
@@ -70,7 +70,7 @@ test('a cancelled pick uploads nothing', async () => {
   jest.mocked(pickImage).mockResolvedValue(null);
   await openSetting();
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Change photo'));
+    await fireEvent.press(screen.getByLabelText('Change photo'));
   });
   expect(uploadForm).not.toHaveBeenCalled();
   expect(postImages).not.toHaveBeenCalled();
@@ -89,9 +89,7 @@ test('a picked photo uploads under the overlay, then shows, and reaches the prof
     signedInStore(),
   );
 
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText('Change photo'));
-  });
+  await fireWhileHeld(() => fireEvent.press(screen.getByLabelText('Change photo')));
   expect(uploadForm).toHaveBeenCalledWith(picture);
   expect(postImages).toHaveBeenCalledWith('access-1', form);
   expect(screen.getByTestId('busy-overlay')).toBeTruthy();
@@ -112,18 +110,18 @@ test('the edit screen\'s back arrow leaves without saving', async () => {
     <ProfileEditScreen navigation={navigation as never} route={{ key: 'e', name: 'ProfileEdit' } as never} />,
     signedInStore(),
   );
-  fireEvent.changeText(screen.getByTestId('profile-name'), 'Someone else');
-  fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.changeText(screen.getByTestId('profile-name'), 'Someone else');
+  await fireEvent.press(screen.getByLabelText('Back'));
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
   expect(updateProfile).not.toHaveBeenCalled();
 });
 
 test('Enter in the name field is "Done": the update goes once, however often it is pressed', async () => {
   const { navigation } = await openSetting('Hello there');
-  fireEvent.changeText(screen.getByTestId('profile-name'), 'Kim');
+  await fireEvent.changeText(screen.getByTestId('profile-name'), 'Kim');
   await act(async () => {
-    fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
-    fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
+    await fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
+    await fireEvent(screen.getByTestId('profile-name'), 'submitEditing');
   });
   await done();
   expect(updateProfile).toHaveBeenCalledTimes(1);
@@ -139,12 +137,12 @@ test.each([
   const alerts: string[] = [];
   const stop = subscribeAlerts((queue) => alerts.splice(0, alerts.length, ...queue.map((a) => a.title)));
   const { navigation } = await openSetting('Hi');
-  fireEvent.changeText(screen.getByTestId(testID), text);
+  await fireEvent.changeText(screen.getByTestId(testID), text);
   await done();
   expect(alerts).toEqual([said]);
   expect(updateProfile).not.toHaveBeenCalled();
   expect(navigation.reset).not.toHaveBeenCalled();
   expect(screen.getByTestId(testID).props.value).toBe(text);
-  act(() => clearAlerts());
+  await act(() => clearAlerts());
   stop();
 });

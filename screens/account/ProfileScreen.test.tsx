@@ -70,6 +70,6 @@ test.each([
 test('the back arrow goes back', async () => {
   getUser.mockResolvedValue(second);
   const navigation = await openProfile(2);
-  fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(screen.getByLabelText('Back'));
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });

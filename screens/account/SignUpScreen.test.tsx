@@ -30,11 +30,11 @@ async function submit(form: SignUpForm) {
   const navigation = fakeNavigation();
   const { store } = await renderWithStore(<SignUpScreen navigation={navigation as never} route={{ key: 's', name: 'SignUp' } as never} />);
   for (const key of Object.keys(placeholders) as (keyof SignUpForm)[]) {
-    fireEvent.changeText(screen.getByPlaceholderText(placeholders[key]), form[key]);
+    await fireEvent.changeText(screen.getByPlaceholderText(placeholders[key]), form[key]);
   }
   const before = store.getState();
   await act(async () => {
-    fireEvent.press(screen.getByText('Continue'));
+    await fireEvent.press(screen.getByText('Continue'));
   });
   return { navigation, unchangedStore: store.getState() === before };
 }
@@ -77,8 +77,8 @@ test.each([
 test('the links open the terms and go back to sign in', async () => {
   const navigation = fakeNavigation();
   await renderWithStore(<SignUpScreen navigation={navigation as never} route={{ key: 's', name: 'SignUp' } as never} />);
-  fireEvent.press(screen.getByText('Terms & Conditions'));
-  fireEvent.press(screen.getByText('SignIn'));
+  await fireEvent.press(screen.getByText('Terms & Conditions'));
+  await fireEvent.press(screen.getByText('SignIn'));
   expect(navigation.navigate).toHaveBeenCalledWith('TermsPage');
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });

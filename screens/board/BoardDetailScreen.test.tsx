@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../app/routes';
 import type { CommentRecord, PostRecord } from '../../protocol/board';
 import { READ_BOARD } from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
+import { onlyHostElement } from '../../ui/testing/hostElements';
 import { UiHost } from '../../ui/UiHost';
 import { deferred, member, signedInStore } from '../account/testing/screenHarness';
 import BoardDetailScreen, { POST_GONE_TEXT, POST_NOT_LOADED } from './BoardDetailScreen';
@@ -57,8 +58,8 @@ beforeEach(() => {
   getBoardDetail = jest.spyOn(BoardDetailApi, 'getBoardDetail');
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  act(() => clearAlerts());
+afterEach(async () => {
+  await act(() => clearAlerts());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -67,7 +68,7 @@ afterEach(() => {
 async function openDetail(boardId: number | string, { feed = [] as PostRecord[], store = signedInStore() }: { feed?: PostRecord[]; store?: AppStore } = {}) {
   store.dispatch({ type: READ_BOARD, payload: feed });
   const nav = createNavigationContainerRef<RootStackParamList>();
-  render(
+  await render(
     <Provider store={store}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -89,13 +90,13 @@ const routeNames = (nav: Nav) => nav.getRootState()?.routes.map((r) => r.name);
 
 async function press(label: string | RegExp) {
   await act(async () => {
-    fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
   });
 }
 
 async function openMenu() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('post-menu'));
+    await fireEvent.press(screen.getByTestId('post-menu'));
   });
 }
 
@@ -133,7 +134,7 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: action })).toBeTruthy();
     expect(screen.queryByTestId('post-menu')).toBeNull();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Back'));
+      await fireEvent.press(screen.getByLabelText('Back'));
     });
     expect(routeNames(nav)).toEqual(['TabNav']);
   });
@@ -200,7 +201,7 @@ describe('the menu', () => {
     await openDetail(3);
     await openMenu();
     await act(async () => {
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Report' }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: 'Report' }));
     });
     expect(menuEntries()).toEqual([]);
     expect(screen.getByText('Choose a reason for reporting this post.')).toBeTruthy();
@@ -216,7 +217,7 @@ describe('the menu', () => {
     const { nav } = await openDetail(3, { feed: [own] });
     await openMenu();
     await act(async () => {
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Edit' }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: 'Edit' }));
     });
     const top = nav.getCurrentRoute();
     expect(top?.name).toBe('EditBoard');
@@ -240,7 +241,7 @@ describe('deleting the post', () => {
   async function deleteFromMenu(answer: 'Delete' | 'Cancel') {
     await openMenu();
     await act(async () => {
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
     });
     expect(screen.getByText('Delete?')).toBeTruthy();
     await press(answer);
@@ -302,11 +303,12 @@ describe('comments', () => {
     const reply = deferred<unknown>();
     const postComment = jest.spyOn(BoardDetailApi, 'postComment').mockReturnValue(reply.promise as never);
     await openDetail(3);
-    const scrollToEnd = jest.fn();
-    screen.UNSAFE_getByType(ScrollView).instance.scrollToEnd = scrollToEnd;
+    // The screen's one scroll view; the mock's methods live on its class.
+    onlyHostElement((node) => node.type === 'RCTScrollView', 'scroll view');
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockImplementation(() => undefined);
     jest.useFakeTimers();
 
-    fireEvent.changeText(screen.getByPlaceholderText('comment'), 'Count me in');
+    await fireEvent.changeText(screen.getByPlaceholderText('comment'), 'Count me in');
     await press('OK');
     expect(postComment).toHaveBeenCalledWith('access-1', { comment: 'Count me in', board_id: 3, isPostedUser: false });
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
@@ -319,9 +321,9 @@ describe('comments', () => {
     // The post's own count takes the member's comment at once.
     expect(screen.getByLabelText('1 comments')).toBeTruthy();
 
-    act(() => jest.advanceTimersByTime(999));
+    await act(() => jest.advanceTimersByTime(999));
     expect(scrollToEnd).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(scrollToEnd).toHaveBeenCalledTimes(1);
   });
 
@@ -329,7 +331,7 @@ describe('comments', () => {
     getBoardDetail.mockResolvedValue(detail(post(3)));
     jest.spyOn(BoardDetailApi, 'postComment').mockResolvedValue({ success: false, error: 'The comment is too long.' });
     await openDetail(3);
-    fireEvent.changeText(screen.getByPlaceholderText('comment'), 'Count me in');
+    await fireEvent.changeText(screen.getByPlaceholderText('comment'), 'Count me in');
     await press('OK');
     expect(screen.getByPlaceholderText('comment').props.value).toBe('Count me in');
     expect(screen.getByText('No Comment Yet')).toBeTruthy();
@@ -338,7 +340,7 @@ describe('comments', () => {
 
   async function longPress(testID: string) {
     await act(async () => {
-      fireEvent(screen.getByTestId(testID), 'longPress');
+      await fireEvent(screen.getByTestId(testID), 'longPress');
     });
   }
 
@@ -347,7 +349,7 @@ describe('comments', () => {
     await openDetail(3);
     expect(screen.queryByTestId('comment-1-own')).toBeNull();
     await act(async () => {
-      fireEvent(screen.getByText('Comment 1'), 'longPress');
+      await fireEvent(screen.getByText('Comment 1'), 'longPress');
     });
     expect(screen.queryByText('Delete?')).toBeNull();
   });
@@ -403,7 +405,7 @@ describe('likes and bookmarks', () => {
     const { store } = await openDetail(3, { feed: [post(3)] });
 
     await act(async () => {
-      fireEvent.press(screen.getByTestId('like'));
+      await fireEvent.press(screen.getByTestId('like'));
     });
     expect(likeBoard).toHaveBeenCalledWith('access-1', 3);
     expect(within(screen.getByTestId('like')).getByTestId('icon-heart', { includeHiddenElements: true })).toBeTruthy();
@@ -412,7 +414,7 @@ describe('likes and bookmarks', () => {
     expect(store.getState().boards.boards[0]).toMatchObject({ is_like: true, likes: 3 });
 
     await act(async () => {
-      fireEvent.press(screen.getByTestId('like'));
+      await fireEvent.press(screen.getByTestId('like'));
     });
     expect(unLikeBoard).toHaveBeenCalledWith('access-1', 3);
     expect(within(screen.getByTestId('like')).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toBeTruthy();
@@ -427,13 +429,13 @@ describe('likes and bookmarks', () => {
     const remove = jest.spyOn(BookmarkApi, 'deleteBookmark').mockResolvedValue({ success: true });
     await openDetail(3);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Bookmark'));
+      await fireEvent.press(screen.getByLabelText('Bookmark'));
     });
     expect(add).toHaveBeenCalledWith('access-1', 3);
     expect(screen.getByTestId('icon-bookmark', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('bookmark').props['aria-pressed']).toBe(true);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Bookmark'));
+      await fireEvent.press(screen.getByLabelText('Bookmark'));
     });
     expect(remove).toHaveBeenCalledWith('access-1', 3);
     expect(screen.getByTestId('icon-bookmark-outline', { includeHiddenElements: true })).toBeTruthy();
@@ -443,8 +445,10 @@ describe('likes and bookmarks', () => {
 test('quick taps on the author open the profile once', async () => {
   getBoardDetail.mockResolvedValue(detail(post(3), [comment(1, other)]));
   const { nav } = await openDetail(3);
+  // The taps land on the name as it stood before the first one took effect.
+  const author = screen.getAllByText('Lee')[0];
   await act(async () => {
-    for (let i = 0; i < 3; i++) fireEvent.press(screen.getAllByText('Lee')[0]);
+    for (let i = 0; i < 3; i++) await fireEvent.press(author);
   });
   expect(routeNames(nav)).toEqual(['TabNav', 'BoardDetail', 'Profile']);
   expect(nav.getCurrentRoute()?.params).toEqual({ id: other.id });

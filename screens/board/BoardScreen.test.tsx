@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BoardApi } from '../../api/BoardApi';
 import type { PostRecord } from '../../protocol/board';
 import { clearAlerts } from '../../ui/alert';
+import { hasRefreshControl, refreshControl } from '../../ui/testing/hostElements';
 import { UiHost } from '../../ui/UiHost';
 import { deferred, drawLastListBatch, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import BoardScreen, { FEED_NOT_LOADED, NO_MORE_TEXT, NO_POSTS_TEXT, POST_NOT_SENT } from './BoardScreen';
@@ -73,10 +74,10 @@ const footerText = () => within(screen.getByTestId('feed-footer')).queryByText(N
 
 async function dragToEnd() {
   await act(async () => {
-    fireEvent(list(), 'scrollBeginDrag');
+    await fireEvent(list(), 'scrollBeginDrag');
   });
   await act(async () => {
-    fireEvent(list(), 'endReached');
+    await fireEvent(list(), 'endReached');
   });
 }
 
@@ -106,12 +107,12 @@ describe('first page and paging', () => {
   test('a feed of 50 then 20 asks once, at offset 50 in the feed order, and then never again', async () => {
     const store = await openFeed(page(1, 50), page(51, 20));
     await act(async () => {
-      fireEvent(list(), 'scrollBeginDrag');
+      await fireEvent(list(), 'scrollBeginDrag');
     });
     // A further page may come: the footer spins.
     expect(footerText()).toBeNull();
     await act(async () => {
-      fireEvent(list(), 'endReached');
+      await fireEvent(list(), 'endReached');
     });
     expect(asked()).toEqual([
       ['access-1', 0, 'created_at'],
@@ -128,7 +129,7 @@ describe('first page and paging', () => {
   test('reaching the end without a drag asks for nothing, even when the page was full', async () => {
     await openFeed(page(1, 50));
     await act(async () => {
-      fireEvent(list(), 'endReached');
+      await fireEvent(list(), 'endReached');
     });
     expect(asked()).toHaveLength(1);
   });
@@ -138,23 +139,23 @@ describe('first page and paging', () => {
     const store = await openFeed(page(1, 50));
     getBoards.mockReturnValueOnce(reply.promise);
     // The list stands at its end and has said so before any drag.
-    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
-    fireEvent(list(), 'contentSizeChange', 390, 5000);
-    fireEvent.scroll(list(), {
+    await fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    await fireEvent(list(), 'contentSizeChange', 390, 5000);
+    await fireEvent.scroll(list(), {
       nativeEvent: { contentOffset: { x: 0, y: 4300 }, contentSize: { width: 390, height: 5000 }, layoutMeasurement: { width: 390, height: 700 } },
     });
     await act(async () => {
-      fireEvent(list(), 'endReached');
+      await fireEvent(list(), 'endReached');
     });
     expect(asked()).toHaveLength(1);
 
     // The wheel goes on at the end: the first move asks; the others, and a late report of the list, do not.
-    for (let i = 0; i < 3; i++) fireEvent(list(), 'scrollBeginDrag');
+    for (let i = 0; i < 3; i++) await fireEvent(list(), 'scrollBeginDrag');
     expect(asked()).toEqual([
       ['access-1', 0, 'created_at'],
       ['access-1', 50, 'created_at'],
     ]);
-    fireEvent(list(), 'endReached');
+    await fireEvent(list(), 'endReached');
     expect(asked()).toHaveLength(2);
     await act(async () => reply.resolve(page(51, 50)));
     expect(store.getState().boards.boards).toHaveLength(100);
@@ -165,7 +166,7 @@ describe('first page and paging', () => {
     expect(screen.getByText(NO_POSTS_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('feed-list')).toBeNull();
     expect(screen.queryByTestId('order-button')).toBeNull();
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(hasRefreshControl()).toBe(false);
   });
 
   test('a first page that fails is no empty feed: it says why, and "Try again" reads the newest page', async () => {
@@ -187,9 +188,9 @@ describe('order and refresh', () => {
   test('the menu offers the four orders; "Likes" shows the spinner, asks 500 ms later and then reads "likes"', async () => {
     await openFeed(page(1, 50), page(1, 50).reverse());
     jest.useFakeTimers();
-    fireEvent.press(screen.getByTestId('order-button'));
+    await fireEvent.press(screen.getByTestId('order-button'));
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['Latest', 'Clicks', 'Likes', 'Comments']);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Likes' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Likes' }));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
     expect(screen.getByTestId('spinner')).toBeTruthy();
 
@@ -206,20 +207,20 @@ describe('order and refresh', () => {
   test('after "Comments", a pull-to-refresh shows the newest, reads "latest", and further pages follow the newest', async () => {
     const store = await openFeed(page(1, 50), page(101, 50), page(201, 50), page(251, 50));
     jest.useFakeTimers();
-    fireEvent.press(screen.getByTestId('order-button'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Comments' }));
+    await fireEvent.press(screen.getByTestId('order-button'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Comments' }));
     await act(async () => jest.advanceTimersByTime(500));
     expect(within(screen.getByTestId('order-button')).getByText('comments')).toBeTruthy();
     jest.useRealTimers();
 
     await act(async () => {
-      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await refreshControl().onRefresh();
     });
     expect(asked()[2]).toEqual(['access-1', 0, 'created_at']);
     expect(store.getState().boards).toMatchObject({ orderBy: 'created_at', offset: 50 });
     expect(store.getState().boards.boards[0].id).toBe(201);
     expect(within(screen.getByTestId('order-button')).getByText('latest')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(refreshControl().refreshing).toBe(false);
 
     await dragToEnd();
     expect(asked()[3]).toEqual(['access-1', 50, 'created_at']);
@@ -230,9 +231,9 @@ test('a refresh asked for while one runs (a second press, a return to the page) 
   await openFeed(page(1, 50));
   const reply = deferred<unknown>();
   getBoards.mockReturnValueOnce(reply.promise);
-  const { onRefresh } = screen.UNSAFE_getByType(RefreshControl).props;
+  const { onRefresh } = refreshControl();
   let first: Promise<void> = Promise.resolve();
-  act(() => {
+  await act(() => {
     first = onRefresh();
     void onRefresh();
   });
@@ -242,7 +243,7 @@ test('a refresh asked for while one runs (a second press, a return to the page) 
     await first;
   });
   await act(async () => {
-    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await refreshControl().onRefresh();
   });
   expect(asked()).toHaveLength(3);
 });
@@ -255,7 +256,7 @@ describe('likes from the list', () => {
     const request = deferred<unknown>();
     const sent = jest.spyOn(BoardApi, call).mockReturnValue(request.promise as never);
     await openFeed([post(1, { is_like: isLike }), post(2)]);
-    fireEvent.press(screen.getByTestId('like-1'));
+    await fireEvent.press(screen.getByTestId('like-1'));
     expect(sent).toHaveBeenCalledWith('access-1', 1);
     // Nothing changes before the reply.
     expect(within(screen.getByTestId('likes-1')).getByText('3')).toBeTruthy();
@@ -277,9 +278,9 @@ describe('posting', () => {
   test('the prompt opens the form and closes it again', async () => {
     await openFeed(page(1, 2));
     expect(formHidden()).toBe(true);
-    openForm();
+    await openForm();
     expect(formHidden()).toBe(false);
-    openForm();
+    await openForm();
     expect(formHidden()).toBe(true);
   });
 
@@ -290,10 +291,10 @@ describe('posting', () => {
   ])('"Post" with %s says "Write title or context." and sends nothing; the form keeps what was typed', async (_case, title, context) => {
     const sent = jest.spyOn(BoardApi, 'postBoard');
     await openFeed(page(1, 2));
-    openForm();
-    fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
-    fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), context);
-    fireEvent.press(screen.getByText('Post'));
+    await openForm();
+    await fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
+    await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), context);
+    await fireEvent.press(screen.getByText('Post'));
     expect(screen.getByText(EMPTY_POST_ALERT)).toBeTruthy();
     expect(sent).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Title').props.value).toBe(title);
@@ -306,15 +307,15 @@ describe('posting', () => {
     const sent = jest.spyOn(BoardApi, 'postBoard').mockReturnValue(reply.promise as never);
     const store = await openFeed(page(1, 3), page(1, 3));
     jest.useFakeTimers();
-    fireEvent.press(screen.getByTestId('order-button'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Likes' }));
+    await fireEvent.press(screen.getByTestId('order-button'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Likes' }));
     await act(async () => jest.advanceTimersByTime(500));
     jest.useRealTimers();
 
-    openForm();
-    fireEvent.changeText(screen.getByPlaceholderText('Title'), '  ');
-    fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Lost keys near the gym');
-    fireEvent.press(screen.getByText('Post'));
+    await openForm();
+    await fireEvent.changeText(screen.getByPlaceholderText('Title'), '  ');
+    await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Lost keys near the gym');
+    await fireEvent.press(screen.getByText('Post'));
     // A title of blanks counts as written.
     expect(sent).toHaveBeenCalledWith('access-1', { title: '  ', context: 'Lost keys near the gym', isLoading: false });
     expect(formHidden()).toBe(true);
@@ -335,15 +336,15 @@ describe('posting', () => {
   ])('a post the server %s comes back into the open form, saying why', async (_case, reply, said) => {
     jest.spyOn(BoardApi, 'postBoard').mockResolvedValue(reply);
     const store = await openFeed(page(1, 2));
-    openForm();
+    await openForm();
     const title = 'Lost keys '.repeat(20) + '!';
-    fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
+    await fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
     // Near its bound, the field shows how much of it is used.
     expect(screen.getByTestId('title-count').props.children).toEqual([201, '/', 200]);
     expect(screen.queryByTestId('text-count')).toBeNull();
-    fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Near the gym');
+    await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Near the gym');
     await act(async () => {
-      fireEvent.press(screen.getByText('Post'));
+      await fireEvent.press(screen.getByText('Post'));
     });
     expect(screen.getByText(said)).toBeTruthy();
     expect(formHidden()).toBe(false);

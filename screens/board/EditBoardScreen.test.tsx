@@ -50,16 +50,16 @@ describe('opened from the detail', () => {
     jest.useFakeTimers();
     const onHandleEdit = jest.fn(async () => TAKEN);
     const { navigation } = await openEdit({ id: 5, title: 'Old title', context: 'Old text', onHandleEdit });
-    fireEvent.changeText(titleField(), title);
-    fireEvent.changeText(textField(), context);
+    await fireEvent.changeText(titleField(), title);
+    await fireEvent.changeText(textField(), context);
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     });
     expect(onHandleEdit.mock.calls).toEqual([[title, context]]);
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(EDIT_RETURN_MS - 1));
+    await act(() => jest.advanceTimersByTime(EDIT_RETURN_MS - 1));
     expect(navigation.goBack).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -68,10 +68,10 @@ describe('opened from the detail', () => {
     const answer = deferred<Outcome>();
     const onHandleEdit = jest.fn(() => answer.promise);
     const { navigation } = await openEdit({ id: 5, title: 'Old title', context: 'Old text', onHandleEdit });
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    fireEvent(titleField(), 'submitEditing');
-    act(() => jest.advanceTimersByTime(EDIT_RETURN_MS * 4));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEvent(titleField(), 'submitEditing');
+    await act(() => jest.advanceTimersByTime(EDIT_RETURN_MS * 4));
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     await act(async () => answer.resolve(TAKEN));
@@ -87,11 +87,11 @@ describe('opened from the detail', () => {
     jest.useFakeTimers();
     const onHandleEdit = jest.fn<Promise<Outcome>, [string, string]>().mockImplementationOnce(firstAnswer).mockResolvedValue(TAKEN);
     const { navigation } = await openEdit({ id: 5, title: 'Old title', context: 'Old text', onHandleEdit });
-    fireEvent.changeText(titleField(), 'Long title');
+    await fireEvent.changeText(titleField(), 'Long title');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     });
-    act(() => jest.advanceTimersByTime(EDIT_RETURN_MS * 4));
+    await act(() => jest.advanceTimersByTime(EDIT_RETURN_MS * 4));
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(alerts.map((alert) => alert.title)).toEqual([text]);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
@@ -99,21 +99,21 @@ describe('opened from the detail', () => {
     expect(textField().props.value).toBe('Old text');
 
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     });
     expect(onHandleEdit.mock.calls).toEqual([
       ['Long title', 'Old text'],
       ['Long title', 'Old text'],
     ]);
-    act(() => jest.advanceTimersByTime(EDIT_RETURN_MS));
+    await act(() => jest.advanceTimersByTime(EDIT_RETURN_MS));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('the back arrow returns without sending anything', async () => {
     const onHandleEdit = jest.fn();
     const { navigation } = await openEdit({ id: 5, title: 'Old title', context: 'Old text', onHandleEdit });
-    fireEvent.changeText(titleField(), 'Changed');
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.changeText(titleField(), 'Changed');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(onHandleEdit).not.toHaveBeenCalled();
   });
@@ -122,9 +122,9 @@ describe('opened from the detail', () => {
     jest.useFakeTimers();
     const answer = deferred<Outcome>();
     const { navigation, unmount } = await openEdit({ id: 5, title: 'T', context: 'C', onHandleEdit: () => answer.promise });
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    act(() => jest.advanceTimersByTime(EDIT_RETURN_MS));
-    unmount();
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await act(() => jest.advanceTimersByTime(EDIT_RETURN_MS));
+    await unmount();
     await act(async () => answer.resolve(TAKEN));
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
@@ -138,9 +138,9 @@ describe('opened from its address, with the id alone', () => {
     const put = jest.spyOn(BoardApi, 'editBoard').mockResolvedValue({ ...stored, title: 'Better' });
     const { store } = await openEdit({ id: '5' });
     expect(titleField().props.value).toBe('Stored title');
-    fireEvent.changeText(titleField(), 'Better');
+    await fireEvent.changeText(titleField(), 'Better');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     });
     expect(put).toHaveBeenCalledWith('access-1', { title: 'Better', context: 'Stored text', id: '5', isLoading: false });
     expect(store.getState().boards.selectBoard?.title).toBe('Better');

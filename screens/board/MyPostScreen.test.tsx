@@ -58,10 +58,10 @@ test('a row opens the post; the heart shows the likes and sends nothing when tou
   const like = jest.spyOn(BoardApi, 'likeBoard');
   const unlike = jest.spyOn(BoardApi, 'unLikeBoard');
   const { navigation } = await openMyPost(0, Promise.resolve([post(8)]));
-  fireEvent.press(screen.getByTestId('like-8'));
+  await fireEvent.press(screen.getByTestId('like-8'));
   expect(screen.getByLabelText('Liked')).toBeTruthy();
   expect([like.mock.calls.length, unlike.mock.calls.length, navigation.navigate.mock.calls.length]).toEqual([0, 0, 0]);
-  fireEvent.press(screen.getByText('post 8'));
+  await fireEvent.press(screen.getByText('post 8'));
   expect(navigation.navigate).toHaveBeenCalledWith('BoardDetail', { boardId: 8 });
 });
 
@@ -86,6 +86,6 @@ test('a refused read is no empty list: it says why, and "Try again" reads again'
 test('closing the screen drops the list, so the next opening starts without it', async () => {
   const { store, unmount } = await openMyPost(2, Promise.resolve([post(1)]));
   expect(store.getState().auth.myPost).toHaveLength(1);
-  unmount();
+  await unmount();
   expect(store.getState().auth.myPost).toBeNull();
 });

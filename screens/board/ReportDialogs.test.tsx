@@ -14,8 +14,8 @@ let postReports: jest.SpyInstance;
 beforeEach(() => {
   postReports = jest.spyOn(AuthApi, 'postReports').mockResolvedValue(stored);
 });
-afterEach(() => {
-  act(() => clearAlerts());
+afterEach(async () => {
+  await act(() => clearAlerts());
   jest.restoreAllMocks();
 });
 
@@ -28,13 +28,13 @@ async function openDialogs(kind: 'boards' | 'events' = 'boards', id: number | st
     </>,
     signedInStore(),
   );
-  act(() => ref.current?.open());
+  await act(() => ref.current?.open());
   return ref;
 }
 
 async function tap(label: string) {
   await act(async () => {
-    fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
   });
 }
 
@@ -107,7 +107,7 @@ test('each report is answered by its own outcome: a refusal after a stored repor
   await tap("It's spam");
   await tap('OK');
   postReports.mockResolvedValue({ success: false, message: 'busy' });
-  act(() => ref.current?.open());
+  await act(() => ref.current?.open());
   await tap("It's spam");
   expect(screen.getByText('Please try agian later.')).toBeTruthy();
   expect(screen.queryByText('Thanks for your reporting.')).toBeNull();
@@ -121,8 +121,8 @@ test('an event is reported as "events" with its id', async () => {
 
 test('a tap beside the dialog closes it without a report', async () => {
   await openDialogs();
-  act(() => {
-    fireEvent(screen.getByTestId('report-modal-backdrop'), 'responderRelease');
+  await act(async () => {
+    await fireEvent(screen.getByTestId('report-modal-backdrop'), 'responderRelease');
   });
   expect(screen.queryByText(HEADING)).toBeNull();
   expect(postReports).not.toHaveBeenCalled();

@@ -21,8 +21,8 @@ test.each([
     { ...base, messages: [{ _id: 9, createdAt: new Date(2019, 10, 22, 0, 5), text: 'Bo leaved.', system: true }] },
     { preview: 'Bo leaved.', time: 'Nov 22nd 2019, 12:05 am', dot: false, lock: false },
   ],
-])('%s', (_name, channel, expected) => {
-  render(<ChannelListItem channel={channel as Channel} index={0} onOpen={jest.fn()} />);
+])('%s', async (_name, channel, expected) => {
+  await render(<ChannelListItem channel={channel as Channel} index={0} onOpen={jest.fn()} />);
   expect(screen.getByText('# chess')).toBeTruthy();
   expect(screen.getByText(expected.preview)).toBeTruthy();
   if (expected.time) expect(screen.getByText(expected.time)).toBeTruthy();
@@ -31,11 +31,11 @@ test.each([
   expect(screen.queryByTestId('icon-lock-closed') !== null).toBe(expected.lock);
 });
 
-test('two quick taps open one room', () => {
+test('two quick taps open one room', async () => {
   const onOpen = jest.fn();
-  render(<ChannelListItem channel={base} index={3} onOpen={onOpen} />);
-  fireEvent.press(screen.getByTestId('channel-row'));
-  fireEvent.press(screen.getByTestId('channel-row'));
+  await render(<ChannelListItem channel={base} index={3} onOpen={onOpen} />);
+  await fireEvent.press(screen.getByTestId('channel-row'));
+  await fireEvent.press(screen.getByTestId('channel-row'));
   expect(onOpen).toHaveBeenCalledTimes(1);
   expect(onOpen).toHaveBeenCalledWith(base, 3);
 });

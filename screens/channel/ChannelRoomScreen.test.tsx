@@ -63,7 +63,7 @@ test('the room opens its channel and loads its members', async () => {
   const { store } = await openRoom();
   expect(store.getState().channels.currentChannelId).toBe(42);
   expect(ChannelApi.getJoinedUsers).toHaveBeenCalledWith('access-1', 42);
-  fireEvent.press(screen.getByRole('button', { name: 'Members' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
   expect(screen.getByText('Kim')).toBeTruthy();
   expect(screen.getByText('Info')).toBeTruthy();
 });
@@ -74,9 +74,9 @@ test.each([
 ])('a bell that is %s sends %s %s; once confirmed it turns and says so', async (isNoti, method, path, body, after, toast) => {
   const { store } = await openRoom(isNoti);
   changeNotifications.mockResolvedValueOnce({ success: true, is_noti: after });
-  fireEvent.press(screen.getByRole('button', { name: 'Members' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
   await act(async () => {
-    fireEvent.press(screen.getByTestId('channel-bell'));
+    await fireEvent.press(screen.getByTestId('channel-bell'));
   });
   expect(changeNotifications).toHaveBeenCalledWith('access-1', path, method, body);
   expect(store.getState().channels.channels[1].is_noti).toBe(after);
@@ -89,9 +89,9 @@ test.each([
 ])('a bell change that %s leaves the bell and says why', async (_case, reply, said) => {
   const { store } = await openRoom(true);
   changeNotifications.mockResolvedValueOnce(reply);
-  fireEvent.press(screen.getByRole('button', { name: 'Members' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
   await act(async () => {
-    fireEvent.press(screen.getByTestId('channel-bell'));
+    await fireEvent.press(screen.getByTestId('channel-bell'));
   });
   expect(store.getState().channels.channels[1].is_noti).toBe(true);
   expect(showToast).toHaveBeenCalledWith(said, expect.anything());
@@ -100,8 +100,8 @@ test.each([
 describe('leaving', () => {
   test('"Cancel" keeps everything', async () => {
     const { store, navigation } = await openRoom();
-    fireEvent.press(screen.getByRole('button', { name: 'Members' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
     await answer('Leave this channel?', 'Cancel');
     expect(mockConnection.leave).not.toHaveBeenCalled();
     expect(store.getState().channels.channels).toHaveLength(2);
@@ -111,8 +111,8 @@ describe('leaving', () => {
   test('once the server confirms, the channel leaves the list and the room closes', async () => {
     const { store, navigation } = await openRoom();
     mockConnection.leave.mockResolvedValueOnce(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Members' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
     await answer('Leave this channel?', 'Leave');
     expect(mockConnection.leave).toHaveBeenCalledWith(42);
     expect(store.getState().channels.channels.map((c) => c.id)).toEqual([41]);
@@ -123,8 +123,8 @@ describe('leaving', () => {
   test('without the confirmation the channel stays and the member is told', async () => {
     const { store, navigation } = await openRoom();
     mockConnection.leave.mockResolvedValueOnce(false);
-    fireEvent.press(screen.getByRole('button', { name: 'Members' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
     await answer('Leave this channel?', 'Leave');
     expect(store.getState().channels.channels.map((c) => c.id)).toEqual([41, 42]);
     expect(store.getState().channels.currentChannelId).toBe(42);
@@ -135,16 +135,16 @@ describe('leaving', () => {
 
 test('the info alert gives the channel number and its creation date on two lines', async () => {
   await openRoom();
-  fireEvent.press(screen.getByRole('button', { name: 'Members' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Info' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Info' }));
   expect(alerts[0]).toMatchObject({ title: 'Info', message: 'Channel number is 42\nSince Jan 5th 2019' });
 });
 
 test('back twice within 2000 ms leaves the room once, handing its messages back', async () => {
   const { store, navigation } = await openRoom();
   const back = screen.getByRole('button', { name: 'Back from # room 42' });
-  fireEvent.press(back);
-  fireEvent.press(back);
+  await fireEvent.press(back);
+  await fireEvent.press(back);
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
   expect(store.getState().channels.currentChannelId).toBeNull();
 });
@@ -152,11 +152,11 @@ test('back twice within 2000 ms leaves the room once, handing its messages back'
 test('one drag that reaches the oldest message asks for one page', async () => {
   await openRoom();
   const list = screen.getByTestId('chat-list');
-  fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+  await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
   expect(mockConnection.readHistory).not.toHaveBeenCalled();
-  fireEvent(list, 'scrollBeginDrag');
-  fireEvent(list, 'endReached', { distanceFromEnd: 0 });
-  fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+  await fireEvent(list, 'scrollBeginDrag');
+  await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+  await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
   expect(mockConnection.readHistory).toHaveBeenCalledTimes(1);
   expect(mockConnection.readHistory).toHaveBeenCalledWith(expect.objectContaining({ id: 42, offset: 0, isGetPreviousMessage: true }));
 });

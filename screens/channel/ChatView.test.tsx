@@ -26,9 +26,9 @@ function said(owner: number, day: number, hour: number, minute = 0, text = `m${+
   };
 }
 
-function renderChat(threads: Thread[], onSend = jest.fn(() => true)) {
+async function renderChat(threads: Thread[], onSend = jest.fn(() => true)) {
   const handlers = { onSend, onProfile: jest.fn(), onEndReached: jest.fn(() => false), onDragStart: jest.fn() };
-  const view = render(<ChatView threads={threads} {...handlers} />);
+  const view = await render(<ChatView threads={threads} {...handlers} />);
   return { ...view, ...handlers };
 }
 
@@ -44,10 +44,10 @@ describe('grouping by writer and day', () => {
     expect(rowGrouping(row as Thread, older as Thread | undefined)).toEqual(expected);
   });
 
-  test('three messages by one writer in a day show picture, name and time once; the next day starts again', () => {
+  test('three messages by one writer in a day show picture, name and time once; the next day starts again', async () => {
     // Newest first: the fourth, on the next day, then the three of the day before.
     const threads = [said(1, 6, 9, 5, 'fourth'), said(1, 5, 15, 7, 'third'), said(1, 5, 12, 0, 'second'), said(1, 5, 9, 0, 'first')];
-    renderChat(threads);
+    await renderChat(threads);
     const rows = screen.getAllByTestId('message-row');
     const shown = rows.map((row) => ({
       day: within(row).queryByTestId('day-line')?.props.children ?? null,
@@ -64,9 +64,9 @@ describe('grouping by writer and day', () => {
     expect(within(rows[0]).getByTestId('writer-line')).toHaveTextContent('Writer 1 9:05 AM');
   });
 
-  test("a tap on a writer's picture opens that member's profile", () => {
-    const { onProfile } = renderChat([said(4, 5, 15)]);
-    fireEvent.press(screen.getByTestId('writer-picture'));
+  test("a tap on a writer's picture opens that member's profile", async () => {
+    const { onProfile } = await renderChat([said(4, 5, 15)]);
+    await fireEvent.press(screen.getByTestId('writer-picture'));
     expect(onProfile).toHaveBeenCalledWith(4);
   });
 });
@@ -77,51 +77,51 @@ describe('the input bar', () => {
     ['   ', false],
     ['\n\t ', false],
     [' hi ', true],
-  ])('"Send" for %j: %s', (text, shown) => {
-    renderChat([]);
-    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), text);
+  ])('"Send" for %j: %s', async (text, shown) => {
+    await renderChat([]);
+    await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), text);
     expect(screen.queryByRole('button', { name: 'Send' }) !== null).toBe(shown);
   });
 
-  test('the text goes out as typed, blanks included, and the field empties', () => {
-    const { onSend } = renderChat([]);
-    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), '  hello  ');
-    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  test('the text goes out as typed, blanks included, and the field empties', async () => {
+    const { onSend } = await renderChat([]);
+    await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), '  hello  ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(onSend).toHaveBeenCalledWith('  hello  ');
     expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('');
   });
 
-  test('a text that could not go out stays in the field to be sent again', () => {
+  test('a text that could not go out stays in the field to be sent again', async () => {
     const onSend = jest.fn(() => false);
-    renderChat([], onSend);
-    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'offline words');
-    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await renderChat([], onSend);
+    await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'offline words');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(onSend).toHaveBeenCalledWith('offline words');
     expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('offline words');
   });
 
-  test('a text over the channel server bound is not sent (the server would drop it unsaid): it stays and says why', () => {
+  test('a text over the channel server bound is not sent (the server would drop it unsaid): it stays and says why', async () => {
     const alerts: string[] = [];
     const stop = subscribeAlerts((queue) => alerts.splice(0, alerts.length, ...queue.map((a) => a.title)));
-    const { onSend } = renderChat([]);
+    const { onSend } = await renderChat([]);
     const long = 'x'.repeat(4001);
-    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), long);
+    await fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), long);
     expect(screen.getByTestId('message-count').props.accessibilityLabel).toBe('1 character over the limit of 4000');
-    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(onSend).not.toHaveBeenCalled();
     expect(alerts).toEqual(['The message must be at most 4000 characters.']);
     expect(screen.getByPlaceholderText('Type a message...').props.value).toBe(long);
-    act(() => clearAlerts());
+    await act(() => clearAlerts());
     stop();
   });
 });
 
 describe('history', () => {
   const list = () => screen.getByTestId('chat-list');
-  const layOut = (content: number, visible: number, offset = 0) => {
-    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: visible } } });
-    fireEvent(list(), 'contentSizeChange', 390, content);
-    fireEvent.scroll(list(), {
+  const layOut = async (content: number, visible: number, offset = 0) => {
+    await fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: visible } } });
+    await fireEvent(list(), 'contentSizeChange', 390, content);
+    await fireEvent.scroll(list(), {
       nativeEvent: {
         contentOffset: { x: 0, y: offset },
         contentSize: { width: 390, height: content },
@@ -130,44 +130,44 @@ describe('history', () => {
     });
   };
 
-  test('a drag on a list whose oldest message is already in reach asks at once', () => {
-    const { onDragStart, onEndReached } = renderChat([said(1, 5, 9)]);
-    layOut(300, 700);
+  test('a drag on a list whose oldest message is already in reach asks at once', async () => {
+    const { onDragStart, onEndReached } = await renderChat([said(1, 5, 9)]);
+    await layOut(300, 700);
     onEndReached.mockClear();
-    fireEvent(list(), 'scrollBeginDrag');
+    await fireEvent(list(), 'scrollBeginDrag');
     expect(onDragStart).toHaveBeenCalledTimes(1);
     expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 
-  test('once a page is asked for, more drags and the list\'s own report ask nothing more until the list grows', () => {
-    const { onEndReached } = renderChat([said(1, 5, 9)]);
-    layOut(300, 700);
+  test('once a page is asked for, more drags and the list\'s own report ask nothing more until the list grows', async () => {
+    const { onEndReached } = await renderChat([said(1, 5, 9)]);
+    await layOut(300, 700);
     onEndReached.mockClear();
     onEndReached.mockReturnValue(true);
-    fireEvent(list(), 'scrollBeginDrag');
-    fireEvent(list(), 'scrollBeginDrag');
-    fireEvent(list(), 'endReached');
+    await fireEvent(list(), 'scrollBeginDrag');
+    await fireEvent(list(), 'scrollBeginDrag');
+    await fireEvent(list(), 'endReached');
     expect(onEndReached).toHaveBeenCalledTimes(1);
     // The page came: the list is longer, and its top is still in reach.
-    fireEvent(list(), 'contentSizeChange', 390, 600);
-    fireEvent(list(), 'scrollBeginDrag');
+    await fireEvent(list(), 'contentSizeChange', 390, 600);
+    await fireEvent(list(), 'scrollBeginDrag');
     expect(onEndReached).toHaveBeenCalledTimes(2);
   });
 
-  test('a drag far from the oldest message only marks the drag', () => {
-    const { onDragStart, onEndReached } = renderChat([said(1, 5, 9)]);
-    layOut(5000, 700, 100);
+  test('a drag far from the oldest message only marks the drag', async () => {
+    const { onDragStart, onEndReached } = await renderChat([said(1, 5, 9)]);
+    await layOut(5000, 700, 100);
     onEndReached.mockClear();
-    fireEvent(list(), 'scrollBeginDrag');
+    await fireEvent(list(), 'scrollBeginDrag');
     expect(onDragStart).toHaveBeenCalledTimes(1);
     expect(onEndReached).not.toHaveBeenCalled();
   });
 });
 
-test('rows kept from drawing to drawing still follow their older neighbour: a page of history regroups the old top row', () => {
+test('rows kept from drawing to drawing still follow their older neighbour: a page of history regroups the old top row', async () => {
   const first = said(1, 5, 12, 0, 'was the oldest');
   const newest = said(1, 5, 13, 0, 'newest');
-  const { rerender, onSend, onProfile, onEndReached, onDragStart } = renderChat([newest, first]);
+  const { rerender, onSend, onProfile, onEndReached, onDragStart } = await renderChat([newest, first]);
   const handlers = { onSend, onProfile, onEndReached, onDragStart };
   const look = () =>
     screen.getAllByTestId('message-row').map((row) => [
@@ -179,14 +179,14 @@ test('rows kept from drawing to drawing still follow their older neighbour: a pa
   // An older message by the same writer on the same day: the row above it loses its day line and picture.
   const older = said(1, 5, 9, 0, 'older');
   const other = said(2, 5, 8);
-  rerender(<ChatView threads={[newest, first, older]} {...handlers} />);
+  await rerender(<ChatView threads={[newest, first, older]} {...handlers} />);
   expect(look()).toEqual([[false, false], [false, false], [true, true]]);
   // Another writer's older message, the next page: the row above it is a new writer again.
-  rerender(<ChatView threads={[newest, first, older, other]} {...handlers} />);
+  await rerender(<ChatView threads={[newest, first, older, other]} {...handlers} />);
   expect(look()).toEqual([[false, false], [false, false], [false, true], [true, true]]);
   // A live message by someone else comes in below.
   const live = said(3, 5, 14, 0, 'live');
-  rerender(<ChatView threads={[live, newest, first, older, other]} {...handlers} />);
+  await rerender(<ChatView threads={[live, newest, first, older, other]} {...handlers} />);
   expect(look()).toEqual([[false, true], [false, false], [false, false], [false, true], [true, true]]);
   const texts = [live, newest, first, older, other].map((t) => t.messages[0].contents);
   expect(screen.getAllByTestId('message-row').map((row) => within(row).getByText(/^(live|newest|was the oldest|older|m\d+)$/).props.children)).toEqual(texts);
@@ -196,13 +196,13 @@ test('a live message in a room of 1,000 draws only its own row', async () => {
   // Render counts come from the row's own drawing: each row's text is read through a counting mock.
   const threads: Thread[] = [];
   for (let i = 0; i < 1000; i += 1) threads.unshift(said(1 + (i % 3), 5, 9, i % 60));
-  const { rerender, onSend, onProfile, onEndReached, onDragStart } = renderChat(threads);
+  const { rerender, onSend, onProfile, onEndReached, onDragStart } = await renderChat(threads);
   const handlers = { onSend, onProfile, onEndReached, onDragStart };
   const before = screen.getAllByTestId('message-row').length;
   expect(before).toBeGreaterThanOrEqual(25);
   const spy = jest.spyOn(formats, 'messageTime');
   await act(async () => {
-    rerender(<ChatView threads={[said(2, 5, 10), ...threads]} {...handlers} />);
+    await rerender(<ChatView threads={[said(2, 5, 10), ...threads]} {...handlers} />);
   });
   // Only rows that draw a writer line read the time: the new one at most (its neighbour's props did not change).
   expect(spy.mock.calls.length).toBeLessThanOrEqual(1);

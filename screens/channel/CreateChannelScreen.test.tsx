@@ -24,9 +24,9 @@ async function openForm() {
 }
 
 async function create(title: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
+  await fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
   });
 }
 
@@ -45,8 +45,8 @@ test.each([[''], ['x'], [' ']])('the title %j is refused before any request', as
 test('two blanks pass; "Private" is sent as chosen, and a created channel hands over to the list', async () => {
   const { store, navigation } = await openForm();
   postChannels.mockResolvedValueOnce({ id: 9, name: '  ', is_private: true, created_at: '2019-01-05T10:00:00Z', threads: [] });
-  fireEvent.press(screen.getByTestId('kind-button'));
-  fireEvent.press(screen.getByRole('menuitem', { name: 'Private' }));
+  await fireEvent.press(screen.getByTestId('kind-button'));
+  await fireEvent.press(screen.getByRole('menuitem', { name: 'Private' }));
   expect(screen.getByTestId('kind-button')).toHaveTextContent(/Private/);
   await create('  ');
   expect(postChannels).toHaveBeenCalledWith('access-1', { name: '  ', is_private: true, searchText: '' });

@@ -28,8 +28,8 @@ const event: EventRecord = {
 };
 
 beforeEach(() => jest.clearAllMocks());
-afterEach(() => {
-  act(() => clearAlerts());
+afterEach(async () => {
+  await act(() => clearAlerts());
   jest.restoreAllMocks();
 });
 
@@ -120,7 +120,7 @@ test('"Edit" opens the form with the shown event; after a save the detail shows 
   const store = signedInStore();
   const { unmount } = await renderDetail({ id: 5, event, isPostedUser: true }, store);
   const changed = { ...event, title: 'Spring Fair', location: 'Gym', start_date: new Date(2030, 4, 2, 9, 0).toISOString() };
-  act(() => {
+  await act(() => {
     store.dispatch({ type: types.UPDATE_EVENT_SUCCESS, event: changed });
   });
   expect(screen.getByText('Spring Fair')).toBeTruthy();
@@ -129,7 +129,7 @@ test('"Edit" opens the form with the shown event; after a save the detail shows 
   await press(screen.getByLabelText('Event menu'));
   await press(screen.getByLabelText('Edit'));
   expect(navigation.navigate).toHaveBeenCalledWith('EditEvent', { id: 5, event: changed });
-  unmount();
+  await unmount();
   expect(store.getState().events.updateEvent).toBeNull();
 });
 

@@ -44,8 +44,8 @@ const event: EventRecord = {
 };
 
 beforeEach(() => jest.clearAllMocks());
-afterEach(() => {
-  act(() => clearAlerts());
+afterEach(async () => {
+  await act(() => clearAlerts());
   jest.restoreAllMocks();
 });
 
@@ -88,8 +88,8 @@ describe('the create form', () => {
     const before = Date.now();
     await renderCreate();
     expect(screen.getByTestId('event-description').props.value).toBe(DETAILS_TEMPLATE);
-    fireEvent.changeText(screen.getByPlaceholderText(' Title'), 'Fair');
-    fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
+    await fireEvent.changeText(screen.getByPlaceholderText(' Title'), 'Fair');
+    await fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
     await press(screen.getByText('Create'));
     const [token, fields] = post.mock.calls[0];
     expect(token).toBe('access-1');
@@ -102,7 +102,7 @@ describe('the create form', () => {
   test('an empty title shows "Fill the text." and sends nothing', async () => {
     const post = jest.spyOn(EventApi, 'postEvents');
     await renderCreate();
-    fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
+    await fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
     await press(screen.getByText('Create'));
     expect(screen.getByText('Fill the text.')).toBeTruthy();
     expect(post).not.toHaveBeenCalled();
@@ -111,8 +111,8 @@ describe('the create form', () => {
   test("a create the server refuses keeps the form as typed and gives the server's reason", async () => {
     jest.spyOn(EventApi, 'postEvents').mockResolvedValue({ success: false, error: 'The title is too long.', message: 'The title is too long.' });
     const { store } = await renderCreate();
-    fireEvent.changeText(screen.getByPlaceholderText(' Title'), 'Fair');
-    fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
+    await fireEvent.changeText(screen.getByPlaceholderText(' Title'), 'Fair');
+    await fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
     await press(screen.getByText('Create'));
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('The title is too long.')).toBeTruthy();
@@ -148,7 +148,7 @@ describe('the create form', () => {
     await press(screen.getByText('Remove'));
     expect(screen.getByText(' Choose your event image.')).toBeTruthy();
     await press(screen.getByText(' Choose your event image.'));
-    unmount();
+    await unmount();
     expect(store.getState().events.createEvent.image).toBeNull();
   });
 });
@@ -199,7 +199,7 @@ describe('the edit form', () => {
       .mockResolvedValueOnce({ success: false, error: 'The end must not be before the start.' })
       .mockResolvedValueOnce({ name: 'ApiFailure', message: 'Failed to fetch' });
     const { store } = await renderEdit(event);
-    fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Gym');
+    await fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Gym');
     await press(screen.getByLabelText('Save'));
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('The end must not be before the start.')).toBeTruthy();
@@ -215,7 +215,7 @@ describe('the edit form', () => {
     await press(screen.getByTestId('event-picture'));
     await press(screen.getByText('Remove'));
     await press(screen.getByLabelText('Back'));
-    unmount();
+    await unmount();
     expect(put).not.toHaveBeenCalled();
     expect(store.getState().events.createEvent.image).toBeNull();
   });

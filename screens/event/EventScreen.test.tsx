@@ -51,7 +51,7 @@ describe('the event list', () => {
     await act(async () => answer([]));
     expect(screen.queryByTestId('spinner')).toBeNull();
     expect(screen.getByText('No events yet')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Create event'));
+    await fireEvent.press(screen.getByLabelText('Create event'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('CreateEvent');
   });
 
@@ -96,7 +96,7 @@ describe('the event list', () => {
       'May 01 2030',
       'May 03 2030',
     ]);
-    act(() => {
+    await act(() => {
       store.dispatch({ type: types.CREATE_EVENT_SUCCESS, event: ev(new Date(2030, 4, 3, 8), { title: 'Fair' }) });
     });
     expect(screen.getByTestId('event-list').props.stickyHeaderIndices).toEqual([0, 2]);
@@ -116,8 +116,8 @@ describe('a row', () => {
     expect(screen.queryByTestId('event-card-picture')).toBeNull();
     expect(screen.getByTestId('event-card-description').props.numberOfLines).toBe(3);
     expect(screen.getByText('May 1st 2030, 3:05 pm -')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button'));
-    fireEvent.press(screen.getByRole('button'));
+    await fireEvent.press(screen.getByRole('button'));
+    await fireEvent.press(screen.getByRole('button'));
     expect(navigation.navigate.mock.calls).toEqual([['EventDetail', { id: event.id, event, index: 3, isPostedUser: true }]]);
   });
 
@@ -142,11 +142,11 @@ describe('My events', () => {
     expect(read).toHaveBeenCalledWith('access-1', '/events');
     expect(screen.getByText('My Event')).toBeTruthy();
     expect(screen.queryByTestId('event-day-header')).toBeNull();
-    fireEvent.press(screen.getByText('Old'));
+    await fireEvent.press(screen.getByText('Old'));
     expect(navigation.navigate).toHaveBeenCalledWith('EventDetail', expect.objectContaining({ id: mine[1].id, isPostedUser: true }));
-    fireEvent.press(screen.getByText('Mine'));
+    await fireEvent.press(screen.getByText('Mine'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('EventDetail', expect.objectContaining({ id: mine[0].id, isPostedUser: true }));
-    unmount();
+    await unmount();
     expect(store.getState().auth.myPost).toBeNull();
   });
 

@@ -49,8 +49,8 @@ function serve(route: Route) {
 const renewal = { success: true, access_token: 'new-access', refresh_token: 'new-refresh', expires_in: 1, refresh_token_expires_in: 2 };
 const member = { id: 7, email: 'a@school.edu', name: 'Ann', status_message: 'hi', notifications: [] };
 
-function renderSplash(store = createAppStore()) {
-  render(
+async function renderSplash(store = createAppStore()) {
+  await render(
     <Provider store={store}>
       <SplashScreen />
     </Provider>,
@@ -79,7 +79,7 @@ test.each([
   jest.useFakeTimers();
   if (stored !== undefined) storage.values.set('refresh_token', stored);
   serve(() => ({}));
-  renderSplash();
+  await renderSplash();
   await act(async () => {}); // the stored value is read
   await act(async () => {
     jest.advanceTimersByTime(999);
@@ -100,7 +100,7 @@ test.each([
   storage.values.set('refresh_token', 'old-refresh');
   storage.values.set('auth_token', 'old-access');
   serve(() => reply);
-  renderSplash();
+  await renderSplash();
   await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
   expect(resetTo()).toEqual(['Login']);
   expect(showToast).toHaveBeenCalledWith(toast);
@@ -119,7 +119,7 @@ test.each([
     seen.push({ url, auth: (init.headers as Record<string, string>).Authorization });
     return url.endsWith('/api/token/refresh') ? renewal : userReply;
   });
-  renderSplash();
+  await renderSplash();
   await waitFor(() => expect(push.requestIdentityReport).toHaveBeenCalledTimes(1));
   expect(resetTo()).toEqual(['TabNav']);
   expect(seen.map((s) => [s.url.replace(/^.*\/api/, '/api'), s.auth])).toEqual([
@@ -137,7 +137,7 @@ test('a member already signed in keeps the splash as it is', async () => {
   serve(() => renewal);
   const store = createAppStore();
   store.dispatch(loginUser(member));
-  renderSplash(store);
+  await renderSplash(store);
   await waitFor(() => expect(sessionStorage.getItem).toHaveBeenCalledWith('refresh_token'));
   await act(async () => {});
   expect(global.fetch).not.toHaveBeenCalled();

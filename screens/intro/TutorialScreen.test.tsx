@@ -17,39 +17,39 @@ const loginReset = { index: 0, routes: [{ name: 'Login' }] };
 
 beforeEach(() => mockNavigation.reset.mockClear());
 
-test('"Skip" on the first slide resets the stack to login', () => {
-  render(<TutorialScreen />);
-  fireEvent.press(screen.getByText('Skip'));
+test('"Skip" on the first slide resets the stack to login', async () => {
+  await render(<TutorialScreen />);
+  await fireEvent.press(screen.getByText('Skip'));
   expect(mockNavigation.reset).toHaveBeenCalledWith(loginReset);
 });
 
-test('the last slide shows only "Done", which leads to login; swiping back brings "Skip" and "Next" again', () => {
-  render(<TutorialScreen />);
-  fireEvent.press(screen.getByText('Next'));
-  fireEvent.press(screen.getByText('Next'));
+test('the last slide shows only "Done", which leads to login; swiping back brings "Skip" and "Next" again', async () => {
+  await render(<TutorialScreen />);
+  await fireEvent.press(screen.getByText('Next'));
+  await fireEvent.press(screen.getByText('Next'));
   expect(screen.queryByText('Skip')).toBeNull();
   expect(screen.queryByText('Next')).toBeNull();
   expect(mockNavigation.reset).not.toHaveBeenCalled();
 
   const pages = screen.getByTestId('tutorial-pages');
-  fireEvent(pages, 'scrollBeginDrag');
-  fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 1.4, y: 0 } } });
+  await fireEvent(pages, 'scrollBeginDrag');
+  await fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 1.4, y: 0 } } });
   expect(screen.getByText('Skip')).toBeTruthy();
   expect(screen.getByText('Next')).toBeTruthy();
 
-  fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 2, y: 0 } } });
-  fireEvent.press(screen.getByText('Done'));
+  await fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 2, y: 0 } } });
+  await fireEvent.press(screen.getByText('Done'));
   expect(mockNavigation.reset).toHaveBeenCalledWith(loginReset);
 });
 
-test('the positions a "Next" scroll passes on its way do not move the current slide back', () => {
-  render(<TutorialScreen />);
+test('the positions a "Next" scroll passes on its way do not move the current slide back', async () => {
+  await render(<TutorialScreen />);
   const pages = screen.getByTestId('tutorial-pages');
-  fireEvent.press(screen.getByText('Next'));
-  fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 0.3, y: 0 } } });
-  fireEvent.press(screen.getByText('Next'));
-  fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 1.2, y: 0 } } });
+  await fireEvent.press(screen.getByText('Next'));
+  await fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 0.3, y: 0 } } });
+  await fireEvent.press(screen.getByText('Next'));
+  await fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 1.2, y: 0 } } });
   expect(screen.getByText('Done')).toBeTruthy();
-  fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 2, y: 0 } } });
+  await fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: pageWidth * 2, y: 0 } } });
   expect(screen.getByText('Done')).toBeTruthy();
 });

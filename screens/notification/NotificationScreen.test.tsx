@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { NotificationApi } from '../../api/NotificationApi';
 import type { NotificationRecord } from '../../protocol/notification';
@@ -8,8 +8,9 @@ import type { PushNotice } from '../../services/push';
 import type { MemoryPush } from '../../services/push/memoryPush';
 import { INCREASE_BOARD_NOTIFICATION } from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
+import { refreshControl } from '../../ui/testing/hostElements';
 import { UiHost } from '../../ui/UiHost';
-import { deferred, drawLastListBatch, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { deferred, drawLastListBatch, fireWhileHeld, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import { READ_GROUND, UNREAD_GROUND } from './NotificationListItem';
 import NotificationScreen from './NotificationScreen';
 
@@ -41,7 +42,7 @@ beforeEach(() => {
   getNotification = jest.spyOn(NotificationApi, 'getNotification');
 });
 afterEach(async () => {
-  act(() => clearAlerts());
+  await act(() => clearAlerts());
   await drawLastListBatch();
   jest.restoreAllMocks();
 });
@@ -80,14 +81,14 @@ test('a tap on an unread notice opens its post and turns the row white when the 
   await showList([notice(1)]);
   const reply = deferred<unknown>();
   const read = jest.spyOn(NotificationApi, 'readNotification').mockReturnValue(reply.promise as never);
-  fireEvent.press(screen.getByTestId('notice-1'));
+  await fireEvent.press(screen.getByTestId('notice-1'));
   expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH', payload: { name: 'BoardDetail', params: { boardId: 101 } } }));
   expect(read).toHaveBeenCalledWith('access-1', 1);
   expect(ground(1)).toBe(UNREAD_GROUND);
   await act(async () => reply.resolve({}));
   expect(ground(1)).toBe(READ_GROUND);
 
-  fireEvent.press(screen.getByTestId('notice-1'));
+  await fireEvent.press(screen.getByTestId('notice-1'));
   expect(mockNavigation.dispatch).toHaveBeenCalledTimes(2);
   expect(read).toHaveBeenCalledTimes(1);
 });
@@ -98,10 +99,10 @@ test.each([
 ])('a long press asks "Delete?"; %s leaves %p', async (answer, left) => {
   await showList([notice(1), notice(2)]);
   const remove = jest.spyOn(NotificationApi, 'deleteNotification').mockResolvedValue({});
-  fireEvent(screen.getByTestId('notice-2'), 'longPress');
+  await fireWhileHeld(() => fireEvent(screen.getByTestId('notice-2'), 'longPress'));
   expect(screen.getByText('Delete?')).toBeTruthy();
   await act(async () => {
-    fireEvent.press(screen.getByText(answer));
+    await fireEvent.press(screen.getByText(answer));
   });
   expect(screen.queryByText('Delete?')).toBeNull();
   expect(remove.mock.calls).toEqual(answer === 'Delete' ? [['access-1', 2]] : []);
@@ -113,23 +114,23 @@ test.each([
 test('a pull reads the list again and clears the board counter; the indicator goes when the read is done', async () => {
   const store = signedInStore();
   await showList([notice(1)], store);
-  act(() => {
+  await act(() => {
     for (let i = 0; i < 3; i += 1) store.dispatch({ type: INCREASE_BOARD_NOTIFICATION });
   });
   expect(store.getState().auth.notifications?.boardNotification).toBe(3);
   const reply = deferred<unknown>();
   getNotification.mockReturnValue(reply.promise);
-  const pull = screen.UNSAFE_getByType(RefreshControl);
+  const pull = refreshControl();
   let pulled: Promise<void> = Promise.resolve();
-  act(() => {
-    pulled = pull.props.onRefresh();
+  await act(() => {
+    pulled = pull.onRefresh();
   });
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  expect(refreshControl().refreshing).toBe(true);
   await act(async () => {
     reply.resolve([notice(1), notice(4)]);
     await pulled;
   });
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(refreshControl().refreshing).toBe(false);
   expect(getNotification).toHaveBeenCalledTimes(2);
   expect(store.getState().auth.notifications?.boardNotification).toBe(0);
   expect(screen.getByTestId('notice-4')).toBeTruthy();
@@ -176,7 +177,7 @@ describe('a notice that arrives while the list is shown', () => {
     const first = deferred<unknown>();
     const second = deferred<unknown>();
     getNotification.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    act(() => {
+    await act(() => {
       for (let i = 0; i < 3; i += 1) arrive('board', 101);
     });
     expect(getNotification).toHaveBeenCalledTimes(2);

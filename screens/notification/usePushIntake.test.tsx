@@ -51,7 +51,7 @@ const post = (id: number) => ({
 
 async function mount(store: AppStore = signedInStore()) {
   const nav = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -85,7 +85,7 @@ const MALFORMED: [string, unknown][] = [
 describe('received notices', () => {
   test('each board notice raises the board counter and each channel notice the channel counter', async () => {
     const { store } = await mount();
-    act(() => {
+    await act(() => {
       memory.emitReceived(notice({ model_type: 'board', id: 1 }));
       memory.emitReceived(notice({ model_type: 'board', id: 2 }));
       memory.emitReceived(notice({ model_type: 'channel', id: '5' }));
@@ -95,19 +95,19 @@ describe('received notices', () => {
 
   test.each(MALFORMED)('a notice with %s changes no counter', async (_case, data) => {
     const { store } = await mount();
-    act(() => memory.emitReceived(notice(data)));
+    await act(() => memory.emitReceived(notice(data)));
     expect(counters(store)).toEqual({ boardNotification: 0, channelNotification: 0 });
   });
 
   test('the subscriptions end with the screen; a second screen of the run counts each notice once', async () => {
     const store = signedInStore();
     const first = await mount(store);
-    first.view.unmount();
+    await first.view.unmount();
     expect([memory.receivedHandlerCount(), memory.openedHandlerCount()]).toEqual([0, 0]);
-    act(() => memory.emitReceived(notice({ model_type: 'board', id: 1 })));
+    await act(() => memory.emitReceived(notice({ model_type: 'board', id: 1 })));
     expect(counters(store)?.boardNotification).toBe(0);
     await mount(store);
-    act(() => memory.emitReceived(notice({ model_type: 'board', id: 1 })));
+    await act(() => memory.emitReceived(notice({ model_type: 'board', id: 1 })));
     expect(counters(store)?.boardNotification).toBe(1);
   });
 });
@@ -159,7 +159,7 @@ describe('opened notices', () => {
 
   test('a channel notice hands its channel to the channel list and shows the Channel tab', async () => {
     const { nav, store } = await mount();
-    act(() => memory.emitOpened(notice({ model_type: 'channel', id: 5 })));
+    await act(() => memory.emitOpened(notice({ model_type: 'channel', id: 5 })));
     expect(store.getState().channels).toMatchObject({ joinChannelId: 5, joinChannelCode: null });
     expect(routes(nav)).toEqual([['TabNav', { screen: 'Channel' }]]);
   });
@@ -178,8 +178,8 @@ describe('opened notices', () => {
     let answer: (value: unknown) => void = () => undefined;
     jest.spyOn(BoardDetailApi, 'getBoardDetail').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const { view } = await mount();
-    act(() => memory.emitOpened(notice({ model_type: 'board', id: 42 })));
-    view.unmount();
+    await act(() => memory.emitOpened(notice({ model_type: 'board', id: 42 })));
+    await view.unmount();
     await act(async () => answer(post(42)));
     expect(showToast).not.toHaveBeenCalled();
   });

@@ -25,19 +25,19 @@ test('the box hands its term to the tab that is shown; each tab keeps its own re
   expect(screen.getByText('Search posts! ')).toBeTruthy();
   const box = screen.getByTestId('search-input');
 
-  fireEvent.press(screen.getByRole('tab', { name: 'Channel' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Channel' }));
   await act(async () => undefined);
   expect(screen.getByText('Search channels! ')).toBeTruthy();
-  fireEvent.changeText(box, 'chess club');
+  await fireEvent.changeText(box, 'chess club');
   await act(async () => fireEvent(box, 'submitEditing'));
   expect(channels).toHaveBeenCalledWith('access-1', 'chess club');
   expect(boards).not.toHaveBeenCalled();
   expect(screen.getByText('# chess club')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('tab', { name: 'Event' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Event' }));
   await act(async () => undefined);
   expect(screen.getByText('Search events! ')).toBeTruthy();
-  fireEvent.press(screen.getByRole('tab', { name: 'Board' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Board' }));
   await act(async () => undefined);
   await act(async () => fireEvent(box, 'submitEditing'));
   expect(boards).toHaveBeenCalledWith('access-1', 'chess club');
@@ -45,9 +45,9 @@ test('the box hands its term to the tab that is shown; each tab keeps its own re
   expect(screen.getByText('No results.')).toBeTruthy();
 
   // "Cancel" empties the box; the results stand.
-  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(box.props.value).toBe('');
-  fireEvent.press(screen.getByRole('tab', { name: 'Channel' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Channel' }));
   await act(async () => undefined);
   expect(screen.getByText('# chess club')).toBeTruthy();
 });

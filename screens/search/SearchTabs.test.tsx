@@ -64,8 +64,8 @@ beforeEach(() => {
   mockRoute.params = undefined;
   stopAlerts = subscribeAlerts((queue) => (alerts = queue));
 });
-afterEach(() => {
-  act(() => clearAlerts());
+afterEach(async () => {
+  await act(() => clearAlerts());
   stopAlerts();
   jest.restoreAllMocks();
 });
@@ -109,7 +109,7 @@ describe.each(tabs)('the $name tab', ({ Tab, api, hint, id }) => {
     for (const term of ['', 'a', 'é', '😀']) {
       await submit(term);
       expect(alerts.map((alert) => alert.title)).toEqual([SHORT_TERM_ALERT]);
-      act(() => clearAlerts());
+      await act(() => clearAlerts());
     }
     expect(request).not.toHaveBeenCalled();
     // Refused terms leave the hint: the tab has not searched yet.
@@ -127,11 +127,11 @@ describe.each(tabs)('the $name tab', ({ Tab, api, hint, id }) => {
     const request = jest.spyOn(SearchApi, api).mockResolvedValue([]);
     const first = await renderTab(Tab);
     await first.submit('a');
-    act(() => clearAlerts());
+    await act(() => clearAlerts());
     await first.submit('chess');
     expect(mockNavigation.setParams.mock.calls).toEqual([[{ q: 'chess' }]]);
     expect(first.shown).toEqual([]);
-    screen.unmount();
+    await screen.unmount();
 
     request.mockClear();
     mockRoute.params = { q: 'go club' };
@@ -141,7 +141,7 @@ describe.each(tabs)('the $name tab', ({ Tab, api, hint, id }) => {
     expect(screen.getByText('No results.')).toBeTruthy();
 
     // A term too short to search, in an address typed by hand, is left alone: the hint stays, without an alert.
-    screen.unmount();
+    await screen.unmount();
     request.mockClear();
     mockRoute.params = { q: 'a' };
     await renderTab(Tab);
@@ -193,13 +193,13 @@ describe('the post tab', () => {
     const { submit, store } = await renderTab(SearchBoardsScreen);
     await submit('chess');
     const before = store.getState().searchForm;
-    fireEvent.press(screen.getByTestId('like-5'));
+    await fireEvent.press(screen.getByTestId('like-5'));
     await act(async () => undefined);
     expect(like).not.toHaveBeenCalled();
     expect(unlike).not.toHaveBeenCalled();
     expect(store.getState().searchForm).toBe(before);
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('Chess'));
+    await fireEvent.press(screen.getByText('Chess'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('BoardDetail', expect.objectContaining({ boardId: 5 }));
   });
 });
@@ -213,7 +213,7 @@ describe('the event tab', () => {
     jest.spyOn(SearchApi, 'getSearchEvents').mockResolvedValue([{ ...event(4, owner), owner_id: String(owner) }]);
     const { submit } = await renderTab(SearchEventsScreen);
     await submit('fair');
-    fireEvent.press(screen.getByTestId('event-card-4'));
+    await fireEvent.press(screen.getByTestId('event-card-4'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith(
       'EventDetail',
       expect.objectContaining({ id: 4, index: 0, isPostedUser: own, isNavigateFromSearch: true }),
@@ -227,7 +227,7 @@ describe('the channel tab and its join sheet', () => {
     const rendered = await renderTab(SearchChannelsScreen);
     await rendered.submit('chess');
     expect(screen.getByText('# chess & go')).toBeTruthy();
-    fireEvent.press(screen.getByText('# chess club'));
+    await fireEvent.press(screen.getByText('# chess club'));
     expect(screen.getByTestId('join-channel-sheet')).toBeTruthy();
     return rendered;
   }
@@ -241,7 +241,7 @@ describe('the channel tab and its join sheet', () => {
   test('"Cancel" closes the sheet and changes nothing', async () => {
     const { store } = await openSheet();
     const before = store.getState();
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('join-channel-sheet')).toBeNull();
     expect(store.getState()).toBe(before);
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
@@ -249,7 +249,7 @@ describe('the channel tab and its join sheet', () => {
 
   test('"Join" closes the sheet, hands the channel to the channel list and shows the Channel tab', async () => {
     const { store } = await openSheet();
-    fireEvent.press(screen.getByText('Join'));
+    await fireEvent.press(screen.getByText('Join'));
     expect(screen.queryByTestId('join-channel-sheet')).toBeNull();
     expect(store.getState().channels.joinChannelId).toBe(12);
     expect(store.getState().channels.joinChannelCode ?? null).toBeNull();

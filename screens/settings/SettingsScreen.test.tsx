@@ -34,11 +34,11 @@ beforeEach(() => {
   }) as unknown as typeof fetch;
 });
 
-function renderSettings(period: unknown = 0, boardNoti: unknown = 1) {
+async function renderSettings(period: unknown = 0, boardNoti: unknown = 1) {
   const store = createAppStore();
   store.dispatch(tokensReceived({ success: true, access_token: 'tok', refresh_token: 'ref' }));
   store.dispatch(loginUser({ id: 1, name: 'Ann', period, is_board_noti: boardNoti, notifications: [] }));
-  render(
+  await render(
     <Provider store={store}>
       <SettingsScreen />
       <UiHost />
@@ -59,10 +59,10 @@ test.each([
   expect(periodLabel(value)).toBe(label);
 });
 
-test('the drop-down shows the stored period and offers the four labels in order', () => {
-  renderSettings(90);
+test('the drop-down shows the stored period and offers the four labels in order', async () => {
+  await renderSettings(90);
   expect(screen.getByText('3 month')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('period-button'));
+  await fireEvent.press(screen.getByTestId('period-button'));
   expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(
     PERIOD_CHOICES.map((choice) => choice.label),
   );
@@ -72,9 +72,9 @@ test.each([
   ['another period', '6 month', 180],
   ['the period already shown', '3 month', 90],
 ])('choosing %s sends it, shows its label and the success toast', async (_case, label, value) => {
-  const store = renderSettings(90);
-  fireEvent.press(screen.getByTestId('period-button'));
-  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+  const store = await renderSettings(90);
+  await fireEvent.press(screen.getByTestId('period-button'));
+  await fireEvent.press(screen.getByRole('menuitem', { name: label }));
   await waitFor(() => expect(showToast).toHaveBeenCalledWith('period change complete.'));
   expect(requests).toEqual([{ url: '/api/users/period', method: 'POST', body: JSON.stringify({ period: value }) }]);
   expect(within(screen.getByTestId('period-button')).getByText(label)).toBeTruthy();
@@ -82,8 +82,8 @@ test.each([
 });
 
 test('turning the board switch sends the switch request and shows the new position', async () => {
-  const store = renderSettings(0, 1);
-  fireEvent(screen.getByTestId('board-switch'), 'valueChange', false);
+  const store = await renderSettings(0, 1);
+  await fireEvent(screen.getByTestId('board-switch'), 'valueChange', false);
   await waitFor(() => expect(showToast).toHaveBeenCalledWith('notification change complete.'));
   expect(requests.map((r) => r.method + ' ' + r.url)).toEqual(['PUT /api/users/notifications/boards']);
   expect(store.getState().auth.notiBoardSwitchOn).toBe(false);
@@ -94,11 +94,11 @@ test.each([
   ['"Yes" signs out with the access token', 'Yes', 1],
   ['"Cancel" does nothing', 'Cancel', 0],
 ])('"Sign Out" asks "Logout?"; %s', async (_case, button, calls) => {
-  const store = renderSettings();
-  fireEvent.press(screen.getByText('Sign Out'));
+  const store = await renderSettings();
+  await fireEvent.press(screen.getByText('Sign Out'));
   expect(screen.getByText('Logout?')).toBeTruthy();
   await act(async () => {
-    fireEvent.press(screen.getByText(button));
+    await fireEvent.press(screen.getByText(button));
   });
   expect(screen.queryByText('Logout?')).toBeNull();
   expect(signOut).toHaveBeenCalledTimes(calls);
@@ -106,9 +106,9 @@ test.each([
 });
 
 test('"Report a Problem" writes to the support address', async () => {
-  renderSettings();
+  await renderSettings();
   await act(async () => {
-    fireEvent.press(screen.getByText('Report a Problem'));
+    await fireEvent.press(screen.getByText('Report a Problem'));
   });
   expect(openMail).toHaveBeenCalledWith(config.SUPPORT_EMAIL, 'Report a Problem');
   expect(showToast).not.toHaveBeenCalled();
@@ -116,9 +116,9 @@ test('"Report a Problem" writes to the support address', async () => {
 
 test('"Report a Problem" where no mail program is known to have opened shows the support address', async () => {
   jest.mocked(openMail).mockResolvedValueOnce(false);
-  renderSettings();
+  await renderSettings();
   await act(async () => {
-    fireEvent.press(screen.getByText('Report a Problem'));
+    await fireEvent.press(screen.getByText('Report a Problem'));
   });
   expect(showToast).toHaveBeenCalledWith(`To report a problem, write to ${config.SUPPORT_EMAIL}`);
 });
@@ -131,8 +131,8 @@ test.each([
   ['My events', ['MyEvent']],
   ['Terms of Service & Privacy Policy', ['TermsPage']],
   ['Change Password', ['ChangePassword']],
-])('the row %p opens its screen', (label, call) => {
-  renderSettings();
-  fireEvent.press(screen.getByText(label));
+])('the row %p opens its screen', async (label, call) => {
+  await renderSettings();
+  await fireEvent.press(screen.getByText(label));
   expect(mockNavigation.navigate).toHaveBeenCalledWith(...call);
 });

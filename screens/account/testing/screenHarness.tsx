@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react-native';
+import { setImmediate as realSetImmediate } from 'node:timers';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
@@ -46,7 +47,7 @@ export function signedInStore(user: Partial<typeof member> = {}): AppStore {
 
 /** Renders `element` under `store` and lets the first effects and the icon font settle. */
 export async function renderWithStore(element: ReactElement, store: AppStore = createAppStore()) {
-  const view = render(<Provider store={store}>{element}</Provider>);
+  const view = await render(<Provider store={store}>{element}</Provider>);
   await act(async () => undefined);
   return { store, ...view };
 }
@@ -54,7 +55,19 @@ export async function renderWithStore(element: ReactElement, store: AppStore = c
 /** Presses `node` and lets what the press started (dispatches, effects) settle. */
 export async function press(node: Parameters<typeof fireEvent.press>[0]): Promise<void> {
   await act(async () => {
-    fireEvent.press(node);
+    await fireEvent.press(node);
+  });
+}
+
+/**
+ * Fires an event (`fire`) and lets what it drew settle, without waiting for the end of what its handler started: an
+ * awaited event waits for the handler's own promise, which never settles while the test holds a reply or an answer back.
+ */
+export async function fireWhileHeld(fire: () => Promise<unknown>): Promise<void> {
+  await act(async () => {
+    void fire();
+    // The event's own act ends within a few microtasks; a turn of the real event loop (timers may be faked) covers it.
+    await new Promise((resolve) => realSetImmediate(resolve));
   });
 }
 
@@ -75,6 +88,6 @@ export function deferred<T>() {
 export async function drawLastListBatch(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
-    cleanup();
+    await cleanup();
   });
 }
