@@ -228,6 +228,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
                 multiline
                 numberOfLines={2}
                 style={styles.commentInput}
+                // eslint-disable-next-line react-hooks/refs -- the Enter props only hold the handler; nothing reads a ref while drawing
                 {...enterSends(send)}
               />
               <CharacterCount value={comment} max={TEXT_LIMITS.comment} testID="comment-count" />
