@@ -13,9 +13,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser, ...globals.jest } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // A few components read a ref while drawing (a first-tap guard, a hand-over flag) or set state from an effect
-      // on purpose; the compiler leaves those components as they are written.
-      'react-hooks/refs': 'off',
+      // Some effects set state on purpose as they start: a read marks itself as under way, a form is seeded once its
+      // record is there, a new session is counted; each of those must follow what the effect starts.
       'react-hooks/set-state-in-effect': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

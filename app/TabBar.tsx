@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -108,13 +108,11 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
  */
 export function useHideTabBar(): void {
   const navigation = useNavigation();
-  useFocusEffect(
-    useCallback(() => {
-      const tabs = navigation.getParent(TAB_NAVIGATOR_ID);
-      tabs?.setOptions({ tabBarStyle: { display: 'none' } });
-      return () => tabs?.setOptions({ tabBarStyle: undefined });
-    }, [navigation]),
-  );
+  useFocusEffect(() => {
+    const tabs = navigation.getParent(TAB_NAVIGATOR_ID);
+    tabs?.setOptions({ tabBarStyle: { display: 'none' } });
+    return () => tabs?.setOptions({ tabBarStyle: undefined });
+  });
 }
 
 const styles = StyleSheet.create({

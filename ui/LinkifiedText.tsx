@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import type { StyleProp, TextProps, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
@@ -13,7 +12,7 @@ export interface LinkifiedTextProps {
 
 /** A member's text with every http or https address in it shown whole as a link that opens in the browser. */
 export function LinkifiedText({ text, style, testID }: LinkifiedTextProps) {
-  const parts = useMemo(() => linkify(text), [text]);
+  const parts = linkify(text);
   return (
     <Text style={style} testID={testID}>
       {parts.map((part, index) =>

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 export const FIRST_TAP_QUIET_MS = 2000;
 
@@ -9,7 +9,9 @@ export const FIRST_TAP_QUIET_MS = 2000;
 export function useFirstTapGuard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
   const lastTap = useRef<number | null>(null);
   const latest = useRef(fn);
-  latest.current = fn;
+  useLayoutEffect(() => {
+    latest.current = fn;
+  }, [fn]);
   return useCallback((...args: A) => {
     const now = Date.now();
     const quiet = lastTap.current === null || now - lastTap.current >= FIRST_TAP_QUIET_MS;

@@ -94,6 +94,7 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
           value={name}
           onChangeText={setName}
           autoCorrect={false}
+          // eslint-disable-next-line react-hooks/refs -- the Enter props only hold the handler; nothing reads a ref while drawing
           {...submitOnEnter(done)}
         />
         <CharacterCount value={name} max={TEXT_LIMITS.memberName} testID="profile-name-count" />

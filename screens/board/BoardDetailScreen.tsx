@@ -67,21 +67,19 @@ function useDetailPost(boardId: RouteId): { post: PostRecord | null; problem: Pr
   const loading = useRef(false);
   const absent = post === null;
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!absent || problem || loading.current) return undefined;
-      let inView = true;
-      loading.current = true;
-      void dispatch(getBoardDetail(token, boardId)).then((outcome) => {
-        loading.current = false;
-        const now = store.getState().boards.selectBoard;
-        if (inView && !(now && sameId(now.id, boardId))) setProblem(outcome === 'gone' ? 'gone' : 'failed');
-      });
-      return () => {
-        inView = false;
-      };
-    }, [absent, problem, dispatch, store, token, boardId]),
-  );
+  useFocusEffect(() => {
+    if (!absent || problem || loading.current) return undefined;
+    let inView = true;
+    loading.current = true;
+    void dispatch(getBoardDetail(token, boardId)).then((outcome) => {
+      loading.current = false;
+      const now = store.getState().boards.selectBoard;
+      if (inView && !(now && sameId(now.id, boardId))) setProblem(outcome === 'gone' ? 'gone' : 'failed');
+    });
+    return () => {
+      inView = false;
+    };
+  });
 
   useEffect(
     () => () => {
@@ -90,7 +88,7 @@ function useDetailPost(boardId: RouteId): { post: PostRecord | null; problem: Pr
     [dispatch],
   );
 
-  return { post, problem, retry: useCallback(() => setProblem(null), []) };
+  return { post, problem, retry: () => setProblem(null) };
 }
 
 export const POST_GONE_TITLE = 'Post deleted';
@@ -228,6 +226,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
                 multiline
                 numberOfLines={2}
                 style={styles.commentInput}
+                // eslint-disable-next-line react-hooks/refs -- the Enter props only hold the handler; nothing reads a ref while drawing
                 {...enterSends(send)}
               />
               <CharacterCount value={comment} max={TEXT_LIMITS.comment} testID="comment-count" />

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
@@ -59,77 +59,64 @@ export default function BoardScreen() {
   const box = useRef<PostingBoxHandle>(null);
   const list = useRef<FlatList<PostRecord>>(null);
 
-  const showInputForm = useCallback(() => setInputFormToggle((collapsed) => !collapsed), []);
+  const showInputForm = () => setInputFormToggle((collapsed) => !collapsed);
 
-  const onSave = useCallback(
-    (fields: PostFields) => {
-      const sent = dispatch(postBoard(store.getState().auth.access_token, fields));
-      box.current?.reset();
-      setInputFormToggle((collapsed) => !collapsed);
-      Keyboard.dismiss();
-      // A post the server did not store comes back into the form, so nothing the member wrote is lost, and the
-      // server's reason says why.
-      void sent.then((outcome) => {
-        if (outcome.ok) return;
-        box.current?.restore(fields);
-        setInputFormToggle(false);
-        showAlert(failureText(outcome.reply, POST_NOT_SENT));
-      });
-    },
-    [dispatch, store],
-  );
+  const onSave = (fields: PostFields) => {
+    const sent = dispatch(postBoard(store.getState().auth.access_token, fields));
+    box.current?.reset();
+    setInputFormToggle((collapsed) => !collapsed);
+    Keyboard.dismiss();
+    // A post the server did not store comes back into the form, so nothing the member wrote is lost, and the
+    // server's reason says why.
+    void sent.then((outcome) => {
+      if (outcome.ok) return;
+      box.current?.restore(fields);
+      setInputFormToggle(false);
+      showAlert(failureText(outcome.reply, POST_NOT_SENT));
+    });
+  };
 
-  const scrollToTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
+  const scrollToTop = () => list.current?.scrollToOffset({ offset: 0, animated: true });
 
   const rowHeight = boardRowHeight(fontScale);
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<PostRecord> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: ORDER_ROW_HEIGHT + rowHeight * index,
-      index,
-    }),
-    [rowHeight],
-  );
+  const getItemLayout = (_data: ArrayLike<PostRecord> | null | undefined, index: number) => ({
+    length: rowHeight,
+    offset: ORDER_ROW_HEIGHT + rowHeight * index,
+    index,
+  });
 
   const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, endListProps, refresh, isRefreshing } = feed;
-  const retry = useCallback(() => void refresh(), [refresh]);
-  const renderItem: ListRenderItem<PostRecord> = useCallback(
-    ({ item, index }) => <BoardListItem board={item} index={index} navigation={navigation} onLike={onLike} fontScale={fontScale} />,
-    [navigation, onLike, fontScale],
+  const retry = () => void refresh();
+  const renderItem: ListRenderItem<PostRecord> = ({ item, index }) => (
+    <BoardListItem board={item} index={index} navigation={navigation} onLike={onLike} fontScale={fontScale} />
   );
 
-  const orderRow = useMemo(
-    () => (
-      <View style={styles.orderRow}>
-        <PopupMenu
-          options={ORDER_CHOICES}
-          onSelect={chooseOrder}
-          label="Order"
-          accessibilityLabel={`Order: ${orderByText}`}
-          testID="order-button"
-        >
-          <View style={styles.orderButton}>
-            <Text style={styles.orderText}>{orderByText}</Text>
-            <Ionicons name="chevron-down" size={16} color={colors.header_text} aria-hidden />
-          </View>
-        </PopupMenu>
-      </View>
-    ),
-    [chooseOrder, orderByText],
+  const orderRow = (
+    <View style={styles.orderRow}>
+      <PopupMenu
+        options={ORDER_CHOICES}
+        onSelect={chooseOrder}
+        label="Order"
+        accessibilityLabel={`Order: ${orderByText}`}
+        testID="order-button"
+      >
+        <View style={styles.orderButton}>
+          <Text style={styles.orderText}>{orderByText}</Text>
+          <Ionicons name="chevron-down" size={16} color={colors.header_text} aria-hidden />
+        </View>
+      </PopupMenu>
+    </View>
   );
 
-  const footer = useMemo(
-    () => (
-      <View style={styles.footer} testID="feed-footer">
-        {onScroll ? <Spinner size="small" /> : <Text style={styles.noMore}>{NO_MORE_TEXT}</Text>}
-      </View>
-    ),
-    [onScroll],
+  const footer = (
+    <View style={styles.footer} testID="feed-footer">
+      {onScroll ? <Spinner size="small" /> : <Text style={styles.noMore}>{NO_MORE_TEXT}</Text>}
+    </View>
   );
 
-  const drag = useMemo(() => dragBeginProps(beginDrag), [beginDrag]);
+  const drag = dragBeginProps(beginDrag);
   // The web's ways to refresh: the header's button where the pull would be, and a return to the page after a while.
-  const refreshNow = useCallback(() => void refresh(), [refresh]);
+  const refreshNow = () => void refresh();
   useRefreshOnReturn(refreshNow);
 
   let content;

@@ -160,6 +160,7 @@ export default function EditBoardScreen({ navigation, route }: Props) {
             accessibilityLabel="Title"
             autoFocus
             style={styles.title}
+            // eslint-disable-next-line react-hooks/refs -- the Enter props only hold the handler; nothing reads a ref while drawing
             {...submitOnEnter(save)}
           />
           <CharacterCount value={shownTitle} max={TEXT_LIMITS.postTitle} testID="title-count" />

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, View, useWindowDimensions } from 'react-native';
 
@@ -35,7 +35,7 @@ export default function MyPostScreen({ navigation, route }: Props) {
   const { fontScale } = useWindowDimensions();
   const kind = MY_POST_TYPES[route.params.type] ?? MY_POST_TYPES[0];
 
-  const retry = useCallback(() => void dispatch(fetchMyPost(token, kind.path)), [dispatch, token, kind]);
+  const retry = () => void dispatch(fetchMyPost(token, kind.path));
 
   useEffect(() => {
     navigation.setOptions({ title: kind.row });
@@ -46,16 +46,16 @@ export default function MyPostScreen({ navigation, route }: Props) {
   }, [dispatch, navigation, token, kind]);
 
   // Own events share the field; only posts are rows here.
-  const posts = useMemo(() => (items ?? []).map(asPost).filter((post): post is PostRecord => post !== null), [items]);
+  const posts = (items ?? []).map(asPost).filter((post): post is PostRecord => post !== null);
 
   const rowHeight = boardRowHeight(fontScale);
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<PostRecord> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
-    [rowHeight],
-  );
-  const renderItem: ListRenderItem<PostRecord> = useCallback(
-    ({ item, index }) => <BoardListItem board={item} index={index} navigation={navigation} fontScale={fontScale} />,
-    [navigation, fontScale],
+  const getItemLayout = (_data: ArrayLike<PostRecord> | null | undefined, index: number) => ({
+    length: rowHeight,
+    offset: rowHeight * index,
+    index,
+  });
+  const renderItem: ListRenderItem<PostRecord> = ({ item, index }) => (
+    <BoardListItem board={item} index={index} navigation={navigation} fontScale={fontScale} />
   );
 
   return (

@@ -69,6 +69,7 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
         placeholderTextColor={colors.placeholder_text}
         accessibilityLabel="Title"
         style={styles.title}
+        // eslint-disable-next-line react-hooks/refs -- the Enter props only hold the handler; nothing reads a ref while drawing
         {...nextOnEnter(contextInput)}
       />
       <CharacterCount value={title} max={TEXT_LIMITS.postTitle} testID="title-count" />

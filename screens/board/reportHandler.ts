@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
 import { failureText } from '../../api/reasons';
@@ -20,12 +19,9 @@ export function useReportHandler(kind: ReportKind, id: ServerId) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const token = useAppSelector((state) => state.auth.access_token);
-  return useCallback(
-    async (label: string, reportType: number) => {
-      await dispatch(fetchReport(token, { model_type: kind, id, report_type: reportType }));
-      if (hasId(store.getState().auth.report)) showAlert(REPORT_THANKS, label);
-      else showAlert(failureText(store.getState().auth.report, REPORT_FAILED));
-    },
-    [dispatch, store, token, kind, id],
-  );
+  return async (label: string, reportType: number) => {
+    await dispatch(fetchReport(token, { model_type: kind, id, report_type: reportType }));
+    if (hasId(store.getState().auth.report)) showAlert(REPORT_THANKS, label);
+    else showAlert(failureText(store.getState().auth.report, REPORT_FAILED));
+  };
 }

@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationState, useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useStore } from 'react-redux';
@@ -80,60 +80,42 @@ export default function ChannelListScreen({ navigation }: Props) {
   useEffect(() => {
     void read();
   }, [read]);
-  const retry = useCallback(() => void read(), [read]);
+  const retry = () => void read();
 
-  useFocusEffect(
-    useCallback(() => {
-      if ((store.getState().auth.notifications?.channelNotification ?? 0) > 0) dispatch(initChannelNotification());
-      channelConnection().reopen();
-    }, [dispatch, store]),
-  );
+  useFocusEffect(() => {
+    if ((store.getState().auth.notifications?.channelNotification ?? 0) > 0) dispatch(initChannelNotification());
+    channelConnection().reopen();
+  });
 
-  const openRoom = useCallback(
-    (channelId: ServerId, index: number) => {
-      // A room opened from its address waits on top for this channel: it is given its place, not opened twice.
-      const waiting = waitingRoom(navigation.getState(), channelId);
-      if (waiting) navigation.dispatch({ ...CommonActions.setParams({ channelId, index }), source: waiting });
-      else navigation.navigate('drawerNavigator', { channelId, index });
-    },
-    [navigation],
-  );
-  const refused = useCallback(
-    (channelId: ServerId) => {
-      if (waitingRoom(navigation.getState(), channelId)) navigation.popTo('ChannelList');
-    },
-    [navigation],
-  );
+  const openRoom = (channelId: ServerId, index: number) => {
+    // A room opened from its address waits on top for this channel: it is given its place, not opened twice.
+    const waiting = waitingRoom(navigation.getState(), channelId);
+    if (waiting) navigation.dispatch({ ...CommonActions.setParams({ channelId, index }), source: waiting });
+    else navigation.navigate('drawerNavigator', { channelId, index });
+  };
+  const refused = (channelId: ServerId) => {
+    if (waitingRoom(navigation.getState(), channelId)) navigation.popTo('ChannelList');
+  };
   useJoinHandOver(openRoom, refused);
 
-  const openChannel = useCallback(
-    (channel: Channel, index: number) => {
-      channelConnection().join(channel.id);
-      openRoom(channel.id, index);
-    },
-    [openRoom],
+  const openChannel = (channel: Channel, index: number) => {
+    channelConnection().join(channel.id);
+    openRoom(channel.id, index);
+  };
+  const renderItem: ListRenderItem<Channel> = ({ item, index }) => (
+    <ChannelListItem channel={item} index={index} onOpen={openChannel} />
   );
-  const renderItem: ListRenderItem<Channel> = useCallback(
-    ({ item, index }) => <ChannelListItem channel={item} index={index} onOpen={openChannel} />,
-    [openChannel],
-  );
-  const header = useMemo(
-    () => <HeaderBar title="Channel" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />,
-    [],
-  );
-  const addButton = useMemo(
-    () => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="New channel"
-        onPress={() => navigation.navigate('CreateChannel')}
-        style={sharedStyles.floatingAdd}
-        testID="add-channel"
-      >
-        <Ionicons name="add" size={30} color="#fff" />
-      </Pressable>
-    ),
-    [navigation],
+  const header = <HeaderBar title="Channel" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />;
+  const addButton = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="New channel"
+      onPress={() => navigation.navigate('CreateChannel')}
+      style={sharedStyles.floatingAdd}
+      testID="add-channel"
+    >
+      <Ionicons name="add" size={30} color="#fff" />
+    </Pressable>
   );
 
   return (

@@ -1,4 +1,4 @@
-import { isValidElement, memo, useCallback, useState, type ReactNode } from 'react';
+import { isValidElement, memo, useState, type ReactNode } from 'react';
 import type { ListRenderItem, ViewProps } from 'react-native';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -91,13 +91,10 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
     end.afterDragBegin();
   };
 
-  const renderItem: ListRenderItem<Thread> = useCallback(
-    ({ item, index }) => {
-      const { sameWriter, sameDay } = rowGrouping(item, threads[index + 1]);
-      return <MessageRow thread={item} sameWriter={sameWriter} sameDay={sameDay} onProfile={onProfile} />;
-    },
-    [threads, onProfile],
-  );
+  const renderItem: ListRenderItem<Thread> = ({ item, index }) => {
+    const { sameWriter, sameDay } = rowGrouping(item, threads[index + 1]);
+    return <MessageRow thread={item} sameWriter={sameWriter} sameDay={sameDay} onProfile={onProfile} />;
+  };
 
   return (
     <View style={styles.fill}>
@@ -134,7 +131,7 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
  * The channel server drops a message over its bound without a word, so such a text is not sent: it stays in the
  * field, and the count beside it shows by how much it is over.
  */
-const InputBar = memo(function InputBar({ onSend }: Pick<ChatViewProps, 'onSend'>) {
+function InputBar({ onSend }: Pick<ChatViewProps, 'onSend'>) {
   const [text, setText] = useState('');
   const canSend = text.trim() !== '';
 
@@ -169,7 +166,7 @@ const InputBar = memo(function InputBar({ onSend }: Pick<ChatViewProps, 'onSend'
       ) : null}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../../app/createAppStore';
@@ -35,9 +35,11 @@ export function useJoinHandOver(
   const created = useRef(true);
   const previousJoin = useRef<ServerId | null>(joinChannelId);
   const latestOpen = useRef(openRoom);
-  latestOpen.current = openRoom;
   const latestRefused = useRef(onRefused);
-  latestRefused.current = onRefused;
+  useLayoutEffect(() => {
+    latestOpen.current = openRoom;
+    latestRefused.current = onRefused;
+  }, [openRoom, onRefused]);
 
   useEffect(() => {
     const wasWaiting = previousJoin.current !== null && previousJoin.current !== undefined;

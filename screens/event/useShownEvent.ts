@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RouteId } from '../../app/routes';
@@ -32,7 +32,7 @@ export function useEventOf(id: RouteId, given: EventRecord | undefined): ShownEv
   const token = useAppSelector((state) => state.auth.access_token);
   const listed = useAppSelector((state) => (given ? undefined : findIn(state.events.events, id) ?? findIn(state.auth.myPost, id)));
   const [looked, setLooked] = useState<EventProblem | false>(false);
-  const retry = useCallback(() => setLooked(false), []);
+  const retry = () => setLooked(false);
 
   useEffect(() => {
     if (given || listed || looked) return;

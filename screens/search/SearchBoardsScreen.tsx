@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
 
 import { useAppSelector } from '../../app/hooks';
 import type { PostRecord } from '../../protocol/board';
@@ -17,9 +16,8 @@ export default function SearchBoardsScreen() {
   const results = useAppSelector((state) => state.searchForm.searchBoards);
   const { isLoading, isSearched, retry } = useSearchTab(fetchGetSearchBoards);
   const error = useAppSelector((state) => state.searchForm.readErrors?.searchBoards ?? null);
-  const renderRow = useCallback(
-    (board: PostRecord, index: number) => <BoardListItem board={board} index={index} navigation={navigation} onLike={ignoreLike} />,
-    [navigation],
+  const renderRow = (board: PostRecord, index: number) => (
+    <BoardListItem board={board} index={index} navigation={navigation} onLike={ignoreLike} />
   );
   return (
     <SearchResults

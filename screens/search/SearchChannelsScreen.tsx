@@ -1,6 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -25,21 +25,18 @@ export default function SearchChannelsScreen() {
   const [chosen, setChosen] = useState<SearchChannel | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const renderRow = useCallback(
-    (channel: SearchChannel) => (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => {
-          setChosen(channel);
-          setSheetOpen(true);
-        }}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        testID={`search-channel-${channel.id}`}
-      >
-        <Text style={styles.name}>{`# ${channel.name}`}</Text>
-      </Pressable>
-    ),
-    [],
+  const renderRow = (channel: SearchChannel) => (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        setChosen(channel);
+        setSheetOpen(true);
+      }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`search-channel-${channel.id}`}
+    >
+      <Text style={styles.name}>{`# ${channel.name}`}</Text>
+    </Pressable>
   );
 
   const join = () => {

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
 
 import { useAppSelector } from '../../app/hooks';
 import type { EventRecord } from '../../protocol/event';
@@ -16,11 +15,8 @@ export default function SearchEventsScreen() {
   const results = useAppSelector((state) => state.searchForm.searchEvents);
   const { isLoading, isSearched, retry } = useSearchTab(fetchGetSearchEvents);
   const error = useAppSelector((state) => state.searchForm.readErrors?.searchEvents ?? null);
-  const renderRow = useCallback(
-    (event: EventRecord, index: number) => (
-      <EventListItem event={event} index={index} navigation={navigation} isPostedUser={isOwnEvent(event, user)} isNavigateFromSearch />
-    ),
-    [navigation, user],
+  const renderRow = (event: EventRecord, index: number) => (
+    <EventListItem event={event} index={index} navigation={navigation} isPostedUser={isOwnEvent(event, user)} isNavigateFromSearch />
   );
   return (
     <SearchResults

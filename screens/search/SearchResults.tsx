@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ReactElement, useCallback } from 'react';
+import type { ReactElement } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { sharedStyles } from '../../theme/styles';
@@ -33,7 +33,7 @@ export interface SearchResultsProps<T> {
  */
 export function SearchResults<T>({ hint, isLoading, isSearched, results, error = null, onRetry, keyOf, renderRow, testID }: SearchResultsProps<T>) {
   // Follows the tab's own kept row drawer, so the rows are not drawn again on each render of the tab.
-  const renderItem: ListRenderItem<T> = useCallback(({ item, index }) => renderRow(item, index), [renderRow]);
+  const renderItem: ListRenderItem<T> = ({ item, index }) => renderRow(item, index);
   let body: ReactElement;
   if (!isSearched) {
     body = (

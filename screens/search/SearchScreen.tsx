@@ -1,5 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -62,10 +62,7 @@ export default function SearchScreen() {
   const width = useColumnWidth();
   const handler = useRef<SearchHandler | null>(null);
   const showerRef = useRef<((term: string) => void) | null>(null);
-  const box = useMemo<SearchBox>(
-    () => ({ install: (next) => (handler.current = next), show: (term) => showerRef.current?.(term) }),
-    [],
-  );
+  const box: SearchBox = { install: (next) => (handler.current = next), show: (term) => showerRef.current?.(term) };
 
   return (
     <View style={sharedStyles.screen}>
