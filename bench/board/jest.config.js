@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// The component bench of the board runs under the client's Jest setup, with a commit hook installed before React.
+// The component bench of the board runs under the client's Jest setup.
 const path = require('node:path');
 
 const [client] = require('../../jest.config.js').projects;
@@ -8,6 +8,5 @@ module.exports = {
   ...client,
   rootDir: path.resolve(__dirname, '../..'),
   displayName: 'bench',
-  setupFiles: ['<rootDir>/bench/board/commitHook.ts'],
   testMatch: ['<rootDir>/bench/board/**/*.bench.tsx'],
 };

@@ -1,12 +1,13 @@
 // Render counts of the feed's rows: which rows React draws again for a like in a feed of 500 posts, and for a
-// further page of 50 appended to it. Every commit is read through the developer-tools hook (commitHook.ts): a row
-// was drawn again when its committed props or hook state are other objects than at the commit before. The same
+// further page of 50 appended to it. Every commit is read from a Profiler around the screen, whose onRender runs in
+// the commit once the new tree is current; the counter walks that tree from the renderer's root: a row was drawn again when its committed props or hook state are other objects than at the commit before. The same
 // count is first taken for a change that every row must show (the reader's text size), which checks the counter
 // and gives the floor: the number of rows a change reaches when nothing is memoised.
 //
 // Run by bench/board/run.ts, which prints the figures; BENCH_OUT names the file the figures are written to.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
+import { Profiler } from 'react';
 import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -15,7 +16,6 @@ import type { PostRecord } from '../../protocol/board';
 import { signedInStore } from '../../screens/account/testing/screenHarness';
 import { BoardListItem, boardRowHeight } from '../../screens/board/BoardListItem';
 import BoardScreen from '../../screens/board/BoardScreen';
-import type { CommitRoot } from './commitHook';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -26,8 +26,15 @@ jest.mock('@react-navigation/native', () => ({
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
 
+/** The renderer's root of the committed tree. */
+interface CommitRoot {
+  current: unknown;
+}
+
 interface Fiber {
   type: unknown;
+  return: Fiber | null;
+  stateNode: unknown;
   child: Fiber | null;
   sibling: Fiber | null;
   memoizedProps: { board?: PostRecord } | null;
@@ -76,7 +83,26 @@ class RowCounter {
 }
 
 const counter = new RowCounter();
-(globalThis as unknown as { __benchCommitListeners: Set<(root: CommitRoot) => void> }).__benchCommitListeners.add((root) => counter.commit(root));
+let fiberRoot: CommitRoot | null = null;
+
+/** The root of the rendered tree, found once from the screen's first host element up to the host root. */
+function renderedRoot(): CommitRoot | null {
+  if (fiberRoot) return fiberRoot;
+  let fiber: Fiber | null;
+  try {
+    fiber = (screen.root as unknown as { unstable_fiber: Fiber | null } | null)?.unstable_fiber ?? null;
+  } catch {
+    return null; // the first commit, before the screen has a root
+  }
+  while (fiber?.return) fiber = fiber.return;
+  fiberRoot = (fiber?.stateNode as CommitRoot | undefined) ?? null;
+  return fiberRoot;
+}
+
+function onCommit(): void {
+  const root = renderedRoot();
+  if (root) counter.commit(root);
+}
 
 function post(i: number): PostRecord {
   return {
@@ -120,10 +146,13 @@ test('render counts of the feed rows', async () => {
   jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue({ success: true });
   const store = signedInStore();
   await render(
-    <Provider store={store}>
-      <BoardScreen />
-    </Provider>,
+    <Profiler id="feed" onRender={onCommit}>
+      <Provider store={store}>
+        <BoardScreen />
+      </Provider>
+    </Profiler>,
   );
+  onCommit();
   await settle();
   // A phone-sized window: the list draws the rows of its window around what is in view.
   const layOut = async () => {
