@@ -60,7 +60,7 @@ function printRenders(r: RenderFigures): boolean {
   const likeMet = r.like.redrawnRows.length === 1 && r.like.renders === 1;
   const pageMet = r.page.redrawn === 0;
   console.log('');
-  console.log(`Feed rows redrawn (React commits read through the developer-tools hook), in a feed of ${r.feedLength} posts`);
+  console.log(`Feed rows redrawn (React commits read from a Profiler around the screen), in a feed of ${r.feedLength} posts`);
   console.log(`  floor: a text-size change redraws ${r.floor.redrawn} of the ${r.floor.shown} rows the list holds`);
   console.log(
     `  a like:               ${r.like.redrawnRows.length} of ${r.like.shown} rows redrawn (${r.like.renders} render), ` +
