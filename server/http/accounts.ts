@@ -20,7 +20,7 @@ import type { AppContext } from '../context';
 import { lockMember } from '../db/dialect';
 import { ownUser } from '../users/records';
 import { fail } from './fail';
-import { HttpError, badInput, bodyOf, queryOf, text, wholeValue, type Fields } from './input';
+import { HttpError, badInput, bodyOf, queryOf, retryAfterSeconds, text, wholeValue, type Fields } from './input';
 import { escapeHtml, openAppLink, sendPage } from './pages';
 
 export const PASSWORD_MIN = 6;
@@ -42,9 +42,6 @@ const TOO_MANY_MAILS = 'Too many mails were asked for this address. Please wait 
 /** The same text as the per-address limit of the other account routes. */
 const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 const BUSY = 'Many members are signing in right now. Please try again in a moment.';
-
-/** Seconds, rounded up, for Retry-After. */
-const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
 /**
  * The failures of an account count only while its password stays the same: a mailed reset, or a change by the
@@ -215,7 +212,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   /** 429 while this address must wait before the account's password is checked again. */
   async function checkAllowed(account: string, ip: string): Promise<void> {
     const wait = await failedChecks.wait(account, ip);
-    if (wait > 0) throw new HttpError(429, TOO_MANY_FAILURES, seconds(wait));
+    if (wait > 0) throw new HttpError(429, TOO_MANY_FAILURES, retryAfterSeconds(wait));
   }
 
   /**
@@ -289,7 +286,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const password = text(body, 'password', { max: PASSWORD_MAX, label: 'The password' });
     const { ip } = request;
     const addressWait = await failedSignIns.waitMs(ip);
-    if (addressWait > 0) throw new HttpError(429, TOO_MANY_ATTEMPTS, seconds(addressWait));
+    if (addressWait > 0) throw new HttpError(429, TOO_MANY_ATTEMPTS, retryAfterSeconds(addressWait));
     const user = await ctx.db
       .selectFrom('users')
       .select(['id', 'password_hash', 'verified_at'])

@@ -13,6 +13,11 @@ export class HttpError extends Error {
   }
 }
 
+/** Milliseconds to wait as whole seconds for Retry-After, rounded up, at least 1. */
+export function retryAfterSeconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
 export function badInput(message: string): HttpError {
   return new HttpError(400, message);
 }

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SharedAttempts } from '../auth/limits';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { HttpError } from './input';
+import { HttpError, retryAfterSeconds } from './input';
 
 const WINDOW_MS = 60 * 1000;
 
@@ -21,7 +21,7 @@ export function requireWriter(ctx: AppContext) {
     await signedIn(request, reply);
     if (!request.user) return; // refused, and answered, by the sign-in check
     const { count, endsAt } = await writes.add(String(request.user.id));
-    if (count > ctx.config.writeRateLimit) throw new HttpError(429, TOO_MANY_WRITES, Math.max(1, Math.ceil((endsAt - Date.now()) / 1000)));
+    if (count > ctx.config.writeRateLimit) throw new HttpError(429, TOO_MANY_WRITES, retryAfterSeconds(endsAt - Date.now()));
   }
   return { preHandler: writer };
 }
