@@ -1,16 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import type { ApiMember, AppServer } from './fixtures';
-import { apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, postCard, shown, test, writePost } from './fixtures';
+import { apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, openBoard, postCard, shown, test, writePost } from './fixtures';
 
 const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
 
-
-/** Opens the board on this device, signed in with the device's kept session. */
-async function openBoard(page: Page, app: AppServer, who: ApiMember): Promise<void> {
-  await keepSession(page, app, who.refreshToken);
-  await page.goto(`${app.url}/board`);
-  await expectTabs(page);
-}
 
 /** Whether the element stands (at least partly) in the window. */
 async function inView(target: Locator): Promise<boolean> {

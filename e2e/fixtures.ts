@@ -321,6 +321,19 @@ export async function keepSession(page: Page, app: AppServer, refreshToken: stri
   await page.evaluate((token) => window.localStorage.setItem('refresh_token', token), refreshToken);
 }
 
+/** Opens the board on this device, signed in with the device's kept session. */
+export async function openBoard(page: Page, app: AppServer, who: { refreshToken: string }): Promise<void> {
+  await keepSession(page, app, who.refreshToken);
+  await page.goto(`${app.url}/board`);
+  await expectTabs(page);
+}
+
+/** The member's device is bound on the push relay and its socket is connected, so notices reach it. */
+export async function deviceBound(app: AppServer, userId: number): Promise<boolean> {
+  const row = await app.server.ctx.db.selectFrom('devices').select('device_hash').where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined && (await app.deviceLive(userId, row.device_hash));
+}
+
 /** The element that has the keyboard focus. */
 export function focused(page: Page): Locator {
   return page.locator(':focus');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import type { AppServer } from './fixtures';
-import { button, expect, expectAccessible, expectAddress, expectCurrentTab, expectTabs, freshEmail, keepSession, shown, tab, test } from './fixtures';
+import { button, deviceBound, expect, expectAccessible, expectAddress, expectCurrentTab, expectTabs, freshEmail, openBoard, shown, tab, test } from './fixtures';
 
 interface Account {
   id: number;
@@ -80,18 +80,10 @@ async function clickNotice(page: Page, at: number): Promise<void> {
   await page.evaluate((i) => (window as unknown as { shownNotices: { onclick: (() => void) | null }[] }).shownNotices[i].onclick?.(), at);
 }
 
-/** The member's device is bound on the push relay and its socket is connected, so notices reach it. */
-async function deviceLive(app: AppServer, userId: number): Promise<boolean> {
-  const row = await app.server.ctx.db.selectFrom('devices').select('device_hash').where('user_id', '=', userId).executeTakeFirst();
-  return row !== undefined && (await app.deviceLive(userId, row.device_hash));
-}
-
 /** Opens the tabs on this device, signed in with the kept session, and waits until the device takes notices. */
 async function openTabs(page: Page, app: AppServer, who: Account): Promise<void> {
-  await keepSession(page, app, who.refreshToken);
-  await page.goto(`${app.url}/board`);
-  await expectTabs(page);
-  await expect.poll(() => deviceLive(app, who.id)).toBe(true);
+  await openBoard(page, app, who);
+  await expect.poll(() => deviceBound(app, who.id)).toBe(true);
 }
 
 const dot = (page: Page, tabName: string) => page.getByTestId(`badge-${tabName}`);

@@ -1,15 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
-import type { ApiMember, AppServer } from './fixtures';
-import { answerAndWait, apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, longPress, postCard, shown, tab, test, writePost } from './fixtures';
+import { answerAndWait, apiMember, button, dialog, expect, expectAccessible, expectAddress, field, longPress, openBoard, postCard, shown, tab, test, writePost } from './fixtures';
 
 const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
-
-/** Opens the board on this device, signed in with the device's kept session. */
-async function openBoard(page: Page, app: AppServer, who: ApiMember): Promise<void> {
-  await keepSession(page, app, who.refreshToken);
-  await page.goto(`${app.url}/board`);
-  await expectTabs(page);
-}
 
 /** A picture of the page as it stands, kept with the test's output. */
 async function picture(page: Page, testInfo: TestInfo, name: string): Promise<void> {

@@ -2,27 +2,19 @@ import type { Page } from '@playwright/test';
 import {
   apiMember,
   button,
+  deviceBound,
   expect,
   expectAccessible,
   expectCurrentTab,
-  expectTabs,
   field,
   keepSession,
+  openBoard,
   postCard,
   shown,
   tab,
   test,
   writePost,
-  type ApiMember,
-  type AppServer,
 } from './fixtures';
-
-/** Opens the tabs on this device with the member's kept session. */
-async function openBoard(page: Page, app: AppServer, who: ApiMember): Promise<void> {
-  await keepSession(page, app, who.refreshToken);
-  await page.goto(`${app.url}/board`);
-  await expectTabs(page);
-}
 
 /** The feed's requests so far (the query of each), and how many have not been answered yet. */
 function feedRequests(page: Page): { asked: string[]; open: () => number } {
@@ -149,12 +141,7 @@ test('a notice that arrives while the Notification tab is open stands at its top
 
   await openBoard(page, app, me);
   // The device takes notices once it is bound on the relay.
-  await expect
-    .poll(async () => {
-      const row = await app.server.ctx.db.selectFrom('devices').select('device_hash').where('user_id', '=', me.id).executeTakeFirst();
-      return row !== undefined && (await app.deviceLive(me.id, row.device_hash));
-    })
-    .toBe(true);
+  await expect.poll(() => deviceBound(app, me.id)).toBe(true);
   await tab(page, 'Notification').click();
   await expectCurrentTab(page, 'Notification');
   const rows = page.getByTestId('notification-list').getByRole('button').filter({ visible: true });
