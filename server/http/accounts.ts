@@ -202,9 +202,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     }
   }
   const hash = (password: string) => hashing(() => hashPassword(password, cost));
+  /** Whether the failure is the 503 of a busy hashing queue. */
+  const isBusy = (err: unknown): err is HttpError => err instanceof HttpError && err.statusCode === 503;
   /** null for the 503 of a busy hashing queue; any other failure goes on. */
   const unlessBusy = (err: unknown): null => {
-    if (err instanceof HttpError && err.statusCode === 503) return null;
+    if (isBusy(err)) return null;
     throw err;
   };
   const verify = (password: string, stored: string) => hashing(() => verifyPassword(password, stored));
@@ -442,7 +444,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     try {
       passwordHash = await hash(password);
     } catch (err) {
-      if (!(err instanceof HttpError) || err.statusCode !== 503) throw err;
+      if (!isBusy(err)) throw err;
       reply.header('Retry-After', String(err.retryAfter));
       return sendPage(reply, err.statusCode, 'Choose a new password', resetForm(body.token as string, err.message));
     }
