@@ -34,7 +34,7 @@ export const HSTS = 'max-age=31536000';
  * The hash of an empty inline style: react-native-web and the icon font loader put an empty `<style>` element into
  * the page and fill it through the style sheet interface, which the policy does not govern.
  */
-const EMPTY_STYLE = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+const EMPTY_STYLE = sha256('');
 
 export interface InlineHashes {
   scripts: string[];
