@@ -221,7 +221,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
                 value={comment}
                 onChangeText={setComment}
                 placeholder="comment"
-                placeholderTextColor="#757575"
+                placeholderTextColor={colors.placeholder_text}
                 accessibilityLabel="Comment"
                 multiline
                 numberOfLines={2}

@@ -151,7 +151,7 @@ function InputBar({ onSend }: Pick<ChatViewProps, 'onSend'>) {
           value={text}
           onChangeText={setText}
           placeholder="Type a message..."
-          placeholderTextColor="#767676"
+          placeholderTextColor={colors.placeholder_text}
           multiline
           style={styles.input}
           accessibilityLabel="Message"

@@ -67,7 +67,7 @@ export default function CreateChannelScreen({ navigation }: Props) {
           value={name}
           onChangeText={setName}
           placeholder="Title"
-          placeholderTextColor="#767676"
+          placeholderTextColor={colors.placeholder_text}
           style={styles.field}
           accessibilityLabel="Title"
           {...submitOnEnter(() => void create())}
