@@ -1,8 +1,9 @@
 // Render counts of the feed's rows: which rows React draws again for a like in a feed of 500 posts, and for a
 // further page of 50 appended to it. Every commit is read from a Profiler around the screen, whose onRender runs in
-// the commit once the new tree is current; the counter walks that tree from the renderer's root: a row was drawn again when its committed props or hook state are other objects than at the commit before. The same
-// count is first taken for a change that every row must show (the reader's text size), which checks the counter
-// and gives the floor: the number of rows a change reaches when nothing is memoised.
+// the commit once the new tree is current; the counter walks that tree from the renderer's root: a row was drawn
+// again when its committed props or hook state are other objects than at the commit before. The same count is first
+// taken for a change that every row must show (the reader's text size), which checks the counter and gives the
+// floor: the number of rows a change reaches when nothing is memoised.
 //
 // Run by bench/board/run.ts, which prints the figures; BENCH_OUT names the file the figures are written to.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
