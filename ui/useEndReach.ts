@@ -1,5 +1,7 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { useLatest } from './useLatest';
 
 export interface EndReach {
   /** The list's own end report. */
@@ -27,10 +29,7 @@ export function useEndReach(load: () => boolean, endDistance: number): EndReach 
   const metrics = useRef({ content: 0, visible: 0, offset: 0 });
   // The content length for which `load` last asked; -1 while nothing is asked for at this end.
   const askedAt = useRef(-1);
-  const loader = useRef(load);
-  useLayoutEffect(() => {
-    loader.current = load;
-  }, [load]);
+  const loader = useLatest(load);
 
   return useMemo(() => {
     const inReach = () => {
@@ -61,5 +60,5 @@ export function useEndReach(load: () => boolean, endDistance: number): EndReach 
         },
       },
     };
-  }, [endDistance]);
+  }, [endDistance, loader]);
 }

@@ -1,7 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { onShownAgain } from '../services/visibility';
+import { useLatest } from './useLatest';
 
 /** How long the app must have been away before a list shown on its return is read again. */
 export const AWAY_BEFORE_REFRESH_MS = 60_000;
@@ -12,12 +13,9 @@ export const AWAY_BEFORE_REFRESH_MS = 60_000;
  */
 export function useRefreshOnReturn(refresh: () => void): void {
   const focused = useIsFocused();
-  const latest = useRef(refresh);
-  useEffect(() => {
-    latest.current = refresh;
-  }, [refresh]);
+  const latest = useLatest(refresh);
   useEffect(() => {
     if (!focused) return undefined;
     return onShownAgain(AWAY_BEFORE_REFRESH_MS, () => latest.current());
-  }, [focused]);
+  }, [focused, latest]);
 }

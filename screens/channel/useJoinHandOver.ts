@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../../app/createAppStore';
@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { ServerId } from '../../protocol/channel';
 import { fetchFindChannel, removeJoinChannelId } from '../../store/channels/actions';
 import { showToast } from '../../ui/toast';
+import { useLatest } from '../../ui/useLatest';
 import { channelConnection } from './useChannelConnection';
 
 export const GO_BACK_FIRST = 'Please go back and try again.';
@@ -34,12 +35,8 @@ export function useJoinHandOver(
   const finding = useRef(false);
   const created = useRef(true);
   const previousJoin = useRef<ServerId | null>(joinChannelId);
-  const latestOpen = useRef(openRoom);
-  const latestRefused = useRef(onRefused);
-  useLayoutEffect(() => {
-    latestOpen.current = openRoom;
-    latestRefused.current = onRefused;
-  }, [openRoom, onRefused]);
+  const latestOpen = useLatest(openRoom);
+  const latestRefused = useLatest(onRefused);
 
   useEffect(() => {
     const wasWaiting = previousJoin.current !== null && previousJoin.current !== undefined;
