@@ -9,6 +9,7 @@ import {
   expectAddress,
   field,
   keepSession,
+  makeChannel,
   shown,
   test,
   type ApiMember,
@@ -177,10 +178,9 @@ test('two members: a private channel made, shared and joined; live chat, history
 
 /** A channel made through the API by `by`, with `count` messages of theirs; its id. */
 async function channelWith(app: AppServer, by: ApiMember, name: string, isPrivate: boolean, count: number): Promise<number> {
-  const reply = await app.server.request('POST', '/api/channels', { token: by.token, body: { name, is_private: isPrivate } });
-  expect(reply.status).toBe(200);
-  for (let i = 1; i <= count; i += 1) await addThread(app.server.ctx.db, reply.body.id, by.id, `${name} ${i}`);
-  return reply.body.id;
+  const id = await makeChannel(app, by, name, isPrivate);
+  for (let i = 1; i <= count; i += 1) await addThread(app.server.ctx.db, id, by.id, `${name} ${i}`);
+  return id;
 }
 
 /** The room of this channel is in front, at its address, with its newest message. */

@@ -368,6 +368,13 @@ export async function writePost(app: AppServer, by: ApiMember, title: string, co
   return reply.body.id;
 }
 
+/** A channel made through the API by `by`; its id. */
+export async function makeChannel(app: AppServer, by: ApiMember, name: string, isPrivate = false): Promise<number> {
+  const reply = await app.server.request('POST', '/api/channels', { token: by.token, body: { name, is_private: isPrivate } });
+  expect(reply.status).toBe(200);
+  return reply.body.id;
+}
+
 /** The card of the post with this title in the feed (or an own-posts list) now in view. */
 export function postCard(page: Page, title: string): Locator {
   return page.locator('[data-testid^="board-row-"]').filter({ visible: true }).filter({ has: page.getByText(title, { exact: true }) });

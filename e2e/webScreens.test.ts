@@ -8,6 +8,7 @@ import {
   expectCurrentTab,
   field,
   keepSession,
+  makeChannel,
   openBoard,
   postCard,
   shown,
@@ -162,8 +163,7 @@ test('a notice that arrives while the Notification tab is open stands at its top
 
 test('an empty chat room passes the accessibility check, and so does it with a first message', async ({ page, app }) => {
   const me = await apiMember(app);
-  const made = await app.server.request('POST', '/api/channels', { token: me.token, body: { name: 'Quiet corner', is_private: false, searchText: '' } });
-  expect(made.status).toBe(200);
+  await makeChannel(app, me, 'Quiet corner');
   await keepSession(page, app, me.refreshToken);
   await page.goto(`${app.url}/channels`);
   await page.getByRole('button', { name: '# Quiet corner' }).click();
