@@ -27,6 +27,11 @@ export function readFailureText(reply: unknown): string {
   return serverReason(reply) ?? (isApiFailure(reply) && !reply.unreadable ? SERVER_UNREACHABLE : REPLY_UNREADABLE);
 }
 
+/** The read failure's text an action carries; an action that carries none tells of a reply that could not be read. */
+export function carriedReadFailure(text: unknown): string {
+  return typeof text === 'string' && text !== '' ? text : REPLY_UNREADABLE;
+}
+
 /** How a request the member waits on ended: taken by the server, or not, with what came back instead. */
 export type Outcome = { ok: true } | { ok: false; reply: unknown };
 

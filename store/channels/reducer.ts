@@ -2,7 +2,7 @@
 // join hand-over. Rules copy only what they change: a live message copies its own channel's lists and the
 // list of channel entries, nothing else.
 import type { Channel, ChannelMember, ChannelRecord, ChatMessage, ServerId, Thread } from '../../protocol/channel';
-import { REPLY_UNREADABLE } from '../../api/reasons';
+import { carriedReadFailure } from '../../api/reasons';
 import * as types from '../actionTypes';
 import { ON_MISSED_MESSAGES } from './catchUp';
 import { hasId, isId, isMemberRecord, isText, listOf, when } from '../records';
@@ -268,7 +268,7 @@ export default function reducer(state: ChannelsState = initialState, action: Act
       return { ...state, channels: (action.channels as Channel[]).map(prepareChannel), readError: null };
     }
     case types.READ_CHANNEL_FAILURE:
-      return { ...state, error: action.error, readError: isText(action.reason) && action.reason !== '' ? action.reason : REPLY_UNREADABLE };
+      return { ...state, error: action.error, readError: carriedReadFailure(action.reason) };
     case types.ON_MESSAGES:
       return onMessage(state, action.data);
     case types.ON_PREVIOUS_MESSAGES:

@@ -1,6 +1,6 @@
 // The events slice: the calendar list with its day headers, and the state of the create and edit forms.
 import type { EventListEntry, EventRecord } from '../../protocol/event';
-import { REPLY_UNREADABLE } from '../../api/reasons';
+import { carriedReadFailure } from '../../api/reasons';
 import * as types from '../actionTypes';
 import { isEventRecord, isText } from '../records';
 import { groupByDay, headerIndices, isDayHeader, placeEvent } from './grouping';
@@ -77,7 +77,7 @@ export default function reducer(state: EventsState = initialState, action: Actio
       return { ...state, events: grouped.events, dateHeaderIndices: grouped.dateHeaderIndices, readError: null };
     }
     case types.READ_EVENT_FAILURE:
-      return { ...state, readError: isText(action.error) && action.error !== '' ? action.error : REPLY_UNREADABLE };
+      return { ...state, readError: carriedReadFailure(action.error) };
     case types.DELETE_EVENT_SUCCESS: {
       const next = withoutEvent(state.events, action.eventId);
       return next === null ? state : withIndices(state, next);
