@@ -195,3 +195,27 @@ test('reopening after the failure connects again with the same token', async () 
   expect(connection.isConnected()).toBe(false);
   io2.close();
 });
+
+test('a send while the connection is down starts a fresh one, so the room comes back once the server has', async () => {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  // Nobody listens on the port yet: the first connection and its one reconnection both fail.
+  const failed = new Promise<void>((resolve) => setChannelNotifier(() => resolve()));
+  const lone = createChannelConnection(`http://127.0.0.1:${port}`, 'tok', store.dispatch, { reconnectionDelay: 20 });
+  await failed;
+
+  const back = http.createServer();
+  const io2 = new Server(back);
+  const arrived = new Promise<string>((resolve) =>
+    io2.on('connection', (socket) => socket.on('message', (payload: string) => resolve(JSON.parse(payload).data.contents))),
+  );
+  await new Promise<void>((resolve) => back.listen(port, '127.0.0.1', resolve));
+  expect(lone.sendMessage(1, 'kept')).toBe(false);
+  while (!lone.isConnected()) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(lone.sendMessage(1, 'kept')).toBe(true);
+  await expect(arrived).resolves.toBe('kept');
+  lone.close();
+  io2.close();
+}, 20000);

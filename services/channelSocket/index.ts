@@ -184,6 +184,11 @@ export function createChannelConnection(
 
   const send = (event: string, payload: JoinPayload | MessagePayload | ReadQueryPayload | LeavePayload) =>
     socket.emit(event, JSON.stringify(payload));
+  // The one reconnection may have been spent while the server was still away: a member who tries to send or read
+  // while not connected starts a fresh one, so the room comes back once the server has (the text stays in the box).
+  const reopen = () => {
+    if (!closed && !socket.connected) socket.connect();
+  };
 
   return {
     join(channelId) {
@@ -196,6 +201,7 @@ export function createChannelConnection(
     sendMessage(channelId, text) {
       if (!socket.connected) {
         tell(NETWORK_FAILED);
+        reopen();
         return false;
       }
       send(SOCKET_EVENTS.message, { to: channelId, data: { channel_id: channelId, type: 'text', contents: text } });
@@ -205,6 +211,7 @@ export function createChannelConnection(
       if (isGetPreviousMessage !== true) return false;
       if (!socket.connected) {
         tell(NETWORK_FAILED);
+        reopen();
         return false;
       }
       send(SOCKET_EVENTS.query, {
@@ -224,9 +231,7 @@ export function createChannelConnection(
     },
     catchUp: () => catchUp(),
     isConnected: () => socket.connected,
-    reopen() {
-      if (!closed && !socket.connected) socket.connect();
-    },
+    reopen,
     close() {
       closed = true;
       socket.removeAllListeners();
