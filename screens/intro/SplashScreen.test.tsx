@@ -92,9 +92,21 @@ test.each([
   expect(global.fetch).not.toHaveBeenCalled();
 });
 
+test('a renewal without an answer shows the failure text and opens login, but keeps the stored session', async () => {
+  storage.values.set('refresh_token', 'old-refresh');
+  storage.values.set('auth_token', 'old-access');
+  serve(() => new Error('Network request failed'));
+  await renderSplash();
+  await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+  expect(resetTo()).toEqual(['Login']);
+  expect(showToast).toHaveBeenCalledWith('Network request failed');
+  expect(storage.values.get('refresh_token')).toBe('old-refresh');
+  expect(storage.values.get('auth_token')).toBe('old-access');
+  expect(push.requestIdentityReport).not.toHaveBeenCalled();
+});
+
 test.each([
   ['a refused renewal shows the server message', { success: false, message: 'Refresh token expired' }, 'Refresh token expired'],
-  ['no network shows the failure text', new Error('Network request failed'), 'Network request failed'],
   ['a refusal without a reason shows "error"', { success: false }, 'error'],
 ])('%s, forgets the refresh token and opens login', async (_case, reply, toast) => {
   storage.values.set('refresh_token', 'old-refresh');

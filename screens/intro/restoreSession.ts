@@ -50,8 +50,9 @@ export async function restoreSession({ dispatch, getState, navigation, onTimer, 
   }
   if (getState().auth.loggedIn === true) return;
 
+  let answered = true;
   try {
-    await dispatch(fetchRefreshToken(stored));
+    answered = await dispatch(fetchRefreshToken(stored));
     const renewed = getState().auth;
     if (renewed.error) throw renewed.error;
     const { access_token, refresh_token } = renewed;
@@ -67,6 +68,10 @@ export async function restoreSession({ dispatch, getState, navigation, onTimer, 
     go('TabNav');
   } catch (failure) {
     showToast(messageText(failure));
+    if (!answered) {
+      go('Login');
+      return;
+    }
     try {
       await sessionStorage.removeItem('refresh_token');
     } catch (error) {

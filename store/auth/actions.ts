@@ -48,12 +48,14 @@ export const fetchLogin =
     else hand(dispatch, failedAuth(field(reply, 'error')));
   };
 
+/** The completion tells whether the server answered at all: no reply (or an unreadable one) is no refusal. */
 export const fetchRefreshToken =
-  (refreshToken: string): AccountThunk =>
+  (refreshToken: string): AccountThunk<boolean> =>
   async (dispatch) => {
     const reply = await AuthApi.refreshToken(refreshToken);
     if (field(reply, 'success') === true && hasTokens(reply)) hand(dispatch, tokensReceived(reply));
     else hand(dispatch, failedAuth(field(reply, 'message')));
+    return !isApiFailure(reply);
   };
 
 /** Loads the signed-in member. Only a record with an id, without `success` and with a `notifications` list is a member. */
