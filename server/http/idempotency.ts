@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../auth/secrets';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
 import { fail } from './fail';
 import { badInput } from './input';
@@ -120,6 +122,27 @@ export async function answerRepeat(db: Db, request: FastifyRequest, reply: Fasti
   }
   request.idempotency = claim;
   return false;
+}
+
+/**
+ * The sign-in check (401), then a repeat of a keyed request answered with its kept reply: true when either
+ * answered the request. The write budget's preHandler runs it before counting.
+ */
+export function keyedUserCheck(ctx: AppContext) {
+  const signedIn = requireUser(ctx);
+  return async function answered(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    await signedIn(request, reply);
+    if (!request.user) return true; // refused by the sign-in check
+    return answerRepeat(ctx.db, request, reply);
+  };
+}
+
+/** preHandler of a member's write that is not counted in the write budget (a setting): `keyedUserCheck`. */
+export function requireKeyedUser(ctx: AppContext) {
+  const answered = keyedUserCheck(ctx);
+  return async function keyedUser(request: FastifyRequest, reply: FastifyReply) {
+    if (await answered(request, reply)) return reply;
+  };
 }
 
 /** Test-only: a server started with this set dies at once after a keyed write is committed, before it replies. */

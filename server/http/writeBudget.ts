@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SharedAttempts } from '../auth/limits';
-import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { answerRepeat } from './idempotency';
+import { keyedUserCheck } from './idempotency';
 import { HttpError, retryAfterSeconds } from './input';
 
 const WINDOW_MS = 60 * 1000;
@@ -18,12 +17,10 @@ export const TOO_MANY_WRITES = 'You are doing that too often. Please wait a minu
  */
 export function requireWriter(ctx: AppContext) {
   const writes = new SharedAttempts(ctx.counters, 'writes', ctx.config.writeRateLimit, WINDOW_MS);
-  const signedIn = requireUser(ctx);
+  const answered = keyedUserCheck(ctx);
   async function writer(request: FastifyRequest, reply: FastifyReply) {
-    await signedIn(request, reply);
-    if (!request.user) return; // refused, and answered, by the sign-in check
-    // A repeat answered with its kept reply writes nothing, so it is not counted.
-    if (await answerRepeat(ctx.db, request, reply)) return reply;
+    // Refused by the sign-in check, or a repeat answered with its kept reply (which writes nothing, so is not counted).
+    if ((await answered(request, reply)) || !request.user) return reply;
     const { count, endsAt } = await writes.add(String(request.user.id));
     if (count > ctx.config.writeRateLimit) throw new HttpError(429, TOO_MANY_WRITES, retryAfterSeconds(endsAt - Date.now()));
   }
