@@ -6,7 +6,8 @@ import type { Db } from '../db/schema';
 import { startTestServer, testClient, type Reply, type SignedUp, type TestServer } from '../testing/harness';
 import { createTestDatabase } from '../testing/pgTest';
 import { startServerProcesses } from '../testing/serverProcess';
-import { BAD_KEY, KEY_REUSED, pruneIdempotencyKeys } from './idempotency';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BAD_KEY, KEY_REUSED, KeptReply, pruneIdempotencyKeys, writeOnce } from './idempotency';
 
 // A write sent with an Idempotency-Key is done once: every repeat gets the first reply and writes nothing. On
 // PostgreSQL (TEST_DATABASE_URL) requests run at once on several connections.
@@ -276,6 +277,43 @@ describe('a repeated Idempotency-Key', () => {
     expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
     for (const reply of replies) expect(reply.body).toEqual(replies[0].body);
     expect(await postState(id)).toEqual({ post: { likes: 0, comments: 1 }, notices: noticesBefore + 1 });
+  });
+
+  // Requests that passed the first look-up before the first one committed meet its key in their own transaction. On
+  // SQLite a request's look-up waits for the transaction in flight, so this is where that path shows on both engines.
+  test('a write whose key another request committed meanwhile writes nothing and is answered with that reply', async () => {
+    const key = randomUUID();
+    const first = await send(member, 'POST', '/api/boards', { title: 'First in', context: 'text' }, key);
+    const kept = await db().selectFrom('idempotency_keys').selectAll().where('key', '=', key).executeTakeFirstOrThrow();
+    const claim = { userId: member.user.id, key, method: kept.method, path: kept.path, bodyHash: kept.body_hash };
+    const before = await count(db(), 'boards', member.user.id);
+    const write = jest.fn(async (trx: Db) => {
+      await trx.insertInto('boards').values({ user_id: member.user.id, title: 'Second', context: 'text', created_at: '', updated_at: '' }).execute();
+    });
+    const answer = await writeOnce(db(), { idempotency: claim } as FastifyRequest, write).catch((err: unknown) => err);
+    expect(answer).toBeInstanceOf(KeptReply);
+    expect(write).not.toHaveBeenCalled();
+    expect(await count(db(), 'boards', member.user.id)).toBe(before);
+
+    const sent: { status?: number; body?: unknown } = {};
+    const reply = {
+      code(status: number) {
+        sent.status = status;
+        return this;
+      },
+      header() {
+        return this;
+      },
+      type() {
+        return this;
+      },
+      send(body: string) {
+        sent.body = JSON.parse(body);
+        return this;
+      },
+    };
+    (answer as KeptReply).send(reply as unknown as FastifyReply);
+    expect(sent).toEqual({ status: 200, body: first.body });
   });
 
   test('a repeat writes nothing, so it is not counted in the write budget', async () => {
