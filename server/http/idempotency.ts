@@ -177,7 +177,7 @@ export async function writeOnce<T>(db: Db, request: FastifyRequest, write: (trx:
     const value = await write(trx);
     await trx
       .updateTable('idempotency_keys')
-      .set({ status: 200, reply: JSON.stringify(value) })
+      .set({ status: 200, reply: JSON.stringify(value ?? null) })
       .where('user_id', '=', claim.userId)
       .where('key', '=', claim.key)
       .execute();
