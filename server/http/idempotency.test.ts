@@ -207,6 +207,14 @@ describe('a repeated Idempotency-Key', () => {
     expect(await state()).toEqual(done);
   });
 
+  test('a web page on another origin (the app in development) may send the header', async () => {
+    const res = await fetch(`${s.url}/api/boards`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'idempotency-key' },
+    });
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/)).toContain('idempotency-key');
+  });
+
   test('a write without a key is done again each time', async () => {
     const before = await count(db(), 'boards', member.user.id);
     const body = { title: 'Twice', context: 'twice' };
