@@ -1,5 +1,6 @@
 import { ApiConfig, isApiFailure } from './ApiConfig';
 import { readConfig } from './config';
+import { newIdempotencyKey } from './idempotencyKey';
 import { startRecorder, installNodeFetch, type Recorder } from './testing/recorder';
 
 installNodeFetch();
@@ -41,6 +42,16 @@ describe('apiCall', () => {
     } finally {
       global.fetch = realFetch;
     }
+  });
+
+  test('sends an idempotency key as the Idempotency-Key header beside the given headers, and none without one', async () => {
+    const key = newIdempotencyKey();
+    const headers = ApiConfig.requestHeader('t0k');
+    await ApiConfig.apiCall({ url: `${rec.base}/x`, method: 'POST', headers, body: '{}', idempotencyKey: key });
+    expect(rec.last().headers).toMatchObject({ 'idempotency-key': key, authorization: 'Bearer t0k', 'content-type': 'application/json' });
+    expect(headers).not.toHaveProperty('Idempotency-Key');
+    await ApiConfig.apiCall({ url: `${rec.base}/x`, method: 'POST', headers, body: '{}' });
+    expect(rec.last().headers).not.toHaveProperty('idempotency-key');
   });
 
   test('yields the failure value when the connection is refused', async () => {

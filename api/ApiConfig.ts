@@ -14,6 +14,11 @@ export interface ApiRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   headers?: Record<string, string>;
   body?: string | FormData;
+  /**
+   * Sent as the `Idempotency-Key` header: a write sent again with the same key (see `newIdempotencyKey`) is done once,
+   * and every repeat is answered with the first reply.
+   */
+  idempotencyKey?: string;
 }
 
 /** Any parsed JSON body, or the failure value. Creators decide from its own fields what it means. */
@@ -83,11 +88,9 @@ export const ApiConfig = {
   async apiCall(request: ApiRequest): Promise<ApiResult> {
     let text: string;
     try {
-      const response = await fetch(request.url, {
-        method: request.method ?? 'GET',
-        headers: request.headers,
-        body: request.body,
-      });
+      const headers =
+        request.idempotencyKey === undefined ? request.headers : { ...request.headers, 'Idempotency-Key': request.idempotencyKey };
+      const response = await fetch(request.url, { method: request.method ?? 'GET', headers, body: request.body });
       text = await response.text();
     } catch (error) {
       return failure(error instanceof Error && error.message ? error.message : 'Network request failed');

@@ -14,6 +14,7 @@ import { commentRoutes } from './http/comments';
 import { deviceRoutes } from './http/devices';
 import { eventRoutes } from './http/events';
 import { fail } from './http/fail';
+import { KeptReply } from './http/idempotency';
 import { imageRoutes } from './http/images';
 import { HttpError } from './http/input';
 import { linkRoutes } from './http/links';
@@ -70,7 +71,7 @@ export async function allowAnyOrigin(request: FastifyRequest, reply: FastifyRepl
   if (request.method === 'OPTIONS') {
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
       .header('Access-Control-Max-Age', '600')
       .code(204)
       .send();
@@ -116,6 +117,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   );
 
   app.setErrorHandler((err: FastifyError, _request, reply) => {
+    if (err instanceof KeptReply) return err.send(reply);
     const status = err.statusCode ?? 500;
     if (err instanceof HttpError && err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
     if ((status >= 400 && status < 500) || err instanceof HttpError) return fail(reply, status, failureText(err));

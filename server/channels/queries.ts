@@ -78,8 +78,9 @@ export async function removeMember(db: Db, channelId: number, userId: number): P
   return Number(result.numDeletedRows) > 0;
 }
 
+/** The channel and its owner's membership, in one transaction (the caller's, when `db` is one). */
 export async function createChannel(db: Db, ownerId: number, name: string, isPrivate: boolean): Promise<ChannelRow> {
-  return db.transaction().execute(async (trx) => {
+  const create = async (trx: Db) => {
     const row = await trx
       .insertInto('channels')
       .values({ name, is_private: isPrivate ? 1 : 0, owner_id: ownerId, created_at: new Date().toISOString() })
@@ -90,7 +91,8 @@ export async function createChannel(db: Db, ownerId: number, name: string, isPri
       .values({ channel_id: row.id, user_id: ownerId, joined_at: row.created_at })
       .execute();
     return row;
-  });
+  };
+  return db.isTransaction ? create(db) : db.transaction().execute(create);
 }
 
 type ThreadJoinRow = {

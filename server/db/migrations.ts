@@ -179,6 +179,26 @@ const coreMigrations: Migration[] = [
       await db.schema.alterTable('mail_tokens').addColumn('spent_at', 'text').execute();
     },
   },
+  {
+    // A member's write sent with an Idempotency-Key is kept with its reply, so that a repeat of it (a retry after a
+    // lost reply) is answered with the first reply instead of being done again.
+    name: 'core_007_idempotency_keys',
+    async up(db) {
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('method', 'text', (c) => c.notNull())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('body_hash', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('reply', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+        .execute();
+      await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
+    },
+  },
 ];
 
 export const migrations: Migration[] = [...coreMigrations, ...liveMigrations];

@@ -124,6 +124,25 @@ export interface LinksTable {
   created_at: string;
 }
 
+/**
+ * A member's write sent with an Idempotency-Key, recorded in the write's own transaction together with its reply:
+ * a repeat of the same request is answered with that reply, one for another request is refused.
+ */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  /** The client's key, as it sent it. */
+  key: string;
+  method: string;
+  /** The request's path (and query), the ids in it included. */
+  path: string;
+  /** SHA-256 of the request's JSON body (of `null` without one). */
+  body_hash: string;
+  /** The reply's status and JSON text; set in the same transaction as the row itself. */
+  status: number | null;
+  reply: string | null;
+  created_at: string;
+}
+
 export interface CoreTables {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -136,6 +155,7 @@ export interface CoreTables {
   reports: ReportsTable;
   images: ImagesTable;
   links: LinksTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export interface Database extends CoreTables, LiveTables {}

@@ -20,6 +20,7 @@ import type { AppContext } from '../context';
 import { lockMember } from '../db/dialect';
 import { ownUser } from '../users/records';
 import { fail } from './fail';
+import { requireKeyedUser, writeOnce } from './idempotency';
 import { HttpError, badInput, bodyOf, queryOf, retryAfterSeconds, text, wholeValue, type Fields } from './input';
 import { escapeHtml, openAppLink, sendPage } from './pages';
 
@@ -176,6 +177,7 @@ async function sendVerification(ctx: AppContext, userId: number, email: string, 
 
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = requireUser(ctx);
+  const keyedUser = requireKeyedUser(ctx);
   // Per client address (a whole school may sit behind one); the counters below are per account and per mailbox.
   const limited = { rateLimit: { max: ctx.config.authRateLimit, timeWindow: 60_000 } };
   const cost: PasswordCost = { N: ctx.config.scryptN };
@@ -370,23 +372,28 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { success: true };
   });
 
-  app.post('/api/users/period', { preHandler: auth }, async (request) => {
+  app.post('/api/users/period', { preHandler: keyedUser }, async (request) => {
     const body = bodyOf(request);
     const period = wholeValue(body.period, 'period', 0, 180);
     if (!(PERIODS as readonly number[]).includes(period)) throw badInput('period must be 0, 30, 90 or 180.');
-    await ctx.db.updateTable('users').set({ period }).where('id', '=', currentUser(request).id).execute();
-    return { success: true, period };
+    return writeOnce(ctx.db, request, async (trx) => {
+      await trx.updateTable('users').set({ period }).where('id', '=', currentUser(request).id).execute();
+      return { success: true, period };
+    });
   });
 
-  app.put('/api/users/notifications/boards', { preHandler: auth }, async (request) => {
+  // A switch that flips: a repeat of a keyed request must not flip it back.
+  app.put('/api/users/notifications/boards', { preHandler: keyedUser }, async (request) => {
     const { id } = currentUser(request);
-    const row = await ctx.db
-      .updateTable('users')
-      .set({ is_board_noti: sql<number>`1 - is_board_noti` })
-      .where('id', '=', id)
-      .returning('is_board_noti')
-      .executeTakeFirstOrThrow();
-    return { success: true, is_board_noti: row.is_board_noti === 1 };
+    return writeOnce(ctx.db, request, async (trx) => {
+      const row = await trx
+        .updateTable('users')
+        .set({ is_board_noti: sql<number>`1 - is_board_noti` })
+        .where('id', '=', id)
+        .returning('is_board_noti')
+        .executeTakeFirstOrThrow();
+      return { success: true, is_board_noti: row.is_board_noti === 1 };
+    });
   });
 
   app.post('/api/recover', { config: limited }, async (request) => {

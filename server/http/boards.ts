@@ -4,14 +4,17 @@ import { bearerToken, currentUser, requireUser, userFromAccessToken } from '../a
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
 import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
+import type { Db } from '../db/schema';
 import { likeAnyCase, unlessGone } from '../db/dialect';
 import { fail } from './fail';
-import { badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
+import { writeOnce } from './idempotency';
+import { HttpError, badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
 import { requireWriter } from './writeBudget';
 
 export const TITLE_MAX = TEXT_LIMITS.postTitle;
 export const CONTEXT_MAX = TEXT_LIMITS.postText;
 export const SEARCH_MAX = TEXT_LIMITS.searchTerm;
+const NO_POST = 'This post does not exist.';
 
 const ORDERS = {
   '-created_at': 'created_at',
@@ -40,8 +43,11 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const writer = requireWriter(ctx);
   const { db } = ctx;
 
-  async function postOr404(id: number) {
-    return db.selectFrom('boards').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+  /** The post's id and author, in the write's own transaction; a missing post is refused (404). */
+  async function existingPost(trx: Db, id: number) {
+    const post = await trx.selectFrom('boards').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+    if (!post) throw new HttpError(404, NO_POST);
+    return post;
   }
 
   // The feed (offset, count, orderBy; the member's period applied) or, with `q`, the search.
@@ -96,12 +102,14 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
     const context = text(body, 'context', { max: CONTEXT_MAX, min: 1, label: 'The text' });
     const now = new Date().toISOString();
-    const { id } = await db
-      .insertInto('boards')
-      .values({ user_id: me.id, title, context, created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return findPost(db, id, me.id);
+    return writeOnce(db, request, async (trx) => {
+      const { id } = await trx
+        .insertInto('boards')
+        .values({ user_id: me.id, title, context, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return findPost(trx, id, me.id);
+    });
   });
 
   // One post with its comments; each read counts as a click.
@@ -116,60 +124,63 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return { ...toPost(row), board_comments: comments.map(toComment) };
   });
 
-  app.put('/api/boards/:id', writer, async (request, reply) => {
+  app.put('/api/boards/:id', writer, async (request) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     const body = bodyOf(request);
-    const post = await postOr404(id);
-    if (!post) return fail(reply, 404, 'This post does not exist.');
-    if (post.user_id !== me.id) return fail(reply, 403, 'Only the author can change this post.');
-    const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
-    const context = text(body, 'context', { max: CONTEXT_MAX, label: 'The text' });
-    await db.updateTable('boards').set({ title, context, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
-    return findPost(db, id, me.id);
+    return writeOnce(db, request, async (trx) => {
+      const post = await existingPost(trx, id);
+      if (post.user_id !== me.id) throw new HttpError(403, 'Only the author can change this post.');
+      const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
+      const context = text(body, 'context', { max: CONTEXT_MAX, label: 'The text' });
+      await trx.updateTable('boards').set({ title, context, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
+      return findPost(trx, id, me.id);
+    });
   });
 
-  app.delete('/api/boards/:id', writer, async (request, reply) => {
+  app.delete('/api/boards/:id', writer, async (request) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    const post = await postOr404(id);
-    if (!post) return fail(reply, 404, 'This post does not exist.');
-    if (post.user_id !== me.id) return fail(reply, 403, 'Only the author can delete this post.');
-    await db.deleteFrom('boards').where('id', '=', id).execute();
-    return { success: true, id };
+    return writeOnce(db, request, async (trx) => {
+      const post = await existingPost(trx, id);
+      if (post.user_id !== me.id) throw new HttpError(403, 'Only the author can delete this post.');
+      await trx.deleteFrom('boards').where('id', '=', id).execute();
+      return { success: true, id };
+    });
   });
 
   app.post('/api/boards/:id/likes', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    if (!(await postOr404(id))) return fail(reply, 404, 'This post does not exist.');
-    const added = await unlessGone(db.transaction().execute(async (trx) => {
+    let added = false;
+    const liked = await unlessGone(writeOnce(db, request, async (trx) => {
+      await existingPost(trx, id);
       const inserted = await trx
         .insertInto('likes')
         .values({ board_id: id, user_id: me.id, created_at: new Date().toISOString() })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      const isNew = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
-      if (isNew) await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', id).execute();
-      return isNew;
+      added = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+      if (added) await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', id).execute();
+      const post = await findPost(trx, id, me.id);
+      return { success: true, board_id: id, is_like: true, likes: post?.likes ?? 0 };
     }), null);
-    if (added === null) return fail(reply, 404, 'This post does not exist.');
+    if (liked === null) return fail(reply, 404, NO_POST);
     if (added) await tellAuthor(ctx, id, me, NOTI_LIKE);
-    const post = await findPost(db, id, me.id);
-    return { success: true, board_id: id, is_like: true, likes: post?.likes ?? 0 };
+    return liked;
   });
 
-  app.delete('/api/boards/:id/likes', writer, async (request, reply) => {
+  app.delete('/api/boards/:id/likes', writer, async (request) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    if (!(await postOr404(id))) return fail(reply, 404, 'This post does not exist.');
-    await db.transaction().execute(async (trx) => {
+    return writeOnce(db, request, async (trx) => {
+      await existingPost(trx, id);
       const removed = await trx.deleteFrom('likes').where('board_id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) {
         await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '-', 1) })).where('id', '=', id).execute();
       }
+      const post = await findPost(trx, id, me.id);
+      return { success: true, board_id: id, is_like: false, likes: post?.likes ?? 0 };
     });
-    const post = await findPost(db, id, me.id);
-    return { success: true, board_id: id, is_like: false, likes: post?.likes ?? 0 };
   });
 }

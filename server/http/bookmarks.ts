@@ -3,8 +3,11 @@ import { currentUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { unlessGone } from '../db/dialect';
 import { fail } from './fail';
-import { bodyOf, idValue, paramsOf } from './input';
+import { writeOnce } from './idempotency';
+import { HttpError, bodyOf, idValue, paramsOf } from './input';
 import { requireWriter } from './writeBudget';
+
+const NO_POST = 'This post does not exist.';
 
 export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const writer = requireWriter(ctx);
@@ -13,34 +16,38 @@ export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Pro
   app.post('/api/bookmarks', writer, async (request, reply) => {
     const me = currentUser(request);
     const boardId = idValue(bodyOf(request).board_id, 'board_id');
-    const post = await db.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
-    if (!post) return fail(reply, 404, 'This post does not exist.');
     const stored = await unlessGone(
-      db
-        .insertInto('bookmarks')
-        .values({ board_id: boardId, user_id: me.id, created_at: new Date().toISOString() })
-        .onConflict((oc) => oc.doNothing())
-        .execute(),
+      writeOnce(db, request, async (trx) => {
+        const post = await trx.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
+        if (!post) throw new HttpError(404, NO_POST);
+        await trx
+          .insertInto('bookmarks')
+          .values({ board_id: boardId, user_id: me.id, created_at: new Date().toISOString() })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+        const row = await trx
+          .selectFrom('bookmarks')
+          .select(['id', 'board_id', 'user_id', 'created_at'])
+          .where('board_id', '=', boardId)
+          .where('user_id', '=', me.id)
+          .executeTakeFirst();
+        if (!row) throw new HttpError(404, NO_POST);
+        return { success: true, ...row };
+      }),
       null,
     );
-    const row =
-      stored &&
-      (await db
-        .selectFrom('bookmarks')
-        .select(['id', 'board_id', 'user_id', 'created_at'])
-        .where('board_id', '=', boardId)
-        .where('user_id', '=', me.id)
-        .executeTakeFirst());
-    if (!row) return fail(reply, 404, 'This post does not exist.');
-    return { success: true, ...row };
+    if (!stored) return fail(reply, 404, NO_POST);
+    return stored;
   });
 
   // By the post's id: the member's bookmark of that post goes.
-  app.delete('/api/bookmarks/:id', writer, async (request, reply) => {
+  app.delete('/api/bookmarks/:id', writer, async (request) => {
     const me = currentUser(request);
     const boardId = idValue(paramsOf(request).id);
-    const result = await db.deleteFrom('bookmarks').where('board_id', '=', boardId).where('user_id', '=', me.id).executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) return fail(reply, 404, 'This post is not bookmarked.');
-    return { success: true, board_id: boardId };
+    return writeOnce(db, request, async (trx) => {
+      const result = await trx.deleteFrom('bookmarks').where('board_id', '=', boardId).where('user_id', '=', me.id).executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw new HttpError(404, 'This post is not bookmarked.');
+      return { success: true, board_id: boardId };
+    });
   });
 }

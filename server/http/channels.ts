@@ -16,7 +16,9 @@ import {
 } from '../channels/queries';
 import { invitationAdmits } from '../channels/invitations';
 import type { AppContext } from '../context';
+import type { Db } from '../db/schema';
 import { HttpError, badInput, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
+import { writeOnce } from './idempotency';
 import { requireWriter } from './writeBudget';
 
 const NO_CHANNEL = 'This channel does not exist.';
@@ -29,16 +31,16 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const signedIn = { preHandler: requireUser(ctx) };
   const writer = requireWriter(ctx);
 
-  async function existingChannel(rawId: unknown) {
+  async function existingChannel(rawId: unknown, trx: Db = db) {
     const id = idValue(rawId, 'channel id');
-    const row = await findChannelRow(db, id);
+    const row = await findChannelRow(trx, id);
     if (!row) throw new HttpError(404, NO_CHANNEL);
     return row;
   }
 
-  async function memberChannel(rawId: unknown, userId: number) {
-    const row = await existingChannel(rawId);
-    if (!(await isMember(db, row.id, userId))) throw new HttpError(403, NOT_MEMBER);
+  async function memberChannel(rawId: unknown, userId: number, trx: Db = db) {
+    const row = await existingChannel(rawId, trx);
+    if (!(await isMember(trx, row.id, userId))) throw new HttpError(403, NOT_MEMBER);
     return row;
   }
 
@@ -49,8 +51,10 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (name.length < NAME_MIN) throw badInput(`The title must be at least ${NAME_MIN} characters.`);
     const isPrivate = body.is_private ?? false;
     if (typeof isPrivate !== 'boolean') throw badInput('is_private must be true or false.');
-    const row = await createChannel(db, user.id, name, isPrivate);
-    return channelForMember(db, row.id, user.id);
+    return writeOnce(db, request, async (trx) => {
+      const row = await createChannel(trx, user.id, name, isPrivate);
+      return channelForMember(trx, row.id, user.id);
+    });
   });
 
   // Without `q` the channels the member may see; with it, those whose name holds the term.
@@ -87,17 +91,21 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const user = currentUser(request);
     const body = bodyOf(request);
     if (body.user_id !== undefined && idValue(body.user_id, 'user_id') !== user.id) throw new HttpError(403, ONLY_OWN);
-    const row = await memberChannel(paramsOf(request).id, user.id);
-    await setBell(db, row.id, user.id, false);
-    return { success: true, is_noti: false };
+    return writeOnce(db, request, async (trx) => {
+      const row = await memberChannel(paramsOf(request).id, user.id, trx);
+      await setBell(trx, row.id, user.id, false);
+      return { success: true, is_noti: false };
+    });
   });
 
   app.delete('/api/channels/:id/notifications/:userId', writer, async (request) => {
     const user = currentUser(request);
     const params = paramsOf(request);
     if (idValue(params.userId, 'user id') !== user.id) throw new HttpError(403, ONLY_OWN);
-    const row = await memberChannel(params.id, user.id);
-    await setBell(db, row.id, user.id, true);
-    return { success: true, is_noti: true };
+    return writeOnce(db, request, async (trx) => {
+      const row = await memberChannel(params.id, user.id, trx);
+      await setBell(trx, row.id, user.id, true);
+      return { success: true, is_noti: true };
+    });
   });
 }

@@ -4,12 +4,16 @@ import { currentUser, requireUser } from '../auth/session';
 import { NOTI_COMMENT, tellAuthor } from '../board/notify';
 import { commentQuery, findComment, toComment } from '../board/records';
 import type { AppContext } from '../context';
+import type { Db } from '../db/schema';
 import { unlessGone } from '../db/dialect';
 import { fail } from './fail';
-import { bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
+import { writeOnce } from './idempotency';
+import { HttpError, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
 import { requireWriter } from './writeBudget';
 
 export const COMMENT_MAX = TEXT_LIMITS.comment;
+const NO_POST = 'This post does not exist.';
+const NO_COMMENT = 'This comment does not exist.';
 
 export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = requireUser(ctx);
@@ -30,9 +34,9 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const body = bodyOf(request);
     const boardId = idValue(body.board_id, 'board_id');
     const comment = text(body, 'comment', { max: COMMENT_MAX, min: 1, label: 'The comment' });
-    const id = await unlessGone(db.transaction().execute(async (trx) => {
+    const stored = await unlessGone(writeOnce(db, request, async (trx) => {
       const post = await trx.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
-      if (!post) return null;
+      if (!post) throw new HttpError(404, NO_POST);
       const now = new Date().toISOString();
       const row = await trx
         .insertInto('comments')
@@ -40,39 +44,43 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx.updateTable('boards').set((eb) => ({ comments: eb('comments', '+', 1) })).where('id', '=', boardId).execute();
-      return row.id;
+      return findComment(trx, row.id);
     }), null);
-    if (id === null) return fail(reply, 404, 'This post does not exist.');
+    if (stored === null) return fail(reply, 404, NO_POST);
     await tellAuthor(ctx, boardId, me, NOTI_COMMENT);
-    return findComment(db, id);
+    return stored;
   });
 
-  app.put('/api/comments/:id', writer, async (request, reply) => {
+  /** The comment's writer and post, in the write's own transaction: missing (404) and another's (403) are refused. */
+  async function ownComment(trx: Db, id: number, userId: number, refusal: string) {
+    const found = await trx.selectFrom('comments').select(['user_id', 'board_id']).where('id', '=', id).executeTakeFirst();
+    if (!found) throw new HttpError(404, NO_COMMENT);
+    if (found.user_id !== userId) throw new HttpError(403, refusal);
+    return found;
+  }
+
+  app.put('/api/comments/:id', writer, async (request) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     const body = bodyOf(request);
-    const found = await db.selectFrom('comments').select('user_id').where('id', '=', id).executeTakeFirst();
-    if (!found) return fail(reply, 404, 'This comment does not exist.');
-    if (found.user_id !== me.id) return fail(reply, 403, 'Only the writer can change this comment.');
-    const comment = text(body, 'comment', { max: COMMENT_MAX, min: 1, label: 'The comment' });
-    await db.updateTable('comments').set({ comment, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
-    return findComment(db, id);
+    return writeOnce(db, request, async (trx) => {
+      await ownComment(trx, id, me.id, 'Only the writer can change this comment.');
+      const comment = text(body, 'comment', { max: COMMENT_MAX, min: 1, label: 'The comment' });
+      await trx.updateTable('comments').set({ comment, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
+      return findComment(trx, id);
+    });
   });
 
-  app.delete('/api/comments/:id', writer, async (request, reply) => {
+  app.delete('/api/comments/:id', writer, async (request) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    const found = await db.selectFrom('comments').select(['user_id', 'board_id']).where('id', '=', id).executeTakeFirst();
-    if (!found) return fail(reply, 404, 'This comment does not exist.');
-    if (found.user_id !== me.id) return fail(reply, 403, 'Only the writer can delete this comment.');
-    // Counted down only by the request that deleted it: the same delete may arrive twice at once.
-    const deleted = await db.transaction().execute(async (trx) => {
+    return writeOnce(db, request, async (trx) => {
+      const found = await ownComment(trx, id, me.id, 'Only the writer can delete this comment.');
+      // Counted down only by the request that deleted it: the same delete may arrive twice at once.
       const removed = await trx.deleteFrom('comments').where('id', '=', id).executeTakeFirst();
-      if (Number(removed.numDeletedRows) === 0) return false;
+      if (Number(removed.numDeletedRows) === 0) throw new HttpError(404, NO_COMMENT);
       await trx.updateTable('boards').set((eb) => ({ comments: eb('comments', '-', 1) })).where('id', '=', found.board_id).execute();
-      return true;
+      return { success: true, id };
     });
-    if (!deleted) return fail(reply, 404, 'This comment does not exist.');
-    return { success: true, id };
   });
 }

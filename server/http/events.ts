@@ -18,6 +18,7 @@ import {
   text,
   type Fields,
 } from './input';
+import { writeOnce } from './idempotency';
 import { requireWriter } from './writeBudget';
 
 export type StoredEvent = EventRecord & { id: number; owner_id: number };
@@ -118,8 +119,8 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const signedIn = { preHandler: requireUser(ctx) };
   const writer = requireWriter(ctx);
 
-  async function ownEvent(rawId: unknown, userId: number): Promise<EventRow> {
-    const row = await db.selectFrom('events').selectAll().where('id', '=', idValue(rawId, 'event id')).executeTakeFirst();
+  async function ownEvent(trx: Db, rawId: unknown, userId: number): Promise<EventRow> {
+    const row = await trx.selectFrom('events').selectAll().where('id', '=', idValue(rawId, 'event id')).executeTakeFirst();
     if (!row) throw new HttpError(404, NO_EVENT);
     if (row.owner_id !== userId) throw new HttpError(403, NOT_OWNER);
     return row;
@@ -172,32 +173,38 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const user = currentUser(request);
     const values = eventValues(bodyOf(request));
     const now = new Date().toISOString();
-    const row = await db
-      .insertInto('events')
-      .values({ ...values, owner_id: user.id, created_at: now, updated_at: now })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return toRecord(row);
+    return writeOnce(db, request, async (trx) => {
+      const row = await trx
+        .insertInto('events')
+        .values({ ...values, owner_id: user.id, created_at: now, updated_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toRecord(row);
+    });
   });
 
   app.put('/api/events/:id', writer, async (request) => {
     const user = currentUser(request);
     const body = bodyOf(request);
-    const row = await ownEvent(paramsOf(request).id, user.id);
-    if (body.id !== undefined && idValue(body.id, 'id') !== row.id) throw badInput('The id in the body must be the id in the address.');
-    const values = eventValues(body, row);
-    const updated = await db
-      .updateTable('events')
-      .set({ ...values, updated_at: new Date().toISOString() })
-      .where('id', '=', row.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return toRecord(updated);
+    return writeOnce(db, request, async (trx) => {
+      const row = await ownEvent(trx, paramsOf(request).id, user.id);
+      if (body.id !== undefined && idValue(body.id, 'id') !== row.id) throw badInput('The id in the body must be the id in the address.');
+      const values = eventValues(body, row);
+      const updated = await trx
+        .updateTable('events')
+        .set({ ...values, updated_at: new Date().toISOString() })
+        .where('id', '=', row.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toRecord(updated);
+    });
   });
 
   app.delete('/api/events/:id', writer, async (request) => {
-    const row = await ownEvent(paramsOf(request).id, currentUser(request).id);
-    await db.deleteFrom('events').where('id', '=', row.id).execute();
-    return { success: true, id: row.id };
+    return writeOnce(db, request, async (trx) => {
+      const row = await ownEvent(trx, paramsOf(request).id, currentUser(request).id);
+      await trx.deleteFrom('events').where('id', '=', row.id).execute();
+      return { success: true, id: row.id };
+    });
   });
 }

@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/session';
 import type { NotificationRecord } from '../../protocol/notification';
 import type { AppContext } from '../context';
-import { fail } from './fail';
-import { badInput, bodyOf, idValue, paging, paramsOf, queryOf } from './input';
+import { requireKeyedUser, writeOnce } from './idempotency';
+import { HttpError, badInput, bodyOf, idValue, paging, paramsOf, queryOf } from './input';
+
+const NO_NOTICE = 'This notification does not exist.';
 
 export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const auth = requireUser(ctx);
+  const keyedUser = requireKeyedUser(ctx);
   const { db } = ctx;
 
   // The member's notices, newest first. Listing them clears the count of new ones.
@@ -68,19 +71,23 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     }));
   });
 
-  app.put('/api/users/notifications/read', { preHandler: auth }, async (request, reply) => {
+  app.put('/api/users/notifications/read', { preHandler: keyedUser }, async (request) => {
     const me = currentUser(request);
     const id = idValue(bodyOf(request).id);
-    const result = await db.updateTable('notifications').set({ read_chk: 1 }).where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return fail(reply, 404, 'This notification does not exist.');
-    return { success: true, id, read_chk: 1 };
+    return writeOnce(db, request, async (trx) => {
+      const result = await trx.updateTable('notifications').set({ read_chk: 1 }).where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw new HttpError(404, NO_NOTICE);
+      return { success: true, id, read_chk: 1 };
+    });
   });
 
-  app.delete('/api/users/notifications/:id', { preHandler: auth }, async (request, reply) => {
+  app.delete('/api/users/notifications/:id', { preHandler: keyedUser }, async (request) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    const result = await db.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) return fail(reply, 404, 'This notification does not exist.');
-    return { success: true, id };
+    return writeOnce(db, request, async (trx) => {
+      const result = await trx.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw new HttpError(404, NO_NOTICE);
+      return { success: true, id };
+    });
   });
 }

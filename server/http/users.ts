@@ -5,6 +5,7 @@ import { postQuery, toPost } from '../board/records';
 import type { AppContext } from '../context';
 import { ownUser, publicUser } from '../users/records';
 import { NAME_MAX } from './accounts';
+import { requireKeyedUser, writeOnce } from './idempotency';
 import { badInput, bodyOf, idValue, paging, paramsOf, queryOf, optionalText, HttpError } from './input';
 
 export const STATUS_MAX = TEXT_LIMITS.statusMessage;
@@ -63,7 +64,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   // Only one's own profile. Fields left out keep their values.
-  app.put('/api/users/:id', { preHandler: auth }, async (request) => {
+  app.put('/api/users/:id', { preHandler: requireKeyedUser(ctx) }, async (request) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     const body = bodyOf(request);
@@ -80,7 +81,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       ...(status !== undefined ? { status_message: status } : {}),
       ...(thumbnail !== undefined ? { thumbnail_url: thumbnail } : {}),
     };
-    if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', me.id).execute();
-    return ownUser(db, me.id);
+    return writeOnce(db, request, async (trx) => {
+      if (Object.keys(changes).length > 0) await trx.updateTable('users').set(changes).where('id', '=', me.id).execute();
+      return ownUser(trx, me.id);
+    });
   });
 }
