@@ -148,6 +148,20 @@ export async function threadsAfter(db: Db, channelId: number, afterId: number, l
   return rows.map(toThread).reverse();
 }
 
+/** The id of a channel's newest thread made before `createdBefore` (an ISO time), 0 when none was. */
+export async function newestThreadBefore(db: Db, channelId: number, createdBefore: string): Promise<number> {
+  // Newest first along the (channel_id, id) index: only what was said since that time is passed over.
+  const row = await db
+    .selectFrom('threads')
+    .select('id')
+    .where('channel_id', '=', channelId)
+    .where('created_at', '<', createdBefore)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id ?? 0;
+}
+
 export async function addThread(db: Db, channelId: number, ownerId: number, contents: string): Promise<ThreadRecord> {
   const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at: new Date().toISOString() });
   const row = await threadQuery(db).where('t.id', '=', id).executeTakeFirstOrThrow();
