@@ -3,11 +3,13 @@ import { Client } from 'pg';
 import type { Socket } from 'socket.io-client';
 import type { Thread } from '../../protocol/channel';
 import { SOCKET_EVENTS } from '../../protocol/socket';
+import { silentLogger } from '../log';
 import { openSocket } from '../socket/testKit';
 import { testClient } from '../testing/harness';
 import { createTestDatabase, type TestDatabase } from '../testing/pgTest';
 import { startServerProcesses, type ServerProcesses } from '../testing/serverProcess';
 import { redisBinary, startRedis, type RedisService } from '../testing/services';
+import { openRedis } from './redis';
 
 // Two server processes on one PostgreSQL and one Redis, members chatting on both, and Redis restarted under them:
 // whatever did not cross between the processes meanwhile reaches every member through the catch-up the servers ask
@@ -15,6 +17,7 @@ import { redisBinary, startRedis, type RedisService } from '../testing/services'
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
 const describeOutage = databaseUrl && redisBinary() ? describe : describe.skip;
+const describeOwnRedis = redisBinary() ? describe : describe.skip;
 
 jest.setTimeout(90_000);
 
@@ -146,5 +149,31 @@ describeOutage('Redis restarted twice under chat load, members on two processes'
     // Nothing is held that was not stored, and no connection was dropped on the way.
     for (const m of members) expect([...m.held.keys()].sort((x, y) => x - y)).toEqual(all);
     expect(members.every((m) => m.socket.connected)).toBe(true);
+  });
+});
+
+describeOwnRedis('a link to Redis', () => {
+  test('says when it is back after any loss, a restart too quick to raise an error included, with when it was lost', async () => {
+    const redis = await startRedis();
+    const link = await openRedis(redis.url, `velk-test-${randomBytes(6).toString('hex')}`, silentLogger);
+    try {
+      const backs: number[] = [];
+      link.onBack((lostAt) => backs.push(lostAt));
+      const back = () => new Promise((resolve) => link.client.once('ready', resolve));
+      for (const pause of [0, 1200]) {
+        const before = Date.now();
+        const ready = back();
+        await redis.kill();
+        await sleep(pause);
+        await redis.start();
+        await ready;
+        expect(backs).toHaveLength(pause === 0 ? 1 : 2);
+        expect(backs.at(-1)).toBeGreaterThanOrEqual(before);
+        expect(backs.at(-1)).toBeLessThanOrEqual(Date.now());
+      }
+    } finally {
+      await link.close();
+      await redis.stop();
+    }
   });
 });

@@ -9,16 +9,16 @@ import {
   channelIdsOfMember,
   isMember,
   membersToNotify,
+  newestThreadBefore,
   postThread,
   removeMember,
-  newestThreadBefore,
   threadsAfter,
   threadsPage,
 } from '../channels/queries';
 import { markChannelSeen } from '../channels/unseen';
 import type { AppContext } from '../context';
-import type { RedisLink } from '../scale/redis';
 import { sessionRoom } from '../push/relay';
+import type { RedisLink } from '../scale/redis';
 import { MEMBER_WINDOW_MS, MemberBudget } from './memberBudget';
 
 // The channel protocol. Clients send one JSON text per event; the server answers `query` with one
