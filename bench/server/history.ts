@@ -1,7 +1,7 @@
 // History at any depth: a `read` page of 20 at the oldest end of a 100,000-message room against the newest page of
-// the same room, both asked over one channel socket of the reference server (SQLite, in a process of its own), the
-// two alternating after the same warm-up. Goal: the oldest page's median at most 2x the newest's. Beside them, the
-// oldest page read with a plain OFFSET, the way it was read before, on the same file in this process.
+// the same room (and one from the middle), all asked over one channel socket of the reference server (SQLite, in a
+// process of its own), taking turns after the same warm-up. Goal: the oldest page's median at most 2x the newest's.
+// Beside them, the oldest page read with a plain OFFSET, the way it was read before, on the same file in this process.
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
@@ -79,18 +79,21 @@ export async function runHistoryBench(): Promise<void> {
 
     socket = await openSocket(server.url, { query: { token: member.access_token } });
     const oldest = MESSAGES - PAGE;
+    const middle = MESSAGES / 2;
     for (let i = 0; i < WARM_UP; i++) {
-      await pageTime(socket, channelId, 0);
-      await pageTime(socket, channelId, oldest);
+      for (const offset of [0, middle, oldest]) await pageTime(socket, channelId, offset);
     }
     const newestTimes: number[] = [];
+    const middleTimes: number[] = [];
     const oldestTimes: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
       newestTimes.push(await pageTime(socket, channelId, 0));
+      middleTimes.push(await pageTime(socket, channelId, middle));
       oldestTimes.push(await pageTime(socket, channelId, oldest));
     }
     const ratio = median(oldestTimes) / median(newestTimes);
     console.log(`  newest page (offset 0)       median ${ms(median(newestTimes))}, p99 ${ms(quantile(newestTimes, 0.99))}`);
+    console.log(`  middle page (offset ${middle})  median ${ms(median(middleTimes))}, p99 ${ms(quantile(middleTimes, 0.99))}`);
     console.log(`  oldest page (offset ${oldest})  median ${ms(median(oldestTimes))}, p99 ${ms(quantile(oldestTimes, 0.99))}`);
     console.log(`  oldest / newest: ${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
     socket.close();
