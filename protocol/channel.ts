@@ -23,6 +23,8 @@ export interface Thread {
   created_at: string;
   user: ThreadUser;
   messages: ThreadMessage[];
+  /** The sender's own id for the message (null when it sent none), so that its client can match its pending copy. */
+  client_id?: string | null;
 }
 
 /** The member's notice counter for one channel. */

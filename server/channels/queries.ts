@@ -5,6 +5,7 @@ import type { SearchChannel } from '../../protocol/search';
 import { insertThread, likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/schema';
 import { containsPattern } from '../http/input';
+import { depthOf, MARK_STEP } from './threadDepths';
 import { unseenByChannel } from './unseen';
 
 // Channel reads and writes shared by the REST routes and the channel socket.
@@ -103,6 +104,7 @@ type ThreadJoinRow = {
   created_at: string;
   name: string;
   thumbnail_url: string;
+  client_id: string | null;
 };
 
 function toThread(row: ThreadJoinRow): ThreadRecord {
@@ -113,6 +115,7 @@ function toThread(row: ThreadJoinRow): ThreadRecord {
     created_at: row.created_at,
     user: { name: row.name, thumbnail_url: row.thumbnail_url },
     messages: [{ contents: row.contents }],
+    client_id: row.client_id,
   };
 }
 
@@ -120,16 +123,25 @@ function threadQuery(db: Db) {
   return db
     .selectFrom('threads as t')
     .innerJoin('users as u', 'u.id', 't.owner_id')
-    .select(['t.id', 't.channel_id', 't.owner_id', 't.contents', 't.created_at', 'u.name', 'u.thumbnail_url']);
+    .select(['t.id', 't.channel_id', 't.owner_id', 't.contents', 't.created_at', 'u.name', 'u.thumbnail_url', 't.client_id']);
 }
 
-/** One page of a channel's history, newest first: `limit` threads after the `offset` newest. */
+/**
+ * One page of a channel's history, newest first: `limit` threads after the `offset` newest. Deep in a long history
+ * the page starts from the thread found through its depth (threadDepths), not from an OFFSET over all that is newer.
+ */
 export async function threadsPage(db: Db, channelId: number, limit: number, offset: number): Promise<ThreadRecord[]> {
-  const rows = await threadQuery(db)
-    .where('t.channel_id', '=', channelId)
-    .orderBy('t.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+  const page = threadQuery(db).where('t.channel_id', '=', channelId).orderBy('t.id', 'desc').limit(limit);
+  if (offset < MARK_STEP) return (await page.offset(offset).execute()).map(toThread);
+  const depth = await depthOf(db, channelId, offset);
+  if (depth === null) return [];
+  const { from, skip } = depth;
+  const rows = await page
+    .where('t.id', '<=', (eb) =>
+      skip === 0
+        ? eb.val(from)
+        : eb.selectFrom('threads').select('id').where('channel_id', '=', channelId).where('id', '>', from).orderBy('id').limit(1).offset(skip - 1),
+    )
     .execute();
   return rows.map(toThread);
 }
@@ -148,23 +160,46 @@ export async function threadsAfter(db: Db, channelId: number, afterId: number, l
   return rows.map(toThread).reverse();
 }
 
+/** The id of a channel's newest thread made before `createdBefore` (an ISO time), 0 when none was. */
+export async function newestThreadBefore(db: Db, channelId: number, createdBefore: string): Promise<number> {
+  // Newest first along the (channel_id, id) index: only what was said since that time is passed over.
+  const row = await db
+    .selectFrom('threads')
+    .select('id')
+    .where('channel_id', '=', channelId)
+    .where('created_at', '<', createdBefore)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id ?? 0;
+}
+
 export async function addThread(db: Db, channelId: number, ownerId: number, contents: string): Promise<ThreadRecord> {
   const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at: new Date().toISOString() });
   const row = await threadQuery(db).where('t.id', '=', id).executeTakeFirstOrThrow();
   return toThread(row);
 }
 
+export interface PostedThread {
+  thread: ThreadRecord;
+  channelName: string;
+  /** The writer had sent this `client_id` before: `thread` is the one stored then, and nothing new was stored. */
+  repeat: boolean;
+}
+
 /**
  * A member's message, stored: the channel, the membership and the writer's card are one read, and the thread is made
  * from them and the insert's own id instead of being read back. Null when the channel is gone or the writer is not
- * (or no longer) a member of it.
+ * (or no longer) a member of it. With a `clientId` the writer used before, the thread stored then is read back and
+ * marked as a repeat.
  */
 export async function postThread(
   db: Db,
   channelId: number,
   ownerId: number,
   contents: string,
-): Promise<{ thread: ThreadRecord; channelName: string } | null> {
+  clientId: string | null = null,
+): Promise<PostedThread | null> {
   const found = await db
     .selectFrom('channel_members as m')
     .innerJoin('channels as c', 'c.id', 'm.channel_id')
@@ -175,7 +210,12 @@ export async function postThread(
     .executeTakeFirst();
   if (!found) return null;
   const created_at = new Date().toISOString();
-  const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at });
+  const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at, client_id: clientId });
+  if (id === null) {
+    // The unique index turned the insert down, so the earlier one is committed and can be read.
+    const row = await threadQuery(db).where('t.owner_id', '=', ownerId).where('t.client_id', '=', clientId).executeTakeFirst();
+    return row ? { thread: toThread(row), channelName: found.channel_name, repeat: true } : null;
+  }
   const thread = toThread({
     id,
     channel_id: channelId,
@@ -184,8 +224,9 @@ export async function postThread(
     created_at,
     name: found.name,
     thumbnail_url: found.thumbnail_url,
+    client_id: clientId,
   });
-  return { thread, channelName: found.channel_name };
+  return { thread, channelName: found.channel_name, repeat: false };
 }
 
 async function toChannelRecord(

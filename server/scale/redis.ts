@@ -15,6 +15,12 @@ export interface RedisLink {
   client: Redis;
   /** The Socket.IO adapter over Redis streams, for `io.adapter(...)`; close io before the link. */
   adapter: ReturnType<typeof createAdapter>;
+  /**
+   * Calls `listener` each time the link is back after being lost (Redis restarted, or unreachable for a while), with
+   * the time (ms) it was lost: what other processes broadcast meanwhile never reached this one's sockets, nor this
+   * one's theirs. Returns the unsubscribe.
+   */
+  onBack(listener: (lostAt: number) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -29,9 +35,9 @@ export function describeRedis(url: string): string {
   }
 }
 
-/** Reconnects soon after a drop, then at most every two seconds. */
+/** Reconnects soon after a drop, then at most every second (members catch up only once the link is back). */
 function retry(times: number): number {
-  return Math.min(times * 100, 2000);
+  return Math.min(times * 100, 1000);
 }
 
 /**
@@ -85,15 +91,29 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
   }
 
   let down = false;
+  // A connection that closes and opens again at once (a quick Redis restart) may raise no error, and yet what was
+  // broadcast in between is gone: any loss of the link counts.
+  let lostAt: number | null = null;
+  let closing = false;
+  const backListeners = new Set<(lostAt: number) => void>();
+  const lose = () => {
+    if (!closing) lostAt ??= Date.now();
+  };
   client.on('error', (err: Error) => {
+    lose();
     if (down) return;
     down = true;
     log.warn(`Redis at ${where} is unreachable (${err.message}); this process serves its own sockets and counts limits alone until it is back`);
   });
+  client.on('close', lose);
   client.on('ready', () => {
-    if (!down) return;
-    down = false;
-    log.info(`Redis at ${where} is back`);
+    const since = lostAt;
+    lostAt = null;
+    if (down) {
+      down = false;
+      log.info(`Redis at ${where} is back`);
+    }
+    if (since !== null) for (const listener of backListeners) listener(since);
   });
 
   const ready = await new Promise<boolean>((resolve) => {
@@ -104,6 +124,8 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
       resolve(true);
     });
   });
+  // Whatever this process serves until it connects stays within it.
+  if (!ready) lose();
   if (!ready && !down) {
     down = true;
     log.warn(`Redis at ${where} did not answer; this process starts alone and connects when it can`);
@@ -121,7 +143,13 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
   return {
     client,
     adapter,
+    onBack(listener) {
+      backListeners.add(listener);
+      return () => backListeners.delete(listener);
+    },
     async close() {
+      closing = true;
+      backListeners.clear();
       for (const other of others) other.disconnect();
       client.disconnect();
     },
