@@ -41,8 +41,18 @@ function insideV(x: number, y: number): boolean {
   return inside;
 }
 
-/** RGBA pixels of the icon at `size` × `size`, each the mean of 4 × 4 samples (so the edges are smooth). */
-export function faviconPixels(size: number): Uint8Array {
+/**
+ * The maskable form of the icon (an installed app's launcher crops it to its own shape): the accent fills the
+ * whole square and the V is drawn smaller about the centre, within the circle of 40 % of the size that every crop
+ * keeps.
+ */
+const MASKABLE_V_SCALE = 0.8;
+
+/**
+ * RGBA pixels of the icon at `size` × `size`, each the mean of 4 × 4 samples (so the edges are smooth); `maskable`
+ * gives the full-bleed form.
+ */
+export function faviconPixels(size: number, maskable = false): Uint8Array {
   const pixels = new Uint8Array(size * size * 4);
   const steps = 4;
   for (let py = 0; py < size; py += 1) {
@@ -53,9 +63,10 @@ export function faviconPixels(size: number): Uint8Array {
         for (let sx = 0; sx < steps; sx += 1) {
           const x = ((px + (sx + 0.5) / steps) * SIZE) / size;
           const y = ((py + (sy + 0.5) / steps) * SIZE) / size;
-          if (!insideSquare(x, y)) continue;
+          if (!maskable && !insideSquare(x, y)) continue;
           square += 1;
-          if (insideV(x, y)) white += 1;
+          const [vx, vy] = maskable ? [SIZE / 2 + (x - SIZE / 2) / MASKABLE_V_SCALE, SIZE / 2 + (y - SIZE / 2) / MASKABLE_V_SCALE] : [x, y];
+          if (insideV(vx, vy)) white += 1;
         }
       }
       const at = (py * size + px) * 4;
@@ -76,9 +87,9 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** The icon as a PNG (8-bit RGBA). */
-export function faviconPng(size: number): Buffer {
-  const pixels = faviconPixels(size);
+/** The icon as a PNG (8-bit RGBA); `maskable` gives the full-bleed form. */
+export function faviconPng(size: number, maskable = false): Buffer {
+  const pixels = faviconPixels(size, maskable);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
