@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { appendFile, cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
+import { encodePng } from '../server/http/webFavicon';
 import { startTestServer } from '../server/testing/harness';
 import { DIST, SERVICE_WORKER } from '../server/webBuild';
 import { chromiumLaunchOptions, VIEWPORT } from './chromium';
@@ -30,24 +30,7 @@ function noisePng(side: number): Buffer {
   const rows = Buffer.alloc(side * (1 + side * 3));
   const noise = randomBytes(side * side * 3);
   for (let y = 0; y < side; y++) noise.copy(rows, y * (1 + side * 3) + 1, y * side * 3, (y + 1) * side * 3);
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 0 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(side, side, 'rgb', rows, 0);
 }
 
 test('the app opens without a network once it has been loaded, on its root and on a deep address', async ({ page, context, app }) => {

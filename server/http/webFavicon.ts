@@ -87,23 +87,31 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** The icon as a PNG (8-bit RGBA); `maskable` gives the full-bleed form. */
-export function faviconPng(size: number, maskable = false): Buffer {
-  const pixels = faviconPixels(size, maskable);
+/**
+ * A PNG of 8-bit RGB or RGBA pixels from its rows, each led by its filter byte (0, none, as written here). A higher
+ * `level` compresses more; 0 stores the rows as they are.
+ */
+export function encodePng(width: number, height: number, kind: 'rgb' | 'rgba', rows: Uint8Array, level = 6): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  // Each row starts with filter type 0 (none).
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y += 1) rows.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
+  header[9] = kind === 'rgba' ? 6 : 2;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
+    chunk('IDAT', deflateSync(rows, { level })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** The icon as a PNG (8-bit RGBA); `maskable` gives the full-bleed form. */
+export function faviconPng(size: number, maskable = false): Buffer {
+  const pixels = faviconPixels(size, maskable);
+  // Each row starts with filter type 0 (none).
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y += 1) rows.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
+  return encodePng(size, size, 'rgba', rows);
 }
 
 export const FAVICON_SIZES = [16, 32, 48] as const;
