@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { appendFile, cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../server/http/webFavicon';
 import { startTestServer } from '../server/testing/harness';
 import { DIST, SERVICE_WORKER } from '../server/webBuild';
 import { chromiumLaunchOptions, VIEWPORT } from './chromium';
-import { button, expect, expectAccessible, expectAddress, field, openBoard, shown, skipTutorial, tab, test } from './fixtures';
+import { type AppServer, button, expect, expectAccessible, expectAddress, field, openBoard, shown, skipTutorial, tab, test } from './fixtures';
 
 /** Resolves once the page's service worker is active, with the whole build kept (it activates only after that). */
 async function workerReady(page: Page): Promise<void> {
@@ -112,6 +112,33 @@ test('a new build waits behind "A new version is ready — Reload" and is taken 
   }
 });
 
+/**
+ * Picks a large picture through `choose` on a slow line: the upload shows how much has gone out, with the keyboard
+ * on Cancel, and Cancel calls it off before the server has it whole. `where` names the screen for the checker.
+ */
+async function cancelledUpload(page: Page, app: AppServer, choose: Locator, where: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 60 * 1024 });
+  const chooser = page.waitForEvent('filechooser');
+  await choose.click();
+  await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: noisePng(400) });
+
+  const progress = page.getByRole('progressbar', { name: 'Upload progress' });
+  await expect(progress).toBeVisible();
+  await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  await expect(page.getByText(/^Uploading the picture… \d+%$/)).toBeVisible();
+  expect(Number(await progress.getAttribute('aria-valuenow'))).toBeLessThan(100);
+  await expect(button(page, 'Cancel')).toBeFocused();
+  await expectAccessible(page, `${where} with an upload going out`);
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('upload-progress')).toHaveCount(0);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.detach();
+  // The upload never reached the server whole: no picture was kept.
+  expect(await readdir(app.server.ctx.config.uploadDir).catch(() => [])).toEqual([]);
+}
+
 test('an event picture shows its upload going out, and Cancel calls it off with the form as it was', async ({ page, app }) => {
   const who = await app.session();
   await openBoard(page, app, who);
@@ -120,29 +147,10 @@ test('an event picture shows its upload going out, and Cancel calls it off with 
   await button(page, 'Create event').click();
   await expectAddress(page, '/events/new', 'Create Event');
 
-  // A slow line: the picture takes seconds to go out.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 60 * 1024 });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose your event image.' }).click();
-  await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: noisePng(400) });
-
-  const progress = page.getByRole('progressbar', { name: 'Upload progress' });
-  await expect(progress).toBeVisible();
-  await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
-  await expect(page.getByText(/^Uploading the picture… \d+%$/)).toBeVisible();
-  expect(Number(await progress.getAttribute('aria-valuenow'))).toBeLessThan(100);
-  await expectAccessible(page, 'the create form with an upload going out');
-
-  await button(page, 'Cancel').click();
-  await expect(page.getByTestId('upload-progress')).toHaveCount(0);
+  await cancelledUpload(page, app, page.getByRole('button', { name: 'Choose your event image.' }), 'the create form');
   await expect(page.getByRole('button', { name: 'Choose your event image.' })).toBeVisible();
   await expect(page.getByTestId('event-picture')).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  // The upload never reached the server whole: no picture was kept.
-  const kept = await readdir(app.server.ctx.config.uploadDir).catch(() => []);
-  expect(kept).toEqual([]);
 
   // A picture picked after that goes through as usual.
   const again = page.waitForEvent('filechooser');
@@ -150,4 +158,20 @@ test('an event picture shows its upload going out, and Cancel calls it off with 
   await (await again).setFiles({ name: 'small.png', mimeType: 'image/png', buffer: noisePng(8) });
   await expect(page.getByTestId('event-picture')).toBeVisible();
   expect(await readdir(app.server.ctx.config.uploadDir)).toHaveLength(1);
+});
+
+test('a profile photo shows its upload going out, and Cancel leaves the photo as it was', async ({ page, app }) => {
+  const who = await app.session();
+  await openBoard(page, app, who);
+  await button(page, 'Settings').click();
+  await shown(page, 'Edit').click();
+  await expect(shown(page, 'Profile Edit')).toBeVisible();
+  // A newcomer has no photo yet.
+  await expect(page.getByTestId('profile-photo-empty')).toBeVisible();
+
+  await cancelledUpload(page, app, page.getByRole('button', { name: 'Change photo' }), 'the profile edit');
+  await expect(shown(page, 'Profile Edit')).toBeVisible();
+  await expect(page.getByTestId('profile-photo-empty')).toBeVisible();
+  const stored = await app.server.ctx.db.selectFrom('users').select('thumbnail_url').where('id', '=', who.id).executeTakeFirstOrThrow();
+  expect(stored.thumbnail_url ?? '').toBe('');
 });

@@ -1,3 +1,4 @@
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -13,11 +14,17 @@ export interface UploadProgressProps {
  * that calls the upload off. It takes every other tap, as the busy overlay does.
  */
 export function UploadProgress({ percent, onCancel }: UploadProgressProps) {
+  const cancel = useRef<ComponentRef<typeof Pressable>>(null);
+  const showing = percent !== null;
+  // The keyboard's focus goes to Cancel, since everything under the layer is out of reach while it stands.
+  useEffect(() => {
+    if (showing) cancel.current?.focus?.();
+  }, [showing]);
   if (percent === null) return null;
   return (
     <View style={styles.overlay} testID="upload-progress">
       <View style={styles.card}>
-        <Text style={styles.label} aria-live="polite">
+        <Text style={styles.label}>
           Uploading the picture… {percent}%
         </Text>
         <View
@@ -31,7 +38,7 @@ export function UploadProgress({ percent, onCancel }: UploadProgressProps) {
         >
           <View style={[styles.fill, { width: `${percent}%` }]} />
         </View>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.cancel} testID="upload-cancel">
+        <Pressable ref={cancel} accessibilityRole="button" onPress={onCancel} style={styles.cancel} testID="upload-cancel">
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
       </View>
