@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { ACCENT } from './http/webFavicon';
+import { SERVICE_WORKER, webBuildIsStale } from './webBuild';
 import { withManifestLinks } from './webOffline';
 
 const BUNDLE = '_expo/static/js/web/index-0518082174252f4efdc2c9dbf27a33f0.js';
@@ -72,4 +73,17 @@ test('the worker keeps the page under "/" and every file of the build, and leave
   expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
   expect(worker).not.toMatch(/clientsClaim|self\.skipWaiting\(\)[,;]/);
   expect(worker).not.toMatch(/importScripts/);
+});
+
+test('a build without its worker (made before it had one) counts as stale, so the server builds it again', async () => {
+  // Sources older than any build: only the build's own files decide.
+  const noSources = await mkdtemp(path.join(os.tmpdir(), 'velk-sources-'));
+  try {
+    expect(webBuildIsStale(dir, noSources)).toBe(false);
+    await rename(path.join(dir, SERVICE_WORKER), path.join(dir, 'kept.js'));
+    expect(webBuildIsStale(dir, noSources)).toBe(true);
+  } finally {
+    await rename(path.join(dir, 'kept.js'), path.join(dir, SERVICE_WORKER));
+    await rm(noSources, { recursive: true, force: true });
+  }
 });
