@@ -7,6 +7,8 @@ export interface ApiFailure {
   name: 'ApiFailure';
   /** A reply came, but its body was empty or not JSON (a proxy's error page); absent when none came at all. */
   unreadable?: true;
+  /** The member called the request off (an upload's Cancel) before its reply came. */
+  cancelled?: true;
 }
 
 export interface ApiRequest {
@@ -43,6 +45,31 @@ export function isApiFailure(value: unknown): value is ApiFailure {
 
 function failure(message: string, unreadable = false): ApiFailure {
   return unreadable ? { name: 'ApiFailure', message, unreadable } : { name: 'ApiFailure', message };
+}
+
+/** The request was called off by the member. */
+export const CANCELLED: ApiFailure = { name: 'ApiFailure', message: 'The request was cancelled', cancelled: true };
+
+export function isCancelled(value: unknown): boolean {
+  return isApiFailure(value) && value.cancelled === true;
+}
+
+/** The parsed JSON body of a reply's text, or the failure value when it is empty or not JSON. */
+export function replyOf(text: unknown): ApiResult {
+  if (typeof text !== 'string' || text.trim() === '') return failure('The server sent an empty reply', true);
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    return failure(`The server sent a reply that is not JSON: ${error instanceof Error ? error.message : String(error)}`, true);
+  }
+}
+
+/** What a caller that watches a request's body go out gives it. */
+export interface Transfer {
+  /** Called as the body goes out: bytes sent, and of how many (null while the total is not known). */
+  onProgress?: (sent: number, total: number | null) => void;
+  /** Aborts the request; it then yields `CANCELLED`. */
+  signal?: AbortSignal;
 }
 
 function endpoints(base: string) {
@@ -95,12 +122,35 @@ export const ApiConfig = {
     } catch (error) {
       return failure(error instanceof Error && error.message ? error.message : 'Network request failed');
     }
-    if (typeof text !== 'string' || text.trim() === '') return failure('The server sent an empty reply', true);
-    try {
-      return JSON.parse(text);
-    } catch (error) {
-      return failure(`The server sent a reply that is not JSON: ${error instanceof Error ? error.message : String(error)}`, true);
-    }
+    return replyOf(text);
+  },
+
+  /**
+   * Performs one request as `apiCall` does, through XMLHttpRequest, whose upload reports progress (fetch's does
+   * not) on the web and on phones alike. Never rejects; yields `CANCELLED` once `transfer.signal` aborts it.
+   */
+  sendWithProgress(request: ApiRequest, transfer: Transfer): Promise<ApiResult> {
+    const { signal, onProgress } = transfer;
+    if (signal?.aborted) return Promise.resolve(CANCELLED);
+    return new Promise((resolve) => {
+      const xhr = new XMLHttpRequest();
+      const done = (result: ApiResult) => {
+        signal?.removeEventListener('abort', abort);
+        resolve(result);
+      };
+      const abort = () => {
+        xhr.abort();
+        done(CANCELLED);
+      };
+      xhr.onload = () => done(replyOf(xhr.responseText));
+      xhr.onerror = () => done(failure('Network request failed'));
+      xhr.ontimeout = () => done(failure('Network request timed out'));
+      if (onProgress) xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : null);
+      signal?.addEventListener('abort', abort);
+      xhr.open(request.method ?? 'GET', request.url);
+      for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);
+      xhr.send(request.body ?? null);
+    });
   },
 
   /** Replaces the whole route stack with one route, so that no back step returns to the screens before it. */

@@ -1,6 +1,6 @@
 import type { ReportRecord } from '../protocol/report';
 import type { PasswordChangeForm, ProfileUpdate, ServerId, SignUpForm } from '../protocol/user';
-import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
+import { ApiConfig, pathSegment, type ApiResult, type Transfer } from './ApiConfig';
 
 /** REST operations of the member's account. Each sends one request and yields what `apiCall` yields. */
 export class AuthApi {
@@ -85,15 +85,12 @@ export class AuthApi {
 
   /**
    * Uploads a picture: multipart form data with one part "file". Only the bearer token is set; the form brings
-   * its own content type with the part boundary.
+   * its own content type with the part boundary. Given a `transfer`, the upload reports its progress and can be
+   * called off.
    */
-  static postImages(token: string, form: FormData): Promise<ApiResult> {
-    return ApiConfig.apiCall({
-      url: ApiConfig.POST_IMAGE,
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
+  static postImages(token: string, form: FormData, transfer?: Transfer): Promise<ApiResult> {
+    const request = { url: ApiConfig.POST_IMAGE, method: 'POST' as const, headers: { Authorization: `Bearer ${token}` }, body: form };
+    return transfer ? ApiConfig.sendWithProgress(request, transfer) : ApiConfig.apiCall(request);
   }
 
   static postReports(token: string, report: ReportRecord): Promise<ApiResult> {

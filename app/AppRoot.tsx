@@ -5,10 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../api/config';
 import { log } from '../services/log';
+import { offlineShell } from '../services/offline';
 import { push } from '../services/push';
 import { identityHandler } from '../services/push/identityHandler';
 import { onRestart } from '../services/restart';
 import { ReadableColumn } from '../ui/ReadableColumn';
+import { UpdateBanner } from '../ui/UpdateBanner';
 import { StoreRoot, UiHost } from './lazyRoots';
 
 // The launch image stays until the root has drawn itself.
@@ -50,12 +52,16 @@ export function AppRoot() {
 
   const shown = session > 0;
   useEffect(() => {
-    if (shown) SplashScreen.hideAsync().catch((error) => log.warn('the launch image could not be hidden', error));
+    if (!shown) return;
+    SplashScreen.hideAsync().catch((error) => log.warn('the launch image could not be hidden', error));
+    // The web keeps the build for the next visit without a network; phones have nothing to do here.
+    offlineShell.start();
   }, [shown]);
 
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>
+        <UpdateBanner />
         <ReadableColumn>{shown ? <StoreRoot key={session} /> : null}</ReadableColumn>
         <UiHost />
       </SafeAreaProvider>

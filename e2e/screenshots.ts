@@ -1,13 +1,14 @@
 // Saves a 390x844 picture of each account and shell screen into screenshots/ (run: npx tsx e2e/screenshots.ts), or
 // with --wide a 1280x800 one into screenshots/wide/.
-import { mkdir } from 'node:fs/promises';
+import { appendFile, cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { seedDemo } from '../server/demo/seed';
+import { encodePng } from '../server/http/webFavicon';
 import { startTestServer, TEST_PASSWORD } from '../server/testing/harness';
 import { chromiumLaunchOptions, sameOriginEnv, VIEWPORT } from './chromium';
-import { ensureWebBuild, DIST, ROOT } from '../server/webBuild';
+import { ensureWebBuild, DIST, ROOT, SERVICE_WORKER } from '../server/webBuild';
 
 const WIDE = process.argv.includes('--wide');
 const OUT = WIDE ? path.join(ROOT, 'screenshots', 'wide') : path.join(ROOT, 'screenshots');
@@ -50,36 +51,45 @@ function button(page: Page, name: string) {
 }
 
 /** A PNG of a soft diagonal gradient in the accent colours, as a member's event picture. */
-function gradientPng(width: number, height: number): Buffer {
-  const rows: Buffer[] = [];
+function gradientPng(width: number, height: number, level = 6): Buffer {
+  const rows = Buffer.alloc(height * (1 + width * 3));
   for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
+    const row = y * (1 + width * 3);
     for (let x = 0; x < width; x++) {
       const t = (x / width + y / height) / 2;
-      row[1 + x * 3] = Math.round(149 + (240 - 149) * t);
-      row[2 + x * 3] = Math.round(81 + (200 - 81) * t);
-      row[3 + x * 3] = Math.round(141 + (120 - 141) * t);
+      rows[row + 1 + x * 3] = Math.round(149 + (240 - 149) * t);
+      rows[row + 2 + x * 3] = Math.round(81 + (200 - 81) * t);
+      rows[row + 3 + x * 3] = Math.round(141 + (120 - 141) * t);
     }
-    rows.push(row);
   }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, 'rgb', rows, level);
+}
+
+/** Opens the app on a copy of the build, brings out a next build, and takes a picture of the banner it shows. */
+async function newVersionBanner(browser: Browser, snap: (name: string, options: { on: Page }) => Promise<void>): Promise<void> {
+  const webDir = await mkdtemp(path.join(os.tmpdir(), 'velk-web-'));
+  await cp(DIST, webDir, { recursive: true });
+  const server = await startTestServer({ webDir });
+  const context = await browser.newContext({ viewport: SIZE });
+  try {
+    await context.addInitScript('window.__name = (fn) => fn;');
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await shown(page, 'Skip').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await appendFile(path.join(webDir, SERVICE_WORKER), '\n// the next build\n');
+    await page.reload();
+    await page.getByTestId('update-banner').waitFor({ timeout: 20_000 });
+    await shown(page, 'Skip').click();
+    await shown(page, 'Get Started').waitFor();
+    await snap('new-version-banner', { on: page });
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(webDir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -100,10 +110,11 @@ async function main(): Promise<void> {
     // tsx keeps function names by wrapping them in __name(), which the page does not have.
     await context.addInitScript('window.__name = (fn) => fn;');
     const page = await context.newPage();
-    const snap = async (name: string) => {
-      await settle(page);
+    /** A picture of `on` (the page, unless said) once it stands still; `moving` takes it as it is. */
+    const snap = async (name: string, { on = page, moving = false }: { on?: Page; moving?: boolean } = {}) => {
+      if (!moving) await settle(on);
       const file = path.join(OUT, `${String(saved.length + 1).padStart(2, '0')}-${name}.png`);
-      await page.screenshot({ path: file });
+      await on.screenshot({ path: file });
       saved.push(file);
     };
 
@@ -258,6 +269,17 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Confirm', exact: true }).click();
     await page.getByPlaceholder(' Title', { exact: true }).fill('Photo club walk');
     await page.getByPlaceholder(' Location', { exact: true }).fill('Front gate');
+    // A picture going out on a slow line, with its progress and Cancel; then the one the event keeps.
+    const line = await context.newCDPSession(page);
+    await line.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 48 * 1024 });
+    const slowChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose your event image.' }).click();
+    await (await slowChooser).setFiles({ name: 'large.png', mimeType: 'image/png', buffer: gradientPng(500, 500, 0) });
+    await page.waitForFunction(() => Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')) >= 30);
+    await snap('event-upload-progress', { moving: true });
+    await button(page, 'Cancel').click();
+    await page.getByTestId('upload-progress').waitFor({ state: 'detached' });
+    await line.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose your event image.' }).click();
     await (await chooser).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: gradientPng(500, 260) });
@@ -345,6 +367,10 @@ async function main(): Promise<void> {
     await snap('notification-delete');
     await shown(page, 'Cancel').click();
     await context.close();
+
+    // A new build comes out while the app is open: the banner that offers it. (A server of its own, on a copy of
+    // the build, so that the build itself stays as it was.)
+    await newVersionBanner(browser, snap);
   } finally {
     await browser.close();
     await server.close();

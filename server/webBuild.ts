@@ -6,9 +6,16 @@ export const ROOT = path.resolve(__dirname, '..');
 /** Where the web build goes: `dist/`, or WEB_BUILD_DIR (so two browser runs side by side keep separate builds). */
 export const DIST = process.env.WEB_BUILD_DIR ? path.resolve(process.env.WEB_BUILD_DIR) : path.join(ROOT, 'dist');
 
+/** The service worker's file in a build, at its root so that its scope is the whole site. */
+export const SERVICE_WORKER = 'sw.js';
+
 /** What goes into the web bundle: the client folders and the files that configure the build. */
 const CLIENT_DIRS = ['app', 'api', 'store', 'services', 'protocol', 'screens', 'ui', 'theme', 'assets'];
-const CLIENT_FILES = ['index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const CLIENT_FILES = [
+  'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json',
+  // What adds the manifest, the icons and the service worker to the export.
+  'server/webOffline.ts', 'server/http/webFavicon.ts',
+];
 const SKIPPED = /\.test\.tsx?$|(^|\/)(__tests__|__snapshots__|testing)(\/|$)/;
 
 function newestIn(dir: string, rel = ''): number {
@@ -37,18 +44,25 @@ export function newestClientSource(root = ROOT): number {
   return newest;
 }
 
-/** A build is stale when its index.html is missing or older than any client source. */
+/** A build is stale when its index.html or its service worker is missing, or older than any client source. */
 export function webBuildIsStale(outDir = DIST, root = ROOT): boolean {
   const index = path.join(outDir, 'index.html');
-  if (!existsSync(index)) return true;
+  if (!existsSync(index) || !existsSync(path.join(outDir, SERVICE_WORKER))) return true;
   return statSync(index).mtimeMs < newestClientSource(root);
 }
 
 /**
- * Exports the web client into outDir, offline. Without EXPO_PUBLIC_API_URL and EXPO_PUBLIC_CHANNEL_URL in `baseEnv`
- * the page talks to the origin that serves it.
+ * Exports the web client into outDir, offline, and adds the manifest and the service worker to it. Without
+ * EXPO_PUBLIC_API_URL and EXPO_PUBLIC_CHANNEL_URL in `baseEnv` the page talks to the origin that serves it.
  */
-export function buildWeb(outDir = DIST, root = ROOT, baseEnv: NodeJS.ProcessEnv = process.env): Promise<void> {
+export async function buildWeb(outDir = DIST, root = ROOT, baseEnv: NodeJS.ProcessEnv = process.env): Promise<void> {
+  await exportWeb(outDir, root, baseEnv);
+  // Loaded only for a build: the worker's bundler is large, and a server that finds its build fresh never needs it.
+  const { addOfflineShell } = await import('./webOffline');
+  await addOfflineShell(outDir);
+}
+
+function exportWeb(outDir: string, root: string, baseEnv: NodeJS.ProcessEnv): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...baseEnv, CI: '1', EXPO_OFFLINE: '1' };
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {

@@ -4,6 +4,7 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sameOriginEnv } from '../../e2e/chromium';
 import { ROOT } from '../../server/webBuild';
+import { addOfflineShell } from '../../server/webOffline';
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -25,9 +26,10 @@ function exportWeb(projectDir: string, outDir: string, env: NodeJS.ProcessEnv): 
   return run('npx', args, projectDir, { ...env, CI: '1', EXPO_OFFLINE: '1' });
 }
 
-/** Velk's web client, built as the server would serve it (talking to its own origin). */
+/** Velk's web client, built as the server would serve it (talking to its own origin, with its service worker). */
 export async function buildVelk(outDir: string): Promise<void> {
   await exportWeb(ROOT, outDir, sameOriginEnv());
+  await addOfflineShell(outDir);
 }
 
 /**

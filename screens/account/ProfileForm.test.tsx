@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { CANCELLED, type Transfer } from '../../api/ApiConfig';
 import { AuthApi } from '../../api/AuthApi';
 import { clearAlerts, subscribeAlerts } from '../../ui/alert';
 import { pickImage, uploadForm } from '../../services/picker';
 import ProfileEditScreen from './ProfileEditScreen';
 import ProfileSettingScreen from './ProfileSettingScreen';
-import { deferred, fakeNavigation, member, fireWhileHeld, renderWithStore, resetRoute, signedInStore } from './testing/screenHarness';
+import { deferred, fakeNavigation, member, fireWhileHeld, press, renderWithStore, resetRoute, signedInStore } from './testing/screenHarness';
 
 jest.mock('../../services/picker', () => ({ pickImage: jest.fn(), uploadForm: jest.fn() }));
 
@@ -91,11 +92,12 @@ test('a picked photo uploads under the overlay, then shows, and reaches the prof
 
   await fireWhileHeld(() => fireEvent.press(screen.getByLabelText('Change photo')));
   expect(uploadForm).toHaveBeenCalledWith(picture);
-  expect(postImages).toHaveBeenCalledWith('access-1', form);
-  expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+  expect(postImages).toHaveBeenCalledWith('access-1', form, expect.objectContaining({ signal: expect.any(AbortSignal) }));
+  expect(screen.getByTestId('upload-progress')).toBeTruthy();
   expect(updateProfile).not.toHaveBeenCalled();
 
   await act(async () => reply.resolve({ image_url: 'http://server/images/new.png' }));
+  expect(screen.queryByTestId('upload-progress')).toBeNull();
   expect(screen.queryByTestId('busy-overlay')).toBeNull();
   expect(screen.getByTestId('profile-photo').props.source.uri).toMatch(/^http:\/\/server\/images\/new\.png\?.+/);
 
@@ -145,4 +147,50 @@ test.each([
   expect(screen.getByTestId(testID).props.value).toBe(text);
   await act(() => clearAlerts());
   stop();
+});
+
+/** Holds the next upload open: the test reports its progress, and a Cancel ends it as the transport does. */
+function heldUpload() {
+  const held: { transfer?: Transfer; finish?: (reply: unknown) => void } = {};
+  postImages.mockImplementation(
+    (_token: string, _form: FormData, transfer: Transfer) =>
+      new Promise((resolve) => {
+        held.transfer = transfer;
+        held.finish = resolve;
+        transfer.signal?.addEventListener('abort', () => resolve(CANCELLED));
+      }),
+  );
+  return held;
+}
+
+test('an upload shows how much has gone out, and Cancel calls it off with the photo as it was', async () => {
+  jest.mocked(pickImage).mockResolvedValue({ uri: 'file:///pick/me.jpg', name: 'me.jpg', type: 'image/jpeg' });
+  jest.mocked(uploadForm).mockResolvedValue(new FormData());
+  const held = heldUpload();
+  const { store } = await renderWithStore(
+    <ProfileEditScreen navigation={fakeNavigation() as never} route={{ key: 'e', name: 'ProfileEdit' } as never} />,
+    signedInStore(),
+  );
+  await fireWhileHeld(() => fireEvent.press(screen.getByLabelText('Change photo')));
+  expect(screen.getByText('Uploading the picture… 0%')).toBeTruthy();
+  // The photo's overlay is the progress, not the plain spinner on top of it.
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+
+  for (const [sent, total, shown] of [[50, 200, 25], [199, 200, 99], [120, null, 99], [200, 200, 100]] as const) {
+    await act(async () => held.transfer?.onProgress?.(sent, total));
+    expect(screen.getByText(`Uploading the picture… ${shown}%`)).toBeTruthy();
+    expect(screen.getByTestId('upload-progress-bar').props).toMatchObject({ role: 'progressbar', 'aria-valuenow': shown });
+  }
+
+  await press(screen.getByText('Cancel'));
+  expect(held.transfer?.signal?.aborted).toBe(true);
+  expect(screen.queryByTestId('upload-progress')).toBeNull();
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  expect(store.getState().auth).toMatchObject({ postThumbnailLoading: false, user: { thumbnail_url: member.thumbnail_url } });
+
+  // The next pick uploads as usual.
+  await fireWhileHeld(() => fireEvent.press(screen.getByLabelText('Change photo')));
+  await act(async () => held.finish?.({ image_url: 'http://server/images/next.png' }));
+  expect(store.getState().auth.user).toMatchObject({ thumbnail_url: 'http://server/images/next.png' });
+  expect(screen.queryByTestId('upload-progress')).toBeNull();
 });

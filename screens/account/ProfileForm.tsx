@@ -14,6 +14,8 @@ import { BusyOverlay } from '../../ui/BusyOverlay';
 import { CharacterCount } from '../../ui/CharacterCount';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { submitOnEnter } from '../../ui/submitOnEnter';
+import { UploadProgress } from '../../ui/UploadProgress';
+import { usePictureUpload } from '../../ui/usePictureUpload';
 import { ProfileCard } from './ProfileCard';
 import { ProfilePhoto } from './ProfilePhoto';
 import { profileUpdate } from './profileUpdate';
@@ -52,13 +54,16 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
   // "Done" sends once: a second press or Enter before the screen has gone does nothing.
   const sent = useRef(false);
   const thumbnailUrl = typeof user === 'object' && user !== null ? user.thumbnail_url : '';
+  // An upload goes on when the screen is left: its photo shows wherever the member's own photo is drawn.
+  const upload = usePictureUpload();
 
   const choosePhoto = async () => {
     const picture = await pickImage();
     if (!picture) return;
     try {
       const form = await uploadForm(picture);
-      await dispatch(fetchThumbnail(form));
+      // Cancel calls the upload off: the photo stays as it was.
+      await upload.run((transfer) => dispatch(fetchThumbnail(form, transfer)));
     } catch (error) {
       log.warn('the profile photo could not be uploaded', error);
     }
@@ -115,7 +120,8 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
           <Text style={styles.doneLabel}>Done</Text>
         </Pressable>
       </ProfileCard>
-      <BusyOverlay visible={uploading || isUpdated} />
+      <UploadProgress percent={upload.percent} onCancel={upload.cancel} />
+      <BusyOverlay visible={(uploading && upload.percent === null) || isUpdated} />
     </View>
   );
 }

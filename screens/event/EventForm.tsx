@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { useStore } from 'react-redux';
 
+import { isCancelled } from '../../api/ApiConfig';
 import { type Outcome, failureText } from '../../api/reasons';
 import type { RootState } from '../../app/createAppStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -18,6 +19,8 @@ import { confirm } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { CharacterCount } from '../../ui/CharacterCount';
 import { submitOnEnter } from '../../ui/submitOnEnter';
+import { UploadProgress } from '../../ui/UploadProgress';
+import { usePictureUpload } from '../../ui/usePictureUpload';
 import { DateTimeField } from './DateTimeField';
 import type { EventFormState } from './formRules';
 
@@ -58,6 +61,8 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
   const [pictureFailed, setPictureFailed] = useState<string | null>(null);
   const isFetching = useAppSelector((state) => state.events.createEvent.isFetching);
   const isImageUpload = useAppSelector((state) => state.events.createEvent.isImageUpload);
+  // A picture still uploading when the form closes is called off, so that it never fills the next form's slot.
+  const upload = usePictureUpload({ cancelOnLeave: true });
 
   useEffect(
     () => () => {
@@ -72,10 +77,13 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
     setPictureFailed(null);
     let outcome: Outcome | null = null;
     try {
-      outcome = await dispatch(fetchCreateImages(await uploadForm(picture)));
+      const form = await uploadForm(picture);
+      outcome = await upload.run((transfer) => dispatch(fetchCreateImages(form, transfer)));
     } catch (error) {
       log.warn('the event picture could not be uploaded', error);
     }
+    // Cancel puts the form back as it was before the pick: the choose button, and no complaint.
+    if (outcome?.ok === false && isCancelled(outcome.reply)) return;
     // A refused upload (too large, not a picture) leaves the slot empty: the choose button shows again, with the
     // server's reason.
     if (store.getState().events.createEvent.image === null) setPictureFailed(failureText(outcome?.ok === false ? outcome.reply : null, PICTURE_FAILED));
@@ -155,7 +163,8 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
         {footer}
       </ScrollView>
       <BusyOverlay visible={isFetching} />
-      <BusyOverlay visible={isImageUpload} />
+      <BusyOverlay visible={isImageUpload && upload.percent === null} />
+      <UploadProgress percent={upload.percent} onCancel={upload.cancel} />
     </View>
   );
 }

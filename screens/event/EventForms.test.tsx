@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { CANCELLED, type Transfer } from '../../api/ApiConfig';
 import { AuthApi } from '../../api/AuthApi';
 import { EventApi } from '../../api/EventApi';
 import type { EventRecord } from '../../protocol/event';
 import { pickImage } from '../../services/picker';
 import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
-import { press, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import { fireWhileHeld, press, renderWithStore, signedInStore } from '../account/testing/screenHarness';
 import CreateEventScreen from './CreateEventScreen';
 import EditEventScreen from './EditEventScreen';
+import { PICTURE_FAILED } from './EventForm';
 import { pickerText } from './eventTimes';
 import { DETAILS_TEMPLATE } from './formRules';
 
@@ -150,6 +152,48 @@ describe('the create form', () => {
     await press(screen.getByText(' Choose your event image.'));
     await unmount();
     expect(store.getState().events.createEvent.image).toBeNull();
+  });
+});
+
+/** Holds the next uploads open: the test reports their progress, and an abort ends one as the transport does. */
+function heldUploads() {
+  const held: { transfer?: Transfer; finish?: (reply: unknown) => void } = {};
+  jest.spyOn(AuthApi, 'postImages').mockImplementation(
+    (_token, _form, transfer) =>
+      new Promise((resolve) => {
+        held.transfer = transfer;
+        held.finish = resolve;
+        transfer?.signal?.addEventListener('abort', () => resolve(CANCELLED));
+      }),
+  );
+  return held;
+}
+
+describe('a picture upload', () => {
+  test('shows its progress; Cancel calls it off and the form is as it was before the pick, without a complaint', async () => {
+    const held = heldUploads();
+    const { store } = await renderCreate();
+    await fireWhileHeld(() => fireEvent.press(screen.getByText(' Choose your event image.')));
+    await act(async () => held.transfer?.onProgress?.(3, 4));
+    expect(screen.getByText('Uploading the picture… 75%')).toBeTruthy();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+
+    await press(screen.getByText('Cancel'));
+    expect(held.transfer?.signal?.aborted).toBe(true);
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(screen.getByText(' Choose your event image.')).toBeTruthy();
+    expect(screen.queryByText(PICTURE_FAILED)).toBeNull();
+    expect(store.getState().events.createEvent).toMatchObject({ image: null, isImageUpload: false });
+  });
+
+  test('still going when the form closes is called off, so that its picture never fills the next form', async () => {
+    const held = heldUploads();
+    const { store, unmount } = await renderCreate();
+    await fireWhileHeld(() => fireEvent.press(screen.getByText(' Choose your event image.')));
+    await unmount();
+    expect(held.transfer?.signal?.aborted).toBe(true);
+    await act(async () => held.finish?.({ image_url: 'http://server/images/late.png' }));
+    expect(store.getState().events.createEvent).toMatchObject({ image: null, isImageUpload: false });
   });
 });
 

@@ -105,6 +105,8 @@ test("the app's policy: its own scripts and styles, its inline blocks by hash, i
     'font-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', s.url],
     'connect-src': ["'self'", `wss://${host}`, `ws://${host}`],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

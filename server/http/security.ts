@@ -15,6 +15,17 @@ export const BASE_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
+/**
+ * The service worker's own policy (a worker follows the policy of its script's reply, not the page's): it fetches
+ * the build from the origin to keep it, and loads or runs nothing else.
+ */
+export const WORKER_POLICY = { ...BASE_POLICY, 'connect-src': ["'self'"] };
+
+/** Puts the service worker's policy on this reply in place of the base one. */
+export function sendWorkerPolicy(reply: FastifyReply): void {
+  void reply.helmet({ contentSecurityPolicy: { useDefaults: false, directives: WORKER_POLICY } });
+}
+
 /** Powerful features the app never uses, switched off for the page and anything it might embed. */
 export const PERMISSIONS_POLICY = [
   'accelerometer=()',
@@ -109,6 +120,8 @@ export function appPolicy(source: PageSource, inline: InlineHashes): Record<stri
     'font-src': ["'self'"],
     'img-src': unique(["'self'", 'data:', 'blob:', ...(uploads ? [uploads] : []), ...others]),
     'connect-src': unique(["'self'", ...sockets, ...others, ...others.map(socketOrigin)]),
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -11,6 +11,7 @@ let webDir: string;
 const BUNDLE = '/_expo/static/js/web/index-5a3acd49be23e28c142ac98e955e7cc6.js';
 const BUNDLE_TEXT = `console.log(${JSON.stringify('a line of the bundle; '.repeat(200))});\n`;
 const ASSET = '/assets/node_modules/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+const WORKER_TEXT = 'self.addEventListener("fetch", () => {});\n';
 
 beforeAll(async () => {
   webDir = await mkdtemp(path.join(os.tmpdir(), 'velk-web-'));
@@ -22,6 +23,8 @@ beforeAll(async () => {
   await mkdir(path.join(webDir, path.dirname(ASSET)), { recursive: true });
   await writeFile(path.join(webDir, ASSET), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(path.join(webDir, 'metadata.json'), '{"version":0}');
+  await writeFile(path.join(webDir, 'sw.js'), WORKER_TEXT);
+  await writeFile(path.join(webDir, '_expo', 'sw.js'), WORKER_TEXT);
   s = await startTestServer({ webDir });
 });
 afterAll(async () => {
@@ -107,6 +110,7 @@ describe('caching', () => {
     ['/register?channelId=7', 'no-cache'],
     ['/BoardDetail', 'no-cache'],
     ['/favicon.ico', 'no-cache'],
+    ['/sw.js', 'no-cache'],
   ])('%s is sent with Cache-Control %s', async (pathname, cacheControl) => {
     const reply = await rawGet(pathname, { Accept: 'text/html,*/*', 'Accept-Encoding': 'br, gzip' });
     expect(reply.status).toBe(200);
@@ -121,6 +125,25 @@ describe('caching', () => {
       expect(again.body).toHaveLength(0);
     }
   });
+});
+
+test('the service worker at the root fetches from the origin under its own policy; other files allow nothing', async () => {
+  const policyOf = (header: string | string[] | undefined) =>
+    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  const worker = await rawGet('/sw.js');
+  expect(worker.status).toBe(200);
+  expect(worker.headers['content-type']).toMatch(/javascript/);
+  expect(worker.body.toString()).toBe(WORKER_TEXT);
+  expect(policyOf(worker.headers['content-security-policy'])).toEqual({
+    'default-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'connect-src': ["'self'"],
+  });
+  // A file of that name elsewhere in the build is no worker of the site.
+  const other = await rawGet('/_expo/sw.js');
+  expect(policyOf(other.headers['content-security-policy'])['connect-src']).toBeUndefined();
 });
 
 /** The RGBA pixels of an 8-bit RGBA PNG without filters (as the icon is written). */

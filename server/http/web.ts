@@ -6,24 +6,32 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { sendPage } from './pages';
-import { pageHashes, sendAppPolicy } from './security';
+import { SERVICE_WORKER } from '../webBuild';
+import { pageHashes, sendAppPolicy, sendWorkerPolicy } from './security';
 import { FAVICON_SVG, faviconIco } from './webFavicon';
 
 /** Addresses that are never the web app's own pages. */
-const SERVER_PATHS = /^\/(api|uploads|l|socket\.io|verify|reset)(\/|$|\?)/;
+export const SERVER_PATHS = /^\/(api|uploads|l|socket\.io|verify|reset)(\/|$|\?)/;
 
 /**
  * Build files whose name carries the hash of their content (`index-<md5>.js`, `close-icon.<md5>@2x.png`): a new
  * build gives a changed file a new name, so a browser may keep one for good.
  */
-const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+export const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but asked again (a 304 when unchanged) before each use: index.html and every name without a hash. */
 export const REVALIDATE = 'no-cache';
 
-function cacheHeaders(reply: FastifyReply, filePath: string): void {
-  reply.header('Cache-Control', HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE);
+/** The headers of a build file under `root`. */
+function cacheHeaders(root: string) {
+  const worker = path.join(root, SERVICE_WORKER);
+  return (reply: FastifyReply, filePath: string): void => {
+    reply.header('Cache-Control', HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE);
+    // The service worker (asked again, like every name without a hash, at each check for a new build) fetches
+    // the build under a policy of its own.
+    if (path.resolve(filePath) === worker) sendWorkerPolicy(reply);
+  };
 }
 
 /**
@@ -44,7 +52,7 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   const root = ctx.config.webDir;
   const built = existsSync(path.join(root, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: false, cacheControl: false, setHeaders: cacheHeaders });
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: false, cacheControl: false, setHeaders: cacheHeaders(path.resolve(root)) });
   }
 
   const hashes = pageHashes(path.join(root, 'index.html'));

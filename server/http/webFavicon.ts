@@ -41,8 +41,18 @@ function insideV(x: number, y: number): boolean {
   return inside;
 }
 
-/** RGBA pixels of the icon at `size` × `size`, each the mean of 4 × 4 samples (so the edges are smooth). */
-export function faviconPixels(size: number): Uint8Array {
+/**
+ * The maskable form of the icon (an installed app's launcher crops it to its own shape): the accent fills the
+ * whole square and the V is drawn smaller about the centre, within the circle of 40 % of the size that every crop
+ * keeps.
+ */
+const MASKABLE_V_SCALE = 0.8;
+
+/**
+ * RGBA pixels of the icon at `size` × `size`, each the mean of 4 × 4 samples (so the edges are smooth); `maskable`
+ * gives the full-bleed form.
+ */
+export function faviconPixels(size: number, maskable = false): Uint8Array {
   const pixels = new Uint8Array(size * size * 4);
   const steps = 4;
   for (let py = 0; py < size; py += 1) {
@@ -53,9 +63,10 @@ export function faviconPixels(size: number): Uint8Array {
         for (let sx = 0; sx < steps; sx += 1) {
           const x = ((px + (sx + 0.5) / steps) * SIZE) / size;
           const y = ((py + (sy + 0.5) / steps) * SIZE) / size;
-          if (!insideSquare(x, y)) continue;
+          if (!maskable && !insideSquare(x, y)) continue;
           square += 1;
-          if (insideV(x, y)) white += 1;
+          const [vx, vy] = maskable ? [SIZE / 2 + (x - SIZE / 2) / MASKABLE_V_SCALE, SIZE / 2 + (y - SIZE / 2) / MASKABLE_V_SCALE] : [x, y];
+          if (insideV(vx, vy)) white += 1;
         }
       }
       const at = (py * size + px) * 4;
@@ -76,23 +87,31 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** The icon as a PNG (8-bit RGBA). */
-export function faviconPng(size: number): Buffer {
-  const pixels = faviconPixels(size);
+/**
+ * A PNG of 8-bit RGB or RGBA pixels from its rows, each led by its filter byte (0, none, as written here). A higher
+ * `level` compresses more; 0 stores the rows as they are.
+ */
+export function encodePng(width: number, height: number, kind: 'rgb' | 'rgba', rows: Uint8Array, level = 6): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  // Each row starts with filter type 0 (none).
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y += 1) rows.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
+  header[9] = kind === 'rgba' ? 6 : 2;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
+    chunk('IDAT', deflateSync(rows, { level })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** The icon as a PNG (8-bit RGBA); `maskable` gives the full-bleed form. */
+export function faviconPng(size: number, maskable = false): Buffer {
+  const pixels = faviconPixels(size, maskable);
+  // Each row starts with filter type 0 (none).
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y += 1) rows.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
+  return encodePng(size, size, 'rgba', rows);
 }
 
 export const FAVICON_SIZES = [16, 32, 48] as const;

@@ -1,7 +1,7 @@
 // Account, profile, settings and own-items creators. Request creators return a completion that never fails:
 // it finishes after the result action has been taken in.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
-import { isApiFailure } from '../../api/ApiConfig';
+import { isApiFailure, type Transfer } from '../../api/ApiConfig';
 import { AuthApi } from '../../api/AuthApi';
 import { type Outcome, TAKEN, refused } from '../../api/reasons';
 import type { ReportRecord } from '../../protocol/report';
@@ -102,12 +102,15 @@ export const postThumbnailSuccess = (payload: unknown) => ({ type: types.UPDATE_
 export const updateProfileSuccess = (payload: unknown) => ({ type: types.UPDATE_USER_SUCCESS, payload });
 export const getUserSuccess = (data: unknown) => ({ type: types.READ_USER_PROFILE, data });
 
-/** Uploads the member's photo with the signed-in member's token. */
+/**
+ * Uploads the member's photo with the signed-in member's token. A cancelled upload, like a failed one, leaves the
+ * photo as it was.
+ */
 export const fetchThumbnail =
-  (form: FormData): AccountThunk =>
+  (form: FormData, transfer?: Transfer): AccountThunk =>
   async (dispatch, getState) => {
     dispatch(postThumbnail());
-    const reply = await AuthApi.postImages(getState().auth.access_token, form);
+    const reply = await AuthApi.postImages(getState().auth.access_token, form, transfer);
     hand(dispatch, postThumbnailSuccess(reply));
   };
 

@@ -1,6 +1,6 @@
 // Event creators. Request creators return a completion that never fails.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
-import { isApiFailure } from '../../api/ApiConfig';
+import { isApiFailure, type Transfer } from '../../api/ApiConfig';
 import { AuthApi } from '../../api/AuthApi';
 import { EventApi } from '../../api/EventApi';
 import { type Outcome, TAKEN, readFailureText, refused, serverReason } from '../../api/reasons';
@@ -70,12 +70,15 @@ export const fetchReadEvent =
     return false;
   };
 
-/** Uploads a picture for the forms, with the signed-in member's token. The completion tells whether it was stored. */
+/**
+ * Uploads a picture for the forms, with the signed-in member's token. The completion tells whether it was stored;
+ * a cancelled upload leaves the slot empty, as it was while the choose button showed.
+ */
 export const fetchCreateImages =
-  (form: FormData): EventThunk<Outcome> =>
+  (form: FormData, transfer?: Transfer): EventThunk<Outcome> =>
   async (dispatch, getState) => {
     dispatch({ type: types.UPLOAD_IMAGE });
-    const reply = await AuthApi.postImages(getState().auth.access_token, form);
+    const reply = await AuthApi.postImages(getState().auth.access_token, form, transfer);
     hand(dispatch, { type: types.UPLOAD_IMAGE_SUCCESS, data: reply });
     return isRecord(reply) && typeof reply.image_url === 'string' && reply.image_url !== '' ? TAKEN : refused(reply);
   };
