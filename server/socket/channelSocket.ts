@@ -131,8 +131,11 @@ export function memberEventMax(rate: number, burst: number): number {
   return (rate * MEMBER_WINDOW_MS) / 1000 + burst;
 }
 
-/** Attaches the channel protocol to io's main namespace; the returned call stops its timers. */
-export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
+/**
+ * Attaches the channel protocol to io's main namespace. The returned call stops its timers; its promise settles once
+ * the events already taken in have been handled (a closing server waits for it before it closes the database).
+ */
+export function attachChannelSocket(io: Server, ctx: AppContext): () => Promise<void> {
   const nsp = io.of('/');
   const { db, log } = ctx;
   const memberMax = memberEventMax(ctx.config.chatRate, ctx.config.chatBurst);
@@ -142,6 +145,7 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
     ),
   );
   members.start();
+  const handling = new Set<Promise<void>>();
 
   // A connection lasts as long as the session it signed in with: signing out or a password reset closes it, on
   // whichever process it is.
@@ -180,9 +184,12 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
     // before any of its work is done, so that it does not hold up other members.
     let queue: Promise<void> = Promise.resolve();
     const run = (name: string, work: () => Promise<void>) => {
-      queue = queue
+      const next = queue
         .then(work)
         .catch((err: Error) => log.error(`channel socket ${name} failed: ${err.message}`));
+      queue = next;
+      handling.add(next);
+      void next.finally(() => handling.delete(next));
     };
     const serial = (name: string, work: () => Promise<void>) => {
       if (!members.allows(user.id) || !budget.take()) return;
@@ -225,7 +232,9 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
         const { thread, channelName } = posted;
         await socket.join(channelRoom(to));
         const update: QueryReply = { method: 'update', data: thread };
+        const fanOutStart = performance.now();
         nsp.to(channelRoom(to)).emit('query', JSON.stringify(update));
+        ctx.metrics?.messageSent((performance.now() - fanOutStart) / 1000);
         // Who gets a push notice is read as the message goes out: a bell switched later does not change it.
         const others = await membersToNotify(db, to, user.id);
         await markChannelSeen(db, user.id, to, thread.id);
@@ -293,5 +302,8 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
     });
   });
 
-  return () => members.stop();
+  return async () => {
+    members.stop();
+    await Promise.all([...handling]);
+  };
 }
