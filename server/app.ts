@@ -103,7 +103,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // With Redis, the sockets, the limits and the ends of sessions reach every server process; without it, this one.
   const redis: RedisLink | null = config.redisUrl ? await openRedis(config.redisUrl, config.redisPrefix, log) : null;
   const counters = new SharedCounters(redis?.client ?? null, config.redisPrefix, log);
-  const metrics = new ServerMetrics();
+  const metrics = new ServerMetrics({ redis: redis !== null });
   const ctx: AppContext = { db, config, log, mail: createMailer(config, log), push: new PushRelay(db, log), counters, metrics };
   const readiness = readinessProbe(db, redis, log);
 
@@ -112,6 +112,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const app = Fastify({ ...fastifyLogging(log), bodyLimit: JSON_LIMIT, trustProxy: fastifyTrustProxy(config.trustProxy) });
   logRequests(app);
   measureRequests(app, metrics);
+  let closing: Promise<void> | null = null;
+  // While shutting down, each answer closes its connection: a kept-alive one would hold the close up until it idles out.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
 
   // An empty body with a JSON content type (the client sends its JSON headers on body-less requests) is no body.
   app.removeContentTypeParser('application/json');
@@ -187,7 +192,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     sockets: () => ({ channel: io.of('/').sockets.size, push: io.of('/push').sockets.size }),
     readerQueue: () => databaseLoad(db).readerQueue,
     pool: () => databaseLoad(db).pool,
-    redisUp: () => (redis ? (redis.client.status === 'ready' ? 1 : 0) : null),
+    redisUp: () => (redis?.client.status === 'ready' ? 1 : 0),
   });
 
   let url: string | undefined;
@@ -197,7 +202,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await app.ready();
   }
 
-  let closing: Promise<void> | null = null;
   async function shutDown() {
     readiness.drain();
     // No new connections from here on (Node also ends the idle kept-alive ones); requests already on an open

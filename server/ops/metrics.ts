@@ -13,8 +13,8 @@ export interface MetricSources {
   readerQueue?: () => number;
   /** The PostgreSQL pool: connections open, idle, and queries waiting for one. */
   pool?: () => { total: number; idle: number; waiting: number } | null;
-  /** 1 while Redis answers, 0 while it is away; null without Redis. */
-  redisUp?: () => number | null;
+  /** 1 while Redis answers, 0 while it is away. */
+  redisUp?: () => number;
   /** Password hashes of sign-ins and sign-ups running and waiting for a turn. */
   signInQueue?: () => { running: number; waiting: number };
 }
@@ -34,7 +34,8 @@ export class ServerMetrics {
   private sources: MetricSources = {};
   private defaults = false;
 
-  constructor() {
+  /** `redis`: this process has Redis (else there is no Redis to be up, and no such gauge). */
+  constructor(options: { redis?: boolean } = {}) {
     const registers = [this.registry];
     this.requests = new Histogram({
       name: 'velk_http_request_duration_seconds',
@@ -83,17 +84,17 @@ export class ServerMetrics {
         this.set({ state: 'waiting' }, pool.waiting);
       },
     });
-    new Gauge({
-      name: 'velk_redis_up',
-      help: '1 while Redis answers, 0 while it is away (lowest over the processes); absent without Redis',
-      aggregator: 'min',
-      registers,
-      collect() {
-        this.reset();
-        const up = read((s) => s.redisUp);
-        if (up !== null && up !== undefined) this.set(up);
-      },
-    });
+    if (options.redis) {
+      new Gauge({
+        name: 'velk_redis_up',
+        help: '1 while Redis answers, 0 while it is away (lowest over the processes)',
+        aggregator: 'min',
+        registers,
+        collect() {
+          this.set(read((s) => s.redisUp) ?? 0);
+        },
+      });
+    }
     new Gauge({
       name: 'velk_signin_queue',
       help: 'Password hashes of sign-ins and sign-ups, running and waiting for a turn',
