@@ -163,7 +163,9 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
 
 async function runWorker(config: ServerConfig, log: Logger): Promise<void> {
   const server = await buildServer(config, { listen: true, log, metricsText: metricsFromPrimary() });
-  // The primary sums this registry with the other workers' (prom-client's cluster messages).
+  // The primary sums this registry with the other workers' (prom-client's cluster messages, which a worker answers
+  // once an AggregatorRegistry has been made in it).
+  new AggregatorRegistry();
   AggregatorRegistry.setRegistries([server.metrics.registry]);
   if (config.metricsPort !== null) server.metrics.includeProcessMetrics();
   answerReadiness(server.app);

@@ -12,7 +12,8 @@ import { testClient } from '../testing/harness';
 import { createTestDatabase, type TestDatabase } from '../testing/pgTest';
 
 // `npm run start:cluster` with two workers on a shared PostgreSQL and Redis, members chatting on sockets that
-// reconnect as the app's do, and a rolling restart (SIGHUP) of every worker under that load.
+// reconnect as the app's do, and a rolling restart (SIGHUP) of every worker under that load; then the metrics of
+// both workers, summed by the primary.
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
 const redisUrl = process.env.TEST_REDIS_URL;
@@ -124,6 +125,8 @@ describeShared('a rolling restart of start:cluster', () => {
 
   test('replaces every worker one at a time under chat load; no stored message misses a member, every room stays live', async () => {
     const port = await freePort();
+    const metricsPort = await freePort();
+    const metricsToken = randomBytes(16).toString('hex');
     const url = `http://127.0.0.1:${port}`;
     const said: string[] = [];
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'cluster.ts')], {
@@ -144,6 +147,8 @@ describeShared('a rolling restart of start:cluster', () => {
         WRITE_RATE_LIMIT: '100000',
         HASH_QUEUE: '1000',
         LOG_LEVEL: 'info',
+        METRICS_PORT: String(metricsPort),
+        METRICS_TOKEN: metricsToken,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -208,5 +213,13 @@ describeShared('a rolling restart of start:cluster', () => {
       const missed = stored.filter((id) => !m.seen.has(id));
       expect({ member: i, missed }).toEqual({ member: i, missed: [] });
     }
+
+    // The sum over both (new) workers, from the primary on 127.0.0.1, and the same through a worker behind the token.
+    const value = (text: string, name: string) => Number(text.split('\n').find((l) => l.startsWith(`${name} `))?.split(' ')[1]);
+    const summed = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    expect(value(summed, 'velk_sockets_connected{namespace="channel"}')).toBe(members.length);
+    expect(value(summed, 'velk_redis_up')).toBe(1);
+    const viaWorker = await client.request('GET', '/metrics', { token: metricsToken });
+    expect(value(viaWorker.body as string, 'velk_sockets_connected{namespace="channel"}')).toBe(members.length);
   });
 });
