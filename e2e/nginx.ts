@@ -6,9 +6,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort, onPath } from '../server/testing/services';
 
 export interface Balancer {
   /** The one address, e.g. http://127.0.0.1:40123. */
@@ -22,9 +22,7 @@ export interface Balancer {
 /** The nginx program: NGINX_PATH, else `nginx` on the PATH, else Debian's /usr/sbin/nginx; null when there is none. */
 export function findNginx(env: NodeJS.ProcessEnv = process.env): string | null {
   if (env.NGINX_PATH) return existsSync(env.NGINX_PATH) ? env.NGINX_PATH : null;
-  const onPath = spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) return onPath;
-  return existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null;
+  return onPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
 }
 
 export const NGINX_HINT = 'install Debian’s nginx (apt-get install nginx) or set NGINX_PATH';
@@ -105,14 +103,6 @@ ${servers.join('\n')}
   }
 }
 `;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** The generation that answers a fresh connection, or null while nothing answers. */

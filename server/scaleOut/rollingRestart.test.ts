@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -10,6 +9,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import type { Thread } from '../../protocol/channel';
 import { testClient } from '../testing/harness';
 import { createTestDatabase, type TestDatabase } from '../testing/pgTest';
+import { freePort } from '../testing/services';
 
 // `npm run start:cluster` with two workers on a shared PostgreSQL and Redis, members chatting on sockets that
 // reconnect as the app's do, and a rolling restart (SIGHUP) of every worker under that load; then the metrics of
@@ -23,14 +23,6 @@ jest.setTimeout(180_000);
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function until(what: string, check: () => boolean, ms: number): Promise<void> {
   const deadline = Date.now() + ms;
