@@ -108,6 +108,8 @@ export async function startScaledApp(settings: ScaleSettings, options: { webDir:
         SCRYPT_N: String(TEST_SCRYPT_N),
         // As a school runs them behind nginx on the same machine: its X-Forwarded-For is believed.
         TRUST_PROXY: '127.0.0.1',
+        // A failed test shows each process's log, its requests included.
+        LOG_LEVEL: 'info',
       },
     });
     await balancer.setTargets(processes.servers.map((s) => s.url));

@@ -43,7 +43,6 @@ export function redactText(text: string): string {
 const REDACT_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
-  'req.headers["x-metrics-token"]',
   'res.headers["set-cookie"]',
   'headers.authorization',
   'headers.cookie',
