@@ -1,3 +1,4 @@
+import { loadConfig } from '../config';
 import { inbox, openSocket } from '../socket/testKit';
 import { startTestServer } from '../testing/harness';
 import { bearerMatches, listenForMetrics, ownMetrics } from './metrics';
@@ -7,6 +8,12 @@ function sample(text: string, name: string): number | undefined {
   const line = text.split('\n').find((l) => l.startsWith(`${name} `));
   return line === undefined ? undefined : Number(line.slice(name.length + 1));
 }
+
+test('no metrics are served unless METRICS_PORT or METRICS_TOKEN is set; a port is a whole number', () => {
+  expect(loadConfig({})).toMatchObject({ metricsPort: null, metricsToken: null });
+  expect(loadConfig({ METRICS_PORT: '9464', METRICS_TOKEN: ' t0ken ' })).toMatchObject({ metricsPort: 9464, metricsToken: 't0ken' });
+  expect(() => loadConfig({ METRICS_PORT: 'loopback' })).toThrow('METRICS_PORT must be a whole number, not "loopback"');
+});
 
 test.each([
   ['Bearer s3cret-token', true],
