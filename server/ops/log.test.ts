@@ -46,9 +46,9 @@ test('lines are JSON off a terminal and readable on one, at the level asked for,
   const readable = keptLog({ readable: true });
   readable.log.error('it broke at /l/abcdef');
   expect(readable.text()).toMatch(/^\d\d:\d\d:\d\d\.\d{3} ERROR it broke at \/l\/\[redacted\]\n$/);
-  expect(readableLine({ level: 30, time: 0, pid: 1, msg: 'GET / 200', reqId: 'r1', status: 200 })).toBe(
-    '00:00:00.000 INFO  GET / 200 (reqId=r1 status=200)',
-  );
+  // A request line: what its message says is not said again.
+  const request = { level: 30, time: 0, pid: 1, msg: 'GET /l/[redacted] 404 2 ms', reqId: 'r1', url: '/l/[redacted]', route: '/l/:code', status: 404, ms: 2 };
+  expect(readableLine(request)).toBe('00:00:00.000 INFO  GET /l/[redacted] 404 2 ms (reqId=r1 route=/l/:code)');
 });
 
 test('a run that signs in, chats, opens an invitation and resets a password logs each request once, and none of its secrets', async () => {

@@ -4,12 +4,12 @@ const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INF
 /** Fields every line has, shown in its own place rather than as key=value. */
 const SHOWN = new Set(['level', 'time', 'pid', 'hostname', 'msg']);
 
-/** A pino record's message, then its other fields as key=value. */
+/** A pino record's message, then its other fields as key=value (those the message already shows left out). */
 export function recordText(record: Record<string, unknown>): string {
-  const extra = Object.entries(record)
-    .filter(([key]) => !SHOWN.has(key))
-    .map(([key, value]) => `${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`);
   const msg = String(record.msg ?? '');
+  const extra = Object.entries(record)
+    .filter(([key, value]) => !SHOWN.has(key) && value !== null && !(typeof value !== 'object' && msg.includes(String(value))))
+    .map(([key, value]) => `${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`);
   return extra.length > 0 ? `${msg} (${extra.join(' ')})` : msg;
 }
 
