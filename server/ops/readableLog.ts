@@ -7,8 +7,9 @@ const SHOWN = new Set(['level', 'time', 'pid', 'hostname', 'msg']);
 /** A pino record's message, then its other fields as key=value (those the message already shows left out). */
 export function recordText(record: Record<string, unknown>): string {
   const msg = String(record.msg ?? '');
+  const words = new Set(msg.split(/\s+/));
   const extra = Object.entries(record)
-    .filter(([key, value]) => !SHOWN.has(key) && value !== null && !(typeof value !== 'object' && msg.includes(String(value))))
+    .filter(([key, value]) => !SHOWN.has(key) && value !== null && !(typeof value !== 'object' && words.has(String(value))))
     .map(([key, value]) => `${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`);
   return extra.length > 0 ? `${msg} (${extra.join(' ')})` : msg;
 }
