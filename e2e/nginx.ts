@@ -160,7 +160,7 @@ export async function startNginx(urls: string[] = []): Promise<Balancer> {
   let generation = 1;
   await writeFile(conf, nginxConf({ dir, port, targets: urls, generation, user }));
   // -e: the error log before the configuration is read, instead of Debian's /var/log/nginx.
-  const child = spawn(program, ['-p', dir, '-c', conf, '-e', errorLog], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(program, ['-p', dir, '-c', conf, '-e', errorLog], { stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     await untilGeneration(port, generation, child, errorLog);

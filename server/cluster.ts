@@ -72,8 +72,9 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
   let stopping = false;
   let rolling = false;
   const startedAt = new Map<Worker, number>();
-  /** Workers being replaced by a rolling restart: their end starts no other. */
+  /** Workers being replaced by a rolling restart, and new ones of it not ready yet: their end starts no other. */
   const retiring = new Set<Worker>();
+  const onTrial = new Set<Worker>();
   let welcomed = false;
   let readyOnce = 0;
 
@@ -103,7 +104,8 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     const lived = Date.now() - (startedAt.get(worker) ?? 0);
     startedAt.delete(worker);
-    if (stopping || retiring.delete(worker)) return;
+    const expected = retiring.delete(worker);
+    if (stopping || expected || onTrial.delete(worker)) return;
     log.warn(`server process ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
     if (lived < QUICK_DEATH_MS) setTimeout(() => !stopping && void start(), RESTART_DELAY_MS);
     else void start();
@@ -129,10 +131,15 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
         if (stopping) return;
         if (worker.isDead()) continue;
         const fresh = fork();
-        if (!(await untilReady(fresh, READY_WAIT_MS))) {
+        onTrial.add(fresh);
+        const ready = await untilReady(fresh, READY_WAIT_MS);
+        onTrial.delete(fresh);
+        if (!ready) {
           log.error(`rolling restart stopped: the new server process ${fresh.process.pid} did not become ready; ${worker.process.pid} keeps serving`);
-          retiring.add(fresh);
-          await retire(fresh);
+          if (!fresh.isDead()) {
+            retiring.add(fresh);
+            await retire(fresh);
+          }
           return;
         }
         retiring.add(worker);
