@@ -118,6 +118,8 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
     if (!worker.isDead()) worker.process.kill('SIGTERM');
     await ended(worker);
     clearTimeout(kill);
+    const { exitCode, signalCode } = worker.process;
+    if (exitCode !== 0) log.warn(`server process ${worker.process.pid} did not stop cleanly (${signalCode ?? `code ${exitCode}`})`);
   };
 
   // One at a time: a new worker first, and once its /readyz answers, the old one goes; the others serve meanwhile.

@@ -186,6 +186,8 @@ describeShared('a rolling restart of start:cluster', () => {
     await until('the rolling restart to end', () => saying('Rolling restart done') || saying('rolling restart stopped'), 120_000);
     expect(said.filter((l) => / replaced by \d+$/.test(l))).toHaveLength(2);
     expect(saying('rolling restart stopped')).toBe(false);
+    // Each old worker finished its work and exited 0 on SIGTERM.
+    expect(saying('did not stop cleanly')).toBe(false);
     await sleep(500);
     load = false;
     await Promise.all(talking);
