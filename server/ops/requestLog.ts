@@ -32,10 +32,12 @@ export function fastifyLogging(log: Logger): Pick<FastifyServerOptions, 'loggerI
 
 /** One line per answered request: method, address (codes redacted), route pattern, status and time. */
 export function logRequests(app: FastifyInstance): void {
+  const levels = app.log as FastifyInstance['log'] & { isLevelEnabled(level: string): boolean };
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Request-Id', request.id);
   });
   app.addHook('onResponse', async (request, reply) => {
+    if (!levels.isLevelEnabled('info')) return;
     const url = redactText(request.url);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     request.log.info(
