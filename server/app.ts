@@ -207,8 +207,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // No new connections from here on (Node also ends the idle kept-alive ones); requests already on an open
     // connection are answered, new ones on it get 503 from Fastify.
     if (app.server.listening) app.server.close();
-    // Only this process's sockets: the others keep theirs. Their clients reconnect at once, elsewhere.
-    for (const name of ['/', '/push']) io.of(name).local.disconnectSockets(true);
+    // Only this process's sockets: the others keep theirs. The channel client reconnects after a goodbye; the push
+    // client (like socket.io's own reconnection) after a dropped connection, so its connections are dropped.
+    io.local.disconnectSockets(true);
+    for (const socket of io.of('/push').sockets.values()) socket.conn.close();
     await stopChannelSocket();
     await app.close();
     await new Promise<void>((resolve) => io.close(() => resolve()));

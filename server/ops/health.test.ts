@@ -83,12 +83,16 @@ test('closing stops taking connections, says goodbye to sockets, finishes the re
     const member = await own.signUp();
     const socket = await openSocket(own.url, { query: { token: member.access_token } });
     const goodbye = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    const push = await openSocket(own.url, { namespace: '/push', auth: { deviceId: 'device-1', token: member.access_token } });
+    const dropped = new Promise<string>((resolve) => push.once('disconnect', resolve));
     const inFlight = halfSent(own.url, '/api/boards', member.access_token, { title: 'Sent while closing', context: 'kept' });
     // The first half has reached the server: the request is in flight.
     await new Promise((resolve) => setTimeout(resolve, 100));
 
     const closed = own.close();
+    // The app's channel socket reconnects after a goodbye, its push socket (socket.io's way) after a drop.
     expect(await goodbye).toBe('io server disconnect');
+    expect(await dropped).toBe('transport close');
     expect(await own.built.readiness.reasons()).toEqual(['shutting down']);
     await expect(fetch(`${own.url}/healthz`)).rejects.toThrow();
 
@@ -97,6 +101,7 @@ test('closing stops taking connections, says goodbye to sockets, finishes the re
     const id = JSON.parse(reply.body).id as number;
     await closed;
     socket.close();
+    push.close();
 
     const again = await startTestServer({ dataDir });
     try {
