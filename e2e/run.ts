@@ -1,15 +1,16 @@
 // The browser suite: builds the web client when it is stale, then runs Playwright on it.
 //
 //   npm run test:e2e                  one server in the test process
-//   npm run test:e2e -- --scale       two server processes on a shared PostgreSQL and Redis, behind a balancer that
-//                                     sends each request to the next process (npm run test:e2e:scale)
+//   npm run test:e2e -- --scale       two server processes on a shared PostgreSQL and Redis, behind Debian's nginx
+//                                     sending each request to the next process (npm run test:e2e:scale)
 //
 // With --scale, E2E_DATABASE_URL and E2E_REDIS_URL (or TEST_DATABASE_URL and TEST_REDIS_URL) name the servers to
-// use; otherwise a throwaway PostgreSQL and Redis are started for the run. Without their programs the run is
-// skipped with one line, or fails under CI.
+// use; otherwise a throwaway PostgreSQL and Redis are started for the run. Without their programs, or without
+// nginx, the run is skipped with one line, or fails under CI.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { findChromium, sameOriginEnv } from './chromium';
+import { findNginx, NGINX_HINT } from './nginx';
 import { DIST, ensureWebBuild, ROOT } from '../server/webBuild';
 import { INSTALL_HINT, missingBinaries, startServices } from '../server/testing/services';
 
@@ -31,6 +32,15 @@ function playwright(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
 /** Runs the suite against two server processes, on the given services or on throwaway ones. */
 async function scaled(args: string[]): Promise<number> {
   const env = { ...process.env, E2E_SERVERS: process.env.E2E_SERVERS ?? '2' };
+  if (!findNginx()) {
+    const line = `Browser tests on two server processes skipped: nginx not found; ${NGINX_HINT}.`;
+    if (process.env.CI) {
+      console.error(`${line} Under CI this is a failure.`);
+      return 1;
+    }
+    console.log(line);
+    return 0;
+  }
   const databaseUrl = process.env.E2E_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   const redisUrl = process.env.E2E_REDIS_URL ?? process.env.TEST_REDIS_URL;
   if (databaseUrl && redisUrl) return playwright(args, { ...env, E2E_DATABASE_URL: databaseUrl, E2E_REDIS_URL: redisUrl });

@@ -1,5 +1,5 @@
 // The browser suite's two-process mode (E2E_SERVERS=2): two server processes sharing one fresh PostgreSQL database,
-// one Redis database and one data folder (the mail outbox, the uploads), behind a round-robin balancer on one
+// one Redis database and one data folder (the mail outbox, the uploads), behind nginx (round robin) on one
 // address. What the tests do through `app.server` goes through the same address, and its `ctx.db` is a connection
 // of this process to the shared database.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,7 +16,7 @@ import { openRedis } from '../server/scale/redis';
 import { createTestDatabase } from '../server/testing/pgTest';
 import { testClient, TEST_SCRYPT_N, type Reply, type RequestOptions, type SignedUp } from '../server/testing/harness';
 import { startServerProcesses, type ServerProcesses } from '../server/testing/serverProcess';
-import { startRoundRobin } from './roundRobin';
+import { startNginx } from './nginx';
 
 /** What the suite needs of the shared services in this mode, from the environment run.ts sets up. */
 export interface ScaleSettings {
@@ -84,7 +84,7 @@ export async function startScaledApp(settings: ScaleSettings, options: { webDir:
   await redis.flushdb();
   await redis.quit();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-e2e-scaled-'));
-  const balancer = await startRoundRobin();
+  const balancer = await startNginx();
   let processes: ServerProcesses | undefined;
   let db: Db | undefined;
   let observer: (() => Promise<void>) | undefined;
@@ -101,9 +101,18 @@ export async function startScaledApp(settings: ScaleSettings, options: { webDir:
       databaseUrl: database.url,
       redisUrl,
       dataDir,
-      env: { WEB_DIR: options.webDir, PUBLIC_URL: balancer.url, INVITE_URL: balancer.url, SCRYPT_N: String(TEST_SCRYPT_N) },
+      env: {
+        WEB_DIR: options.webDir,
+        PUBLIC_URL: balancer.url,
+        INVITE_URL: balancer.url,
+        SCRYPT_N: String(TEST_SCRYPT_N),
+        // As a school runs them behind nginx on the same machine: its X-Forwarded-For is believed.
+        TRUST_PROXY: '127.0.0.1',
+        // A failed test shows each process's log, its requests included.
+        LOG_LEVEL: 'info',
+      },
     });
-    balancer.setTargets(processes.servers.map((s) => s.url));
+    await balancer.setTargets(processes.servers.map((s) => s.url));
     db = await openDatabase(path.join(dataDir, 'unused.sqlite'), { url: database.url });
     const config: ServerConfig = {
       ...loadConfig({ DATA_DIR: dataDir, PUBLIC_URL: balancer.url, SCRYPT_N: String(TEST_SCRYPT_N) }),
@@ -131,13 +140,13 @@ export async function startScaledApp(settings: ScaleSettings, options: { webDir:
       async restart(whileDown) {
         // The balancer refuses everything until every process is back, so that the service returns at one moment,
         // as one process would, and not one process before the other.
-        balancer.setTargets([]);
+        await balancer.setTargets([]);
         await Promise.all(all.servers.map((s) => s.stop()));
         try {
           await whileDown?.();
         } finally {
           await Promise.all(all.servers.map((s) => s.start()));
-          balancer.setTargets(all.servers.map((s) => s.url));
+          await balancer.setTargets(all.servers.map((s) => s.url));
         }
       },
       close,

@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Server } from 'socket.io';
 import { fastifyTrustProxy, type ServerConfig } from './config';
 import type { AppContext } from './context';
-import { closeDatabase, openDatabase } from './db/database';
+import { closeDatabase, databaseLoad, openDatabase } from './db/database';
 import { accountRoutes } from './http/accounts';
 import { boardRoutes } from './http/boards';
 import { bookmarkRoutes } from './http/bookmarks';
@@ -25,6 +25,9 @@ import { userRoutes } from './http/users';
 import { compressReplies, webRoutes } from './http/web';
 import { consoleLogger, type Logger } from './log';
 import { createMailer } from './mail/mailer';
+import { healthRoutes, readinessProbe, type ReadinessProbe } from './ops/health';
+import { measureRequests, metricsRoute, ownMetrics, ServerMetrics, type MetricsText } from './ops/metrics';
+import { fastifyLogging, logRequests } from './ops/requestLog';
 import { PushRelay } from './push/relay';
 import { rateLimitStore } from './auth/limits';
 import { SharedCounters } from './scale/counters';
@@ -38,13 +41,21 @@ export interface BuildOptions {
   /** Listen on config.host and config.port (0 picks a free port); otherwise the caller listens. */
   listen?: boolean;
   log?: Logger;
+  /** What GET /metrics answers behind METRICS_TOKEN: this process's own metrics unless given (the cluster's sum). */
+  metricsText?: MetricsText;
 }
 
 export interface BuiltServer {
   app: FastifyInstance;
   io: Server;
   ctx: AppContext;
+  metrics: ServerMetrics;
+  readiness: ReadinessProbe;
   url?: string;
+  /**
+   * Shuts down gracefully: stops taking connections, tells every socket goodbye (its client reconnects, to another
+   * process behind a balancer), finishes the requests and socket events in flight, then closes Redis and the database.
+   */
   close(): Promise<void>;
 }
 
@@ -93,11 +104,20 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // With Redis, the sockets, the limits and the ends of sessions reach every server process; without it, this one.
   const redis: RedisLink | null = config.redisUrl ? await openRedis(config.redisUrl, config.redisPrefix, log) : null;
   const counters = new SharedCounters(redis?.client ?? null, config.redisPrefix, log);
-  const ctx: AppContext = { db, config, log, mail: createMailer(config, log), push: new PushRelay(db, log), counters };
+  const metrics = new ServerMetrics({ redis: redis !== null });
+  const ctx: AppContext = { db, config, log, mail: createMailer(config, log), push: new PushRelay(db, log), counters, metrics };
+  const readiness = readinessProbe(db, redis, log);
 
-  // Fastify's own request logging stays off: request lines would carry addresses with tokens in them.
+  // One log line per request, its address with codes redacted (see ops/requestLog).
   // The client address (rate limits) comes from X-Forwarded-For only through the proxies TRUST_PROXY names.
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: fastifyTrustProxy(config.trustProxy) });
+  const app = Fastify({ ...fastifyLogging(log), bodyLimit: JSON_LIMIT, trustProxy: fastifyTrustProxy(config.trustProxy) });
+  logRequests(app);
+  measureRequests(app, metrics);
+  let closing: Promise<void> | null = null;
+  // While shutting down, each answer closes its connection: a kept-alive one would hold the close up until it idles out.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
 
   // An empty body with a JSON content type (the client sends its JSON headers on body-less requests) is no body.
   app.removeContentTypeParser('application/json');
@@ -126,6 +146,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   app.addHook('onRequest', allowAnyOrigin);
+  healthRoutes(app, readiness);
+  if (config.metricsToken) {
+    metrics.includeProcessMetrics();
+    metricsRoute(app, config.metricsToken, options.metricsText ?? ownMetrics(metrics));
+  }
   await securityHeaders(app);
   await compressReplies(app);
 
@@ -165,6 +190,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   const stopChannelSocket = attachChannelSocket(io, ctx, redis);
   ctx.push.attach(io, redis !== null);
+  metrics.watch({
+    sockets: () => ({ channel: io.of('/').sockets.size, push: io.of('/push').sockets.size }),
+    readerQueue: () => databaseLoad(db).readerQueue,
+    pool: () => databaseLoad(db).pool,
+    redisUp: () => (redis?.client.status === 'ready' ? 1 : 0),
+  });
 
   let url: string | undefined;
   if (options.listen) {
@@ -173,18 +204,22 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await app.ready();
   }
 
-  let closed = false;
-  async function close() {
-    if (closed) return;
-    closed = true;
-    stopChannelSocket();
-    // Only this process's sockets: the others keep theirs.
+  async function shutDown() {
+    readiness.drain();
+    // No new connections from here on (Node also ends the idle kept-alive ones); requests already on an open
+    // connection are answered, new ones on it get 503 from Fastify.
+    if (app.server.listening) app.server.close();
+    // Only this process's sockets: the others keep theirs. The channel client reconnects after a goodbye; the push
+    // client (like socket.io's own reconnection) after a dropped connection, so its connections are dropped.
     io.local.disconnectSockets(true);
-    await new Promise<void>((resolve) => io.close(() => resolve()));
+    for (const socket of io.of('/push').sockets.values()) socket.conn.close();
+    await stopChannelSocket();
     await app.close();
+    await new Promise<void>((resolve) => io.close(() => resolve()));
     await redis?.close();
     await closeDatabase(db);
   }
+  const close = () => (closing ??= shutDown());
 
-  return { app, io, ctx, url, close };
+  return { app, io, ctx, metrics, readiness, url, close };
 }

@@ -71,6 +71,10 @@ export interface ServerConfig {
   uploadDir: string;
   /** Server processes `npm run start:cluster` starts on the one port. */
   workers: number;
+  /** A port on 127.0.0.1 that serves only /metrics; null: none. */
+  metricsPort: number | null;
+  /** Bearer token that opens /metrics on the main port; null: /metrics is not served there. */
+  metricsToken: string | null;
 }
 
 const DAY = 24 * 60 * 60;
@@ -166,5 +170,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     redisPrefix: text(env.REDIS_PREFIX) ?? 'velk',
     uploadDir: path.resolve(text(env.UPLOAD_DIR) ?? path.join(dataDir, 'uploads')),
     workers: whole(env.WORKERS, 2, 'WORKERS'),
+    metricsPort: text(env.METRICS_PORT) === undefined ? null : whole(env.METRICS_PORT, 0, 'METRICS_PORT'),
+    metricsToken: text(env.METRICS_TOKEN) ?? null,
   };
 }

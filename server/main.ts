@@ -2,7 +2,8 @@ import path from 'node:path';
 import { buildServer, type BuiltServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { DEMO_MEMBERS, isEmpty, seedDemo } from './demo/seed';
-import { consoleLogger, type Logger } from './log';
+import { consoleLogger, createLogger, logLevelOf, type Logger } from './log';
+import { listenForMetrics, ownMetrics, type MetricsListener } from './ops/metrics';
 import { describeRedis } from './scale/redis';
 
 type DemoMember = { email: string; name: string };
@@ -47,29 +48,59 @@ export function printWelcome(config: ServerConfig, demo: DemoMember[] | null, lo
   log.info(demo ? 'A new database was seeded with the demo school.' : 'Demo accounts (when the database was seeded with the demo school):');
   for (const m of demo ?? DEMO_MEMBERS) log.info(`  ${m.email}  ${m.name}`);
   log.info(`  password: ${config.demoPassword} (the DEMO_PASSWORD setting at the time of seeding)`);
-  if (!config.smtpUrl) log.info(`No SMTP_URL: mails go to ${config.dataDir}/outbox and their links are printed here.`);
+  if (!config.smtpUrl) log.info(`No SMTP_URL: mails go to ${config.dataDir}/outbox (the log names each file; their links are in the files).`);
+  log.info('Health: /healthz (the process answers) and /readyz (it can serve) on the same port.');
+  if (config.metricsPort !== null) log.info(`Metrics: http://127.0.0.1:${config.metricsPort}/metrics`);
+  else if (config.metricsToken) log.info('Metrics: /metrics on the same port, with METRICS_TOKEN as a bearer token.');
+}
+
+/** How long a stopping server has to finish what it is doing before the process ends anyway. */
+export const SHUTDOWN_GRACE_MS = 30_000;
+
+/**
+ * On any of `signals`: `before` (if given), then the server's graceful close, and exit 0; a close that fails or takes
+ * longer than SHUTDOWN_GRACE_MS exits 1.
+ */
+export function stopOnSignals(server: BuiltServer, log: Logger, signals: NodeJS.Signals[], before?: () => Promise<void>): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`Stopping (${signal}): finishing requests in flight, then closing the database…`);
+    const force = setTimeout(() => {
+      log.error(`not stopped after ${SHUTDOWN_GRACE_MS / 1000} s; ending now`);
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    Promise.resolve(before?.())
+      .then(() => server.close())
+      .then(
+        () => process.exit(0),
+        (err: Error) => {
+          log.error(`stopping failed: ${err.stack ?? err.message}`);
+          process.exit(1);
+        },
+      );
+  };
+  for (const signal of signals) process.once(signal, () => stop(signal));
 }
 
 /** Starts the whole server: migrates DATA_DIR's database, seeds a new one with the demo school, and listens on PORT. */
 export async function main(env: Record<string, string | undefined> = process.env): Promise<void> {
   const config = loadConfig(env);
-  const log = consoleLogger;
+  logLevelOf(env.LOG_LEVEL);
+  const log = env === process.env ? consoleLogger : createLogger({ level: logLevelOf(env.LOG_LEVEL) });
   const server = await buildServer(config, { log });
   const demo = await seedIfEmpty(server, config);
 
+  let metrics: MetricsListener | null = null;
+  if (config.metricsPort !== null) {
+    server.metrics.includeProcessMetrics();
+    metrics = await listenForMetrics(config.metricsPort, ownMetrics(server.metrics));
+  }
   await server.app.listen({ port: config.port, host: config.host });
   printWelcome(config, demo, log);
-
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    log.info('Stopping…');
-    await server.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(server, log, ['SIGINT', 'SIGTERM'], async () => metrics?.close());
 }
 
 if (require.main === module) {

@@ -45,6 +45,11 @@ export class HashQueue {
     }
   }
 
+  /** Hashes running and waiting for their turn now. */
+  load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.queue.length };
+  }
+
   /** Seconds until the line ahead of a new arrival has been worked off, at least 1. */
   private retryAfter(): number {
     return Math.max(1, Math.ceil(((this.queue.length + this.running) * this.averageMs) / this.concurrency / 1000));

@@ -152,6 +152,17 @@ export async function readRow<Row = Record<string, unknown>>(db: Db, text: strin
   return withConnection(db, (connection) => connection.prepare(text).get(...params) as Row | undefined);
 }
 
+const pools = new WeakMap<Db, Pool>();
+
+/** What the database has waiting: feed reads on the SQLite reader threads, and the PostgreSQL pool's connections. */
+export function databaseLoad(db: Db): { readerQueue: number; pool: { total: number; idle: number; waiting: number } | null } {
+  const pool = pools.get(db);
+  return {
+    readerQueue: readers.get(db)?.waiting() ?? 0,
+    pool: pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null,
+  };
+}
+
 /** Ends the reader threads, then the connection. */
 export async function closeDatabase(db: Db): Promise<void> {
   await readers.get(db)?.close();
@@ -237,6 +248,7 @@ async function openPostgres(url: string): Promise<Db> {
     plugins: postgresPlugins(),
   });
   setEngine(db, 'postgres');
+  pools.set(db, pool);
   try {
     await migrate(db);
   } catch (err) {

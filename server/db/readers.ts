@@ -33,6 +33,8 @@ export interface JsonReaders {
   readBytes(text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<Buffer>;
   /** As `readBytes`, after `gate` (null when the gate has no row). */
   readBytesPast(gate: ReadGate, text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<Buffer | null>;
+  /** Reads sent to the threads and not answered yet. */
+  waiting(): number;
   /** Ends the worker threads; reads after this run on the fallback. */
   close(): Promise<void>;
 }
@@ -261,6 +263,7 @@ export function startJsonReaders(
     read: (text, params, key) => ask(text, params, false, key) as Promise<string>,
     readBytes: (text, params, key) => ask(text, params, true, key) as Promise<Buffer>,
     readBytesPast: (gate, text, params, key) => ask(text, params, true, key, gate) as Promise<Buffer | null>,
+    waiting: () => (threads ?? []).reduce((sum, t) => sum + t.pending.size, 0),
     async close() {
       if (closed) return;
       closed = true;

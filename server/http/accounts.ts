@@ -193,6 +193,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const mails = new SharedAttempts(ctx.counters, 'mails', ctx.config.mailRateLimit, MAIL_WINDOW_MS);
   const mailbox = new SharedAttempts(ctx.counters, 'mailbox', ctx.config.mailboxLimit, MAIL_WINDOW_MS);
   const hashes = new HashQueue(ctx.config.hashConcurrency, ctx.config.hashQueue);
+  ctx.metrics?.watch({ signInQueue: () => hashes.load() });
 
   /** A password hash or check in its turn; 503 with Retry-After when too many wait already. */
   async function hashing<T>(work: () => Promise<T>): Promise<T> {

@@ -153,10 +153,15 @@ export function memberEventMax(rate: number, burst: number): number {
 }
 
 /**
- * Attaches the channel protocol to io's main namespace; the returned call stops its timers. With `redis`, every
- * connection of every process is told to catch up each time this process's link to Redis is back.
+ * Attaches the channel protocol to io's main namespace. The returned call stops its timers; its promise settles once
+ * the events already taken in have been handled (a closing server waits for it before it closes the database). With
+ * `redis`, every connection of every process is told to catch up each time this process's link to Redis is back.
  */
-export function attachChannelSocket(io: Server, ctx: AppContext, redis: Pick<RedisLink, 'onBack'> | null = null): () => void {
+export function attachChannelSocket(
+  io: Server,
+  ctx: AppContext,
+  redis: Pick<RedisLink, 'onBack'> | null = null,
+): () => Promise<void> {
   const nsp = io.of('/');
   const { db, log } = ctx;
   const dieAfterCommit = process.env[DIE_AFTER_MESSAGE_COMMIT] === '1';
@@ -167,6 +172,7 @@ export function attachChannelSocket(io: Server, ctx: AppContext, redis: Pick<Red
     ),
   );
   members.start();
+  const handling = new Set<Promise<void>>();
 
   // While the link was away, what this process broadcast reached only its own connections, and what the others did
   // never reached them. Every process is told (the others through Redis), and tells its connections to catch up:
@@ -239,9 +245,12 @@ export function attachChannelSocket(io: Server, ctx: AppContext, redis: Pick<Red
     // before any of its work is done, so that it does not hold up other members.
     let queue: Promise<void> = Promise.resolve();
     const run = (name: string, work: () => Promise<void>) => {
-      queue = queue
+      const next = queue
         .then(work)
         .catch((err: Error) => log.error(`channel socket ${name} failed: ${err.message}`));
+      queue = next;
+      handling.add(next);
+      void next.finally(() => handling.delete(next));
     };
     /** Queues the event's work, or drops the event (false) when it is over a budget. */
     const serial = (name: string, work: () => Promise<void>): boolean => {
@@ -313,7 +322,9 @@ export function attachChannelSocket(io: Server, ctx: AppContext, redis: Pick<Red
       if (dieAfterCommit) process.kill(process.pid, 'SIGKILL');
       await socket.join(channelRoom(to));
       const update: QueryReply = { method: 'update', data: thread };
+      const fanOutStart = performance.now();
       nsp.to(channelRoom(to)).emit('query', JSON.stringify(update));
+      ctx.metrics?.messageSent((performance.now() - fanOutStart) / 1000);
       answer({ success: true, data: thread });
       // Who gets a push notice is read as the message goes out: a bell switched later does not change it.
       const others = await membersToNotify(db, to, user.id);
@@ -381,8 +392,9 @@ export function attachChannelSocket(io: Server, ctx: AppContext, redis: Pick<Red
     });
   });
 
-  return () => {
+  return async () => {
     stopCatchUps?.();
     members.stop();
+    await Promise.all([...handling]);
   };
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../app';
+import { buildServer, type BuiltServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { AppContext } from '../context';
 import { silentLogger, type Logger } from '../log';
@@ -29,6 +29,8 @@ export interface RequestOptions {
 export interface TestServer {
   url: string;
   ctx: AppContext;
+  /** The server itself: its readiness and metrics, Fastify and socket.io. */
+  built: BuiltServer;
   close(): Promise<void>;
   signUp(email?: string): Promise<SignedUp>;
   /** One request; the reply body parsed as JSON when it is JSON, the text otherwise. */
@@ -172,6 +174,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
   return {
     url,
     ctx: built.ctx,
+    built,
     request,
     signUp,
     async close() {

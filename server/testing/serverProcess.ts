@@ -167,11 +167,10 @@ export async function startServerProcesses(count: number, options: ServerProcess
 async function serve(): Promise<void> {
   const { buildServer } = await import('../app');
   const { loadConfig } = await import('../config');
-  const log = {
-    info: (m: string) => process.stderr.write(`${m}\n`),
-    warn: (m: string) => process.stderr.write(`warn: ${m}\n`),
-    error: (m: string) => process.stderr.write(`error: ${m}\n`),
-  };
+  const { createLogger, logLevelOf } = await import('../log');
+  // Readable lines, kept by the parent for a failure message: warnings and failures unless LOG_LEVEL asks for more
+  // (info: a line per request too), so that a benchmark's processes do not spend their time on request lines.
+  const log = createLogger({ stream: process.stderr, readable: true, level: logLevelOf(process.env.LOG_LEVEL || 'warn') });
   const config = loadConfig(process.env);
   const server = await buildServer(config, { listen: true, log });
   const url = server.url as string;

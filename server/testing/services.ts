@@ -40,7 +40,7 @@ export interface RedisService {
 
 export const INSTALL_HINT = "install Debian's postgresql and redis-server (apt-get install postgresql redis-server)";
 
-function onPath(name: string): string | null {
+export function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (dir && existsSync(path.join(dir, name))) return path.join(dir, name);
   }

@@ -1,7 +1,10 @@
 import http, { type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { expect, test } from '@playwright/test';
-import { startRoundRobin, type RoundRobin } from './roundRobin';
+import { findNginx, NGINX_HINT, startNginx, type Balancer } from './nginx';
+
+// Without nginx these are skipped, except under CI (.ci/run installs it).
+test.skip(!findNginx() && !process.env.CI, `nginx not found; ${NGINX_HINT}`);
 
 // Two small processes stand-ins: each answers with its name, echoes a request's body and method, and on an upgrade
 // switches protocols and echoes every byte after its name.
@@ -66,12 +69,12 @@ function upgrade(url: string, path: string, text: string) {
 
 let a: Server;
 let b: Server;
-let proxy: RoundRobin;
+let proxy: Balancer;
 
 test.beforeEach(async () => {
   a = await named('a');
   b = await named('b');
-  proxy = await startRoundRobin([urlOf(a), urlOf(b)]);
+  proxy = await startNginx([urlOf(a), urlOf(b)]);
 });
 
 test.afterEach(async () => {
@@ -105,15 +108,17 @@ test('upgrades alternate too, and carry bytes both ways after the switch', async
   expect([first, second, third]).toEqual(['a:/socket.io/?one:ping 1', 'b:/socket.io/?two:ping 2', 'a:/socket.io/?three:ping 3']);
 });
 
-test('a process that is down answers 502 for its turn, and none at all 502 for everything; close ends open upgrades', async () => {
+test('a process that is down gives its turn to the next, and none at all 502 for everything; close ends open upgrades', async () => {
   const downUrl = urlOf(b);
   b.closeAllConnections();
   await new Promise((resolve) => b.close(resolve));
   const agent = new http.Agent({ keepAlive: false });
   const turns = [await get(`${proxy.url}/`, agent), await get(`${proxy.url}/`, agent), await get(`${proxy.url}/`, agent)];
-  expect(turns.map((t) => [t.status, t.by])).toEqual([[200, 'a'], [502, ''], [200, 'a']]);
+  expect(turns.map((t) => [t.status, t.by])).toEqual([[200, 'a'], [200, 'a'], [200, 'a']]);
+  // A POST is passed on to the next one too when the refusal came before anything was sent.
+  expect(await get(`${proxy.url}/api/y`, agent, { method: 'POST', body: 'again' })).toEqual({ status: 201, by: 'a', body: 'a POST /api/y yes again' });
   // With no process at all (every one restarting), requests and upgrades alike are refused.
-  proxy.setTargets([]);
+  await proxy.setTargets([]);
   expect((await get(`${proxy.url}/`, agent)).status).toBe(502);
   const refused = await new Promise<number>((resolve) => {
     const req = http.request(`${proxy.url}/socket.io/`, { headers: { Connection: 'Upgrade', Upgrade: 'echo' } });
@@ -123,7 +128,7 @@ test('a process that is down answers 502 for its turn, and none at all 502 for e
   });
   expect(refused).toBe(502);
   b = await named('b2');
-  proxy.setTargets([downUrl.replace(/:\d+$/, `:${(b.address() as AddressInfo).port}`)]);
+  await proxy.setTargets([downUrl.replace(/:\d+$/, `:${(b.address() as AddressInfo).port}`)]);
   expect((await get(`${proxy.url}/`, agent)).by).toBe('b2');
 
   const held = await new Promise<Socket>((resolve) => {
@@ -134,5 +139,5 @@ test('a process that is down answers 502 for its turn, and none at all 502 for e
   const ended = new Promise((resolve) => held.once('close', resolve));
   await proxy.close();
   await ended;
-  proxy = await startRoundRobin([]);
+  proxy = await startNginx([]);
 });
