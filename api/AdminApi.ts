@@ -33,6 +33,10 @@ export class AdminApi {
     });
   }
 
+  static getRecord(token: string): Promise<ApiResult> {
+    return ApiConfig.apiCall({ url: `${ApiConfig.URL_ADMIN}/actions?count=100`, method: 'GET', headers: ApiConfig.requestHeader(token) });
+  }
+
   static moderate(token: string, verb: ModerationVerb, target: ModerationTarget): Promise<ApiResult> {
     const { method, url } = moderationRequest(verb, target);
     return ApiConfig.apiCall({ url, method, headers: ApiConfig.requestHeader(token) });

@@ -52,6 +52,13 @@ test('an administrator hides a reported post from Settings, finds it among the c
   await expect(closed.getByText('Suspended', { exact: true })).toBeVisible();
   await expect(closed.getByRole('button', { name: 'Restore author' })).toBeVisible();
 
+  // The record says who did what.
+  await page.getByRole('tab', { name: 'Record' }).click();
+  await expect(shown(page, `${admin.name} suspended member ${author.id}`)).toBeVisible();
+  await expect(shown(page, `${admin.name} hid post ${postId}`)).toBeVisible();
+  await expect(shown(page, '1 report closed')).toBeVisible();
+  await expectAccessible(page, 'the moderation record');
+
   expect((await app.server.request('GET', '/api/user', { token: author.token })).status).toBe(401);
   const login = await app.server.request('POST', '/api/login', { body: { email: author.member.email, password: author.member.password } });
   expect(login.body.message).toBe(ACCOUNT_SUSPENDED);

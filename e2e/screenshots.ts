@@ -370,6 +370,9 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: 'Closed', exact: true }).click();
     await shown(page, 'Hidden').waitFor();
     await snap('moderation-closed');
+    await page.getByRole('tab', { name: 'Record', exact: true }).click();
+    await shown(page, '1 report closed').waitFor();
+    await snap('moderation-record');
     await context.close();
   } finally {
     await browser.close();

@@ -159,3 +159,28 @@ test('a refused action shows the server’s reason and keeps the list; a press w
   expect(requests.filter((r) => r === 'POST show')).toHaveLength(1);
   expect(screen.getByText('Mean post')).toBeTruthy();
 });
+
+test('"Record" lists who did what and when, newest first, with the note; the command line is the operator', async () => {
+  answer(OPEN, { body: [] });
+  answer('GET /api/admin/actions?count=100', {
+    body: [
+      { id: 3, actor: { id: 1, name: 'Ann' }, action: 'hide', target_type: 'boards', target_id: 12, note: 'hate speech (1 report closed)', created_at: new Date().toISOString() },
+      { id: 2, actor: null, action: 'grant', target_type: 'user', target_id: 1, note: 'command line', created_at: new Date().toISOString() },
+      { id: 1, action: 'broken' },
+    ],
+  });
+  await renderScreen();
+  await screen.findByText(NO_OPEN_REPORTS);
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('tab', { name: 'Record' }));
+  });
+  expect(await screen.findByText('Ann hid post 12')).toBeTruthy();
+  expect(screen.getByText('hate speech (1 report closed)')).toBeTruthy();
+  expect(screen.getByText("The server's operator made an administrator: member 1")).toBeTruthy();
+  expect(screen.queryByTestId('record-1')).toBeNull();
+  // Back on the reports, they are read afresh.
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('tab', { name: 'Open' }));
+  });
+  expect(requests.filter((r) => r === OPEN)).toHaveLength(2);
+});

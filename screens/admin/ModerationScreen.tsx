@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { ModerationTarget, ReportStatus } from '../../api/AdminApi';
 import { failureText } from '../../api/reasons';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
-import type { ModerationReport, ModerationVerb } from '../../protocol/moderation';
-import { fetchModerationReports, moderate } from '../../store/admin/actions';
+import type { ModerationEntry, ModerationReport, ModerationVerb } from '../../protocol/moderation';
+import { fetchModerationRecord, fetchModerationReports, moderate } from '../../store/admin/actions';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm } from '../../ui/alert';
@@ -17,17 +17,31 @@ import { ReadFailure } from '../../ui/ReadFailure';
 import { RefreshButton } from '../../ui/RefreshButton';
 import { Spinner } from '../../ui/Spinner';
 import { showToast } from '../../ui/toast';
-import { ACTION_FAILED, doneText, MODERATION_TITLE, NO_CLOSED_REPORTS, NO_OPEN_REPORTS, REPORTS_NOT_LOADED } from './moderationTexts';
+import {
+  ACTION_FAILED,
+  doneText,
+  MODERATION_TITLE,
+  NO_CLOSED_REPORTS,
+  NO_OPEN_REPORTS,
+  NO_RECORD,
+  RECORD_NOT_LOADED,
+  REPORTS_NOT_LOADED,
+} from './moderationTexts';
+import { RecordRow } from './RecordRow';
 import { ReportCard } from './ReportCard';
+import { useAdminList } from './useAdminList';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Moderation'>;
 
 export const SUSPEND_QUESTION = 'Suspend this member?';
 export const SUSPEND_EXPLAINED = 'They are signed out everywhere at once and cannot sign in until an administrator restores them.';
 
-const STATUSES: { status: ReportStatus; label: string }[] = [
-  { status: 'open', label: 'Open' },
-  { status: 'closed', label: 'Closed' },
+type Shown = ReportStatus | 'record';
+
+const VIEWS: { view: Shown; label: string }[] = [
+  { view: 'open', label: 'Open' },
+  { view: 'closed', label: 'Closed' },
+  { view: 'record', label: 'Record' },
 ];
 
 /** What an action on a report's card is done to. */
@@ -51,35 +65,11 @@ function confirmed(verb: ModerationVerb): Promise<boolean> {
 export default function ModerationScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.auth.access_token);
-  const [status, setStatus] = useState<ReportStatus>('open');
-  const [reports, setReports] = useState<ModerationReport[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [reading, setReading] = useState(false);
+  const [view, setView] = useState<Shown>('open');
+  const status: ReportStatus = view === 'closed' ? 'closed' : 'open';
+  const reports = useAdminList(status, view !== 'record', () => dispatch(fetchModerationReports(token, status)));
+  const record = useAdminList('record', view === 'record', () => dispatch(fetchModerationRecord(token)));
   const [busy, setBusy] = useState<ReadonlySet<ModerationReport['id']>>(new Set());
-  // Only the newest read's answer is shown: a slower answer for the other tab is dropped.
-  const readCount = useRef(0);
-
-  const read = useCallback(
-    async (which: ReportStatus) => {
-      const mine = ++readCount.current;
-      setReading(true);
-      const result = await dispatch(fetchModerationReports(token, which));
-      if (mine !== readCount.current) return;
-      setReading(false);
-      if (result.ok) {
-        setReports(result.reports);
-        setFailure(null);
-      } else {
-        setFailure(result.reason);
-      }
-    },
-    [dispatch, token],
-  );
-
-  useEffect(() => {
-    setReports(null);
-    void read(status);
-  }, [read, status]);
 
   const onAction = useCallback(
     async (report: ModerationReport, verb: ModerationVerb) => {
@@ -97,21 +87,31 @@ export default function ModerationScreen({ navigation }: Props) {
         return;
       }
       showToast(doneText(verb, report.model_type));
-      await read(status);
+      await reports.refresh();
     },
-    [dispatch, read, status, token],
+    [dispatch, reports, token],
   );
 
-  const renderItem: ListRenderItem<ModerationReport> = useCallback(
+  const renderReport: ListRenderItem<ModerationReport> = useCallback(
     ({ item }) => <ReportCard report={item} busy={busy.has(item.id)} onAction={(r, v) => void onAction(r, v)} />,
     [busy, onAction],
   );
+  const renderEntry: ListRenderItem<ModerationEntry> = useCallback(({ item }) => <RecordRow entry={item} />, []);
 
-  const refresh = () => void read(status);
+  const shown = view === 'record' ? record : reports;
+  const refresh = () => void shown.refresh();
+  const notLoaded = view === 'record' ? RECORD_NOT_LOADED : REPORTS_NOT_LOADED;
+  const list = {
+    keyExtractor: (item: { id: ModerationReport['id'] }) => `${view}-${item.id}`,
+    contentContainerStyle: styles.content,
+    ListEmptyComponent: <Text style={styles.empty}>{view === 'record' ? NO_RECORD : view === 'open' ? NO_OPEN_REPORTS : NO_CLOSED_REPORTS}</Text>,
+    refreshControl: <RefreshControl refreshing={shown.reading} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />,
+    testID: 'moderation-list',
+  };
   let body;
-  if (reports === null) {
-    body = failure !== null ? (
-      <ReadFailure title={REPORTS_NOT_LOADED} reason={failure} onRetry={refresh} busy={reading} testID="moderation-failure" />
+  if (shown.items === null) {
+    body = shown.failure !== null ? (
+      <ReadFailure title={notLoaded} reason={shown.failure} onRetry={refresh} busy={shown.reading} testID="moderation-failure" />
     ) : (
       <View style={sharedStyles.centred}>
         <Spinner />
@@ -120,16 +120,12 @@ export default function ModerationScreen({ navigation }: Props) {
   } else {
     body = (
       <>
-        {failure !== null && <ReadFailure title={REPORTS_NOT_LOADED} reason={failure} onRetry={refresh} busy={reading} banner testID="moderation-failure" />}
-        <FlatList
-          data={reports}
-          keyExtractor={(report) => `report-${report.id}`}
-          renderItem={renderItem}
-          contentContainerStyle={styles.content}
-          ListEmptyComponent={<Text style={styles.empty}>{status === 'open' ? NO_OPEN_REPORTS : NO_CLOSED_REPORTS}</Text>}
-          refreshControl={<RefreshControl refreshing={reading} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />}
-          testID="moderation-list"
-        />
+        {shown.failure !== null && <ReadFailure title={notLoaded} reason={shown.failure} onRetry={refresh} busy={shown.reading} banner testID="moderation-failure" />}
+        {view === 'record' ? (
+          <FlatList data={record.items ?? []} renderItem={renderEntry} {...list} />
+        ) : (
+          <FlatList data={reports.items ?? []} renderItem={renderReport} {...list} />
+        )}
       </>
     );
   }
@@ -139,19 +135,19 @@ export default function ModerationScreen({ navigation }: Props) {
       <HeaderBar
         title={MODERATION_TITLE}
         left={<BackButton onPress={() => navigation.goBack()} />}
-        right={<RefreshButton onRefresh={refresh} refreshing={reading && reports !== null} />}
+        right={<RefreshButton onRefresh={refresh} refreshing={shown.reading && shown.items !== null} />}
       />
       <View role="main" style={[sharedStyles.fill, styles.ground]}>
-        <View role="tablist" aria-label="Reports" style={styles.tabs}>
-          {STATUSES.map(({ status: value, label }) => (
+        <View role="tablist" aria-label="Moderation" style={styles.tabs}>
+          {VIEWS.map(({ view: value, label }) => (
             <Pressable
               key={value}
               role="tab"
-              aria-selected={status === value}
-              onPress={() => setStatus(value)}
-              style={[styles.tab, status === value && styles.tabOn]}
+              aria-selected={view === value}
+              onPress={() => setView(value)}
+              style={[styles.tab, view === value && styles.tabOn]}
             >
-              <Text style={[styles.tabText, status === value && styles.tabTextOn]}>{label}</Text>
+              <Text style={[styles.tabText, view === value && styles.tabTextOn]}>{label}</Text>
             </Pressable>
           ))}
         </View>

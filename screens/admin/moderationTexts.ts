@@ -1,5 +1,5 @@
 // The words of the moderation screen.
-import type { ModerationVerb } from '../../protocol/moderation';
+import type { ModerationEntry, ModerationVerb } from '../../protocol/moderation';
 import type { ReportKind } from '../../protocol/report';
 import { INAPPROPRIATE_REASONS, SPAM } from '../board/reportReasons';
 
@@ -7,6 +7,8 @@ export const MODERATION_TITLE = 'Moderation';
 export const REPORTS_NOT_LOADED = 'The reports could not be loaded.';
 export const NO_OPEN_REPORTS = 'No open reports. Reports that members send about posts and events show here.';
 export const NO_CLOSED_REPORTS = 'No closed reports yet.';
+export const NO_RECORD = 'Nothing has been done yet.';
+export const RECORD_NOT_LOADED = 'The record could not be loaded.';
 export const ACTION_FAILED = 'That did not go through. Please try again.';
 export const ITEM_DELETED = 'This item has been deleted.';
 
@@ -36,4 +38,23 @@ export function doneText(verb: ModerationVerb, kind: ReportKind): string {
     case 'close':
       return 'Report closed.';
   }
+}
+
+const DONE: Record<string, string> = {
+  hide: 'hid',
+  show: 'showed again',
+  delete: 'deleted',
+  suspend: 'suspended',
+  restore: 'restored',
+  close: 'closed',
+  grant: 'made an administrator:',
+  revoke: 'took the administrator role from',
+};
+
+const TARGET: Record<string, string> = { boards: 'post', events: 'event', user: 'member', report: 'report' };
+
+/** A line of the record in words: "Ann hid post 12". The command line acts as "The server's operator". */
+export function entryText(entry: ModerationEntry): string {
+  const who = entry.actor ? entry.actor.name : "The server's operator";
+  return `${who} ${DONE[entry.action] ?? entry.action} ${TARGET[entry.target_type] ?? entry.target_type} ${entry.target_id}`;
 }

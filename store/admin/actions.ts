@@ -2,7 +2,7 @@ import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { AdminApi, type ModerationTarget, type ReportStatus } from '../../api/AdminApi';
 import { readFailureText, refused, TAKEN, type Outcome } from '../../api/reasons';
-import type { ModeratedMember, ModerationReport, ModerationVerb } from '../../protocol/moderation';
+import type { ModeratedMember, ModerationEntry, ModerationReport, ModerationVerb } from '../../protocol/moderation';
 import { hasId, isRecord } from '../records';
 
 type AdminThunk<R> = ThunkAction<Promise<R>, unknown, unknown, UnknownAction>;
@@ -21,18 +21,38 @@ export function isModerationReport(value: unknown): value is ModerationReport {
   return isRecord(item) && typeof item.title === 'string' && typeof item.text === 'string' && (item.author === null || isMember(item.author));
 }
 
-export type ReportsRead = { ok: true; reports: ModerationReport[] } | { ok: false; reason: string };
+function isEntry(value: unknown): value is ModerationEntry {
+  return (
+    hasId(value) &&
+    typeof value.action === 'string' &&
+    typeof value.target_type === 'string' &&
+    typeof value.created_at === 'string' &&
+    (value.actor === null || isMember(value.actor))
+  );
+}
+
+/** A list read for the moderation screen: its items, or why it could not be read. */
+export type ListRead<T> = { ok: true; items: T[] } | { ok: false; reason: string };
+
+/** Reads the moderation record, newest first; the completion carries it, or why it could not be read. */
+export const fetchModerationRecord =
+  (token: string): AdminThunk<ListRead<ModerationEntry>> =>
+  async () => {
+    const reply = await AdminApi.getRecord(token);
+    if (!Array.isArray(reply)) return { ok: false, reason: readFailureText(reply) };
+    return { ok: true, items: reply.filter(isEntry) };
+  };
 
 /**
  * Reads the open or closed reports for the moderation screen, which keeps them itself: no other screen shows them.
  * The completion carries the reports, or why they could not be read.
  */
 export const fetchModerationReports =
-  (token: string, status: ReportStatus): AdminThunk<ReportsRead> =>
+  (token: string, status: ReportStatus): AdminThunk<ListRead<ModerationReport>> =>
   async () => {
     const reply = await AdminApi.getReports(token, status);
     if (!Array.isArray(reply)) return { ok: false, reason: readFailureText(reply) };
-    return { ok: true, reports: reply.filter(isModerationReport) };
+    return { ok: true, items: reply.filter(isModerationReport) };
   };
 
 /** One moderation action; the completion tells whether the server took it. */
