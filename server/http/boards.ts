@@ -1,6 +1,7 @@
 import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, currentUser, requireUser, userFromAccessToken } from '../auth/session';
+import { notHiddenFrom } from '../admin/hidden';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
 import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
@@ -43,9 +44,14 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const writer = requireWriter(ctx);
   const { db } = ctx;
 
-  /** The post's id and author, in the write's own transaction; a missing post is refused (404). */
-  async function existingPost(trx: Db, id: number) {
-    const post = await trx.selectFrom('boards').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+  /** The post's id and author, in the write's own transaction; a missing post, or one hidden from the member, is refused (404). */
+  async function existingPost(trx: Db, id: number, viewerId: number) {
+    const post = await trx
+      .selectFrom('boards as b')
+      .select(['b.id', 'b.user_id'])
+      .where('b.id', '=', id)
+      .where(notHiddenFrom('boards', 'b.id', viewerId))
+      .executeTakeFirst();
     if (!post) throw new HttpError(404, NO_POST);
     return post;
   }
@@ -116,7 +122,12 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.get('/api/boards/:id', { preHandler: auth }, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    const result = await db.updateTable('boards').set((eb) => ({ clicks: eb('clicks', '+', 1) })).where('id', '=', id).executeTakeFirst();
+    const result = await db
+      .updateTable('boards')
+      .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
+      .where('id', '=', id)
+      .where(notHiddenFrom('boards', 'boards.id', me.id))
+      .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return fail(reply, 404, 'This post does not exist.');
     const row = await postQuery(db, me.id).where('b.id', '=', id).executeTakeFirst();
     if (!row) return fail(reply, 404, 'This post does not exist.');
@@ -129,7 +140,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const id = idValue(paramsOf(request).id);
     const body = bodyOf(request);
     return writeOnce(db, request, async (trx) => {
-      const post = await existingPost(trx, id);
+      const post = await existingPost(trx, id, me.id);
       if (post.user_id !== me.id) throw new HttpError(403, 'Only the author can change this post.');
       const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
       const context = text(body, 'context', { max: CONTEXT_MAX, label: 'The text' });
@@ -142,7 +153,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     return writeOnce(db, request, async (trx) => {
-      const post = await existingPost(trx, id);
+      const post = await existingPost(trx, id, me.id);
       if (post.user_id !== me.id) throw new HttpError(403, 'Only the author can delete this post.');
       await trx.deleteFrom('boards').where('id', '=', id).execute();
       return { success: true, id };
@@ -154,7 +165,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const id = idValue(paramsOf(request).id);
     let added = false;
     const liked = await unlessGone(writeOnce(db, request, async (trx) => {
-      await existingPost(trx, id);
+      await existingPost(trx, id, me.id);
       const inserted = await trx
         .insertInto('likes')
         .values({ board_id: id, user_id: me.id, created_at: new Date().toISOString() })
@@ -174,7 +185,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     return writeOnce(db, request, async (trx) => {
-      await existingPost(trx, id);
+      await existingPost(trx, id, me.id);
       const removed = await trx.deleteFrom('likes').where('board_id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) {
         await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '-', 1) })).where('id', '=', id).execute();

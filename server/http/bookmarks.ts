@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { notHiddenFrom } from '../admin/hidden';
 import { currentUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { unlessGone } from '../db/dialect';
@@ -18,7 +19,12 @@ export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const boardId = idValue(bodyOf(request).board_id, 'board_id');
     const stored = await unlessGone(
       writeOnce(db, request, async (trx) => {
-        const post = await trx.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
+        const post = await trx
+          .selectFrom('boards')
+          .select('id')
+          .where('id', '=', boardId)
+          .where(notHiddenFrom('boards', 'boards.id', me.id))
+          .executeTakeFirst();
         if (!post) throw new HttpError(404, NO_POST);
         await trx
           .insertInto('bookmarks')
