@@ -1,27 +1,38 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import ChangePasswordScreen from '../screens/account/ChangePasswordScreen';
-import ForgotPasswordScreen from '../screens/account/ForgotPasswordScreen';
-import LoginScreen from '../screens/account/LoginScreen';
-import ProfileEditScreen from '../screens/account/ProfileEditScreen';
-import ProfileScreen from '../screens/account/ProfileScreen';
-import ProfileSettingScreen from '../screens/account/ProfileSettingScreen';
-import SignUpScreen from '../screens/account/SignUpScreen';
-import BoardDetailScreen from '../screens/board/BoardDetailScreen';
-import EditBoardScreen from '../screens/board/EditBoardScreen';
-import MyPostScreen from '../screens/board/MyPostScreen';
-import EditEventScreen from '../screens/event/EditEventScreen';
-import EventDetailScreen from '../screens/event/EventDetailScreen';
-import MyEventScreen from '../screens/event/MyEventScreen';
 import SplashScreen from '../screens/intro/SplashScreen';
-import TutorialScreen from '../screens/intro/TutorialScreen';
-import SettingsScreen from '../screens/settings/SettingsScreen';
-import TermsPageScreen from '../screens/settings/TermsPageScreen';
+import { fromArea } from './lazyArea';
+import { LaunchView } from './LaunchView';
 import { ROUTE_LINKS } from './linking';
 import NotFoundScreen from './NotFoundScreen';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { NO_BACK_GESTURE, transitionFor } from './routes';
 import { TabNav } from './TabNav';
+
+// Only the way to the feed comes with the route table: the splash and the tab screen. Every other route's code
+// comes on demand with its area (on the web a bundle each, fetched ahead once the feed is drawn).
+const account = () => import('./areas/account');
+const post = () => import('./areas/post');
+const event = () => import('./areas/event');
+const settings = () => import('./areas/settings');
+
+const LoginScreen = fromArea(account, 'LoginScreen');
+const SignUpScreen = fromArea(account, 'SignUpScreen');
+const ForgotPasswordScreen = fromArea(account, 'ForgotPasswordScreen');
+const ProfileSettingScreen = fromArea(account, 'ProfileSettingScreen');
+// The tutorial follows the splash: the splash's look stays while it comes.
+const TutorialScreen = fromArea(account, 'TutorialScreen', LaunchView);
+const ProfileScreen = fromArea(account, 'ProfileScreen');
+const ProfileEditScreen = fromArea(account, 'ProfileEditScreen');
+const ChangePasswordScreen = fromArea(account, 'ChangePasswordScreen');
+const BoardDetailScreen = fromArea(post, 'BoardDetailScreen');
+const EditBoardScreen = fromArea(post, 'EditBoardScreen');
+const MyPostScreen = fromArea(post, 'MyPostScreen');
+const EventDetailScreen = fromArea(event, 'EventDetailScreen');
+const EditEventScreen = fromArea(event, 'EditEventScreen');
+const MyEventScreen = fromArea(event, 'MyEventScreen');
+const SettingsScreen = fromArea(settings, 'SettingsScreen');
+const TermsPageScreen = fromArea(settings, 'TermsPageScreen');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
