@@ -1,16 +1,21 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import SplashScreen from '../screens/intro/SplashScreen';
-import { fromArea } from './lazyArea';
+import { afterDrawing } from './afterDrawing';
+import { fromArea, lazyArea } from './lazyArea';
 import { LaunchView } from './LaunchView';
 import { ROUTE_LINKS } from './linking';
 import NotFoundScreen from './NotFoundScreen';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { NO_BACK_GESTURE, transitionFor } from './routes';
-import { TabNav } from './TabNav';
+import { whenIdle } from './whenIdle';
 
-// Only the way to the feed comes with the route table: the splash and the tab screen. Every other route's code
-// comes on demand with its area (on the web a bundle each, fetched ahead once the feed is drawn).
+// Only the splash comes with the route table. The tab screen with the board comes in a bundle of its own, fetched
+// while the splash restores the session (see below); every other route's code comes on demand with its area (on the
+// web a bundle each, fetched ahead once the feed is drawn).
+// The splash's look stays while the tab screen comes, as it does while the tutorial comes.
+const TabNav = lazyArea(() => import('./TabNav'), LaunchView);
 const account = () => import('./areas/account');
 const post = () => import('./areas/post');
 const event = () => import('./areas/event');
@@ -46,6 +51,19 @@ function optionsFor(name: RootRouteName) {
 
 /** The one stack of screens. It draws no header: every screen draws its own. */
 export function RootNavigator() {
+  // Once the first screen is drawn, the tab screen's code comes in the first idle moment: for a stored session that
+  // is while the renewal is on its way, so the tabs need not wait for it after.
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let alive = true;
+    void afterDrawing().then(() => {
+      if (alive) cancel = whenIdle(() => void TabNav.preload());
+    });
+    return () => {
+      alive = false;
+      cancel?.();
+    };
+  }, []);
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Splash" component={SplashScreen} options={optionsFor('Splash')} />
