@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import SplashScreen from '../screens/intro/SplashScreen';
+import { sessionStorage } from '../services/storage/sessionStorage';
 import { afterDrawing } from './afterDrawing';
 import { fromArea, lazyArea } from './lazyArea';
 import { LaunchView } from './LaunchView';
@@ -39,6 +40,15 @@ const MyEventScreen = fromArea(event, 'MyEventScreen');
 const SettingsScreen = fromArea(settings, 'SettingsScreen');
 const TermsPageScreen = fromArea(settings, 'TermsPageScreen');
 
+/** Whether a session is stored to be renewed (the splash reads the same key to decide). */
+async function storedSession(): Promise<boolean> {
+  try {
+    return Boolean(await sessionStorage.getItem('refresh_token'));
+  } catch {
+    return false;
+  }
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function optionsFor(name: RootRouteName) {
@@ -51,13 +61,14 @@ function optionsFor(name: RootRouteName) {
 
 /** The one stack of screens. It draws no header: every screen draws its own. */
 export function RootNavigator() {
-  // Once the first screen is drawn, the tab screen's code comes in the first idle moment: for a stored session that
-  // is while the renewal is on its way, so the tabs need not wait for it after.
+  // With a stored session, the tab screen's code comes in the first idle moment after the first screen is drawn,
+  // while the renewal is on its way, so the tabs need not wait for it after. Without one the way leads to the
+  // tutorial or the login first, and the tab screen comes when it is opened.
   useEffect(() => {
     let cancel: (() => void) | undefined;
     let alive = true;
-    void afterDrawing().then(() => {
-      if (alive) cancel = whenIdle(() => void TabNav.preload());
+    void Promise.all([afterDrawing(), storedSession()]).then(([, stored]) => {
+      if (alive && stored) cancel = whenIdle(() => void TabNav.preload());
     });
     return () => {
       alive = false;

@@ -27,7 +27,7 @@ let preloadStarted = false;
 function preloadWhenIdle(): void {
   if (preloadStarted) return;
   preloadStarted = true;
-  void afterDrawing().then(() => whenIdle(() => void preloadAreas()));
+  void afterDrawing().then(() => preloadAreas(whenIdle));
 }
 
 /**

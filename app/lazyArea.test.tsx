@@ -40,18 +40,23 @@ test('an area screen spins while its code comes; offline it says so with "Try ag
   expect(screen.getByText('hello Ada')).toBeTruthy();
 });
 
-test('fetching ahead asks once per area screen, settles even when a fetch fails, and a later showing waits for nothing', async () => {
+test('fetching ahead asks for one area at a time, each in an idle moment, and goes on past a failed fetch', async () => {
   const failing = manualArea();
   const coming = manualArea();
   const Failing = fromArea(failing.load, 'Greeting');
   const Coming = fromArea(coming.load, 'Greeting');
+  const idleTasks: (() => void)[] = [];
   let settled = false;
-  void preloadAreas().then(() => (settled = true));
-  expect([failing.calls.length, coming.calls.length]).toEqual([1, 1]);
-  await act(async () => {
-    failing.calls[0].reject(new TypeError('Failed to fetch'));
-    coming.calls[0].resolve();
-  });
+  void preloadAreas((task) => idleTasks.push(task)).then(() => (settled = true));
+  const nextIdle = () => act(async () => idleTasks.shift()?.());
+  // The screens made before these (the other test's) come first; they have their code already.
+  while (failing.calls.length === 0) await nextIdle();
+  expect(coming.calls).toHaveLength(0);
+  await act(async () => failing.calls[0].reject(new TypeError('Failed to fetch')));
+  expect(coming.calls).toHaveLength(0);
+  await nextIdle();
+  expect(coming.calls).toHaveLength(1);
+  await act(async () => coming.calls[0].resolve());
   expect(settled).toBe(true);
 
   await render(<Coming name="Bo" />);

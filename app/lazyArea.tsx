@@ -52,9 +52,16 @@ export function fromArea<M, K extends keyof M>(
   return lazyArea(() => load().then((area) => ({ default: area[name] as unknown as ComponentType<P> })), placeholder);
 }
 
-/** Starts fetching every area's code; settles when all fetches have. Each screen's showing reports its own failure. */
-export function preloadAreas(): Promise<void> {
-  return Promise.all(areaScreens.map((screen) => screen.preload())).then(() => undefined);
+/**
+ * Fetches every area's code, one area after another, each when the page is idle (`idle`), so that no area's
+ * arrival and first run share a task with another's or with the member's own taps. Settles when all fetches have;
+ * each screen's showing reports its own failure.
+ */
+export async function preloadAreas(idle: (task: () => void) => unknown = (task) => task()): Promise<void> {
+  for (const screen of areaScreens) {
+    await new Promise<void>((resolve) => void idle(resolve));
+    await screen.preload();
+  }
 }
 
 const styles = StyleSheet.create({

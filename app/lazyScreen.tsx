@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -73,7 +73,9 @@ export function lazyScreen<P extends object>(
       afterDrawing()
         .then(fetchOnce)
         .then(
-          (Screen) => alive && setState({ Screen }),
+          // The screen's first drawing is a transition: React draws it in slices between which the page stays
+          // responsive, instead of one long task (the store holder with the route table is a large tree).
+          (Screen) => alive && startTransition(() => setState({ Screen })),
           () => alive && setState({ failed: true }),
         );
       return () => {

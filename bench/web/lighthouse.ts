@@ -45,8 +45,27 @@ async function storeItems(port: number, origin: string, items: Record<string, st
   }
 }
 
-/** One Lighthouse run on `url` in a browser of its own; with `stored`, the page opens with that storage. */
-export async function lighthouseRun(url: string, stored?: Record<string, string>): Promise<LighthouseScores> {
+/** Tries before a run that Lighthouse itself could not record (it says to run it again) counts as failed. */
+const TRIES = 3;
+
+/**
+ * One Lighthouse run on `url` in a browser of its own; with `stored`, the page opens with that storage, which
+ * `stored` makes afresh for each try (a launch renews a stored session, so one is good for one load).
+ */
+export async function lighthouseRun(url: string, stored?: () => Promise<Record<string, string>>): Promise<LighthouseScores> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseOnce(url, stored && (await stored()));
+    } catch (error) {
+      if (!(error instanceof LighthouseHiccup) || attempt >= TRIES) throw error;
+    }
+  }
+}
+
+/** A run that Lighthouse could not record, as it says from time to time (NO_NAVSTART, NO_FCP...). */
+class LighthouseHiccup extends Error {}
+
+async function lighthouseOnce(url: string, stored?: Record<string, string>): Promise<LighthouseScores> {
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -64,7 +83,7 @@ export async function lighthouseRun(url: string, stored?: Record<string, string>
     });
     const lhr = result?.lhr as unknown as Report | undefined;
     if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
-    if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) throw new LighthouseHiccup(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const failing = ['accessibility', 'best-practices'].flatMap((category) =>
       lhr.categories[category].auditRefs

@@ -212,7 +212,7 @@ async function printLighthouse(served: Served): Promise<void> {
   const runs = new Map<string, LighthouseScores[]>(pages.map((p) => [p.name, []]));
   for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
     for (const page of pages) {
-      const stored = page.session ? await freshSession({ url: served.velkUrl, email: served.email, password: served.password }) : undefined;
+      const stored = page.session ? () => freshSession({ url: served.velkUrl, email: served.email, password: served.password }) : undefined;
       runs.get(page.name)!.push(await lighthouseRun(page.url, stored));
     }
   }
