@@ -34,7 +34,7 @@ import type { Served } from './serve';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`ROUNDS must be a whole number above 0, not ${process.env.ROUNDS}`);
-const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 2);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 if (!Number.isInteger(LIGHTHOUSE_RUNS) || LIGHTHOUSE_RUNS < 0) throw new Error(`LIGHTHOUSE_RUNS must be a whole number, not ${process.env.LIGHTHOUSE_RUNS}`);
 /** JS loaded by the time the feed shows, against the blank app's. */
 const GOAL_JS = 2.5;
@@ -303,7 +303,7 @@ async function main(): Promise<void> {
     row('tab bar shown, stored session (median)', ms(blankDrawn), ms(median(tabs)), ratio(median(tabs), blankDrawn));
     console.log(
       `  spread: blank ${spread(loads.blank.map(firstDrawing))}, logo ${spread(launchLogo)}, splash ${spread(splash)}, ` +
-        `tabs ${spread(tabs)}, feed ${spread(feed)}; JS by the feed ${byFeedJs.map(kb).join(', ')}`,
+        `tabs ${spread(tabs)}, feed ${spread(feed)}; JS by the feed ${kb(Math.min(...byFeedJs))}-${kb(Math.max(...byFeedJs))}`,
     );
 
     await printBundles(velkDir, velkScripts, byFeedUrls);
