@@ -61,14 +61,14 @@ function optionsFor(name: RootRouteName) {
 
 /** The one stack of screens. It draws no header: every screen draws its own. */
 export function RootNavigator() {
-  // With a stored session, the tab screen's code comes in the first idle moment after the first screen is drawn,
-  // while the renewal is on its way, so the tabs need not wait for it after. Without one the way leads to the
-  // tutorial or the login first, and the tab screen comes when it is opened.
+  // In the first idle moment after the first screen is drawn comes the code of where the splash leads: with a
+  // stored session the tab screen's, while the renewal is on its way, so the tabs need not wait for it after;
+  // without one the tutorial's and the login's (one area), so the tutorial fades in over the splash as itself.
   useEffect(() => {
     let cancel: (() => void) | undefined;
     let alive = true;
     void Promise.all([afterDrawing(), storedSession()]).then(([, stored]) => {
-      if (alive && stored) cancel = whenIdle(() => void TabNav.preload());
+      if (alive) cancel = whenIdle(() => void (stored ? TabNav : TutorialScreen).preload());
     });
     return () => {
       alive = false;
