@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { loginUser } from '../store/auth/actions';
 import { onlyHostElement } from '../ui/testing/hostElements';
 import { createAppStore } from './createAppStore';
+import { preloadAreas } from './lazyArea';
 import type { TabRouteName } from './routes';
 import { TabNav } from './TabNav';
 
@@ -24,6 +25,8 @@ beforeEach(() => {
   }) as unknown as typeof Keyboard.addListener);
 });
 afterEach(() => jest.restoreAllMocks());
+// The tabs' screens as a page has them once they were fetched ahead after the feed: shown at once.
+beforeAll(preloadAreas);
 
 async function renderTabs(counts: { board: number; channel: number } | null) {
   const store = createAppStore();

@@ -1,15 +1,49 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 
 import BoardScreen from '../screens/board/BoardScreen';
-import ChannelScreen from '../screens/channel/ChannelScreen';
-import EventStack from '../screens/event/EventStack';
-import NotificationScreen from '../screens/notification/NotificationScreen';
-import { usePushIntake } from '../screens/notification/usePushIntake';
-import SearchScreen from '../screens/search/SearchScreen';
 import { useInvitationIntake } from '../screens/channel/useInvitationIntake';
+import { usePushIntake } from '../screens/notification/usePushIntake';
+import { afterDrawing } from './afterDrawing';
+import { useAppSelector } from './hooks';
+import { fromArea, lazyArea, preloadAreas } from './lazyArea';
 import { TAB_LINKS } from './linking';
 import type { TabParamList } from './routes';
 import { TAB_NAVIGATOR_ID, TabBar } from './TabBar';
+import { whenIdle } from './whenIdle';
+
+// The board comes with the tab screen; the other tabs' code comes on demand (on the web a bundle each).
+const ChannelScreen = lazyArea(() => import('../screens/channel/ChannelScreen'));
+const SearchScreen = lazyArea(() => import('../screens/search/SearchScreen'));
+const EventStack = fromArea(() => import('./areas/event'), 'EventStack');
+const NotificationScreen = lazyArea(() => import('../screens/notification/NotificationScreen'));
+
+/** How long the tab screen waits for the feed's first page before it fetches the other areas ahead anyway. */
+export const PRELOAD_FALLBACK_MS = 4000;
+
+let preloadStarted = false;
+
+/** Once per page: when the page is next idle after the current frame is drawn, fetch every area's code. */
+function preloadWhenIdle(): void {
+  if (preloadStarted) return;
+  preloadStarted = true;
+  void afterDrawing().then(() => preloadAreas(whenIdle));
+}
+
+/**
+ * Fetches every area's code ahead when the page is idle after the feed's first page (or its failure) is drawn; when
+ * the tab screen opens on another tab, the board has no first page to wait for, and the fetch starts a little later.
+ */
+function usePreloadAfterFeed(): void {
+  const feedRead = useAppSelector((state) => !state.boards.isLoading);
+  useEffect(() => {
+    if (feedRead) preloadWhenIdle();
+  }, [feedRead]);
+  useEffect(() => {
+    const fallback = setTimeout(preloadWhenIdle, PRELOAD_FALLBACK_MS);
+    return () => clearTimeout(fallback);
+  }, []);
+}
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -21,6 +55,7 @@ export function TabNav() {
   useInvitationIntake();
   // Push notices likewise: received ones raise the tab dots, opened ones show their post or channel.
   usePushIntake();
+  usePreloadAfterFeed();
   return (
     <Tab.Navigator
       id={TAB_NAVIGATOR_ID}

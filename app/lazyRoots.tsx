@@ -1,4 +1,5 @@
 import type * as AppScreensModule from './AppScreens';
+import { FETCH_AT_START } from './fetchAtStart';
 import { LaunchView } from './LaunchView';
 import { lazyScreen } from './lazyScreen';
 
@@ -28,6 +29,8 @@ function appScreensArrival(): Promise<AppScreens> {
   loadAppScreens().catch(() => undefined);
   return arrival;
 }
+
+if (FETCH_AT_START) loadAppScreens().catch(() => undefined);
 
 function Nothing() {
   return null;

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -11,14 +11,22 @@ function Blank() {
   return <View style={styles.fill} />;
 }
 
+/** What a screen whose code could not be fetched shows instead; `onRetry` fetches anew. */
+export type LoadFailureView = ComponentType<{ onRetry: () => void }>;
+
 export interface LazyScreenOptions {
   /** What stands in the screen's place while its code is fetched; a blank view unless given. */
   placeholder?: ComponentType;
+  /** What stands there once the fetch has failed; a plain notice with "Try Again" unless given. */
+  failure?: LoadFailureView;
 }
 
 export type LazyScreen<P> = ComponentType<P> & {
-  /** Starts fetching the code ahead of the first showing; a failure is left for the showing to report. */
-  preload(): void;
+  /**
+   * Starts fetching the code ahead of the first showing; settles when the fetch has (a failure is left for the
+   * showing to report).
+   */
+  preload(): Promise<void>;
 };
 
 /**
@@ -28,10 +36,10 @@ export type LazyScreen<P> = ComponentType<P> & {
  * their one bundle, so there the import settles at once. Once fetched, the screen shows at once wherever it is
  * shown again.
  *
- * The web export moves every module that two split bundles both use into a common bundle that the page loads up
- * front. The page's first load is the launch view alone, and the screens come in one bundle (see lazyRoots); a later
- * area split off from them therefore puts what it shares with them into the first load. Split an area when what it
- * brings is large and its own (a date picker, the drawer's gesture and animation packages), and read the cost in
+ * The web export chunks by use (app.json `experiments.chunking`): a module that several split bundles need goes in
+ * a shared bundle that comes with whichever of them is fetched first, never in the page's first load, and one that a
+ * bundle's parent has brought already is not fetched again. The page's first load is the launch view alone; the way
+ * to the feed comes in one bundle (see lazyRoots), and each other area in its own (see lazyArea). Read the cost in
  * `npm run bench:web`.
  *
  * The swap from placeholder to screen is a plain state change, not a Suspense reveal: React holds a revealed
@@ -41,7 +49,7 @@ export type LazyScreen<P> = ComponentType<P> & {
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<Loaded<P>>,
-  { placeholder: Placeholder = Blank }: LazyScreenOptions = {},
+  { placeholder: Placeholder = Blank, failure: Failure = LoadFailure }: LazyScreenOptions = {},
 ): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
@@ -65,7 +73,9 @@ export function lazyScreen<P extends object>(
       afterDrawing()
         .then(fetchOnce)
         .then(
-          (Screen) => alive && setState({ Screen }),
+          // The screen's first drawing is a transition: React draws it in slices between which the page stays
+          // responsive, instead of one long task (the store holder with the route table is a large tree).
+          (Screen) => alive && startTransition(() => setState({ Screen })),
           () => alive && setState({ failed: true }),
         );
       return () => {
@@ -78,23 +88,27 @@ export function lazyScreen<P extends object>(
       return <Screen {...props} />;
     }
     if (!state.failed) return <Placeholder />;
-    return (
-      <View style={[styles.fill, styles.failure]} accessibilityRole="alert">
-        <Text style={styles.message}>This part of the app could not be loaded.</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => setState({})}
-          style={styles.retry}
-        >
-          <Text style={styles.retryText}>Try Again</Text>
-        </Pressable>
-      </View>
-    );
+    return <Failure onRetry={() => setState({})} />;
   }
 
   return Object.assign(LoadedScreen, {
-    preload: () => void fetchOnce().catch(() => undefined),
+    preload: () => fetchOnce().then(
+      () => undefined,
+      () => undefined,
+    ),
   });
+}
+
+/** The first load's own notice: it carries no icon, so that the page's first scripts need no icon font. */
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[styles.fill, styles.failure]} accessibilityRole="alert">
+      <Text style={styles.message}>This part of the app could not be loaded.</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>Try Again</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -91,6 +91,8 @@ test('the Event and Channel tabs with the server stopped say they could not load
   });
   expect(created.status).toBe(200);
   await openBoard(page, app, member);
+  // The areas' code is fetched ahead once the feed is drawn; what is told here is the lists' own read.
+  await page.waitForLoadState('networkidle');
 
   await app.restart(async () => {
     await tab(page, 'Event').click();

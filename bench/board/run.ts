@@ -17,6 +17,7 @@ import { launchBrowser } from '../shared/browser';
 import { runBench } from '../shared/runBench';
 import { stopServers } from '../shared/servers';
 import { median } from '../shared/stats';
+import type { FeedRenders } from '../../screens/board/testing/feedRenders';
 import type { BoardServer } from './serve';
 import { scrollRun, SIDES, startBoardServers, type ScrollRun } from './scroll';
 
@@ -25,18 +26,10 @@ if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`ROUNDS must be a w
 const GOAL_LONG_TASK_MS = 50;
 const GOAL_MEMORY = 1.5;
 
-interface RenderFigures {
-  feedLength: number;
-  afterPage: number;
-  floor: { shown: number; redrawn: number };
-  like: { shown: number; redrawnRows: string[]; renders: number };
-  page: { shown: number; redrawn: number; mounted: number };
-}
-
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
-async function renderCounts(): Promise<RenderFigures> {
+async function renderCounts(): Promise<FeedRenders> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'velk-bench-board-'));
   const out = path.join(work, 'renders.json');
   try {
@@ -50,13 +43,13 @@ async function renderCounts(): Promise<RenderFigures> {
       child.on('exit', (c) => resolve(c ?? 1));
     });
     if (code !== 0) throw new Error(`the render-count bench failed (exit code ${code})`);
-    return JSON.parse(await readFile(out, 'utf8')) as RenderFigures;
+    return JSON.parse(await readFile(out, 'utf8')) as FeedRenders;
   } finally {
     await rm(work, { recursive: true, force: true });
   }
 }
 
-function printRenders(r: RenderFigures): boolean {
+function printRenders(r: FeedRenders): boolean {
   const likeMet = r.like.redrawnRows.length === 1 && r.like.renders === 1;
   const pageMet = r.page.redrawn === 0;
   console.log('');

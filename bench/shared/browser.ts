@@ -13,7 +13,7 @@ export interface Account {
 }
 
 /** A fresh pair of session tokens for the member, as a sign-in would leave them on the device. */
-async function freshSession(account: Account): Promise<Record<string, string>> {
+export async function freshSession(account: Account): Promise<Record<string, string>> {
   const res = await fetch(`${account.url}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
