@@ -25,6 +25,7 @@ import { compressReplies, webRoutes } from './http/web';
 import { consoleLogger, type Logger } from './log';
 import { createMailer } from './mail/mailer';
 import { PushRelay } from './push/relay';
+import { startPruning } from './retention/prune';
 import { rateLimitStore } from './auth/limits';
 import { SharedCounters } from './scale/counters';
 import { openRedis, type RedisLink } from './scale/redis';
@@ -164,6 +165,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const stopChannelSocket = attachChannelSocket(io, ctx);
   ctx.push.attach(io, redis !== null);
 
+  // What is kept no longer (expired sessions and links, old mails) is removed on a schedule.
+  const stopPruning = startPruning(ctx, config);
+
   let url: string | undefined;
   if (options.listen) {
     url = await app.listen({ port: config.port, host: config.host });
@@ -180,6 +184,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     io.local.disconnectSockets(true);
     await new Promise<void>((resolve) => io.close(() => resolve()));
     await app.close();
+    await stopPruning();
     await redis?.close();
     await closeDatabase(db);
   }

@@ -71,6 +71,16 @@ export interface ServerConfig {
   uploadDir: string;
   /** Server processes `npm run start:cluster` starts on the one port. */
   workers: number;
+  /** Archives of their own data ("Download my data") one member may take in a day. */
+  exportDailyLimit: number;
+  /** Seconds between two rounds of removing what is kept no longer (one process of a cluster does each round). */
+  pruneInterval: number;
+  /** Seconds that expired reset and verification links, and sign-ups never confirmed, are kept after they expire. */
+  mailTokenKeep: number;
+  /** Seconds that an expired invitation code (a short link to a private channel) is kept after it expires. */
+  inviteKeep: number;
+  /** Seconds a mail stays in DATA_DIR/outbox. */
+  outboxKeep: number;
 }
 
 const DAY = 24 * 60 * 60;
@@ -166,5 +176,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     redisPrefix: text(env.REDIS_PREFIX) ?? 'velk',
     uploadDir: path.resolve(text(env.UPLOAD_DIR) ?? path.join(dataDir, 'uploads')),
     workers: whole(env.WORKERS, 2, 'WORKERS'),
+    exportDailyLimit: whole(env.EXPORT_DAILY_LIMIT, 3, 'EXPORT_DAILY_LIMIT'),
+    pruneInterval: atLeastOne(env.PRUNE_INTERVAL, 60 * 60, 'PRUNE_INTERVAL'),
+    mailTokenKeep: whole(env.MAIL_TOKEN_KEEP, 7 * DAY, 'MAIL_TOKEN_KEEP'),
+    inviteKeep: whole(env.INVITE_KEEP, 30 * DAY, 'INVITE_KEEP'),
+    outboxKeep: whole(env.OUTBOX_KEEP, 7 * DAY, 'OUTBOX_KEEP'),
   };
 }
