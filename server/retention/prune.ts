@@ -9,7 +9,7 @@ import { VERIFY_TTL } from '../http/accounts';
 import type { Logger } from '../log';
 
 /** Arbitrary key of the lock under which one process at a time removes what is kept no longer (PostgreSQL). */
-const RETENTION_LOCK = 784_211_534;
+export const RETENTION_LOCK = 784_211_534;
 
 /** How long after a server starts its first round runs; the next ones follow every `pruneInterval`. */
 export const FIRST_ROUND_MS = 60_000;
