@@ -19,6 +19,8 @@ export interface UserRecord {
   is_board_noti?: boolean | 0 | 1;
   /** Board filter period in days: 0 (all), 30, 90 or 180. */
   period?: number;
+  /** The signed-in member's role: 'admin' for one who moderates the community. */
+  role?: 'member' | 'admin';
   notifications?: NotificationCount[];
   new_notification?: number;
 }

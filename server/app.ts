@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Server } from 'socket.io';
 import { fastifyTrustProxy, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import { adminRoutes } from './admin/routes';
 import { closeDatabase, openDatabase } from './db/database';
 import { accountRoutes } from './http/accounts';
 import { boardRoutes } from './http/boards';
@@ -150,6 +151,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     channelRoutes,
     eventRoutes,
     deviceRoutes,
+    adminRoutes,
   ]) {
     await routes(app, ctx);
   }

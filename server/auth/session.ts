@@ -42,7 +42,8 @@ export function later(seconds: number): string {
 
 /**
  * The access check: a row of `columns` of the live access token's member, or none. Its parameters come from
- * `accessGateParams`. It is also the first step of a read on a reader thread (see `ReadGate`).
+ * `accessGateParams`. It is also the first step of a read on a reader thread (see `ReadGate`). A suspended member's
+ * sessions are ended when they are suspended; one that a sign-in made meanwhile is refused here.
  */
 export function accessGate(columns: string): string {
   // The hash is compared through a cast (the same text): SQLite 3.54 marks a parameter compared bare with a unique
@@ -53,7 +54,7 @@ export function accessGate(columns: string): string {
   return `select ${columns} from auth_tokens
     inner join users on users.id = auth_tokens.user_id
     where auth_tokens.access_hash = cast(@access_hash as text) and auth_tokens.access_expires_at > @now
-      and users.verified_at is not null`;
+      and users.verified_at is not null and users.suspended_at is null`;
 }
 
 export function accessGateParams(token: string): { access_hash: string; now: string } {

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+import { notHiddenFrom } from '../admin/hidden';
 import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
 import { accessGate, accessGateParams } from '../auth/session';
 import { readJsonArrayBytes, readJsonArrayBytesPast } from '../db/database';
@@ -38,11 +39,15 @@ export interface PostRecord extends WirePost {
 
 type PostScope = Database & { b: Database['boards']; u: Database['users'] };
 
-/** Posts joined with their authors and the viewer's like and bookmark; callers add where, order and paging. */
+/**
+ * Posts joined with their authors and the viewer's like and bookmark, less those hidden from the viewer; callers
+ * add where, order and paging.
+ */
 export function postQuery(db: Db, viewerId: number) {
   return db
     .selectFrom('boards as b')
     .innerJoin('users as u', 'u.id', 'b.user_id')
+    .where(notHiddenFrom('boards', 'b.id', viewerId))
     .select([
       'b.id',
       'b.title',

@@ -18,6 +18,7 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely';
+import { notHiddenClause } from '../admin/hidden';
 import { HttpError } from '../http/input';
 import type { Db } from './schema';
 
@@ -130,10 +131,14 @@ export function feedGateColumns(engine: Engine): string {
     else '' end as since`;
 }
 
-/** The `from` of a feed page: the page's ids picked from the order's index, joined with their posts and authors. */
+/**
+ * The `from` of a feed page: the page's ids picked from the order's index, joined with their posts and authors. A
+ * post an administrator hid is skipped for all but its author by a look-up of each id in the hidden items (mostly
+ * none), so the pick still reads the index alone.
+ */
 function pickedPage(column: string, join: 'cross' | 'inner'): string {
   return `from (
-      select p.id, p.${column} as rank from boards p where p.created_at >= @since
+      select p.id, p.${column} as rank from boards p where p.created_at >= @since and ${notHiddenClause('boards', 'p.id')}
       order by p.${column} desc, p.id desc limit @count offset @offset
     ) as picked
     ${join} join boards b on b.id = picked.id

@@ -179,6 +179,42 @@ const coreMigrations: Migration[] = [
       await db.schema.alterTable('mail_tokens').addColumn('spent_at', 'text').execute();
     },
   },
+  {
+    // Administrators, suspended members, items taken out of sight, reports dealt with, and a record of who did what.
+    // Hidden items are a table of their own rather than a column: events are made after the core tables, and a feed
+    // page keeps reading ids from the order's index alone, looking each one up in this (mostly empty) table.
+    name: 'core_008_moderation',
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('role', 'text', (c) => c.notNull().defaultTo('member')).execute();
+      await db.schema.alterTable('users').addColumn('suspended_at', 'text').execute();
+      await db.schema.alterTable('reports').addColumn('closed_at', 'text').execute();
+      await db.schema.alterTable('reports').addColumn('closed_by', 'integer').execute();
+      await db.schema.createIndex('reports_open').on('reports').columns(['closed_at', 'id']).execute();
+
+      await db.schema
+        .createTable('hidden_items')
+        .addColumn('model_type', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'integer', (c) => c.notNull())
+        .addColumn('owner_id', 'integer', (c) => c.notNull())
+        .addColumn('hidden_by', 'integer')
+        .addColumn('hidden_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('hidden_items_pk', ['model_type', 'item_id'])
+        .execute();
+
+      // No foreign keys: the record outlives the members and items it names.
+      await db.schema
+        .createTable('moderation_actions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('actor_id', 'integer')
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target_type', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('moderation_actions_target').on('moderation_actions').columns(['target_type', 'target_id']).execute();
+    },
+  },
 ];
 
 export const migrations: Migration[] = [...coreMigrations, ...liveMigrations];

@@ -17,7 +17,12 @@ export interface UsersTable {
   /** Notifications up to this id have been listed by the member. */
   seen_notification_id: Generated<number>;
   created_at: string;
+  role: Generated<UserRole>;
+  /** While set, the member cannot sign in and has no session. */
+  suspended_at: Generated<string | null>;
 }
+
+export type UserRole = 'member' | 'admin';
 
 /** One signed-in session: an access token and its refresh token, both stored as SHA-256 hashes. */
 export interface AuthTokensTable {
@@ -100,6 +105,30 @@ export interface ReportsTable {
   item_id: number;
   report_type: number;
   created_at: string;
+  /** When an administrator closed it, and who; open while null. */
+  closed_at: Generated<string | null>;
+  closed_by: Generated<number | null>;
+}
+
+/** A post or event that only its author (and administrators) still see. */
+export interface HiddenItemsTable {
+  model_type: 'boards' | 'events';
+  item_id: number;
+  /** The item's author, who still sees it. */
+  owner_id: number;
+  hidden_by: number | null;
+  hidden_at: string;
+}
+
+/** What an administrator (or the command line, with no actor) did, to whom or what, and when. */
+export interface ModerationActionsTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  action: string;
+  target_type: string;
+  target_id: number;
+  note: Generated<string>;
+  created_at: string;
 }
 
 export interface ImagesTable {
@@ -136,6 +165,8 @@ export interface CoreTables {
   reports: ReportsTable;
   images: ImagesTable;
   links: LinksTable;
+  hidden_items: HiddenItemsTable;
+  moderation_actions: ModerationActionsTable;
 }
 
 export interface Database extends CoreTables, LiveTables {}

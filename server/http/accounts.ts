@@ -26,6 +26,9 @@ import { uploadStore } from './images';
 import { HttpError, badInput, bodyOf, queryOf, retryAfterSeconds, text, wholeValue, type Fields } from './input';
 import { escapeHtml, openAppLink, sendPage } from './pages';
 
+/** Why a suspended member's sign-in is refused (after the password check, so it tells nothing to others). */
+export const ACCOUNT_SUSPENDED = 'This account is suspended.';
+
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 200;
 export const NAME_MAX = TEXT_LIMITS.memberName;
@@ -320,7 +323,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (addressWait > 0) throw new HttpError(429, TOO_MANY_ATTEMPTS, retryAfterSeconds(addressWait));
     const user = await ctx.db
       .selectFrom('users')
-      .select(['id', 'password_hash', 'verified_at'])
+      .select(['id', 'password_hash', 'verified_at', 'suspended_at'])
       .where('email', '=', email)
       .executeTakeFirst();
     const stored = user?.password_hash ?? noAccountHash;
@@ -337,6 +340,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (!user.verified_at) {
       return fail(reply, 403, 'Please confirm your email first: open the link in the verification mail.');
     }
+    if (user.suspended_at) return fail(reply, 403, ACCOUNT_SUSPENDED);
     // An older hash (another cost, a shared salt) is replaced now that the password is at hand; a change made
     // meanwhile wins. While hashing is too busy it waits for the next sign-in: this one goes ahead.
     const rehashed = needsRehash(user.password_hash, cost) ? await hash(password).catch(unlessBusy) : null;

@@ -1,6 +1,7 @@
 import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, currentUser, requireUser, userFromAccessToken } from '../auth/session';
+import { notHiddenFrom } from '../admin/hidden';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
 import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
@@ -40,8 +41,14 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const writer = requireWriter(ctx);
   const { db } = ctx;
 
-  async function postOr404(id: number) {
-    return db.selectFrom('boards').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+  /** The post, unless it is missing or hidden from this member. */
+  async function postOr404(id: number, viewerId: number) {
+    return db
+      .selectFrom('boards as b')
+      .select(['b.id', 'b.user_id'])
+      .where('b.id', '=', id)
+      .where(notHiddenFrom('boards', 'b.id', viewerId))
+      .executeTakeFirst();
   }
 
   // The feed (offset, count, orderBy; the member's period applied) or, with `q`, the search.
@@ -108,7 +115,12 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.get('/api/boards/:id', { preHandler: auth }, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    const result = await db.updateTable('boards').set((eb) => ({ clicks: eb('clicks', '+', 1) })).where('id', '=', id).executeTakeFirst();
+    const result = await db
+      .updateTable('boards')
+      .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
+      .where('id', '=', id)
+      .where(notHiddenFrom('boards', 'boards.id', me.id))
+      .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return fail(reply, 404, 'This post does not exist.');
     const row = await postQuery(db, me.id).where('b.id', '=', id).executeTakeFirst();
     if (!row) return fail(reply, 404, 'This post does not exist.');
@@ -120,7 +132,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     const body = bodyOf(request);
-    const post = await postOr404(id);
+    const post = await postOr404(id, me.id);
     if (!post) return fail(reply, 404, 'This post does not exist.');
     if (post.user_id !== me.id) return fail(reply, 403, 'Only the author can change this post.');
     const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
@@ -132,7 +144,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.delete('/api/boards/:id', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    const post = await postOr404(id);
+    const post = await postOr404(id, me.id);
     if (!post) return fail(reply, 404, 'This post does not exist.');
     if (post.user_id !== me.id) return fail(reply, 403, 'Only the author can delete this post.');
     await db.deleteFrom('boards').where('id', '=', id).execute();
@@ -142,7 +154,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.post('/api/boards/:id/likes', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    if (!(await postOr404(id))) return fail(reply, 404, 'This post does not exist.');
+    if (!(await postOr404(id, me.id))) return fail(reply, 404, 'This post does not exist.');
     const added = await unlessGone(db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('likes')
@@ -162,7 +174,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.delete('/api/boards/:id/likes', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    if (!(await postOr404(id))) return fail(reply, 404, 'This post does not exist.');
+    if (!(await postOr404(id, me.id))) return fail(reply, 404, 'This post does not exist.');
     await db.transaction().execute(async (trx) => {
       const removed = await trx.deleteFrom('likes').where('board_id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { notHiddenFrom } from '../admin/hidden';
 import { currentUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { unlessGone } from '../db/dialect';
@@ -13,7 +14,12 @@ export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Pro
   app.post('/api/bookmarks', writer, async (request, reply) => {
     const me = currentUser(request);
     const boardId = idValue(bodyOf(request).board_id, 'board_id');
-    const post = await db.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
+    const post = await db
+      .selectFrom('boards')
+      .select('id')
+      .where('id', '=', boardId)
+      .where(notHiddenFrom('boards', 'boards.id', me.id))
+      .executeTakeFirst();
     if (!post) return fail(reply, 404, 'This post does not exist.');
     const stored = await unlessGone(
       db

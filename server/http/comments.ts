@@ -1,5 +1,6 @@
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
+import { isHiddenFrom, notHiddenFrom } from '../admin/hidden';
 import { currentUser, requireUser } from '../auth/session';
 import { NOTI_COMMENT, tellAuthor } from '../board/notify';
 import { commentQuery, findComment, toComment } from '../board/records';
@@ -21,6 +22,8 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const query = queryOf(request);
     const boardId = idValue(query.board_id, 'board_id');
     const { offset, count } = paging(query, 1000, 1000);
+    // The comments of a hidden post go out of sight with it.
+    if (await isHiddenFrom(db, 'boards', boardId, currentUser(request).id)) return [];
     const rows = await commentQuery(db).where('c.board_id', '=', boardId).orderBy('c.id', 'asc').limit(count).offset(offset).execute();
     return rows.map(toComment);
   });
@@ -31,7 +34,12 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const boardId = idValue(body.board_id, 'board_id');
     const comment = text(body, 'comment', { max: COMMENT_MAX, min: 1, label: 'The comment' });
     const id = await unlessGone(db.transaction().execute(async (trx) => {
-      const post = await trx.selectFrom('boards').select('id').where('id', '=', boardId).executeTakeFirst();
+      const post = await trx
+        .selectFrom('boards')
+        .select('id')
+        .where('id', '=', boardId)
+        .where(notHiddenFrom('boards', 'boards.id', me.id))
+        .executeTakeFirst();
       if (!post) return null;
       const now = new Date().toISOString();
       const row = await trx

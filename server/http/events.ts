@@ -1,3 +1,4 @@
+import { notHiddenFrom } from '../admin/hidden';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import type { EventRecord } from '../../protocol/event';
@@ -105,12 +106,13 @@ function eventValues(body: Fields, base?: EventValues): EventValues {
   return values;
 }
 
-/** Events the member may see: everyone's public ones and their own. */
+/** Events the member may see: everyone's public ones and their own, less those an administrator hid. */
 function visibleEvents(db: Db, userId: number) {
   return db
     .selectFrom('events')
     .selectAll()
-    .where((eb) => eb.or([eb('is_private', '=', 0), eb('owner_id', '=', userId)]));
+    .where((eb) => eb.or([eb('is_private', '=', 0), eb('owner_id', '=', userId)]))
+    .where(notHiddenFrom('events', 'events.id', userId));
 }
 
 export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -7,6 +7,7 @@ import Redis from 'ioredis';
 import type { Socket } from 'socket.io-client';
 import type { ServerConfig } from '../config';
 import { inbox, openSocket } from '../socket/testKit';
+import { setRole } from '../admin/roles';
 import { startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
 import { redisBinary, startRedis, type RedisService } from '../testing/services';
 
@@ -157,6 +158,20 @@ withRedis('two servers sharing Redis', () => {
     kept.emit('query', JSON.stringify({ method: 'read', options: { id: channelId, thread: { limit: 1, offset: 0 } } }));
     expect(JSON.parse(await reply.next()).method).toBe('read');
     expect(kept.connected).toBe(true);
+  });
+
+  test('suspending a member through one closes their chat sockets and devices on the other', async () => {
+    const { a, b } = pair;
+    const moderator = await a.signUp();
+    await setRole(a.ctx.db, moderator.user.email, 'admin');
+    const member = await a.signUp();
+    const chat = await chatSocket(b, member);
+    const phone = await device(b, member);
+    const gone = Promise.all([closed(chat), closed(phone.socket)]);
+
+    expect((await a.request('POST', `/api/admin/users/${member.user.id}/suspend`, { token: moderator.access_token })).status).toBe(200);
+    expect(await gone).toEqual(['io server disconnect', 'io server disconnect']);
+    expect((await b.request('GET', '/api/user', { token: member.access_token })).status).toBe(401);
   });
 
   test('a device connected to the other as one member is not taken over by another member’s report', async () => {

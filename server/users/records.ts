@@ -17,6 +17,8 @@ export interface OwnUser extends PublicUser {
   email: string;
   is_board_noti: boolean;
   period: number;
+  /** 'admin' for a member who moderates the community. */
+  role: 'member' | 'admin';
   notifications: { model_type: 'board' | 'channel'; count: number }[];
   new_notification: number;
 }
@@ -56,6 +58,7 @@ export async function ownUser(db: Db, id: number): Promise<OwnUser | null> {
       'period',
       'seen_notification_id',
       'created_at',
+      'role',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -71,6 +74,7 @@ export async function ownUser(db: Db, id: number): Promise<OwnUser | null> {
     is_board_noti: row.is_board_noti === 1,
     period: row.period,
     created_at: row.created_at,
+    role: row.role,
     notifications: [
       { model_type: 'board', count: board },
       { model_type: 'channel', count: channel },
