@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Server } from 'socket.io';
 import { fastifyTrustProxy, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import { adminDeletionRoutes } from './admin/memberDeletion';
 import { adminRoutes } from './admin/routes';
 import { closeDatabase, openDatabase } from './db/database';
 import { accountRoutes } from './http/accounts';
@@ -152,6 +153,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     eventRoutes,
     deviceRoutes,
     adminRoutes,
+    adminDeletionRoutes,
   ]) {
     await routes(app, ctx);
   }

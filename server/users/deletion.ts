@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { randomToken } from '../auth/secrets';
 import { sessionsEnded } from '../auth/session';
 import { lockMember } from '../db/dialect';
-import type { Db } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import type { Logger } from '../log';
 import type { UploadStore } from '../uploads/store';
 
@@ -50,7 +50,12 @@ export interface MemberDeletion {
  * Null when there is no such member (or they were deleted already). Nothing outside the database is touched here:
  * see `finishDeletion`.
  */
-export async function deleteMemberRecords(db: Db, userId: number): Promise<MemberDeletion | null> {
+export async function deleteMemberRecords(
+  db: Db,
+  userId: number,
+  /** Run last inside the same transaction: a record of who deleted the member commits with the deletion or not at all. */
+  alongside?: (trx: Transaction<Database>) => Promise<void>,
+): Promise<MemberDeletion | null> {
   return db.transaction().execute(async (trx) => {
     // A second deletion, a password change or a reset of the same member waits for this one.
     await lockMember(trx, userId);
@@ -106,6 +111,7 @@ export async function deleteMemberRecords(db: Db, userId: number): Promise<Membe
       )
       .execute();
     // Their posts take the comments, likes, bookmarks and notices on them along (foreign keys).
+    await trx.deleteFrom('hidden_items').where('owner_id', '=', userId).execute();
     await trx.deleteFrom('boards').where('user_id', '=', userId).execute();
     await trx.deleteFrom('events').where('owner_id', '=', userId).execute();
     await step('posts');
@@ -128,10 +134,13 @@ export async function deleteMemberRecords(db: Db, userId: number): Promise<Membe
         period: 0,
         verified_at: null,
         seen_notification_id: 0,
+        role: 'member',
+        suspended_at: null,
       })
       .where('id', '=', userId)
       .execute();
     await step('profile');
+    await alongside?.(trx);
 
     return { id: userId, sessionIds: sessions.map((s) => s.id), fileNames: images.map((i) => i.file_name) };
   });
@@ -161,8 +170,9 @@ export async function deleteMember(
   holder: { db: Db; log: Pick<Logger, 'warn'> },
   store: Pick<UploadStore, 'remove'>,
   userId: number,
+  alongside?: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<MemberDeletion | null> {
-  const deletion = await deleteMemberRecords(holder.db, userId);
+  const deletion = await deleteMemberRecords(holder.db, userId, alongside);
   if (deletion) await finishDeletion(holder, store, deletion);
   return deletion;
 }

@@ -99,6 +99,8 @@ async function everything(): Promise<string> {
     'threads',
     'events',
     'devices',
+    'hidden_items',
+    'moderation_actions',
   ] as const;
   const rows: string[][] = [];
   for (const table of tables) {
