@@ -15,6 +15,8 @@ import EventDetailScreen from '../screens/event/EventDetailScreen';
 import MyEventScreen from '../screens/event/MyEventScreen';
 import SplashScreen from '../screens/intro/SplashScreen';
 import TutorialScreen from '../screens/intro/TutorialScreen';
+import DeleteAccountScreen from '../screens/settings/DeleteAccountScreen';
+import DownloadDataScreen from '../screens/settings/DownloadDataScreen';
 import SettingsScreen from '../screens/settings/SettingsScreen';
 import TermsPageScreen from '../screens/settings/TermsPageScreen';
 import { ROUTE_LINKS } from './linking';
@@ -55,6 +57,8 @@ export function RootNavigator() {
       <Stack.Screen name="MyEvent" component={MyEventScreen} options={optionsFor('MyEvent')} />
       <Stack.Screen name="TermsPage" component={TermsPageScreen} options={optionsFor('TermsPage')} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={optionsFor('ChangePassword')} />
+      <Stack.Screen name="DownloadData" component={DownloadDataScreen} options={optionsFor('DownloadData')} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} options={optionsFor('DeleteAccount')} />
       <Stack.Screen name="NotFound" component={NotFoundScreen} options={optionsFor('NotFound')} />
     </Stack.Navigator>
   );

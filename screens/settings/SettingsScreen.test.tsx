@@ -131,6 +131,8 @@ test.each([
   ['My events', ['MyEvent']],
   ['Terms of Service & Privacy Policy', ['TermsPage']],
   ['Change Password', ['ChangePassword']],
+  ['Download my data', ['DownloadData']],
+  ['Delete account', ['DeleteAccount']],
 ])('the row %p opens its screen', async (label, call) => {
   await renderSettings();
   await fireEvent.press(screen.getByText(label));
