@@ -21,10 +21,10 @@ export default function DeleteAccountScreen() {
     if (!(await confirm('Delete?', 'Delete', 'Cancel'))) return false;
     const outcome = await dispatch(fetchDeleteAccount(accessToken, password));
     if (!outcome.ok) {
-      showToast(readFailureText(outcome.reply), { style: 'failure' });
+      showToast(readFailureText(outcome.reply));
       return false;
     }
-    showToast(ACCOUNT_DELETED, { style: 'success' });
+    showToast(ACCOUNT_DELETED);
     // The account is gone: the device forgets the address too, and the app starts afresh signed out.
     await signOut(dispatch, accessToken, { forgetAddress: true });
     return true;

@@ -17,10 +17,10 @@ export default function DownloadDataScreen() {
   const run = async (password: string) => {
     const outcome = await saveArchive(accessToken, password);
     if (!outcome.ok) {
-      showToast(readFailureText(outcome.reply), { style: 'failure' });
+      showToast(readFailureText(outcome.reply));
       return false;
     }
-    showToast(DATA_READY, { style: 'success' });
+    showToast(DATA_READY);
     return true;
   };
 

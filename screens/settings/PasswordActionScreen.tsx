@@ -44,7 +44,7 @@ export function PasswordActionScreen({ title, explanation, buttonLabel, destruct
   const onSubmit = async () => {
     if (running.current) return;
     if (password === '') {
-      showToast(PASSWORD_MISSING, { style: 'failure' });
+      showToast(PASSWORD_MISSING);
       return;
     }
     running.current = true;

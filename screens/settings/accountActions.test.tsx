@@ -65,7 +65,7 @@ describe('Delete account', () => {
     await open(() => <DeleteAccountScreen />);
     expect(screen.getByText(/Messages you wrote in channels stay/)).toBeTruthy();
     await press('Delete account');
-    expect(showToast).toHaveBeenCalledWith(PASSWORD_MISSING, { style: 'failure' });
+    expect(showToast).toHaveBeenCalledWith(PASSWORD_MISSING);
     expect(screen.queryByText('Delete?')).toBeNull();
 
     await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'my-pass');
@@ -86,7 +86,7 @@ describe('Delete account', () => {
     await press('Delete account');
     await press('Delete');
     expect(requests).toEqual([{ url: '/api/users/me/delete', body: JSON.stringify({ password: 'my-pass' }) }]);
-    expect(showToast).toHaveBeenCalledWith(text, { style: 'failure' });
+    expect(showToast).toHaveBeenCalledWith(text);
     expect(signOut).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Password').props.value).toBe('my-pass');
   });
@@ -107,23 +107,23 @@ describe('Delete account', () => {
     expect(screen.queryByText('Delete?')).toBeNull();
     await act(async () => answer());
     expect(requests).toHaveLength(1);
-    expect(showToast).toHaveBeenCalledWith(ACCOUNT_DELETED, { style: 'success' });
+    expect(showToast).toHaveBeenCalledWith(ACCOUNT_DELETED);
     expect(signOut).toHaveBeenCalledWith(store.dispatch, 'tok', { forgetAddress: true });
   });
 });
 
 describe('Download my data', () => {
   test.each([
-    ['handed over', { ok: true }, DATA_READY, 'success', ''],
-    ['refused with the server’s reason', { ok: false, reply: WRONG }, 'The password is incorrect.', 'failure', 'my-pass'],
-    ['not reached', { ok: false, reply: OFFLINE }, 'The server could not be reached.', 'failure', 'my-pass'],
-  ])('%s', async (_case, outcome, text, style, left) => {
+    ['handed over', { ok: true }, DATA_READY, ''],
+    ['refused with the server’s reason', { ok: false, reply: WRONG }, 'The password is incorrect.', 'my-pass'],
+    ['not reached', { ok: false, reply: OFFLINE }, 'The server could not be reached.', 'my-pass'],
+  ])('%s', async (_case, outcome, text, left) => {
     jest.mocked(saveArchive).mockResolvedValue(outcome as never);
     await open(() => <DownloadDataScreen />);
     await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'my-pass');
     await press('Download my data');
     expect(saveArchive).toHaveBeenCalledWith('tok', 'my-pass');
-    expect(showToast).toHaveBeenCalledWith(text, { style });
+    expect(showToast).toHaveBeenCalledWith(text);
     expect(screen.getByPlaceholderText('Password').props.value).toBe(left);
   });
 });
