@@ -18,7 +18,6 @@ export default function DeleteAccountScreen() {
   const accessToken = useAppSelector((state) => state.auth.access_token);
 
   const run = async (password: string) => {
-    if (!(await confirm('Delete?', 'Delete', 'Cancel'))) return false;
     const outcome = await dispatch(fetchDeleteAccount(accessToken, password));
     if (!outcome.ok) {
       showToast(readFailureText(outcome.reply));
@@ -37,6 +36,7 @@ export default function DeleteAccountScreen() {
       buttonLabel="Delete account"
       destructive
       testID="delete-account"
+      confirmFirst={() => confirm('Delete?', 'Delete', 'Cancel')}
       run={run}
     />
   );

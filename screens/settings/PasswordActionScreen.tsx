@@ -20,6 +20,8 @@ export interface PasswordActionProps {
   /** A red button, for what cannot be undone. */
   destructive?: boolean;
   testID: string;
+  /** Asked before anything is sent (an alert); false sends nothing. */
+  confirmFirst?: () => Promise<boolean>;
   /**
    * Runs the action with the password typed. While it runs, the button is locked and a spinner covers the screen, so
    * that nothing is sent twice. It resolves true when the field should be emptied.
@@ -28,7 +30,7 @@ export interface PasswordActionProps {
 }
 
 /** A settings screen that asks for the member's password before doing something to the account. */
-export function PasswordActionScreen({ title, explanation, buttonLabel, destructive = false, testID, run }: PasswordActionProps) {
+export function PasswordActionScreen({ title, explanation, buttonLabel, destructive = false, testID, confirmFirst, run }: PasswordActionProps) {
   const navigation = useNavigation();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -48,8 +50,9 @@ export function PasswordActionScreen({ title, explanation, buttonLabel, destruct
       return;
     }
     running.current = true;
-    setBusy(true);
     try {
+      if (confirmFirst && !(await confirmFirst())) return;
+      setBusy(true);
       const clear = await run(password);
       if (clear && mounted.current) setPassword('');
     } finally {
