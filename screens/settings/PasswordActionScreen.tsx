@@ -8,6 +8,7 @@ import { BackButton } from '../../ui/BackButton';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { showToast } from '../../ui/toast';
+import { outlinedButton } from '../account/AccountButton';
 import { AccountField } from '../account/AccountField';
 
 export const PASSWORD_MISSING = 'Please enter your password.';
@@ -90,9 +91,9 @@ export function PasswordActionScreen({ title, explanation, buttonLabel, destruct
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void onSubmit()}
-          style={[styles.submit, destructive && styles.destructive, busy && styles.locked]}
+          style={[outlinedButton.button, destructive && styles.destructive, busy && styles.locked]}
         >
-          <Text style={[styles.submitLabel, destructive && styles.destructiveLabel]}>{buttonLabel}</Text>
+          <Text style={[outlinedButton.label, destructive && styles.destructiveLabel]}>{buttonLabel}</Text>
         </Pressable>
       </ScrollView>
       <BusyOverlay visible={busy} />
@@ -107,18 +108,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 14, color: colors.header_text },
   form: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24, width: '100%', maxWidth: 460, alignSelf: 'center' },
   explanation: { fontSize: 15, lineHeight: 22, color: '#333', marginBottom: 16 },
-  submit: {
-    alignSelf: 'stretch',
-    height: 50,
-    borderRadius: 25,
-    borderWidth: 1,
-    borderColor: colors.header_text,
-    backgroundColor: 'transparent',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 24,
-  },
-  submitLabel: { color: colors.header_text, fontSize: 16 },
   destructive: { backgroundColor: DANGER, borderColor: DANGER },
   destructiveLabel: { color: '#fff', fontWeight: 'bold' },
   locked: { opacity: 0.6 },

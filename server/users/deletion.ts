@@ -68,24 +68,17 @@ export async function deleteMemberRecords(
     await step('sessions');
 
     // Likes and comments on other members' posts: those posts' counts go down by what goes.
-    await trx
-      .updateTable('boards')
-      .set({
-        likes: sql<number>`likes - (select count(*) from likes l where l.board_id = boards.id and l.user_id = ${userId})`,
-      })
-      .where('id', 'in', (eb) => eb.selectFrom('likes').select('board_id').where('user_id', '=', userId))
-      .where('user_id', '!=', userId)
-      .execute();
-    await trx.deleteFrom('likes').where('user_id', '=', userId).execute();
-    await trx
-      .updateTable('boards')
-      .set({
-        comments: sql<number>`comments - (select count(*) from comments c where c.board_id = boards.id and c.user_id = ${userId})`,
-      })
-      .where('id', 'in', (eb) => eb.selectFrom('comments').select('board_id').where('user_id', '=', userId))
-      .where('user_id', '!=', userId)
-      .execute();
-    await trx.deleteFrom('comments').where('user_id', '=', userId).execute();
+    for (const table of ['likes', 'comments'] as const) {
+      await trx
+        .updateTable('boards')
+        .set({
+          [table]: sql<number>`${sql.ref(table)} - (select count(*) from ${sql.table(table)} x where x.board_id = boards.id and x.user_id = ${userId})`,
+        })
+        .where('id', 'in', (eb) => eb.selectFrom(table).select('board_id').where('user_id', '=', userId))
+        .where('user_id', '!=', userId)
+        .execute();
+      await trx.deleteFrom(table).where('user_id', '=', userId).execute();
+    }
     await trx.deleteFrom('bookmarks').where('user_id', '=', userId).execute();
     await trx
       .deleteFrom('notifications')

@@ -1,24 +1,34 @@
 import { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
-import type { Db } from '../db/schema';
+import type { Kysely } from 'kysely';
+import type { Database, Db } from '../db/schema';
 import type { UploadStore } from '../uploads/store';
 
 /** Rows read at a time for the lists that can grow long (messages, comments, likes). */
 const PAGE = 500;
 
-/** The records in a member's archive, each one JSON file. */
-export const ARCHIVE_FILES = [
-  'profile.json',
-  'posts.json',
-  'comments.json',
-  'events.json',
-  'bookmarks.json',
-  'likes.json',
-  'reports.json',
-  'channels.json',
-  'messages.json',
-  'pictures.json',
-] as const;
+type Columns<T extends keyof Database> = readonly (keyof Database[T] & string)[];
+
+/** A list of the member's own rows, one JSON file, read in `key` order a page at a time. */
+function ownList<T extends keyof Database>(file: string, table: T, owner: keyof Database[T] & string, key: keyof Database[T] & string, columns: Columns<T>) {
+  return { file, table, owner, key, columns };
+}
+
+/**
+ * The member's own rows. Posts they bookmarked or liked are named by id only, and of chat only the messages they
+ * wrote are in it: the rest of each conversation is other members' text.
+ */
+const OWN_LISTS = [
+  ownList('posts.json', 'boards', 'user_id', 'id', ['id', 'title', 'context', 'clicks', 'likes', 'comments', 'created_at', 'updated_at']),
+  ownList('comments.json', 'comments', 'user_id', 'id', ['id', 'board_id', 'comment', 'created_at', 'updated_at']),
+  ownList('events.json', 'events', 'owner_id', 'id', [
+    'id', 'title', 'description', 'location', 'start_date', 'end_date', 'image', 'is_private', 'created_at', 'updated_at',
+  ]),
+  ownList('bookmarks.json', 'bookmarks', 'user_id', 'id', ['id', 'board_id', 'created_at']),
+  ownList('likes.json', 'likes', 'user_id', 'board_id', ['board_id', 'created_at']),
+  ownList('reports.json', 'reports', 'user_id', 'id', ['id', 'model_type', 'item_id', 'report_type', 'created_at']),
+  ownList('messages.json', 'threads', 'owner_id', 'id', ['id', 'channel_id', 'type', 'contents', 'created_at']),
+];
 
 /** A JSON array written page by page: `page(after)` gives the rows after the last one's `id` (or `after` key). */
 function jsonArrayStream<Row>(page: (after: number) => Promise<Row[]>, keyOf: (row: Row) => number): Readable {
@@ -81,90 +91,22 @@ export async function memberArchive(db: Db, store: Pick<UploadStore, 'read'>, us
   zip.addBuffer(json({ ...profile, is_board_noti: profile.is_board_noti === 1 }), 'profile.json', options);
   const lazily = (name: string, open: () => Readable) => zip.addReadStreamLazy(name, options, (cb) => cb(null, open()));
 
-  lazily('posts.json', () =>
-    jsonArrayStream(
-      (after) =>
-        db
-          .selectFrom('boards')
-          .select(['id', 'title', 'context', 'clicks', 'likes', 'comments', 'created_at', 'updated_at'])
-          .where('user_id', '=', userId)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      (r) => r.id,
-    ),
-  );
-  lazily('comments.json', () =>
-    jsonArrayStream(
-      (after) =>
-        db
-          .selectFrom('comments')
-          .select(['id', 'board_id', 'comment', 'created_at', 'updated_at'])
-          .where('user_id', '=', userId)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      (r) => r.id,
-    ),
-  );
-  lazily('events.json', () =>
-    jsonArrayStream(
-      (after) =>
-        db
-          .selectFrom('events')
-          .select(['id', 'title', 'description', 'location', 'start_date', 'end_date', 'image', 'is_private', 'created_at', 'updated_at'])
-          .where('owner_id', '=', userId)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      (r) => r.id,
-    ),
-  );
-  lazily('bookmarks.json', () =>
-    jsonArrayStream(
-      (after) =>
-        db
-          .selectFrom('bookmarks')
-          .select(['id', 'board_id', 'created_at'])
-          .where('user_id', '=', userId)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      (r) => r.id,
-    ),
-  );
-  lazily('likes.json', () =>
-    jsonArrayStream(
-      (after) =>
-        db
-          .selectFrom('likes')
-          .select(['board_id', 'created_at'])
-          .where('user_id', '=', userId)
-          .where('board_id', '>', after)
-          .orderBy('board_id')
-          .limit(PAGE)
-          .execute(),
-      (r) => r.board_id,
-    ),
-  );
-  lazily('reports.json', () =>
-    jsonArrayStream(
-      (after) =>
-        db
-          .selectFrom('reports')
-          .select(['id', 'model_type', 'item_id', 'report_type', 'created_at'])
-          .where('user_id', '=', userId)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      (r) => r.id,
-    ),
-  );
+  for (const list of OWN_LISTS) {
+    lazily(list.file, () =>
+      jsonArrayStream(
+        (after) =>
+          (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
+            .selectFrom(list.table)
+            .select([...list.columns])
+            .where(list.owner, '=', userId)
+            .where(list.key, '>', after)
+            .orderBy(list.key)
+            .limit(PAGE)
+            .execute(),
+        (row) => row[list.key] as number,
+      ),
+    );
+  }
   lazily('channels.json', () =>
     jsonArrayStream(
       (after) =>
@@ -178,21 +120,6 @@ export async function memberArchive(db: Db, store: Pick<UploadStore, 'read'>, us
           .limit(PAGE)
           .execute(),
       (r) => r.channel_id,
-    ),
-  );
-  // Only the messages they wrote: the rest of each conversation is other members' text.
-  lazily('messages.json', () =>
-    jsonArrayStream(
-      (after) =>
-        db
-          .selectFrom('threads')
-          .select(['id', 'channel_id', 'type', 'contents', 'created_at'])
-          .where('owner_id', '=', userId)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      (r) => r.id,
     ),
   );
 
