@@ -14,7 +14,7 @@ afterAll(() => s.close());
 
 const DAY = 24 * 3600 * 1000;
 const iso = (ms: number) => new Date(Date.now() + ms).toISOString();
-const settings = () => ({ dataDir: s.ctx.config.dataDir, mailTokenKeep: 7 * 86400, inviteKeep: 30 * 86400, outboxKeep: 7 * 86400 });
+const settings = () => ({ ...s.ctx.config, mailTokenKeep: 7 * 86400, inviteKeep: 30 * 86400, outboxKeep: 7 * 86400 });
 
 async function user(email: string, verified: boolean, createdAgo = 0): Promise<number> {
   const at = iso(-createdAgo);
@@ -81,6 +81,10 @@ test('one round removes what has outlived its period and keeps what has not', as
   const author = await user('deleted:900001', false, 40 * DAY);
   await db.insertInto('threads').values({ channel_id: channel, owner_id: author, type: 'text', contents: 'kept', created_at: iso(0) }).execute();
   const nobody = await user('deleted:900002', false, 40 * DAY);
+  // One of whom a request under way at the deletion left a post and a session behind.
+  const late = await user('deleted:900003', false, 40 * DAY);
+  const latePost = (await db.insertInto('boards').values({ user_id: late, title: 'late', context: 'x', created_at: iso(0), updated_at: iso(0) }).returning('id').executeTakeFirstOrThrow()).id;
+  const lateSession = await session(late, DAY);
 
   const outbox = path.join(s.ctx.config.dataDir, 'outbox');
   await mkdir(outbox, { recursive: true });
@@ -92,7 +96,7 @@ test('one round removes what has outlived its period and keeps what has not', as
   await utimes(oldMail, eightDaysAgo, eightDaysAgo);
 
   const pruned = await pruneOnce(s.ctx, settings());
-  expect(pruned).toEqual({ sessions: 1, mailTokens: 1, signUps: 1, invitations: 1, deletedMembers: 1, outbox: 1 });
+  expect(pruned).toEqual({ sessions: 2, mailTokens: 1, signUps: 1, invitations: 1, deletedMembers: 2, lateWrites: 1, outbox: 1 });
 
   const ids = async (table: 'auth_tokens' | 'mail_tokens' | 'users') => (await db.selectFrom(table).select('id').execute()).map((r) => r.id);
   expect(await ids('auth_tokens')).toEqual(expect.arrayContaining([liveSession]));
@@ -103,6 +107,9 @@ test('one round removes what has outlived its period and keeps what has not', as
   expect(users).toEqual(expect.arrayContaining([member, waiting, recent, author]));
   expect(users).not.toContain(abandoned);
   expect(users).not.toContain(nobody);
+  expect(users).not.toContain(late);
+  expect(await db.selectFrom('boards').select('id').where('id', '=', latePost).execute()).toEqual([]);
+  expect(await ids('auth_tokens')).not.toContain(lateSession);
   const codes = (await db.selectFrom('links').select('code_hash').execute()).map((r) => r.code_hash);
   expect(codes).toEqual(expect.arrayContaining([liveCode, recentCode, lastingLink]));
   expect(codes).not.toContain(oldCode);
@@ -110,7 +117,7 @@ test('one round removes what has outlived its period and keeps what has not', as
   expect(await readdir(outbox)).not.toContain('old.eml');
 
   // A second round finds nothing more.
-  expect(await pruneOnce(s.ctx, settings())).toEqual({ sessions: 0, mailTokens: 0, signUps: 0, invitations: 0, deletedMembers: 0, outbox: 0 });
+  expect(await pruneOnce(s.ctx, settings())).toEqual({ sessions: 0, mailTokens: 0, signUps: 0, invitations: 0, deletedMembers: 0, lateWrites: 0, outbox: 0 });
 });
 
 test('on PostgreSQL a round skips while another process holds the round', async () => {

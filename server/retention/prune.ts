@@ -7,6 +7,8 @@ import { engineOf } from '../db/dialect';
 import type { Db } from '../db/schema';
 import { VERIFY_TTL } from '../http/accounts';
 import type { Logger } from '../log';
+import { folderStore } from '../uploads/store';
+import { leftoversOfDeletedMembers, removeMemberContent } from '../users/deletion';
 
 /** Arbitrary key of the lock under which one process at a time removes what is kept no longer (PostgreSQL). */
 export const RETENTION_LOCK = 784_211_534;
@@ -15,7 +17,7 @@ export const RETENTION_LOCK = 784_211_534;
 export const FIRST_ROUND_MS = 60_000;
 
 
-export type RetentionSettings = Pick<ServerConfig, 'dataDir' | 'mailTokenKeep' | 'inviteKeep' | 'outboxKeep'>;
+export type RetentionSettings = Pick<ServerConfig, 'dataDir' | 'uploadDir' | 'publicUrl' | 'mailTokenKeep' | 'inviteKeep' | 'outboxKeep'>;
 
 export interface Pruned {
   sessions: number;
@@ -23,6 +25,8 @@ export interface Pruned {
   signUps: number;
   invitations: number;
   deletedMembers: number;
+  /** Deleted members of whom a request under way at their deletion wrote something after it. */
+  lateWrites: number;
   outbox: number;
 }
 
@@ -91,6 +95,14 @@ export async function pruneOnce(
       .where('expires_at', 'is not', null)
       .where('expires_at', '<=', before(now, settings.inviteKeep))
       .executeTakeFirst();
+    // A request that was under way as a member was deleted may have written after the deletion: that goes now.
+    const late = await leftoversOfDeletedMembers(trx);
+    const lateFiles: string[] = [];
+    for (const id of late) {
+      const removed = await removeMemberContent(trx, id);
+      sessions.push(...removed.sessionIds.map((sessionId) => ({ id: sessionId })));
+      lateFiles.push(...removed.fileNames);
+    }
     // What stays of a deleted member is kept only as the author of their messages and the maker of their channels.
     const deletedMembers = await trx
       .deleteFrom('users')
@@ -110,12 +122,14 @@ export async function pruneOnce(
     const outbox = await pruneOutbox(settings.dataDir, settings.outboxKeep, now);
     return {
       sessions: sessions.map((s) => s.id),
+      lateFiles,
       counts: {
         sessions: sessions.length,
         mailTokens: Number(mailTokens.numDeletedRows),
         signUps: Number(signUps.numDeletedRows),
         invitations: Number(invitations.numDeletedRows),
         deletedMembers: Number(deletedMembers.numDeletedRows),
+        lateWrites: late.length,
         outbox,
       },
     };
@@ -123,6 +137,8 @@ export async function pruneOnce(
   if (!result) return null;
   // A socket still open on an expired session closes, on whichever process it is.
   sessionsEnded(holder, result.sessions);
+  const store = folderStore(settings.uploadDir, () => settings.publicUrl);
+  for (const name of result.lateFiles) await store.remove(name);
   return result.counts;
 }
 

@@ -42,6 +42,97 @@ export interface MemberDeletion {
   fileNames: string[];
 }
 
+type Trx = Transaction<Database>;
+
+/**
+ * Everything of the member but the profile row and the messages they wrote: what the deletion removes, and what the
+ * removal rounds remove again for a deleted member should a request that was under way as they were deleted have
+ * written something after it (see `leftoversOfDeletedMembers`).
+ */
+export async function removeMemberContent(trx: Trx, userId: number): Promise<Omit<MemberDeletion, 'id'>> {
+  const sessions = await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).returning('id').execute();
+  await trx.deleteFrom('devices').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('mail_tokens').where('user_id', '=', userId).execute();
+  await step('sessions');
+
+  // Likes and comments on other members' posts: those posts' counts go down by what goes.
+  for (const table of ['likes', 'comments'] as const) {
+    await trx
+      .updateTable('boards')
+      .set({
+        [table]: sql<number>`${sql.ref(table)} - (select count(*) from ${sql.table(table)} x where x.board_id = boards.id and x.user_id = ${userId})`,
+      })
+      .where('id', 'in', (eb) => eb.selectFrom(table).select('board_id').where('user_id', '=', userId))
+      .where('user_id', '!=', userId)
+      .execute();
+    await trx.deleteFrom(table).where('user_id', '=', userId).execute();
+  }
+  await trx.deleteFrom('bookmarks').where('user_id', '=', userId).execute();
+  await trx
+    .deleteFrom('notifications')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_id', '=', userId)]))
+    .execute();
+  await step('board activity');
+
+  // Reports they filed, and reports about their posts and events, which go with them.
+  await trx
+    .deleteFrom('reports')
+    .where((eb) =>
+      eb.or([
+        eb('user_id', '=', userId),
+        eb.and([
+          eb('model_type', '=', 'boards'),
+          eb('item_id', 'in', eb.selectFrom('boards').select('id').where('user_id', '=', userId)),
+        ]),
+        eb.and([
+          eb('model_type', '=', 'events'),
+          eb('item_id', 'in', eb.selectFrom('events').select('id').where('owner_id', '=', userId)),
+        ]),
+      ]),
+    )
+    .execute();
+  // Their posts take the comments, likes, bookmarks and notices on them along (foreign keys).
+  await trx.deleteFrom('hidden_items').where('owner_id', '=', userId).execute();
+  await trx.deleteFrom('boards').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('events').where('owner_id', '=', userId).execute();
+  await step('posts');
+
+  await trx.deleteFrom('channel_members').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('links').where('user_id', '=', userId).execute();
+  const images = await trx.deleteFrom('images').where('user_id', '=', userId).returning('file_name').execute();
+  await step('channels');
+
+  return { sessionIds: sessions.map((s) => s.id), fileNames: images.map((i) => i.file_name) };
+}
+
+/** Deleted members of whom a late write left something that `removeMemberContent` removes. */
+export async function leftoversOfDeletedMembers(trx: Trx): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.email', 'like', 'deleted:%')
+    .where((eb) =>
+      eb.or(
+        (
+          [
+            ['auth_tokens', 'user_id'],
+            ['boards', 'user_id'],
+            ['comments', 'user_id'],
+            ['likes', 'user_id'],
+            ['bookmarks', 'user_id'],
+            ['reports', 'user_id'],
+            ['events', 'owner_id'],
+            ['channel_members', 'user_id'],
+            ['images', 'user_id'],
+            ['links', 'user_id'],
+          ] as const
+        ).map(([table, column]) => sql<boolean>`exists (select 1 from ${sql.table(table)} x where ${sql.ref(`x.${column}`)} = u.id)`),
+      ),
+    )
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /**
  * Deletes a member in one transaction: profile, sessions and refresh tokens, push identities, pending reset and
  * verification links, bookmarks, likes and comments (the counts on other members' posts go down with them), reports
@@ -54,7 +145,7 @@ export async function deleteMemberRecords(
   db: Db,
   userId: number,
   /** Run last inside the same transaction: a record of who deleted the member commits with the deletion or not at all. */
-  alongside?: (trx: Transaction<Database>) => Promise<void>,
+  alongside?: (trx: Trx) => Promise<void>,
 ): Promise<MemberDeletion | null> {
   return db.transaction().execute(async (trx) => {
     // A second deletion, a password change or a reset of the same member waits for this one.
@@ -62,57 +153,7 @@ export async function deleteMemberRecords(
     const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();
     if (!user || isDeletedMemberAddress(user.email)) return null;
 
-    const sessions = await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).returning('id').execute();
-    await trx.deleteFrom('devices').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('mail_tokens').where('user_id', '=', userId).execute();
-    await step('sessions');
-
-    // Likes and comments on other members' posts: those posts' counts go down by what goes.
-    for (const table of ['likes', 'comments'] as const) {
-      await trx
-        .updateTable('boards')
-        .set({
-          [table]: sql<number>`${sql.ref(table)} - (select count(*) from ${sql.table(table)} x where x.board_id = boards.id and x.user_id = ${userId})`,
-        })
-        .where('id', 'in', (eb) => eb.selectFrom(table).select('board_id').where('user_id', '=', userId))
-        .where('user_id', '!=', userId)
-        .execute();
-      await trx.deleteFrom(table).where('user_id', '=', userId).execute();
-    }
-    await trx.deleteFrom('bookmarks').where('user_id', '=', userId).execute();
-    await trx
-      .deleteFrom('notifications')
-      .where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_id', '=', userId)]))
-      .execute();
-    await step('board activity');
-
-    // Reports they filed, and reports about their posts and events, which go with them.
-    await trx
-      .deleteFrom('reports')
-      .where((eb) =>
-        eb.or([
-          eb('user_id', '=', userId),
-          eb.and([
-            eb('model_type', '=', 'boards'),
-            eb('item_id', 'in', eb.selectFrom('boards').select('id').where('user_id', '=', userId)),
-          ]),
-          eb.and([
-            eb('model_type', '=', 'events'),
-            eb('item_id', 'in', eb.selectFrom('events').select('id').where('owner_id', '=', userId)),
-          ]),
-        ]),
-      )
-      .execute();
-    // Their posts take the comments, likes, bookmarks and notices on them along (foreign keys).
-    await trx.deleteFrom('hidden_items').where('owner_id', '=', userId).execute();
-    await trx.deleteFrom('boards').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('events').where('owner_id', '=', userId).execute();
-    await step('posts');
-
-    await trx.deleteFrom('channel_members').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('links').where('user_id', '=', userId).execute();
-    const images = await trx.deleteFrom('images').where('user_id', '=', userId).returning('file_name').execute();
-    await step('channels');
+    const removed = await removeMemberContent(trx, userId);
 
     // Last the profile itself; the row stays only as the author of their messages (and channels they made).
     await trx
@@ -135,7 +176,7 @@ export async function deleteMemberRecords(
     await step('profile');
     await alongside?.(trx);
 
-    return { id: userId, sessionIds: sessions.map((s) => s.id), fileNames: images.map((i) => i.file_name) };
+    return { id: userId, ...removed };
   });
 }
 
