@@ -62,7 +62,7 @@ async function pruneOutbox(dataDir: string, keepSeconds: number, now: number): P
  * they expired, sign-ups never confirmed once their last link has gone, invitation codes `inviteKeep` after they
  * expired, what is left of deleted members who wrote no message and made no channel, and mails older than
  * `outboxKeep`. All in one transaction, which on PostgreSQL holds a lock that other processes' rounds do not wait for:
- * they skip (null). SQLite's one writer already makes rounds of several processes take turns.
+ * they skip (null). On SQLite, one writer at a time: a round that comes second finds nothing left to remove.
  */
 export async function pruneOnce(
   holder: { db: Db },
