@@ -66,6 +66,7 @@ function endpoints(base: string) {
     POST_IMAGE: `${base}/api/images`,
     POST_ONE_SIGNAL_ID: `${base}/api/users/tokens`,
     POST_REPORTS: `${base}/api/reports`,
+    URL_ADMIN: `${base}/api/admin`,
   } as const;
 }
 

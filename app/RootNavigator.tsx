@@ -9,6 +9,7 @@ import ProfileSettingScreen from '../screens/account/ProfileSettingScreen';
 import SignUpScreen from '../screens/account/SignUpScreen';
 import BoardDetailScreen from '../screens/board/BoardDetailScreen';
 import EditBoardScreen from '../screens/board/EditBoardScreen';
+import ModerationScreen from '../screens/admin/ModerationScreen';
 import MyPostScreen from '../screens/board/MyPostScreen';
 import EditEventScreen from '../screens/event/EditEventScreen';
 import EventDetailScreen from '../screens/event/EventDetailScreen';
@@ -59,6 +60,7 @@ export function RootNavigator() {
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={optionsFor('ChangePassword')} />
       <Stack.Screen name="DownloadData" component={DownloadDataScreen} options={optionsFor('DownloadData')} />
       <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} options={optionsFor('DeleteAccount')} />
+      <Stack.Screen name="Moderation" component={ModerationScreen} options={optionsFor('Moderation')} />
       <Stack.Screen name="NotFound" component={NotFoundScreen} options={optionsFor('NotFound')} />
     </Stack.Navigator>
   );

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { seedDemo } from '../server/demo/seed';
+import { setRole } from '../server/admin/roles';
 import { startTestServer, TEST_PASSWORD } from '../server/testing/harness';
 import { chromiumLaunchOptions, sameOriginEnv, VIEWPORT } from './chromium';
 import { ensureWebBuild, DIST, ROOT } from '../server/webBuild';
@@ -358,6 +359,34 @@ async function main(): Promise<void> {
     await page.getByRole('dialog', { name: 'Delete?', exact: true }).waitFor();
     await snap('notification-delete');
     await shown(page, 'Cancel').click();
+
+    // Moderation: the newcomer, made an administrator, finds the Settings row, the report they sent and one more,
+    // hides one post, and is asked before suspending an author.
+    await setRole(server.ctx.db, newcomer.user.email, 'admin');
+    const spammy = await server.request('POST', '/api/boards', {
+      token: neighbourToken,
+      body: { title: 'Cheap phone cases!!!', context: 'DM me for the link, best prices in town, only today.' },
+    });
+    await server.request('POST', '/api/reports/boards', { token: newcomer.access_token, body: { model_type: 'boards', id: spammy.body.id, report_type: 0 } });
+    await page.goto(`${server.url}/settings`);
+    await shown(page, 'Moderation').waitFor();
+    await page.getByRole('main').evaluate((el) => el.querySelector('div')?.lastElementChild?.scrollIntoView());
+    await snap('settings-administrator');
+    await shown(page, 'Moderation').click();
+    await shown(page, 'Cheap phone cases!!!').waitFor();
+    await snap('moderation-open');
+    await page.getByRole('button', { name: 'Suspend author' }).first().click();
+    await page.getByRole('dialog', { name: 'Suspend this member?', exact: true }).waitFor();
+    await snap('moderation-suspend');
+    await shown(page, 'Cancel').click();
+    await page.getByRole('button', { name: 'Hide post' }).first().click();
+    await shown(page, 'Post hidden.').waitFor();
+    await page.getByRole('tab', { name: 'Closed', exact: true }).click();
+    await shown(page, 'Hidden').waitFor();
+    await snap('moderation-closed');
+    await page.getByRole('tab', { name: 'Record', exact: true }).click();
+    await shown(page, '1 report closed').waitFor();
+    await snap('moderation-record');
     await context.close();
   } finally {
     await browser.close();

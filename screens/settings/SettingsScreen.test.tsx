@@ -46,10 +46,10 @@ beforeEach(() => {
   }) as unknown as typeof fetch;
 });
 
-async function renderScreen(screenElement: React.JSX.Element, period: unknown = 0, boardNoti: unknown = 1) {
+async function renderScreen(screenElement: React.JSX.Element, period: unknown = 0, boardNoti: unknown = 1, role?: 'admin' | 'member') {
   const store = createAppStore();
   store.dispatch(tokensReceived({ success: true, access_token: 'tok', refresh_token: 'ref' }));
-  store.dispatch(loginUser({ id: 1, name: 'Ann', period, is_board_noti: boardNoti, notifications: [] }));
+  store.dispatch(loginUser({ id: 1, name: 'Ann', period, is_board_noti: boardNoti, notifications: [], role }));
   await render(
     <Provider store={store}>
       {screenElement}
@@ -59,7 +59,8 @@ async function renderScreen(screenElement: React.JSX.Element, period: unknown = 
   return store;
 }
 
-const renderSettings = (period: unknown = 0, boardNoti: unknown = 1) => renderScreen(<SettingsScreen />, period, boardNoti);
+const renderSettings = (period: unknown = 0, boardNoti: unknown = 1, role?: 'admin' | 'member') =>
+  renderScreen(<SettingsScreen />, period, boardNoti, role);
 
 test.each([
   [0, 'all day'],
@@ -151,6 +152,18 @@ test.each([
   await renderSettings();
   await fireEvent.press(screen.getByText(label));
   expect(mockNavigation.navigate).toHaveBeenCalledWith(...call);
+});
+
+test.each([
+  ['an administrator', 'admin', true],
+  ['a member', 'member', false],
+  ['a record without a role', undefined, false],
+] as const)('"Moderation" shows for %s only, and opens the reports', async (_case, role, shown) => {
+  await renderSettings(0, 1, role);
+  expect(screen.queryByText('ADMINISTRATION') !== null).toBe(shown);
+  if (!shown) return;
+  await fireEvent.press(screen.getByText('Moderation'));
+  expect(mockNavigation.navigate).toHaveBeenCalledWith('Moderation');
 });
 
 const WRONG = { success: false, error: 'The password is incorrect.', message: 'The password is incorrect.' };

@@ -59,6 +59,7 @@ export default function SettingsScreen() {
   const store = useStore() as AppStore;
   const accessToken = useAppSelector((state) => state.auth.access_token);
   const switchOn = useAppSelector((state) => state.auth.notiBoardSwitchOn);
+  const moderates = useAppSelector((state) => state.auth.user !== '' && state.auth.user.role === 'admin');
   const [month, setMonth] = useState(() => {
     const user = store.getState().auth.user;
     return periodLabel(user ? user.period : undefined);
@@ -154,6 +155,13 @@ export default function SettingsScreen() {
         <Row label="Download my data" onPress={() => navigation.navigate('DownloadData')} />
         <Row label="Delete account" onPress={() => navigation.navigate('DeleteAccount')} />
         <Row label="Sign Out" onPress={() => void askSignOut()} />
+
+        {moderates && (
+          <>
+            <Section title="ADMINISTRATION" />
+            <Row label="Moderation" onPress={() => navigation.navigate('Moderation')} />
+          </>
+        )}
       </ScrollView>
     </View>
   );

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ModeratedMember, ModerationEntry, ModerationReport, ReportedItem } from '../../protocol/moderation';
 import { currentUser, sessionsEnded } from '../auth/session';
@@ -144,67 +144,76 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return { success: true, id };
   });
 
-  // Hides a post or event from everyone but its author, and closes its reports.
-  app.post('/api/admin/items/:model_type/:id/hide', admin, async (request, reply) => {
-    const me = currentUser(request);
-    const kind = kindOf(request);
-    const id = idValue(paramsOf(request).id);
-    const note = noteOf(request);
-    const found = await db.transaction().execute(async (trx) => {
-      const owner = await ownerOf(trx, kind, id);
-      if (owner === undefined) return false;
-      const now = new Date().toISOString();
+  interface ItemAt {
+    kind: HideableKind;
+    id: number;
+    owner: number;
+    adminId: number;
+    now: string;
+  }
+
+  /**
+   * A route that acts on a post or event: 404 when it is missing; `work` does the change in the same transaction and
+   * tells whether anything changed. Hiding or deleting also closes the item's open reports. What changed is
+   * recorded; a repeated request (a retry after a lost reply) changes and records nothing.
+   */
+  function itemAction(verb: 'hide' | 'show' | 'delete', work: (trx: Trx, item: ItemAt) => Promise<boolean>) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const me = currentUser(request);
+      const kind = kindOf(request);
+      const id = idValue(paramsOf(request).id);
+      const note = noteOf(request);
+      const found = await db.transaction().execute(async (trx) => {
+        const owner = await ownerOf(trx, kind, id);
+        if (owner === undefined) return false;
+        const now = new Date().toISOString();
+        const changed = await work(trx, { kind, id, owner, adminId: me.id, now });
+        const closed = verb === 'show' ? 0 : await closeReportsOf(trx, kind, id, me.id, now);
+        if (changed || closed > 0) {
+          await recordAction(trx, { actorId: me.id, action: verb, targetType: kind, targetId: id, note: withClosed(note, closed) });
+        }
+        return true;
+      });
+      if (!found) return fail(reply, 404, NO_ITEM[kind]);
+      return { success: true, model_type: kind, id, ...(verb === 'delete' ? {} : { hidden: verb === 'hide' }) };
+    };
+  }
+
+  // Hides a post or event from everyone but its author.
+  app.post(
+    '/api/admin/items/:model_type/:id/hide',
+    admin,
+    itemAction('hide', async (trx, item) => {
       const added = await trx
         .insertInto('hidden_items')
-        .values({ model_type: kind, item_id: id, owner_id: owner, hidden_by: me.id, hidden_at: now })
+        .values({ model_type: item.kind, item_id: item.id, owner_id: item.owner, hidden_by: item.adminId, hidden_at: item.now })
         .onConflict((oc) => oc.columns(['model_type', 'item_id']).doNothing())
         .executeTakeFirst();
-      const closed = await closeReportsOf(trx, kind, id, me.id, now);
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0 || closed > 0) {
-        await recordAction(trx, { actorId: me.id, action: 'hide', targetType: kind, targetId: id, note: withClosed(note, closed) });
-      }
-      return true;
-    });
-    if (!found) return fail(reply, 404, NO_ITEM[kind]);
-    return { success: true, model_type: kind, id, hidden: true };
-  });
+      return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
+    }),
+  );
 
   // Brings a hidden post or event back into sight.
-  app.post('/api/admin/items/:model_type/:id/show', admin, async (request, reply) => {
-    const me = currentUser(request);
-    const kind = kindOf(request);
-    const id = idValue(paramsOf(request).id);
-    const note = noteOf(request);
-    const found = await db.transaction().execute(async (trx) => {
-      if ((await ownerOf(trx, kind, id)) === undefined) return false;
-      const removed = await trx.deleteFrom('hidden_items').where('model_type', '=', kind).where('item_id', '=', id).executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) await recordAction(trx, { actorId: me.id, action: 'show', targetType: kind, targetId: id, note });
-      return true;
-    });
-    if (!found) return fail(reply, 404, NO_ITEM[kind]);
-    return { success: true, model_type: kind, id, hidden: false };
-  });
+  app.post(
+    '/api/admin/items/:model_type/:id/show',
+    admin,
+    itemAction('show', async (trx, item) => {
+      const removed = await trx.deleteFrom('hidden_items').where('model_type', '=', item.kind).where('item_id', '=', item.id).executeTakeFirst();
+      return Number(removed.numDeletedRows) > 0;
+    }),
+  );
 
-  // Deletes a post (with its comments, likes and bookmarks) or an event, and closes its reports.
-  app.delete('/api/admin/items/:model_type/:id', admin, async (request, reply) => {
-    const me = currentUser(request);
-    const kind = kindOf(request);
-    const id = idValue(paramsOf(request).id);
-    const note = noteOf(request);
-    const found = await db.transaction().execute(async (trx) => {
-      const owner = await ownerOf(trx, kind, id);
-      if (owner === undefined) return false;
-      const now = new Date().toISOString();
-      if (kind === 'boards') await trx.deleteFrom('boards').where('id', '=', id).execute();
-      else await trx.deleteFrom('events').where('id', '=', id).execute();
-      await trx.deleteFrom('hidden_items').where('model_type', '=', kind).where('item_id', '=', id).execute();
-      const closed = await closeReportsOf(trx, kind, id, me.id, now);
-      await recordAction(trx, { actorId: me.id, action: 'delete', targetType: kind, targetId: id, note: withClosed(note, closed) });
+  // Deletes a post (with its comments, likes and bookmarks) or an event.
+  app.delete(
+    '/api/admin/items/:model_type/:id',
+    admin,
+    itemAction('delete', async (trx, item) => {
+      if (item.kind === 'boards') await trx.deleteFrom('boards').where('id', '=', item.id).execute();
+      else await trx.deleteFrom('events').where('id', '=', item.id).execute();
+      await trx.deleteFrom('hidden_items').where('model_type', '=', item.kind).where('item_id', '=', item.id).execute();
       return true;
-    });
-    if (!found) return fail(reply, 404, NO_ITEM[kind]);
-    return { success: true, model_type: kind, id };
-  });
+    }),
+  );
 
   // Suspends a member: their sessions end at once (their sockets close on every process) and signing in is refused.
   app.post('/api/admin/users/:id/suspend', admin, async (request, reply) => {

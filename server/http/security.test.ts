@@ -25,6 +25,7 @@ beforeAll(async () => {
   await writeFile(path.join(webDir, 'index.html'), page(STYLE));
   await mkdir(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
   await writeFile(path.join(webDir, BUNDLE), 'console.log(1)');
+  await writeFile(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   s = await startTestServer({ webDir });
   token = (await s.signUp()).access_token;
   const form = new FormData();

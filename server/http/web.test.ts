@@ -2,15 +2,16 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { ACCENT } from './webFavicon';
 
 let s: TestServer;
 let webDir: string;
 const BUNDLE = '/_expo/static/js/web/index-5a3acd49be23e28c142ac98e955e7cc6.js';
 const BUNDLE_TEXT = `console.log(${JSON.stringify('a line of the bundle; '.repeat(200))});\n`;
 const ASSET = '/assets/node_modules/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+// What an .ico starts with, then a little of one.
+const FAVICON = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16, 0, 0, 1, 0, 32, 0]);
 
 beforeAll(async () => {
   webDir = await mkdtemp(path.join(os.tmpdir(), 'velk-web-'));
@@ -22,6 +23,7 @@ beforeAll(async () => {
   await mkdir(path.join(webDir, path.dirname(ASSET)), { recursive: true });
   await writeFile(path.join(webDir, ASSET), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(path.join(webDir, 'metadata.json'), '{"version":0}');
+  await writeFile(path.join(webDir, 'favicon.ico'), FAVICON);
   s = await startTestServer({ webDir });
 });
 afterAll(async () => {
@@ -123,44 +125,9 @@ describe('caching', () => {
   });
 });
 
-/** The RGBA pixels of an 8-bit RGBA PNG without filters (as the icon is written). */
-function pngPixels(png: Buffer): { size: number; at: (x: number, y: number) => number[] } {
-  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  const size = png.readUInt32BE(16);
-  expect([png[24], png[25]]).toEqual([8, 6]);
-  const idat: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const rows = inflateSync(Buffer.concat(idat));
-  const stride = size * 4 + 1;
-  return { size, at: (x, y) => [...rows.subarray(y * stride + 1 + x * 4, y * stride + 1 + x * 4 + 4)] };
-}
-
-test("the favicon is Velk's own: a white V on the accent colour, at 16, 32 and 48 pixels, and as SVG", async () => {
+test('the icon is the one the build brings, sent as a file of the build; the server draws none of its own', async () => {
   const ico = await rawGet('/favicon.ico');
-  expect(ico.headers['content-type']).toBe('image/x-icon');
-  const body = ico.body;
-  expect([body.readUInt16LE(0), body.readUInt16LE(2), body.readUInt16LE(4)]).toEqual([0, 1, 3]);
-  const accent = [1, 3, 5].map((i) => parseInt(ACCENT.slice(i, i + 2), 16));
-  const sizes: number[] = [];
-  for (let i = 0; i < 3; i += 1) {
-    const entry = 6 + 16 * i;
-    const png = body.subarray(body.readUInt32LE(entry + 12), body.readUInt32LE(entry + 12) + body.readUInt32LE(entry + 8));
-    const { size, at } = pngPixels(png);
-    expect(body[entry]).toBe(size);
-    sizes.push(size);
-    const p = (fx: number, fy: number) => at(Math.floor(fx * size), Math.floor(fy * size));
-    expect(p(0, 0)[3]).toBeLessThan(128); // a rounded corner
-    expect(p(0.1, 0.5)).toEqual([...accent, 255]); // the square's left side
-    expect(p(0.5, 0.72)).toEqual([255, 255, 255, 255]); // the V's point
-    expect(p(0.5, 0.3)).toEqual([...accent, 255]); // inside the V's notch
-  }
-  expect(sizes).toEqual([16, 32, 48]);
-
-  const svg = await rawGet('/favicon.svg');
-  expect(svg.headers['content-type']).toBe('image/svg+xml');
-  expect(svg.body.toString()).toContain(`fill="${ACCENT}"`);
+  expect(ico.status).toBe(200);
+  expect(ico.body.equals(FAVICON)).toBe(true);
+  expect((await rawGet('/favicon.svg')).status).toBe(404);
 });

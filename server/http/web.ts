@@ -7,7 +7,6 @@ import type { AppContext } from '../context';
 import { fail } from './fail';
 import { sendPage } from './pages';
 import { pageHashes, sendAppPolicy } from './security';
-import { FAVICON_SVG, faviconIco } from './webFavicon';
 
 /** Addresses that are never the web app's own pages. */
 const SERVER_PATHS = /^\/(api|uploads|l|socket\.io|verify|reset)(\/|$|\?)/;
@@ -37,8 +36,8 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
 
 /**
  * The built web client (config.webDir) as the site, with index.html for the app's own paths (the app routes
- * itself), including /register, where invitation links land. Velk's icon is served as /favicon.ico and
- * /favicon.svg unless the build brings its own.
+ * itself), including /register, where invitation links land. The build brings Velk's icon (favicon.ico, made by
+ * the export from assets/favicon.png).
  */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const root = ctx.config.webDir;
@@ -59,16 +58,6 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   app.get('/', async (request, reply) => sendApp(request, reply));
   app.get('/register', async (request, reply) => sendApp(request, reply));
-
-  const icons: [string, string, () => Buffer | string][] = [
-    ['favicon.ico', 'image/x-icon', faviconIco],
-    ['favicon.svg', 'image/svg+xml', () => FAVICON_SVG],
-  ];
-  for (const [name, type, make] of icons) {
-    if (built && existsSync(path.join(root, name))) continue;
-    const body = make();
-    app.get(`/${name}`, async (_request, reply) => reply.type(type).header('Cache-Control', REVALIDATE).send(body));
-  }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
 // Velk's icon, drawn here rather than kept as artwork: a rounded square in the accent colour with a white "V".
-// The same shapes give the SVG and the PNG images of the .ico, so the two always match.
+// server/makeIcons.ts writes the app's icon files in assets/ from it.
 
 export const ACCENT = '#95518d';
 const ACCENT_RGB = [0x95, 0x51, 0x8d] as const;
@@ -18,11 +18,6 @@ const V: readonly [number, number][] = [
   [37, 51],
   [27, 51],
 ];
-
-export const FAVICON_SVG =
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}">` +
-  `<rect width="${SIZE}" height="${SIZE}" rx="${RADIUS}" fill="${ACCENT}"/>` +
-  `<path d="M${V.map(([x, y]) => `${x} ${y}`).join('L')}Z" fill="#fff"/></svg>\n`;
 
 function insideSquare(x: number, y: number): boolean {
   const cx = Math.min(Math.max(x, RADIUS), SIZE - RADIUS);
@@ -78,43 +73,20 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 /** The icon as a PNG (8-bit RGBA). */
 export function faviconPng(size: number): Buffer {
-  const pixels = faviconPixels(size);
+  return rgbaPng(size, size, faviconPixels(size));
+}
+
+/** A PNG (8-bit RGBA) of `width` × `height` pixels, rows top to bottom: the app's icon files are written with it. */
+export function rgbaPng(width: number, height: number, pixels: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
   header[9] = 6; // RGBA
   // Each row starts with filter type 0 (none).
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y += 1) rows.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
-export const FAVICON_SIZES = [16, 32, 48] as const;
-
-/** A .ico holding the PNG images of FAVICON_SIZES. */
-export function faviconIco(sizes: readonly number[] = FAVICON_SIZES): Buffer {
-  const images = sizes.map((size) => faviconPng(size));
-  const header = Buffer.alloc(6);
-  header.writeUInt16LE(0, 0);
-  header.writeUInt16LE(1, 2); // an icon
-  header.writeUInt16LE(images.length, 4);
-  let offset = 6 + 16 * images.length;
-  const entries = images.map((image, i) => {
-    const entry = Buffer.alloc(16);
-    entry[0] = sizes[i] % 256; // 256 is written as 0
-    entry[1] = sizes[i] % 256;
-    entry.writeUInt16LE(1, 4); // colour planes
-    entry.writeUInt16LE(32, 6); // bits per pixel
-    entry.writeUInt32LE(image.length, 8);
-    entry.writeUInt32LE(offset, 12);
-    offset += image.length;
-    return entry;
-  });
-  return Buffer.concat([header, ...entries, ...images]);
+  const stride = width * 4;
+  const rows = Buffer.alloc(height * (stride + 1));
+  for (let y = 0; y < height; y += 1) rows.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', new Uint8Array(0))]);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import MailComposer from 'nodemailer/lib/mail-composer';
 import type { ServerConfig } from '../config';
 import type { Logger } from '../log';
 
@@ -22,23 +23,22 @@ function headerText(value: string): string {
   return value.replace(/[\r\n]+/g, ' ');
 }
 
-export function formatEml(from: string, mail: OutgoingMail, date = new Date()): string {
-  return [
-    `From: ${headerText(from)}`,
-    `To: ${headerText(mail.to)}`,
-    `Subject: ${headerText(mail.subject)}`,
-    `Date: ${date.toUTCString()}`,
-    'MIME-Version: 1.0',
-    'Content-Type: text/plain; charset=utf-8',
-    'Content-Transfer-Encoding: 8bit',
-    '',
-    mail.text.replace(/\r?\n/g, '\r\n'),
-    '',
-  ].join('\r\n');
+/** The whole message (headers and body) as nodemailer composes it; the outbox keeps it and SMTP sends it. */
+export function composeMail(from: string, mail: OutgoingMail, date = new Date()): Promise<Buffer> {
+  return new MailComposer({
+    from: headerText(from),
+    to: headerText(mail.to),
+    subject: headerText(mail.subject),
+    text: mail.text,
+    date,
+    newline: '\r\n',
+  })
+    .compile()
+    .build();
 }
 
 /**
- * Writes every mail to DATA_DIR/outbox as one .eml file; sends it over SMTP too when SMTP_URL is set.
+ * Writes every mail to DATA_DIR/outbox as one .eml file; sends the same message over SMTP too when SMTP_URL is set.
  * Without SMTP the outbox is the only delivery, so the mail's link is printed to the console for the operator.
  */
 export function createMailer(config: ServerConfig, log: Logger): Mailer {
@@ -47,15 +47,16 @@ export function createMailer(config: ServerConfig, log: Logger): Mailer {
 
   return {
     async send(mail) {
+      const message = await composeMail(config.mailFrom, mail);
       // The outbox holds live sign-in links: its owner's alone, also when an older start made it.
       await mkdir(outbox, { recursive: true, mode: 0o700 });
       await chmod(outbox, 0o700);
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-      await writeFile(file, formatEml(config.mailFrom, mail), { mode: 0o600 });
+      await writeFile(file, message, { mode: 0o600 });
       if (transport) {
         try {
-          await transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
+          await transport.sendMail({ envelope: { from: config.mailFrom, to: mail.to }, raw: message });
           log.info(`mail "${mail.subject}" sent; copy in ${file}`);
         } catch (err) {
           log.error(`mail "${mail.subject}" could not be sent (${(err as Error).message}); copy in ${file}`);

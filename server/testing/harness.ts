@@ -37,7 +37,34 @@ export interface TestServer {
 
 export const TEST_PASSWORD = 'secret-pass';
 
-/** The mails in DATA_DIR/outbox, oldest first. */
+/** A quoted-printable or base64 body as the text a mail program shows. */
+function decodedBody(headers: string, body: string): string {
+  const encoding = /^Content-Transfer-Encoding:\s*(\S+)/im.exec(headers)?.[1].toLowerCase();
+  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (encoding !== 'quoted-printable') return body;
+  const joined = body.replace(/=\r?\n/g, '');
+  const bytes: number[] = [];
+  for (let i = 0; i < joined.length; i += 1) {
+    const hex = joined.slice(i + 1, i + 3);
+    if (joined[i] === '=' && /^[0-9A-F]{2}$/i.test(hex)) {
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else {
+      bytes.push(...Buffer.from(joined[i], 'utf8'));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+/** A mail's headers as they stand and its body decoded, as a mail program shows it. */
+export function readableMail(eml: string): string {
+  const end = eml.indexOf('\r\n\r\n');
+  if (end < 0) return eml;
+  const headers = eml.slice(0, end);
+  return `${headers}\r\n\r\n${decodedBody(headers, eml.slice(end + 4))}`;
+}
+
+/** The mails in DATA_DIR/outbox, oldest first, their bodies decoded. */
 export async function readOutbox(dataDir: string): Promise<string[]> {
   const dir = path.join(dataDir, 'outbox');
   let names: string[];
@@ -46,7 +73,7 @@ export async function readOutbox(dataDir: string): Promise<string[]> {
   } catch {
     return [];
   }
-  return Promise.all(names.map((n) => readFile(path.join(dir, n), 'utf8')));
+  return Promise.all(names.map(async (n) => readableMail(await readFile(path.join(dir, n), 'utf8'))));
 }
 
 /** The first link of the newest mail to this address whose path starts with `pathStart`. */
