@@ -91,6 +91,8 @@ function endpoints(base: string) {
     READ_NOTIFICATION: `${base}/api/users/notifications/read`,
     PUT_PROFILE: `${base}/api/users`,
     POST_CHANGE_PASSWORD: `${base}/api/changePassword`,
+    POST_DELETE_ACCOUNT: `${base}/api/users/me/delete`,
+    POST_EXPORT_DATA: `${base}/api/users/me/export`,
     URL_EVENT: `${base}/api/events`,
     URL_CHANNEL: `${base}/api/channels`,
     POST_IMAGE: `${base}/api/images`,

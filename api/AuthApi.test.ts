@@ -13,6 +13,7 @@ test.each([
   ['refreshToken', () => AuthApi.refreshToken('tok'), 'GET', '/api/token/refresh', bearer, undefined],
   ['userInfo', () => AuthApi.userInfo('tok'), 'GET', '/api/user', bearer, undefined],
   ['passwordChange', () => AuthApi.passwordChange('tok', { currentPassword: 'a', newPassword: 'b', newPasswordConfirmation: 'c' }), 'POST', '/api/changePassword', bearer, { current_password: 'a', new_password: 'b', new_password_confirmation: 'c' }],
+  ['deleteAccount', () => AuthApi.deleteAccount('tok', 'p&w?#'), 'POST', '/api/users/me/delete', bearer, { password: 'p&w?#' }],
   ['setPeriod', () => AuthApi.setPeriod('tok', 90), 'POST', '/api/users/period', bearer, { period: 90 }],
   ['boardNotification', () => AuthApi.boardNotification('tok'), 'PUT', '/api/users/notifications/boards', bearer, undefined],
   ['logout', () => AuthApi.logout('tok'), 'POST', '/api/logout', bearer, undefined],

@@ -39,6 +39,16 @@ export class AuthApi {
     });
   }
 
+  /** Deletes the member's account; the password is asked again. */
+  static deleteAccount(token: string, password: string): Promise<ApiResult> {
+    return ApiConfig.apiCall({
+      url: ApiConfig.POST_DELETE_ACCOUNT,
+      method: 'POST',
+      headers: ApiConfig.requestHeader(token),
+      body: JSON.stringify({ password }),
+    });
+  }
+
   static setPeriod(token: string, period: number): Promise<ApiResult> {
     return ApiConfig.apiCall({
       url: ApiConfig.POST_PERIOD,

@@ -40,6 +40,8 @@ const MyEventScreen = fromArea(event, 'MyEventScreen');
 const SettingsScreen = fromArea(settings, 'SettingsScreen');
 const ModerationScreen = fromArea(settings, 'ModerationScreen');
 const TermsPageScreen = fromArea(settings, 'TermsPageScreen');
+const DeleteAccountScreen = fromArea(settings, 'DeleteAccountScreen');
+const DownloadDataScreen = fromArea(settings, 'DownloadDataScreen');
 
 /** Whether a session is stored to be renewed (the splash reads the same key to decide). */
 async function storedSession(): Promise<boolean> {
@@ -96,6 +98,8 @@ export function RootNavigator() {
       <Stack.Screen name="MyEvent" component={MyEventScreen} options={optionsFor('MyEvent')} />
       <Stack.Screen name="TermsPage" component={TermsPageScreen} options={optionsFor('TermsPage')} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={optionsFor('ChangePassword')} />
+      <Stack.Screen name="DownloadData" component={DownloadDataScreen} options={optionsFor('DownloadData')} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} options={optionsFor('DeleteAccount')} />
       <Stack.Screen name="Moderation" component={ModerationScreen} options={optionsFor('Moderation')} />
       <Stack.Screen name="NotFound" component={NotFoundScreen} options={optionsFor('NotFound')} />
     </Stack.Navigator>

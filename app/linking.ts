@@ -63,6 +63,8 @@ export const ROUTE_LINKS: Record<RootRouteName, RouteLink> = {
     under: { guest: 'SignUp', member: 'Settings' },
   },
   ChangePassword: { path: 'settings/password', title: 'Change Password', access: 'member', under: 'Settings' },
+  DownloadData: { path: 'settings/my-data', title: 'Download My Data', access: 'member', under: 'Settings' },
+  DeleteAccount: { path: 'settings/delete-account', title: 'Delete Account', access: 'member', under: 'Settings' },
   Moderation: { path: 'settings/moderation', title: 'Moderation', access: 'member', under: 'Settings' },
   // Every address that names no screen. It keeps the address it was opened at (`address`), which it writes back.
   NotFound: { path: '', title: 'Not Found', access: 'either' },

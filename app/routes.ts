@@ -44,6 +44,8 @@ export type RootStackParamList = {
   MyEvent: undefined;
   TermsPage: undefined;
   ChangePassword: undefined;
+  DeleteAccount: undefined;
+  DownloadData: undefined;
   /** The administrators' reports; Settings shows the way there only to them. */
   Moderation: undefined;
   /** An address that names no screen; `address` is that address, kept in the address bar. */

@@ -175,10 +175,24 @@ async function main(): Promise<void> {
     await shown(page, 'Sign Out').click();
     await snap('settings-logout');
     await shown(page, 'Cancel').click();
+    await shown(page, 'Delete account').scrollIntoViewIfNeeded();
+    await snap('settings-account-rows');
 
     await shown(page, 'Change Password').click();
     await shown(page, 'Submit Change').waitFor();
     await snap('change-password');
+    await button(page, 'Back').click();
+    await shown(page, 'Download my data').click();
+    await page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }).waitFor();
+    await snap('download-my-data');
+    await button(page, 'Back').click();
+    await shown(page, 'Delete account').click();
+    await page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }).fill(TEST_PASSWORD);
+    await snap('delete-account');
+    await button(page, 'Delete account').click();
+    await shown(page, 'Delete?').waitFor();
+    await snap('delete-account-confirm');
+    await shown(page, 'Cancel').click();
     await button(page, 'Back').click();
     await shown(page, 'Terms of Service & Privacy Policy').click();
     await snap('terms-from-settings');

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Server } from 'socket.io';
 import { fastifyTrustProxy, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import { adminDeletionRoutes } from './admin/memberDeletion';
 import { adminRoutes } from './admin/routes';
 import { closeDatabase, databaseLoad, openDatabase } from './db/database';
 import { accountRoutes } from './http/accounts';
@@ -30,6 +31,7 @@ import { healthRoutes, readinessProbe, type ReadinessProbe } from './ops/health'
 import { measureRequests, metricsRoute, ownMetrics, ServerMetrics, type MetricsText } from './ops/metrics';
 import { fastifyLogging, logRequests } from './ops/requestLog';
 import { PushRelay } from './push/relay';
+import { startPruning } from './retention/prune';
 import { rateLimitStore } from './auth/limits';
 import { SharedCounters } from './scale/counters';
 import { openRedis, type RedisLink } from './scale/redis';
@@ -178,6 +180,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     eventRoutes,
     deviceRoutes,
     adminRoutes,
+    adminDeletionRoutes,
   ]) {
     await routes(app, ctx);
   }
@@ -199,6 +202,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     redisUp: () => (redis?.client.status === 'ready' ? 1 : 0),
   });
 
+  // What is kept no longer (expired sessions and links, old mails) is removed on a schedule.
+  const stopPruning = startPruning(ctx, config);
+
   let url: string | undefined;
   if (options.listen) {
     url = await app.listen({ port: config.port, host: config.host });
@@ -218,6 +224,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await stopChannelSocket();
     await app.close();
     await new Promise<void>((resolve) => io.close(() => resolve()));
+    await stopPruning();
     await redis?.close();
     await closeDatabase(db);
   }

@@ -36,3 +36,11 @@ test('the sign-in, mail and write limits: defaults, and hashing that leaves one 
   expect(loadConfig({ HASH_CONCURRENCY: '6', WRITE_RATE_LIMIT: '30' })).toMatchObject({ hashConcurrency: 6, writeRateLimit: 30 });
   expect(() => loadConfig({ HASH_CONCURRENCY: '0' })).toThrow(/HASH_CONCURRENCY/);
 });
+
+test('what is kept how long, and the archives a day: defaults, settings, and a schedule that must run', () => {
+  const day = 24 * 60 * 60;
+  expect(loadConfig({})).toMatchObject({ pruneInterval: 3600, mailTokenKeep: 7 * day, inviteKeep: 30 * day, outboxKeep: 7 * day, exportDailyLimit: 3 });
+  expect(loadConfig({ PRUNE_INTERVAL: '60', OUTBOX_KEEP: '0', EXPORT_DAILY_LIMIT: '1' })).toMatchObject({ pruneInterval: 60, outboxKeep: 0, exportDailyLimit: 1 });
+  expect(() => loadConfig({ PRUNE_INTERVAL: '0' })).toThrow(/PRUNE_INTERVAL/);
+  expect(() => loadConfig({ MAIL_TOKEN_KEEP: 'a week' })).toThrow(/MAIL_TOKEN_KEEP/);
+});

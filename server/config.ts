@@ -75,6 +75,18 @@ export interface ServerConfig {
   metricsPort: number | null;
   /** Bearer token that opens /metrics on the main port; null: /metrics is not served there. */
   metricsToken: string | null;
+  /** Archives of their own data ("Download my data") one member may take in a day. */
+  exportDailyLimit: number;
+  /** Seconds between two rounds of removing what is kept no longer (one process of a cluster does each round). */
+  pruneInterval: number;
+  /** Seconds that expired reset and verification links, and sign-ups never confirmed, are kept after they expire. */
+  mailTokenKeep: number;
+  /** Seconds that an expired invitation code (a short link to a private channel) is kept after it expires. */
+  inviteKeep: number;
+  /** Seconds a mail stays in DATA_DIR/outbox. */
+  outboxKeep: number;
+  /** Seconds a write's Idempotency-Key and its reply are kept (a day at least: a client repeats within one). */
+  idempotencyKeep: number;
 }
 
 const DAY = 24 * 60 * 60;
@@ -92,10 +104,14 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
-function atLeastOne(value: string | undefined, fallback: number, name: string): number {
+function atLeast(value: string | undefined, fallback: number, least: number, name: string): number {
   const n = whole(value, fallback, name);
-  if (n < 1) throw new Error(`${name} must be at least 1, not ${n}`);
+  if (n < least) throw new Error(`${name} must be at least ${least}, not ${n}`);
   return n;
+}
+
+function atLeastOne(value: string | undefined, fallback: number, name: string): number {
+  return atLeast(value, fallback, 1, name);
 }
 
 /**
@@ -172,5 +188,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     workers: whole(env.WORKERS, 2, 'WORKERS'),
     metricsPort: text(env.METRICS_PORT) === undefined ? null : whole(env.METRICS_PORT, 0, 'METRICS_PORT'),
     metricsToken: text(env.METRICS_TOKEN) ?? null,
+    exportDailyLimit: whole(env.EXPORT_DAILY_LIMIT, 3, 'EXPORT_DAILY_LIMIT'),
+    pruneInterval: atLeastOne(env.PRUNE_INTERVAL, 60 * 60, 'PRUNE_INTERVAL'),
+    mailTokenKeep: whole(env.MAIL_TOKEN_KEEP, 7 * DAY, 'MAIL_TOKEN_KEEP'),
+    inviteKeep: whole(env.INVITE_KEEP, 30 * DAY, 'INVITE_KEEP'),
+    outboxKeep: whole(env.OUTBOX_KEEP, 7 * DAY, 'OUTBOX_KEEP'),
+    idempotencyKeep: atLeast(env.IDEMPOTENCY_KEEP, 2 * DAY, DAY, 'IDEMPOTENCY_KEEP'),
   };
 }

@@ -45,3 +45,19 @@ const styles = StyleSheet.create({
   label: { color: colors.header_background, fontSize: 16, textAlign: 'center' },
   link: { fontWeight: 'bold', color: '#111' },
 });
+
+/** The rounded, outlined full-width button of the password screens ("Submit Change"). */
+export const outlinedButton = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 1,
+    borderColor: colors.header_text,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
+  label: { color: colors.header_text, fontSize: 16 },
+});

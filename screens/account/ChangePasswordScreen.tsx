@@ -11,6 +11,7 @@ import { colors } from '../../theme/colors';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { BackButton } from '../../ui/BackButton';
 import { showToast } from '../../ui/toast';
+import { outlinedButton } from './AccountButton';
 import { AccountField } from './AccountField';
 import { changePassword } from './changePassword';
 import { EMPTY_PASSWORD_CHANGE, PASSWORD_CHANGED, PASSWORD_REFUSED } from './passwordCheck';
@@ -69,8 +70,8 @@ export default function ChangePasswordScreen({ navigation }: Props) {
             onSubmit={onSubmit}
           />
         ))}
-        <Pressable testID="password-submit" accessibilityRole="button" onPress={onSubmit} style={styles.submit}>
-          <Text style={styles.submitLabel}>Submit Change</Text>
+        <Pressable testID="password-submit" accessibilityRole="button" onPress={onSubmit} style={outlinedButton.button}>
+          <Text style={outlinedButton.label}>Submit Change</Text>
         </Pressable>
       </View>
     </View>
@@ -81,16 +82,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.header_background },
   title: { fontWeight: 'bold', fontSize: 14, color: colors.header_text },
   form: { paddingHorizontal: 24, paddingTop: 24, width: '100%', maxWidth: 460, alignSelf: 'center' },
-  submit: {
-    alignSelf: 'stretch',
-    height: 50,
-    borderRadius: 25,
-    borderWidth: 1,
-    borderColor: colors.header_text,
-    backgroundColor: 'transparent',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 24,
-  },
-  submitLabel: { color: colors.header_text, fontSize: 16 },
 });

@@ -3,12 +3,16 @@ import { Provider } from 'react-redux';
 
 import { config } from '../../api/config';
 import { createAppStore } from '../../app/createAppStore';
+import { saveArchive } from '../../services/archive';
 import { openMail } from '../../services/mail';
 import { signOut } from '../../services/session/signOut';
 import { loginUser, tokensReceived } from '../../store/auth/actions';
 import { clearAlerts } from '../../ui/alert';
 import { showToast } from '../../ui/toast';
 import { UiHost } from '../../ui/UiHost';
+import DeleteAccountScreen, { ACCOUNT_DELETED } from './DeleteAccountScreen';
+import DownloadDataScreen, { DATA_READY } from './DownloadDataScreen';
+import { PASSWORD_MISSING } from './PasswordActionScreen';
 import { PERIOD_CHOICES, periodLabel } from './periods';
 import SettingsScreen from './SettingsScreen';
 
@@ -21,31 +25,42 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
 jest.mock('../../services/session/signOut', () => ({ signOut: jest.fn(async () => undefined) }));
 jest.mock('../../services/mail', () => ({ openMail: jest.fn(async () => true) }));
+jest.mock('../../services/archive', () => ({ saveArchive: jest.fn() }));
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
+const OFFLINE = { name: 'ApiFailure', message: 'Network request failed' };
+
 let requests: { url: string; method: string; body: unknown }[] = [];
+/** What the server answers, in turn; then `{}`. `OFFLINE` is no answer at all. */
+let replies: unknown[] = [];
 beforeEach(() => {
   jest.clearAllMocks();
   clearAlerts();
   requests = [];
+  replies = [];
   global.fetch = jest.fn(async (url: string, init: RequestInit) => {
     requests.push({ url: url.replace(/^.*\/api/, '/api'), method: init.method ?? 'GET', body: init.body });
-    return { status: 200, text: async () => '{}' };
+    const reply = replies.shift() ?? {};
+    if (reply === OFFLINE) throw new TypeError('Network request failed');
+    return { status: 200, text: async () => JSON.stringify(reply) };
   }) as unknown as typeof fetch;
 });
 
-async function renderSettings(period: unknown = 0, boardNoti: unknown = 1, role?: 'admin' | 'member') {
+async function renderScreen(screenElement: React.JSX.Element, period: unknown = 0, boardNoti: unknown = 1, role?: 'admin' | 'member') {
   const store = createAppStore();
   store.dispatch(tokensReceived({ success: true, access_token: 'tok', refresh_token: 'ref' }));
   store.dispatch(loginUser({ id: 1, name: 'Ann', period, is_board_noti: boardNoti, notifications: [], role }));
   await render(
     <Provider store={store}>
-      <SettingsScreen />
+      {screenElement}
       <UiHost />
     </Provider>,
   );
   return store;
 }
+
+const renderSettings = (period: unknown = 0, boardNoti: unknown = 1, role?: 'admin' | 'member') =>
+  renderScreen(<SettingsScreen />, period, boardNoti, role);
 
 test.each([
   [0, 'all day'],
@@ -131,6 +146,8 @@ test.each([
   ['My events', ['MyEvent']],
   ['Terms of Service & Privacy Policy', ['TermsPage']],
   ['Change Password', ['ChangePassword']],
+  ['Download my data', ['DownloadData']],
+  ['Delete account', ['DeleteAccount']],
 ])('the row %p opens its screen', async (label, call) => {
   await renderSettings();
   await fireEvent.press(screen.getByText(label));
@@ -147,4 +164,80 @@ test.each([
   if (!shown) return;
   await fireEvent.press(screen.getByText('Moderation'));
   expect(mockNavigation.navigate).toHaveBeenCalledWith('Moderation');
+});
+
+const WRONG = { success: false, error: 'The password is incorrect.', message: 'The password is incorrect.' };
+
+const press = async (text: string) => {
+  await act(async () => {
+    await fireEvent.press(screen.getByText(text));
+  });
+};
+
+describe('Delete account', () => {
+  test('asks for the password and "Delete?"; "Cancel" sends nothing', async () => {
+    await renderScreen(<DeleteAccountScreen />);
+    expect(screen.getByText(/Messages you wrote in channels stay/)).toBeTruthy();
+    await press('Delete account');
+    expect(showToast).toHaveBeenCalledWith(PASSWORD_MISSING);
+    expect(screen.queryByText('Delete?')).toBeNull();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'my-pass');
+    await press('Delete account');
+    expect(screen.getByText('Delete?')).toBeTruthy();
+    await press('Cancel');
+    expect(requests).toEqual([]);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a wrong password', WRONG, 'The password is incorrect.'],
+    ['no network', OFFLINE, 'The server could not be reached.'],
+  ])('%s: the reason is shown, the member stays signed in and keeps what they typed', async (_case, reply, text) => {
+    replies = [reply];
+    await renderScreen(<DeleteAccountScreen />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'my-pass');
+    await press('Delete account');
+    await press('Delete');
+    expect(requests).toEqual([{ url: '/api/users/me/delete', method: 'POST', body: JSON.stringify({ password: 'my-pass' }) }]);
+    expect(showToast).toHaveBeenCalledWith(text);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('my-pass');
+  });
+
+  test('once deleted, the device signs out and forgets the address; a second tap meanwhile sends nothing', async () => {
+    let answer!: () => void;
+    global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+      requests.push({ url: url.replace(/^.*\/api/, '/api'), method: init.method ?? 'GET', body: init.body });
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { status: 200, text: async () => JSON.stringify({ success: true }) };
+    }) as unknown as typeof fetch;
+    const store = await renderScreen(<DeleteAccountScreen />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'my-pass');
+    await press('Delete account');
+    await press('Delete');
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await press('Delete account');
+    expect(screen.queryByText('Delete?')).toBeNull();
+    await act(async () => answer());
+    expect(requests).toHaveLength(1);
+    expect(showToast).toHaveBeenCalledWith(ACCOUNT_DELETED);
+    expect(signOut).toHaveBeenCalledWith(store.dispatch, 'tok', { forgetAddress: true });
+  });
+});
+
+describe('Download my data', () => {
+  test.each([
+    ['handed over', { ok: true }, DATA_READY, ''],
+    ['refused with the server’s reason', { ok: false, reply: WRONG }, 'The password is incorrect.', 'my-pass'],
+    ['not reached', { ok: false, reply: OFFLINE }, 'The server could not be reached.', 'my-pass'],
+  ])('%s', async (_case, outcome, text, left) => {
+    jest.mocked(saveArchive).mockResolvedValue(outcome as never);
+    await renderScreen(<DownloadDataScreen />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'my-pass');
+    await press('Download my data');
+    expect(saveArchive).toHaveBeenCalledWith('tok', 'my-pass');
+    expect(showToast).toHaveBeenCalledWith(text);
+    expect(screen.getByPlaceholderText('Password').props.value).toBe(left);
+  });
 });

@@ -152,6 +152,8 @@ export default function SettingsScreen() {
 
         <Section title="ACCOUNT" />
         <Row label="Change Password" onPress={() => navigation.navigate('ChangePassword')} />
+        <Row label="Download my data" onPress={() => navigation.navigate('DownloadData')} />
+        <Row label="Delete account" onPress={() => navigation.navigate('DeleteAccount')} />
         <Row label="Sign Out" onPress={() => void askSignOut()} />
 
         {moderates && (

@@ -3,6 +3,7 @@ import { loadConfig, type ServerConfig } from '../config';
 import { closeDatabase, openDatabase } from '../db/database';
 import type { Db } from '../db/schema';
 import { recordAction } from './actions';
+import { deleteByAddress } from './memberDeletion';
 import { setRole } from './roles';
 
 export interface AdminCommandContext {
@@ -48,6 +49,13 @@ function roleCommand(name: 'grant' | 'revoke'): AdminCommand {
 
 registerAdminCommand('grant', roleCommand('grant'));
 registerAdminCommand('revoke', roleCommand('revoke'));
+registerAdminCommand('delete', {
+  usage: 'delete <address>',
+  async run({ db, config, print }, args) {
+    const email = addressOf(args, 'delete <address>');
+    if (!(await deleteByAddress(db, config, email, print))) throw new AdminCommandError(`No member has the address ${email}.`);
+  },
+});
 
 function usageText(): string {
   return ['usage:', ...[...commands.values()].map((c) => `  npm run admin -- ${c.usage}`)].join('\n');

@@ -49,10 +49,12 @@ export function accessGate(columns: string): string {
   // The hash is compared through a cast (the same text): SQLite 3.54 marks a parameter compared bare with a unique
   // column of a join as one whose value may change the plan, and compiles the statement again every time it is bound,
   // which made this check three times dearer. The lookup still uses the hash's unique index.
+  // Only a confirmed member's session counts: a sign-in that raced with the deletion of its account leaves a session
+  // of the deleted member's placeholder row, which opens nothing.
   return `select ${columns} from auth_tokens
     inner join users on users.id = auth_tokens.user_id
     where auth_tokens.access_hash = cast(@access_hash as text) and auth_tokens.access_expires_at > @now
-      and users.suspended_at is null`;
+      and users.verified_at is not null and users.suspended_at is null`;
 }
 
 export function accessGateParams(token: string): { access_hash: string; now: string } {

@@ -1,5 +1,5 @@
 import { TEXT_LIMITS } from '../../protocol/limits';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { isSchoolAddress, isWellFormedAddress } from '../auth/schoolAddress';
 import { HashQueue, HashQueueFull } from '../auth/hashQueue';
@@ -18,9 +18,12 @@ import {
 } from '../auth/session';
 import type { AppContext } from '../context';
 import { lockMember } from '../db/dialect';
+import { deleteMember } from '../users/deletion';
+import { memberArchive } from '../users/export';
 import { ownUser } from '../users/records';
 import { fail } from './fail';
 import { requireKeyedUser, writeOnce } from './idempotency';
+import { uploadStore } from './images';
 import { HttpError, badInput, bodyOf, queryOf, retryAfterSeconds, text, wholeValue, type Fields } from './input';
 import { escapeHtml, openAppLink, sendPage } from './pages';
 
@@ -32,7 +35,8 @@ export const PASSWORD_MAX = 200;
 export const NAME_MAX = TEXT_LIMITS.memberName;
 export const PERIODS = [0, 30, 90, 180] as const;
 
-const VERIFY_TTL = 3 * 24 * 60 * 60;
+/** Seconds a verification link works. */
+export const VERIFY_TTL = 3 * 24 * 60 * 60;
 const RESET_TTL = 60 * 60;
 /** The window of the limits on failed password checks per account, and per account and client address. */
 export const ACCOUNT_WINDOW_MS = 15 * 60 * 1000;
@@ -40,6 +44,8 @@ export const ACCOUNT_WINDOW_MS = 15 * 60 * 1000;
 export const MAIL_WINDOW_MS = 60 * 60 * 1000;
 /** The window of the limit on failed sign-ins per client address. */
 const ADDRESS_WINDOW_MS = 60 * 1000;
+/** The window of the limit on archives of a member's data. */
+export const ARCHIVE_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 const TOO_MANY_FAILURES = 'Too many failed attempts for this account. Please wait a few minutes and try again.';
 const TOO_MANY_MAILS = 'Too many mails were asked for this address. Please wait an hour and try again.';
@@ -197,6 +203,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const mailbox = new SharedAttempts(ctx.counters, 'mailbox', ctx.config.mailboxLimit, MAIL_WINDOW_MS);
   const hashes = new HashQueue(ctx.config.hashConcurrency, ctx.config.hashQueue);
   ctx.metrics?.watch({ signInQueue: () => hashes.load() });
+  const archives = new SharedAttempts(ctx.counters, 'archives', ctx.config.exportDailyLimit, ARCHIVE_WINDOW_MS);
+  const store = uploadStore(ctx);
 
   /** A password hash or check in its turn; 503 with Retry-After when too many wait already. */
   async function hashing<T>(work: () => Promise<T>): Promise<T> {
@@ -222,6 +230,27 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const wait = await failedChecks.wait(account, ip);
     if (wait > 0) throw new HttpError(429, TOO_MANY_FAILURES, retryAfterSeconds(wait));
   }
+
+  /**
+   * Whether `password` is the signed-in member's own, checked and counted as a password change's checks are: a
+   * session in the wrong hands may not guess the password that would let it take the account over or delete it.
+   */
+  async function ownPasswordMatches(request: FastifyRequest, password: string): Promise<boolean> {
+    const { id } = currentUser(request);
+    const row = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    const account = accountOf('change', id, row.password_hash);
+    await checkAllowed(account, request.ip);
+    if (!(await verify(password, row.password_hash))) {
+      await failedChecks.failed(account, request.ip);
+      return false;
+    }
+    await failedChecks.succeeded(account, request.ip);
+    return true;
+  }
+
+  /** The password a request to delete or export the account carries. */
+  const confirmingPassword = (request: FastifyRequest) =>
+    text(bodyOf(request), 'password', { max: PASSWORD_MAX, label: 'The password' });
 
   /**
    * Counts a mail of this kind to the mailbox, from the client's address and from all addresses; 429 once either
@@ -352,15 +381,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const current = text(body, 'current_password', { max: PASSWORD_MAX, label: 'The current password' });
     const password = newPassword(body, 'new_password', 'new_password_confirmation');
     const { id } = currentUser(request);
-    const row = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
-    // A session in the wrong hands may not guess the password that would let it take the account over.
-    const account = accountOf('change', id, row.password_hash);
-    await checkAllowed(account, request.ip);
-    if (!(await verify(current, row.password_hash))) {
-      await failedChecks.failed(account, request.ip);
-      return fail(reply, 400, 'The current password is incorrect.');
-    }
-    await failedChecks.succeeded(account, request.ip);
+    if (!(await ownPasswordMatches(request, current))) return fail(reply, 400, 'The current password is incorrect.');
     const passwordHash = await hash(password);
     const kept = await sessionIdOf(ctx, bearerToken(request));
     const ended = await ctx.db.transaction().execute(async (trx) => {
@@ -377,7 +398,44 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { success: true };
   });
 
-  app.post('/api/users/period', { preHandler: keyedUser }, async (request) => {
+  // Deleting the account: the password again, so that an unlocked phone in other hands is not enough.
+  app.post('/api/users/me/delete', { preHandler: auth, config: limited }, async (request, reply) => {
+    const password = confirmingPassword(request);
+    if (!(await ownPasswordMatches(request, password))) return fail(reply, 400, 'The password is incorrect.');
+    const deleted = await deleteMember(ctx, store, currentUser(request).id);
+    if (!deleted) return fail(reply, 404, 'This member does not exist.');
+    return { success: true, message: 'Your account has been deleted.' };
+  });
+
+  // "Download my data": one zip of the member's records and pictures, streamed as it is made. The password again
+  // (an access token lives for weeks), and a few archives a day.
+  app.post('/api/users/me/export', { preHandler: auth, config: limited }, async (request, reply) => {
+    const password = confirmingPassword(request);
+    const { id } = currentUser(request);
+    const key = `archive ${id}`;
+    const tooMany = (wait: number) =>
+      new HttpError(
+        429,
+        `Your data can be downloaded ${ctx.config.exportDailyLimit} times a day. Please try again later.`,
+        retryAfterSeconds(wait),
+      );
+    const wait = await archives.waitMs(key);
+    if (wait > 0) throw tooMany(wait);
+    if (!(await ownPasswordMatches(request, password))) return fail(reply, 400, 'The password is incorrect.');
+    // Counted before the archive is made: of two requests at once, only those within the limit go ahead.
+    const counted = await archives.add(key);
+    if (counted.count > ctx.config.exportDailyLimit) throw tooMany(counted.endsAt - Date.now());
+    const archive = await memberArchive(ctx.db, store, id);
+    if (!archive) return fail(reply, 404, 'This member does not exist.');
+    const day = new Date().toISOString().slice(0, 10);
+    return reply
+      .header('Content-Type', 'application/zip')
+      .header('Content-Disposition', `attachment; filename="velk-data-${day}.zip"`)
+      .header('Cache-Control', 'no-store')
+      .send(archive);
+  });
+
+    app.post('/api/users/period', { preHandler: keyedUser }, async (request) => {
     const body = bodyOf(request);
     const period = wholeValue(body.period, 'period', 0, 180);
     if (!(PERIODS as readonly number[]).includes(period)) throw badInput('period must be 0, 30, 90 or 180.');

@@ -174,6 +174,19 @@ withRedis('two servers sharing Redis', () => {
     expect((await b.request('GET', '/api/user', { token: member.access_token })).status).toBe(401);
   });
 
+  test('deleting one’s account through one closes their chat sockets and devices on the other', async () => {
+    const { a, b } = pair;
+    const member = await a.signUp();
+    const chat = await chatSocket(b, member);
+    const phone = await device(b, member);
+    const gone = Promise.all([closed(chat), closed(phone.socket)]);
+
+    const reply = await a.request('POST', '/api/users/me/delete', { token: member.access_token, body: { password: TEST_PASSWORD } });
+    expect(reply.status).toBe(200);
+    expect(await gone).toEqual(['io server disconnect', 'io server disconnect']);
+    expect((await b.request('GET', '/api/user', { token: member.access_token })).status).toBe(401);
+  });
+
   test('a device connected to the other as one member is not taken over by another member’s report', async () => {
     const { a, b } = pair;
     const phone = await device(b, ann);

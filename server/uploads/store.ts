@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -15,6 +16,10 @@ export interface UploadStore {
   url(name: string): string;
   /** Adds the routes that serve the uploads, if this store serves them through the server. */
   serve(app: FastifyInstance): Promise<void>;
+  /** The stored bytes of an upload as a stream, or null when there is none under that name. */
+  read(name: string): Promise<Readable | null>;
+  /** Removes an upload; one that is not there is no failure. */
+  remove(name: string): Promise<void>;
 }
 
 /** Upload names the server makes: 32 hex digits and the kind's extension. */
@@ -39,6 +44,20 @@ export function folderStore(dir: string, publicUrl: () => string): UploadStore {
       }
     },
     url: (name) => `${publicUrl()}/uploads/${name}`,
+    async read(name) {
+      if (!UPLOAD_NAME.test(name)) return null;
+      try {
+        // Opened here, so that a missing file is a null now rather than a failure midway through a stream.
+        return (await open(path.join(dir, name))).createReadStream();
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw err;
+      }
+    },
+    async remove(name) {
+      if (!UPLOAD_NAME.test(name)) return;
+      await rm(path.join(dir, name), { force: true });
+    },
     async serve(app) {
       await mkdir(dir, { recursive: true });
       await app.register(fastifyStatic, {

@@ -49,6 +49,12 @@ describe('signOut', () => {
     expect([...sessionStorage.items.keys()]).toEqual(['email']);
   });
 
+  test('after the account was deleted, the stored address goes as well', async () => {
+    await signOut(dispatch, 'tok-9', { forgetAddress: true });
+    expect(mockSteps.slice(0, 4)).toEqual(['logout:tok-9', 'remove:auth_token', 'remove:refresh_token', 'remove:email']);
+    expect([...sessionStorage.items.keys()]).toEqual([]);
+  });
+
   test('a logout that throws still clears the device and restarts', async () => {
     const failing = (() => Promise.reject(new Error('offline'))) as unknown as AppDispatch;
     await signOut(failing, 'tok');

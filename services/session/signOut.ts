@@ -20,7 +20,12 @@ async function remove(key: string): Promise<void> {
  * identity (so this member's notices stop reaching the device), then starts the app afresh.
  * Every step runs whatever the one before it met, so the device is cleared even without a network.
  */
-export async function signOut(dispatch: AppDispatch, accessToken: string): Promise<void> {
+export async function signOut(
+  dispatch: AppDispatch,
+  accessToken: string,
+  /** After the account was deleted: the stored address goes as well, since no account has it any more. */
+  { forgetAddress = false }: { forgetAddress?: boolean } = {},
+): Promise<void> {
   try {
     await dispatch(fetchLogout(accessToken));
   } catch (error) {
@@ -28,6 +33,7 @@ export async function signOut(dispatch: AppDispatch, accessToken: string): Promi
   }
   await remove('auth_token');
   await remove('refresh_token');
+  if (forgetAddress) await remove('email');
   try {
     closeChannelConnection();
   } catch (error) {

@@ -81,6 +81,14 @@ export const fetchPasswordChange =
     return refused(reply);
   };
 
+/** Deletes the account: taken only when the server says `success` true; the slice is left as it is either way. */
+export const fetchDeleteAccount =
+  (token: string, password: string): AccountThunk<Outcome> =>
+  async () => {
+    const reply = await AuthApi.deleteAccount(token, password);
+    return field(reply, 'success') === true ? TAKEN : refused(reply);
+  };
+
 /** A reply that carries `success` is a refusal; anything else is kept as the report (a stored one has an `id`). */
 export const fetchReport =
   (token: string, report: ReportRecord): AccountThunk =>

@@ -1,0 +1,43 @@
+import { readFailureText } from '../../api/reasons';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { signOut } from '../../services/session/signOut';
+import { fetchDeleteAccount } from '../../store/auth/actions';
+import { confirm } from '../../ui/alert';
+import { showToast } from '../../ui/toast';
+import { PasswordActionScreen } from './PasswordActionScreen';
+
+export const DELETE_EXPLANATION =
+  'Deleting your account removes your profile, picture, posts, comments, events, likes, bookmarks and reports for ' +
+  'good, and signs you out on every device. Messages you wrote in channels stay, so that conversations still make ' +
+  'sense, but they show "Deleted member" instead of your name. This cannot be undone.';
+export const ACCOUNT_DELETED = 'Your account has been deleted.';
+
+/** Deletes the member's account after the password and a confirmation; then signs out on this device. */
+export default function DeleteAccountScreen() {
+  const dispatch = useAppDispatch();
+  const accessToken = useAppSelector((state) => state.auth.access_token);
+
+  const run = async (password: string) => {
+    const outcome = await dispatch(fetchDeleteAccount(accessToken, password));
+    if (!outcome.ok) {
+      showToast(readFailureText(outcome.reply));
+      return false;
+    }
+    showToast(ACCOUNT_DELETED);
+    // The account is gone: the device forgets the address too, and the app starts afresh signed out.
+    await signOut(dispatch, accessToken, { forgetAddress: true });
+    return true;
+  };
+
+  return (
+    <PasswordActionScreen
+      title="Delete Account"
+      explanation={DELETE_EXPLANATION}
+      buttonLabel="Delete account"
+      destructive
+      testID="delete-account"
+      confirmFirst={() => confirm('Delete?', 'Delete', 'Cancel')}
+      run={run}
+    />
+  );
+}
