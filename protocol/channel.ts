@@ -23,6 +23,8 @@ export interface Thread {
   created_at: string;
   user: ThreadUser;
   messages: ThreadMessage[];
+  /** The id its writer's client gave the message (null or absent when it gave none). */
+  client_id?: string | null;
 }
 
 /** The member's notice counter for one channel. */

@@ -8,6 +8,7 @@ export const SOCKET_EVENTS = {
   message: 'message',
   query: 'query',
   leave: 'leave',
+  catchUp: 'catch_up',
 } as const;
 
 // Client to server
@@ -17,11 +18,22 @@ export interface JoinPayload {
   channel_id: ServerId;
 }
 
-/** `message`: the member sends a text. `contents` is the text as typed, untrimmed. */
+/**
+ * `message`: the member sends a text. `contents` is the text as typed, untrimmed; `client_id` is a random UUID the
+ * client made for this message, so that a message sent again (after a lost acknowledgement) is stored once.
+ */
 export interface MessagePayload {
   to: ServerId;
-  data: { channel_id: ServerId; type: 'text'; contents: string };
+  data: { channel_id: ServerId; type: 'text'; contents: string; client_id: string };
 }
+
+/**
+ * The server's acknowledgement of a `message`: the stored thread (also when it was stored before), a refusal with
+ * its reason, or a refusal to be sent again after a short wait (`retry`: a rate budget dropped it).
+ */
+export type MessageAck =
+  | { success: true; data: Thread }
+  | { success: false; retry?: boolean; error?: string; message?: string };
 
 /** `query` "read": one page of earlier history. */
 export interface ReadQueryPayload {

@@ -56,7 +56,6 @@ beforeAll(async () => {
   store.dispatch(initChannel(0, 1));
   connection = createChannelConnection(url, 'tok', store.dispatch, {
     cursors: () => catchUpCursors(store.getState().channels.channels),
-    reconnectionDelay: 50,
   });
   await until(() => connection.isConnected() && asked.length === 2);
 });
@@ -73,7 +72,7 @@ test('every connection asks, for each held channel, for what came after its newe
   ]);
 });
 
-test('after the server drops the connection, the one reconnection catches up: no gap, nothing twice', async () => {
+test('after the server drops the connection, the reconnection catches up: no gap, nothing twice', async () => {
   asked.length = 0;
   // A live message came before the drop.
   latest.emit('query', JSON.stringify({ method: 'update', data: thread(1, 13) }));
