@@ -19,6 +19,7 @@ import { ReadFailure } from '../../ui/ReadFailure';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { showToast } from '../../ui/toast';
 import { ChannelListItem } from './ChannelListItem';
+import { ChannelConnectionLine } from './ChannelConnectionLine';
 import type { ChannelStackParamList } from './routes';
 import { channelConnection } from './useChannelConnection';
 import { useJoinHandOver } from './useJoinHandOver';
@@ -120,6 +121,7 @@ export default function ChannelListScreen({ navigation }: Props) {
   return (
     <View style={sharedStyles.screen}>
       {header}
+      <ChannelConnectionLine />
       <View role="main" style={styles.body}>
         {readError !== null ? (
           <ReadFailure
