@@ -23,7 +23,7 @@ export interface Thread {
   created_at: string;
   user: ThreadUser;
   messages: ThreadMessage[];
-  /** The id its writer's client gave the message (null or absent when it gave none). */
+  /** The sender's own id for the message (null when it sent none), so that its client can match its pending copy. */
   client_id?: string | null;
 }
 

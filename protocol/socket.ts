@@ -8,6 +8,7 @@ export const SOCKET_EVENTS = {
   message: 'message',
   query: 'query',
   leave: 'leave',
+  /** From the server, without an argument: what was sent meanwhile may have missed this connection; ask `since`. */
   catchUp: 'catch_up',
 } as const;
 
@@ -18,22 +19,25 @@ export interface JoinPayload {
   channel_id: ServerId;
 }
 
+/** Shape of a message's `client_id`: 1 to 64 letters, digits or hyphens (a UUID). */
+export const CLIENT_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
+
 /**
- * `message`: the member sends a text. `contents` is the text as typed, untrimmed; `client_id` is a random UUID the
- * client made for this message, so that a message sent again (after a lost acknowledgement) is stored once.
+ * `message`: the member sends a text. `contents` is the text as typed, untrimmed. `client_id` names this message
+ * among the member's own: a repeat of it is answered with the thread already stored, never stored twice.
  */
 export interface MessagePayload {
   to: ServerId;
-  data: { channel_id: ServerId; type: 'text'; contents: string; client_id: string };
+  data: { channel_id: ServerId; type: 'text'; contents: string; client_id?: string };
 }
 
 /**
- * The server's acknowledgement of a `message`: the stored thread (also when it was stored before), a refusal with
- * its reason, or a refusal to be sent again after a short wait (`retry`: a rate budget dropped it).
+ * The acknowledgement of a `message` sent with one: the stored thread (also when it had been stored before), or
+ * the reason it was refused. `retry` marks a message dropped for now (too many at once): send it again later.
  */
 export type MessageAck =
   | { success: true; data: Thread }
-  | { success: false; retry?: boolean; error?: string; message?: string };
+  | { success: false; error: string; message: string; retry?: true };
 
 /** `query` "read": one page of earlier history. */
 export interface ReadQueryPayload {

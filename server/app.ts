@@ -161,7 +161,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     cors: { origin: '*' },
     ...(redis ? { adapter: redis.adapter, transports: ['websocket' as const] } : {}),
   });
-  const stopChannelSocket = attachChannelSocket(io, ctx);
+  const stopChannelSocket = attachChannelSocket(io, ctx, redis);
   ctx.push.attach(io, redis !== null);
 
   let url: string | undefined;

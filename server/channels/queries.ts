@@ -101,6 +101,7 @@ type ThreadJoinRow = {
   created_at: string;
   name: string;
   thumbnail_url: string;
+  client_id: string | null;
 };
 
 function toThread(row: ThreadJoinRow): ThreadRecord {
@@ -111,6 +112,7 @@ function toThread(row: ThreadJoinRow): ThreadRecord {
     created_at: row.created_at,
     user: { name: row.name, thumbnail_url: row.thumbnail_url },
     messages: [{ contents: row.contents }],
+    client_id: row.client_id,
   };
 }
 
@@ -118,7 +120,7 @@ function threadQuery(db: Db) {
   return db
     .selectFrom('threads as t')
     .innerJoin('users as u', 'u.id', 't.owner_id')
-    .select(['t.id', 't.channel_id', 't.owner_id', 't.contents', 't.created_at', 'u.name', 'u.thumbnail_url']);
+    .select(['t.id', 't.channel_id', 't.owner_id', 't.contents', 't.created_at', 'u.name', 'u.thumbnail_url', 't.client_id']);
 }
 
 /** One page of a channel's history, newest first: `limit` threads after the `offset` newest. */
@@ -152,17 +154,26 @@ export async function addThread(db: Db, channelId: number, ownerId: number, cont
   return toThread(row);
 }
 
+export interface PostedThread {
+  thread: ThreadRecord;
+  channelName: string;
+  /** The writer had sent this `client_id` before: `thread` is the one stored then, and nothing new was stored. */
+  repeat: boolean;
+}
+
 /**
  * A member's message, stored: the channel, the membership and the writer's card are one read, and the thread is made
  * from them and the insert's own id instead of being read back. Null when the channel is gone or the writer is not
- * (or no longer) a member of it.
+ * (or no longer) a member of it. With a `clientId` the writer used before, the thread stored then is read back and
+ * marked as a repeat.
  */
 export async function postThread(
   db: Db,
   channelId: number,
   ownerId: number,
   contents: string,
-): Promise<{ thread: ThreadRecord; channelName: string } | null> {
+  clientId: string | null = null,
+): Promise<PostedThread | null> {
   const found = await db
     .selectFrom('channel_members as m')
     .innerJoin('channels as c', 'c.id', 'm.channel_id')
@@ -173,7 +184,12 @@ export async function postThread(
     .executeTakeFirst();
   if (!found) return null;
   const created_at = new Date().toISOString();
-  const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at });
+  const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at, client_id: clientId });
+  if (id === null) {
+    // The unique index turned the insert down, so the earlier one is committed and can be read.
+    const row = await threadQuery(db).where('t.owner_id', '=', ownerId).where('t.client_id', '=', clientId).executeTakeFirst();
+    return row ? { thread: toThread(row), channelName: found.channel_name, repeat: true } : null;
+  }
   const thread = toThread({
     id,
     channel_id: channelId,
@@ -182,8 +198,9 @@ export async function postThread(
     created_at,
     name: found.name,
     thumbnail_url: found.thumbnail_url,
+    client_id: clientId,
   });
-  return { thread, channelName: found.channel_name };
+  return { thread, channelName: found.channel_name, repeat: false };
 }
 
 async function toChannelRecord(

@@ -114,4 +114,13 @@ export const liveMigrations: { name: string; up(db: Kysely<any>): Promise<void> 
       }
     },
   },
+  {
+    // The sender's own id of a message: a resend after a lost acknowledgement finds the thread already stored. Both
+    // engines count NULLs as distinct in a unique index, so threads without one never collide.
+    name: 'live_007_thread_client_ids',
+    async up(db) {
+      await db.schema.alterTable('threads').addColumn('client_id', 'text').execute();
+      await db.schema.createIndex('threads_owner_client_id').unique().on('threads').columns(['owner_id', 'client_id']).execute();
+    },
+  },
 ];

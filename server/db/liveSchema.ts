@@ -29,6 +29,8 @@ export interface ThreadsTable {
   type: string;
   contents: string;
   created_at: string;
+  /** The sender's own id of the message, unique per owner; null for senders that give none. */
+  client_id: string | null;
 }
 
 export interface EventsTable {

@@ -78,6 +78,7 @@ describe('the member’s channels', () => {
       created_at: expect.any(String),
       user: { name: ann.user.name, thumbnail_url: expect.any(String) },
       messages: [{ contents: 'm25' }],
+      client_id: null,
     });
     // Ben has not opened the room since Ann's five messages; his own do not count.
     expect(first.notifications).toEqual([{ count: 5 }]);

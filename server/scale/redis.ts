@@ -15,6 +15,11 @@ export interface RedisLink {
   client: Redis;
   /** The Socket.IO adapter over Redis streams, for `io.adapter(...)`; close io before the link. */
   adapter: ReturnType<typeof createAdapter>;
+  /**
+   * Calls `listener` each time the link is back after being lost (Redis restarted, or unreachable for a while): what
+   * other processes broadcast meanwhile never reached this one's sockets, nor this one's theirs. Returns the unsubscribe.
+   */
+  onBack(listener: () => void): () => void;
   close(): Promise<void>;
 }
 
@@ -29,9 +34,9 @@ export function describeRedis(url: string): string {
   }
 }
 
-/** Reconnects soon after a drop, then at most every two seconds. */
+/** Reconnects soon after a drop, then at most every second (members catch up only once the link is back). */
 function retry(times: number): number {
-  return Math.min(times * 100, 2000);
+  return Math.min(times * 100, 1000);
 }
 
 /**
@@ -85,15 +90,28 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
   }
 
   let down = false;
+  // A connection that closes and opens again at once (a quick Redis restart) may raise no error, and yet what was
+  // broadcast in between is gone: any loss of the link counts.
+  let lost = false;
+  let closing = false;
+  const backListeners = new Set<() => void>();
   client.on('error', (err: Error) => {
+    lost = true;
     if (down) return;
     down = true;
     log.warn(`Redis at ${where} is unreachable (${err.message}); this process serves its own sockets and counts limits alone until it is back`);
   });
+  client.on('close', () => {
+    if (!closing) lost = true;
+  });
   client.on('ready', () => {
-    if (!down) return;
-    down = false;
-    log.info(`Redis at ${where} is back`);
+    const wasLost = lost;
+    lost = false;
+    if (down) {
+      down = false;
+      log.info(`Redis at ${where} is back`);
+    }
+    if (wasLost) for (const listener of backListeners) listener();
   });
 
   const ready = await new Promise<boolean>((resolve) => {
@@ -121,7 +139,13 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
   return {
     client,
     adapter,
+    onBack(listener) {
+      backListeners.add(listener);
+      return () => backListeners.delete(listener);
+    },
     async close() {
+      closing = true;
+      backListeners.clear();
       for (const other of others) other.disconnect();
       client.disconnect();
     },

@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import type { Thread } from '../../protocol/channel';
+import type { MessageAck } from '../../protocol/socket';
 import type { Socket } from 'socket.io-client';
 import { addThread } from '../channels/queries';
 import { startTestServer, TEST_PASSWORD } from '../testing/harness';
-import { EventBudget, memberEventMax, PENDING_MAX } from './channelSocket';
+import { EventBudget, memberEventMax, MESSAGE_REFUSALS, PENDING_MAX } from './channelSocket';
 import { inbox, openSocket } from './testKit';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -78,6 +80,7 @@ test('create, message to a second member, history page, leave', async () => {
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/),
       user: { name: ann.user.name, thumbnail_url: expect.anything() },
       messages: [{ contents: '  hello ben  ' }],
+      client_id: null,
     },
   });
 
@@ -515,6 +518,150 @@ describe('tokens in the handshake', () => {
       for (const token of [now.access_token, older.access_token]) expect(lines.join('\n')).not.toContain(token);
     } finally {
       for (const socket of opened) socket.close();
+    }
+  });
+});
+
+describe('messages with a client id and an acknowledgement', () => {
+  const sent = (channelId: number, contents: string, clientId?: unknown) =>
+    JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'text', contents, client_id: clientId } });
+  const send = (socket: Socket, payload: unknown): Promise<MessageAck> => socket.emitWithAck('message', payload);
+
+  /** A room of Ann and Ben, and Ben's connection with every text it is told of, in order. */
+  async function room(name: string) {
+    const channelId = await newChannel(ann, name);
+    expect((await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(200);
+    const listener = await socketOf(ben);
+    const replies = inbox<string>(listener, 'query');
+    // Once this catch-up is answered, Ben's connection is in the room.
+    listener.emit('join', JSON.stringify({ channel_id: channelId }));
+    listener.emit('query', JSON.stringify({ method: 'since', options: { id: channelId, after: 0 } }));
+    expect(JSON.parse(await replies.next()).method).toBe('since');
+    /** What Ben heard up to (and without) the marker Ann sends now: her sockets' earlier events were handled first. */
+    const heardBefore = async (sender: Socket, marker: string): Promise<string[]> => {
+      sender.emit('message', message(channelId, marker));
+      const heard: string[] = [];
+      for (;;) {
+        const text = (JSON.parse(await replies.next()).data as Thread).messages[0].contents;
+        if (text === marker) return heard;
+        heard.push(text);
+      }
+    };
+    return { channelId, heardBefore };
+  }
+
+  test('is stored and told to the room once however often it is sent, and each acknowledgement carries the stored thread', async () => {
+    const { channelId, heardBefore } = await room('sent twice');
+    const socket = await socketOf(ann);
+    const clientId = randomUUID();
+    const first = await send(socket, sent(channelId, 'only once', clientId));
+    expect(first).toEqual({
+      success: true,
+      data: {
+        id: expect.any(Number),
+        channel_id: channelId,
+        owner_id: ann.user.id,
+        created_at: expect.any(String),
+        user: { name: ann.user.name, thumbnail_url: expect.anything() },
+        messages: [{ contents: 'only once' }],
+        client_id: clientId,
+      },
+    });
+    // Resent, even with another text, the answer is the thread stored the first time.
+    expect(await send(socket, sent(channelId, 'edited in between', clientId))).toEqual(first);
+    // A sender that asks for no acknowledgement is not stored twice either.
+    socket.emit('message', sent(channelId, 'only once', clientId));
+    expect(await heardBefore(socket, 'marker')).toEqual(['only once']);
+    expect(await threadCount(channelId)).toBe(2);
+
+    // The history carries the id, and a thread sent without one says so.
+    const replies = inbox<string>(socket, 'query');
+    socket.emit('query', read(channelId, 2, 0));
+    let page = JSON.parse(await replies.next());
+    while (page.method !== 'read') page = JSON.parse(await replies.next());
+    expect(page.data[0].threads.map((t: Thread) => t.client_id)).toEqual([null, clientId]);
+  });
+
+  test('sent by two connections of one member at the same moment, it is stored and told once', async () => {
+    const { channelId, heardBefore } = await room('two phones');
+    const [phone, laptop] = [await socketOf(ann), await socketOf(ann)];
+    const clientIds = Array.from({ length: 5 }, () => randomUUID());
+    const acks = await Promise.all(
+      clientIds.flatMap((clientId, i) => [send(phone, sent(channelId, `twice ${i}`, clientId)), send(laptop, sent(channelId, `twice ${i}`, clientId))]),
+    );
+    for (let i = 0; i < clientIds.length; i++) {
+      expect(acks[2 * i]).toMatchObject({ success: true, data: { client_id: clientIds[i] } });
+      expect(acks[2 * i + 1]).toEqual(acks[2 * i]);
+    }
+    expect((await heardBefore(phone, 'done')).sort()).toEqual(clientIds.map((_, i) => `twice ${i}`));
+    expect(await threadCount(channelId)).toBe(clientIds.length + 1);
+  });
+
+  test('resent through a new connection after the first was lost, it is answered with the thread stored before', async () => {
+    const { channelId, heardBefore } = await room('reconnected');
+    const clientId = randomUUID();
+    const before = await socketOf(ann);
+    const first = await send(before, sent(channelId, 'across a reconnection', clientId));
+    before.close();
+    const after = await socketOf(ann);
+    expect(await send(after, sent(channelId, 'across a reconnection', clientId))).toEqual(first);
+    expect(await heardBefore(after, 'back')).toEqual(['across a reconnection']);
+  });
+
+  test('one member’s id does not stand for another’s message', async () => {
+    const { channelId } = await room('same id, two members');
+    const clientId = randomUUID();
+    const fromAnn = await send(await socketOf(ann), sent(channelId, 'from ann', clientId));
+    const fromBen = await send(await socketOf(ben), sent(channelId, 'from ben', clientId));
+    expect([fromAnn, fromBen].map((ack) => ack.success && [ack.data.owner_id, ack.data.messages[0].contents])).toEqual([
+      [ann.user.id, 'from ann'],
+      [ben.user.id, 'from ben'],
+    ]);
+  });
+
+  test.each([
+    ['not JSON', () => '{"to":', MESSAGE_REFUSALS.malformed],
+    ['no data', (id: number) => JSON.stringify({ to: id }), MESSAGE_REFUSALS.malformed],
+    ['another type', (id: number) => JSON.stringify({ to: id, data: { channel_id: id, type: 'image', contents: 'a' } }), MESSAGE_REFUSALS.malformed],
+    ['contents not text', (id: number) => JSON.stringify({ to: id, data: { channel_id: id, type: 'text', contents: 7 } }), MESSAGE_REFUSALS.malformed],
+    ['an empty client id', (id: number) => sent(id, 'a', ''), MESSAGE_REFUSALS.malformed],
+    ['a client id of 65 characters', (id: number) => sent(id, 'a', 'a'.repeat(65)), MESSAGE_REFUSALS.malformed],
+    ['a client id with a space', (id: number) => sent(id, 'a', 'a b'), MESSAGE_REFUSALS.malformed],
+    ['a client id that is a number', (id: number) => sent(id, 'a', 42), MESSAGE_REFUSALS.malformed],
+    ['a null client id', (id: number) => sent(id, 'a', null), MESSAGE_REFUSALS.malformed],
+    ['blank contents', (id: number) => sent(id, ' \n ', randomUUID()), 'The message must not be empty.'],
+    ['overlong contents', (id: number) => sent(id, 'x'.repeat(4001), randomUUID()), 'The message must be at most 4000 characters.'],
+    ['a channel of others', () => 'OTHERS', 'You are not a member of this channel.'],
+  ])('refused for %s, with the reason', async (_name, payload, reason) => {
+    const channelId = await newChannel(cat, 'refusals');
+    const others = await newChannel(ann, 'not for cat either');
+    const raw = payload(channelId);
+    const ack = await send(await socketOf(cat), raw === 'OTHERS' ? sent(others, 'sneaking in', randomUUID()) : raw);
+    expect(ack).toEqual({ success: false, error: reason, message: reason });
+    expect(await threadCount(channelId)).toBe(0);
+    expect(await threadCount(others)).toBe(0);
+  });
+
+  test('a client id of 64 letters, digits and hyphens is taken', async () => {
+    const channelId = await newChannel(cat, 'long id');
+    const clientId = `${'Ab9-'.repeat(16)}`;
+    expect(await send(await socketOf(cat), sent(channelId, 'fine', clientId))).toMatchObject({ success: true, data: { client_id: clientId } });
+  });
+
+  test('dropped over the event budget, it is acknowledged as to be sent again, and only what was taken is stored', async () => {
+    const s = await startTestServer({ chatRate: 1, chatBurst: 3 }, { info: () => {}, warn: () => {}, error: () => {} });
+    try {
+      const member = await s.signUp();
+      const channelId = (await s.request('POST', '/api/channels', { token: member.access_token, body: { name: 'busy', is_private: false } })).body.id;
+      const socket = await openSocket(s.url, { query: { token: member.access_token } });
+      sockets.push(socket);
+      const acks = await Promise.all(Array.from({ length: 6 }, (_, i) => send(socket, sent(channelId, `quick ${i}`, randomUUID()))));
+      const reason = MESSAGE_REFUSALS.tooFast;
+      expect(acks.filter((ack) => !ack.success)).toEqual(Array(3).fill({ success: false, retry: true, error: reason, message: reason }));
+      const stored = await s.ctx.db.selectFrom('threads').select('contents').where('channel_id', '=', channelId).orderBy('id').execute();
+      expect(stored.map((t) => t.contents)).toEqual(acks.flatMap((ack) => (ack.success ? [ack.data.messages[0].contents] : [])));
+    } finally {
+      await s.close();
     }
   });
 });

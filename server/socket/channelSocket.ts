@@ -1,5 +1,7 @@
 import type { Server, Socket } from 'socket.io';
-import type { LeaveNotice, QueryReply } from '../../protocol/socket';
+import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
+import type { LeaveNotice, MessageAck, QueryReply } from '../../protocol/socket';
+import { CLIENT_ID_PATTERN, SOCKET_EVENTS } from '../../protocol/socket';
 import type { AuthUser } from '../auth/session';
 import { onSessionsEnded, sessionOfAccessToken } from '../auth/session';
 import {
@@ -14,6 +16,7 @@ import {
 } from '../channels/queries';
 import { markChannelSeen } from '../channels/unseen';
 import type { AppContext } from '../context';
+import type { RedisLink } from '../scale/redis';
 import { sessionRoom } from '../push/relay';
 import { MEMBER_WINDOW_MS, MemberBudget } from './memberBudget';
 
@@ -26,7 +29,18 @@ const HISTORY_LIMIT_DEFAULT = 20;
 /** Longest JSON text read from a client; a message of CONTENTS_MAX characters fits easily. */
 const PAYLOAD_MAX = 64 * 1024;
 const NOTICE_BODY_MAX = 140;
-const NOT_LEFT = 'You are not a member of this channel.';
+const NOT_MEMBER = 'You are not a member of this channel.';
+/** Why a `message` was refused, as its acknowledgement tells the sender. */
+export const MESSAGE_REFUSALS = {
+  malformed: 'The message could not be read.',
+  empty: 'The message must not be empty.',
+  tooLong: tooLongText('The message', TEXT_LIMITS.message),
+  notMember: NOT_MEMBER,
+  tooFast: 'Too many messages at once. Please wait a moment.',
+  failed: 'The message could not be stored. Please try again.',
+} as const;
+/** Set in a test that must see a server die between storing a message and acknowledging it. */
+const DIE_AFTER_MESSAGE_COMMIT = 'VELK_TEST_DIE_AFTER_MESSAGE_COMMIT';
 /** Events of one socket taken but not yet handled; beyond this, new ones are dropped. */
 export const PENDING_MAX = 64;
 
@@ -131,10 +145,14 @@ export function memberEventMax(rate: number, burst: number): number {
   return (rate * MEMBER_WINDOW_MS) / 1000 + burst;
 }
 
-/** Attaches the channel protocol to io's main namespace; the returned call stops its timers. */
-export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
+/**
+ * Attaches the channel protocol to io's main namespace; the returned call stops its timers. With `redis`, every
+ * connection of every process is told to catch up each time this process's link to Redis is back.
+ */
+export function attachChannelSocket(io: Server, ctx: AppContext, redis: Pick<RedisLink, 'onBack'> | null = null): () => void {
   const nsp = io.of('/');
   const { db, log } = ctx;
+  const dieAfterCommit = process.env[DIE_AFTER_MESSAGE_COMMIT] === '1';
   const memberMax = memberEventMax(ctx.config.chatRate, ctx.config.chatBurst);
   const members = new MemberBudget(ctx.counters, memberMax, (userId) =>
     log.warn(
@@ -142,6 +160,14 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
     ),
   );
   members.start();
+
+  // While the link was away, what this process broadcast reached only its own connections, and what the others did
+  // never reached them: all of them ask for what they hold after their newest thread (`since`). Sent through the
+  // adapter, so that the other processes' connections hear it too.
+  const stopCatchUps = redis?.onBack(() => {
+    log.info('telling the channel connections to catch up after the Redis outage');
+    nsp.emit(SOCKET_EVENTS.catchUp);
+  });
 
   // A connection lasts as long as the session it signed in with: signing out or a password reset closes it, on
   // whichever process it is.
@@ -184,10 +210,12 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
         .then(work)
         .catch((err: Error) => log.error(`channel socket ${name} failed: ${err.message}`));
     };
-    const serial = (name: string, work: () => Promise<void>) => {
-      if (!members.allows(user.id) || !budget.take()) return;
+    /** Queues the event's work, or drops the event (false) when it is over a budget. */
+    const serial = (name: string, work: () => Promise<void>): boolean => {
+      if (!members.allows(user.id) || !budget.take()) return false;
       members.count(user.id);
       run(name, () => work().finally(() => budget.done()));
+      return true;
     };
 
     void socket.join(sessionRoom(socket.data.sessionId as number));
@@ -208,37 +236,64 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
       }),
     );
 
-    socket.on('message', (arg: unknown) =>
-      serial('message', async () => {
-        const payload = readPayload(arg);
-        const data = record(payload?.data);
-        if (!payload || !data) return;
-        const to = parseId(payload.to);
-        const inData = data.channel_id === undefined ? to : parseId(data.channel_id);
-        const contents = data.contents;
-        if (to === null || inData !== to) return;
-        if (data.type !== undefined && data.type !== 'text') return;
-        if (typeof contents !== 'string' || contents.trim() === '' || contents.length > CONTENTS_MAX) return;
-        // Stored (committed) before anyone is told; what is not needed for telling the room waits until it has been.
-        const posted = await postThread(db, to, user.id, contents);
-        if (!posted) return;
-        const { thread, channelName } = posted;
-        await socket.join(channelRoom(to));
-        const update: QueryReply = { method: 'update', data: thread };
-        nsp.to(channelRoom(to)).emit('query', JSON.stringify(update));
-        // Who gets a push notice is read as the message goes out: a bell switched later does not change it.
-        const others = await membersToNotify(db, to, user.id);
-        await markChannelSeen(db, user.id, to, thread.id);
-        // Push notices go out once the broadcast is on its way.
-        setImmediate(() => {
-          void ctx.push.notifyUsers(others, {
-            title: `# ${channelName}`,
-            body: clip(`${user.name}: ${contents.trim()}`, NOTICE_BODY_MAX),
-            additionalData: { model_type: 'channel', id: to },
-          });
+    // A sender that passes an acknowledgement hears once what became of its message: the stored thread (also when a
+    // resend finds it stored before), or the reason it was refused; `retry` when it was only dropped for now.
+    socket.on('message', (arg: unknown, ack?: unknown) => {
+      let answered = typeof ack !== 'function';
+      const answer = (reply: MessageAck) => {
+        if (answered) return;
+        answered = true;
+        (ack as (reply: MessageAck) => void)(reply);
+      };
+      const refuse = (reason: string, retry = false) =>
+        answer(retry ? { success: false, retry: true, error: reason, message: reason } : { success: false, error: reason, message: reason });
+      const taken = serial('message', async () => {
+        try {
+          await storeMessage(arg, answer, refuse);
+        } catch (err) {
+          refuse(MESSAGE_REFUSALS.failed, true);
+          throw err;
+        }
+      });
+      if (!taken) refuse(MESSAGE_REFUSALS.tooFast, true);
+    });
+
+    async function storeMessage(arg: unknown, answer: (reply: MessageAck) => void, refuse: (reason: string) => void): Promise<void> {
+      const payload = readPayload(arg);
+      const data = record(payload?.data);
+      if (!payload || !data) return refuse(MESSAGE_REFUSALS.malformed);
+      const to = parseId(payload.to);
+      const inData = data.channel_id === undefined ? to : parseId(data.channel_id);
+      const { contents, client_id: clientId } = data;
+      if (to === null || inData !== to) return refuse(MESSAGE_REFUSALS.malformed);
+      if (data.type !== undefined && data.type !== 'text') return refuse(MESSAGE_REFUSALS.malformed);
+      if (clientId !== undefined && (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId))) return refuse(MESSAGE_REFUSALS.malformed);
+      if (typeof contents !== 'string') return refuse(MESSAGE_REFUSALS.malformed);
+      if (contents.trim() === '') return refuse(MESSAGE_REFUSALS.empty);
+      if (contents.length > CONTENTS_MAX) return refuse(MESSAGE_REFUSALS.tooLong);
+      // Stored (committed) before anyone is told; what is not needed for telling the room waits until it has been.
+      const posted = await postThread(db, to, user.id, contents, clientId ?? null);
+      if (!posted) return refuse(MESSAGE_REFUSALS.notMember);
+      const { thread, channelName } = posted;
+      // A resend of what is stored already was told to the room, and noticed, the first time.
+      if (posted.repeat) return answer({ success: true, data: thread });
+      if (dieAfterCommit) process.kill(process.pid, 'SIGKILL');
+      await socket.join(channelRoom(to));
+      const update: QueryReply = { method: 'update', data: thread };
+      nsp.to(channelRoom(to)).emit('query', JSON.stringify(update));
+      answer({ success: true, data: thread });
+      // Who gets a push notice is read as the message goes out: a bell switched later does not change it.
+      const others = await membersToNotify(db, to, user.id);
+      await markChannelSeen(db, user.id, to, thread.id);
+      // Push notices go out once the broadcast is on its way.
+      setImmediate(() => {
+        void ctx.push.notifyUsers(others, {
+          title: `# ${channelName}`,
+          body: clip(`${user.name}: ${contents.trim()}`, NOTICE_BODY_MAX),
+          additionalData: { model_type: 'channel', id: to },
         });
-      }),
-    );
+      });
+    }
 
     socket.on('query', (arg: unknown) =>
       serial('query', async () => {
@@ -277,7 +332,7 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
     // membership ended.
     socket.on('leave', (arg: unknown, ack?: unknown) => {
       const confirm = (success: boolean) => {
-        if (typeof ack === 'function') ack(success ? { success: true } : { success: false, error: NOT_LEFT, message: NOT_LEFT });
+        if (typeof ack === 'function') ack(success ? { success: true } : { success: false, error: NOT_MEMBER, message: NOT_MEMBER });
       };
       serial('leave', async () => {
         const channelId = parseId(readPayload(arg)?.channel_id);
@@ -293,5 +348,8 @@ export function attachChannelSocket(io: Server, ctx: AppContext): () => void {
     });
   });
 
-  return () => members.stop();
+  return () => {
+    stopCatchUps?.();
+    members.stop();
+  };
 }
