@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationProp } from '@react-navigation/native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { BackHandler, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shallowEqual, useStore } from 'react-redux';
@@ -68,7 +68,7 @@ function ChannelTitle({ name, isPrivate }: { name: string; isPrivate: boolean })
 
 const NO_THREADS: readonly Thread[] = [];
 
-type RoomMessagesProps = Omit<ComponentProps<typeof ChatView>, 'threads' | 'pending'> & { index: number; channelId: ServerId };
+type RoomMessagesProps = Omit<ComponentProps<typeof ChatView>, 'threads' | 'pending' | 'me'> & { index: number; channelId: ServerId };
 
 /**
  * The chat view with the entry's threads and the member's messages not stored yet. It alone follows them, so a live
@@ -77,7 +77,12 @@ type RoomMessagesProps = Omit<ComponentProps<typeof ChatView>, 'threads' | 'pend
 const RoomMessages = memo(function RoomMessages({ index, channelId, ...chat }: RoomMessagesProps) {
   const threads = useAppSelector((state) => entryOf(state.channels.channels, index, channelId)?.threads ?? NO_THREADS);
   const pending = useAppSelector((state) => pendingIn(state.channels.outbox, channelId), shallowEqual);
-  return <ChatView threads={threads} pending={pending} {...chat} />;
+  const me = useAppSelector((state) => state.auth.user);
+  const writer = useMemo(
+    () => (typeof me === 'object' && me !== null ? { id: me.id, name: me.name, avatar: me.thumbnail_url ?? null } : undefined),
+    [me],
+  );
+  return <ChatView threads={threads} pending={pending} me={writer} {...chat} />;
 });
 
 /**

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import type { ServerId, Thread } from '../../protocol/channel';
 import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
+import { sameId } from '../../store/channels/model';
 import type { PendingMessage } from '../../store/channels/outbox';
 import { colors } from '../../theme/colors';
 import { showAlert } from '../../ui/alert';
@@ -13,7 +14,7 @@ import { rowGrouping } from './channelFormats';
 import { dragBeginProps } from '../../ui/dragBegin';
 import { useEndReach } from '../../ui/useEndReach';
 import { MessageRow } from './MessageRow';
-import { PendingRow } from './PendingRow';
+import { PendingRow, type PendingWriter } from './PendingRow';
 
 export interface ChatViewProps {
   /** Newest first. */
@@ -30,6 +31,8 @@ export interface ChatViewProps {
   pending?: readonly PendingMessage[];
   onRetry?: (clientId: string) => void;
   onDiscard?: (clientId: string) => void;
+  /** The signed-in member, who wrote the pending messages. */
+  me?: PendingWriter & { id: ServerId };
 }
 
 const NO_PENDING: readonly PendingMessage[] = [];
@@ -103,6 +106,7 @@ export function ChatView({
   pending = NO_PENDING,
   onRetry = nothing,
   onDiscard = nothing,
+  me,
 }: ChatViewProps) {
   const end = useEndReach(onEndReached, endDistance);
   const dragStart = () => {
@@ -118,8 +122,15 @@ export function ChatView({
   const waiting =
     pending.length === 0 ? undefined : (
       <View>
-        {pending.map((message) => (
-          <PendingRow key={message.client_id} message={message} onRetry={onRetry} onDiscard={onDiscard} />
+        {pending.map((message, i) => (
+          <PendingRow
+            key={message.client_id}
+            message={message}
+            // The first of them starts a run of the member's own, unless the newest stored message is theirs.
+            writer={i === 0 && me && !(threads[0] && sameId(threads[0].owner_id, me.id)) ? me : undefined}
+            onRetry={onRetry}
+            onDiscard={onDiscard}
+          />
         ))}
       </View>
     );

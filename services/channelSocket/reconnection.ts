@@ -20,12 +20,12 @@ export const RECONNECTION_GROWTH = 1.15;
 
 /**
  * The wait before reconnection attempt `attempt` (from 0): 0.5 s, growing by `RECONNECTION_GROWTH` an attempt up to
- * 10 s (after about a minute), give or take a quarter of it at random.
+ * 10 s (after about a minute), give or take a quarter of it at random, and never more than 10 s.
  */
 export function reconnectionDelay(attempt: number, random: () => number = Math.random): number {
   const nominal = Math.min(RECONNECTION.reconnectionDelayMax, RECONNECTION.reconnectionDelay * RECONNECTION_GROWTH ** attempt);
   const spread = nominal * RECONNECTION.randomizationFactor;
-  return Math.round(nominal - spread + 2 * spread * random());
+  return Math.min(RECONNECTION.reconnectionDelayMax, Math.round(nominal - spread + 2 * spread * random()));
 }
 
 /** The shape of socket.io's back-off that its manager uses. */

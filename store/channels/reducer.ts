@@ -157,7 +157,9 @@ function onPreviousMessages(state: ChannelsState, page: unknown): ChannelsState 
   if (sent === 0) {
     return { ...state, channels: replaceAt(state.channels, index, { ...entry, isGetPreviousMessage: false }) };
   }
-  const good = (page.threads as unknown[]).filter(isConvertibleThread);
+  // A thread already held (the page moved on by a message said since, or the member's own just acknowledged) is
+  // not shown twice.
+  const good = (page.threads as unknown[]).filter(isConvertibleThread).filter((thread) => !holdsThread(entry, thread.id));
   const threads = good.length === 0 ? entry.threads : entry.threads.concat(good);
   const older = good.map(toChatMessage);
   const open = sameId(state.currentChannelId, entry.id);
