@@ -75,7 +75,6 @@ describe('the back-off', () => {
 });
 
 describe('keeping a socket connected', () => {
-  let signals: { online(): void; offline(): void; shown(): void };
   let netListener: (state: { isConnected: boolean | null }) => void;
   let appListener: (state: string) => void;
 
