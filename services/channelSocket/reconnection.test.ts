@@ -31,7 +31,7 @@ function fakeSocket() {
 }
 
 describe('the back-off', () => {
-  test('starts at about half a second, rises slowly, reaches ten seconds after about a minute and stays there', () => {
+  test('starts at about half a second, rises slowly, reaches ten seconds after a minute or two and stays there', () => {
     const nominal = (n: number) => reconnectionDelay(n, () => 0.5);
     expect(nominal(0)).toBe(500);
     let waited = 0;
@@ -54,8 +54,8 @@ describe('the back-off', () => {
   test.each([
     [0, 0, 375],
     [0, 1, 625],
-    [30, 0, 7500],
-    [30, 1, 10_000],
+    [40, 0, 7500],
+    [40, 1, 10_000],
   ])('attempt %d with chance %d waits %d ms (a quarter either side, at most ten seconds)', (attempt, chance, ms) => {
     expect(reconnectionDelay(attempt, () => chance)).toBe(ms);
   });

@@ -16,11 +16,11 @@ export const RECONNECTION = {
 } as const;
 
 /** How much each failed attempt lengthens the wait before the next one. */
-export const RECONNECTION_GROWTH = 1.15;
+export const RECONNECTION_GROWTH = 1.1;
 
 /**
  * The wait before reconnection attempt `attempt` (from 0): 0.5 s, growing by `RECONNECTION_GROWTH` an attempt up to
- * 10 s (after about a minute), give or take a quarter of it at random, and never more than 10 s.
+ * 10 s (after a minute and a half), give or take a quarter of it at random, and never more than 10 s.
  */
 export function reconnectionDelay(attempt: number, random: () => number = Math.random): number {
   const nominal = Math.min(RECONNECTION.reconnectionDelayMax, RECONNECTION.reconnectionDelay * RECONNECTION_GROWTH ** attempt);
