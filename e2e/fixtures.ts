@@ -182,9 +182,8 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
     });
     for (const context of contexts) await context.close();
   },
-  // Every test gets its own server with an empty database, serving the built client: one in this process, or with
-  // E2E_SERVERS=2 two processes whose requests alternate.
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  // Every test gets its own server with an empty database, serving the built client: one in this process (in a
+  // process of its own for a test that kills it), or with E2E_SERVERS=2 two processes whose requests alternate.
   app: async ({ crashable }, provide, testInfo) => {
     const settings = scaleSettings();
     const running = settings ? await scaledOut(settings, testInfo.parallelIndex) : crashable ? await crashableProcess() : await inProcess();
