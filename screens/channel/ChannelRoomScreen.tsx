@@ -182,8 +182,10 @@ function OpenRoom({ navigation, route, index }: Props & { index: number }) {
     [dispatch],
   );
   const discard = useCallback(
-    async (clientId: string) => {
-      if (await confirm('Delete?', 'Delete', 'Cancel')) dispatch(discardMessage(clientId));
+    (clientId: string) => {
+      void confirm('Delete?', 'Delete', 'Cancel').then((yes) => {
+        if (yes) dispatch(discardMessage(clientId));
+      });
     },
     [dispatch],
   );
