@@ -28,9 +28,9 @@ import { addThread } from '../../server/channels/queries';
 import { DIST, ensureWebBuild, ROOT } from '../../server/webBuild';
 import { launchBrowser } from '../shared/browser';
 import { startServers, stopServers } from '../shared/servers';
-import { benchMember } from '../shared/serving';
 import { quantile } from '../shared/stats';
 import { openCommitFloor } from './commitFloor';
+import { membersInChannel } from './members';
 import type { Served } from './serve';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 6);
@@ -206,14 +206,8 @@ async function restartToLive(): Promise<number[]> {
   let browser: Browser | undefined;
   try {
     const { server } = crashable;
-    const members = [await benchMember(server), await benchMember(server)];
     const channelName = 'restarts';
-    const created = await server.request('POST', '/api/channels', {
-      token: members[0].access_token,
-      body: { name: channelName, is_private: false, searchText: '' },
-    });
-    const joined = await server.request('GET', `/api/users/channels/${created.body.id}`, { token: members[1].access_token });
-    if (joined.status !== 200) throw new Error(`the second member could not join (${joined.status})`);
+    const { members, channelId } = await membersInChannel(server, channelName);
     browser = await launchBrowser();
     const served = { url: server.url, channelName };
     const pages = [await memberInRoom(browser, served, members[0].refresh_token), await memberInRoom(browser, served, members[1].refresh_token)];
@@ -222,7 +216,7 @@ async function restartToLive(): Promise<number[]> {
       mark += 1;
       const n = mark;
       await crashable.crash(async () => {
-        await addThread(server.ctx.db, created.body.id, members[0].user.id, `rt-${n}`);
+        await addThread(server.ctx.db, channelId, members[0].user.id, `rt-${n}`);
         await new Promise((resolve) => setTimeout(resolve, DOWN_MS));
       });
       const answering = Date.now();

@@ -23,6 +23,14 @@ export interface PendingRowProps {
   onDiscard: (clientId: string) => void;
 }
 
+function Action({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+      <Text style={styles.actionText}>{text}</Text>
+    </Pressable>
+  );
+}
+
 /**
  * A message the member sent that the server has not stored yet, below the stored ones: "Sending..." while it waits
  * for its turn or its acknowledgement; "Not sent" with the server's reason, and Retry and Delete, once it was refused.
@@ -42,22 +50,8 @@ function PendingRowBase({ message, writer, onRetry, onDiscard }: PendingRowProps
               {message.reason ? <Text style={styles.reason}>{`: ${message.reason}`}</Text> : null}
             </Text>
             <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Retry sending"
-                onPress={() => onRetry(message.client_id)}
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>Retry</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Delete unsent message"
-                onPress={() => onDiscard(message.client_id)}
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>Delete</Text>
-              </Pressable>
+              <Action text="Retry" label="Retry sending" onPress={() => onRetry(message.client_id)} />
+              <Action text="Delete" label="Delete unsent message" onPress={() => onDiscard(message.client_id)} />
             </View>
           </View>
         ) : (

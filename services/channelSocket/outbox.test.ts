@@ -1,16 +1,15 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { configureStore } from '@reduxjs/toolkit';
-import { Server, type Socket as ServerSocket } from 'socket.io';
+import type { Server, Socket as ServerSocket } from 'socket.io';
 import type { Thread } from '../../protocol/channel';
 import { initChannel, readChannelSuccess } from '../../store/channels/actions';
 import { catchUpCursors } from '../../store/channels/catchUp';
 import { retryMessage } from '../../store/channels/outbox';
 import channels from '../../store/channels/reducer';
 import { createChannelConnection, NETWORK_FAILED, RETRY_WAIT_MS, setChannelNotifier, type ChannelConnection } from './index';
+import { startChannelServer, until } from './testing/channelServer';
 
 interface Sent {
-  connection: number;
   client_id: string;
   contents: string;
   /** What the messages sent before it had been answered with by the time it arrived. */
@@ -28,7 +27,6 @@ const notices: string[] = [];
 const states: (string | undefined)[] = [];
 let nextId = 500;
 let answered = 0;
-let connections = 0;
 let latest: ServerSocket;
 let answer: (contents: string, attempt: number) => Answer = () => 'store';
 const storedByClientId = new Map<string, Thread>();
@@ -55,25 +53,14 @@ const threadOf = (clientId: string, contents: string): Thread => {
   return stored;
 };
 
-function until(check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const look = () => (check() ? resolve() : setTimeout(look, 5));
-    look();
-  });
-}
-
 /** A channel server that answers each message as `answer` says, a moment later. */
 async function listen(): Promise<void> {
-  httpServer = http.createServer();
-  ioServer = new Server(httpServer);
-  ioServer.on('connection', (socket) => {
-    connections += 1;
-    const number = connections;
+  const server = await startChannelServer((socket) => {
     latest = socket;
     socket.on('message', (text: string, ack: (reply: unknown) => void) => {
       const { data } = JSON.parse(text) as { data: { client_id: string; contents: string } };
       const attempt = sent.filter((s) => s.client_id === data.client_id).length;
-      sent.push({ connection: number, client_id: data.client_id, contents: data.contents, answeredBefore: answered });
+      sent.push({ client_id: data.client_id, contents: data.contents, answeredBefore: answered });
       const how = answer(data.contents, attempt);
       if (how === 'none') return;
       setTimeout(() => {
@@ -89,9 +76,8 @@ async function listen(): Promise<void> {
         }
       }, 15);
     });
-  });
-  await new Promise<void>((resolve) => httpServer.listen(port, '127.0.0.1', resolve));
-  port = (httpServer.address() as AddressInfo).port;
+  }, port);
+  ({ httpServer, ioServer, port } = server);
 }
 
 const roomTexts = () => store.getState().channels.channels[0].threads.map((t) => t.messages[0].contents);
