@@ -107,7 +107,8 @@ export function keepConnected(socket: Socket, options: KeepConnectedOptions = {}
   socket.on('connect', onConnect);
 
   const nudge = () => {
-    if (stopped || socket.connected || manager._readyState === 'opening') return;
+    // Only while waiting out the back-off: an attempt under way (opening, or open and signing in) is left to end.
+    if (stopped || socket.connected || (manager._readyState !== undefined && manager._readyState !== 'closed')) return;
     clear();
     // Drops the wait of the back-off under way (nothing is sent while not connected) and starts again at once.
     socket.disconnect();
