@@ -103,7 +103,7 @@ test('two members in a room: the server killed and back after 1 s and after 6 s;
   for (const member of [page, benPage]) await expect.poll(() => roomTexts(member)).toEqual(stored);
 });
 
-test('the channel list shows the line while the server is away, and a refused message can be sent again or deleted', async ({ app, page }) => {
+test('the channel list shows the line while the server is away and while the device is offline; a refused message can be sent again or deleted', async ({ app, page }) => {
   test.setTimeout(120_000);
   const ann = await apiMember(app);
   const channelId = await makeChannel(app, ann, CHANNEL);
@@ -116,6 +116,15 @@ test('the channel list shows the line while the server is away, and a refused me
     await expectAccessible(page, 'the channel list with the connection line');
   });
   await expect(line(page)).toHaveCount(0, { timeout: LIVE_AGAIN_MS });
+
+  // The device without a network: "Offline"; with it again, the connection is back at once, without waiting out a
+  // back-off.
+  await page.context().setOffline(true);
+  await expect(shown(page, 'Offline')).toBeVisible();
+  await expectAccessible(page, 'the channel list offline');
+  await page.context().setOffline(false);
+  await expect(shown(page, 'Offline')).toHaveCount(0, { timeout: LIVE_AGAIN_MS });
+  await expect(line(page)).toHaveCount(0);
 
   // No longer a member (the list on the page does not know): the server refuses the message, with its reason.
   await page.getByRole('button', { name: `# ${CHANNEL}` }).click();
