@@ -367,6 +367,9 @@ async function main(): Promise<void> {
     await page.getByTestId('channel-row').first().waitFor();
     await shown(page, 'Connecting...').waitFor();
     await snap('channel-list-connecting');
+    await context.setOffline(true);
+    await shown(page, 'Offline').waitFor();
+    await snap('channel-list-offline');
     await context.close();
   } finally {
     await browser.close();
