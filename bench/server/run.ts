@@ -9,6 +9,7 @@ import { INSTALL_HINT, missingBinaries, startServices } from '../../server/testi
 import { runBench } from '../shared/runBench';
 import { runFeedBench } from './feed';
 import { runFeedEnginesBench } from './feedEngines';
+import { runHistoryBench } from './history';
 import { runSignInBench } from './signIn';
 import { openFileLimit, runSocketBench, SOCKETS } from './socket';
 import { runSpreadBench, type SpreadServices } from './socketSpread';
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
   await runSignInBench();
   console.log('');
   await runSocketBench();
+  console.log('');
+  await runHistoryBench();
   await scaleOut(async (services) => {
     console.log('');
     await runFeedEnginesBench(services.databaseUrl);

@@ -5,6 +5,7 @@ import type { SearchChannel } from '../../protocol/search';
 import { insertThread, likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/schema';
 import { containsPattern } from '../http/input';
+import { depthOf, MARK_STEP } from './threadDepths';
 import { unseenByChannel } from './unseen';
 
 // Channel reads and writes shared by the REST routes and the channel socket.
@@ -123,13 +124,22 @@ function threadQuery(db: Db) {
     .select(['t.id', 't.channel_id', 't.owner_id', 't.contents', 't.created_at', 'u.name', 'u.thumbnail_url', 't.client_id']);
 }
 
-/** One page of a channel's history, newest first: `limit` threads after the `offset` newest. */
+/**
+ * One page of a channel's history, newest first: `limit` threads after the `offset` newest. Deep in a long history
+ * the page starts from the thread found through its depth (threadDepths), not from an OFFSET over all that is newer.
+ */
 export async function threadsPage(db: Db, channelId: number, limit: number, offset: number): Promise<ThreadRecord[]> {
-  const rows = await threadQuery(db)
-    .where('t.channel_id', '=', channelId)
-    .orderBy('t.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+  const page = threadQuery(db).where('t.channel_id', '=', channelId).orderBy('t.id', 'desc').limit(limit);
+  if (offset < MARK_STEP) return (await page.offset(offset).execute()).map(toThread);
+  const depth = await depthOf(db, channelId, offset);
+  if (depth === null) return [];
+  const { from, skip } = depth;
+  const rows = await page
+    .where('t.id', '<=', (eb) =>
+      skip === 0
+        ? eb.val(from)
+        : eb.selectFrom('threads').select('id').where('channel_id', '=', channelId).where('id', '>', from).orderBy('id').limit(1).offset(skip - 1),
+    )
     .execute();
   return rows.map(toThread);
 }
@@ -146,6 +156,20 @@ export async function threadsAfter(db: Db, channelId: number, afterId: number, l
     .limit(limit)
     .execute();
   return rows.map(toThread).reverse();
+}
+
+/** The id of a channel's newest thread made before `createdBefore` (an ISO time), 0 when none was. */
+export async function newestThreadBefore(db: Db, channelId: number, createdBefore: string): Promise<number> {
+  // Newest first along the (channel_id, id) index: only what was said since that time is passed over.
+  const row = await db
+    .selectFrom('threads')
+    .select('id')
+    .where('channel_id', '=', channelId)
+    .where('created_at', '<', createdBefore)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id ?? 0;
 }
 
 export async function addThread(db: Db, channelId: number, ownerId: number, contents: string): Promise<ThreadRecord> {

@@ -16,10 +16,11 @@ export interface RedisLink {
   /** The Socket.IO adapter over Redis streams, for `io.adapter(...)`; close io before the link. */
   adapter: ReturnType<typeof createAdapter>;
   /**
-   * Calls `listener` each time the link is back after being lost (Redis restarted, or unreachable for a while): what
-   * other processes broadcast meanwhile never reached this one's sockets, nor this one's theirs. Returns the unsubscribe.
+   * Calls `listener` each time the link is back after being lost (Redis restarted, or unreachable for a while), with
+   * the time (ms) it was lost: what other processes broadcast meanwhile never reached this one's sockets, nor this
+   * one's theirs. Returns the unsubscribe.
    */
-  onBack(listener: () => void): () => void;
+  onBack(listener: (lostAt: number) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -92,26 +93,27 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
   let down = false;
   // A connection that closes and opens again at once (a quick Redis restart) may raise no error, and yet what was
   // broadcast in between is gone: any loss of the link counts.
-  let lost = false;
+  let lostAt: number | null = null;
   let closing = false;
-  const backListeners = new Set<() => void>();
+  const backListeners = new Set<(lostAt: number) => void>();
+  const lose = () => {
+    if (!closing) lostAt ??= Date.now();
+  };
   client.on('error', (err: Error) => {
-    lost = true;
+    lose();
     if (down) return;
     down = true;
     log.warn(`Redis at ${where} is unreachable (${err.message}); this process serves its own sockets and counts limits alone until it is back`);
   });
-  client.on('close', () => {
-    if (!closing) lost = true;
-  });
+  client.on('close', lose);
   client.on('ready', () => {
-    const wasLost = lost;
-    lost = false;
+    const since = lostAt;
+    lostAt = null;
     if (down) {
       down = false;
       log.info(`Redis at ${where} is back`);
     }
-    if (wasLost) for (const listener of backListeners) listener();
+    if (since !== null) for (const listener of backListeners) listener(since);
   });
 
   const ready = await new Promise<boolean>((resolve) => {
@@ -122,6 +124,8 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
       resolve(true);
     });
   });
+  // Whatever this process serves until it connects stays within it.
+  if (!ready) lose();
   if (!ready && !down) {
     down = true;
     log.warn(`Redis at ${where} did not answer; this process starts alone and connects when it can`);

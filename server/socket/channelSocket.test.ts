@@ -582,6 +582,22 @@ describe('messages with a client id and an acknowledgement', () => {
     expect(page.data[0].threads.map((t: Thread) => t.client_id)).toEqual([null, clientId]);
   });
 
+  test('resent, it makes no second push notice', async () => {
+    const { channelId, heardBefore } = await room('noticed once');
+    const deviceId = randomUUID();
+    const phone = await openSocket(server.url, { namespace: '/push', auth: { deviceId, token: ben.access_token } });
+    sockets.push(phone);
+    const notices = inbox<{ payload: { body: string } }>(phone, 'notice');
+    expect((await server.request('POST', '/api/users/tokens', { token: ben.access_token, body: { oneSignalUserId: deviceId } })).status).toBe(200);
+    const socket = await socketOf(ann);
+    const clientId = randomUUID();
+    await send(socket, sent(channelId, 'ring once', clientId));
+    await send(socket, sent(channelId, 'ring once', clientId));
+    await heardBefore(socket, 'ring after');
+    const bodies = [(await notices.next()).payload.body, (await notices.next()).payload.body];
+    expect(bodies).toEqual([`${ann.user.name}: ring once`, `${ann.user.name}: ring after`]);
+  });
+
   test('sent by two connections of one member at the same moment, it is stored and told once', async () => {
     const { channelId, heardBefore } = await room('two phones');
     const [phone, laptop] = [await socketOf(ann), await socketOf(ann)];

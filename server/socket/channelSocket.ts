@@ -9,6 +9,7 @@ import {
   channelIdsOfMember,
   isMember,
   membersToNotify,
+  newestThreadBefore,
   postThread,
   removeMember,
   threadsAfter,
@@ -16,8 +17,8 @@ import {
 } from '../channels/queries';
 import { markChannelSeen } from '../channels/unseen';
 import type { AppContext } from '../context';
-import type { RedisLink } from '../scale/redis';
 import { sessionRoom } from '../push/relay';
+import type { RedisLink } from '../scale/redis';
 import { MEMBER_WINDOW_MS, MemberBudget } from './memberBudget';
 
 // The channel protocol. Clients send one JSON text per event; the server answers `query` with one
@@ -39,6 +40,12 @@ export const MESSAGE_REFUSALS = {
   tooFast: 'Too many messages at once. Please wait a moment.',
   failed: 'The message could not be stored. Please try again.',
 } as const;
+/** How long before a lost Redis link was noticed a broadcast may have been lost with it. */
+const CATCH_UP_MARGIN_MS = 3000;
+/** How long after a Redis outage catch-ups start from before it. */
+const CATCH_UP_WINDOW_MS = 30_000;
+/** The server-side event that tells every process of an outage's end. */
+const CATCH_UP_ALL = 'velk:catch-up';
 /** Set in a test that must see a server die between storing a message and acknowledging it. */
 const DIE_AFTER_MESSAGE_COMMIT = 'VELK_TEST_DIE_AFTER_MESSAGE_COMMIT';
 /** Events of one socket taken but not yet handled; beyond this, new ones are dropped. */
@@ -162,12 +169,38 @@ export function attachChannelSocket(io: Server, ctx: AppContext, redis: Pick<Red
   members.start();
 
   // While the link was away, what this process broadcast reached only its own connections, and what the others did
-  // never reached them: all of them ask for what they hold after their newest thread (`since`). Sent through the
-  // adapter, so that the other processes' connections hear it too.
-  const stopCatchUps = redis?.onBack(() => {
+  // never reached them. Every process is told (the others through Redis), and tells its connections to catch up:
+  // each asks for what came after its newest thread (`since`). A connection's newest thread may be one said on its
+  // own process after a message it missed from another, so for a while the catch-ups start from before the outage.
+  let recovery: { from: string; until: number; round: number } | null = null;
+  let rounds = 0;
+  const catchUpAll = (lostAt: unknown) => {
+    if (typeof lostAt !== 'number' || !Number.isFinite(lostAt)) return;
+    const from = new Date(lostAt - CATCH_UP_MARGIN_MS).toISOString();
+    const now = Date.now();
+    const active = recovery !== null && recovery.until > now;
+    rounds += 1;
+    recovery = { from: active && recovery!.from < from ? recovery!.from : from, until: now + CATCH_UP_WINDOW_MS, round: rounds };
+    nsp.local.emit(SOCKET_EVENTS.catchUp);
+  };
+  // Heard from other processes (socket.io's server-side events), and from this one's own link.
+  (nsp as unknown as { on(event: string, listener: (lostAt: unknown) => void): void }).on(CATCH_UP_ALL, catchUpAll);
+  const stopCatchUps = redis?.onBack((lostAt) => {
     log.info('telling the channel connections to catch up after the Redis outage');
-    nsp.emit(SOCKET_EVENTS.catchUp);
+    catchUpAll(lostAt);
+    nsp.serverSideEmit(CATCH_UP_ALL, lostAt);
   });
+  /**
+   * Where a connection's catch-up of `channelId`, asked to start after `after`, starts: for its first one of a
+   * channel after an outage, before the outage; the batches it asks for next go on from where they are.
+   */
+  const catchUpStart = async (socket: Socket, channelId: number, after: number): Promise<number> => {
+    if (recovery === null || recovery.until <= Date.now()) return after;
+    const done = (socket.data.caughtUp ??= new Map<number, number>()) as Map<number, number>;
+    if (done.get(channelId) === recovery.round) return after;
+    done.set(channelId, recovery.round);
+    return Math.min(after, await newestThreadBefore(db, channelId, recovery.from));
+  };
 
   // A connection lasts as long as the session it signed in with: signing out or a password reset closes it, on
   // whichever process it is.
@@ -324,7 +357,7 @@ export function attachChannelSocket(io: Server, ctx: AppContext, redis: Pick<Red
       const limit = wholeOr(options?.limit, HISTORY_LIMIT_MAX);
       if (channelId === null || after === null || limit === null || limit === 0) return;
       if (!(await isMember(db, channelId, user.id))) return;
-      const threads = await threadsAfter(db, channelId, after, Math.min(limit, HISTORY_LIMIT_MAX));
+      const threads = await threadsAfter(db, channelId, await catchUpStart(socket, channelId, after), Math.min(limit, HISTORY_LIMIT_MAX));
       socket.emit('query', JSON.stringify({ method: 'since', data: [{ id: channelId, threads }] }));
     }
 
