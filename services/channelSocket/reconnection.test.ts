@@ -12,7 +12,7 @@ function fakeSocket() {
   const socket = {
     connected: false,
     active: true,
-    io: { _readyState: 'closed', backoff: { duration: () => 1000 } },
+    io: { _readyState: 'closed', backoff: { duration: () => 1000 }, engine: { close: jest.fn() } },
     on(event: string, fn: Listener) {
       listeners.set(event, [...(listeners.get(event) ?? []), fn]);
       return socket;
@@ -137,13 +137,17 @@ describe('keeping a socket connected', () => {
     keeper.stop();
   });
 
-  test('the network coming back and the app coming to the foreground try at once; losing the network is told', () => {
+  test('the network coming back and the app coming to the foreground try at once; losing the network drops the connection and is told', () => {
     const socket = fakeSocket();
     const network: boolean[] = [];
     const keeper = keepConnected(socket as unknown as Socket, { onNetwork: (offline) => network.push(offline) });
     netListener({ isConnected: true });
     expect(socket.connect).not.toHaveBeenCalled();
+    // A connection that seems up when the network goes is dropped, so that it waits for the network.
+    socket.connected = true;
     netListener({ isConnected: false });
+    expect(socket.io.engine.close).toHaveBeenCalledTimes(1);
+    socket.connected = false;
     expect(deviceOffline()).toBe(true);
     netListener({ isConnected: false });
     netListener({ isConnected: true });

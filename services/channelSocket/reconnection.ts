@@ -120,6 +120,9 @@ export function keepConnected(socket: Socket, options: KeepConnectedOptions = {}
       options.onNetwork?.(false);
     },
     offline() {
+      // Without a network the connection is gone, whatever the socket says until its heartbeat runs out: it is dropped
+      // now, so that it waits for the network (and the member sees the state it is in).
+      if (socket.connected) socket.io.engine?.close();
       options.onNetwork?.(true);
     },
     shown: nudge,
