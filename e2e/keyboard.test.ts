@@ -81,7 +81,7 @@ test('Tab reaches every control in reading order, and never one of a screen bene
 
   await button(page, 'Settings').click();
   await expect(shown(page, 'BOARD FILTER')).toBeVisible();
-  expect(await tabOrder(page, 13)).toEqual([
+  expect(await tabOrder(page, 15)).toEqual([
     'Back',
     'Edit',
     'Period: all day',
@@ -93,6 +93,8 @@ test('Tab reaches every control in reading order, and never one of a screen bene
     'Report a Problem',
     'Terms of Service & Privacy Policy',
     'Change Password',
+    'Download my data',
+    'Delete account',
     'Sign Out',
     '(page)',
   ]);
