@@ -1,9 +1,10 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { Pool, types } from 'pg';
-import { engineOf, forMigrations, lockMigrations, postgresPlugins, refuseNulTexts, runNumbered, setEngine } from './dialect';
+import { engineOf, forMigrations, type FeedPlan, lockMigrations, postgresPlugins, refuseNulTexts, runNumbered, setEngine } from './dialect';
 import { migrations as allMigrations, type Migration } from './migrations';
+import { watchFeedChanges } from './feedChanges';
 import { startJsonReaders, type AnswerKey, type JsonReaders, type ReadGate } from './readers';
 import type { Database, Db } from './schema';
 
@@ -41,7 +42,60 @@ const STATEMENT_CACHE = 500;
 /** The SQLite connection behind a `Db`, preparing statements through the same cache Kysely uses. */
 export interface CachedConnection {
   close(): void;
+  readonly inTransaction: boolean;
   prepare(text: string): BetterSqlite3.Statement;
+}
+
+/** The one statement kind Kysely's SQLite driver runs: what it calls of a prepared statement. */
+type DriverStatement = Pick<BetterSqlite3.Statement, 'reader' | 'all' | 'run' | 'iterate'>;
+
+/**
+ * The connection as Kysely's driver sees it, calling `committed` once each time a write of the connection is
+ * committed (the statement that wrote, outside a transaction, or the commit that ends one), before the write's
+ * caller goes on.
+ */
+function telling(connection: CachedConnection, committed: () => void) {
+  let wrote = false;
+  const after = (statement: BetterSqlite3.Statement) => {
+    if (!statement.readonly) wrote = true;
+    if (wrote && !connection.inTransaction) {
+      wrote = false;
+      committed();
+    }
+  };
+  const wrapped = new WeakMap<BetterSqlite3.Statement, DriverStatement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(text: string): DriverStatement {
+      const statement = connection.prepare(text);
+      let driven = wrapped.get(statement);
+      if (!driven) {
+        driven = {
+          reader: statement.reader,
+          all: (...params: unknown[]) => {
+            try {
+              return statement.all(...params);
+            } finally {
+              after(statement);
+            }
+          },
+          run: (...params: unknown[]) => {
+            try {
+              return statement.run(...params);
+            } finally {
+              after(statement);
+            }
+          },
+          iterate: (...params: unknown[]) => statement.iterate(...params),
+        };
+        wrapped.set(statement, driven);
+      }
+      return driven;
+    },
+  };
 }
 
 const connections = new WeakMap<Db, CachedConnection>();
@@ -66,6 +120,9 @@ function withStatementCache(sqlite: BetterSqlite3.Database): CachedConnection {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(text: string) {
       let statement = cache.get(text);
       if (statement) {
@@ -81,6 +138,8 @@ function withStatementCache(sqlite: BetterSqlite3.Database): CachedConnection {
 }
 
 const readers = new WeakMap<Db, JsonReaders>();
+/** Whether another connection committed to the file since the last call. */
+const foreignCommits = new WeakMap<Db, () => boolean>();
 
 /** `text` run on the main connection (a pooled one on PostgreSQL), its first column's JSON texts joined into one JSON array. */
 async function readHere(db: Db, text: string, params: Record<string, unknown>): Promise<string> {
@@ -144,6 +203,21 @@ export async function readJsonArrayBytesPast(
 }
 
 /**
+ * One feed page as the UTF-8 bytes of its JSON array, after `gate` (null when the gate has no row). On SQLite a
+ * SQLite only: a reader thread keeps the page's pieces (see `FeedPlan`) until a commit changes them; off the
+ * threads it is `plan.full`, read at once.
+ */
+export async function readFeedPage(db: Db, gate: ReadGate, plan: FeedPlan, params: Record<string, unknown>): Promise<Buffer | null> {
+  const reader = readers.get(db);
+  if (reader) {
+    if (foreignCommits.get(db)?.()) reader.changed([{ kind: 'all' }]);
+    return reader.readFeedPage(gate, plan, params);
+  }
+  const row = await readRow(db, gate, params);
+  return row ? Buffer.from(await readHere(db, plan.full, { ...params, ...row })) : null;
+}
+
+/**
  * The first row of a statement written in SQLite's parameter form (`@name` with one record of values, or `?`), or
  * undefined: a prepared statement of the SQLite connection, or the same statement numbered for PostgreSQL.
  */
@@ -196,17 +270,34 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const connection = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  // Until the migrations are done nothing reads the feed; from then on each commit tells the reader threads what it
+  // changed of the feed's pages.
+  let onCommit = () => {};
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: telling(connection, () => onCommit()) as unknown as SqliteDatabase }),
+  });
   connections.set(db, connection);
   setEngine(db, 'sqlite');
   await migrate(db);
-  readers.set(
-    db,
-    startJsonReaders(file, (text, params) => readHere(db, text, params), {
-      onBroken: options.onReadersBroken,
-      fallbackGate: (text, params) => readRow(db, text, params),
-    }),
-  );
+  const reader = startJsonReaders(file, (text, params) => readHere(db, text, params), {
+    onBroken: options.onReadersBroken,
+    fallbackGate: (text, params) => readRow(db, text, params),
+  });
+  readers.set(db, reader);
+  const drain = watchFeedChanges(sqlite);
+  onCommit = () => {
+    const changes = drain();
+    if (changes.length > 0) reader.changed(changes);
+  };
+  // A commit of another connection to the file (another process) is seen by the number SQLite moves for it alone.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck(true);
+  let seenVersion = dataVersion.get();
+  foreignCommits.set(db, () => {
+    const version = dataVersion.get();
+    if (version === seenVersion) return false;
+    seenVersion = version;
+    return true;
+  });
   return db;
 }
 
