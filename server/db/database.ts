@@ -1,10 +1,11 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import { Pool, types } from 'pg';
 import { engineOf, forMigrations, type FeedPlan, lockMigrations, postgresPlugins, refuseNulTexts, runNumbered, setEngine } from './dialect';
 import { migrations as allMigrations, type Migration } from './migrations';
 import { watchFeedChanges } from './feedChanges';
+import { GroupFlushDialect, sharedFlush } from './groupFlush';
 import { startJsonReaders, type AnswerKey, type JsonReaders, type ReadGate } from './readers';
 import type { Database, Db } from './schema';
 
@@ -265,16 +266,35 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   ownerOnly(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
-  // FULL: a write is on disk before it is acknowledged, also across a power loss.
-  sqlite.pragma('synchronous = FULL');
+  // A write is on disk before it is acknowledged, also across a power loss: SQLite does not flush the log at each
+  // commit (NORMAL), but the holder of the connection that committed waits for a shared flush of the log once it
+  // has let go of it (see GroupFlushDialect), which also covers every commit made meanwhile.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const connection = withStatementCache(sqlite);
   // Until the migrations are done nothing reads the feed; from then on each commit tells the reader threads what it
   // changed of the feed's pages.
   let onCommit = () => {};
+  let unflushed = false;
+  const flush = sharedFlush(`${file}-wal`);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: telling(connection, () => onCommit()) as unknown as SqliteDatabase }),
+    dialect: new GroupFlushDialect(
+      {
+        database: telling(connection, () => {
+          unflushed = true;
+          onCommit();
+        }) as unknown as SqliteDatabase,
+      },
+      {
+        committed: () => {
+          const wrote = unflushed;
+          unflushed = false;
+          return wrote;
+        },
+        durable: flush,
+      },
+    ),
   });
   connections.set(db, connection);
   setEngine(db, 'sqlite');
