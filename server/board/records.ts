@@ -1,8 +1,8 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
 import { accessGate, accessGateParams } from '../auth/session';
-import { readFeedPage, readJsonArrayBytes, readJsonArrayBytesPast } from '../db/database';
-import { engineOf, feedGateColumns, feedPlan, feedStatement, type Engine, type FeedPlan } from '../db/dialect';
+import { readFeedPage, readJsonArrayBytes, readPreparedText } from '../db/database';
+import { engineOf, feedGateColumns, feedPlan, feedStatement, postgresFeedPage, type Engine, type FeedPlan } from '../db/dialect';
 import { keptRead } from '../db/keptRead';
 import type { Database, Db } from '../db/schema';
 
@@ -174,6 +174,17 @@ const FEED_GATES: Record<Engine, string> = {
   postgres: accessGate(feedGateColumns('postgres')),
 };
 
+const POSTGRES_PAGES = new Map<FeedOrder, string>();
+
+function postgresFeedPageOf(order: FeedOrder): string {
+  let text = POSTGRES_PAGES.get(order);
+  if (!text) {
+    text = postgresFeedPage(FEED_GATES.postgres, FEED_COLUMNS[order]);
+    POSTGRES_PAGES.set(order, text);
+  }
+  return text;
+}
+
 /** SQLite's pieces of each order's page (see `FeedPlan`). */
 const FEED_PLANS = new Map<FeedOrder, FeedPlan>();
 
@@ -196,7 +207,7 @@ export function feedPageOfToken(db: Db, token: string, order: FeedOrder, count: 
   const engine = engineOf(db);
   const params = { ...accessGateParams(token), count, offset };
   if (engine === 'sqlite') return readFeedPage(db, FEED_GATES.sqlite, feedPlanOf(order), params);
-  return readJsonArrayBytesPast(db, FEED_GATES[engine], feedStatementOf(engine, order), params);
+  return readPreparedText(db, `feed ${order}`, postgresFeedPageOf(order), params);
 }
 
 /**

@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import { Pool, types } from 'pg';
-import { engineOf, forMigrations, type FeedPlan, lockMigrations, postgresPlugins, refuseNulTexts, runNumbered, setEngine } from './dialect';
+import { engineOf, forMigrations, nulRefusal, numberedQuery, type FeedPlan, lockMigrations, postgresPlugins, refuseNulTexts, runNumbered, setEngine } from './dialect';
 import { migrations as allMigrations, type Migration } from './migrations';
 import { watchFeedChanges } from './feedChanges';
 import { GroupFlushDialect, sharedFlush } from './groupFlush';
@@ -139,6 +139,8 @@ function withStatementCache(sqlite: BetterSqlite3.Database): CachedConnection {
 }
 
 const readers = new WeakMap<Db, JsonReaders>();
+/** The pool behind a PostgreSQL `Db`, for statements prepared by name. */
+const pools = new WeakMap<Db, Pool>();
 /** Whether another connection committed to the file since the last call. */
 const foreignCommits = new WeakMap<Db, () => boolean>();
 
@@ -216,6 +218,23 @@ export async function readFeedPage(db: Db, gate: ReadGate, plan: FeedPlan, param
   }
   const row = await readRow(db, gate, params);
   return row ? Buffer.from(await readHere(db, plan.full, { ...params, ...row })) : null;
+}
+
+/**
+ * PostgreSQL: the one text column of the first row of `text` (SQLite's parameter form, `@name` with one record of
+ * values) as UTF-8 bytes, or null with no row. Run straight on the pool as a statement prepared once per connection
+ * under `name` (one name for one text), so a hot read is neither parsed nor planned again. Its values are bound,
+ * never spliced, and are refused, as every query's are, when a text holds U+0000.
+ */
+export async function readPreparedText(db: Db, name: string, text: string, params: Record<string, unknown>): Promise<Buffer | null> {
+  const pool = pools.get(db);
+  if (!pool) throw new Error('not a PostgreSQL database opened by openDatabase');
+  const query = numberedQuery(text, [params]);
+  const refused = nulRefusal(query.parameters);
+  if (refused) throw refused;
+  const result = await pool.query<unknown[]>({ name, text: query.sql, values: query.parameters as unknown[], rowMode: 'array' });
+  const row = result.rows[0];
+  return row ? Buffer.from(row[0] as string) : null;
 }
 
 /**
@@ -348,6 +367,7 @@ async function openPostgres(url: string): Promise<Db> {
     plugins: postgresPlugins(),
   });
   setEngine(db, 'postgres');
+  pools.set(db, pool);
   try {
     await migrate(db);
   } catch (err) {

@@ -194,6 +194,32 @@ export function feedStatement(engine: Engine, column: string): string {
 }
 
 /**
+ * PostgreSQL's feed page in one statement and one round trip: the rows of `gate` (the access check, giving the
+ * columns `viewer` and `since`) and, for its one row, the whole JSON array of the page, built by the database in the
+ * order of the page: records as `feedStatement` writes them. No row when the gate has none.
+ */
+export function postgresFeedPage(gate: string, column: string): string {
+  return `select '[' || coalesce((
+      select string_agg((
+        select row_to_json(r) from (
+          select b.id, b.title, b.context, b.user_id,
+            (select row_to_json(a) from (select u.name, u.thumbnail_url) as a) as "user",
+            b.clicks, b.comments, b.likes,
+            exists (select 1 from likes l where l.board_id = b.id and l.user_id = g.viewer) as is_like,
+            exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = g.viewer) as is_bookmark,
+            b.created_at, b.updated_at
+        ) as r
+      )::text, ',' order by picked.rank desc, picked.id desc)
+      from (
+        ${feedPickStatement(column).replace('@since', 'g.since')}
+      ) as picked
+      inner join boards b on b.id = picked.id
+      inner join users u on u.id = b.user_id
+    ), '') || ']' as page
+    from (${gate}) as g`;
+}
+
+/**
  * SQLite's feed page in pieces that a reader thread keeps apart (see readerWorker.cjs): which ids a page holds, the
  * viewer-free part of each post's record, and the viewer's flags, so that a write lets go of only what it changed.
  * Put together they give byte for byte what `full` gives.
@@ -289,11 +315,17 @@ export const NUL_REFUSED = 'Texts cannot contain the character U+0000.';
 export function refuseNulTexts(connection: DatabaseConnection): void {
   const run = connection.executeQuery.bind(connection);
   connection.executeQuery = <R>(query: CompiledQuery) => {
-    for (const value of query.parameters) {
-      if (typeof value === 'string' && value.includes('\u0000')) return Promise.reject(new HttpError(400, NUL_REFUSED));
-    }
-    return run<R>(query);
+    const refused = nulRefusal(query.parameters);
+    return refused ? Promise.reject(refused) : run<R>(query);
   };
+}
+
+/** The refusal of a query whose values hold a text with U+0000, or null. */
+export function nulRefusal(values: readonly unknown[]): HttpError | null {
+  for (const value of values) {
+    if (typeof value === 'string' && value.includes('\u0000')) return new HttpError(400, NUL_REFUSED);
+  }
+  return null;
 }
 
 /** A write refused because a row it refers to is gone: PostgreSQL's and SQLite's foreign key violations. */
