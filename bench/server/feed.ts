@@ -15,6 +15,8 @@ import { allowAnyOrigin, buildServer } from '../../server/app';
 import { securityHeaders } from '../../server/http/security';
 import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
+import { sql } from 'kysely';
+import { engineOf } from '../../server/db/dialect';
 import type { Db } from '../../server/db/schema';
 import { feedPageJson, type FeedOrder } from '../../server/board/records';
 import { silentLogger } from '../../server/log';
@@ -42,8 +44,18 @@ export const ROUNDS = 6;
 const PROFILE_MS = 1_000;
 const BATCH = 1_000;
 
-/** The bench's school; two databases seeded with the same `now` hold the same rows. */
+/**
+ * The bench's school; two databases seeded with the same `now` hold the same rows. On PostgreSQL the tables are
+ * then vacuumed and analysed, as autovacuum soon does on a running server (index-only scans need the visibility
+ * map it sets).
+ */
 export async function seed(db: Db, now = Date.now()): Promise<number> {
+  await seedRows(db, now);
+  if (engineOf(db) === 'postgres') await sql`vacuum analyze`.execute(db);
+  return 1;
+}
+
+async function seedRows(db: Db, now: number): Promise<void> {
   const created = new Date(now - 400 * 86_400_000).toISOString();
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < MEMBERS; i += BATCH) {
@@ -95,7 +107,6 @@ export async function seed(db: Db, now = Date.now()): Promise<number> {
     await trx.updateTable('users').set({ period: PERIOD_DAYS }).where('id', '<=', READERS).where('id', '>', READERS / 2).execute();
     await trx.updateTable('users').set({ period: 90 }).where('id', '<=', READERS / 2).execute();
   });
-  return 1;
 }
 
 export const pathOf = (page: number, order: string = 'likes') => `/api/boards?offset=${page * PAGE}&count=${PAGE}&orderBy=-${order}`;

@@ -1,7 +1,8 @@
 // One load generator of the feed benches, in its own process (see feed.ts). Plain node:http with kept-alive
 // connections: it sends what the app sends (the bearer token and its JSON content type, no Accept-Encoding). Each
 // request is the next member's next page; a target given the pages it must answer has every reply checked byte for
-// byte against them, any other has each reply checked to be a full page (its pages change under the writes).
+// byte against them, any other has each reply checked to be a full page (its pages change under the writes). Asked
+// to, it also has its members write new posts, one request in so many.
 import http from 'node:http';
 import { answerParent } from './children';
 
@@ -19,6 +20,9 @@ let targets: Target[] = [];
 let paths: string[] = [];
 let connections = 1;
 let pageRecords = 50;
+/** Every this many requests one is a new post of its member instead of a page (0: none). */
+let writeEvery = 0;
+const POST_BODY = JSON.stringify({ title: 'A post of the load', context: 'Written while others read.', isLoading: false });
 
 const OPENING = Buffer.from('[{"id":');
 const CLOSING = Buffer.from('}]');
@@ -49,6 +53,24 @@ function get(target: Target, member: number, index: number): Promise<void> {
   });
 }
 
+/** A new post of the member, as the app sends it; it must be stored. */
+function post(target: Target, member: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const headers = { ...target.headers[member % target.headers.length], 'Content-Length': String(Buffer.byteLength(POST_BODY)) };
+    const request = http.request({ agent: target.agent, host: target.host, port: target.port, method: 'POST', path: '/api/boards', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`POST /api/boards: status ${res.statusCode} ${Buffer.concat(chunks).toString().slice(0, 200)}`));
+        else resolve();
+      });
+    });
+    request.on('error', reject);
+    request.end(POST_BODY);
+  });
+}
+
 /** Requests `connections` at a time for `ms`; the pages answered and the seconds until the last answer. */
 async function run(target: Target, ms: number, first: number): Promise<{ pages: number; seconds: number }> {
   let done = 0;
@@ -61,7 +83,8 @@ async function run(target: Target, ms: number, first: number): Promise<{ pages: 
       const n = next;
       next += 1;
       // Members in turn, each through the pages in turn.
-      await get(target, n, Math.floor(n / members) % paths.length);
+      if (writeEvery > 0 && n % writeEvery === writeEvery - 1) await post(target, n);
+      else await get(target, n, Math.floor(n / members) % paths.length);
       done += 1;
     }
   };
@@ -76,6 +99,7 @@ answerParent(async (question) => {
       connections = question.connections as number;
       paths = question.paths as string[];
       pageRecords = (question.pageRecords as number | undefined) ?? 50;
+      writeEvery = (question.writeEvery as number | undefined) ?? 0;
       // The tokens of the members who read: the same for every target, or one list per target (`targetTokens`);
       // and, for targets read by one member, the pages they must answer (`targetPages`).
       const bases = question.bases as string[];

@@ -11,6 +11,8 @@ import { buildServer, type BuiltServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { silentLogger } from '../../server/log';
 import { createTestDatabase } from '../../server/testing/pgTest';
+import { startPostgres } from '../../server/testing/services';
+import { runBench } from '../shared/runBench';
 import { clientCount, forkChildren, type Children } from './children';
 import {
   benchTokens,
@@ -101,4 +103,15 @@ export async function runFeedEnginesBench(databaseUrl: string): Promise<void> {
     await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+if (require.main === module) {
+  runBench(async () => {
+    const postgres = await startPostgres({ durable: true });
+    try {
+      await runFeedEnginesBench(postgres.url);
+    } finally {
+      await postgres.stop();
+    }
+  });
 }

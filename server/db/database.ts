@@ -257,6 +257,8 @@ export interface OpenOptions {
   onReadersBroken?: (reason: string) => void;
   /** A PostgreSQL connection address: the database is there, and the file is not used. */
   url?: string | null;
+  /** Connections of the PostgreSQL pool (node-postgres's default of 10 when not given). */
+  poolSize?: number;
 }
 
 /**
@@ -281,7 +283,7 @@ function ownerOnly(file: string): void {
  * the same file start with the first `readJsonArray`. With `url`, opens that PostgreSQL database instead.
  */
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
-  if (options.url) return openPostgres(options.url);
+  if (options.url) return openPostgres(options.url, options.poolSize);
   ownerOnly(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -352,8 +354,8 @@ function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) =>
  * Opens the PostgreSQL database of `url` through a pool of connections, and migrates it. Each connection commits
  * synchronously (whatever the server's default), so a write is on disk before it is acknowledged.
  */
-async function openPostgres(url: string): Promise<Db> {
-  const pool = new Pool({ connectionString: url, types: { getTypeParser: typeParser as typeof types.getTypeParser } });
+async function openPostgres(url: string, max?: number): Promise<Db> {
+  const pool = new Pool({ connectionString: url, max, types: { getTypeParser: typeParser as typeof types.getTypeParser } });
   // An idle connection that breaks (the server restarted) leaves the pool; the next query opens a new one.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({
