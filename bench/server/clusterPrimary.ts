@@ -12,7 +12,8 @@ import { SERVER_READY_LINE } from '../../server/testing/serverProcess';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const prepared = await buildServer(config, { log: silentLogger });
+  // The migrations need the database alone.
+  const prepared = await buildServer({ ...config, redisUrl: null }, { log: silentLogger });
   await prepared.close();
   cluster.setupPrimary({ exec: path.join(__dirname, '..', '..', 'server', 'cluster.ts'), execArgv: ['--import', 'tsx'] });
   let listening = 0;

@@ -84,11 +84,16 @@ export async function runFeedEnginesBench(databaseUrl: string): Promise<void> {
       `feed pages of ${PAGE} in all four orders, ${READERS} members reading, on each engine (PostgreSQL at its default durability); ` +
         `${clients} client processes × ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${ROUND_MS} ms after ${WARMUP_MS} ms warm-up each`,
     );
-    const line = (what: string, pages: number) => console.log(`  ${what.padEnd(32)} ${pages.toFixed(0).padStart(6)} pages/s, ${(pages / floor).toFixed(2)}x`);
-    console.log(`  precomputed JSON                 ${floor.toFixed(0).padStart(6)} pages/s`);
-    line('SQLite', sqlite);
-    line('PostgreSQL', postgres);
-    line(`PostgreSQL, ${(writes / writeSeconds).toFixed(0)} writes/s${failed > 0 ? ` (${failed} FAILED)` : ''}`, postgresWrites);
+    // The main thread's CPU per page tells whether the server process or the database is what holds a side back.
+    const line = (what: string, t: number) =>
+      console.log(
+        `  ${what.padEnd(32)} ${sides[t].pagesPerSecond.toFixed(0).padStart(6)} pages/s, ${(sides[t].pagesPerSecond / floor).toFixed(2)}x, ` +
+          `main thread ${sides[t].mainMicros.toFixed(0)} µs a page (${((sides[t].mainMicros * sides[t].pagesPerSecond) / 1e4).toFixed(0)}% busy)`,
+      );
+    line('precomputed JSON', 0);
+    line('SQLite', 1);
+    line('PostgreSQL', 2);
+    line(`PostgreSQL, ${(writes / writeSeconds).toFixed(0)} writes/s${failed > 0 ? ` (${failed} FAILED)` : ''}`, 3);
     console.log(`  PostgreSQL against SQLite ${(postgres / sqlite).toFixed(2)}x; the pages of both engines are ${same ? 'byte for byte the same' : 'NOT the same'}`);
     const verdicts = [
       `${(postgres / floor).toFixed(2)}x with no writes ${postgres / floor >= 0.3 ? 'ok' : 'BELOW GOAL'} (goal at least 0.3x)`,
