@@ -1,9 +1,19 @@
 import { open } from 'node:fs/promises';
 import { SqliteAdapter, SqliteDialect, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 
-/** Flushes the file's data to disk (opened anew each time: SQLite may have made the file again). */
+/**
+ * Flushes the file's data to disk (opened anew each time: SQLite may have made the file again). A log that is gone
+ * was checkpointed into the database file, flushed, and removed by SQLite as its last connection closed: nothing is
+ * left to flush.
+ */
 async function dataSync(file: string): Promise<void> {
-  const handle = await open(file, 'r');
+  let handle;
+  try {
+    handle = await open(file, 'r');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
   try {
     await handle.datasync();
   } finally {
