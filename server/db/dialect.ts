@@ -133,7 +133,8 @@ export function feedGateColumns(engine: Engine): string {
 /**
  * The ids of one feed page and their ranks (the order column), picked from the order's index alone (which also holds
  * the creation time the period filters on). `@since` is '' for no period. Posts a page may show are filtered here,
- * and only here.
+ * and only here; a filter that reads `@viewer` makes the ids a member's own, so `FeedPlan.pickKey` must then hold
+ * `@viewer` too.
  */
 export function feedPickStatement(column: string): string {
   return `select p.id, p.${column} as rank from boards p where p.created_at >= @since
@@ -211,7 +212,7 @@ export function postgresFeedPage(gate: string, column: string): string {
         ) as r
       )::text, ',' order by picked.rank desc, picked.id desc)
       from (
-        ${feedPickStatement(column).replace('@since', 'g.since')}
+        ${feedPickStatement(column).replaceAll('@since', 'g.since').replaceAll('@viewer', 'g.viewer')}
       ) as picked
       inner join boards b on b.id = picked.id
       inner join users u on u.id = b.user_id
