@@ -1,3 +1,7 @@
+import fsPromises, { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDatabase, openDatabase } from './database';
 import { sharedFlush } from './groupFlush';
 
 /** A flush that ends when the test says, and the order things happened in. */
@@ -52,4 +56,55 @@ test('a failed flush fails its callers, and the next callers flush again', async
   await settle();
   ends[2]();
   await expect(later).resolves.toBeUndefined();
+});
+
+describe('a SQLite database', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'velk-flush-'));
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('answers a write once its log is flushed, and lets others use the connection meanwhile', async () => {
+    const db = await openDatabase(path.join(dir, 'velk.sqlite'));
+    try {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const flushed: string[] = [];
+      const realOpen = fsPromises.open;
+      jest.spyOn(fsPromises, 'open').mockImplementation(async (...args: Parameters<typeof fsPromises.open>) => {
+        const handle = await realOpen(...args);
+        const sync = handle.datasync.bind(handle);
+        handle.datasync = async () => {
+          await held;
+          await sync();
+          flushed.push(String(args[0]));
+        };
+        return handle;
+      });
+      let written = false;
+      const write = db
+        .insertInto('users')
+        .values({ email: 'a@school.edu', name: 'A', password_hash: 'x', created_at: new Date().toISOString() })
+        .execute()
+        .then(() => {
+          written = true;
+        });
+      // The write is committed (another query sees it) but not answered while the flush is held.
+      const seen = await db.selectFrom('users').select('email').execute();
+      expect(seen.map((u) => u.email)).toEqual(['a@school.edu']);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(written).toBe(false);
+      release();
+      await write;
+      expect(flushed).toEqual([path.join(dir, 'velk.sqlite-wal')]);
+    } finally {
+      await closeDatabase(db);
+    }
+  });
 });
