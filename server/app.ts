@@ -102,6 +102,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   const db = await openDatabase(path.join(config.dataDir, 'velk.sqlite'), {
     url: config.databaseUrl,
+    poolSize: config.databasePoolSize,
     onReadersBroken: (reason) => log.warn(`feed reads moved to the main connection: ${reason}`),
   });
   // With Redis, the sockets, the limits and the ends of sessions reach every server process; without it, this one.

@@ -63,6 +63,8 @@ export interface ServerConfig {
   scryptN: number;
   /** PostgreSQL connection address; null keeps the embedded SQLite file in dataDir. */
   databaseUrl: string | null;
+  /** Connections of this process's PostgreSQL pool (DATABASE_POOL_SIZE); each server process has its own. */
+  databasePoolSize: number;
   /** Redis address for the socket adapter and the shared rate limits; null keeps both in this process. */
   redisUrl: string | null;
   /** Names this deployment's keys and channels in Redis, so that several can share one (REDIS_PREFIX, default velk). */
@@ -113,6 +115,13 @@ function atLeast(value: string | undefined, fallback: number, least: number, nam
 function atLeastOne(value: string | undefined, fallback: number, name: string): number {
   return atLeast(value, fallback, 1, name);
 }
+
+/**
+ * PostgreSQL connections per server process: a feed page keeps one busy for a millisecond or two, and node-postgres's
+ * default of 10 left the database's cores idle while requests queued for a connection. 20 a process leaves room for
+ * 4 processes within PostgreSQL's default of 100 connections.
+ */
+export const DEFAULT_POOL_SIZE = 20;
 
 /**
  * About the number of cores, and one fewer than libuv's thread pool (UV_THREADPOOL_SIZE, 4 by default), which
@@ -182,6 +191,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     chatBurst: whole(env.CHAT_BURST, 20, 'CHAT_BURST'),
     scryptN: powerOfTwo(env.SCRYPT_N, 2 ** 17, 'SCRYPT_N', 2 ** 10),
     databaseUrl: text(env.DATABASE_URL) ?? null,
+    databasePoolSize: Math.max(1, whole(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 'DATABASE_POOL_SIZE')),
     redisUrl: text(env.REDIS_URL) ?? null,
     redisPrefix: text(env.REDIS_PREFIX) ?? 'velk',
     uploadDir: path.resolve(text(env.UPLOAD_DIR) ?? path.join(dataDir, 'uploads')),

@@ -1,36 +1,89 @@
-// The feed bench's writer, in its own process (see feed.ts): while asked to, it commits a small change about every
-// millisecond to the server's database file through a connection of its own (a member's status message, which no
-// feed page holds), as a busy school's chat would; each commit lets go of every page the server kept.
-import BetterSqlite3 from 'better-sqlite3';
+// The feed bench's writers, in their own process (see feed.ts): while asked to, members like and unlike the posts
+// the feed pages show, through the server's REST routes as the app does, at a set number of writes a second, each
+// member's like of a post followed later by its unlike.
+import http from 'node:http';
 import { answerParent } from './children';
 
-let db: BetterSqlite3.Database | null = null;
-let writing = false;
-let commits = 0;
+let host = '';
+let port = 0;
+let agent: http.Agent | null = null;
+let tokens: string[] = [];
+let posts: number[] = [];
+/** Whether each member likes each post now, by `member post`. */
+const liked = new Set<string>();
+let next = 0;
+let writing: NodeJS.Timeout | null = null;
+let writes = 0;
+let failed = 0;
+let owed = 0;
+const inFlight = new Set<Promise<void>>();
 
-function writeOn(statement: { run(status: string): unknown }): void {
-  if (!writing) return;
-  statement.run(`status ${commits++}`);
-  setTimeout(() => writeOn(statement), 1);
+/** Ticks a second: the writes of a tick go out together. */
+const TICKS = 100;
+
+function write(): Promise<void> {
+  const n = next;
+  next += 1;
+  const member = n % tokens.length;
+  // Members in turn; each takes the posts in a stride of its own, so that likes and unlikes interleave.
+  const post = posts[(Math.floor(n / tokens.length) * 7 + member * 13) % posts.length];
+  const key = `${member} ${post}`;
+  const method = liked.has(key) ? 'DELETE' : 'POST';
+  if (method === 'POST') liked.add(key);
+  else liked.delete(key);
+  return new Promise<void>((resolve) => {
+    const request = http.request(
+      { agent: agent!, host, port, method, path: `/api/boards/${post}/likes`, headers: { Authorization: `Bearer ${tokens[member]}` } },
+      (res) => {
+        res.resume();
+        res.on('end', () => {
+          if (res.statusCode === 200) writes += 1;
+          else failed += 1;
+          resolve();
+        });
+      },
+    );
+    request.on('error', () => {
+      failed += 1;
+      resolve();
+    });
+    request.end();
+  });
 }
 
-answerParent((question) => {
+function send(): void {
+  const p = write().finally(() => inFlight.delete(p));
+  inFlight.add(p);
+}
+
+answerParent(async (question) => {
   switch (question.kind) {
-    case 'start': {
-      db ??= new BetterSqlite3(question.file as string, { fileMustExist: true });
-      db.pragma('busy_timeout = 5000');
-      // No wait for the disk: the point is how often commits come, not how safe these are.
-      db.pragma('synchronous = OFF');
-      const update = db.prepare('update users set status_message = ? where id = ?');
-      const member = question.member as number;
-      writing = true;
-      commits = 0;
-      setTimeout(() => writeOn({ run: (status: string) => update.run(status, member) }), 1);
+    case 'setup': {
+      const url = new URL(question.base as string);
+      host = url.hostname;
+      port = Number(url.port);
+      agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+      tokens = question.tokens as string[];
+      posts = question.posts as number[];
       return true;
     }
-    case 'stop':
-      writing = false;
-      return commits;
+    case 'start': {
+      const rate = question.rate as number;
+      writes = 0;
+      failed = 0;
+      owed = 0;
+      writing = setInterval(() => {
+        owed += rate / TICKS;
+        for (; owed >= 1; owed -= 1) send();
+      }, 1000 / TICKS);
+      return true;
+    }
+    case 'stop': {
+      if (writing) clearInterval(writing);
+      writing = null;
+      await Promise.all(inFlight);
+      return { writes, failed };
+    }
     default:
       throw new Error(`unknown question ${question.kind}`);
   }

@@ -2,14 +2,15 @@
 //
 //   npm run bench:server
 //
-// The last two need PostgreSQL and Redis: BENCH_DATABASE_URL and BENCH_REDIS_URL (or TEST_DATABASE_URL and
-// TEST_REDIS_URL) name servers to use; otherwise throwaway ones are started, or the two are skipped with one line
-// when their programs are missing.
+// The last three need PostgreSQL and Redis: BENCH_DATABASE_URL and BENCH_REDIS_URL (or TEST_DATABASE_URL and
+// TEST_REDIS_URL) name servers to use; otherwise throwaway ones are started (PostgreSQL at its default durability),
+// or the two are skipped with one line when their programs are missing.
 import { INSTALL_HINT, missingBinaries, startServices } from '../../server/testing/services';
 import { runBench } from '../shared/runBench';
 import { runFeedBench } from './feed';
 import { runFeedEnginesBench } from './feedEngines';
 import { runHistoryBench } from './history';
+import { runScalingBench } from './scaling';
 import { runSignInBench } from './signIn';
 import { openFileLimit, runSocketBench, SOCKETS } from './socket';
 import { runSpreadBench, type SpreadServices } from './socketSpread';
@@ -26,7 +27,8 @@ async function scaleOut(run: (services: SpreadServices) => Promise<void>): Promi
     console.log(`PostgreSQL and Redis benches skipped: ${missing.join(' and ')} not found; ${INSTALL_HINT}.`);
     return;
   }
-  const services = await startServices();
+  // PostgreSQL as a school runs it: at its default durability (each commit flushed), not the tests' fsync off.
+  const services = await startServices({ durable: true });
   try {
     await run({ databaseUrl: services.postgres.url, redisUrl: services.redis.url });
   } finally {
@@ -45,6 +47,8 @@ async function main(): Promise<void> {
   await scaleOut(async (services) => {
     console.log('');
     await runFeedEnginesBench(services.databaseUrl);
+    console.log('');
+    await runScalingBench(services);
     console.log('');
     const limit = openFileLimit();
     if (limit < SPREAD_FILES) console.log(`spread fan-out bench skipped: the open-file limit is ${limit}; run \`ulimit -n 8192\` first`);

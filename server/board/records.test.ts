@@ -1,5 +1,6 @@
+import { feedFromRecords } from '../testing/feedRecords';
 import { startTestServer, type SignedUp, type TestServer } from '../testing/harness';
-import { findPost, feedPageJson, feedPageOfToken, postQuery, toPost, type FeedOrder } from './records';
+import { findPost, feedPageJson, feedPageOfToken, type FeedOrder } from './records';
 
 let s: TestServer;
 let me: SignedUp;
@@ -58,18 +59,9 @@ describe('a page read again after a write shows the write', () => {
   let author: SignedUp;
   const ids: number[] = [];
 
-  /** The page as the API's own records make it: the posts of the period, in order, newest first on ties. */
-  async function expected(viewerId: number, order: FeedOrder, count: number, offset: number): Promise<string> {
-    const { period } = await fresh.ctx.db.selectFrom('users').select('period').where('id', '=', viewerId).executeTakeFirstOrThrow();
-    let query = postQuery(fresh.ctx.db, viewerId);
-    if (period > 0) query = query.where('b.created_at', '>=', new Date(Date.now() - period * 86_400_000).toISOString());
-    const rows = await query.orderBy(`b.${order}`, 'desc').orderBy('b.id', 'desc').limit(count).offset(offset).execute();
-    return JSON.stringify(rows.map(toPost));
-  }
-
   async function sameAsRecords(viewerId: number, order: FeedOrder = 'likes', count = 10, offset = 0): Promise<void> {
     const page = (await feedPageJson(fresh.ctx.db, viewerId, order, count, offset)).toString('utf8');
-    expect(page).toBe(await expected(viewerId, order, count, offset));
+    expect(page).toBe(await feedFromRecords(fresh.ctx.db, viewerId, order, count, offset));
   }
 
   beforeAll(async () => {

@@ -2,8 +2,8 @@ import type { ExpressionBuilder } from 'kysely';
 import { notHiddenFrom } from '../admin/hidden';
 import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
 import { accessGate, accessGateParams } from '../auth/session';
-import { readJsonArrayBytes, readJsonArrayBytesPast } from '../db/database';
-import { engineOf, feedGateColumns, feedStatement, type Engine } from '../db/dialect';
+import { readFeedPage, readJsonArrayBytes, readPreparedText } from '../db/database';
+import { engineOf, feedGateColumns, feedPlan, feedStatement, postgresFeedPage, type Engine, type FeedPlan } from '../db/dialect';
 import { keptRead } from '../db/keptRead';
 import type { Database, Db } from '../db/schema';
 
@@ -179,14 +179,40 @@ const FEED_GATES: Record<Engine, string> = {
   postgres: accessGate(feedGateColumns('postgres')),
 };
 
+const POSTGRES_PAGES = new Map<FeedOrder, string>();
+
+function postgresFeedPageOf(order: FeedOrder): string {
+  let text = POSTGRES_PAGES.get(order);
+  if (!text) {
+    text = postgresFeedPage(FEED_GATES.postgres, FEED_COLUMNS[order]);
+    POSTGRES_PAGES.set(order, text);
+  }
+  return text;
+}
+
+/** SQLite's pieces of each order's page (see `FeedPlan`). */
+const FEED_PLANS = new Map<FeedOrder, FeedPlan>();
+
+function feedPlanOf(order: FeedOrder): FeedPlan {
+  let plan = FEED_PLANS.get(order);
+  if (!plan) {
+    plan = feedPlan(FEED_COLUMNS[order]);
+    FEED_PLANS.set(order, plan);
+  }
+  return plan;
+}
+
 /**
  * One feed page as `feedPageJson` answers it, for the member whose live access token this is, or null when the
  * token is not live. On SQLite the token check, the period and the page run on one reader thread in a row, so the
- * event loop only hashes the token and hands the read over.
+ * event loop only hashes the token and hands the read over; the thread keeps the page's pieces until a commit
+ * changes them.
  */
 export function feedPageOfToken(db: Db, token: string, order: FeedOrder, count: number, offset: number): Promise<Buffer | null> {
   const engine = engineOf(db);
-  return readJsonArrayBytesPast(db, FEED_GATES[engine], feedStatementOf(engine, order), { ...accessGateParams(token), count, offset }, FEED_KEY);
+  const params = { ...accessGateParams(token), count, offset };
+  if (engine === 'sqlite') return readFeedPage(db, FEED_GATES.sqlite, feedPlanOf(order), params);
+  return readPreparedText(db, `feed ${order}`, postgresFeedPageOf(order), params);
 }
 
 /**

@@ -1,9 +1,11 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import { Pool, types } from 'pg';
-import { engineOf, forMigrations, lockMigrations, postgresPlugins, refuseNulTexts, runNumbered, setEngine } from './dialect';
+import { engineOf, forMigrations, nulRefusal, numberedQuery, type FeedPlan, lockMigrations, postgresPlugins, refuseNulTexts, runNumbered, setEngine } from './dialect';
 import { migrations as allMigrations, type Migration } from './migrations';
+import { watchFeedChanges } from './feedChanges';
+import { GroupFlushDialect, sharedFlush } from './groupFlush';
 import { startJsonReaders, type AnswerKey, type JsonReaders, type ReadGate } from './readers';
 import type { Database, Db } from './schema';
 
@@ -41,7 +43,60 @@ const STATEMENT_CACHE = 500;
 /** The SQLite connection behind a `Db`, preparing statements through the same cache Kysely uses. */
 export interface CachedConnection {
   close(): void;
+  readonly inTransaction: boolean;
   prepare(text: string): BetterSqlite3.Statement;
+}
+
+/** The one statement kind Kysely's SQLite driver runs: what it calls of a prepared statement. */
+type DriverStatement = Pick<BetterSqlite3.Statement, 'reader' | 'all' | 'run' | 'iterate'>;
+
+/**
+ * The connection as Kysely's driver sees it, calling `committed` once each time a write of the connection is
+ * committed (the statement that wrote, outside a transaction, or the commit that ends one), before the write's
+ * caller goes on.
+ */
+function telling(connection: CachedConnection, committed: () => void) {
+  let wrote = false;
+  const after = (statement: BetterSqlite3.Statement) => {
+    if (!statement.readonly) wrote = true;
+    if (wrote && !connection.inTransaction) {
+      wrote = false;
+      committed();
+    }
+  };
+  const wrapped = new WeakMap<BetterSqlite3.Statement, DriverStatement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(text: string): DriverStatement {
+      const statement = connection.prepare(text);
+      let driven = wrapped.get(statement);
+      if (!driven) {
+        driven = {
+          reader: statement.reader,
+          all: (...params: unknown[]) => {
+            try {
+              return statement.all(...params);
+            } finally {
+              after(statement);
+            }
+          },
+          run: (...params: unknown[]) => {
+            try {
+              return statement.run(...params);
+            } finally {
+              after(statement);
+            }
+          },
+          iterate: (...params: unknown[]) => statement.iterate(...params),
+        };
+        wrapped.set(statement, driven);
+      }
+      return driven;
+    },
+  };
 }
 
 const connections = new WeakMap<Db, CachedConnection>();
@@ -66,6 +121,9 @@ function withStatementCache(sqlite: BetterSqlite3.Database): CachedConnection {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(text: string) {
       let statement = cache.get(text);
       if (statement) {
@@ -81,6 +139,10 @@ function withStatementCache(sqlite: BetterSqlite3.Database): CachedConnection {
 }
 
 const readers = new WeakMap<Db, JsonReaders>();
+/** The pool behind a PostgreSQL `Db`, for statements prepared by name. */
+const pools = new WeakMap<Db, Pool>();
+/** Whether another connection committed to the file since the last call. */
+const foreignCommits = new WeakMap<Db, () => boolean>();
 
 /** `text` run on the main connection (a pooled one on PostgreSQL), its first column's JSON texts joined into one JSON array. */
 async function readHere(db: Db, text: string, params: Record<string, unknown>): Promise<string> {
@@ -144,6 +206,38 @@ export async function readJsonArrayBytesPast(
 }
 
 /**
+ * One feed page as the UTF-8 bytes of its JSON array, after `gate` (null when the gate has no row). On SQLite a
+ * SQLite only: a reader thread keeps the page's pieces (see `FeedPlan`) until a commit changes them; off the
+ * threads it is `plan.full`, read at once.
+ */
+export async function readFeedPage(db: Db, gate: ReadGate, plan: FeedPlan, params: Record<string, unknown>): Promise<Buffer | null> {
+  const reader = readers.get(db);
+  if (reader) {
+    if (foreignCommits.get(db)?.()) reader.changed([{ kind: 'all' }]);
+    return reader.readFeedPage(gate, plan, params);
+  }
+  const row = await readRow(db, gate, params);
+  return row ? Buffer.from(await readHere(db, plan.full, { ...params, ...row })) : null;
+}
+
+/**
+ * PostgreSQL: the one text column of the first row of `text` (SQLite's parameter form, `@name` with one record of
+ * values) as UTF-8 bytes, or null with no row. Run straight on the pool as a statement prepared once per connection
+ * under `name` (one name for one text), so a hot read is neither parsed nor planned again. Its values are bound,
+ * never spliced, and are refused, as every query's are, when a text holds U+0000.
+ */
+export async function readPreparedText(db: Db, name: string, text: string, params: Record<string, unknown>): Promise<Buffer | null> {
+  const pool = pools.get(db);
+  if (!pool) throw new Error('not a PostgreSQL database opened by openDatabase');
+  const query = numberedQuery(text, [params]);
+  const refused = nulRefusal(query.parameters);
+  if (refused) throw refused;
+  const result = await pool.query<unknown[]>({ name, text: query.sql, values: query.parameters as unknown[], rowMode: 'array' });
+  const row = result.rows[0];
+  return row ? Buffer.from(row[0] as string) : null;
+}
+
+/**
  * The first row of a statement written in SQLite's parameter form (`@name` with one record of values, or `?`), or
  * undefined: a prepared statement of the SQLite connection, or the same statement numbered for PostgreSQL.
  */
@@ -151,8 +245,6 @@ export async function readRow<Row = Record<string, unknown>>(db: Db, text: strin
   if (engineOf(db) === 'postgres') return (await runNumbered<Row>(db, text, params)).rows[0];
   return withConnection(db, (connection) => connection.prepare(text).get(...params) as Row | undefined);
 }
-
-const pools = new WeakMap<Db, Pool>();
 
 /** What the database has waiting: feed reads on the SQLite reader threads, and the PostgreSQL pool's connections. */
 export function databaseLoad(db: Db): { readerQueue: number; pool: { total: number; idle: number; waiting: number } | null } {
@@ -174,6 +266,8 @@ export interface OpenOptions {
   onReadersBroken?: (reason: string) => void;
   /** A PostgreSQL connection address: the database is there, and the file is not used. */
   url?: string | null;
+  /** Connections of the PostgreSQL pool (node-postgres's default of 10 when not given). */
+  poolSize?: number;
 }
 
 /**
@@ -198,26 +292,62 @@ function ownerOnly(file: string): void {
  * the same file start with the first `readJsonArray`. With `url`, opens that PostgreSQL database instead.
  */
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
-  if (options.url) return openPostgres(options.url);
+  if (options.url) return openPostgres(options.url, options.poolSize);
   ownerOnly(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
-  // FULL: a write is on disk before it is acknowledged, also across a power loss.
-  sqlite.pragma('synchronous = FULL');
+  // A write is on disk before it is acknowledged, also across a power loss: SQLite does not flush the log at each
+  // commit (NORMAL), but the holder of the connection that committed waits for a shared flush of the log once it
+  // has let go of it (see GroupFlushDialect), which also covers every commit made meanwhile.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const connection = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  // Until the migrations are done nothing reads the feed; from then on each commit tells the reader threads what it
+  // changed of the feed's pages.
+  let onCommit = () => {};
+  let unflushed = false;
+  const flush = sharedFlush(`${file}-wal`);
+  const db = new Kysely<Database>({
+    dialect: new GroupFlushDialect(
+      {
+        database: telling(connection, () => {
+          unflushed = true;
+          onCommit();
+        }) as unknown as SqliteDatabase,
+      },
+      {
+        committed: () => {
+          const wrote = unflushed;
+          unflushed = false;
+          return wrote;
+        },
+        durable: flush,
+      },
+    ),
+  });
   connections.set(db, connection);
   setEngine(db, 'sqlite');
   await migrate(db);
-  readers.set(
-    db,
-    startJsonReaders(file, (text, params) => readHere(db, text, params), {
-      onBroken: options.onReadersBroken,
-      fallbackGate: (text, params) => readRow(db, text, params),
-    }),
-  );
+  const reader = startJsonReaders(file, (text, params) => readHere(db, text, params), {
+    onBroken: options.onReadersBroken,
+    fallbackGate: (text, params) => readRow(db, text, params),
+  });
+  readers.set(db, reader);
+  const drain = watchFeedChanges(sqlite);
+  onCommit = () => {
+    const changes = drain();
+    if (changes.length > 0) reader.changed(changes);
+  };
+  // A commit of another connection to the file (another process) is seen by the number SQLite moves for it alone.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck(true);
+  let seenVersion = dataVersion.get();
+  foreignCommits.set(db, () => {
+    const version = dataVersion.get();
+    if (version === seenVersion) return false;
+    seenVersion = version;
+    return true;
+  });
   return db;
 }
 
@@ -233,8 +363,8 @@ function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) =>
  * Opens the PostgreSQL database of `url` through a pool of connections, and migrates it. Each connection commits
  * synchronously (whatever the server's default), so a write is on disk before it is acknowledged.
  */
-async function openPostgres(url: string): Promise<Db> {
-  const pool = new Pool({ connectionString: url, types: { getTypeParser: typeParser as typeof types.getTypeParser } });
+async function openPostgres(url: string, max?: number): Promise<Db> {
+  const pool = new Pool({ connectionString: url, max, types: { getTypeParser: typeParser as typeof types.getTypeParser } });
   // An idle connection that breaks (the server restarted) leaves the pool; the next query opens a new one.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({

@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { FeedPlan } from './dialect';
+import type { FeedChange } from './feedChanges';
 
 /**
  * Runs a read whose rows are JSON texts and answers them as one JSON array. `params` are bound, never spliced.
@@ -35,6 +37,17 @@ export interface JsonReaders {
   readBytesPast(gate: ReadGate, text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<Buffer | null>;
   /** Reads sent to the threads and not answered yet. */
   waiting(): number;
+  /**
+   * A feed page after `gate` (null when the gate has no row), put together on a thread from the pieces of `plan`
+   * that it keeps until `changed` says a commit changed them (see readerWorker.cjs), or `plan.full` on the fallback.
+   * As with `readBytes`, bytes handed out again are never to be changed.
+   */
+  readFeedPage(gate: ReadGate, plan: FeedPlan, params: Record<string, unknown>): Promise<Buffer | null>;
+  /**
+   * Tells every thread what a commit changed of the feed, before any read asked after it: call it when the commit
+   * is done and before anything else runs.
+   */
+  changed(changes: FeedChange[]): void;
   /** Ends the worker threads; reads after this run on the fallback. */
   close(): Promise<void>;
 }
@@ -68,6 +81,8 @@ interface Reply {
 
 interface Thread {
   worker: Worker;
+  /** The feed plans sent to this thread, by number (sent alone after the first time). */
+  plans: Map<FeedPlan, number>;
   pending: Map<number, Pending>;
   /** Statement texts sent to this thread with a number, by that number (sent alone after the first time). */
   statements: Map<string, number>;
@@ -157,7 +172,7 @@ export function startJsonReaders(
     const worker = new Worker(options.workerFile ?? WORKER_FILE, { workerData: { file } });
     // The HTTP server keeps the process alive; a reader alone never does.
     worker.unref();
-    const thread: Thread = { worker, pending: new Map(), statements: new Map(), kept: new Map() };
+    const thread: Thread = { worker, plans: new Map(), pending: new Map(), statements: new Map(), kept: new Map() };
     worker.on('message', (reply: Reply) => {
       if (reply.forgetAll) thread.kept.clear();
       if (reply.forget) for (const n of reply.forget) thread.kept.delete(n);
@@ -236,7 +251,14 @@ export function startJsonReaders(
     message[asNumber] = statement;
   }
 
-  function ask(text: string, params: Record<string, unknown>, bytes: boolean, key?: AnswerKey, gate?: ReadGate): Promise<string | Buffer | null> {
+  function ask(
+    text: string,
+    params: Record<string, unknown>,
+    bytes: boolean,
+    key?: AnswerKey,
+    gate?: ReadGate,
+    plan?: FeedPlan,
+  ): Promise<string | Buffer | null> {
     const thread = pick();
     if (!thread) return onFallback(text, params, bytes, gate);
     return new Promise<string | Buffer | null>((resolve, reject) => {
@@ -244,7 +266,13 @@ export function startJsonReaders(
       // Only the fields that are there: each one costs the copy into the thread.
       const message: Record<string, unknown> = { id, params, bytes };
       const named: string[] = [];
-      name(thread, named, text, message, 'statement', 'text');
+      if (plan) {
+        const known = thread.plans.get(plan);
+        message.plan = known ?? thread.plans.size;
+        if (known === undefined) message.planTexts = plan;
+      } else {
+        name(thread, named, text, message, 'statement', 'text');
+      }
       if (key !== undefined) name(thread, named, key, message, 'keyStatement', 'keyText');
       if (gate !== undefined) name(thread, named, gate, message, 'gateStatement', 'gateText');
       try {
@@ -255,6 +283,7 @@ export function startJsonReaders(
         return;
       }
       for (const t of named) thread.statements.set(t, thread.statements.size);
+      if (plan && message.planTexts) thread.plans.set(plan, message.plan as number);
       thread.pending.set(id, { text, params, resolve, reject, bytes, gate });
     });
   }
@@ -264,6 +293,18 @@ export function startJsonReaders(
     readBytes: (text, params, key) => ask(text, params, true, key) as Promise<Buffer>,
     readBytesPast: (gate, text, params, key) => ask(text, params, true, key, gate) as Promise<Buffer | null>,
     waiting: () => (threads ?? []).reduce((sum, t) => sum + t.pending.size, 0),
+    readFeedPage: (gate, plan, params) => ask(plan.full, params, true, undefined, gate, plan) as Promise<Buffer | null>,
+    changed(changes) {
+      // Threads not started yet keep nothing; a thread that cannot be told is retired like one that fails.
+      for (const t of threads ?? []) {
+        try {
+          t.worker.postMessage({ changes });
+        } catch (err) {
+          retire(`a reader thread could not be told of a commit: ${(err as Error).message}`);
+          return;
+        }
+      }
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -56,8 +56,8 @@ function alive(child: ChildProcess | null): child is ChildProcess {
   return !!child && child.exitCode === null && child.signalCode === null;
 }
 
-async function spawnOne(env: NodeJS.ProcessEnv, keepLog: (line: string) => void): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+async function spawnOne(env: NodeJS.ProcessEnv, keepLog: (line: string) => void, entry = ENTRY): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
   createInterface({ input: child.stderr! }).on('line', keepLog);
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
@@ -79,8 +79,11 @@ async function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void>
   });
 }
 
-/** One server process with `env` over this process's environment. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * One server process with `env` over this process's environment; `entry` is the program it runs, one that prints
+ * SERVER_READY_LINE as this one does (by default this file).
+ */
+export async function startServerProcess(env: Record<string, string>, entry = ENTRY): Promise<ServerProcess> {
   let lines: string[] = [];
   const keepLog = (line: string) => {
     lines.push(line);
@@ -94,7 +97,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   async function start(): Promise<void> {
     if (alive(child)) return;
     try {
-      const started = await spawnOne({ ...base, PORT: String(port) }, keepLog);
+      const started = await spawnOne({ ...base, PORT: String(port) }, keepLog, entry);
       child = started.child;
       url = started.url;
       port = Number(new URL(url).port);

@@ -115,9 +115,10 @@ async function postgresOwner(): Promise<{ uid: number; gid: number } | null> {
 
 /**
  * A new PostgreSQL cluster in a temporary folder, listening on 127.0.0.1 and a unix socket in that folder, with a
- * random password for its superuser `velk`. Durability is off: the data is thrown away.
+ * random password for its superuser `velk`. Durability is off (the data is thrown away), unless `durable`: then
+ * PostgreSQL's defaults stand (fsync on, each commit flushed), as a school's server runs it.
  */
-export async function startPostgres(): Promise<PostgresService> {
+export async function startPostgres(settings: { durable?: boolean } = {}): Promise<PostgresService> {
   const bin = postgresBinDir();
   if (!bin) throw new Error(`PostgreSQL not found: ${INSTALL_HINT}`);
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velk-pg-'));
@@ -146,7 +147,8 @@ export async function startPostgres(): Promise<PostgresService> {
     for (let attempt = 1; ; attempt += 1) {
       const port = await freePort();
       const options = [
-        `-p ${port}`, "-h 127.0.0.1", `-k ${dir}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off',
+        `-p ${port}`, "-h 127.0.0.1", `-k ${dir}`,
+        ...(settings.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
         '-c max_connections=300', '-c shared_buffers=64MB',
       ].join(' ');
       const start = await pgCtl('start', '-D', data, '-w', '-t', '60', '-l', path.join(dir, 'log'), '-o', options);
@@ -284,8 +286,8 @@ export async function startRedis(): Promise<RedisService> {
 }
 
 /** Both servers, or a reason why not: which binaries are missing. */
-export async function startServices(): Promise<{ postgres: PostgresService; redis: RedisService; stop(): Promise<void> }> {
-  const postgres = await startPostgres();
+export async function startServices(options: { durable?: boolean } = {}): Promise<{ postgres: PostgresService; redis: RedisService; stop(): Promise<void> }> {
+  const postgres = await startPostgres(options);
   let redis: RedisService;
   try {
     redis = await startRedis();

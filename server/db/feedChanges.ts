@@ -1,0 +1,129 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { RANK_COLUMNS, RECORD_ONLY_COLUMNS } from './dialect';
+
+/**
+ * What a commit changed of the feed's pages, as the reader threads let go of what they keep (see readerWorker.cjs):
+ * - `post`: the record of post `id` (any change to its row, or the row gone);
+ * - `rank`: post `id`, created at `at`, moved in order `column` from rank `from` to `to`;
+ * - `pages`: which posts any page holds (a post added or removed, or a column that pages are picked by);
+ * - `flags`: member `viewer`'s like or bookmark of post `id`;
+ * - `author`: the name or picture of member `id`, shown in each of their posts;
+ * - `all`: anything else, or a commit of another connection, which this process cannot see into.
+ */
+export type FeedChange =
+  | { kind: 'post'; id: number }
+  | { kind: 'rank'; id: number; column: string; from: number; to: number; at: string }
+  | { kind: 'pages' }
+  | { kind: 'flags'; viewer: number; id: number }
+  | { kind: 'author'; id: number }
+  | { kind: 'all' };
+
+/**
+ * Temporary triggers on the main connection write down, in a temporary table of that connection, what each of its
+ * writes changed of a feed page: they fire only for this connection's own writes and go with its transaction (a
+ * rollback takes them back). Nothing of the database file changes. Answers the changes of everything committed
+ * since the last call, or none; call it whenever the connection has committed.
+ *
+ * Every column of `boards` that is neither shown only nor a rank counts as one pages are picked by, so a column
+ * added later lets go of the pages whenever it changes; so does any change to the hidden items.
+ */
+export function watchFeedChanges(sqlite: BetterSqlite3.Database): () => FeedChange[] {
+  const columns = (sqlite.pragma('table_info(boards)') as { name: string }[]).map((c) => c.name);
+  const picking = columns.filter((c) => !RECORD_ONLY_COLUMNS.includes(c) && !RANK_COLUMNS.includes(c));
+  const moved = (c: string) => `old."${c}" is not new."${c}"`;
+  const ranks = RANK_COLUMNS.filter((c) => columns.includes(c)).map(
+    (c) => `insert into feed_changes (kind, id, a, b, c, d) select 'rank', new.id, '${c}', old."${c}", new."${c}", new.created_at where ${moved(c)};`,
+  );
+  sqlite.exec(`
+    create temp table if not exists feed_changes (kind text not null, id integer, a, b, c, d);
+    drop trigger if exists temp.feed_boards_insert;
+    drop trigger if exists temp.feed_boards_delete;
+    drop trigger if exists temp.feed_boards_update;
+    drop trigger if exists temp.feed_users_update;
+    drop trigger if exists temp.feed_users_delete;
+    drop trigger if exists temp.feed_likes_insert;
+    drop trigger if exists temp.feed_likes_delete;
+    drop trigger if exists temp.feed_bookmarks_insert;
+    drop trigger if exists temp.feed_bookmarks_delete;
+    create temp trigger feed_boards_insert after insert on boards begin
+      insert into feed_changes (kind) values ('pages');
+    end;
+    create temp trigger feed_boards_delete after delete on boards begin
+      insert into feed_changes (kind, id) values ('post', old.id);
+      insert into feed_changes (kind) values ('pages');
+    end;
+    create temp trigger feed_boards_update after update on boards begin
+      insert into feed_changes (kind, id) values ('post', old.id);
+      insert into feed_changes (kind, id) values ('post', new.id);
+      ${ranks.join('\n      ')}
+      insert into feed_changes (kind) select 'pages' where ${picking.map(moved).join(' or ') || 'false'};
+    end;
+    create temp trigger feed_users_update after update on users
+      when old.name is not new.name or old.thumbnail_url is not new.thumbnail_url or old.id is not new.id begin
+      insert into feed_changes (kind, id) values ('author', old.id);
+      insert into feed_changes (kind, id) values ('author', new.id);
+    end;
+    create temp trigger feed_users_delete after delete on users begin
+      insert into feed_changes (kind) values ('all');
+    end;
+    create temp trigger feed_likes_insert after insert on likes begin
+      insert into feed_changes (kind, id, a) values ('flags', new.board_id, new.user_id);
+    end;
+    create temp trigger feed_likes_delete after delete on likes begin
+      insert into feed_changes (kind, id, a) values ('flags', old.board_id, old.user_id);
+    end;
+    create temp trigger feed_bookmarks_insert after insert on bookmarks begin
+      insert into feed_changes (kind, id, a) values ('flags', new.board_id, new.user_id);
+    end;
+    create temp trigger feed_bookmarks_delete after delete on bookmarks begin
+      insert into feed_changes (kind, id, a) values ('flags', old.board_id, old.user_id);
+    end;
+  `);
+  // An update of a like or a bookmark row (none is written today) moves a flag from one pair to another.
+  sqlite.exec(`
+    drop trigger if exists temp.feed_likes_update;
+    drop trigger if exists temp.feed_bookmarks_update;
+    create temp trigger feed_likes_update after update on likes begin
+      insert into feed_changes (kind, id, a) values ('flags', old.board_id, old.user_id);
+      insert into feed_changes (kind, id, a) values ('flags', new.board_id, new.user_id);
+    end;
+    create temp trigger feed_bookmarks_update after update on bookmarks begin
+      insert into feed_changes (kind, id, a) values ('flags', old.board_id, old.user_id);
+      insert into feed_changes (kind, id, a) values ('flags', new.board_id, new.user_id);
+    end;
+  `);
+  // A post hidden or shown again by an administrator leaves or joins the pages of everyone but its author.
+  const hiding = sqlite.prepare("select 1 from sqlite_master where type = 'table' and name = 'hidden_items'").get() !== undefined;
+  if (hiding) {
+    sqlite.exec(`
+      drop trigger if exists temp.feed_hidden_insert;
+      drop trigger if exists temp.feed_hidden_delete;
+      drop trigger if exists temp.feed_hidden_update;
+      create temp trigger feed_hidden_insert after insert on hidden_items begin
+        insert into feed_changes (kind) values ('pages');
+      end;
+      create temp trigger feed_hidden_delete after delete on hidden_items begin
+        insert into feed_changes (kind) values ('pages');
+      end;
+      create temp trigger feed_hidden_update after update on hidden_items begin
+        insert into feed_changes (kind) values ('pages');
+      end;
+    `);
+  }
+  const read = sqlite.prepare('select kind, id, a, b, c, d from feed_changes order by rowid').raw(true);
+  const clear = sqlite.prepare('delete from feed_changes');
+  return () => {
+    const rows = read.all() as [string, number | null, unknown, unknown, unknown, unknown][];
+    if (rows.length === 0) return [];
+    clear.run();
+    const changes: FeedChange[] = [];
+    for (const [kind, id, a, b, c, d] of rows) {
+      if (kind === 'post' || kind === 'author') changes.push({ kind, id: id as number });
+      else if (kind === 'rank') changes.push({ kind, id: id as number, column: a as string, from: b as number, to: c as number, at: d as string });
+      else if (kind === 'flags') changes.push({ kind, id: id as number, viewer: a as number });
+      else if (kind === 'pages') changes.push({ kind });
+      else changes.push({ kind: 'all' });
+    }
+    return changes;
+  };
+}
