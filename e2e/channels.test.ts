@@ -128,16 +128,21 @@ test('two members: a private channel made, shared and joined; live chat, history
     await expect(shown(benPage, 'old 1')).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 30_000 });
 
-  // The server stops and starts again; two messages are stored before either member is back. The outage prints
-  // the failed connections to the console: their addresses, like every socket address, carry no token.
+  // The server stops and starts again; two messages are stored before either member is back (both devices are
+  // off the network meanwhile, or the app, which reconnects within a moment, would be back before they are stored).
+  // The outage prints the failed connections to the console: their addresses, like every socket address, carry no
+  // token.
   const seen: string[] = [];
   for (const member of [page, benPage]) {
     member.on('websocket', (socket) => seen.push(socket.url()));
     member.on('console', (line) => seen.push(line.text()));
   }
-  await app.restart();
+  await app.restart(async () => {
+    for (const member of [page, benPage]) await member.context().setOffline(true);
+  });
   await addThread(app.server.ctx.db, channel.id, ann.id, 'while away 1');
   await addThread(app.server.ctx.db, channel.id, ann.id, 'while away 2');
+  for (const member of [page, benPage]) await member.context().setOffline(false);
   for (const member of [page, benPage]) {
     // The connection comes back by itself, in the room, and catches up.
     await expect(shown(member, 'while away 2')).toBeVisible({ timeout: 20_000 });
