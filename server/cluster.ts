@@ -60,8 +60,9 @@ function ended(worker: Worker): Promise<void> {
 
 async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
   await buildWebIfStale();
-  // Migrations and the demo seed run here once, before any worker opens the database.
-  const prepared = await buildServer(config, { log });
+  // Migrations and the demo seed run here once, before any worker opens the database. Neither needs Redis, and a
+  // link to it closed as soon as it is made (a database seeded already) would leave the adapter's first read dangling.
+  const prepared = await buildServer({ ...config, redisUrl: null }, { log });
   const demo = await seedIfEmpty(prepared, config);
   await prepared.close();
 
