@@ -567,8 +567,7 @@ describe('messages with a client id and an acknowledgement', () => {
         client_id: clientId,
       },
     });
-    // Resent, even with another text, the answer is the thread stored the first time.
-    expect(await send(socket, sent(channelId, 'edited in between', clientId))).toEqual(first);
+    expect(await send(socket, sent(channelId, 'only once', clientId))).toEqual(first);
     // A sender that asks for no acknowledgement is not stored twice either.
     socket.emit('message', sent(channelId, 'only once', clientId));
     expect(await heardBefore(socket, 'marker')).toEqual(['only once']);
@@ -622,6 +621,20 @@ describe('messages with a client id and an acknowledgement', () => {
     const after = await socketOf(ann);
     expect(await send(after, sent(channelId, 'across a reconnection', clientId))).toEqual(first);
     expect(await heardBefore(after, 'back')).toEqual(['across a reconnection']);
+  });
+
+  test('an id that already names another message of the member is refused, and nothing is stored or told', async () => {
+    const { channelId, heardBefore } = await room('id used twice');
+    const elsewhere = await newChannel(ann, 'id used elsewhere');
+    const socket = await socketOf(ann);
+    const clientId = randomUUID();
+    expect(await send(socket, sent(channelId, 'the first', clientId))).toMatchObject({ success: true });
+    const reason = 'This message id was already used for another message.';
+    for (const payload of [sent(channelId, 'another text', clientId), sent(elsewhere, 'the first', clientId)]) {
+      expect(await send(socket, payload)).toEqual({ success: false, error: reason, message: reason });
+    }
+    expect(await heardBefore(socket, 'after')).toEqual(['the first']);
+    expect([await threadCount(channelId), await threadCount(elsewhere)]).toEqual([2, 0]);
   });
 
   test('one member’s id does not stand for another’s message', async () => {

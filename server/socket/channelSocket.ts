@@ -5,6 +5,7 @@ import { CLIENT_ID_PATTERN, SOCKET_EVENTS } from '../../protocol/socket';
 import type { AuthUser } from '../auth/session';
 import { onSessionsEnded, sessionOfAccessToken } from '../auth/session';
 import {
+  CLIENT_ID_REUSED,
   CONTENTS_MAX,
   channelIdsOfMember,
   isMember,
@@ -39,6 +40,7 @@ export const MESSAGE_REFUSALS = {
   notMember: NOT_MEMBER,
   tooFast: 'Too many messages at once. Please wait a moment.',
   failed: 'The message could not be stored. Please try again.',
+  idReused: 'This message id was already used for another message.',
 } as const;
 /** How long before a lost Redis link was noticed a broadcast may have been lost with it. */
 const CATCH_UP_MARGIN_MS = 3000;
@@ -316,6 +318,7 @@ export function attachChannelSocket(
       // Stored (committed) before anyone is told; what is not needed for telling the room waits until it has been.
       const posted = await postThread(db, to, user.id, contents, clientId ?? null);
       if (!posted) return refuse(MESSAGE_REFUSALS.notMember);
+      if (posted === CLIENT_ID_REUSED) return refuse(MESSAGE_REFUSALS.idReused);
       const { thread, channelName } = posted;
       // A resend of what is stored already was told to the room, and noticed, the first time.
       if (posted.repeat) return answer({ success: true, data: thread });
