@@ -311,7 +311,8 @@ export function attachChannelSocket(
       const { contents, client_id: clientId } = data;
       if (to === null || inData !== to) return refuse(MESSAGE_REFUSALS.malformed);
       if (data.type !== undefined && data.type !== 'text') return refuse(MESSAGE_REFUSALS.malformed);
-      if (clientId !== undefined && (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId))) return refuse(MESSAGE_REFUSALS.malformed);
+      // A null id is no id, as a missing one.
+      if (clientId != null && (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId))) return refuse(MESSAGE_REFUSALS.malformed);
       if (typeof contents !== 'string') return refuse(MESSAGE_REFUSALS.malformed);
       if (contents.trim() === '') return refuse(MESSAGE_REFUSALS.empty);
       if (contents.length > CONTENTS_MAX) return refuse(MESSAGE_REFUSALS.tooLong);
