@@ -141,3 +141,35 @@ test('a process that is down gives its turn to the next, and none at all 502 for
   await ended;
   proxy = await startNginx([]);
 });
+
+test('the access log names each request by its path, without the tokens, codes or short-link codes it carried', async () => {
+  const secrets = ['Inv1teCodeXyz', 'r3setT0kenSecret', 'ver1fyT0kenSecret', 'sh0rtC0de', 's0cketT0ken'];
+  const agent = new http.Agent({ keepAlive: false });
+  for (const asked of [
+    `/l/${secrets[3]}`,
+    `/register?channelId=4&code=${secrets[0]}`,
+    `/reset?token=${secrets[1]}`,
+    `/verify?token=${secrets[2]}`,
+    `/socket.io/?EIO=4&transport=polling&token=${secrets[4]}`,
+  ]) {
+    expect((await get(`${proxy.url}${asked}`, agent)).status).toBe(200);
+  }
+  // A page opened from a mailed link names it as the Referer of what it loads.
+  await new Promise<void>((resolve, reject) => {
+    const req = http.get(`${proxy.url}/app.js`, { agent, headers: { Referer: `${proxy.url}/reset?token=${secrets[1]}` } }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', reject);
+  });
+  let log = '';
+  // What the requests asked, without the balancer's own check of its configuration.
+  const asked = () => log.split('\n').filter((line) => line && !line.includes('/__balancer-generation'));
+  for (let i = 0; i < 50 && asked().length < 6; i += 1) {
+    log = await proxy.accessLog();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const paths = asked().map((line) => /"GET (\S+) HTTP\/1\.1"/.exec(line)?.[1]);
+  expect(paths).toEqual(['/l/[redacted]', '/register', '/reset', '/verify', '/socket.io/', '/app.js']);
+  for (const secret of secrets) expect(log).not.toContain(secret);
+});

@@ -15,6 +15,8 @@ export interface Balancer {
   url: string;
   /** The processes in turn, by their addresses (http://host:port); none: every request is refused (502). */
   setTargets(urls: string[]): Promise<void>;
+  /** What nginx's access log holds so far. */
+  accessLog(): Promise<string>;
   /** Stops nginx; open connections, upgraded ones included, end with it. */
   close(): Promise<void>;
 }
@@ -43,7 +45,9 @@ export interface NginxSettings {
 /**
  * The nginx.conf of the balancer. The `http` block is what the README gives a school: the upstream with every
  * process, WebSocket upgrades (HTTP/1.1 and the Upgrade and Connection headers), long reads for open sockets, the
- * client's address and scheme for TRUST_PROXY, and a request id that the servers' log lines carry.
+ * client's address and scheme for TRUST_PROXY, a request id that the servers' log lines carry, and an access log
+ * that keeps no secret: the path without its query (tokens of mailed links, invitation codes), the code of a short
+ * link masked, and no Referer (a page opened from such a link names it).
  */
 export function nginxConf(settings: NginxSettings): string {
   const { dir } = settings;
@@ -64,7 +68,13 @@ events {
 }
 
 http {
-  access_log ${dir}/access.log;
+  map $uri $velk_logged_uri {
+    ~^/l/ /l/[redacted];
+    default $uri;
+  }
+  log_format velk_private '$remote_addr [$time_local] "$request_method $velk_logged_uri $server_protocol" '
+                          '$status $body_bytes_sent $request_time "$http_user_agent" $request_id';
+  access_log ${dir}/access.log velk_private;
   client_body_temp_path ${dir}/client_body;
   proxy_temp_path ${dir}/proxy;
   fastcgi_temp_path ${dir}/fastcgi;
@@ -181,6 +191,7 @@ export async function startNginx(urls: string[] = []): Promise<Balancer> {
       child.kill('SIGHUP');
       await untilGeneration(port, generation, child, errorLog, old);
     },
+    accessLog: () => readFile(path.join(dir, 'access.log'), 'utf8').catch(() => ''),
     async close() {
       // SIGTERM: a fast stop, which closes every open connection.
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { clusterRefusal } from './cluster';
+import { clusterRefusal, STOP_GRACE_MS } from './cluster';
+import { SHUTDOWN_GRACE_MS } from './main';
 
 test.each([
   [{ workers: 1, redisUrl: null }, null],
@@ -34,3 +35,7 @@ test('several processes without REDIS_URL refuse to start, saying why, before an
     await rm(path.dirname(dataDir), { recursive: true, force: true });
   }
 }, 60_000);
+
+test('a stopping worker is given its whole shutdown grace before the primary kills it', () => {
+  expect(STOP_GRACE_MS).toBeGreaterThan(SHUTDOWN_GRACE_MS);
+});

@@ -3,7 +3,7 @@ import { AggregatorRegistry } from 'prom-client';
 import { buildServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { consoleLogger, type Logger } from './log';
-import { printWelcome, seedIfEmpty, stopOnSignals } from './main';
+import { printWelcome, seedIfEmpty, SHUTDOWN_GRACE_MS, stopOnSignals } from './main';
 import { answerMetrics, answerReadiness, askReady, metricsFromPrimary } from './ops/clusterLink';
 import { listenForMetrics, type MetricsText } from './ops/metrics';
 import { buildWebIfStale } from './start';
@@ -18,8 +18,8 @@ import { buildWebIfStale } from './start';
 /** A worker that dies sooner than this after it started is replaced only after RESTART_DELAY_MS. */
 const QUICK_DEATH_MS = 5000;
 const RESTART_DELAY_MS = 2000;
-/** How long the workers have to close their connections before they are killed. */
-const STOP_GRACE_MS = 10_000;
+/** How long the workers have to close their connections before they are killed: their own grace, and a margin. */
+export const STOP_GRACE_MS = SHUTDOWN_GRACE_MS + 5000;
 /** How long a new worker of a rolling restart has to become ready before the restart is given up. */
 const READY_WAIT_MS = 60_000;
 const READY_POLL_MS = 200;
@@ -73,8 +73,12 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
   let stopping = false;
   let rolling = false;
   const startedAt = new Map<Worker, number>();
-  /** Workers being replaced by a rolling restart, and new ones of it not ready yet: their end starts no other. */
+  /**
+   * Workers being replaced by a rolling restart, old ones waiting for their turn, and new ones of it not ready yet:
+   * their end starts no other (the rolling restart starts the replacement of an old one that ended by itself).
+   */
   const retiring = new Set<Worker>();
+  const queued = new Set<Worker>();
   const onTrial = new Set<Worker>();
   let welcomed = false;
   let readyOnce = 0;
@@ -105,7 +109,7 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     const lived = Date.now() - (startedAt.get(worker) ?? 0);
     startedAt.delete(worker);
-    const expected = retiring.delete(worker);
+    const expected = retiring.delete(worker) || queued.has(worker);
     if (stopping || expected || onTrial.delete(worker)) return;
     log.warn(`server process ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
     if (lived < QUICK_DEATH_MS) setTimeout(() => !stopping && void start(), RESTART_DELAY_MS);
@@ -128,11 +132,11 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
     if (rolling || stopping) return;
     rolling = true;
     const old = live();
+    for (const worker of old) queued.add(worker);
     log.info(`Rolling restart of ${old.length} server processes`);
     try {
       for (const worker of old) {
         if (stopping) return;
-        if (worker.isDead()) continue;
         const fresh = fork();
         onTrial.add(fresh);
         const ready = await untilReady(fresh, READY_WAIT_MS);
@@ -145,13 +149,19 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
           }
           return;
         }
-        retiring.add(worker);
-        await retire(worker);
+        queued.delete(worker);
+        if (!worker.isDead()) {
+          retiring.add(worker);
+          await retire(worker);
+        }
         log.info(`server process ${worker.process.pid} replaced by ${fresh.process.pid}`);
       }
       log.info('Rolling restart done');
     } finally {
       rolling = false;
+      // An old one that ended by itself while it waited, and whose turn did not come, is replaced now.
+      for (const worker of queued) if (worker.isDead() && !stopping) void start();
+      queued.clear();
     }
   };
 

@@ -32,11 +32,20 @@ const REDACTED = '[redacted]';
 const SECRET_PARAMS = /([?&;](?:token|code|access_token|refresh_token|auth|password|password_confirmation|current_password|key)=)[^&#\s"'<>]*/gi;
 /** Short invitation links: their last path segment is the code. */
 const SHORT_LINK = /(\/l\/)[A-Za-z0-9_-]+/g;
-const BEARER = /(Bearer\s+)[^\s"',]+/gi;
+/**
+ * Authorization values: whatever follows "Bearer" in an Authorization header, and anywhere else a `Bearer <token>`
+ * whose token is long enough to be one (so that "a bearer token" in a sentence stays as written).
+ */
+const AUTHORIZATION = /(authorization["']?\s*[:=]\s*["']?Bearer\s+)[^\s"',]+/gi;
+const BEARER = /(\bBearer )[A-Za-z0-9._~+/-]{16,}=*/g;
 
 /** The text with every token, code and password in a query, a short link or an Authorization value replaced. */
 export function redactText(text: string): string {
-  return text.replace(SECRET_PARAMS, `$1${REDACTED}`).replace(SHORT_LINK, `$1${REDACTED}`).replace(BEARER, `$1${REDACTED}`);
+  return text
+    .replace(SECRET_PARAMS, `$1${REDACTED}`)
+    .replace(SHORT_LINK, `$1${REDACTED}`)
+    .replace(AUTHORIZATION, `$1${REDACTED}`)
+    .replace(BEARER, `$1${REDACTED}`);
 }
 
 /** Fields that are never written, wherever a caller puts them into a log record. */

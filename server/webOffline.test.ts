@@ -68,7 +68,11 @@ test('the worker keeps the page under "/" and every file of the build, and leave
   // The hashed bundle needs no revision; the page does, so that a new build's page replaces the kept one.
   expect(worker).toMatch(/\{url:"\/",revision:"[0-9a-f]{32}"\}/);
   expect(worker).toContain(`{url:"${BUNDLE}",revision:null}`);
-  expect(worker).toContain('denylist:[/^\\/(api|uploads|l|socket\\.io|verify|reset)(\\/|$|\\?)/]');
+  const denylist = worker.match(/denylist:\[\/(.*?)\/\]/)?.[1];
+  const denied = new RegExp(denylist ?? '$never');
+  const pages = ['/', '/channels/3', '/healthzone', '/lists'];
+  const serverOwn = ['/api/boards', '/uploads/a.png', '/l/AbC', '/socket.io/', '/verify?token=x', '/reset', '/healthz', '/readyz', '/metrics'];
+  expect([pages.filter((p) => denied.test(p)), serverOwn.filter((p) => !denied.test(p))]).toEqual([[], []]);
   // It waits for the member's word (or the next launch) rather than taking over by itself.
   expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
   expect(worker).not.toMatch(/clientsClaim|self\.skipWaiting\(\)[,;]/);

@@ -73,8 +73,8 @@ describe('history pages at any depth', () => {
 test('the same client id posted many times at once is stored once, and each answer carries that thread', async () => {
   const channelId = (await createChannel(server.ctx.db, ann.user.id, 'racing', false)).id;
   const posted = await Promise.all(Array.from({ length: 8 }, () => postThread(server.ctx.db, channelId, ann.user.id, 'once', 'race-1')));
-  expect(posted.filter((p) => p && !p.repeat)).toHaveLength(1);
-  expect(new Set(posted.map((p) => JSON.stringify(p?.thread))).size).toBe(1);
+  expect(posted.filter((p) => typeof p === 'object' && p && !p.repeat)).toHaveLength(1);
+  expect(new Set(posted.map((p) => JSON.stringify(typeof p === 'object' && p?.thread))).size).toBe(1);
   const stored = await server.ctx.db.selectFrom('threads').select(['contents', 'client_id']).where('channel_id', '=', channelId).execute();
   expect(stored).toEqual([{ contents: 'once', client_id: 'race-1' }]);
 });

@@ -187,11 +187,14 @@ export interface PostedThread {
   repeat: boolean;
 }
 
+/** What postThread answers when the writer's `client_id` already names another message (another channel or text). */
+export const CLIENT_ID_REUSED = 'client id reused';
+
 /**
  * A member's message, stored: the channel, the membership and the writer's card are one read, and the thread is made
  * from them and the insert's own id instead of being read back. Null when the channel is gone or the writer is not
  * (or no longer) a member of it. With a `clientId` the writer used before, the thread stored then is read back and
- * marked as a repeat.
+ * marked as a repeat, when it is the same message (same channel, same text); CLIENT_ID_REUSED when it is not.
  */
 export async function postThread(
   db: Db,
@@ -199,7 +202,7 @@ export async function postThread(
   ownerId: number,
   contents: string,
   clientId: string | null = null,
-): Promise<PostedThread | null> {
+): Promise<PostedThread | typeof CLIENT_ID_REUSED | null> {
   const found = await db
     .selectFrom('channel_members as m')
     .innerJoin('channels as c', 'c.id', 'm.channel_id')
@@ -214,7 +217,9 @@ export async function postThread(
   if (id === null) {
     // The unique index turned the insert down, so the earlier one is committed and can be read.
     const row = await threadQuery(db).where('t.owner_id', '=', ownerId).where('t.client_id', '=', clientId).executeTakeFirst();
-    return row ? { thread: toThread(row), channelName: found.channel_name, repeat: true } : null;
+    if (!row) return null;
+    if (Number(row.channel_id) !== channelId || row.contents !== contents) return CLIENT_ID_REUSED;
+    return { thread: toThread(row), channelName: found.channel_name, repeat: true };
   }
   const thread = toThread({
     id,

@@ -7,7 +7,7 @@ import { startTestServer, testClient, type Reply, type SignedUp, type TestServer
 import { createTestDatabase } from '../testing/pgTest';
 import { startServerProcesses } from '../testing/serverProcess';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BAD_KEY, KEY_REUSED, KeptReply, pruneIdempotencyKeys, writeOnce } from './idempotency';
+import { BAD_KEY, canonicalJson, KEY_REUSED, KeptReply, pruneIdempotencyKeys, writeOnce } from './idempotency';
 
 // A write sent with an Idempotency-Key is done once: every repeat gets the first reply and writes nothing. On
 // PostgreSQL (TEST_DATABASE_URL) requests run at once on several connections.
@@ -213,6 +213,18 @@ describe('a repeated Idempotency-Key', () => {
       headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'idempotency-key' },
     });
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/)).toContain('idempotency-key');
+  });
+
+  test('a repeat whose body has its keys in another order is the same request', async () => {
+    const key = randomUUID();
+    const before = await count(db(), 'boards', member.user.id);
+    const first = await send(member, 'POST', '/api/boards', { title: 'In order', context: 'either way' }, key);
+    const again = await send(member, 'POST', '/api/boards', { context: 'either way', title: 'In order' }, key);
+    expect([first.status, again.status, again.headers.get('idempotent-replayed')]).toEqual([200, 200, 'true']);
+    expect(again.body).toEqual(first.body);
+    expect(await count(db(), 'boards', member.user.id)).toBe(before + 1);
+    expect(canonicalJson({ b: [{ d: 1, c: 2 }], a: { f: null, e: 'x' } })).toBe(canonicalJson({ a: { e: 'x', f: null }, b: [{ c: 2, d: 1 }] }));
+    expect(canonicalJson([2, 1])).not.toBe(canonicalJson([1, 2]));
   });
 
   test('a write without a key is done again each time', async () => {

@@ -37,6 +37,17 @@ export interface KeyClaim {
   method: string;
   path: string;
   bodyHash: string;
+  /** The hash keys kept before bodies were hashed in canonical form were given: the body's JSON as it came. */
+  asSentHash: string;
+}
+
+/** JSON of a value with the keys of every object in order, so that one body is one text however its keys were sent. */
+export function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_key, inner: unknown) =>
+    inner !== null && typeof inner === 'object' && !Array.isArray(inner)
+      ? Object.fromEntries(Object.entries(inner).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : inner,
+  );
 }
 
 interface KeptRow {
@@ -68,7 +79,8 @@ function claimOf(request: FastifyRequest, userId: number, key: string): KeyClaim
     key,
     method: request.method,
     path: request.url,
-    bodyHash: hashToken(JSON.stringify(request.body ?? null)),
+    bodyHash: hashToken(canonicalJson(request.body ?? null)),
+    asSentHash: hashToken(JSON.stringify(request.body ?? null)),
   };
 }
 
@@ -82,7 +94,7 @@ function keptRow(db: Db, claim: KeyClaim): Promise<KeptRow | undefined> {
 }
 
 function sendKept(reply: FastifyReply, claim: KeyClaim, row: KeptRow): FastifyReply {
-  if (row.method !== claim.method || row.path !== claim.path || row.body_hash !== claim.bodyHash) {
+  if (row.method !== claim.method || row.path !== claim.path || (row.body_hash !== claim.bodyHash && row.body_hash !== claim.asSentHash)) {
     return fail(reply, 422, KEY_REUSED);
   }
   // A row is committed with its reply, so this is only a safeguard: it never repeats the write.

@@ -10,7 +10,7 @@ import { SERVICE_WORKER } from '../webBuild';
 import { pageHashes, sendAppPolicy, sendWorkerPolicy } from './security';
 
 /** Addresses that are never the web app's own pages. */
-export const SERVER_PATHS = /^\/(api|uploads|l|socket\.io|verify|reset)(\/|$|\?)/;
+export const SERVER_PATHS = /^\/(api|uploads|l|socket\.io|verify|reset|healthz|readyz|metrics)(\/|$|\?)/;
 
 /**
  * Build files whose name carries the hash of their content (`index-<md5>.js`, `close-icon.<md5>@2x.png`): a new

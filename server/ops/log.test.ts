@@ -24,6 +24,10 @@ test.each([
   ['http://school.example/l/Q2hhbm5lbA-x_y', 'http://school.example/l/[redacted]'],
   ['/socket.io/?EIO=4&transport=websocket&token=tok.en', '/socket.io/?EIO=4&transport=websocket&token=[redacted]'],
   ['Authorization: Bearer abc.def', 'Authorization: Bearer [redacted]'],
+  ['{"authorization":"Bearer abc.def"}', '{"authorization":"Bearer [redacted]"}'],
+  ['sent Bearer 9f8e7d6c5b4a3928171605f4e3d2c1b0 along', 'sent Bearer [redacted] along'],
+  ['Metrics: /metrics on the same port, with METRICS_TOKEN as a bearer token.', 'Metrics: /metrics on the same port, with METRICS_TOKEN as a bearer token.'],
+  ['Bearer tokens expire; a Bearer token here', 'Bearer tokens expire; a Bearer token here'],
   ['/api/boards?order=newest&offset=50', '/api/boards?order=newest&offset=50'],
   ['/api/boards/12/likes', '/api/boards/12/likes'],
 ])('redactText(%p) is %p', (text, redacted) => {

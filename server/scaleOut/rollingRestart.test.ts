@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -106,19 +107,14 @@ describeShared('a rolling restart of start:cluster', () => {
 
   afterAll(async () => {
     for (const m of members) m.socket.close();
-    if (primary && primary.exitCode === null) {
-      const ended = new Promise((resolve) => primary!.once('exit', resolve));
-      primary.kill('SIGTERM');
-      await ended;
-    }
+    if (primary) await stopCluster(primary);
     await db.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  test('replaces every worker one at a time under chat load; no stored message misses a member, every room stays live', async () => {
+  /** Starts `start:cluster` with two workers; what its log says, line by line, is followed. */
+  async function startCluster(extraEnv: Record<string, string> = {}) {
     const port = await freePort();
-    const metricsPort = await freePort();
-    const metricsToken = randomBytes(16).toString('hex');
     const url = `http://127.0.0.1:${port}`;
     const said: string[] = [];
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'cluster.ts')], {
@@ -139,8 +135,7 @@ describeShared('a rolling restart of start:cluster', () => {
         WRITE_RATE_LIMIT: '100000',
         HASH_QUEUE: '1000',
         LOG_LEVEL: 'info',
-        METRICS_PORT: String(metricsPort),
-        METRICS_TOKEN: metricsToken,
+        ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -160,6 +155,27 @@ describeShared('a rolling restart of start:cluster', () => {
     await until('the cluster to start', () => saying('Rolling restart of every server process: kill -HUP'), 90_000).catch((err: Error) => {
       throw new Error(`${err.message}\n${log()}`);
     });
+    return { child, url, said, saying, log };
+  }
+
+  /** The primary's child processes: its workers. */
+  function workerPids(pid: number): number[] {
+    return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number),
+    );
+  }
+
+  async function stopCluster(child: ChildProcess): Promise<void> {
+    if (child.exitCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+  }
+
+  test('replaces every worker one at a time under chat load; no stored message misses a member, every room stays live', async () => {
+    const metricsPort = await freePort();
+    const metricsToken = randomBytes(16).toString('hex');
+    const { child, url, said, saying } = await startCluster({ METRICS_PORT: String(metricsPort), METRICS_TOKEN: metricsToken });
 
     const client = testClient(url, dataDir);
     const accounts = [];
@@ -215,5 +231,29 @@ describeShared('a rolling restart of start:cluster', () => {
     expect(value(summed, 'velk_redis_up')).toBe(1);
     const viaWorker = await client.request('GET', '/metrics', { token: metricsToken });
     expect(value(viaWorker.body as string, 'velk_sockets_connected{namespace="channel"}')).toBe(members.length);
+  });
+
+  test('an old worker that ends by itself while its replacement starts is replaced once: the cluster keeps two workers', async () => {
+    if (primary) await stopCluster(primary);
+    // A new database and folder of its own.
+    await db.drop();
+    await rm(dataDir, { recursive: true, force: true });
+    db = await createTestDatabase(databaseUrl as string);
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-rolling-'));
+    const { child, saying, log } = await startCluster();
+    const before = workerPids(child.pid!);
+    expect(before).toHaveLength(2);
+    child.kill('SIGHUP');
+    await until('the rolling restart to begin', () => saying('Rolling restart of 2 server processes'), 10_000);
+    process.kill(Math.min(...before), 'SIGKILL');
+    await until('the rolling restart to end', () => saying('Rolling restart done') || saying('rolling restart stopped'), 120_000).catch((err: Error) => {
+      throw new Error(`${err.message}\n${log()}`);
+    });
+    // Whatever a surplus start would have done, it has had time to do.
+    await sleep(3000);
+    const after = workerPids(child.pid!);
+    expect(after).toHaveLength(2);
+    expect(after.filter((pid) => before.includes(pid))).toEqual([]);
+    expect(saying('rolling restart stopped')).toBe(false);
   });
 });

@@ -567,8 +567,7 @@ describe('messages with a client id and an acknowledgement', () => {
         client_id: clientId,
       },
     });
-    // Resent, even with another text, the answer is the thread stored the first time.
-    expect(await send(socket, sent(channelId, 'edited in between', clientId))).toEqual(first);
+    expect(await send(socket, sent(channelId, 'only once', clientId))).toEqual(first);
     // A sender that asks for no acknowledgement is not stored twice either.
     socket.emit('message', sent(channelId, 'only once', clientId));
     expect(await heardBefore(socket, 'marker')).toEqual(['only once']);
@@ -624,6 +623,20 @@ describe('messages with a client id and an acknowledgement', () => {
     expect(await heardBefore(after, 'back')).toEqual(['across a reconnection']);
   });
 
+  test('an id that already names another message of the member is refused, and nothing is stored or told', async () => {
+    const { channelId, heardBefore } = await room('id used twice');
+    const elsewhere = await newChannel(ann, 'id used elsewhere');
+    const socket = await socketOf(ann);
+    const clientId = randomUUID();
+    expect(await send(socket, sent(channelId, 'the first', clientId))).toMatchObject({ success: true });
+    const reason = 'This message id was already used for another message.';
+    for (const payload of [sent(channelId, 'another text', clientId), sent(elsewhere, 'the first', clientId)]) {
+      expect(await send(socket, payload)).toEqual({ success: false, error: reason, message: reason });
+    }
+    expect(await heardBefore(socket, 'after')).toEqual(['the first']);
+    expect([await threadCount(channelId), await threadCount(elsewhere)]).toEqual([2, 0]);
+  });
+
   test('one member’s id does not stand for another’s message', async () => {
     const { channelId } = await room('same id, two members');
     const clientId = randomUUID();
@@ -644,7 +657,6 @@ describe('messages with a client id and an acknowledgement', () => {
     ['a client id of 65 characters', (id: number) => sent(id, 'a', 'a'.repeat(65)), MESSAGE_REFUSALS.malformed],
     ['a client id with a space', (id: number) => sent(id, 'a', 'a b'), MESSAGE_REFUSALS.malformed],
     ['a client id that is a number', (id: number) => sent(id, 'a', 42), MESSAGE_REFUSALS.malformed],
-    ['a null client id', (id: number) => sent(id, 'a', null), MESSAGE_REFUSALS.malformed],
     ['blank contents', (id: number) => sent(id, ' \n ', randomUUID()), 'The message must not be empty.'],
     ['overlong contents', (id: number) => sent(id, 'x'.repeat(4001), randomUUID()), 'The message must be at most 4000 characters.'],
     ['a channel of others', () => 'OTHERS', 'You are not a member of this channel.'],
@@ -658,10 +670,16 @@ describe('messages with a client id and an acknowledgement', () => {
     expect(await threadCount(others)).toBe(0);
   });
 
-  test('a client id of 64 letters, digits and hyphens is taken', async () => {
-    const channelId = await newChannel(cat, 'long id');
-    const clientId = `${'Ab9-'.repeat(16)}`;
-    expect(await send(await socketOf(cat), sent(channelId, 'fine', clientId))).toMatchObject({ success: true, data: { client_id: clientId } });
+  test.each([
+    ['a client id of 64 letters, digits and hyphens', `${'Ab9-'.repeat(16)}`, `${'Ab9-'.repeat(16)}`],
+    ['a null client id, as none', null, null],
+  ])('%s is taken', async (_name, clientId, stored) => {
+    const channelId = await newChannel(cat, 'taken id');
+    const socket = await socketOf(cat);
+    expect(await send(socket, sent(channelId, 'fine', clientId))).toMatchObject({ success: true, data: { client_id: stored } });
+    // Without an id, a resend is a new message.
+    if (clientId === null) expect(await send(socket, sent(channelId, 'fine', clientId))).toMatchObject({ success: true });
+    expect(await threadCount(channelId)).toBe(clientId === null ? 2 : 1);
   });
 
   test('dropped over the event budget, it is acknowledged as to be sent again, and only what was taken is stored', async () => {

@@ -5,6 +5,7 @@ import { CLIENT_ID_PATTERN, SOCKET_EVENTS } from '../../protocol/socket';
 import type { AuthUser } from '../auth/session';
 import { onSessionsEnded, sessionOfAccessToken } from '../auth/session';
 import {
+  CLIENT_ID_REUSED,
   CONTENTS_MAX,
   channelIdsOfMember,
   isMember,
@@ -15,6 +16,7 @@ import {
   threadsAfter,
   threadsPage,
 } from '../channels/queries';
+import type { ThreadRecord } from '../channels/queries';
 import { markChannelSeen } from '../channels/unseen';
 import type { AppContext } from '../context';
 import { sessionRoom } from '../push/relay';
@@ -39,6 +41,7 @@ export const MESSAGE_REFUSALS = {
   notMember: NOT_MEMBER,
   tooFast: 'Too many messages at once. Please wait a moment.',
   failed: 'The message could not be stored. Please try again.',
+  idReused: 'This message id was already used for another message.',
 } as const;
 /** How long before a lost Redis link was noticed a broadcast may have been lost with it. */
 const CATCH_UP_MARGIN_MS = 3000;
@@ -48,6 +51,11 @@ const CATCH_UP_WINDOW_MS = 30_000;
 const CATCH_UP_ALL = 'velk:catch-up';
 /** Set in a test that must see a server die between storing a message and acknowledging it. */
 const DIE_AFTER_MESSAGE_COMMIT = 'VELK_TEST_DIE_AFTER_MESSAGE_COMMIT';
+/**
+ * How long a process's record that it told a room of a new thread is kept (in the shared counters). A resend of a
+ * thread this young that no process recorded as told was stored by a process that died before telling the room.
+ */
+export const TOLD_MS = 10 * 60_000;
 /** Events of one socket taken but not yet handled; beyond this, new ones are dropped. */
 export const PENDING_MAX = 64;
 
@@ -173,6 +181,22 @@ export function attachChannelSocket(
   );
   members.start();
   const handling = new Set<Promise<void>>();
+  /** Threads stored here and not yet told to their room. */
+  const telling = new Set<number>();
+  const toldKey = (threadId: number) => `told:thread:${threadId}`;
+  /** Whether a stored thread may never have been told: young, not on its way here, and recorded as told nowhere. */
+  const untold = async (thread: ThreadRecord): Promise<boolean> =>
+    !telling.has(thread.id) &&
+    Date.parse(thread.created_at) > Date.now() - TOLD_MS &&
+    (await ctx.counters.count(toldKey(thread.id), TOLD_MS)) === 0;
+  /** Tells the room of a stored thread, then records (without waiting) that it was told. */
+  const tell = (thread: ThreadRecord) => {
+    const update: QueryReply = { method: 'update', data: thread };
+    const fanOutStart = performance.now();
+    nsp.to(channelRoom(thread.channel_id)).emit('query', JSON.stringify(update));
+    ctx.metrics?.messageSent((performance.now() - fanOutStart) / 1000);
+    ctx.counters.add(toldKey(thread.id), TOLD_MS).catch((err: Error) => log.warn(`recording a told thread failed: ${err.message}`));
+  };
 
   // While the link was away, what this process broadcast reached only its own connections, and what the others did
   // never reached them. Every process is told (the others through Redis), and tells its connections to catch up:
@@ -309,22 +333,33 @@ export function attachChannelSocket(
       const { contents, client_id: clientId } = data;
       if (to === null || inData !== to) return refuse(MESSAGE_REFUSALS.malformed);
       if (data.type !== undefined && data.type !== 'text') return refuse(MESSAGE_REFUSALS.malformed);
-      if (clientId !== undefined && (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId))) return refuse(MESSAGE_REFUSALS.malformed);
+      // A null id is no id, as a missing one.
+      if (clientId != null && (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId))) return refuse(MESSAGE_REFUSALS.malformed);
       if (typeof contents !== 'string') return refuse(MESSAGE_REFUSALS.malformed);
       if (contents.trim() === '') return refuse(MESSAGE_REFUSALS.empty);
       if (contents.length > CONTENTS_MAX) return refuse(MESSAGE_REFUSALS.tooLong);
       // Stored (committed) before anyone is told; what is not needed for telling the room waits until it has been.
       const posted = await postThread(db, to, user.id, contents, clientId ?? null);
       if (!posted) return refuse(MESSAGE_REFUSALS.notMember);
+      if (posted === CLIENT_ID_REUSED) return refuse(MESSAGE_REFUSALS.idReused);
       const { thread, channelName } = posted;
-      // A resend of what is stored already was told to the room, and noticed, the first time.
-      if (posted.repeat) return answer({ success: true, data: thread });
-      if (dieAfterCommit) process.kill(process.pid, 'SIGKILL');
-      await socket.join(channelRoom(to));
-      const update: QueryReply = { method: 'update', data: thread };
-      const fanOutStart = performance.now();
-      nsp.to(channelRoom(to)).emit('query', JSON.stringify(update));
-      ctx.metrics?.messageSent((performance.now() - fanOutStart) / 1000);
+      if (posted.repeat) {
+        // A resend of what is stored already was told to the room, and noticed, the first time; unless the process
+        // that stored it died before telling anyone: then the room is told now (the notice is not sent again).
+        if (await untold(thread)) {
+          await socket.join(channelRoom(to));
+          tell(thread);
+        }
+        return answer({ success: true, data: thread });
+      }
+      telling.add(thread.id);
+      try {
+        if (dieAfterCommit) process.kill(process.pid, 'SIGKILL');
+        await socket.join(channelRoom(to));
+        tell(thread);
+      } finally {
+        telling.delete(thread.id);
+      }
       answer({ success: true, data: thread });
       // Who gets a push notice is read as the message goes out: a bell switched later does not change it.
       const others = await membersToNotify(db, to, user.id);

@@ -47,6 +47,8 @@ export interface ServerProcessOptions {
   dataDir?: string;
   /** More settings, over the test defaults (SCRYPT_N=1024, AUTH_RATE_LIMIT=1000, high write and hashing budgets, no web build). */
   env?: Record<string, string>;
+  /** Settings of one process only (by its index), over `env`. */
+  envOf?: (index: number) => Record<string, string>;
 }
 
 const ENTRY = __filename;
@@ -159,7 +161,7 @@ export async function startServerProcesses(count: number, options: ServerProcess
   };
   try {
     // One after the other: the first one migrates a new database, the others find it migrated.
-    for (let i = 0; i < count; i += 1) servers.push(await startServerProcess(env));
+    for (let i = 0; i < count; i += 1) servers.push(await startServerProcess({ ...env, ...options.envOf?.(i) }));
   } catch (err) {
     await stop();
     throw err;
