@@ -110,6 +110,8 @@ test('upgrades alternate too, and carry bytes both ways after the switch', async
 
 test('a process that is down gives its turn to the next, and none at all 502 for everything; close ends open upgrades', async () => {
   const downUrl = urlOf(b);
+  // Its upgraded connections too: the server's close waits for every connection it has taken.
+  for (const socket of upgraded) socket.destroy();
   b.closeAllConnections();
   await new Promise((resolve) => b.close(resolve));
   const agent = new http.Agent({ keepAlive: false });
@@ -122,8 +124,15 @@ test('a process that is down gives its turn to the next, and none at all 502 for
   expect((await get(`${proxy.url}/`, agent)).status).toBe(502);
   const refused = await new Promise<number>((resolve) => {
     const req = http.request(`${proxy.url}/socket.io/`, { headers: { Connection: 'Upgrade', Upgrade: 'echo' } });
-    req.on('response', (res) => resolve(res.statusCode ?? 0));
-    req.on('upgrade', () => resolve(101));
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('upgrade', (_res, socket: Socket) => {
+      socket.destroy();
+      resolve(101);
+    });
+    req.on('error', () => resolve(-1));
     req.end();
   });
   expect(refused).toBe(502);
@@ -131,11 +140,15 @@ test('a process that is down gives its turn to the next, and none at all 502 for
   await proxy.setTargets([downUrl.replace(/:\d+$/, `:${(b.address() as AddressInfo).port}`)]);
   expect((await get(`${proxy.url}/`, agent)).by).toBe('b2');
 
-  const held = await new Promise<Socket>((resolve) => {
+  const held = await new Promise<Socket>((resolve, reject) => {
     const req = http.request(`${proxy.url}/held`, { headers: { Connection: 'Upgrade', Upgrade: 'echo' } });
     req.on('upgrade', (_res, socket: Socket) => resolve(socket));
+    req.on('response', (res) => reject(new Error(`the upgrade was answered ${res.statusCode}`)));
+    req.on('error', reject);
     req.end();
   });
+  // Read on (and drop what comes), or a paused socket would never take in the end of the stream.
+  held.resume();
   const ended = new Promise((resolve) => held.once('close', resolve));
   await proxy.close();
   await ended;
