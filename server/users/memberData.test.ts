@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { fromBuffer, type Entry } from 'yauzl';
@@ -8,10 +9,14 @@ import { inbox, openSocket } from '../socket/testKit';
 import { PNG } from '../testing/fixtures';
 import { startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
 import { DELETED_MEMBER_NAME, deletionTestHooks } from './deletion';
+import { memberArchive } from './export';
 
 let s: TestServer;
+/** What the server logged. */
+const logged: string[] = [];
 beforeAll(async () => {
-  s = await startTestServer({ exportDailyLimit: 2 });
+  const keep = (line: string) => void logged.push(line);
+  s = await startTestServer({ exportDailyLimit: 2 }, { info: keep, warn: keep, error: keep });
 });
 afterAll(() => s.close());
 afterEach(() => {
@@ -34,6 +39,13 @@ interface Rich {
 const call = (who: SignedUp, method: string, pathname: string, body?: unknown) =>
   s.request(method, pathname, { token: who.access_token, body });
 
+/** Uploads a picture of `who`'s: its address. */
+async function upload(who: SignedUp): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'me.png');
+  return (await s.request('POST', '/api/images', { token: who.access_token, body: form })).body.image_url;
+}
+
 /**
  * A member with a picture, a post that another member liked, commented and reported, a like, comment, bookmark and
  * report of their own on the other member's post, an event, and messages in two rooms beside the other member's.
@@ -42,9 +54,7 @@ async function richMember(tag: string): Promise<Rich> {
   const name = `${tag} Quist`;
   const zelda = await s.signUp();
   const ben = await s.signUp();
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'me.png');
-  const imageUrl: string = (await s.request('POST', '/api/images', { token: zelda.access_token, body: form })).body.image_url;
+  const imageUrl = await upload(zelda);
   await call(zelda, 'PUT', `/api/users/${zelda.user.id}`, { name, status_message: `${tag} status line`, thumbnail_url: imageUrl });
 
   const zeldaPost = (await call(zelda, 'POST', '/api/boards', { title: `${tag} post title`, context: `${tag} post text` })).body.id;
@@ -261,12 +271,15 @@ function unzip(data: Buffer): Promise<Map<string, Buffer>> {
   });
 }
 
-async function archiveOf(who: SignedUp, password = TEST_PASSWORD) {
-  const res = await fetch(`${s.url}/api/users/me/export`, {
+const askForArchive = (who: SignedUp, password = TEST_PASSWORD) =>
+  fetch(`${s.url}/api/users/me/export`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ password }),
   });
+
+async function archiveOf(who: SignedUp, password = TEST_PASSWORD) {
+  const res = await askForArchive(who, password);
   return { res, data: Buffer.from(await res.arrayBuffer()) };
 }
 
@@ -332,5 +345,26 @@ describe('downloading one’s data', () => {
     expect(third.res.status).toBe(429);
     expect(JSON.parse(third.data.toString()).error).toBe('Your data can be downloaded 2 times a day. Please try again later.');
     expect(Number(third.res.headers.get('retry-after'))).toBeGreaterThan(3600);
+  });
+
+  test('a failure midway breaks the download off, once in the log, and the server goes on', async () => {
+    const member = await s.signUp();
+    const file = path.join(s.ctx.config.uploadDir, path.basename(new URL(await upload(member)).pathname));
+    // A directory where the picture should be: it opens, and fails as it is read.
+    await rm(file);
+    await mkdir(file);
+    try {
+      const res = await askForArchive(member);
+      expect(res.status).toBe(200);
+      await expect(res.arrayBuffer()).rejects.toThrow();
+    } finally {
+      await rm(file, { recursive: true });
+    }
+    expect((await s.request('GET', '/healthz')).status).toBe(200);
+        expect(logged.filter((line) => line.includes('the data archive broke off'))).toEqual([expect.stringContaining('EISDIR')]);
+
+    // An upload store that fails: the archive stream ends with its error.
+    const archive = await memberArchive(s.ctx.db, { read: () => Promise.reject(new Error('the store is down')) }, member.user.id, s.ctx.log);
+    await expect(archive?.toArray()).rejects.toThrow('the data archive broke off: the store is down');
   });
 });
