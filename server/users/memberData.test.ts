@@ -38,6 +38,9 @@ interface Rich {
 
 const call = (who: SignedUp, method: string, pathname: string, body?: unknown) =>
   s.request(method, pathname, { token: who.access_token, body });
+/** A write sent with an Idempotency-Key: the server keeps its reply. */
+const keyed = (who: SignedUp, method: string, pathname: string, body?: unknown) =>
+  s.request(method, pathname, { token: who.access_token, body, headers: { 'Idempotency-Key': randomUUID() } });
 
 /** Uploads a picture of `who`'s: its address. */
 async function upload(who: SignedUp): Promise<string> {
@@ -57,13 +60,13 @@ async function richMember(tag: string): Promise<Rich> {
   const imageUrl = await upload(zelda);
   await call(zelda, 'PUT', `/api/users/${zelda.user.id}`, { name, status_message: `${tag} status line`, thumbnail_url: imageUrl });
 
-  const zeldaPost = (await call(zelda, 'POST', '/api/boards', { title: `${tag} post title`, context: `${tag} post text` })).body.id;
+  const zeldaPost = (await keyed(zelda, 'POST', '/api/boards', { title: `${tag} post title`, context: `${tag} post text` })).body.id;
   const benPost = (await call(ben, 'POST', '/api/boards', { title: 'Ben post title', context: 'Ben post text' })).body.id;
   await call(ben, 'POST', `/api/boards/${zeldaPost}/likes`);
-  await call(ben, 'POST', '/api/comments', { board_id: zeldaPost, comment: 'Ben comment text' });
+  await keyed(ben, 'POST', '/api/comments', { board_id: zeldaPost, comment: 'Ben comment text' });
   await call(ben, 'POST', '/api/reports/boards', { model_type: 'boards', id: zeldaPost, report_type: 1 });
   await call(zelda, 'POST', `/api/boards/${benPost}/likes`);
-  await call(zelda, 'POST', '/api/comments', { board_id: benPost, comment: `${tag} comment text` });
+  await keyed(zelda, 'POST', '/api/comments', { board_id: benPost, comment: `${tag} comment text` });
   await call(zelda, 'POST', '/api/bookmarks', { board_id: benPost });
   await call(zelda, 'POST', '/api/reports/boards', { model_type: 'boards', id: benPost, report_type: 2 });
   const hour = 3600 * 1000;
@@ -90,8 +93,8 @@ async function richMember(tag: string): Promise<Rich> {
   return { name, tag, zelda, ben, picture: new URL(imageUrl).pathname, zeldaPost, benPost, rooms: [benRoom, zeldaRoom], texts };
 }
 
-/** Every table's rows, in a fixed order: what a failed deletion must leave exactly as it was. */
-async function everything(): Promise<string> {
+/** Every table's rows (but those of `except`), in a fixed order: what a failed deletion must leave exactly as it was. */
+async function everything(except: string[] = []): Promise<string> {
   const tables = [
     'users',
     'auth_tokens',
@@ -111,9 +114,10 @@ async function everything(): Promise<string> {
     'devices',
     'hidden_items',
     'moderation_actions',
+    'idempotency_keys',
   ] as const;
   const rows: string[][] = [];
-  for (const table of tables) {
+  for (const table of tables.filter((t) => !except.includes(t))) {
     rows.push((await s.ctx.db.selectFrom(table).selectAll().execute()).map((row) => JSON.stringify(row)).sort());
   }
   return JSON.stringify(rows);
@@ -202,7 +206,8 @@ describe('deleting an account', () => {
       readable.push(JSON.stringify(res.body));
     }
     const all = readable.join('\n');
-    for (const gone of [zelda.user.email, rich.name, path.basename(rich.picture), ...['post', 'comment', 'picnic', 'event', 'status'].map((w) => `${tag} ${w}`)]) {
+    const traces = [zelda.user.email, rich.name, path.basename(rich.picture), ...['post', 'comment', 'picnic', 'event', 'status'].map((w) => `${tag} ${w}`)];
+    for (const gone of traces) {
       expect([gone, all.includes(gone)]).toEqual([gone, false]);
     }
     const threads = socketReads.flatMap((r) => (JSON.parse(r) as { data: { threads: { owner_id: number; user: unknown; messages: { contents: string }[] }[] }[] }).data[0].threads);
@@ -231,9 +236,15 @@ describe('deleting an account', () => {
       ['channel_members', 'user_id'],
       ['images', 'user_id'],
       ['mail_tokens', 'user_id'],
+      ['idempotency_keys', 'user_id'],
     ] as const) {
       const left = await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).where(column, '=', zelda.user.id).executeTakeFirstOrThrow();
       expect([table, column, Number(left.n)]).toEqual([table, column, 0]);
+    }
+    // No trace of them in the database but their messages' text.
+    const stored = await everything(['threads']);
+    for (const gone of traces) {
+      expect([gone, stored.includes(gone)]).toEqual([gone, false]);
     }
     // Reports by others about their post went with it.
     expect(await db.selectFrom('reports').select('id').where('item_id', '=', rich.zeldaPost).where('model_type', '=', 'boards').execute()).toEqual([]);
