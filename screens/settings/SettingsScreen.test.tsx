@@ -10,7 +10,7 @@ import { loginUser, tokensReceived } from '../../store/auth/actions';
 import { clearAlerts } from '../../ui/alert';
 import { showToast } from '../../ui/toast';
 import { UiHost } from '../../ui/UiHost';
-import DeleteAccountScreen, { ACCOUNT_DELETED } from './DeleteAccountScreen';
+import DeleteAccountScreen, { ACCOUNT_DELETED, ACCOUNT_GONE } from './DeleteAccountScreen';
 import DownloadDataScreen, { DATA_READY } from './DownloadDataScreen';
 import { PASSWORD_MISSING } from './PasswordActionScreen';
 import { PERIOD_CHOICES, periodLabel } from './periods';
@@ -222,6 +222,16 @@ describe('Delete account', () => {
     await act(async () => answer());
     expect(requests).toHaveLength(1);
     expect(showToast).toHaveBeenCalledWith(ACCOUNT_DELETED);
+    expect(signOut).toHaveBeenCalledWith(store.dispatch, 'tok', { forgetAddress: true });
+  });
+
+  test('a session the server no longer knows (a deletion whose reply was lost): the device signs out as after one', async () => {
+    replies = [{ success: false, error: 'Please sign in again.', message: 'Please sign in again.' }];
+    const store = await renderScreen(<DeleteAccountScreen />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'my-pass');
+    await press('Delete account');
+    await press('Delete');
+    expect(showToast).toHaveBeenCalledWith(ACCOUNT_GONE);
     expect(signOut).toHaveBeenCalledWith(store.dispatch, 'tok', { forgetAddress: true });
   });
 });

@@ -425,7 +425,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     // Counted before the archive is made: of two requests at once, only those within the limit go ahead.
     const counted = await archives.add(key);
     if (counted.count > ctx.config.exportDailyLimit) throw tooMany(counted.endsAt - Date.now());
-    const archive = await memberArchive(ctx.db, store, id);
+    const archive = await memberArchive(ctx.db, store, id, ctx.log);
     if (!archive) return fail(reply, 404, 'This member does not exist.');
     const day = new Date().toISOString().slice(0, 10);
     return reply

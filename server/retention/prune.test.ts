@@ -98,9 +98,11 @@ test('one round removes what has outlived its period and keeps what has not', as
   // Writes' keys: one older than its period, one within it.
   const key = (name: string, ago: number) => ({ user_id: member, key: name, method: 'POST', path: '/api/boards', body_hash: '-', status: 200, reply: '{}', created_at: iso(-ago) });
   await db.insertInto('idempotency_keys').values([key('old-key', 3 * DAY), key('new-key', DAY)]).execute();
+  // The stored reply of a write by the deleted author that ended after their deletion: it goes at once.
+  await db.insertInto('idempotency_keys').values({ ...key('late-key', 0), user_id: author }).execute();
 
   const pruned = await pruneOnce(s.ctx, settings());
-  expect(pruned).toEqual({ sessions: 2, mailTokens: 1, signUps: 1, invitations: 1, deletedMembers: 2, lateWrites: 1, idempotencyKeys: 1, outbox: 1 });
+  expect(pruned).toEqual({ sessions: 2, mailTokens: 1, signUps: 1, invitations: 1, deletedMembers: 2, lateWrites: 2, idempotencyKeys: 1, outbox: 1 });
   expect((await db.selectFrom('idempotency_keys').select('key').execute()).map((r) => r.key)).toEqual(['new-key']);
 
   const ids = async (table: 'auth_tokens' | 'mail_tokens' | 'users') => (await db.selectFrom(table).select('id').execute()).map((r) => r.id);

@@ -53,6 +53,8 @@ export async function removeMemberContent(trx: Trx, userId: number): Promise<Omi
   const sessions = await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).returning('id').execute();
   await trx.deleteFrom('devices').where('user_id', '=', userId).execute();
   await trx.deleteFrom('mail_tokens').where('user_id', '=', userId).execute();
+  // The stored replies to their keyed writes hold their name and what they wrote.
+  await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).execute();
   await step('sessions');
 
   // Likes and comments on other members' posts: those posts' counts go down by what goes.
@@ -125,6 +127,7 @@ export async function leftoversOfDeletedMembers(trx: Trx): Promise<number[]> {
             ['channel_members', 'user_id'],
             ['images', 'user_id'],
             ['links', 'user_id'],
+            ['idempotency_keys', 'user_id'],
           ] as const
         ).map(([table, column]) => sql<boolean>`exists (select 1 from ${sql.table(table)} x where ${sql.ref(`x.${column}`)} = u.id)`),
       ),
@@ -135,7 +138,7 @@ export async function leftoversOfDeletedMembers(trx: Trx): Promise<number[]> {
 
 /**
  * Deletes a member in one transaction: profile, sessions and refresh tokens, push identities, pending reset and
- * verification links, bookmarks, likes and comments (the counts on other members' posts go down with them), reports
+ * verification links, the stored replies to their keyed writes, bookmarks, likes and comments (the counts on other members' posts go down with them), reports
  * they filed, notices to them and about them, channel memberships, short links, pictures, and their posts and
  * events with what others left on them. Messages they wrote in channels stay, under `DELETED_MEMBER_NAME`.
  * Null when there is no such member (or they were deleted already). Nothing outside the database is touched here:

@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
+import type { Logger } from '../log';
 import type { UploadStore } from '../uploads/store';
 
 /** Rows read at a time for the lists that can grow long (messages, comments, likes). */
@@ -76,7 +77,12 @@ function readme(now: Date): Buffer {
  * built in memory: the long lists are read a page at a time and the pictures streamed from the upload store as the
  * archive is sent. Other members appear only as ids; no text they wrote is in it.
  */
-export async function memberArchive(db: Db, store: Pick<UploadStore, 'read'>, userId: number): Promise<Readable | null> {
+export async function memberArchive(
+  db: Db,
+  store: Pick<UploadStore, 'read'>,
+  userId: number,
+  log: Pick<Logger, 'warn'>,
+): Promise<Readable | null> {
   const profile = await db
     .selectFrom('users')
     .select(['id', 'email', 'name', 'status_message', 'thumbnail_url', 'is_board_noti', 'period', 'verified_at', 'created_at'])
@@ -85,11 +91,30 @@ export async function memberArchive(db: Db, store: Pick<UploadStore, 'read'>, us
   if (!profile) return null;
   const now = new Date();
   const zip = new ZipFile();
+  const output = zip.outputStream as Readable;
   const options = { mtime: now };
+
+  // Once the answer has begun, a failure (an unreadable picture, the store or the database failing between pages)
+  // can only break the download off: it is logged, and the output ends with it, so that the connection drops and
+  // the member's download fails rather than ending in a cut archive. Only the message goes along, not what a
+  // database error may quote of the rows. A stream that fails after the first failure has nothing left to break.
+  let broken = false;
+  const breakOff = (err: unknown) => {
+    if (broken) return;
+    broken = true;
+    const failure = new Error(`the data archive broke off: ${err instanceof Error ? err.message : String(err)}`);
+    log.warn(`${failure.message} (member ${userId})`);
+    output.destroy(failure);
+  };
+  zip.on('error', breakOff);
+  // A failure before the answer has taken the stream up must not end the process: the answer finds it in the
+  // stream's state.
+  output.on('error', () => {});
+  const fed = (stream: Readable) => stream.on('error', breakOff);
 
   zip.addBuffer(readme(now), 'README.txt', options);
   zip.addBuffer(json({ ...profile, is_board_noti: profile.is_board_noti === 1 }), 'profile.json', options);
-  const lazily = (name: string, open: () => Readable) => zip.addReadStreamLazy(name, options, (cb) => cb(null, open()));
+  const lazily = (name: string, open: () => Readable) => zip.addReadStreamLazy(name, options, (cb) => cb(null, fed(open())));
 
   for (const list of OWN_LISTS) {
     lazily(list.file, () =>
@@ -134,11 +159,11 @@ export async function memberArchive(db: Db, store: Pick<UploadStore, 'read'>, us
     // Pictures are compressed already; a file that has gone from the store is an empty entry.
     zip.addReadStreamLazy(`pictures/${picture.file_name}`, { ...options, compress: false }, (cb) => {
       store.read(picture.file_name).then(
-        (stream) => cb(null, stream ?? Readable.from([])),
-        (err: unknown) => cb(err, Readable.from([])),
+        (stream) => cb(null, fed(stream ?? Readable.from([]))),
+        (err: unknown) => breakOff(err),
       );
     });
   }
   zip.end();
-  return zip.outputStream as Readable;
+  return output;
 }

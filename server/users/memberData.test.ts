@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { fromBuffer, type Entry } from 'yauzl';
@@ -8,10 +9,14 @@ import { inbox, openSocket } from '../socket/testKit';
 import { PNG } from '../testing/fixtures';
 import { startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
 import { DELETED_MEMBER_NAME, deletionTestHooks } from './deletion';
+import { memberArchive } from './export';
 
 let s: TestServer;
+/** What the server logged. */
+const logged: string[] = [];
 beforeAll(async () => {
-  s = await startTestServer({ exportDailyLimit: 2 });
+  const keep = (line: string) => void logged.push(line);
+  s = await startTestServer({ exportDailyLimit: 2 }, { info: keep, warn: keep, error: keep });
 });
 afterAll(() => s.close());
 afterEach(() => {
@@ -33,6 +38,16 @@ interface Rich {
 
 const call = (who: SignedUp, method: string, pathname: string, body?: unknown) =>
   s.request(method, pathname, { token: who.access_token, body });
+/** A write sent with an Idempotency-Key: the server keeps its reply. */
+const keyed = (who: SignedUp, method: string, pathname: string, body?: unknown) =>
+  s.request(method, pathname, { token: who.access_token, body, headers: { 'Idempotency-Key': randomUUID() } });
+
+/** Uploads a picture of `who`'s: its address. */
+async function upload(who: SignedUp): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'me.png');
+  return (await s.request('POST', '/api/images', { token: who.access_token, body: form })).body.image_url;
+}
 
 /**
  * A member with a picture, a post that another member liked, commented and reported, a like, comment, bookmark and
@@ -42,18 +57,16 @@ async function richMember(tag: string): Promise<Rich> {
   const name = `${tag} Quist`;
   const zelda = await s.signUp();
   const ben = await s.signUp();
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'me.png');
-  const imageUrl: string = (await s.request('POST', '/api/images', { token: zelda.access_token, body: form })).body.image_url;
+  const imageUrl = await upload(zelda);
   await call(zelda, 'PUT', `/api/users/${zelda.user.id}`, { name, status_message: `${tag} status line`, thumbnail_url: imageUrl });
 
-  const zeldaPost = (await call(zelda, 'POST', '/api/boards', { title: `${tag} post title`, context: `${tag} post text` })).body.id;
+  const zeldaPost = (await keyed(zelda, 'POST', '/api/boards', { title: `${tag} post title`, context: `${tag} post text` })).body.id;
   const benPost = (await call(ben, 'POST', '/api/boards', { title: 'Ben post title', context: 'Ben post text' })).body.id;
   await call(ben, 'POST', `/api/boards/${zeldaPost}/likes`);
-  await call(ben, 'POST', '/api/comments', { board_id: zeldaPost, comment: 'Ben comment text' });
+  await keyed(ben, 'POST', '/api/comments', { board_id: zeldaPost, comment: 'Ben comment text' });
   await call(ben, 'POST', '/api/reports/boards', { model_type: 'boards', id: zeldaPost, report_type: 1 });
   await call(zelda, 'POST', `/api/boards/${benPost}/likes`);
-  await call(zelda, 'POST', '/api/comments', { board_id: benPost, comment: `${tag} comment text` });
+  await keyed(zelda, 'POST', '/api/comments', { board_id: benPost, comment: `${tag} comment text` });
   await call(zelda, 'POST', '/api/bookmarks', { board_id: benPost });
   await call(zelda, 'POST', '/api/reports/boards', { model_type: 'boards', id: benPost, report_type: 2 });
   const hour = 3600 * 1000;
@@ -80,8 +93,8 @@ async function richMember(tag: string): Promise<Rich> {
   return { name, tag, zelda, ben, picture: new URL(imageUrl).pathname, zeldaPost, benPost, rooms: [benRoom, zeldaRoom], texts };
 }
 
-/** Every table's rows, in a fixed order: what a failed deletion must leave exactly as it was. */
-async function everything(): Promise<string> {
+/** Every table's rows (but those of `except`), in a fixed order: what a failed deletion must leave exactly as it was. */
+async function everything(except: string[] = []): Promise<string> {
   const tables = [
     'users',
     'auth_tokens',
@@ -101,9 +114,10 @@ async function everything(): Promise<string> {
     'devices',
     'hidden_items',
     'moderation_actions',
+    'idempotency_keys',
   ] as const;
   const rows: string[][] = [];
-  for (const table of tables) {
+  for (const table of tables.filter((t) => !except.includes(t))) {
     rows.push((await s.ctx.db.selectFrom(table).selectAll().execute()).map((row) => JSON.stringify(row)).sort());
   }
   return JSON.stringify(rows);
@@ -192,7 +206,8 @@ describe('deleting an account', () => {
       readable.push(JSON.stringify(res.body));
     }
     const all = readable.join('\n');
-    for (const gone of [zelda.user.email, rich.name, path.basename(rich.picture), ...['post', 'comment', 'picnic', 'event', 'status'].map((w) => `${tag} ${w}`)]) {
+    const traces = [zelda.user.email, rich.name, path.basename(rich.picture), ...['post', 'comment', 'picnic', 'event', 'status'].map((w) => `${tag} ${w}`)];
+    for (const gone of traces) {
       expect([gone, all.includes(gone)]).toEqual([gone, false]);
     }
     const threads = socketReads.flatMap((r) => (JSON.parse(r) as { data: { threads: { owner_id: number; user: unknown; messages: { contents: string }[] }[] }[] }).data[0].threads);
@@ -221,9 +236,15 @@ describe('deleting an account', () => {
       ['channel_members', 'user_id'],
       ['images', 'user_id'],
       ['mail_tokens', 'user_id'],
+      ['idempotency_keys', 'user_id'],
     ] as const) {
       const left = await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).where(column, '=', zelda.user.id).executeTakeFirstOrThrow();
       expect([table, column, Number(left.n)]).toEqual([table, column, 0]);
+    }
+    // No trace of them in the database but their messages' text.
+    const stored = await everything(['threads']);
+    for (const gone of traces) {
+      expect([gone, stored.includes(gone)]).toEqual([gone, false]);
     }
     // Reports by others about their post went with it.
     expect(await db.selectFrom('reports').select('id').where('item_id', '=', rich.zeldaPost).where('model_type', '=', 'boards').execute()).toEqual([]);
@@ -261,12 +282,15 @@ function unzip(data: Buffer): Promise<Map<string, Buffer>> {
   });
 }
 
-async function archiveOf(who: SignedUp, password = TEST_PASSWORD) {
-  const res = await fetch(`${s.url}/api/users/me/export`, {
+const askForArchive = (who: SignedUp, password = TEST_PASSWORD) =>
+  fetch(`${s.url}/api/users/me/export`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${who.access_token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ password }),
   });
+
+async function archiveOf(who: SignedUp, password = TEST_PASSWORD) {
+  const res = await askForArchive(who, password);
   return { res, data: Buffer.from(await res.arrayBuffer()) };
 }
 
@@ -332,5 +356,26 @@ describe('downloading one’s data', () => {
     expect(third.res.status).toBe(429);
     expect(JSON.parse(third.data.toString()).error).toBe('Your data can be downloaded 2 times a day. Please try again later.');
     expect(Number(third.res.headers.get('retry-after'))).toBeGreaterThan(3600);
+  });
+
+  test('a failure midway breaks the download off, once in the log, and the server goes on', async () => {
+    const member = await s.signUp();
+    const file = path.join(s.ctx.config.uploadDir, path.basename(new URL(await upload(member)).pathname));
+    // A directory where the picture should be: it opens, and fails as it is read.
+    await rm(file);
+    await mkdir(file);
+    try {
+      const res = await askForArchive(member);
+      expect(res.status).toBe(200);
+      await expect(res.arrayBuffer()).rejects.toThrow();
+    } finally {
+      await rm(file, { recursive: true });
+    }
+    expect((await s.request('GET', '/healthz')).status).toBe(200);
+        expect(logged.filter((line) => line.includes('the data archive broke off'))).toEqual([expect.stringContaining('EISDIR')]);
+
+    // An upload store that fails: the archive stream ends with its error.
+    const archive = await memberArchive(s.ctx.db, { read: () => Promise.reject(new Error('the store is down')) }, member.user.id, s.ctx.log);
+    await expect(archive?.toArray()).rejects.toThrow('the data archive broke off: the store is down');
   });
 });

@@ -216,15 +216,18 @@ export function createChannelConnection(
     socket.timeout(ACK_WAIT_MS).emit(SOCKET_EVENTS.message, JSON.stringify(payload), (error: unknown, reply: unknown) => {
       if (closed || inFlight !== client_id) return;
       inFlight = null;
-      if (!error && isRecord(reply)) {
-        if (reply.success === true) {
-          dispatch(messageStored(client_id, isConvertibleThread(reply.data) ? reply.data : undefined));
-        } else if (reply.retry === true) {
+      if (!error) {
+        // Asked to wait, or an answer that is no record (an older server, a fault on its side): the same message
+        // again after the retry wait, never at once.
+        if (!isRecord(reply) || reply.retry === true) {
           retryTimer = setTimeout(() => {
             retryTimer = null;
             flush();
           }, RETRY_WAIT_MS);
           return;
+        }
+        if (reply.success === true) {
+          dispatch(messageStored(client_id, isConvertibleThread(reply.data) ? reply.data : undefined));
         } else {
           dispatch(messageRefused(client_id, reasonOf(reply)));
         }

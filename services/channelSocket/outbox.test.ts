@@ -14,9 +14,11 @@ interface Sent {
   contents: string;
   /** What the messages sent before it had been answered with by the time it arrived. */
   answeredBefore: number;
+  /** When it arrived (ms). */
+  at: number;
 }
 
-type Answer = 'store' | 'update-first' | 'refuse' | 'rate' | 'none';
+type Answer = 'store' | 'update-first' | 'refuse' | 'rate' | 'not-a-record' | 'none';
 
 const store = configureStore({
   reducer: { channels },
@@ -60,13 +62,14 @@ async function listen(): Promise<void> {
     socket.on('message', (text: string, ack: (reply: unknown) => void) => {
       const { data } = JSON.parse(text) as { data: { client_id: string; contents: string } };
       const attempt = sent.filter((s) => s.client_id === data.client_id).length;
-      sent.push({ client_id: data.client_id, contents: data.contents, answeredBefore: answered });
+      sent.push({ client_id: data.client_id, contents: data.contents, answeredBefore: answered, at: Date.now() });
       const how = answer(data.contents, attempt);
       if (how === 'none') return;
       setTimeout(() => {
         answered += 1;
         if (how === 'refuse') ack({ success: false, error: 'The message is too long.', message: 'The message is too long.' });
         else if (how === 'rate') ack({ success: false, retry: true, error: 'Slow down.', message: 'Slow down.' });
+        else if (how === 'not-a-record') ack('ok');
         else {
           const stored = threadOf(data.client_id, data.contents);
           const update = JSON.stringify({ method: 'update', data: stored });
@@ -145,6 +148,17 @@ test('a refused message is marked with the reason and waits; Retry sends it agai
   expect(roomTexts().slice(0, 2)).toEqual(['long', 'after']);
   expect(RETRY_WAIT_MS).toBeLessThanOrEqual(2000);
 });
+
+test('an acknowledgement that is no record: the same message again after the retry wait, not at once', async () => {
+  sent.length = 0;
+  answer = (_contents, attempt) => (attempt < 2 ? 'not-a-record' : 'store');
+  connection.sendMessage(1, 'odd answer');
+  await until(() => outbox().length === 0);
+  expect(sent.map((s) => s.contents)).toEqual(['odd answer', 'odd answer', 'odd answer']);
+  expect(new Set(sent.map((s) => s.client_id)).size).toBe(1);
+  for (let i = 1; i < sent.length; i += 1) expect(sent[i].at - sent[i - 1].at).toBeGreaterThanOrEqual(RETRY_WAIT_MS - 50);
+  expect(roomTexts()[0]).toBe('odd answer');
+}, 4 * RETRY_WAIT_MS);
 
 test('a server gone: the member is told once and what is typed waits; back on the same address, the connection returns by itself and sends, in order, what had no acknowledgement under the same id', async () => {
   sent.length = 0;
