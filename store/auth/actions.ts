@@ -9,6 +9,7 @@ import type { PasswordChangeForm, ProfileUpdate, ServerId, SignUpForm } from '..
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
 import { isRecord } from '../records';
+import { cacheKeys, orCached } from '../cache';
 import { hasTokens, isUserRecord } from './reducer';
 
 type AccountThunk<R = void> = ThunkAction<Promise<R>, { auth: { access_token: string } }, unknown, UnknownAction>;
@@ -62,7 +63,7 @@ export const fetchRefreshToken =
 export const fetchUserInfo =
   (token: string): AccountThunk =>
   async (dispatch) => {
-    const reply = await AuthApi.userInfo(token);
+    const reply = await orCached(cacheKeys.profile, await AuthApi.userInfo(token));
     if (isRecord(reply) && 'success' in reply) hand(dispatch, failedAuth(reply.error));
     else if (isUserRecord(reply) && Array.isArray(reply.notifications)) hand(dispatch, loginUser(reply));
     else hand(dispatch, failedAuth(field(reply, 'message')));

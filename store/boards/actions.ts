@@ -9,6 +9,7 @@ import { type Outcome, TAKEN, refused } from '../../api/reasons';
 import type { BoardOrder, CommentFields, EditPostFields, PostFields, PostRecord } from '../../protocol/board';
 import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
+import { cacheKeys, orCached } from '../cache';
 import { isCommentRecord, isPostRecord, isRecord } from './model';
 import { boardOrderOf } from './reducer';
 
@@ -39,7 +40,9 @@ export const setOrderBy = (orderBy: BoardOrder) => ({ type: types.SET_ORDER_BY, 
 export const getBoards =
   (token: string, offset: number, orderBy: BoardOrder): BoardThunk =>
   async (dispatch) => {
-    dispatch(getBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy), boardOrderOf(orderBy) ?? undefined));
+    const order = boardOrderOf(orderBy) ?? undefined;
+    const reply = await BoardApi.getBoards(token, offset, orderBy);
+    dispatch(getBoardsSuccess(offset === 0 && order !== undefined ? await orCached(cacheKeys.feed(order), reply) : reply, order));
   };
 
 /** A further page; the caller passes the offset as it stood before `plusOffset`. */
@@ -137,7 +140,7 @@ export type DetailOutcome = 'shown' | 'gone' | 'failed';
 export const getBoardDetail =
   (token: string, boardId: ServerId): ThunkAction<Promise<DetailOutcome>, unknown, unknown, UnknownAction> =>
   async (dispatch) => {
-    const reply = await BoardDetailApi.getBoardDetail(token, boardId);
+    const reply = await orCached(cacheKeys.post(boardId), await BoardDetailApi.getBoardDetail(token, boardId));
     dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
     if (isPostRecord(reply)) return 'shown';
     return isRecord(reply) && reply.success === false ? 'gone' : 'failed';
