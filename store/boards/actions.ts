@@ -4,12 +4,12 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
-import { BookmarkApi } from '../../api/BookmarkApi';
 import { type Outcome, TAKEN, refused } from '../../api/reasons';
 import type { BoardOrder, CommentFields, EditPostFields, PostFields, PostRecord } from '../../protocol/board';
 import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
 import { cacheKeys, orCached } from '../cache';
+import { write } from '../outbox';
 import { isCommentRecord, isPostRecord, isRecord } from './model';
 import { boardOrderOf } from './reducer';
 
@@ -57,9 +57,11 @@ export const postBoard =
   (token: string, fields: PostFields): TakenThunk =>
   async (dispatch) => {
     dispatch(isInputLoading());
-    const reply = await BoardApi.postBoard(token, fields);
+    const outcome = await dispatch(write(token, 'post', { body: fields }));
+    // A queued post ends the wait and shows in the feed as waiting to be sent.
+    const reply = 'queued' in outcome ? undefined : 'taken' in outcome ? outcome.taken : outcome.refused;
     dispatch(postBoardsSuccess(reply));
-    return isPostRecord(reply) ? TAKEN : refused(reply);
+    return 'queued' in outcome || isPostRecord(reply) ? TAKEN : refused(reply);
   };
 
 /** Whether a delete reply confirms the delete: a refusal, an error page or no reply at all leaves the item where it is. */
@@ -89,15 +91,15 @@ export const editBoard =
 export const like =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    await BoardApi.likeBoard(token, board.id);
-    dispatch(likeSuccess(board));
+    const outcome = await dispatch(write(token, 'like', { target: board.id, body: board }, likeSuccess(board)));
+    if (!('queued' in outcome)) dispatch(likeSuccess(board));
   };
 
 export const unlike =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    await BoardApi.unLikeBoard(token, board.id);
-    dispatch(unLikeSuccess(board));
+    const outcome = await dispatch(write(token, 'unlike', { target: board.id, body: board }, unLikeSuccess(board)));
+    if (!('queued' in outcome)) dispatch(unLikeSuccess(board));
   };
 
 export const boardActions = {
@@ -153,9 +155,10 @@ export const getBoardDetail =
 export const postComment =
   (token: string, fields: CommentFields): TakenThunk =>
   async (dispatch) => {
-    const reply = await BoardDetailApi.postComment(token, fields);
+    const outcome = await dispatch(write(token, 'comment', { target: fields.board_id, body: fields }));
+    const reply = 'queued' in outcome ? undefined : 'taken' in outcome ? outcome.taken : outcome.refused;
     dispatch(postCommentSuccess(reply));
-    return isCommentRecord(reply) ? TAKEN : refused(reply);
+    return 'queued' in outcome || isCommentRecord(reply) ? TAKEN : refused(reply);
   };
 
 /** The comment leaves the list only when the server confirms; the completion tells whether it did. */
@@ -171,15 +174,15 @@ export const deleteComment =
 export const addBookmark =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    await BookmarkApi.postBookmark(token, board.id);
-    dispatch(addBookmarkSuccess(board.id));
+    const outcome = await dispatch(write(token, 'bookmark', { target: board.id }, addBookmarkSuccess(board.id)));
+    if (!('queued' in outcome)) dispatch(addBookmarkSuccess(board.id));
   };
 
 export const removeBookmark =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    await BookmarkApi.deleteBookmark(token, board.id);
-    dispatch(deleteBookmarkSuccess(board.id));
+    const outcome = await dispatch(write(token, 'unbookmark', { target: board.id }, deleteBookmarkSuccess(board.id)));
+    if (!('queued' in outcome)) dispatch(deleteBookmarkSuccess(board.id));
   };
 
 export const detailActions = {
