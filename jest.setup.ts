@@ -32,3 +32,8 @@ jest.mock('./services/offlineCache', () => ({
     clear: async () => undefined,
   },
 }));
+
+// The outbox is one for the app: a write one test left waiting must not hold back the next test's writes.
+beforeEach(() => {
+  require('./store/outbox').outbox.clear();
+});

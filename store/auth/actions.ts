@@ -10,7 +10,7 @@ import { log } from '../../services/log';
 import * as types from '../actionTypes';
 import { isRecord } from '../records';
 import { cacheKeys, orCached } from '../cache';
-import { write } from '../outbox';
+import { sendWrite } from '../outbox';
 import { hasTokens, isUserRecord } from './reducer';
 
 type AccountThunk<R = void> = ThunkAction<Promise<R>, { auth: { access_token: string } }, unknown, UnknownAction>;
@@ -87,7 +87,7 @@ export const fetchPasswordChange =
 export const fetchReport =
   (token: string, report: ReportRecord): AccountThunk =>
   async (dispatch) => {
-    const outcome = await dispatch(write(token, 'report', { body: report }));
+    const outcome = await sendWrite(token, 'report', { body: report });
     // A queued report is the member's own record of it until the server's comes.
     const reply = 'queued' in outcome ? report : 'taken' in outcome ? outcome.taken : outcome.refused;
     if (isRecord(reply) && 'success' in reply) hand(dispatch, reportFailure(reply.message));

@@ -9,7 +9,7 @@ import type { BoardOrder, CommentFields, EditPostFields, PostFields, PostRecord 
 import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
 import { cacheKeys, orCached } from '../cache';
-import { write } from '../outbox';
+import { sendWrite } from '../outbox';
 import { isCommentRecord, isPostRecord, isRecord } from './model';
 import { boardOrderOf } from './reducer';
 
@@ -57,7 +57,7 @@ export const postBoard =
   (token: string, fields: PostFields): TakenThunk =>
   async (dispatch) => {
     dispatch(isInputLoading());
-    const outcome = await dispatch(write(token, 'post', { body: fields }));
+    const outcome = await sendWrite(token, 'post', { body: fields });
     // A queued post ends the wait and shows in the feed as waiting to be sent.
     const reply = 'queued' in outcome ? undefined : 'taken' in outcome ? outcome.taken : outcome.refused;
     dispatch(postBoardsSuccess(reply));
@@ -91,15 +91,17 @@ export const editBoard =
 export const like =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    const outcome = await dispatch(write(token, 'like', { target: board.id, body: board }, likeSuccess(board)));
-    if (!('queued' in outcome)) dispatch(likeSuccess(board));
+    // A like made offline shows at once, and is taken back if the server refuses it when it goes out.
+    await sendWrite(token, 'like', { target: board.id, body: board });
+    dispatch(likeSuccess(board));
   };
 
 export const unlike =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    const outcome = await dispatch(write(token, 'unlike', { target: board.id, body: board }, unLikeSuccess(board)));
-    if (!('queued' in outcome)) dispatch(unLikeSuccess(board));
+    // A like made offline shows at once, and is taken back if the server refuses it when it goes out.
+    await sendWrite(token, 'unlike', { target: board.id, body: board });
+    dispatch(unLikeSuccess(board));
   };
 
 export const boardActions = {
@@ -155,7 +157,7 @@ export const getBoardDetail =
 export const postComment =
   (token: string, fields: CommentFields): TakenThunk =>
   async (dispatch) => {
-    const outcome = await dispatch(write(token, 'comment', { target: fields.board_id, body: fields }));
+    const outcome = await sendWrite(token, 'comment', { target: fields.board_id, body: fields });
     const reply = 'queued' in outcome ? undefined : 'taken' in outcome ? outcome.taken : outcome.refused;
     dispatch(postCommentSuccess(reply));
     return 'queued' in outcome || isCommentRecord(reply) ? TAKEN : refused(reply);
@@ -174,15 +176,15 @@ export const deleteComment =
 export const addBookmark =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    const outcome = await dispatch(write(token, 'bookmark', { target: board.id }, addBookmarkSuccess(board.id)));
-    if (!('queued' in outcome)) dispatch(addBookmarkSuccess(board.id));
+    await sendWrite(token, 'bookmark', { target: board.id });
+    dispatch(addBookmarkSuccess(board.id));
   };
 
 export const removeBookmark =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    const outcome = await dispatch(write(token, 'unbookmark', { target: board.id }, deleteBookmarkSuccess(board.id)));
-    if (!('queued' in outcome)) dispatch(deleteBookmarkSuccess(board.id));
+    await sendWrite(token, 'unbookmark', { target: board.id });
+    dispatch(deleteBookmarkSuccess(board.id));
   };
 
 export const detailActions = {

@@ -10,7 +10,7 @@ import type { ReportRecord } from '../../protocol/report';
 import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
 import { deviceCache, isUnreachable } from '../cache';
-import { markOffline, markOnline, offlineStatus } from '../cache/status';
+import { markOffline, markOnline } from '../cache/status';
 import { isApiFailure } from '../../api/ApiConfig';
 import { isRecord, refusalText } from '../records';
 import { Outbox, type QueuedWrite, type SendResult, type WriteKind } from './outbox';
@@ -24,11 +24,10 @@ export const NOT_SENT_TEXT = 'Not sent';
 
 type State = { auth: { access_token: string } };
 type OutboxThunk<R = void> = ThunkAction<Promise<R>, State, unknown, UnknownAction>;
-type WriteThunk = ThunkAction<Promise<WriteOutcome>, unknown, unknown, UnknownAction>;
 
 /** One request of a write, under its key. */
 function request(token: string, write: QueuedWrite): Promise<unknown> {
-  const post = String(write.target ?? '');
+  const post = write.target ?? '';
   switch (write.kind) {
     case 'post':
       return BoardApi.postBoard(token, write.body as PostFields, write.key);
@@ -112,34 +111,35 @@ export const flushOutbox = (): OutboxThunk => async (dispatch, getState) => {
   );
 };
 
+/** Whether the device says it has no network at all (a browser's `navigator.onLine`; elsewhere not known). */
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /** How a write the member made ended at once: taken (with the reply), refused (with it), or queued. */
 export type WriteOutcome = { taken: unknown } | { refused: unknown } | { queued: true };
 
 /**
- * Makes one write: at once when the server can be reached and nothing is waiting before it, else (or when it then
- * finds no network) into the outbox, under the key it went out with. `shown` is dispatched when it is queued, so that
- * a like or a bookmark shows at once.
+ * Makes one write: at once when the device has a network and nothing is waiting before it, else (or when it then
+ * finds no network) into the outbox, under the key it went out with.
  */
-export const write =
-  (token: string, kind: WriteKind, fields: { target?: ServerId; body?: unknown }, shown?: UnknownAction): WriteThunk =>
-  async (dispatch) => {
-    let key: string | undefined;
-    if (!offlineStatus().offline && !outbox.hasQueued()) {
-      const attempt: QueuedWrite = { key: outbox.newKey(), kind, state: 'queued', created_at: new Date().toISOString(), ...fields };
-      const reply = await request(token, attempt);
-      const result = resultOf(reply);
-      if ('sent' in result) {
-        markOnline();
-        return { taken: reply };
-      }
-      if ('refused' in result) return { refused: reply };
-      key = attempt.key;
-      markOffline();
+export async function sendWrite(token: string, kind: WriteKind, fields: { target?: ServerId; body?: unknown }): Promise<WriteOutcome> {
+  let key: string | undefined;
+  if (!deviceOffline() && !outbox.hasQueued()) {
+    const attempt: QueuedWrite = { key: outbox.newKey(), kind, state: 'queued', created_at: new Date().toISOString(), ...fields };
+    const reply = await request(token, attempt);
+    const result = resultOf(reply);
+    if ('sent' in result) {
+      markOnline();
+      return { taken: reply };
     }
-    await outbox.add(kind, { ...fields, key });
-    if (shown !== undefined) dispatch(shown);
-    return { queued: true };
-  };
+    if ('refused' in result) return { refused: reply };
+    key = attempt.key;
+    markOffline();
+  }
+  await outbox.add(kind, { ...fields, key });
+  return { queued: true };
+}
 
 export const retryWrite =
   (key: string): OutboxThunk =>

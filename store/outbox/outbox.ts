@@ -105,6 +105,7 @@ export class Outbox {
 
   /** Forgets every write (signing out: the cache is wiped with them). */
   clear(): void {
+    if (this.writes.length === 0) return;
     this.writes = [];
     for (const listener of [...this.listeners]) listener();
   }
