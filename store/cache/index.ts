@@ -126,12 +126,15 @@ export const WRITE_DELAY_MS = 250;
 export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRITE_DELAY_MS): Middleware {
   return (api) => {
     let due = new Set<Area>();
+    // The open post is taken at once: leaving the post's page clears it before a gathered write would run.
+    let early = new Map<string, unknown>();
     let timer: ReturnType<typeof setTimeout> | null = null;
     const flush = () => {
       timer = null;
       const areas = due;
       due = new Set();
-      const values = snapshot(api.getState() as CachedState, areas);
+      const values = new Map([...early, ...snapshot(api.getState() as CachedState, areas)]);
+      early = new Map();
       if (values.size > 0) void cache.write(values, { fresh: !offlineStatus().offline });
     };
     return (next) => (action) => {
@@ -141,6 +144,7 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
         if (timer !== null) clearTimeout(timer);
         timer = null;
         due = new Set();
+        early = new Map();
         void cache.wipe();
         resetOfflineStatus();
         return result;
@@ -151,7 +155,10 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
       }
       const areas = typeof type === 'string' ? AREAS_OF[type] : undefined;
       if (areas !== undefined) {
-        for (const area of areas) due.add(area);
+        for (const area of areas) {
+          if (area === 'post') for (const [key, value] of snapshot(api.getState() as CachedState, [area])) early.set(key, value);
+          else due.add(area);
+        }
         if (timer === null) timer = setTimeout(flush, delayMs);
       }
       return result;
