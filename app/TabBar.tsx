@@ -7,7 +7,6 @@ import type { ViewStyle } from 'react-native';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { OfflineLine } from '../ui/OfflineLine';
 import { useAppSelector } from './hooks';
 import type { TabRouteName } from './routes';
 
@@ -68,7 +67,6 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const dots = badgeDots(counters, focused.name as TabRouteName);
   return (
     <View role="navigation" aria-label="Main areas" style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tab-bar">
-      <OfflineLine />
       <View role="tablist" style={styles.row}>
         {state.routes.map((route, index) => {
           const name = route.name as TabRouteName;

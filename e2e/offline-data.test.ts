@@ -68,7 +68,7 @@ function likesOf(app: AppServer, boardId: number) {
   return app.server.ctx.db.selectFrom('likes').select('user_id').where('board_id', '=', boardId).execute();
 }
 
-const offlineLine = (page: Page) => page.getByTestId('offline-line');
+const offlineLine = (page: Page) => page.getByTestId('offline-line').filter({ visible: true });
 
 test('what a member read opens offline after a reload; a comment and a like made offline wait, outlive a reload, and go out once', async ({
   page,
@@ -126,6 +126,7 @@ test('what a member read opens offline after a reload; a comment and a like made
   await button(page, 'Like').click();
   await expect(button(page, 'Like')).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: 'test-results/offline-pending-comment.png' });
+  await expect(offlineLine(page)).toHaveText(/^Offline · updated/);
   await expectAccessible(page, 'a post with a comment waiting to be sent');
 
   // A reload, still offline: they are still waiting.
@@ -140,7 +141,7 @@ test('what a member read opens offline after a reload; a comment and a like made
   await expect.poll(() => commentsOf(app, postId)).toEqual([{ comment: 'Count me in' }]);
   await expect.poll(() => likesOf(app, postId)).toEqual([{ user_id: ann.id }]);
   await expect(page.getByTestId('pending-comments')).toHaveCount(0);
-  await expect(offlineLine(page)).toHaveText('');
+  await expect(page.getByText(/^Offline/).filter({ visible: true })).toHaveCount(0);
   // Ben reads the post as the server has it: the comment once, one like.
   const seen = await app.server.request('GET', `/api/boards/${postId}`, { token: ben.token });
   expect(seen.body.board_comments.map((c: { comment: string }) => c.comment)).toEqual(['Count me in']);
