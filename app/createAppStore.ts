@@ -1,9 +1,8 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
-import { onBackOnline } from '../services/offlineCache/backOnline';
 import { cacheBackend } from '../services/offlineCache';
 import auth from '../store/auth/reducer';
 import { cacheMiddleware, deviceCache } from '../store/cache';
-import { outboxMiddleware, sendOutbox } from '../store/outbox/middleware';
+import { outboxMiddleware } from '../store/outbox/middleware';
 import boards from '../store/boards/reducer';
 import channels from '../store/channels/reducer';
 import events from '../store/events/reducer';
@@ -14,23 +13,18 @@ import searchForm from '../store/search/reducer';
 const rootReducer = combineReducers({ auth, boards, notificationForm, searchForm, channels, events });
 
 deviceCache.attach(cacheBackend);
-let stopWatching: (() => void) | null = null;
 
 /**
  * A new store holding the preloaded records; deferred actions (thunks) are accepted. What the member reads is kept
- * in the device cache, and their writes made offline go out when the device is back online.
+ * in the device cache, and the writes they made offline wait in the outbox.
  */
 export function createAppStore() {
-  const store = configureStore({
+  return configureStore({
     reducer: rootReducer,
     middleware: (getDefault) =>
       // The slices hold error values and dates, so the serializability check stays off.
       getDefault({ thunk: true, serializableCheck: false }).concat(outboxMiddleware, cacheMiddleware()),
   });
-  // One store is live at a time (a restart makes a new one).
-  stopWatching?.();
-  stopWatching = onBackOnline(() => store.dispatch(sendOutbox()));
-  return store;
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -1,6 +1,5 @@
 // The offline cache on phones: one SQLite table of texts by key (expo-sqlite).
 import type { SQLiteDatabase } from 'expo-sqlite';
-import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { CacheBackend } from './types';
 
@@ -9,6 +8,8 @@ let opening: Promise<SQLiteDatabase> | null = null;
 function database(): Promise<SQLiteDatabase> {
   if (opening === null) {
     opening = (async () => {
+      // Loaded when first used, so that code which only makes a store (tests, benches under Node) never loads it.
+      const { openDatabaseAsync } = await import('expo-sqlite');
       const db = await openDatabaseAsync('velk-cache.db');
       await db.execAsync('PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS entries (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);');
       return db;
