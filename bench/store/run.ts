@@ -1,6 +1,7 @@
 // Store benchmark: the cost of one dispatch of the busiest actions, as a ratio to the cost of an action that no
 // slice knows, both measured in this run. It also shows that a live message costs in proportion to its own
-// channel, not to the whole store, and what keeping live messages in the device cache costs.
+// channel, not to the whole store, and what keeping live messages in the device cache costs. Last, in Chromium, how
+// long a reload without a network takes to draw the feed kept on the device (bench/store/offlineReload.ts).
 //
 //   npm run bench:store
 import type { ChannelRecord, Thread } from '../../protocol/channel';
@@ -207,6 +208,7 @@ async function cacheCost(): Promise<void> {
 
 main()
   .then(cacheCost)
+  .then(async () => (await import('./offlineReload')).offlineReload())
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
