@@ -112,7 +112,7 @@ export const flushOutbox = (): OutboxThunk => async (dispatch, getState) => {
 };
 
 /** Whether the device says it has no network at all (a browser's `navigator.onLine`; elsewhere not known). */
-function deviceOffline(): boolean {
+export function deviceOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 

@@ -1,8 +1,9 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
 import * as types from '../actionTypes';
+import { markOnline } from '../cache/status';
 import { isRecord } from '../records';
-import { flushOutbox, outbox } from './index';
+import { deviceOffline, flushOutbox, outbox } from './index';
 
 /** While writes wait and the server cannot be reached, they are tried again this often. */
 export const RETRY_MS = 15_000;
@@ -31,6 +32,8 @@ export const outboxMiddleware: Middleware = (api) => {
       retry = null;
       outbox.clear();
     } else if (type === OUTBOX_SEND) {
+      // The device has a network again: the line goes, unless what is sent now finds the server still out of reach.
+      if (!deviceOffline()) markOnline();
       void send();
     }
     return result;
