@@ -139,15 +139,8 @@ test('two members: a private channel made, shared and joined; live chat, history
   await addThread(app.server.ctx.db, channel.id, ann.id, 'while away 1');
   await addThread(app.server.ctx.db, channel.id, ann.id, 'while away 2');
   for (const member of [page, benPage]) {
-    // The one reconnection brings them back; should it have come too early for the server (a slow machine), the
-    // member is told, and going back to the list and into the room again reopens the connection.
-    const told = shown(member, 'Network request failed.');
-    await expect(shown(member, 'while away 2').or(told)).toBeVisible({ timeout: 20_000 });
-    if (await told.isVisible()) {
-      await member.getByRole('button', { name: /^Back from # Secret club/ }).click();
-      await member.getByRole('button', { name: '# Secret club' }).click();
-    }
-    await expect(shown(member, 'while away 2')).toBeVisible();
+    // The connection comes back by itself, in the room, and catches up.
+    await expect(shown(member, 'while away 2')).toBeVisible({ timeout: 20_000 });
     for (const text of ['while away 1', 'while away 2', 'Hello Ben', 'Hi Ann']) await expect(texts(member, text)).toHaveCount(1);
   }
   await sendText(benPage, 'back again');

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mailedLink, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing/harness';
+import { startCrashableServer } from './crashable';
 import { scaleSettings, startScaledApp, type ScaleSettings, type ServerHandle } from './scaleOut';
 import { seedDemo } from '../server/demo/seed';
 import { expectAccessible } from './axe';
@@ -34,6 +35,11 @@ export interface AppServer {
    * `whileDown` runs in between, while nothing answers.
    */
   restart(whileDown?: () => Promise<void>): Promise<void>;
+  /**
+   * Kills the server (every process of it) with SIGKILL, as a crash would, and starts it again on the same address
+   * and data; `whileDown` runs in between. Only for a test that asks for it with `test.use({ crashable: true })`.
+   */
+  crash(whileDown?: () => Promise<void>): Promise<void>;
   /** The member's device is bound on the push relay and a socket of it is connected to the relay, on any process. */
   deviceLive(userId: number, deviceHash: string): Promise<boolean>;
 }
@@ -77,6 +83,7 @@ async function watchedContext(browser: Browser): Promise<BrowserContext> {
 interface Running {
   server: ServerHandle;
   restart(whileDown?: () => Promise<void>): Promise<void>;
+  crash(whileDown?: () => Promise<void>): Promise<void>;
   deviceLive(userId: number, deviceHash: string): Promise<boolean>;
   /** The logs of server processes apart from this one (none for the server in this process). */
   logs(): string[];
@@ -101,6 +108,9 @@ async function inProcess(): Promise<Running> {
         running.server = server;
       }
     },
+    crash() {
+      return Promise.reject(new Error('a server in the test process cannot be killed: use test.use({ crashable: true })'));
+    },
     async deviceLive(userId, deviceHash) {
       return server.ctx.push['isLive'](userId, deviceHash);
     },
@@ -119,13 +129,29 @@ async function scaledOut(settings: ScaleSettings, worker: number): Promise<Runni
   return {
     server: scaled.server,
     restart: scaled.restart,
+    crash: scaled.crash,
     deviceLive: scaled.deviceLive,
     logs: () => scaled.processes.servers.map((s) => s.log()),
     close: scaled.close,
   };
 }
 
-export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>; policyKept: void }>({
+/** One server in a process of its own, which a test can kill (`crash`) and start again. */
+async function crashableProcess(): Promise<Running> {
+  const crashable = await startCrashableServer(DIST);
+  return {
+    server: crashable.server,
+    restart: crashable.restart,
+    crash: crashable.crash,
+    deviceLive: () => Promise.reject(new Error('the push relay of a server process is not reachable from the test')),
+    logs: () => [crashable.log()],
+    close: crashable.close,
+  };
+}
+
+export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>; policyKept: void; crashable: boolean }>({
+  // A test that kills its server says so: its server then runs in a process of its own.
+  crashable: [false, { option: true }],
   // Any screen of any test whose page refuses something under its Content-Security-Policy fails the test. Set up
   // before every other fixture and checked after all of them, once every page is closed.
   policyKept: [
@@ -156,12 +182,11 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
     });
     for (const context of contexts) await context.close();
   },
-  // Every test gets its own server with an empty database, serving the built client: one in this process, or with
-  // E2E_SERVERS=2 two processes whose requests alternate.
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  app: async ({}, provide, testInfo) => {
+  // Every test gets its own server with an empty database, serving the built client: one in this process (in a
+  // process of its own for a test that kills it), or with E2E_SERVERS=2 two processes whose requests alternate.
+  app: async ({ crashable }, provide, testInfo) => {
     const settings = scaleSettings();
-    const running = settings ? await scaledOut(settings, testInfo.parallelIndex) : await inProcess();
+    const running = settings ? await scaledOut(settings, testInfo.parallelIndex) : crashable ? await crashableProcess() : await inProcess();
     const server = () => running.server;
     /** A confirmed member who has set a status message, still signed in. */
     const signedUpWithStatus = async (overrides: Partial<Member> & { status?: string }) => {
@@ -192,6 +217,7 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
         return member;
       },
       restart: (whileDown) => running.restart(whileDown),
+      crash: (whileDown) => running.crash(whileDown),
       deviceLive: (userId, deviceHash) => running.deviceLive(userId, deviceHash),
       async session() {
         const { member, signed } = await signedUpWithStatus({});

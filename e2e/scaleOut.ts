@@ -66,6 +66,8 @@ export interface ScaledApp {
   redisUrl: string;
   /** Stops every process, then starts them again on their ports: the whole service is down meanwhile. */
   restart(whileDown?: () => Promise<void>): Promise<void>;
+  /** As `restart`, with every process killed (SIGKILL) as a crash would. */
+  crash(whileDown?: () => Promise<void>): Promise<void>;
   /** Whether a process has a push connection of the member's device, asked as the processes ask each other. */
   deviceLive(userId: number, deviceHash: string): Promise<boolean>;
   close(): Promise<void>;
@@ -123,23 +125,25 @@ export async function startScaledApp(settings: ScaleSettings, options: { webDir:
     const liveAnywhere = (relay as unknown as { liveAnywhere?: (userId: number, deviceHash: string) => Promise<boolean> }).liveAnywhere;
     if (!liveAnywhere) throw new Error('the push relay has no check of devices across processes');
     const all = processes;
+    // The balancer refuses everything until every process is back, so that the service returns at one moment, as one
+    // process would, and not one process before the other.
+    const down = (end: (s: (typeof all.servers)[number]) => Promise<void>) => async (whileDown?: () => Promise<void>) => {
+      balancer.setTargets([]);
+      await Promise.all(all.servers.map(end));
+      try {
+        await whileDown?.();
+      } finally {
+        await Promise.all(all.servers.map((s) => s.start()));
+        balancer.setTargets(all.servers.map((s) => s.url));
+      }
+    };
     return {
       server: clientOf(balancer.url, { db, config }),
       processes: all,
       redisUrl,
       deviceLive: (userId, deviceHash) => liveAnywhere.call(relay, userId, deviceHash),
-      async restart(whileDown) {
-        // The balancer refuses everything until every process is back, so that the service returns at one moment,
-        // as one process would, and not one process before the other.
-        balancer.setTargets([]);
-        await Promise.all(all.servers.map((s) => s.stop()));
-        try {
-          await whileDown?.();
-        } finally {
-          await Promise.all(all.servers.map((s) => s.start()));
-          balancer.setTargets(all.servers.map((s) => s.url));
-        }
-      },
+      restart: down((s) => s.stop()),
+      crash: down((s) => s.kill()),
       close,
     };
   } catch (err) {

@@ -96,6 +96,7 @@ async function main(): Promise<void> {
   await ensureWebBuild(DIST, ROOT, sameOriginEnv());
   await mkdir(OUT, { recursive: true });
   const server = await startTestServer({ webDir: DIST });
+  let serverClosed = false;
   const browser = await chromium.launch(chromiumLaunchOptions());
   const saved: string[] = [];
   try {
@@ -366,6 +367,31 @@ async function main(): Promise<void> {
     await page.getByRole('dialog', { name: 'Delete?', exact: true }).waitFor();
     await snap('notification-delete');
     await shown(page, 'Cancel').click();
+
+    // The connection gone: a room with a message the server refused and one waiting to be sent, then the list, both
+    // with the line under the header.
+    await page.goto(`${server.url}/channels`);
+    await page.getByTestId('channel-row').first().click();
+    const message = page.getByPlaceholder('Type a message...', { exact: true }).filter({ visible: true });
+    await message.waitFor();
+    // No longer a member of any channel (the list on the page does not know), the server refuses what is sent.
+    await server.ctx.db.deleteFrom('channel_members').where('user_id', '=', newcomer.user.id).execute();
+    await message.fill('See you all at the chess club!');
+    await message.press('Enter');
+    await shown(page, 'Retry').waitFor();
+    await server.close();
+    serverClosed = true;
+    await message.fill('Running five minutes late');
+    await message.press('Enter');
+    await shown(page, 'Connecting...').waitFor();
+    await snap('channel-room-connecting');
+    await page.getByRole('button', { name: /^Back from # / }).click();
+    await page.getByTestId('channel-row').first().waitFor();
+    await shown(page, 'Connecting...').waitFor();
+    await snap('channel-list-connecting');
+    await context.setOffline(true);
+    await shown(page, 'Offline').waitFor();
+    await snap('channel-list-offline');
     await context.close();
 
     // A new build comes out while the app is open: the banner that offers it. (A server of its own, on a copy of
@@ -373,7 +399,7 @@ async function main(): Promise<void> {
     await newVersionBanner(browser, snap);
   } finally {
     await browser.close();
-    await server.close();
+    if (!serverClosed) await server.close();
   }
   for (const file of saved) console.log(path.relative(ROOT, file));
 }

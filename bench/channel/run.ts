@@ -15,24 +15,33 @@
 //    after every round.
 // 2. Rows drawn again in a room of 1,000 messages when a live message comes in (a render counter around the real,
 //    memoised row, under Jest). Goal: at most 2.
+// 3. From a server restart to a live room: the server process is killed (SIGKILL) under two members in one room, a
+//    message is stored while it is away, and it is started again 1 s later on the same port and data; timed from the
+//    moment the new process says it listens to the moment the message is in both rooms (the connections came back by
+//    themselves and caught up), RESTARTS times (default 10). Figures only: median and p99.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { sameOriginEnv, VIEWPORT } from '../../e2e/chromium';
+import { startCrashableServer } from '../../e2e/crashable';
+import { addThread } from '../../server/channels/queries';
 import { DIST, ensureWebBuild, ROOT } from '../../server/webBuild';
 import { launchBrowser } from '../shared/browser';
 import { startServers, stopServers } from '../shared/servers';
 import { quantile } from '../shared/stats';
 import { openCommitFloor } from './commitFloor';
+import { membersInChannel } from './members';
 import type { Served } from './serve';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 6);
 const SAMPLES = Number(process.env.SAMPLES ?? 25);
+const RESTARTS = Number(process.env.RESTARTS ?? 10);
+const DOWN_MS = 1000;
 const WARM_UP = 20;
 const COMMITS_PER_ROUND = 50;
 const GOAL_RATIO = 1.2;
 const GOAL_ROWS = 2;
-for (const [name, value] of [['ROUNDS', ROUNDS], ['SAMPLES', SAMPLES]] as const) {
+for (const [name, value] of [['ROUNDS', ROUNDS], ['SAMPLES', SAMPLES], ['RESTARTS', RESTARTS]] as const) {
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
 }
 
@@ -107,7 +116,7 @@ async function sample(side: Side): Promise<Sample> {
   return { total: seen - sent, server: arrived - sent, page: seen - arrived };
 }
 
-async function memberInRoom(browser: Browser, served: Served, refreshToken: string): Promise<Page> {
+async function memberInRoom(browser: Browser, served: Pick<Served, 'url' | 'channelName'>, refreshToken: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
@@ -185,6 +194,42 @@ async function roundTrip(): Promise<number> {
   }
 }
 
+/** The time the marked text was first in the page's document (on the machine's clock). */
+async function seenAt(page: Page, n: number): Promise<number> {
+  await page.waitForFunction((k) => k in (window as unknown as Probed).__seen, String(n), { polling: 'raf', timeout: 30_000 });
+  return page.evaluate((k) => (window as unknown as Probed).__seen[k], String(n));
+}
+
+/** Milliseconds from the restarted server listening to a message stored while it was away being in both rooms. */
+async function restartToLive(): Promise<number[]> {
+  const crashable = await startCrashableServer(DIST);
+  let browser: Browser | undefined;
+  try {
+    const { server } = crashable;
+    const channelName = 'restarts';
+    const { members, channelId } = await membersInChannel(server, channelName);
+    browser = await launchBrowser();
+    const served = { url: server.url, channelName };
+    const pages = [await memberInRoom(browser, served, members[0].refresh_token), await memberInRoom(browser, served, members[1].refresh_token)];
+    const times: number[] = [];
+    for (let i = 0; i < RESTARTS; i += 1) {
+      mark += 1;
+      const n = mark;
+      await crashable.crash(async () => {
+        await addThread(server.ctx.db, channelId, members[0].user.id, `rt-${n}`);
+        await new Promise((resolve) => setTimeout(resolve, DOWN_MS));
+      });
+      const answering = Date.now();
+      const seen = await Promise.all(pages.map((page) => seenAt(page, n)));
+      times.push(Math.max(...seen) - answering);
+    }
+    return times;
+  } finally {
+    await browser?.close();
+    await crashable.close();
+  }
+}
+
 /** Runs the render counter under Jest (React Native's renderer needs its environment) and reads its one line. */
 function rowsDrawnAgain(): { worst: number; first: number } {
   const result = spawnSync(
@@ -203,6 +248,11 @@ async function main(): Promise<void> {
     `A live message in a room of 1,000 messages: at most ${rows.worst} row(s) drawn again (goal at most ${GOAL_ROWS}); ${rows.first} rows drawn at first`,
   );
   const ratio = await roundTrip();
+  const restarts = await restartToLive();
+  console.log(
+    `Server killed and back after ${DOWN_MS} ms, from listening again to a message stored meanwhile in both rooms: ` +
+      `median ${quantile(restarts, 0.5).toFixed(0)} ms   p99 ${quantile(restarts, 0.99).toFixed(0)} ms   (${restarts.length} restarts)`,
+  );
   if (rows.worst > GOAL_ROWS || ratio > GOAL_RATIO) process.exitCode = 1;
 }
 

@@ -8,7 +8,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { startTestServer } from '../../server/testing/harness';
-import { benchMember, serveUntilInputCloses } from '../shared/serving';
+import { serveUntilInputCloses } from '../shared/serving';
+import { membersInChannel } from './members';
 
 export interface Served {
   url: string;
@@ -51,14 +52,8 @@ serveUntilInputCloses<Served>(async () => {
   const velk = await startTestServer({ webDir, chatRate: 100_000, chatBurst: 100_000 });
   const echo = await startEcho();
 
-  const members = [await benchMember(velk), await benchMember(velk)];
   const channelName = 'round trip';
-  const created = await velk.request('POST', '/api/channels', {
-    token: members[0].access_token,
-    body: { name: channelName, is_private: false, searchText: '' },
-  });
-  const joined = await velk.request('GET', `/api/users/channels/${created.body.id}`, { token: members[1].access_token });
-  if (joined.status !== 200) throw new Error(`the second member could not join (${joined.status})`);
+  const { members } = await membersInChannel(velk, channelName);
 
   return {
     served: { url: velk.url, echoUrl: echo.url, sessions: [members[0].refresh_token, members[1].refresh_token], channelName },

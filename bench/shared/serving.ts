@@ -3,7 +3,7 @@
 import type { SignedUp, TestServer } from '../../server/testing/harness';
 
 /** A member who has set a status message, so that a restored session goes straight to the tabs. */
-export async function benchMember(server: TestServer): Promise<SignedUp> {
+export async function benchMember(server: Pick<TestServer, 'signUp' | 'request'>): Promise<SignedUp> {
   const member = await server.signUp();
   const put = await server.request('PUT', `/api/users/${member.user.id}`, {
     token: member.access_token,

@@ -19,6 +19,7 @@ import { ReadFailure } from '../../ui/ReadFailure';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { showToast } from '../../ui/toast';
 import { ChannelListItem } from './ChannelListItem';
+import { ChannelConnectionLine } from './ChannelConnectionLine';
 import type { ChannelStackParamList } from './routes';
 import { channelConnection } from './useChannelConnection';
 import { useJoinHandOver } from './useJoinHandOver';
@@ -35,14 +36,12 @@ function waitingRoom(state: NavigationState<ChannelStackParamList>, channelId: S
   return params && params.index === undefined && sameId(params.channelId, channelId) ? top.key : undefined;
 }
 
-/** How long the one reconnection waits, so that a server that restarts has come back by then. */
-export const RECONNECTION_DELAY_MS = 2000;
-
 export const CHANNELS_NOT_LOADED = 'Your channels could not be loaded.';
 
 /**
- * Opens the channel connection with the list (and closes it with the list, at sign-out): every (re)connection
- * catches up on the channels held; connection problems are told in a toast at the top for 1000 ms.
+ * Opens the channel connection with the list (and closes it with the list, at sign-out). It keeps trying to connect
+ * by itself; every (re)connection catches up on the channels held and sends what waits in the outbox; connection
+ * problems are told in a toast at the top for 1000 ms.
  */
 function useOwnConnection(): void {
   const store = useStore() as AppStore;
@@ -50,7 +49,7 @@ function useOwnConnection(): void {
     setChannelNotifier((text) => showToast(text, { duration: 1000 }));
     openChannelConnection(store.getState().auth.access_token, store.dispatch, {
       cursors: () => catchUpCursors(store.getState().channels.channels),
-      reconnectionDelay: RECONNECTION_DELAY_MS,
+      outbox: () => store.getState().channels.outbox,
     });
     return () => closeChannelConnection();
   }, [store]);
@@ -84,6 +83,7 @@ export default function ChannelListScreen({ navigation }: Props) {
 
   useFocusEffect(() => {
     if ((store.getState().auth.notifications?.channelNotification ?? 0) > 0) dispatch(initChannelNotification());
+    // The connection comes back by itself; coming into view only spares the member the rest of a back-off wait.
     channelConnection().reopen();
   });
 
@@ -121,6 +121,7 @@ export default function ChannelListScreen({ navigation }: Props) {
   return (
     <View style={sharedStyles.screen}>
       {header}
+      <ChannelConnectionLine />
       <View role="main" style={styles.body}>
         {readError !== null ? (
           <ReadFailure

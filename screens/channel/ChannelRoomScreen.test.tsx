@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChannelApi } from '../../api/ChannelApi';
 import { readChannelSuccess } from '../../store/channels/actions';
+import { connectionChanged } from '../../store/channels/connection';
+import { messageRefused, queueMessage } from '../../store/channels/outbox';
 import type { AlertRequest } from '../../ui/alert';
 import { clearAlerts, pressAlertButton, subscribeAlerts } from '../../ui/alert';
 import { showToast } from '../../ui/toast';
@@ -21,7 +23,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../api/ChannelApi', () => ({
   ChannelApi: { getJoinedUsers: jest.fn(async () => [{ id: 7, name: 'Kim', thumbnail_url: null }]), changeNotifications: jest.fn() },
 }));
-const mockConnection = { join: jest.fn(), sendMessage: jest.fn(() => true), readHistory: jest.fn(() => true), leave: jest.fn() };
+const mockConnection = { join: jest.fn(), sendMessage: jest.fn(() => true), readHistory: jest.fn(() => true), leave: jest.fn(), flush: jest.fn() };
 jest.mock('./useChannelConnection', () => ({ channelConnection: () => mockConnection }));
 
 const changeNotifications = jest.mocked(ChannelApi.changeNotifications);
@@ -159,4 +161,42 @@ test('one drag that reaches the oldest message asks for one page', async () => {
   await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
   expect(mockConnection.readHistory).toHaveBeenCalledTimes(1);
   expect(mockConnection.readHistory).toHaveBeenCalledWith(expect.objectContaining({ id: 42, offset: 0, isGetPreviousMessage: true }));
+});
+
+test('the room shows its own messages waiting to be sent and the connection line; Retry sends again, Delete asks first', async () => {
+  const { store } = await openRoom();
+  await act(async () => {
+    store.dispatch(connectionChanged('connecting'));
+    store.dispatch(queueMessage(42, 'refused one', new Date(), () => 'k1'));
+    store.dispatch(queueMessage(42, 'waiting one', new Date(), () => 'k2'));
+    store.dispatch(queueMessage(41, 'in the other room', new Date(), () => 'k3'));
+    store.dispatch(messageRefused('k1', 'You are not a member of this channel.'));
+  });
+  // The line comes once the connection has been down a moment.
+  expect(await screen.findByText('Connecting...', {}, { timeout: 3000 })).toBeTruthy();
+  expect(screen.getAllByTestId('pending-row')).toHaveLength(2);
+  expect(screen.queryByText('in the other room')).toBeNull();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Retry sending' }));
+  expect(store.getState().channels.outbox?.map((p) => [p.client_id, p.state])).toEqual([
+    ['k2', 'sending'],
+    ['k3', 'sending'],
+    ['k1', 'sending'],
+  ]);
+  expect(mockConnection.flush).toHaveBeenCalledTimes(1);
+
+  await act(async () => {
+    store.dispatch(messageRefused('k2', 'Too many messages at once. Please wait a moment.'));
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete unsent message' }));
+  await answer('Delete?', 'Cancel');
+  expect(store.getState().channels.outbox).toHaveLength(3);
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete unsent message' }));
+  await answer('Delete?', 'Delete');
+  expect(store.getState().channels.outbox?.map((p) => p.client_id)).toEqual(['k3', 'k1']);
+
+  await act(async () => {
+    store.dispatch(connectionChanged('connected'));
+  });
+  expect(screen.queryByText('Connecting...')).toBeNull();
 });

@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationProp } from '@react-navigation/native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { BackHandler, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'react-redux';
+import { shallowEqual, useStore } from 'react-redux';
 
 import { failureText } from '../../api/reasons';
 import type { AppStore } from '../../app/createAppStore';
@@ -22,6 +22,7 @@ import {
   leaveChannel,
 } from '../../store/channels/actions';
 import { indexOfChannel, sameId } from '../../store/channels/model';
+import { discardMessage, pendingIn, retryMessage } from '../../store/channels/outbox';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm, showAlert } from '../../ui/alert';
@@ -33,6 +34,7 @@ import { Spinner } from '../../ui/Spinner';
 import { showToast } from '../../ui/toast';
 import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
 import { sinceDate } from './channelFormats';
+import { ChannelConnectionLine } from './ChannelConnectionLine';
 import { ChatView } from './ChatView';
 import { DRAWER_WIDTH, MemberDrawer } from './MemberDrawer';
 import type { ChannelStackParamList } from './routes';
@@ -66,15 +68,21 @@ function ChannelTitle({ name, isPrivate }: { name: string; isPrivate: boolean })
 
 const NO_THREADS: readonly Thread[] = [];
 
-type RoomMessagesProps = Omit<ComponentProps<typeof ChatView>, 'threads'> & { index: number; channelId: ServerId };
+type RoomMessagesProps = Omit<ComponentProps<typeof ChatView>, 'threads' | 'pending' | 'me'> & { index: number; channelId: ServerId };
 
 /**
- * The chat view with the entry's threads. It alone follows the threads, so a live message draws the list and not
- * the room around it.
+ * The chat view with the entry's threads and the member's messages not stored yet. It alone follows them, so a live
+ * message draws the list and not the room around it.
  */
 const RoomMessages = memo(function RoomMessages({ index, channelId, ...chat }: RoomMessagesProps) {
   const threads = useAppSelector((state) => entryOf(state.channels.channels, index, channelId)?.threads ?? NO_THREADS);
-  return <ChatView threads={threads} {...chat} />;
+  const pending = useAppSelector((state) => pendingIn(state.channels.outbox, channelId), shallowEqual);
+  const me = useAppSelector((state) => state.auth.user);
+  const writer = useMemo(
+    () => (typeof me === 'object' && me !== null ? { id: me.id, name: me.name, avatar: me.thumbnail_url ?? null } : undefined),
+    [me],
+  );
+  return <ChatView threads={threads} pending={pending} me={writer} {...chat} />;
 });
 
 /**
@@ -166,6 +174,21 @@ function OpenRoom({ navigation, route, index }: Props & { index: number }) {
     [navigation],
   );
   const send = useCallback((text: string) => channelConnection().sendMessage(channelId, text), [channelId]);
+  const retry = useCallback(
+    (clientId: string) => {
+      dispatch(retryMessage(clientId));
+      channelConnection().flush();
+    },
+    [dispatch],
+  );
+  const discard = useCallback(
+    (clientId: string) => {
+      void confirm('Delete?', 'Delete', 'Cancel').then((yes) => {
+        if (yes) dispatch(discardMessage(clientId));
+      });
+    },
+    [dispatch],
+  );
   const onDragStart = useCallback(() => {
     dragging.current = true;
   }, []);
@@ -230,11 +253,14 @@ function OpenRoom({ navigation, route, index }: Props & { index: number }) {
   return (
     <View style={sharedStyles.screen}>
       {header}
+      <ChannelConnectionLine />
       <KeyboardAvoidingView role="main" behavior={KEYBOARD_BEHAVIOR} style={styles.body}>
         <RoomMessages
           index={index}
           channelId={channelId}
           onSend={send}
+          onRetry={retry}
+          onDiscard={discard}
           onProfile={openProfile}
           onEndReached={onEndReached}
           onDragStart={onDragStart}

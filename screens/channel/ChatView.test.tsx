@@ -208,3 +208,49 @@ test('a live message in a room of 1,000 draws only its own row', async () => {
   expect(spy.mock.calls.length).toBeLessThanOrEqual(1);
   spy.mockRestore();
 });
+
+describe('messages not stored yet', () => {
+  const waiting = (contents: string, state: 'sending' | 'refused', reason?: string) => ({
+    client_id: `id-${contents}`,
+    channel_id: 1,
+    contents,
+    created_at: '2019-01-05T15:07:00.000Z',
+    state,
+    ...(reason ? { reason } : {}),
+  });
+
+  test('show below the newest stored one, in order: "Sending...", or "Not sent" with the reason and Retry and Delete', async () => {
+    const onRetry = jest.fn();
+    const onDiscard = jest.fn();
+    const pending = [waiting('refused one', 'refused', 'You are not a member of this channel.'), waiting('on its way', 'sending')];
+    const handlers = { onSend: jest.fn(() => true), onProfile: jest.fn(), onEndReached: jest.fn(() => false), onDragStart: jest.fn() };
+    const me = { id: 7, name: 'Me Myself', avatar: null };
+    await render(<ChatView threads={[said(1, 5, 9, 0, 'stored')]} pending={pending} onRetry={onRetry} onDiscard={onDiscard} me={me} {...handlers} />);
+    const rows = screen.getAllByTestId('pending-row');
+    expect(rows.map((row) => within(row).getByText(/^(refused one|on its way)$/).props.children)).toEqual(['refused one', 'on its way']);
+    // The first of the member's run shows who wrote it; the stored message above is someone else's.
+    expect(within(rows[0]).getByText('Me Myself')).toBeTruthy();
+    expect(within(rows[1]).queryByText('Me Myself')).toBeNull();
+    expect(within(rows[0]).getByText(/^Not sent/)).toBeTruthy();
+    expect(within(rows[0]).getByText(': You are not a member of this channel.')).toBeTruthy();
+    expect(within(rows[0]).queryByText('Sending...')).toBeNull();
+    expect(within(rows[1]).getByText('Sending...')).toBeTruthy();
+    expect(within(rows[1]).queryByRole('button')).toBeNull();
+    await fireEvent.press(within(rows[0]).getByRole('button', { name: 'Retry sending' }));
+    await fireEvent.press(within(rows[0]).getByRole('button', { name: 'Delete unsent message' }));
+    expect(onRetry).toHaveBeenCalledWith('id-refused one');
+    expect(onDiscard).toHaveBeenCalledWith('id-refused one');
+  });
+
+  test('a message waiting to be sent draws no stored row again', async () => {
+    const threads = [said(1, 5, 9, 0, 'a'), said(2, 5, 8, 0, 'b')];
+    const { rerender, onSend, onProfile, onEndReached, onDragStart } = await renderChat(threads);
+    const spy = jest.spyOn(formats, 'messageTime');
+    await act(async () => {
+      await rerender(<ChatView threads={threads} pending={[waiting('later', 'sending')]} {...{ onSend, onProfile, onEndReached, onDragStart }} />);
+    });
+    expect(screen.getByText('Sending...')).toBeTruthy();
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});

@@ -4,6 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import type { ServerId, Thread } from '../../protocol/channel';
 import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
+import { sameId } from '../../store/channels/model';
+import type { PendingMessage } from '../../store/channels/outbox';
 import { colors } from '../../theme/colors';
 import { showAlert } from '../../ui/alert';
 import { CharacterCount } from '../../ui/CharacterCount';
@@ -12,6 +14,7 @@ import { rowGrouping } from './channelFormats';
 import { dragBeginProps } from '../../ui/dragBegin';
 import { useEndReach } from '../../ui/useEndReach';
 import { MessageRow } from './MessageRow';
+import { PendingRow, type PendingWriter } from './PendingRow';
 
 export interface ChatViewProps {
   /** Newest first. */
@@ -24,7 +27,16 @@ export interface ChatViewProps {
   onDragStart: () => void;
   /** How close to the oldest message the end counts as reached, in visible lengths. */
   endDistance?: number;
+  /** The member's messages not stored yet, oldest first: shown below the newest stored one. */
+  pending?: readonly PendingMessage[];
+  onRetry?: (clientId: string) => void;
+  onDiscard?: (clientId: string) => void;
+  /** The signed-in member, who wrote the pending messages. */
+  me?: PendingWriter & { id: ServerId };
 }
+
+const NO_PENDING: readonly PendingMessage[] = [];
+const nothing = () => undefined;
 
 export const FIRST_ROWS = 25;
 /** Screens of rows kept laid out around the visible one. */
@@ -84,7 +96,18 @@ function sameStyle(a: ViewProps['style'], b: ViewProps['style']): boolean {
  * The room's message list (inverted: the newest at the bottom, the oldest loaded at the top) and its input bar.
  * "Send" shows only for a text that is not blank; Enter sends on the web and Shift+Enter starts a new line.
  */
-export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart, endDistance = 0.1 }: ChatViewProps) {
+export function ChatView({
+  threads,
+  onSend,
+  onProfile,
+  onEndReached,
+  onDragStart,
+  endDistance = 0.1,
+  pending = NO_PENDING,
+  onRetry = nothing,
+  onDiscard = nothing,
+  me,
+}: ChatViewProps) {
   const end = useEndReach(onEndReached, endDistance);
   const dragStart = () => {
     onDragStart();
@@ -95,6 +118,22 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
     const { sameWriter, sameDay } = rowGrouping(item, threads[index + 1]);
     return <MessageRow thread={item} sameWriter={sameWriter} sameDay={sameDay} onProfile={onProfile} />;
   };
+  // The list is inverted, so its header is at the bottom, below the newest stored message.
+  const waiting =
+    pending.length === 0 ? undefined : (
+      <View>
+        {pending.map((message, i) => (
+          <PendingRow
+            key={message.client_id}
+            message={message}
+            // The first of them starts a run of the member's own, unless the newest stored message is theirs.
+            writer={i === 0 && me && !(threads[0] && sameId(threads[0].owner_id, me.id)) ? me : undefined}
+            onRetry={onRetry}
+            onDiscard={onDiscard}
+          />
+        ))}
+      </View>
+    );
 
   return (
     <View style={styles.fill}>
@@ -103,6 +142,7 @@ export function ChatView({ threads, onSend, onProfile, onEndReached, onDragStart
         inverted
         keyExtractor={keyOf}
         renderItem={renderItem}
+        ListHeaderComponent={waiting}
         CellRendererComponent={ChatCell}
         initialNumToRender={FIRST_ROWS}
         // Rows are laid out a few screens around the visible part only, so a live message redraws little.

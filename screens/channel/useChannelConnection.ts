@@ -5,6 +5,7 @@ import { getChannelConnection } from '../../services/channelSocket';
 const none: ChannelConnection = {
   join: () => undefined,
   sendMessage: () => false,
+  flush: () => undefined,
   readHistory: () => false,
   leave: () => Promise.resolve(false),
   catchUp: () => undefined,

@@ -1,12 +1,11 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { configureStore } from '@reduxjs/toolkit';
-import { Server, type Socket as ServerSocket } from 'socket.io';
+import type { Server, Socket as ServerSocket } from 'socket.io';
 import type { Thread } from '../../protocol/channel';
 import { initChannel, readChannelSuccess } from '../../store/channels/actions';
 import { catchUpCursors } from '../../store/channels/catchUp';
 import channels from '../../store/channels/reducer';
 import { CATCH_UP_LIMIT, createChannelConnection, setChannelNotifier, type ChannelConnection } from './index';
+import { startChannelServer, until } from './testing/channelServer';
 
 const thread = (channelId: number, id: number): Thread => ({
   id,
@@ -18,7 +17,6 @@ const thread = (channelId: number, id: number): Thread => ({
 });
 const record = (id: number, threads: Thread[]) => ({ id, name: `c${id}`, is_private: false, created_at: '2019-01-01T00:00:00Z', threads });
 
-let httpServer: http.Server;
 let ioServer: Server;
 let connection: ChannelConnection;
 const store = configureStore({
@@ -30,33 +28,22 @@ const asked: { connection: number; options: { id: number; after: number; limit: 
 let connections = 0;
 let latest: ServerSocket;
 
-function until(check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const look = () => (check() ? resolve() : setTimeout(look, 5));
-    look();
-  });
-}
-
 beforeAll(async () => {
-  httpServer = http.createServer();
-  ioServer = new Server(httpServer);
-  ioServer.on('connection', (socket) => {
-    connections += 1;
-    const number = connections;
+  const server = await startChannelServer((socket, number) => {
+    connections = number;
     latest = socket;
     socket.on('query', (text: string) => {
       const query = JSON.parse(text);
       if (query.method === 'since') asked.push({ connection: number, options: query.options });
     });
   });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  ioServer = server.ioServer;
+  const { url } = server;
   setChannelNotifier(() => undefined);
   store.dispatch(readChannelSuccess([record(1, [thread(1, 12), thread(1, 11)]), record(2, [])]));
   store.dispatch(initChannel(0, 1));
   connection = createChannelConnection(url, 'tok', store.dispatch, {
     cursors: () => catchUpCursors(store.getState().channels.channels),
-    reconnectionDelay: 50,
   });
   await until(() => connection.isConnected() && asked.length === 2);
 });
@@ -73,7 +60,7 @@ test('every connection asks, for each held channel, for what came after its newe
   ]);
 });
 
-test('after the server drops the connection, the one reconnection catches up: no gap, nothing twice', async () => {
+test('after the server drops the connection, the reconnection catches up: no gap, nothing twice', async () => {
   asked.length = 0;
   // A live message came before the drop.
   latest.emit('query', JSON.stringify({ method: 'update', data: thread(1, 13) }));

@@ -15,7 +15,12 @@ import {
 } from '../../protocol/socket';
 import { onPreviousMessages, onSocketMessage, onSystemMessage } from '../../store/channels/actions';
 import { onMissedMessages, type CatchUpCursor, type MissedBatch } from '../../store/channels/catchUp';
+import { connectionChanged, type ConnectionState } from '../../store/channels/connection';
+import { isConvertibleThread, isRecord } from '../../store/channels/model';
+import { messageRefused, messageStored, nextToSend, queueMessage, type PendingMessage } from '../../store/channels/outbox';
 import { log } from '../log';
+import { deviceOffline } from './device';
+import { keepConnected, RECONNECTION } from './reconnection';
 
 /** What the connection needs of the store: a dispatch for plain actions. */
 export type ChannelDispatch = (action: { type: string; [k: string]: unknown }) => unknown;
@@ -23,8 +28,13 @@ export type ChannelDispatch = (action: { type: string; [k: string]: unknown }) =
 export interface ChannelConnection {
   /** Sent whatever the connection state; followed by a catch-up on that channel. */
   join(channelId: ServerId): void;
-  /** Sends when connected; otherwise tells the member and sends nothing. Yields whether it was sent. */
+  /**
+   * Puts the message in the outbox, where the room shows it at once, and sends it when its turn comes and the
+   * connection is up. Yields whether it was taken (always: a message is never lost for a connection that is down).
+   */
   sendMessage(channelId: ServerId, text: string): boolean;
+  /** Sends what waits in the outbox, in order, when the connection is up (after a member's Retry, say). */
+  flush(): void;
   /**
    * Asks for the page after the channel's `offset` newest threads. Nothing happens while the channel has no
    * earlier history to give; when not connected the member is told. Yields whether it was sent.
@@ -38,7 +48,7 @@ export interface ChannelConnection {
   /** Asks, for every channel the member holds, for what was said after its newest held message. */
   catchUp(): void;
   isConnected(): boolean;
-  /** Opens the connection again (same address and token) when it is not connected. */
+  /** Tries to connect at once when not connected (the connection keeps trying by itself anyway). */
   reopen(): void;
   /** Ends the connection for good (sign-out). */
   close(): void;
@@ -52,19 +62,23 @@ export interface HistoryCursor {
 }
 
 export const NETWORK_FAILED = 'Network request failed.';
+/** What a refused message shows when the server gave no reason. */
+export const NOT_SENT_REASON = 'The message could not be sent.';
 
 /** Threads asked for at once by a catch-up; a full batch is followed by a request for the next one. */
 export const CATCH_UP_LIMIT = 50;
 /** How long a leave waits for the server's confirmation. */
 export const LEAVE_WAIT_MS = 5000;
-/** socket.io's own delay before a reconnection. */
-const DEFAULT_RECONNECTION_DELAY_MS = 1000;
+/** How long a message waits for the server's acknowledgement before it is sent again (with the same client id). */
+export const ACK_WAIT_MS = 10_000;
+/** How long a message that a rate budget dropped waits before it is sent again. */
+export const RETRY_WAIT_MS = 1000;
 
-/** Options of a connection: where the catch-up after a reconnection starts, channel by channel. */
+/** Options of a connection: where the catch-up after a reconnection starts, and what waits to be sent. */
 export interface ConnectionOptions {
   cursors?: () => CatchUpCursor[];
-  /** Delay before the one reconnection attempt (socket.io's default unless given). */
-  reconnectionDelay?: number;
+  /** The outbox, oldest first (the store's). */
+  outbox?: () => readonly PendingMessage[] | undefined;
 }
 
 let notifier: (text: string) => void = () => {};
@@ -132,9 +146,15 @@ export function handleLeave(notice: unknown, dispatch: ChannelDispatch): void {
   dispatch(onSystemMessage(channel_id, `${typeof name === 'string' ? name : ''} leaved.`));
 }
 
+function reasonOf(ack: Record<string, unknown>): string {
+  for (const text of [ack.message, ack.error]) if (typeof text === 'string' && text.trim() !== '') return text;
+  return NOT_SENT_REASON;
+}
+
 /**
- * Connects with the member's token (WebSocket only, one reconnection attempt) and listens at once. The token goes
- * in the handshake's `auth` record, never in the address: an address lands in console errors and proxy logs.
+ * Connects with the member's token (WebSocket only) and listens at once; it keeps trying to connect until it is
+ * closed (`reconnection.ts`). The token goes in the handshake's `auth` record, never in the address: an address
+ * lands in console errors and proxy logs.
  */
 export function createChannelConnection(
   url: string,
@@ -146,12 +166,21 @@ export function createChannelConnection(
     auth: { token },
     transports: ['websocket'],
     upgrade: false,
-    reconnection: true,
-    reconnectionAttempts: 1,
     forceNew: true,
-    ...(options.reconnectionDelay === undefined ? {} : { reconnectionDelay: options.reconnectionDelay }),
+    ...RECONNECTION,
   });
   let closed = false;
+  let reported: ConnectionState | null = null;
+  const report = () => {
+    if (closed) return;
+    const now: ConnectionState = socket.connected ? 'connected' : deviceOffline() ? 'offline' : 'connecting';
+    if (now === reported) return;
+    reported = now;
+    dispatch(connectionChanged(now));
+  };
+  const keeper = keepConnected(socket, { onNetwork: report });
+  // The member hears once of each outage that the first attempt to come back did not end.
+  let toldOfOutage = false;
 
   const askSince = ({ id, after }: CatchUpCursor) =>
     socket.emit(SOCKET_EVENTS.query, JSON.stringify({ method: 'since', options: { id, after, limit: CATCH_UP_LIMIT } }));
@@ -167,28 +196,68 @@ export function createChannelConnection(
     cursors.filter((cursor) => only === undefined || String(cursor.id) === String(only)).forEach(askSince);
   };
 
-  socket.on(SOCKET_EVENTS.query, (text: unknown) => handleQuery(text, dispatch, askSince));
-  // Every (re)connection catches up with what was said while the connection was down.
-  socket.on('connect', () => catchUp());
-  // A server that shuts down says goodbye, and socket.io does not come back on its own after that: the one
-  // reconnection is made here instead, after the same delay (a server that restarts is back by then).
-  socket.on('disconnect', (reason: string) => {
-    if (reason !== 'io server disconnect') return;
-    setTimeout(() => {
-      if (!closed && !socket.connected) socket.connect();
-    }, options.reconnectionDelay ?? DEFAULT_RECONNECTION_DELAY_MS);
-  });
-  socket.on(SOCKET_EVENTS.leave, (notice: unknown) => handleLeave(notice, dispatch));
-  socket.on('connect_error', (error: Error) => log.warn('Channel connection error', error?.message));
-  socket.io.on('reconnect_failed', () => tell(NETWORK_FAILED));
-
-  const send = (event: string, payload: JoinPayload | MessagePayload | ReadQueryPayload | LeavePayload) =>
-    socket.emit(event, JSON.stringify(payload));
-  // The one reconnection may have been spent while the server was still away: a member who tries to send or read
-  // while not connected starts a fresh one, so the room comes back once the server has (the text stays in the box).
-  const reopen = () => {
-    if (!closed && !socket.connected) socket.connect();
+  // The outbox goes out one message at a time, each after the acknowledgement of the one before, so that the server
+  // stores them in the order they were sent. A message without an acknowledgement (the connection dropped, or none
+  // came in time) is sent again with the same client id, which the server stores once.
+  let inFlight: string | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    if (closed || !socket.connected || inFlight !== null || retryTimer !== null) return;
+    let next: PendingMessage | undefined;
+    try {
+      next = nextToSend(options.outbox?.());
+    } catch (error) {
+      log.warn('The outbox could not be read', error);
+    }
+    if (!next) return;
+    const { client_id, channel_id, contents } = next;
+    inFlight = client_id;
+    const payload: MessagePayload = { to: channel_id, data: { channel_id, type: 'text', contents, client_id } };
+    socket.timeout(ACK_WAIT_MS).emit(SOCKET_EVENTS.message, JSON.stringify(payload), (error: unknown, reply: unknown) => {
+      if (closed || inFlight !== client_id) return;
+      inFlight = null;
+      if (!error && isRecord(reply)) {
+        if (reply.success === true) {
+          dispatch(messageStored(client_id, isConvertibleThread(reply.data) ? reply.data : undefined));
+        } else if (reply.retry === true) {
+          retryTimer = setTimeout(() => {
+            retryTimer = null;
+            flush();
+          }, RETRY_WAIT_MS);
+          return;
+        } else {
+          dispatch(messageRefused(client_id, reasonOf(reply)));
+        }
+      }
+      flush();
+    });
   };
+
+  socket.on(SOCKET_EVENTS.query, (text: unknown) => handleQuery(text, dispatch, askSince));
+  // Every (re)connection catches up with what was said while the connection was down, then sends what waits.
+  socket.on('connect', () => {
+    toldOfOutage = false;
+    report();
+    catchUp();
+    flush();
+  });
+  socket.on('disconnect', report);
+  socket.on('connect_error', (error: Error) => {
+    log.warn('Channel connection error', error?.message);
+    report();
+  });
+  socket.io.on('reconnect_error', () => {
+    if (toldOfOutage) return;
+    toldOfOutage = true;
+    tell(NETWORK_FAILED);
+  });
+  // The server asks its sockets to catch up when it may have missed telling them something (its link to the other
+  // processes was down).
+  socket.on(SOCKET_EVENTS.catchUp, () => catchUp());
+  socket.on(SOCKET_EVENTS.leave, (notice: unknown) => handleLeave(notice, dispatch));
+  report();
+
+  const send = (event: string, payload: JoinPayload | ReadQueryPayload | LeavePayload) => socket.emit(event, JSON.stringify(payload));
 
   return {
     join(channelId) {
@@ -199,19 +268,17 @@ export function createChannelConnection(
       catchUp(channelId);
     },
     sendMessage(channelId, text) {
-      if (!socket.connected) {
-        tell(NETWORK_FAILED);
-        reopen();
-        return false;
-      }
-      send(SOCKET_EVENTS.message, { to: channelId, data: { channel_id: channelId, type: 'text', contents: text } });
+      dispatch(queueMessage(channelId, text));
+      if (socket.connected) flush();
+      else keeper.nudge();
       return true;
     },
+    flush,
     readHistory({ id, offset, isGetPreviousMessage }) {
       if (isGetPreviousMessage !== true) return false;
       if (!socket.connected) {
         tell(NETWORK_FAILED);
-        reopen();
+        keeper.nudge();
         return false;
       }
       send(SOCKET_EVENTS.query, {
@@ -231,9 +298,11 @@ export function createChannelConnection(
     },
     catchUp: () => catchUp(),
     isConnected: () => socket.connected,
-    reopen,
+    reopen: () => keeper.nudge(),
     close() {
       closed = true;
+      keeper.stop();
+      if (retryTimer !== null) clearTimeout(retryTimer);
       socket.removeAllListeners();
       socket.io.removeAllListeners();
       socket.disconnect();

@@ -226,6 +226,19 @@ describe('local push service', () => {
     expect(got).toHaveLength(0);
   });
 
+  test('the relay closing the connection (a server shutting down) or losing it (a crash): the socket comes back by itself', async () => {
+    const { connection } = start();
+    const first = await connection;
+    const again = nextConnection();
+    // socket.io does not come back on its own after the server's goodbye.
+    first.disconnect(true);
+    const second = await again;
+    expect(auth(second).token).toBe('tok-1');
+    const third = nextConnection();
+    second.conn.close();
+    await expect(third.then(auth)).resolves.toMatchObject({ token: 'tok-1' });
+  });
+
   test('after close, initialise and a report connect again', async () => {
     const { push, connection } = start();
     await connection;

@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { io } from 'socket.io-client';
 
+import { keepConnected, RECONNECTION, type KeepConnected } from '../channelSocket/reconnection';
 import { log } from '../log';
 import type { KeyValueStorage } from '../storage/types';
 import { DEVICE_ID_KEY, loadDeviceIdentity, randomDeviceId } from './deviceIdentity';
@@ -36,6 +37,8 @@ export const ACCESS_TOKEN_KEY = 'auth_token';
 interface Session {
   closed: boolean;
   socket: Socket | null;
+  /** Keeps the socket trying to reach the relay until it is connected. */
+  keeper: KeepConnected | null;
   /** The access token the socket's handshake carries. */
   token: string | null;
   /** Report requests run one after another, each with the token stored when its turn comes. */
@@ -87,6 +90,8 @@ export function createLocalPush(options: LocalPushOptions): PushService {
   };
 
   const disconnect = (s: Session) => {
+    s.keeper?.stop();
+    s.keeper = null;
     s.socket?.disconnect();
     s.socket = null;
     s.token = null;
@@ -106,10 +111,12 @@ export function createLocalPush(options: LocalPushOptions): PushService {
     if (!s.socket) {
       // WebSocket only, as the channel socket: behind a balancer, the polling requests of one connection would reach
       // different server processes, which know nothing of each other's polling sessions.
-      const socket = io(url + '/push', { auth, transports: ['websocket'] });
+      // It comes back after a lost connection as the channel connection does.
+      const socket = io(url + '/push', { auth, transports: ['websocket'], ...RECONNECTION });
       socket.on('notice', onNotice);
       socket.on('connect_error', (error: Error) => log.warn('push: relay unreachable', error.message));
       s.socket = socket;
+      s.keeper = keepConnected(socket);
     } else if (s.token !== token) {
       // A new session: the relay binds the device to the member of the new token.
       s.socket.auth = auth;
@@ -124,7 +131,7 @@ export function createLocalPush(options: LocalPushOptions): PushService {
   return {
     initialize(_appId) {
       if (session) return;
-      session = { closed: false, socket: null, token: null, turn: Promise.resolve() };
+      session = { closed: false, socket: null, keeper: null, token: null, turn: Promise.resolve() };
       presenter.start();
       // The device identity is made (or read) now; the connection waits for a stored token.
       identity().catch((error) => log.warn('push: start failed', error));

@@ -5,6 +5,8 @@ import type { Channel, ChannelMember, ChannelRecord, ChatMessage, ServerId, Thre
 import { carriedReadFailure } from '../../api/reasons';
 import * as types from '../actionTypes';
 import { ON_MISSED_MESSAGES } from './catchUp';
+import { connectionRule, type ConnectionState } from './connection';
+import { MESSAGE_STORED, outboxRule, type PendingMessage } from './outbox';
 import { hasId, isId, isMemberRecord, isText, listOf, when } from '../records';
 import {
   channelListProblem,
@@ -45,6 +47,10 @@ export interface ChannelsState {
    * An empty list is empty only without it.
    */
   readError?: string | null;
+  /** Messages sent and not stored yet, in the order they were sent (`outbox.ts`); absent until the first. */
+  outbox?: readonly PendingMessage[];
+  /** The channel connection's state; absent until it first changes. */
+  connection?: ConnectionState;
 }
 
 export const initialState: ChannelsState = {
@@ -151,7 +157,9 @@ function onPreviousMessages(state: ChannelsState, page: unknown): ChannelsState 
   if (sent === 0) {
     return { ...state, channels: replaceAt(state.channels, index, { ...entry, isGetPreviousMessage: false }) };
   }
-  const good = (page.threads as unknown[]).filter(isConvertibleThread);
+  // A thread already held (the page moved on by a message said since, or the member's own just acknowledged) is
+  // not shown twice.
+  const good = (page.threads as unknown[]).filter(isConvertibleThread).filter((thread) => !holdsThread(entry, thread.id));
   const threads = good.length === 0 ? entry.threads : entry.threads.concat(good);
   const older = good.map(toChatMessage);
   const open = sameId(state.currentChannelId, entry.id);
@@ -243,8 +251,28 @@ function closedRoom(state: ChannelsState, channels: Channel[]): ChannelsState {
   return { ...state, channels, messages: [], currentChannelId: null, joinedUsers: [] };
 }
 
+/**
+ * The thread the server acknowledged a message with: taken in as a catch-up of one, so that it takes its place by
+ * age and is skipped when a live update or a catch-up has brought it already.
+ */
+function onStoredMessage(state: ChannelsState, thread: unknown): ChannelsState {
+  if (!isConvertibleThread(thread)) return state;
+  return onMissedMessages(state, { id: thread.channel_id, threads: [thread] });
+}
+
 export default function reducer(state: ChannelsState = initialState, action: Action): ChannelsState {
+  const next = channelRule(state, action);
+  const outbox = outboxRule(state.outbox, action);
+  const connection = connectionRule(state.connection, action);
+  const outboxSame = state.outbox === undefined ? outbox.length === 0 : outbox === state.outbox;
+  if (outboxSame && connection === state.connection) return next;
+  return { ...next, ...(outboxSame ? {} : { outbox }), ...(connection === state.connection ? {} : { connection }) };
+}
+
+function channelRule(state: ChannelsState, action: Action): ChannelsState {
   switch (action.type) {
+    case MESSAGE_STORED:
+      return onStoredMessage(state, action.data);
     case types.CREATE_CHANNEL:
       return { ...state, createChannel: { ...state.createChannel, isFetching: true } };
     case types.CREATE_CHANNEL_SUCCESS: {
