@@ -4,7 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
 import { onBackOnline } from '../services/offlineCache/backOnline';
-import { sendOutbox } from '../store/outbox/middleware';
+import { getChannelConnection } from '../services/channelSocket';
+import { onChatRestored, sendOutbox } from '../store/outbox/middleware';
 import { createAppStore } from './createAppStore';
 import { beginRun, DOCUMENT_TITLE, LINKING, stateCorrection } from './linking';
 import { LINKING_ENABLED } from './linkingEnabled';
@@ -25,6 +26,8 @@ export function StoreRoot() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // What the member wrote offline goes out as soon as the device is back online.
   useEffect(() => onBackOnline(() => store.dispatch(sendOutbox())), [store]);
+  // Chat messages kept from before a reload go out once they are back in the outbox, if the connection is up.
+  useEffect(() => onChatRestored(() => getChannelConnection()?.flush()), []);
 
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {

@@ -16,7 +16,7 @@ const INDEX_KEY = 'index';
 /** Entries dropped first when the cache is full, oldest use first: rooms, opened posts and opened events. */
 const DROPPED_FIRST = ['room:', 'post:', 'event:'];
 /** Entries never dropped to make room: what the member wrote and has not been sent. */
-const KEPT = ['outbox'];
+const KEPT = ['outbox', 'chat-outbox'];
 
 interface EntryInfo {
   size: number;

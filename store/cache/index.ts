@@ -1,6 +1,6 @@
 // The member's device cache: the one instance the app uses, what the store writes into it, and the reads that fall
 // back on it when the server cannot be reached.
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import { isApiFailure } from '../../api/ApiConfig';
 import type { Channel } from '../../protocol/channel';
@@ -10,6 +10,7 @@ import * as types from '../actionTypes';
 import type { AuthState } from '../auth/reducer';
 import type { BoardsState } from '../boards/reducer';
 import { ON_MISSED_MESSAGES } from '../channels/catchUp';
+import { DISCARD_MESSAGE, MESSAGE_REFUSED, MESSAGE_STORED, QUEUE_MESSAGE, RETRY_MESSAGE, messageRefused } from '../channels/outbox';
 import type { ChannelsState } from '../channels/reducer';
 import type { EventsState } from '../events/reducer';
 import type { NotificationState } from '../notifications/reducer';
@@ -33,7 +34,10 @@ interface CachedState {
   events: EventsState;
 }
 
-type Area = 'profile' | 'feed' | 'post' | 'events' | 'notifications' | 'channels';
+type Area = 'profile' | 'feed' | 'post' | 'events' | 'notifications' | 'channels' | 'chat';
+
+/** Areas taken at once rather than gathered: the open post (leaving it clears it) and the chat messages waiting. */
+const AT_ONCE: readonly Area[] = ['post', 'chat'];
 
 const AREAS_OF: Record<string, Area[]> = {
   [types.LOGIN_SUCCESS]: ['profile'],
@@ -60,11 +64,16 @@ const AREAS_OF: Record<string, Area[]> = {
   [types.READ_CHANNEL_SUCCESS]: ['channels'],
   [types.CREATE_CHANNEL_SUCCESS]: ['channels'],
   [types.FIND_CHANNEL]: ['channels'],
-  [types.LEAVE_CHANNEL]: ['channels'],
+  [types.LEAVE_CHANNEL]: ['channels', 'chat'],
   [types.INIT_CHANNEL]: ['channels'],
-  [types.ON_MESSAGES]: ['channels'],
-  [types.ON_PREVIOUS_MESSAGES]: ['channels'],
-  [ON_MISSED_MESSAGES]: ['channels'],
+  [types.ON_MESSAGES]: ['channels', 'chat'],
+  [types.ON_PREVIOUS_MESSAGES]: ['channels', 'chat'],
+  [ON_MISSED_MESSAGES]: ['channels', 'chat'],
+  [QUEUE_MESSAGE]: ['chat'],
+  [MESSAGE_STORED]: ['channels', 'chat'],
+  [MESSAGE_REFUSED]: ['chat'],
+  [RETRY_MESSAGE]: ['chat'],
+  [DISCARD_MESSAGE]: ['chat'],
 };
 
 /** A channel as the server sends it, without the fields the client adds. */
@@ -98,6 +107,9 @@ export function snapshot(state: CachedState, areas: Iterable<Area>): Map<string,
       case 'notifications':
         if (state.notificationForm.notifications !== null) out.set(cacheKeys.notifications, state.notificationForm.notifications);
         break;
+      case 'chat':
+        out.set(cacheKeys.chatOutbox, state.channels.outbox ?? []);
+        break;
       case 'channels': {
         const { channels, currentChannelId } = state.channels;
         out.set(
@@ -126,8 +138,10 @@ export const WRITE_DELAY_MS = 250;
 export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRITE_DELAY_MS): Middleware {
   return (api) => {
     let due = new Set<Area>();
-    // The open post is taken at once: leaving the post's page clears it before a gathered write would run.
+    // Taken (and written) at once, not gathered: see AT_ONCE.
     let early = new Map<string, unknown>();
+    // The waiting chat messages as last written: a live message that leaves them as they were writes nothing.
+    let chatWritten: unknown = undefined;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const flush = () => {
       timer = null;
@@ -145,6 +159,7 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
         timer = null;
         due = new Set();
         early = new Map();
+        chatWritten = undefined;
         void cache.wipe();
         resetOfflineStatus();
         return result;
@@ -156,8 +171,22 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
       const areas = typeof type === 'string' ? AREAS_OF[type] : undefined;
       if (areas !== undefined) {
         for (const area of areas) {
-          if (area === 'post') for (const [key, value] of snapshot(api.getState() as CachedState, [area])) early.set(key, value);
-          else due.add(area);
+          if (!AT_ONCE.includes(area)) {
+            due.add(area);
+            continue;
+          }
+          for (const [key, value] of snapshot(api.getState() as CachedState, [area])) {
+            if (key === cacheKeys.chatOutbox) {
+              if (value === chatWritten) continue;
+              chatWritten = value;
+            }
+            early.set(key, value);
+          }
+        }
+        // What is taken at once is written at once too: a reload right after a message is sent keeps it.
+        if (early.size > 0) {
+          void cache.write(early, { fresh: !offlineStatus().offline });
+          early = new Map();
         }
         if (timer === null) timer = setTimeout(flush, delayMs);
       }
@@ -207,4 +236,21 @@ export async function orCachedChannels(reply: unknown, cache: DeviceCache = devi
   const kept = await cachedChannels(cache);
   markOffline(await cache.updatedAt());
   return kept === undefined ? reply : kept;
+}
+
+/**
+ * Puts the chat messages that were waiting when the app stopped back in the room's outbox, with the client ids they
+ * were sent with (the server stores each once), refused ones marked again. The outbox's own check judges each.
+ */
+export async function restoreChatOutbox(dispatch: (action: UnknownAction) => unknown, cache: DeviceCache = deviceCache): Promise<number> {
+  const kept = await cache.read(cacheKeys.chatOutbox);
+  if (!Array.isArray(kept)) return 0;
+  for (const pending of kept) {
+    if (!isRecord(pending)) continue;
+    dispatch({ type: QUEUE_MESSAGE, pending });
+    if (pending.state === 'refused' && typeof pending.client_id === 'string') {
+      dispatch(messageRefused(pending.client_id, typeof pending.reason === 'string' ? pending.reason : ''));
+    }
+  }
+  return kept.length;
 }

@@ -10,4 +10,5 @@ export const cacheKeys = {
   channels: 'channels',
   room: (id: ServerId) => `room:${String(id)}`,
   outbox: 'outbox',
+  chatOutbox: 'chat-outbox',
 } as const;

@@ -13,7 +13,8 @@ import { fetchReadEvent } from '../events/actions';
 import events from '../events/reducer';
 import notificationForm from '../notifications/reducer';
 import { DeviceCache } from './deviceCache';
-import { cacheMiddleware, deviceCache } from './index';
+import { messageRefused, messageStored, queueMessage } from '../channels/outbox';
+import { cacheMiddleware, deviceCache, restoreChatOutbox } from './index';
 import { offlineStatus, resetOfflineStatus } from './status';
 
 const OFFLINE = { name: 'ApiFailure', message: 'Network request failed' };
@@ -131,4 +132,22 @@ test('the device cache is written a moment after a burst of live messages, once'
   expect(write).not.toHaveBeenCalled();
   await new Promise((resolve) => setTimeout(resolve, 40));
   expect(write).toHaveBeenCalledTimes(1);
+});
+
+test('chat messages waiting to be sent outlive a restart with their client ids, in order, a refused one still refused', async () => {
+  const before = await signedIn();
+  before.dispatch(queueMessage(1, 'first', new Date(), () => 'c1'));
+  before.dispatch(queueMessage(1, 'second', new Date(), () => 'c2'));
+  before.dispatch(queueMessage(2, 'third', new Date(), () => 'c3'));
+  before.dispatch(messageRefused('c2', 'Too long.'));
+  // The server stored the first: it leaves the outbox, and the kept copy with it.
+  before.dispatch(messageStored('c1', { ...thread(9), client_id: 'c1' } as never));
+  await settle();
+
+  const after = await signedIn();
+  await restoreChatOutbox(after.dispatch);
+  expect(after.getState().channels.outbox?.map((p) => [p.client_id, p.contents, p.state])).toEqual([
+    ['c2', 'second', 'refused'],
+    ['c3', 'third', 'sending'],
+  ]);
 });

@@ -1,6 +1,7 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
 import * as types from '../actionTypes';
+import { restoreChatOutbox } from '../cache';
 import { markOnline } from '../cache/status';
 import { isRecord } from '../records';
 import { deviceOffline, flushOutbox, outbox } from './index';
@@ -27,6 +28,9 @@ export const outboxMiddleware: Middleware = (api) => {
     const type = isRecord(action) ? action.type : undefined;
     if (type === types.LOGIN_SUCCESS && (api.getState() as { auth: { loggedIn?: boolean } }).auth.loggedIn === true) {
       void outbox.load().then(send);
+      void restoreChatOutbox(api.dispatch).then((restored) => {
+        if (restored > 0) for (const listener of [...restoredListeners]) listener();
+      });
     } else if (type === types.LOGOUT_USER) {
       if (retry !== null) clearTimeout(retry);
       retry = null;
@@ -43,3 +47,13 @@ export const outboxMiddleware: Middleware = (api) => {
 /** Asks the outbox to send what waits now (the device is back online). */
 export const OUTBOX_SEND = 'outbox_send' as const;
 export const sendOutbox = () => ({ type: OUTBOX_SEND });
+
+const restoredListeners = new Set<() => void>();
+
+/** Calls `listener` when chat messages kept from before a reload are back in the outbox (the connection sends them). */
+export function onChatRestored(listener: () => void): () => void {
+  restoredListeners.add(listener);
+  return () => {
+    restoredListeners.delete(listener);
+  };
+}
