@@ -108,7 +108,7 @@ export function snapshot(state: CachedState, areas: Iterable<Area>): Map<string,
         if (state.notificationForm.notifications !== null) out.set(cacheKeys.notifications, state.notificationForm.notifications);
         break;
       case 'chat':
-        out.set(cacheKeys.chatOutbox, state.channels.outbox ?? []);
+        out.set(cacheKeys.chatOutbox, state.channels.outbox ?? NO_MESSAGES);
         break;
       case 'channels': {
         const { channels, currentChannelId } = state.channels;
@@ -127,6 +127,8 @@ export function snapshot(state: CachedState, areas: Iterable<Area>): Map<string,
   return out;
 }
 
+const NO_MESSAGES: readonly unknown[] = [];
+
 /** How long changes gather before they are written (a burst of live messages is one write). */
 export const WRITE_DELAY_MS = 250;
 
@@ -141,7 +143,7 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
     // Taken (and written) at once, not gathered: see AT_ONCE.
     let early = new Map<string, unknown>();
     // The waiting chat messages as last written: a live message that leaves them as they were writes nothing.
-    let chatWritten: unknown = undefined;
+    let chatWritten: unknown = NO_MESSAGES;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const flush = () => {
       timer = null;
@@ -159,7 +161,7 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
         timer = null;
         due = new Set();
         early = new Map();
-        chatWritten = undefined;
+        chatWritten = NO_MESSAGES;
         void cache.wipe();
         resetOfflineStatus();
         return result;
