@@ -112,7 +112,6 @@ test('what a member read opens offline after a reload; three chat messages, a co
   await expectTabs(page);
   await expect(postCard(page, 'Bake sale on Friday')).toBeVisible();
   await expect(offlineLine(page)).toHaveText(/^Offline · updated \d{1,2}:\d\d (AM|PM)$/);
-  await page.screenshot({ path: 'test-results/offline-board.png' });
   await expectAccessible(page, 'the board, offline');
   await tab(page, 'Event').click();
   await expect(shown(page, 'Science fair')).toBeVisible();
@@ -135,7 +134,6 @@ test('what a member read opens offline after a reload; three chat messages, a co
   await expect(pending.getByText('Sending...')).toBeVisible();
   await button(page, 'Like').click();
   await expect(button(page, 'Like')).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: 'test-results/offline-pending-comment.png' });
   await expect(offlineLine(page)).toHaveText(/^Offline · updated/);
   await expectAccessible(page, 'a post with a comment waiting to be sent');
 
