@@ -12,7 +12,7 @@ import * as types from '../actionTypes';
 import { deviceCache, isUnreachable } from '../cache';
 import { markOffline, markOnline } from '../cache/status';
 import { isApiFailure } from '../../api/ApiConfig';
-import { isRecord, refusalText } from '../records';
+import { isRecord, refusalText, sameId } from '../records';
 import { Outbox, type QueuedWrite, type SendResult, type WriteKind } from './outbox';
 
 export { Outbox, type QueuedWrite, type WriteKind };
@@ -22,7 +22,7 @@ export const outbox = new Outbox(deviceCache);
 export const SENDING_TEXT = 'Sending...';
 export const NOT_SENT_TEXT = 'Not sent';
 
-type State = { auth: { access_token: string } };
+type State = { auth: { access_token: string }; boards?: { selectBoard: { id: ServerId } | null } };
 type OutboxThunk<R = void> = ThunkAction<Promise<R>, State, unknown, UnknownAction>;
 
 /** One request of a write, under its key. */
@@ -100,6 +100,9 @@ export const flushOutbox = (): OutboxThunk => async (dispatch, getState) => {
     },
     {
       onSent: (write, reply) => {
+        // A comment lands in the open post's list only when that post is open; another post reads it when opened.
+        const open = getState().boards?.selectBoard;
+        if (write.kind === 'comment' && !(open && write.target !== undefined && sameId(open.id, write.target))) return;
         const action = taken(write, reply);
         if (action !== null) dispatch(action);
       },

@@ -171,6 +171,18 @@ describe('through the store', () => {
     }
   });
 
+  test('a comment taken when it goes out joins the open post’s comments only when that post is open', async () => {
+    const stored = (id: number, board: number) => ({ id, board_id: board, comment: `on ${board}`, user: { name: 'A' } });
+    jest.spyOn(BoardDetailApi, 'postComment').mockImplementation(async (_t, fields) => stored(fields.board_id === 4 ? 50 : 51, Number(fields.board_id)));
+    const store = createAppStore();
+    store.dispatch({ type: 'read_board_detail', board: post, comments: [] });
+    await outbox.add('comment', { target: 4, body: { comment: 'on 4', board_id: 4 } });
+    await outbox.add('comment', { target: 5, body: { comment: 'on 5', board_id: 5 } });
+    await store.dispatch(flushOutbox());
+    expect(outbox.entries()).toEqual([]);
+    expect(store.getState().boards.comments.map((c) => c.id)).toEqual([50]);
+  });
+
   test('a comment refused when it goes out is "Not sent" with the reason; a like refused is taken back', async () => {
     jest.spyOn(BoardDetailApi, 'postComment').mockResolvedValue({ success: false, error: 'The post was deleted.', message: 'The post was deleted.' });
     jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue({ success: false, error: 'Not found', message: 'Not found' });
