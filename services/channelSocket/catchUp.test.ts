@@ -107,3 +107,14 @@ test('a join is followed, right behind it, by a catch-up on that channel alone',
     ['join', { channel_id: 3 }],
   ]);
 });
+
+test("the server's catch_up asks, on the same connection, for what came after each held channel's newest thread", async () => {
+  asked.length = 0;
+  latest.emit('catch_up');
+  await until(() => asked.length === 2);
+  expect(asked.map((a) => a.options)).toEqual([
+    { id: 1, after: 14, limit: CATCH_UP_LIMIT },
+    { id: 2, after: 200, limit: CATCH_UP_LIMIT },
+  ]);
+  expect(new Set(asked.map((a) => a.connection))).toEqual(new Set([connections]));
+});

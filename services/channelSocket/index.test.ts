@@ -161,3 +161,31 @@ test('a leave notice becomes a system message', async () => {
   await change;
   expect(store.getState().channels.channels[1].messages[0]).toMatchObject({ text: 'Bo leaved.', system: true });
 });
+
+test('a lost server: the member is told once; the connection comes back by itself with the same token, in the handshake only', async () => {
+  const port = Number(new URL(url).port);
+  const told = new Promise<void>((resolve) => setChannelNotifier((text) => {
+    notices.push(text);
+    resolve();
+  }));
+  // The server goes away without saying goodbye.
+  serverSide.conn.close();
+  httpServer.close();
+  ioServer.close();
+  await told;
+  expect(notices).toEqual(['Network request failed.']);
+  expect(connection.isConnected()).toBe(false);
+
+  const again = http.createServer();
+  const io2 = new Server(again);
+  const token = new Promise<unknown>((resolve) =>
+    io2.on('connection', (socket) => resolve([socket.handshake.auth.token, socket.handshake.query.token, socket.request.url?.includes('tok')])),
+  );
+  await new Promise<void>((resolve) => again.listen(port, '127.0.0.1', resolve));
+  await expect(token).resolves.toEqual(['tok+en/1', undefined, false]);
+  while (!connection.isConnected()) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(notices).toHaveLength(1);
+  connection.close();
+  expect(connection.isConnected()).toBe(false);
+  io2.close();
+}, 20_000);
