@@ -99,7 +99,7 @@ export const like =
 export const unlike =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    // A like made offline shows at once, and is taken back if the server refuses it when it goes out.
+    // An unlike made offline shows at once too, and is taken back the same way.
     await sendWrite(token, 'unlike', { target: board.id, body: board });
     dispatch(unLikeSuccess(board));
   };
