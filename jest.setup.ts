@@ -22,3 +22,19 @@ console.error = (...args: unknown[]) => {
   if (text.startsWith("dispatchCommand was called with a ref that isn't a native component")) return;
   error(...args);
 };
+
+// The device cache keeps nothing under Jest unless a test gives it a store of its own, so one test's reads never
+// find another's data.
+jest.mock('./services/offlineCache', () => ({
+  cacheBackend: {
+    get: async () => undefined,
+    write: async () => undefined,
+    keys: async () => [],
+    clear: async () => undefined,
+  },
+}));
+
+// The outbox is one for the app: a write one test left waiting must not hold back the next test's writes.
+beforeEach(() => {
+  require('./store/outbox').outbox.clear();
+});

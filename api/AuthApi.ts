@@ -103,8 +103,9 @@ export class AuthApi {
     return transfer ? ApiConfig.sendWithProgress(request, transfer) : ApiConfig.apiCall(request);
   }
 
-  static postReports(token: string, report: ReportRecord): Promise<ApiResult> {
+  static postReports(token: string, report: ReportRecord, idempotencyKey?: string): Promise<ApiResult> {
     return ApiConfig.apiCall({
+      idempotencyKey,
       url: `${ApiConfig.POST_REPORTS}/${pathSegment(report.model_type)}`,
       method: 'POST',
       headers: ApiConfig.requestHeader(token),

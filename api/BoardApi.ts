@@ -13,8 +13,9 @@ export class BoardApi {
     });
   }
 
-  static postBoard(token: string, fields: PostFields): Promise<ApiResult> {
+  static postBoard(token: string, fields: PostFields, idempotencyKey?: string): Promise<ApiResult> {
     return ApiConfig.apiCall({
+      idempotencyKey,
       url: ApiConfig.URL_BOARD,
       method: 'POST',
       headers: ApiConfig.requestHeader(token),
@@ -39,16 +40,18 @@ export class BoardApi {
     });
   }
 
-  static likeBoard(token: string, boardId: ServerId): Promise<ApiResult> {
+  static likeBoard(token: string, boardId: ServerId, idempotencyKey?: string): Promise<ApiResult> {
     return ApiConfig.apiCall({
+      idempotencyKey,
       url: `${ApiConfig.URL_BOARD}/${pathSegment(boardId)}/likes`,
       method: 'POST',
       headers: ApiConfig.requestHeader(token),
     });
   }
 
-  static unLikeBoard(token: string, boardId: ServerId): Promise<ApiResult> {
+  static unLikeBoard(token: string, boardId: ServerId, idempotencyKey?: string): Promise<ApiResult> {
     return ApiConfig.apiCall({
+      idempotencyKey,
       url: `${ApiConfig.URL_BOARD}/${pathSegment(boardId)}/likes`,
       method: 'DELETE',
       headers: ApiConfig.requestHeader(token),

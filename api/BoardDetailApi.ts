@@ -13,8 +13,9 @@ export class BoardDetailApi {
     });
   }
 
-  static postComment(token: string, fields: CommentFields): Promise<ApiResult> {
+  static postComment(token: string, fields: CommentFields, idempotencyKey?: string): Promise<ApiResult> {
     return ApiConfig.apiCall({
+      idempotencyKey,
       url: ApiConfig.URL_COMMENT,
       method: 'POST',
       headers: ApiConfig.requestHeader(token),

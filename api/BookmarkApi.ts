@@ -3,8 +3,9 @@ import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
 
 /** REST operations of the member's bookmarks; a bookmark is named by its post's id. */
 export class BookmarkApi {
-  static postBookmark(token: string, boardId: ServerId): Promise<ApiResult> {
+  static postBookmark(token: string, boardId: ServerId, idempotencyKey?: string): Promise<ApiResult> {
     return ApiConfig.apiCall({
+      idempotencyKey,
       url: ApiConfig.URL_BOOKMARK,
       method: 'POST',
       headers: ApiConfig.requestHeader(token),
@@ -12,8 +13,9 @@ export class BookmarkApi {
     });
   }
 
-  static deleteBookmark(token: string, boardId: ServerId): Promise<ApiResult> {
+  static deleteBookmark(token: string, boardId: ServerId, idempotencyKey?: string): Promise<ApiResult> {
     return ApiConfig.apiCall({
+      idempotencyKey,
       url: `${ApiConfig.URL_BOOKMARK}/${pathSegment(boardId)}`,
       method: 'DELETE',
       headers: ApiConfig.requestHeader(token),

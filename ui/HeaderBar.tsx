@@ -4,6 +4,7 @@ import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
+import { OfflineLine } from './OfflineLine';
 
 export interface HeaderBarProps {
   title?: ReactNode;
@@ -16,7 +17,8 @@ export const HEADER_HEIGHT = 52;
 /**
  * The header every screen draws for itself: a bar in `header_background` with a shadow, the title centred in the
  * accent colour, and slots on either side. A text title is drawn bold at size 20; any other node is drawn as given.
- * It is the screen's banner; the screen's content below it is its main part (`role="main"`).
+ * It is the screen's banner; the screen's content below it is its main part (`role="main"`). Under the row, the line
+ * that says the app is offline and since when what it shows was taken.
  */
 export function HeaderBar({ title, left, right }: HeaderBarProps) {
   const insets = useSafeAreaInsets();
@@ -35,6 +37,7 @@ export function HeaderBar({ title, left, right }: HeaderBarProps) {
         </View>
         <View style={[styles.side, styles.right]}>{right}</View>
       </View>
+      <OfflineLine />
     </View>
   );
 }

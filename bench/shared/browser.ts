@@ -1,5 +1,5 @@
 // Headless Chromium for the benches, and a member's session stored in a browser context as a sign-in leaves it.
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../../e2e/chromium';
 
 export function launchBrowser(): Promise<Browser> {
@@ -28,6 +28,19 @@ export async function freshSession(account: Account): Promise<Record<string, str
 export async function storeSession(context: BrowserContext, account: Account): Promise<void> {
   const stored = await freshSession(account);
   await context.addInitScript((items: Record<string, string>) => {
+    for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+  }, stored);
+}
+
+/**
+ * Signs the member in and writes the session into the page's storage once, as a sign-in leaves it; unlike
+ * `storeSession`, a later reload keeps the tokens the app has renewed since.
+ */
+export async function storeSessionOnce(page: Page, account: Account): Promise<void> {
+  const stored = await freshSession(account);
+  // Any page of the origin will do to reach its storage before the app starts.
+  await page.goto(`${account.url}/api/nothing`);
+  await page.evaluate((items: Record<string, string>) => {
     for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
   }, stored);
 }

@@ -1,6 +1,7 @@
 // Store benchmark: the cost of one dispatch of the busiest actions, as a ratio to the cost of an action that no
 // slice knows, both measured in this run. It also shows that a live message costs in proportion to its own
-// channel, not to the whole store.
+// channel, not to the whole store, and what keeping live messages in the device cache costs. Last, in Chromium, how
+// long a reload without a network takes to draw the feed kept on the device (bench/store/offlineReload.ts).
 //
 //   npm run bench:store
 import type { ChannelRecord, Thread } from '../../protocol/channel';
@@ -136,7 +137,79 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+/**
+ * The cost of keeping live messages in the device cache: a live message dispatched into a store that keeps the cache
+ * (the gathered write of the room and the list into an in-memory store included) against the same message into a
+ * store that keeps none, the sides alternating after the same warm-up. `perWrite` messages come before each write,
+ * as a burst is gathered into one.
+ */
+async function cacheCost(): Promise<void> {
+  const { combineReducers, configureStore } = await import('@reduxjs/toolkit');
+  const types = await import('../../store/actionTypes');
+  const reducers = {
+    auth: (await import('../../store/auth/reducer')).default,
+    boards: (await import('../../store/boards/reducer')).default,
+    notificationForm: (await import('../../store/notifications/reducer')).default,
+    searchForm: (await import('../../store/search/reducer')).default,
+    channels: (await import('../../store/channels/reducer')).default,
+    events: (await import('../../store/events/reducer')).default,
+  };
+  const { cacheMiddleware } = await import('../../store/cache');
+  const { DeviceCache } = await import('../../store/cache/deviceCache');
+  const { memoryBackend } = await import('../../services/offlineCache/memoryBackend');
+
+  const CHANNELS = 20;
+  const make = async (kept: boolean) => {
+    const cache = new DeviceCache();
+    cache.attach(memoryBackend());
+    await cache.open(1);
+    const store = configureStore({
+      reducer: combineReducers(reducers),
+      middleware: (getDefault) => {
+        const plain = getDefault({ thunk: true, serializableCheck: false, immutableCheck: false });
+        return kept ? plain.concat(cacheMiddleware(cache, 0)) : plain;
+      },
+    });
+    store.dispatch({ type: types.READ_CHANNEL_SUCCESS, channels: Array.from({ length: CHANNELS }, (_v, i) => channel(i + 1, THREADS_PER_CHANNEL)) });
+    return { store, settle: () => new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => cache.settled()) };
+  };
+  const sides = { kept: await make(true), plain: await make(false) };
+  const round = async (side: (typeof sides)['kept'], perWrite: number, i: number): Promise<bigint> => {
+    const start = process.hrtime.bigint();
+    for (let k = 0; k < perWrite; k += 1) side.store.dispatch({ type: types.ON_MESSAGES, data: thread(((i + k) % CHANNELS) + 1, i + k) });
+    await side.settle();
+    return process.hrtime.bigint() - start;
+  };
+  console.log(`device cache: a live message with its gathered write to the cache / the same message with no cache (${CHANNELS} channels x ${THREADS_PER_CHANNEL} threads, the newest 50 of each room kept)`);
+  for (const perWrite of [1, 10]) {
+    for (let i = 0; i < 50; i += 1) {
+      await round(sides.kept, perWrite, i);
+      await round(sides.plain, perWrite, i);
+    }
+    let kept = 0n;
+    let plain = 0n;
+    const rounds = 300;
+    for (let i = 0; i < rounds; i += 1) {
+      if (i % 2 === 0) {
+        kept += await round(sides.kept, perWrite, i);
+        plain += await round(sides.plain, perWrite, i);
+      } else {
+        plain += await round(sides.plain, perWrite, i);
+        kept += await round(sides.kept, perWrite, i);
+      }
+    }
+    const each = (total: bigint) => Number(total) / rounds / perWrite / 1000;
+    console.log(
+      `  ${String(perWrite).padStart(2)} message(s) per write: ${each(kept).toFixed(1)} us kept, ${each(plain).toFixed(1)} us not kept: ` +
+        `${(each(kept) / each(plain)).toFixed(2)}x (the write itself: ${((each(kept) - each(plain)) * perWrite).toFixed(0)} us)`,
+    );
+  }
+}
+
+main()
+  .then(cacheCost)
+  .then(async () => (await import('./offlineReload')).offlineReload())
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -24,6 +24,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { VIEWPORT } from '../../e2e/chromium';
 import { freshSession, launchBrowser, storeSession } from '../shared/browser';
+import { type Target, watchTargets } from '../shared/watchTargets';
 import { runBench } from '../shared/runBench';
 import { startServers, stopServers, type Servers } from '../shared/servers';
 import { median } from '../shared/stats';
@@ -48,12 +49,6 @@ const LOAD_TIMEOUT_MS = 30_000;
 
 type Kind = 'blank' | 'velk' | 'session';
 
-interface Target {
-  name: string;
-  selector?: string;
-  text?: string;
-}
-
 interface Load {
   /** Milliseconds from the start of navigation, per target: when it was in the page, and the frame after. */
   inPage: Record<string, number>;
@@ -77,32 +72,6 @@ const TARGETS: Record<Kind, Target[]> = {
     { name: 'feed', selector: '[data-testid^="board-row-"]' },
   ],
 };
-
-/**
- * Runs in the page before its scripts: notes, for each target, when it first stood in the page and the time of the
- * frame after. Plain JavaScript text, since the page knows nothing of the helpers that the TypeScript runner adds to
- * compiled functions.
- */
-function watchTargets(targets: Target[]): string {
-  return `(() => {
-    const targets = ${JSON.stringify(targets)};
-    const inPage = {};
-    const times = {};
-    window.benchTimes = { inPage, times };
-    const check = () => {
-      for (const target of targets) {
-        if (inPage[target.name] !== undefined) continue;
-        const found = target.selector
-          ? document.querySelector(target.selector) !== null
-          : (document.body ? document.body.textContent : '').includes(target.text);
-        if (!found) continue;
-        inPage[target.name] = performance.now();
-        requestAnimationFrame(() => setTimeout(() => { times[target.name] = performance.now(); }, 0));
-      }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  })();`;
-}
 
 async function load(browser: Browser, served: Served, kind: Kind): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT });

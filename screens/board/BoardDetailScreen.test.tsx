@@ -310,7 +310,7 @@ describe('comments', () => {
 
     await fireEvent.changeText(screen.getByPlaceholderText('comment'), 'Count me in');
     await press('OK');
-    expect(postComment).toHaveBeenCalledWith('access-1', { comment: 'Count me in', board_id: 3, isPostedUser: false });
+    expect(postComment).toHaveBeenCalledWith('access-1', { comment: 'Count me in', board_id: 3, isPostedUser: false }, expect.any(String));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(screen.getByPlaceholderText('comment').props.value).toBe('');
 
@@ -407,7 +407,7 @@ describe('likes and bookmarks', () => {
     await act(async () => {
       await fireEvent.press(screen.getByTestId('like'));
     });
-    expect(likeBoard).toHaveBeenCalledWith('access-1', 3);
+    expect(likeBoard).toHaveBeenCalledWith('access-1', 3, expect.any(String));
     expect(within(screen.getByTestId('like')).getByTestId('icon-heart', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('like').props['aria-pressed']).toBe(true);
     expect(screen.getByLabelText('3 likes')).toBeTruthy();
@@ -416,7 +416,7 @@ describe('likes and bookmarks', () => {
     await act(async () => {
       await fireEvent.press(screen.getByTestId('like'));
     });
-    expect(unLikeBoard).toHaveBeenCalledWith('access-1', 3);
+    expect(unLikeBoard).toHaveBeenCalledWith('access-1', 3, expect.any(String));
     expect(within(screen.getByTestId('like')).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('like').props['aria-pressed']).toBe(false);
     expect(screen.getByLabelText('2 likes')).toBeTruthy();
@@ -431,13 +431,13 @@ describe('likes and bookmarks', () => {
     await act(async () => {
       await fireEvent.press(screen.getByLabelText('Bookmark'));
     });
-    expect(add).toHaveBeenCalledWith('access-1', 3);
+    expect(add).toHaveBeenCalledWith('access-1', 3, expect.any(String));
     expect(screen.getByTestId('icon-bookmark', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('bookmark').props['aria-pressed']).toBe(true);
     await act(async () => {
       await fireEvent.press(screen.getByLabelText('Bookmark'));
     });
-    expect(remove).toHaveBeenCalledWith('access-1', 3);
+    expect(remove).toHaveBeenCalledWith('access-1', 3, expect.any(String));
     expect(screen.getByTestId('icon-bookmark-outline', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -9,6 +9,8 @@ import { useStore } from 'react-redux';
 import { failureText } from '../../api/reasons';
 import type { RootState } from '../../app/createAppStore';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { QueuedWrite } from '../../store/outbox';
+import { PendingWrites, useOutbox } from '../../ui/PendingWrites';
 import type { RootStackParamList, RouteId } from '../../app/routes';
 import type { PostRecord } from '../../protocol/board';
 import { TEXT_LIMITS } from '../../protocol/limits';
@@ -104,6 +106,8 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
   const comments = useAppSelector((state) => state.boards.comments);
   const commentBusy = useAppSelector((state) => state.boards.isPostCommentLoading);
   const { post, problem, retry } = useDetailPost(boardId);
+  const ofThisPost = useCallback((write: QueuedWrite) => write.kind === 'comment' && sameId(write.target, boardId), [boardId]);
+  const hasPendingComment = useOutbox().some(ofThisPost);
   const isPostedUser = post !== null && sameId(memberId, post.user_id);
   const [comment, setComment] = useState('');
   const page = useRef<ScrollViewInstance>(null);
@@ -201,7 +205,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
             {/* The page takes the focus, so the keyboard scrolls it. */}
             <ScrollView ref={page} focusable style={sharedStyles.fill} contentContainerStyle={styles.pageEnd} testID="detail-page">
               <PostCard post={post} onLike={toggleLike} onBookmark={toggleBookmark} onOpenProfile={openProfile} />
-              {comments.length === 0 ? (
+              {comments.length === 0 && !hasPendingComment ? (
                 <View style={styles.noComments}>
                   <Ionicons name="chatbubbles-outline" size={40} color={GREY} />
                   <Text style={styles.noCommentsTitle}>No Comment Yet</Text>
@@ -212,6 +216,7 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
                   <CommentItem key={String(item.id)} comment={item} memberId={memberId} onOpenProfile={openProfile} onDelete={removeComment} />
                 ))
               )}
+              <PendingWrites filter={ofThisPost} testID="pending-comments" />
             </ScrollView>
             <BusyOverlay visible={commentBusy} />
           </View>

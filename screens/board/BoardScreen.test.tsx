@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { BoardApi } from '../../api/BoardApi';
 import type { PostRecord } from '../../protocol/board';
+import { flushOutbox, SENDING_TEXT } from '../../store/outbox';
 import { clearAlerts } from '../../ui/alert';
 import { hasRefreshControl, refreshControl } from '../../ui/testing/hostElements';
 import { UiHost } from '../../ui/UiHost';
@@ -257,7 +258,7 @@ describe('likes from the list', () => {
     const sent = jest.spyOn(BoardApi, call).mockReturnValue(request.promise as never);
     await openFeed([post(1, { is_like: isLike }), post(2)]);
     await fireEvent.press(screen.getByTestId('like-1'));
-    expect(sent).toHaveBeenCalledWith('access-1', 1);
+    expect(sent).toHaveBeenCalledWith('access-1', 1, expect.any(String));
     // Nothing changes before the reply.
     expect(within(screen.getByTestId('likes-1')).getByText('3')).toBeTruthy();
 
@@ -317,7 +318,7 @@ describe('posting', () => {
     await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Lost keys near the gym');
     await fireEvent.press(screen.getByText('Post'));
     // A title of blanks counts as written.
-    expect(sent).toHaveBeenCalledWith('access-1', { title: '  ', context: 'Lost keys near the gym', isLoading: false });
+    expect(sent).toHaveBeenCalledWith('access-1', { title: '  ', context: 'Lost keys near the gym', isLoading: false }, expect.any(String));
     expect(formHidden()).toBe(true);
     expect(typed('Title')).toBe('');
     expect(typed(CONTEXT_PLACEHOLDER)).toBe('');
@@ -330,9 +331,31 @@ describe('posting', () => {
     expect(screen.queryByText(POST_NOT_SENT)).toBeNull();
   });
 
+  test('a post made without a network closes the form and waits in the feed as Sending..., then goes out', async () => {
+    const sent = jest.spyOn(BoardApi, 'postBoard').mockResolvedValue({ name: 'ApiFailure', message: 'Failed to fetch' });
+    const store = await openFeed(page(1, 2));
+    await openForm();
+    await fireEvent.changeText(screen.getByPlaceholderText('Title'), 'Lost keys');
+    await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Near the gym');
+    await act(async () => {
+      await fireEvent.press(screen.getByText('Post'));
+    });
+    expect(formHidden()).toBe(true);
+    expect(screen.queryByText(POST_NOT_SENT)).toBeNull();
+    expect(within(screen.getByTestId('pending-writes')).getByText('Lost keys')).toBeTruthy();
+    expect(within(screen.getByTestId('pending-writes')).getByText(SENDING_TEXT)).toBeTruthy();
+    const key = sent.mock.calls[0][2];
+    sent.mockResolvedValue(post(99, { title: 'Lost keys' }));
+    await act(async () => {
+      await store.dispatch(flushOutbox());
+    });
+    expect(sent.mock.calls.map((call) => call[2])).toEqual([key, key]);
+    expect(screen.queryByTestId('pending-writes')).toBeNull();
+    expect(store.getState().boards.boards.map((b) => b.id)).toEqual([99, 1, 2]);
+  });
+
   test.each([
     ['refuses', { success: false, error: 'The title must be at most 200 characters.', message: 'The title must be at most 200 characters.' }, 'The title must be at most 200 characters.'],
-    ['does not answer', { name: 'ApiFailure', message: 'Failed to fetch' }, POST_NOT_SENT],
   ])('a post the server %s comes back into the open form, saying why', async (_case, reply, said) => {
     jest.spyOn(BoardApi, 'postBoard').mockResolvedValue(reply);
     const store = await openFeed(page(1, 2));

@@ -18,6 +18,8 @@ import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { PendingWrites } from '../../ui/PendingWrites';
+import type { QueuedWrite } from '../../store/outbox';
 import { ReadFailure } from '../../ui/ReadFailure';
 import { RefreshButton } from '../../ui/RefreshButton';
 import { SettingsGear } from '../../ui/SettingsGear';
@@ -173,6 +175,7 @@ export default function BoardScreen() {
         {readError !== null && boards.length > 0 && !isLoading ? (
           <ReadFailure title={FEED_NOT_LOADED} reason={readError} onRetry={retry} busy={isRefreshing} banner testID="feed-failure" />
         ) : null}
+        <PendingWrites filter={notComment} />
         {content}
       </View>
       <BusyOverlay visible={isPostLoading} />
@@ -181,6 +184,9 @@ export default function BoardScreen() {
 }
 
 const EMPTY_GREY = '#8a8a8a';
+
+/** The feed shows every waiting write but comments, which the post's page shows. */
+const notComment = (write: QueuedWrite) => write.kind !== 'comment';
 
 const styles = StyleSheet.create({
   orderRow: { height: ORDER_ROW_HEIGHT, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 10 },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { AuthApi } from '../../api/AuthApi';
+import { outbox } from '../../store/outbox';
 import { clearAlerts } from '../../ui/alert';
 import { UiHost } from '../../ui/UiHost';
 import { renderWithStore, signedInStore } from '../account/testing/screenHarness';
@@ -45,7 +46,7 @@ test('spam is reported at once and thanked with its label', async () => {
   expect(screen.getByText(HEADING)).toBeTruthy();
   expect(screen.getByText("It's inappropriate")).toBeTruthy();
   await tap("It's spam");
-  expect(postReports.mock.calls).toEqual([['access-1', { model_type: 'boards', id: 3, report_type: 0 }]]);
+  expect(postReports.mock.calls).toEqual([['access-1', { model_type: 'boards', id: 3, report_type: 0 }, expect.any(String)]]);
   expect(screen.queryByText(HEADING)).toBeNull();
   expect(screen.getByText('Thanks for your reporting.')).toBeTruthy();
   expect(screen.getByText("It's spam")).toBeTruthy();
@@ -71,7 +72,7 @@ test('"It\'s inappropriate" closes the first dialog, opens the nine reasons, and
   expect(second.getAllByText(/./).map((text) => text.props.children)).toEqual([HEADING, ...rows]);
   expect(second.getAllByRole('button')).toHaveLength(rows.length);
   await tap('Self injury');
-  expect(postReports.mock.calls).toEqual([['access-1', { model_type: 'boards', id: 3, report_type: 9 }]]);
+  expect(postReports.mock.calls).toEqual([['access-1', { model_type: 'boards', id: 3, report_type: 9 }, expect.any(String)]]);
   expect(screen.queryByText("I just don't like it")).toBeNull();
   expect(screen.getByText('Thanks for your reporting.')).toBeTruthy();
   expect(screen.getByText('Self injury')).toBeTruthy();
@@ -91,7 +92,6 @@ test.each([
 test.each([
   ['a refusal', { success: false, error: 'This post does not exist.', message: 'This post does not exist.' }],
   ['a reply with success true', { success: true }],
-  ['no network', { name: 'ApiFailure', message: 'Network request failed' }],
   ['a record without an id', { report_type: 0 }],
 ])('%s asks to try again later, with no message', async (_case, reply) => {
   postReports.mockResolvedValue(reply);
@@ -100,6 +100,15 @@ test.each([
   expect(screen.getByText('Please try agian later.')).toBeTruthy();
   expect(screen.queryByText("It's spam")).toBeNull();
   expect(screen.queryByText('Thanks for your reporting.')).toBeNull();
+});
+
+test('a report made without a network waits in the outbox, under the key it first went out with', async () => {
+  postReports.mockResolvedValue({ name: 'ApiFailure', message: 'Network request failed' });
+  await openDialogs();
+  await tap("It's spam");
+  const [sentKey] = postReports.mock.calls[0].slice(2);
+  expect(outbox.entries()).toMatchObject([{ kind: 'report', key: sentKey, state: 'queued', body: { model_type: 'boards', id: 3, report_type: 0 } }]);
+  expect(screen.queryByText('Please try agian later.')).toBeNull();
 });
 
 test('each report is answered by its own outcome: a refusal after a stored report is no thanks', async () => {

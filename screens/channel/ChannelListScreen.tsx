@@ -121,7 +121,7 @@ export default function ChannelListScreen({ navigation }: Props) {
   return (
     <View style={sharedStyles.screen}>
       {header}
-      <ChannelConnectionLine />
+      <ChannelConnectionLine belowOfflineLine />
       <View role="main" style={styles.body}>
         {readError !== null ? (
           <ReadFailure

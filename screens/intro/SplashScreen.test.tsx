@@ -3,7 +3,10 @@ import { Provider } from 'react-redux';
 
 import { createAppStore } from '../../app/createAppStore';
 import { push } from '../../services/push';
+import { memoryBackend } from '../../services/offlineCache/memoryBackend';
 import { sessionStorage } from '../../services/storage/sessionStorage';
+import { deviceCache } from '../../store/cache';
+import { offlineStatus, resetOfflineStatus } from '../../store/cache/status';
 import { loginUser } from '../../store/auth/actions';
 import { showToast } from '../../ui/toast';
 import SplashScreen from './SplashScreen';
@@ -90,6 +93,28 @@ test.each([
   });
   expect(resetTo()).toEqual(['Tutorial']);
   expect(global.fetch).not.toHaveBeenCalled();
+});
+
+test('a renewal without an answer, for a member whose cache is on the device, opens the tabs with what it kept', async () => {
+  const backend = memoryBackend();
+  deviceCache.attach(backend);
+  try {
+    await deviceCache.open(7);
+    await deviceCache.write(new Map([['profile', member]]));
+    storage.values.set('refresh_token', 'old-refresh');
+    storage.values.set('auth_token', 'old-access');
+    serve(() => new Error('Network request failed'));
+    const store = await renderSplash();
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    expect(resetTo()).toEqual(['TabNav']);
+    expect(store.getState().auth).toMatchObject({ loggedIn: true, id: 7, name: 'Ann', access_token: 'old-access' });
+    expect(offlineStatus().offline).toBe(true);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(storage.values.get('refresh_token')).toBe('old-refresh');
+  } finally {
+    deviceCache.attach(memoryBackend());
+    resetOfflineStatus();
+  }
 });
 
 test('a renewal without an answer shows the failure text and opens login, but keeps the stored session', async () => {

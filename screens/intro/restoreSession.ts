@@ -4,7 +4,8 @@ import { enterApp, openEntry } from '../../app/linking';
 import { log } from '../../services/log';
 import { push } from '../../services/push';
 import { sessionStorage } from '../../services/storage/sessionStorage';
-import { fetchRefreshToken, fetchUserInfo } from '../../store/auth/actions';
+import { fetchRefreshToken, fetchUserInfo, tokensReceived } from '../../store/auth/actions';
+import { deviceCache } from '../../store/cache';
 import { showToast } from '../../ui/toast';
 import { messageText } from '../../ui/messageText';
 
@@ -27,6 +28,24 @@ async function storedRefreshToken(): Promise<string | null> {
     log.warn('splash: the stored session could not be read', error);
     return null;
   }
+}
+
+/**
+ * Without a network, a member whose cache is on the device goes on with what it kept: the stored access token (the
+ * renewal waits for the next launch) and the kept member record. True when the member is signed in that way.
+ */
+async function openOffline(refreshToken: string, dispatch: AppDispatch, getState: () => RootState): Promise<boolean> {
+  if ((await deviceCache.member()) === null) return false;
+  let accessToken: string | null = null;
+  try {
+    accessToken = await sessionStorage.getItem('auth_token');
+  } catch (error) {
+    log.warn('splash: the stored access token could not be read', error);
+  }
+  if (!accessToken) return false;
+  dispatch(tokensReceived({ access_token: accessToken, refresh_token: refreshToken }));
+  await dispatch(fetchUserInfo(accessToken));
+  return getState().auth.loggedIn === true;
 }
 
 /**
@@ -67,6 +86,10 @@ export async function restoreSession({ dispatch, getState, navigation, onTimer, 
       .catch((error) => log.warn('splash: the refresh token could not be stored', error));
     go('TabNav');
   } catch (failure) {
+    if (!answered && (await openOffline(stored, dispatch, getState))) {
+      go('TabNav');
+      return;
+    }
     showToast(messageText(failure));
     if (!answered) {
       go('Login');

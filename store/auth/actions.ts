@@ -9,6 +9,8 @@ import type { PasswordChangeForm, ProfileUpdate, ServerId, SignUpForm } from '..
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
 import { isRecord } from '../records';
+import { cacheKeys, orCached } from '../cache';
+import { sendWrite } from '../outbox';
 import { hasTokens, isUserRecord } from './reducer';
 
 type AccountThunk<R = void> = ThunkAction<Promise<R>, { auth: { access_token: string } }, unknown, UnknownAction>;
@@ -62,7 +64,7 @@ export const fetchRefreshToken =
 export const fetchUserInfo =
   (token: string): AccountThunk =>
   async (dispatch) => {
-    const reply = await AuthApi.userInfo(token);
+    const reply = await orCached(cacheKeys.profile, await AuthApi.userInfo(token));
     if (isRecord(reply) && 'success' in reply) hand(dispatch, failedAuth(reply.error));
     else if (isUserRecord(reply) && Array.isArray(reply.notifications)) hand(dispatch, loginUser(reply));
     else hand(dispatch, failedAuth(field(reply, 'message')));
@@ -93,7 +95,9 @@ export const fetchDeleteAccount =
 export const fetchReport =
   (token: string, report: ReportRecord): AccountThunk =>
   async (dispatch) => {
-    const reply = await AuthApi.postReports(token, report);
+    const outcome = await sendWrite(token, 'report', { body: report });
+    // A queued report is the member's own record of it until the server's comes.
+    const reply = 'queued' in outcome ? report : 'taken' in outcome ? outcome.taken : outcome.refused;
     if (isRecord(reply) && 'success' in reply) hand(dispatch, reportFailure(reply.message));
     else hand(dispatch, reportSuccess(reply));
   };

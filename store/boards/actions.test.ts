@@ -73,7 +73,8 @@ describe.each(deletes)('%s', (_name, make, request, removal) => {
 test.each([
   ['the stored comment', { id: 5, comment: 'k', user_id: 1, user: { name: 'A', thumbnail_url: null }, created_at: '2026-12-24T10:00:00Z' }, null],
   ['a refusal', { success: false, error: 'The comment is too long.' }, 'The comment is too long.'],
-  ['an error page', '<html>busy</html>', 'plain'],
+  // A proxy's page while the server restarts is no refusal: the comment waits to go out again under its key.
+  ['an error page', '<html>busy</html>', null],
 ])('postComment tells whether the reply was %s, a comment that was added, and why not', async (_case, body, reason) => {
   rec.reply(typeof body === 'string' ? { raw: body, status: 503 } : { body });
   const done = (await (detailActions.postComment('tok', { comment: 'k', board_id: 7 }) as unknown as Thunk)(() => undefined, () => ({}), undefined)) as Outcome;

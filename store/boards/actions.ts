@@ -4,11 +4,12 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
-import { BookmarkApi } from '../../api/BookmarkApi';
 import { type Outcome, TAKEN, refused } from '../../api/reasons';
 import type { BoardOrder, CommentFields, EditPostFields, PostFields, PostRecord } from '../../protocol/board';
 import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
+import { cacheKeys, orCached } from '../cache';
+import { sendWrite } from '../outbox';
 import { isCommentRecord, isPostRecord, isRecord } from './model';
 import { boardOrderOf } from './reducer';
 
@@ -39,7 +40,9 @@ export const setOrderBy = (orderBy: BoardOrder) => ({ type: types.SET_ORDER_BY, 
 export const getBoards =
   (token: string, offset: number, orderBy: BoardOrder): BoardThunk =>
   async (dispatch) => {
-    dispatch(getBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy), boardOrderOf(orderBy) ?? undefined));
+    const order = boardOrderOf(orderBy) ?? undefined;
+    const reply = await BoardApi.getBoards(token, offset, orderBy);
+    dispatch(getBoardsSuccess(offset === 0 && order !== undefined ? await orCached(cacheKeys.feed(order), reply) : reply, order));
   };
 
 /** A further page; the caller passes the offset as it stood before `plusOffset`. */
@@ -54,9 +57,11 @@ export const postBoard =
   (token: string, fields: PostFields): TakenThunk =>
   async (dispatch) => {
     dispatch(isInputLoading());
-    const reply = await BoardApi.postBoard(token, fields);
+    const outcome = await sendWrite(token, 'post', { body: fields });
+    // A queued post ends the wait and shows in the feed as waiting to be sent.
+    const reply = 'queued' in outcome ? undefined : 'taken' in outcome ? outcome.taken : outcome.refused;
     dispatch(postBoardsSuccess(reply));
-    return isPostRecord(reply) ? TAKEN : refused(reply);
+    return 'queued' in outcome || isPostRecord(reply) ? TAKEN : refused(reply);
   };
 
 /** Whether a delete reply confirms the delete: a refusal, an error page or no reply at all leaves the item where it is. */
@@ -86,14 +91,16 @@ export const editBoard =
 export const like =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    await BoardApi.likeBoard(token, board.id);
+    // A like made offline shows at once, and is taken back if the server refuses it when it goes out.
+    await sendWrite(token, 'like', { target: board.id, body: board });
     dispatch(likeSuccess(board));
   };
 
 export const unlike =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    await BoardApi.unLikeBoard(token, board.id);
+    // An unlike made offline shows at once too, and is taken back the same way.
+    await sendWrite(token, 'unlike', { target: board.id, body: board });
     dispatch(unLikeSuccess(board));
   };
 
@@ -137,7 +144,7 @@ export type DetailOutcome = 'shown' | 'gone' | 'failed';
 export const getBoardDetail =
   (token: string, boardId: ServerId): ThunkAction<Promise<DetailOutcome>, unknown, unknown, UnknownAction> =>
   async (dispatch) => {
-    const reply = await BoardDetailApi.getBoardDetail(token, boardId);
+    const reply = await orCached(cacheKeys.post(boardId), await BoardDetailApi.getBoardDetail(token, boardId));
     dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
     if (isPostRecord(reply)) return 'shown';
     return isRecord(reply) && reply.success === false ? 'gone' : 'failed';
@@ -150,9 +157,10 @@ export const getBoardDetail =
 export const postComment =
   (token: string, fields: CommentFields): TakenThunk =>
   async (dispatch) => {
-    const reply = await BoardDetailApi.postComment(token, fields);
+    const outcome = await sendWrite(token, 'comment', { target: fields.board_id, body: fields });
+    const reply = 'queued' in outcome ? undefined : 'taken' in outcome ? outcome.taken : outcome.refused;
     dispatch(postCommentSuccess(reply));
-    return isCommentRecord(reply) ? TAKEN : refused(reply);
+    return 'queued' in outcome || isCommentRecord(reply) ? TAKEN : refused(reply);
   };
 
 /** The comment leaves the list only when the server confirms; the completion tells whether it did. */
@@ -168,14 +176,14 @@ export const deleteComment =
 export const addBookmark =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    await BookmarkApi.postBookmark(token, board.id);
+    await sendWrite(token, 'bookmark', { target: board.id });
     dispatch(addBookmarkSuccess(board.id));
   };
 
 export const removeBookmark =
   (token: string, board: PostRecord): BoardThunk =>
   async (dispatch) => {
-    await BookmarkApi.deleteBookmark(token, board.id);
+    await sendWrite(token, 'unbookmark', { target: board.id });
     dispatch(deleteBookmarkSuccess(board.id));
   };
 

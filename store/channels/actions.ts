@@ -7,6 +7,7 @@ import type { HistoryPage } from '../../protocol/socket';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
 import { hasId } from '../records';
+import { orCachedChannels } from '../cache';
 import { channelListProblem, isRecord, makeSystemMessage } from './model';
 import { takesFoundChannel, type ChannelsState } from './reducer';
 
@@ -76,7 +77,7 @@ export const fetchCreateChannel =
 export const fetchReadMyChannel =
   (token: string): ChannelThunk =>
   async (dispatch) => {
-    const reply = await ChannelApi.getMyChannels(token);
+    const reply = await orCachedChannels(await ChannelApi.getMyChannels(token));
     const problem = channelListProblem(reply);
     if (problem === null) dispatch(readChannelSuccess(reply));
     else dispatch(readChannelFailure(new Error(problem), readFailureText(reply)));

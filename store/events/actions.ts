@@ -9,6 +9,7 @@ import type { EventFields, EventQuery } from '../../protocol/event';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
 import { isEventRecord, isRecord } from '../records';
+import { cacheKeys, orCached } from '../cache';
 import { isEventList } from './reducer';
 
 /** Plain functions of dispatch, so that any store holding an `auth` slice can run them. */
@@ -60,7 +61,7 @@ export const fetchReadEvent =
   (token: string, query: EventQuery): EventThunk<boolean> =>
   async (dispatch) => {
     dispatch({ type: types.READ_EVENT });
-    const reply = await EventApi.getEvents(token, query);
+    const reply = await orCached(cacheKeys.events, await EventApi.getEvents(token, query));
     if (isEventList(reply)) {
       hand(dispatch, { type: types.READ_EVENT_SUCCESS, events: reply });
       return true;

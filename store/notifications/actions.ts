@@ -7,6 +7,7 @@ import type { ServerId } from '../../protocol/user';
 import { log } from '../../services/log';
 import * as types from '../actionTypes';
 import { getBoardDetailSuccess } from '../boards/actions';
+import { cacheKeys, orCached } from '../cache';
 import { asPost, isRecord } from '../records';
 
 type NoticeThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
@@ -29,7 +30,7 @@ export const fetchGetNotification =
   (token: string, query: string): NoticeThunk =>
   (dispatch) =>
     guarded('load', async () => {
-      dispatch(notificationsPopulated(await NotificationApi.getNotification(token, query)));
+      dispatch(notificationsPopulated(await orCached(cacheKeys.notifications, await NotificationApi.getNotification(token, query))));
     });
 
 export const fetchDeleteNotification =

@@ -1,0 +1,22 @@
+import type { CacheBackend } from './types';
+
+/** A cache store held in memory: for tests, and where the device offers none. */
+export function memoryBackend(initial?: Iterable<[string, string]>): CacheBackend & { entries: Map<string, string> } {
+  const entries = new Map<string, string>(initial);
+  return {
+    entries,
+    async get(key) {
+      return entries.get(key);
+    },
+    async write(written, removed = []) {
+      for (const key of removed) entries.delete(key);
+      for (const [key, value] of written) entries.set(key, value);
+    },
+    async keys() {
+      return [...entries.keys()];
+    },
+    async clear() {
+      entries.clear();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import type { Middleware } from '@reduxjs/toolkit';
+
+import * as types from '../actionTypes';
+import { restoreChatOutbox } from '../cache';
+import { markOnline } from '../cache/status';
+import { isRecord } from '../records';
+import { deviceOffline, flushOutbox, outbox } from './index';
+
+/** While writes wait and the server cannot be reached, they are tried again this often. */
+export const RETRY_MS = 15_000;
+
+/**
+ * Takes the member's kept writes back in once they are signed in (after a reload, too) and sends them; forgets them
+ * on sign-out. Goes behind the cache's middleware, so the member's cache is open before the outbox is read.
+ */
+export const outboxMiddleware: Middleware = (api) => {
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  const send = async () => {
+    if (retry !== null) clearTimeout(retry);
+    retry = null;
+    const token = (api.getState() as { auth: { access_token: string } }).auth.access_token;
+    if (token === '') return;
+    await api.dispatch(flushOutbox() as never);
+    if (outbox.hasQueued()) retry = setTimeout(() => void send(), RETRY_MS);
+  };
+  return (next) => (action) => {
+    const result = next(action);
+    const type = isRecord(action) ? action.type : undefined;
+    if (type === types.LOGIN_SUCCESS && (api.getState() as { auth: { loggedIn?: boolean } }).auth.loggedIn === true) {
+      void outbox.load().then(send);
+      void restoreChatOutbox(api.dispatch).then((restored) => {
+        if (restored > 0) for (const listener of [...restoredListeners]) listener();
+      });
+    } else if (type === types.LOGOUT_USER) {
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+      outbox.clear();
+    } else if (type === OUTBOX_SEND) {
+      // The device has a network again: the line goes, unless what is sent now finds the server still out of reach.
+      if (!deviceOffline()) markOnline();
+      void send();
+    }
+    return result;
+  };
+};
+
+/** Asks the outbox to send what waits now (the device is back online). */
+export const OUTBOX_SEND = 'outbox_send' as const;
+export const sendOutbox = () => ({ type: OUTBOX_SEND });
+
+const restoredListeners = new Set<() => void>();
+
+/** Calls `listener` when chat messages kept from before a reload are back in the outbox (the connection sends them). */
+export function onChatRestored(listener: () => void): () => void {
+  restoredListeners.add(listener);
+  return () => {
+    restoredListeners.delete(listener);
+  };
+}

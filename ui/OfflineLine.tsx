@@ -1,0 +1,38 @@
+import dayjs from 'dayjs';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { type OfflineStatus, offlineStatus, subscribeOfflineStatus } from '../store/cache/status';
+
+/** What the line says: offline, and since when what is shown was taken from the server (message times' format). */
+export function offlineText(status: OfflineStatus): string {
+  return status.updatedAt === null ? 'Offline' : `Offline · updated ${dayjs(status.updatedAt).format('h:mm A')}`;
+}
+
+export function useOfflineStatus(): OfflineStatus {
+  return useSyncExternalStore(subscribeOfflineStatus, offlineStatus, offlineStatus);
+}
+
+/**
+ * The thin line that tells the member the app cannot reach the server and shows what it kept on the device. Screen
+ * readers hear it come and go (a polite live region, always there).
+ */
+export function OfflineLine() {
+  const status = useOfflineStatus();
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite" testID="offline-line">
+      {status.offline ? (
+        <View style={styles.line}>
+          <Text style={styles.text}>{offlineText(status)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { paddingVertical: 3, alignItems: 'center', backgroundColor: '#4a4a4a' },
+  text: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
+});
+
+export default OfflineLine;
