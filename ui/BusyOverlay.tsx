@@ -6,13 +6,14 @@ import { Spinner } from './Spinner';
 export function BusyOverlay({ visible, size = 'large' }: { visible: boolean; size?: 'small' | 'large' }) {
   if (!visible) return null;
   return (
-    <View style={styles.overlay} testID="busy-overlay">
+    <View style={overlayStyles.overlay} testID="busy-overlay">
       <Spinner size={size} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The layer itself: translucent, over the whole screen, above everything on it. */
+export const overlayStyles = StyleSheet.create({
   overlay: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
     alignItems: 'center',

@@ -2,6 +2,7 @@ import { type ComponentRef, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { overlayStyles } from './BusyOverlay';
 
 export interface UploadProgressProps {
   /** How much has gone out, 0 to 100; nothing is drawn while it is null. */
@@ -22,7 +23,7 @@ export function UploadProgress({ percent, onCancel }: UploadProgressProps) {
   }, [showing]);
   if (percent === null) return null;
   return (
-    <View style={styles.overlay} testID="upload-progress">
+    <View style={overlayStyles.overlay} testID="upload-progress">
       <View style={styles.card}>
         <Text style={styles.label}>
           Uploading the picture… {percent}%
@@ -47,13 +48,6 @@ export function UploadProgress({ percent, onCancel }: UploadProgressProps) {
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.6)',
-    zIndex: 100,
-  },
   card: {
     width: 280,
     maxWidth: '90%',

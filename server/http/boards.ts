@@ -5,17 +5,16 @@ import { notHiddenFrom } from '../admin/hidden';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
 import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
-import type { Db } from '../db/schema';
 import { likeAnyCase, unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { writeOnce } from './idempotency';
 import { HttpError, badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
+import { NO_POST, visiblePost } from './visiblePost';
 import { requireWriter } from './writeBudget';
 
 export const TITLE_MAX = TEXT_LIMITS.postTitle;
 export const CONTEXT_MAX = TEXT_LIMITS.postText;
 export const SEARCH_MAX = TEXT_LIMITS.searchTerm;
-const NO_POST = 'This post does not exist.';
 
 const ORDERS = {
   '-created_at': 'created_at',
@@ -43,18 +42,6 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const auth = requireUser(ctx);
   const writer = requireWriter(ctx);
   const { db } = ctx;
-
-  /** The post's id and author, in the write's own transaction; a missing post, or one hidden from the member, is refused (404). */
-  async function existingPost(trx: Db, id: number, viewerId: number) {
-    const post = await trx
-      .selectFrom('boards as b')
-      .select(['b.id', 'b.user_id'])
-      .where('b.id', '=', id)
-      .where(notHiddenFrom('boards', 'b.id', viewerId))
-      .executeTakeFirst();
-    if (!post) throw new HttpError(404, NO_POST);
-    return post;
-  }
 
   // The feed (offset, count, orderBy; the member's period applied) or, with `q`, the search.
   app.get('/api/boards', async (request, reply) => {
@@ -140,7 +127,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const id = idValue(paramsOf(request).id);
     const body = bodyOf(request);
     return writeOnce(db, request, async (trx) => {
-      const post = await existingPost(trx, id, me.id);
+      const post = await visiblePost(trx, id, me.id);
       if (post.user_id !== me.id) throw new HttpError(403, 'Only the author can change this post.');
       const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
       const context = text(body, 'context', { max: CONTEXT_MAX, label: 'The text' });
@@ -153,7 +140,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     return writeOnce(db, request, async (trx) => {
-      const post = await existingPost(trx, id, me.id);
+      const post = await visiblePost(trx, id, me.id);
       if (post.user_id !== me.id) throw new HttpError(403, 'Only the author can delete this post.');
       await trx.deleteFrom('boards').where('id', '=', id).execute();
       return { success: true, id };
@@ -165,7 +152,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const id = idValue(paramsOf(request).id);
     let added = false;
     const liked = await unlessGone(writeOnce(db, request, async (trx) => {
-      await existingPost(trx, id, me.id);
+      await visiblePost(trx, id, me.id);
       const inserted = await trx
         .insertInto('likes')
         .values({ board_id: id, user_id: me.id, created_at: new Date().toISOString() })
@@ -185,7 +172,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     return writeOnce(db, request, async (trx) => {
-      await existingPost(trx, id, me.id);
+      await visiblePost(trx, id, me.id);
       const removed = await trx.deleteFrom('likes').where('board_id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) {
         await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '-', 1) })).where('id', '=', id).execute();

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { notHiddenFrom } from '../admin/hidden';
 import { currentUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { writeOnce } from './idempotency';
 import { HttpError, bodyOf, idValue, paramsOf } from './input';
+import { NO_POST, visiblePost } from './visiblePost';
 import { requireWriter } from './writeBudget';
 
-const NO_POST = 'This post does not exist.';
 
 export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const writer = requireWriter(ctx);
@@ -19,13 +18,7 @@ export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const boardId = idValue(bodyOf(request).board_id, 'board_id');
     const stored = await unlessGone(
       writeOnce(db, request, async (trx) => {
-        const post = await trx
-          .selectFrom('boards')
-          .select('id')
-          .where('id', '=', boardId)
-          .where(notHiddenFrom('boards', 'boards.id', me.id))
-          .executeTakeFirst();
-        if (!post) throw new HttpError(404, NO_POST);
+        await visiblePost(trx, boardId, me.id);
         await trx
           .insertInto('bookmarks')
           .values({ board_id: boardId, user_id: me.id, created_at: new Date().toISOString() })

@@ -1,6 +1,6 @@
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
-import { isHiddenFrom, notHiddenFrom } from '../admin/hidden';
+import { isHiddenFrom } from '../admin/hidden';
 import { currentUser, requireUser } from '../auth/session';
 import { NOTI_COMMENT, tellAuthor } from '../board/notify';
 import { commentQuery, findComment, toComment } from '../board/records';
@@ -10,10 +10,10 @@ import { unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { writeOnce } from './idempotency';
 import { HttpError, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
+import { NO_POST, visiblePost } from './visiblePost';
 import { requireWriter } from './writeBudget';
 
 export const COMMENT_MAX = TEXT_LIMITS.comment;
-const NO_POST = 'This post does not exist.';
 const NO_COMMENT = 'This comment does not exist.';
 
 export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -38,13 +38,7 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const boardId = idValue(body.board_id, 'board_id');
     const comment = text(body, 'comment', { max: COMMENT_MAX, min: 1, label: 'The comment' });
     const stored = await unlessGone(writeOnce(db, request, async (trx) => {
-      const post = await trx
-        .selectFrom('boards')
-        .select('id')
-        .where('id', '=', boardId)
-        .where(notHiddenFrom('boards', 'boards.id', me.id))
-        .executeTakeFirst();
-      if (!post) throw new HttpError(404, NO_POST);
+      await visiblePost(trx, boardId, me.id);
       const now = new Date().toISOString();
       const row = await trx
         .insertInto('comments')
