@@ -6,10 +6,10 @@ import { NOTI_LIKE, tellAuthor } from '../board/notify';
 import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
-import { likeAnyCase, unlessGone } from '../db/dialect';
+import { containsPattern, likeAnyCase, unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { writeOnce } from './idempotency';
-import { HttpError, badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
+import { HttpError, badInput, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
 import { requireWriter } from './writeBudget';
 
 export const TITLE_MAX = TEXT_LIMITS.postTitle;
