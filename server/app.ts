@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Server } from 'socket.io';
 import { fastifyTrustProxy, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import { Refusal } from './errors';
 import { adminDeletionRoutes } from './admin/memberDeletion';
 import { adminRoutes } from './admin/routes';
 import { closeDatabase, databaseLoad, openDatabase } from './db/database';
@@ -15,7 +16,7 @@ import { channelRoutes } from './http/channels';
 import { commentRoutes } from './http/comments';
 import { deviceRoutes } from './http/devices';
 import { eventRoutes } from './http/events';
-import { fail } from './http/fail';
+import { fail, refusalStatus } from './http/fail';
 import { KeptReply } from './http/idempotency';
 import { imageRoutes } from './http/images';
 import { HttpError } from './http/input';
@@ -142,6 +143,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setErrorHandler((err: FastifyError, _request, reply) => {
     if (err instanceof KeptReply) return err.send(reply);
+    if (err instanceof Refusal) return fail(reply, refusalStatus(err), err.message);
     const status = err.statusCode ?? 500;
     if (err instanceof HttpError && err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
     if ((status >= 400 && status < 500) || err instanceof HttpError) return fail(reply, status, failureText(err));

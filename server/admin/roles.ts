@@ -26,7 +26,6 @@ export function requireAdministrator(ctx: AppContext) {
   const signedIn = requireUser(ctx);
   return async function administrator(request: FastifyRequest, reply: FastifyReply) {
     await signedIn(request, reply);
-    if (reply.sent || !request.user) return;
     if (!(await isAdministrator(ctx.db, currentUser(request).id))) return fail(reply, 403, NOT_AN_ADMINISTRATOR);
   };
 }

@@ -1,6 +1,6 @@
 import { silentLogger } from '../log';
-import { SharedCounters } from '../scale/counters';
-import { AttemptCounter, PasswordThrottle } from './limits';
+import { AttemptCounter, SharedCounters } from '../scale/counters';
+import { PasswordThrottle } from './limits';
 
 function counter(max: number, windowMs: number, capacity?: number) {
   let now = 0;

@@ -1,11 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenReply as WireTokenReply } from '../../protocol/token';
-import type { AppContext } from '../context';
+import type { ServerConfig } from '../config';
 import { readRow } from '../db/database';
 import { keptRead } from '../db/keptRead';
 import type { Db } from '../db/schema';
-import { fail } from '../http/fail';
+import { NotSignedIn } from '../errors';
 import { hashToken, randomToken } from './secrets';
+
+/** What sessions are kept with: the app's context, or any holder of its database and settings. */
+export interface SessionStore {
+  db: Db;
+  config: ServerConfig;
+}
 
 export interface AuthUser {
   id: number;
@@ -64,7 +70,7 @@ export function accessGateParams(token: string): { access_hash: string; now: str
 // Every authenticated request runs this, so it is one kept prepared statement rather than a built query.
 const accessRow = keptRead<AuthUser>(accessGate('users.id, users.email, users.name'));
 
-export async function userFromAccessToken(ctx: AppContext, token: string | null | undefined): Promise<AuthUser | null> {
+export async function userFromAccessToken(ctx: SessionStore, token: string | null | undefined): Promise<AuthUser | null> {
   if (!token) return null;
   return (await accessRow(ctx.db, accessGateParams(token))) ?? null;
 }
@@ -83,7 +89,7 @@ export async function sessionOfAccessToken(
 }
 
 /** The id of the live session of this access token, or null. */
-export async function sessionIdOf(ctx: AppContext, token: string | null | undefined): Promise<number | null> {
+export async function sessionIdOf(ctx: SessionStore, token: string | null | undefined): Promise<number | null> {
   if (!token) return null;
   const row = await ctx.db
     .selectFrom('auth_tokens')
@@ -95,10 +101,10 @@ export async function sessionIdOf(ctx: AppContext, token: string | null | undefi
 }
 
 /** Fastify preHandler: 401 without a valid bearer access token; otherwise sets `request.user`. */
-export function requireUser(ctx: AppContext) {
-  return async function (request: FastifyRequest, reply: FastifyReply) {
+export function requireUser(ctx: SessionStore) {
+  return async function (request: FastifyRequest, _reply: FastifyReply) {
     const user = await userFromAccessToken(ctx, bearerToken(request));
-    if (!user) return fail(reply, 401, 'Please sign in again.');
+    if (!user) throw new NotSignedIn('Please sign in again.');
     request.user = user;
   };
 }
@@ -110,7 +116,7 @@ export function currentUser(request: FastifyRequest): AuthUser {
 }
 
 /** Starts a session: a new access token and refresh token pair. */
-export async function issueTokens(ctx: AppContext, userId: number): Promise<TokenReply> {
+export async function issueTokens(ctx: SessionStore, userId: number): Promise<TokenReply> {
   const access = randomToken();
   const refresh = randomToken();
   const { accessTokenTtl, refreshTokenTtl } = ctx.config;
@@ -142,7 +148,7 @@ function tokenReply(access: string, refresh: string, ttl: { accessTokenTtl: numb
  * Renews a session from its refresh token: both tokens are replaced, so the old pair stops working.
  * Null when the refresh token is unknown, revoked or expired.
  */
-export async function rotateTokens(ctx: AppContext, refreshToken: string): Promise<TokenReply | null> {
+export async function rotateTokens(ctx: SessionStore, refreshToken: string): Promise<TokenReply | null> {
   const access = randomToken();
   const refresh = randomToken();
   const { accessTokenTtl, refreshTokenTtl } = ctx.config;
@@ -180,7 +186,7 @@ export function sessionsEnded(holder: { db: Db }, sessionIds: readonly number[])
 }
 
 /** Ends the session of this access token: its refresh token is revoked with it. */
-export async function revokeSession(ctx: AppContext, accessToken: string): Promise<void> {
+export async function revokeSession(ctx: SessionStore, accessToken: string): Promise<void> {
   const ended = await ctx.db
     .deleteFrom('auth_tokens')
     .where('access_hash', '=', hashToken(accessToken))

@@ -2,9 +2,8 @@ import { TEXT_LIMITS } from '../../protocol/limits';
 import { sql } from 'kysely';
 import type { ChannelMember, ChannelRecord as WireChannel, Thread } from '../../protocol/channel';
 import type { SearchChannel } from '../../protocol/search';
-import { insertThread, likeAnyCase } from '../db/dialect';
+import { containsPattern, insertThread, likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/schema';
-import { containsPattern } from '../http/input';
 import { depthOf, MARK_STEP } from './threadDepths';
 import { unseenByChannel } from './unseen';
 

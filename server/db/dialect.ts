@@ -19,7 +19,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import { notHiddenClause } from '../admin/hidden';
-import { HttpError } from '../http/input';
+import { Invalid } from '../errors';
 import type { Db } from './schema';
 
 // Everything that differs between the two engines the server runs on: the embedded SQLite file (the default) and
@@ -56,6 +56,11 @@ const LOWER = 'abcdefghijklmnopqrstuvwxyz';
 export function likeAnyCase(db: Db, value: Expression<unknown>, pattern: string): RawBuilder<boolean> {
   if (engineOf(db) === 'sqlite') return sql<boolean>`${value} like ${pattern} escape '\\'`;
   return sql<boolean>`translate(${value}, ${UPPER}, ${LOWER}) like translate(${pattern}, ${UPPER}, ${LOWER}) escape '\\'`;
+}
+
+/** A LIKE pattern that matches the term as plain text (used with ESCAPE '\'). */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /**
@@ -325,9 +330,9 @@ export function refuseNulTexts(connection: DatabaseConnection): void {
 }
 
 /** The refusal of a query whose values hold a text with U+0000, or null. */
-export function nulRefusal(values: readonly unknown[]): HttpError | null {
+export function nulRefusal(values: readonly unknown[]): Invalid | null {
   for (const value of values) {
-    if (typeof value === 'string' && value.includes('\u0000')) return new HttpError(400, NUL_REFUSED);
+    if (typeof value === 'string' && value.includes('\u0000')) return new Invalid(NUL_REFUSED);
   }
   return null;
 }

@@ -5,10 +5,10 @@ import { notHiddenFrom } from '../admin/hidden';
 import { NOTI_LIKE, tellAuthor } from '../board/notify';
 import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
-import { likeAnyCase, unlessGone } from '../db/dialect';
+import { containsPattern, likeAnyCase, unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { writeOnce } from './idempotency';
-import { HttpError, badInput, bodyOf, containsPattern, idValue, paging, paramsOf, queryOf, text } from './input';
+import { HttpError, badInput, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
 import { NO_POST, visiblePost } from './visiblePost';
 import { requireWriter } from './writeBudget';
 

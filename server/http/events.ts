@@ -4,14 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { EventRecord } from '../../protocol/event';
 import { currentUser, requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { likeAnyCase } from '../db/dialect';
+import { containsPattern, likeAnyCase } from '../db/dialect';
 import type { Db } from '../db/schema';
 import type { EventsTable } from '../db/liveSchema';
 import {
   HttpError,
   badInput,
   bodyOf,
-  containsPattern,
   idValue,
   paging,
   paramsOf,

@@ -137,14 +137,13 @@ export async function answerRepeat(db: Db, request: FastifyRequest, reply: Fasti
 }
 
 /**
- * The sign-in check (401), then a repeat of a keyed request answered with its kept reply: true when either
- * answered the request. The write budget's preHandler runs it before counting.
+ * The sign-in check (its 401 refusal is thrown to the error handler), then a repeat of a keyed request answered
+ * with its kept reply: true when that answered the request. The write budget's preHandler runs it before counting.
  */
 export function keyedUserCheck(ctx: AppContext) {
   const signedIn = requireUser(ctx);
   return async function answered(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     await signedIn(request, reply);
-    if (!request.user) return true; // refused by the sign-in check
     return answerRepeat(ctx.db, request, reply);
   };
 }

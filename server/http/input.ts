@@ -81,8 +81,3 @@ export function paging(query: Fields, defaultCount: number, max = 100): { offset
   const count = query.count === undefined || query.count === '' ? defaultCount : wholeValue(query.count, 'count', 0, 1e9);
   return { offset, count: Math.min(count, max) };
 }
-
-/** A LIKE pattern that matches the term as plain text (used with ESCAPE '\'). */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}

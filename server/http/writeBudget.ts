@@ -19,7 +19,7 @@ export function requireWriter(ctx: AppContext) {
   const writes = new SharedAttempts(ctx.counters, 'writes', ctx.config.writeRateLimit, WINDOW_MS);
   const answered = keyedUserCheck(ctx);
   async function writer(request: FastifyRequest, reply: FastifyReply) {
-    // Refused by the sign-in check, or a repeat answered with its kept reply (which writes nothing, so is not counted).
+    // A repeat answered with its kept reply writes nothing, so is not counted.
     if ((await answered(request, reply)) || !request.user) return reply;
     const { count, endsAt } = await writes.add(String(request.user.id));
     if (count > ctx.config.writeRateLimit) throw new HttpError(429, TOO_MANY_WRITES, retryAfterSeconds(endsAt - Date.now()));

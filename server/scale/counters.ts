@@ -1,12 +1,80 @@
 import { createHash } from 'node:crypto';
 import type Redis from 'ioredis';
-import { AttemptCounter } from '../auth/limits';
 import type { Logger } from '../log';
 
 /** A count in a fixed window: how many so far, and when the window ends (ms since the epoch). */
 export interface WindowCount {
   count: number;
   endsAt: number;
+}
+
+/**
+ * Counts attempts per key in fixed windows, in this process's memory: alone when there is no Redis, and while it
+ * cannot be reached (see `SharedCounters`).
+ */
+export class AttemptCounter {
+  private readonly windows = new Map<string, { count: number; endsAt: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    /** Keys kept at most; expired windows are swept first, then the oldest go. */
+    private readonly capacity = 100_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** True while the key has used up its attempts in the current window. */
+  exhausted(key: string): boolean {
+    const entry = this.windows.get(key);
+    if (!entry) return false;
+    if (entry.endsAt <= this.now()) {
+      this.windows.delete(key);
+      return false;
+    }
+    return entry.count >= this.max;
+  }
+
+  /** The key's attempts in its current window. */
+  count(key: string): number {
+    const entry = this.windows.get(key);
+    return entry && entry.endsAt > this.now() ? entry.count : 0;
+  }
+
+  /** The key's attempts in its current window and when that ends (0 and now when there is none). */
+  current(key: string): WindowCount {
+    const entry = this.windows.get(key);
+    const now = this.now();
+    return entry && entry.endsAt > now ? { count: entry.count, endsAt: entry.endsAt } : { count: 0, endsAt: now };
+  }
+
+  /** Counts `n` attempts (one by default); answers the count in the window and when the window ends. */
+  add(key: string, n = 1): WindowCount {
+    const now = this.now();
+    const entry = this.windows.get(key);
+    if (entry && entry.endsAt > now) {
+      entry.count += n;
+      return { count: entry.count, endsAt: entry.endsAt };
+    }
+    this.windows.delete(key);
+    if (this.windows.size >= this.capacity) this.sweep(now);
+    const fresh = { count: n, endsAt: now + this.windowMs };
+    this.windows.set(key, fresh);
+    return { ...fresh };
+  }
+
+  /** Forgets the key's attempts (a sign-in that succeeded). */
+  clear(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.windows) if (entry.endsAt <= now) this.windows.delete(key);
+    // Insertion order is age order: what is left over the capacity is the oldest.
+    for (const key of this.windows.keys()) {
+      if (this.windows.size < this.capacity) break;
+      this.windows.delete(key);
+    }
+  }
 }
 
 // Adds to a key's count; a new key starts its window. Answers the count and the window's milliseconds left.

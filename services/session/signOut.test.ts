@@ -1,4 +1,3 @@
-import type { AppDispatch } from '../../app/createAppStore';
 import { signOut } from './signOut';
 
 const mockSteps: string[] = [];
@@ -34,7 +33,7 @@ jest.mock('../storage/sessionStorage', () => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { sessionStorage } = require('../storage/sessionStorage') as { sessionStorage: { items: Map<string, string> } };
 
-const dispatch = ((action: unknown) => (typeof action === 'function' ? action(dispatch) : action)) as AppDispatch;
+const dispatch = ((action: unknown) => (typeof action === 'function' ? action(dispatch) : action)) as Parameters<typeof signOut>[0];
 
 beforeEach(() => {
   mockSteps.length = 0;
@@ -56,7 +55,7 @@ describe('signOut', () => {
   });
 
   test('a logout that throws still clears the device and restarts', async () => {
-    const failing = (() => Promise.reject(new Error('offline'))) as unknown as AppDispatch;
+    const failing = () => Promise.reject(new Error('offline'));
     await signOut(failing, 'tok');
     expect(mockSteps).toEqual(['remove:auth_token', 'remove:refresh_token', 'closeChannel', 'closePush', 'forgetIdentity', 'restart']);
     expect(sessionStorage.items.has('auth_token')).toBe(false);

@@ -1,10 +1,12 @@
-import type { AppDispatch } from '../../app/createAppStore';
 import { fetchLogout } from '../../store/auth/actions';
 import { closeChannelConnection } from '../channelSocket';
 import { log } from '../log';
 import { push } from '../push';
 import { restartApp } from '../restart';
 import { sessionStorage } from '../storage/sessionStorage';
+
+/** The store's dispatch, as far as sign-out uses it. */
+type LogoutDispatch = (logout: ReturnType<typeof fetchLogout>) => Promise<unknown>;
 
 async function remove(key: string): Promise<void> {
   try {
@@ -21,7 +23,7 @@ async function remove(key: string): Promise<void> {
  * Every step runs whatever the one before it met, so the device is cleared even without a network.
  */
 export async function signOut(
-  dispatch: AppDispatch,
+  dispatch: LogoutDispatch,
   accessToken: string,
   /** After the account was deleted: the stored address goes as well, since no account has it any more. */
   { forgetAddress = false }: { forgetAddress?: boolean } = {},
