@@ -1,10 +1,12 @@
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import * as types from '../actionTypes';
 import { restoreChatOutbox } from '../cache';
 import { markOnline } from '../cache/status';
 import { isRecord } from '../records';
-import { deviceOffline, flushOutbox, outbox } from './index';
+import { deviceOffline, watchDevice } from '../../services/device/signals';
+import { readAgainWhenOnline } from '../cache/readAgain';
+import { flushOutbox, outbox } from './index';
 
 /** While writes wait and the server cannot be reached, they are tried again this often. */
 export const RETRY_MS = 15_000;
@@ -55,5 +57,20 @@ export function onChatRestored(listener: () => void): () => void {
   restoredListeners.add(listener);
   return () => {
     restoredListeners.delete(listener);
+  };
+}
+
+/**
+ * What the app does when the device is back in touch (the browser's `online` event, NetInfo on phones, the page or app
+ * back in front): what waits in the outbox goes out, and once the offline line goes (that write, or any read, reached
+ * the server) the screens that show kept data read it again. Returns the way to stop.
+ */
+export function followDevice(store: { dispatch: (action: UnknownAction) => unknown; getState: () => unknown }): () => void {
+  const send = () => store.dispatch(sendOutbox());
+  const stopDevice = watchDevice({ online: send, shown: send, offline: () => undefined });
+  const stopReads = readAgainWhenOnline(() => (store.getState() as { auth: { access_token: string } }).auth.access_token);
+  return () => {
+    stopDevice();
+    stopReads();
   };
 }
