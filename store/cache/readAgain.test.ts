@@ -170,16 +170,18 @@ describe('back online, the screens read what they showed from the device again',
     expect(offlineStatus().offline).toBe(false);
   });
 
-  test('on a phone, a write made offline goes out when NetInfo says the network is back', async () => {
+  test('on a phone, a write made offline goes out when NetInfo says the network is back, and the screens read after it', async () => {
     const store = await readOffline();
-    const likes = jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue({ success: true } as never);
-    serve(() => []);
-    await outbox.add('like', { target: 1, body: post(1) });
-    expect(likes).not.toHaveBeenCalled();
+    const comments = jest.spyOn(BoardDetailApi, 'postComment').mockResolvedValue({ id: 30, board_id: 1, comment: 'hi', user } as never);
+    const reads = serve((area) => (area === 'post' ? { ...post(1), board_comments: [{ id: 30, board_id: 1, comment: 'hi', user }] } : []));
+    await outbox.add('comment', { target: 1, body: { comment: 'hi', board_id: 1 } });
+    expect(comments).not.toHaveBeenCalled();
     network({ isConnected: true });
     await settle();
-    expect(likes).toHaveBeenCalledTimes(1);
+    expect(comments).toHaveBeenCalledTimes(1);
     expect(outbox.entries()).toEqual([]);
-    expect(store.getState().auth.access_token).toBe('tok');
+    // The open post is read once the comment is taken, and shows it once.
+    expect(reads.post.mock.invocationCallOrder[0]).toBeGreaterThan(comments.mock.invocationCallOrder[0]);
+    expect(store.getState().boards.comments.map((c) => c.id)).toEqual([30]);
   });
 });

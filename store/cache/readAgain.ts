@@ -25,16 +25,24 @@ export function hasKeptReads(): boolean {
 }
 
 /**
- * Reads every area shown from the cache again, in parallel, once. While these reads are under way a further call
- * reads nothing; a read that again finds no server puts its area back (the next signal tries it).
+ * Reads every area shown from the cache again, in parallel, once, after `first` (the writes that waited, so that a
+ * list read again has them). While these reads are under way a further call reads nothing; a read that again finds
+ * no server puts its area back (the next signal tries it).
  */
-export function readKeptAgain(token: string): Promise<void> {
-  if (running !== null || kept.size === 0 || token === '') return running ?? Promise.resolve();
-  const reads = [...kept.values()];
-  kept.clear();
-  running = Promise.allSettled(reads.map(async (read) => read(token))).then(() => {
-    running = null;
-  });
+export function readKeptAgain(token: () => string, first: () => Promise<void> = async () => undefined): Promise<void> {
+  if (running !== null || kept.size === 0) return running ?? Promise.resolve();
+  running = (async () => {
+    try {
+      await first();
+      const member = token();
+      if (member === '') return;
+      const reads = [...kept.values()];
+      kept.clear();
+      await Promise.allSettled(reads.map(async (read) => read(member)));
+    } finally {
+      running = null;
+    }
+  })();
   return running;
 }
 
@@ -47,11 +55,11 @@ export function forgetKeptReads(): void {
  * Reads again when the offline line goes (a read or write reached the server, or the device has a network again).
  * Returns the way to stop.
  */
-export function readAgainWhenOnline(token: () => string): () => void {
+export function readAgainWhenOnline(token: () => string, first?: () => Promise<void>): () => void {
   let wasOffline = offlineStatus().offline;
   return subscribeOfflineStatus(() => {
     const offline = offlineStatus().offline;
-    if (wasOffline && !offline) void readKeptAgain(token());
+    if (wasOffline && !offline) void readKeptAgain(token, first);
     wasOffline = offline;
   });
 }

@@ -39,8 +39,9 @@ export const outboxMiddleware: Middleware = (api) => {
       outbox.clear();
     } else if (type === OUTBOX_SEND) {
       // The device has a network again: the line goes, unless what is sent now finds the server still out of reach.
-      if (!deviceOffline()) markOnline();
+      // The sending starts first, so that the screens read again after it (see followDevice).
       void send();
+      if (!deviceOffline()) markOnline();
     }
     return result;
   };
@@ -68,7 +69,11 @@ export function onChatRestored(listener: () => void): () => void {
 export function followDevice(store: { dispatch: (action: UnknownAction) => unknown; getState: () => unknown }): () => void {
   const send = () => store.dispatch(sendOutbox());
   const stopDevice = watchDevice({ online: send, shown: send, offline: () => undefined });
-  const stopReads = readAgainWhenOnline(() => (store.getState() as { auth: { access_token: string } }).auth.access_token);
+  // A list read again once the waiting writes are out has them, and an open post's comment is not shown twice.
+  const stopReads = readAgainWhenOnline(
+    () => (store.getState() as { auth: { access_token: string } }).auth.access_token,
+    () => outbox.idle(),
+  );
   return () => {
     stopDevice();
     stopReads();
