@@ -13,7 +13,7 @@ const domTests = [
   '<rootDir>/ui/modalAria.test.ts',
   '<rootDir>/services/push/presenter.web.test.ts',
   '<rootDir>/services/visibility/visibility.web.test.ts',
-  '<rootDir>/services/channelSocket/device.web.test.ts',
+  '<rootDir>/services/device/signals.web.test.ts',
 ];
 
 module.exports = {

@@ -3,9 +3,8 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { useCallback, useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
-import { onBackOnline } from '../services/offlineCache/backOnline';
 import { getChannelConnection } from '../services/channelSocket';
-import { onChatRestored, sendOutbox } from '../store/outbox/middleware';
+import { followDevice, onChatRestored } from '../store/outbox/middleware';
 import { createAppStore } from './createAppStore';
 import { beginRun, DOCUMENT_TITLE, LINKING, stateCorrection } from './linking';
 import { LINKING_ENABLED } from './linkingEnabled';
@@ -24,8 +23,8 @@ export function StoreRoot() {
   // The page's first store root starts at the address the page was opened at; a restart starts afresh.
   useState(() => beginRun({ honourAddress: ++storeRoots === 1 }));
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  // What the member wrote offline goes out as soon as the device is back online.
-  useEffect(() => onBackOnline(() => store.dispatch(sendOutbox())), [store]);
+  // Back online: what the member wrote offline goes out, and what the screens show from the device is read again.
+  useEffect(() => followDevice(store), [store]);
   // Chat messages kept from before a reload go out once they are back in the outbox, if the connection is up.
   useEffect(() => onChatRestored(() => getChannelConnection()?.flush()), []);
 

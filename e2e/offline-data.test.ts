@@ -201,3 +201,32 @@ test('what a member read opens offline after a reload; three chat messages, a co
   await expect(shown(page, 'Skip')).toBeVisible();
   await expect.poll(() => cachedKeys(page)).toEqual([]);
 });
+
+test('back online, the feed read offline from the device reads the server again by itself: a post written meanwhile shows without a reload or a pull', async ({
+  page,
+  context,
+  app,
+}) => {
+  const ann = await apiMember(app);
+  const ben = await apiMember(app);
+  await writePost(app, ben, 'Lost and found');
+  await openBoard(page, app, ann);
+  await workerReady(page);
+  await expect(postCard(page, 'Lost and found')).toBeVisible();
+  await expect.poll(() => cachedKeys(page)).toEqual(expect.arrayContaining(['feed:created_at']));
+
+  await context.setOffline(true);
+  await page.goto(`${app.url}/board`);
+  await expectTabs(page);
+  await expect(postCard(page, 'Lost and found')).toBeVisible();
+  await expect(offlineLine(page)).toHaveText(/^Offline · updated/);
+  // Ben writes while Ann is away.
+  await writePost(app, ben, 'Choir practice moved');
+  await expect(postCard(page, 'Choir practice moved')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(postCard(page, 'Choir practice moved')).toBeVisible();
+  await expect(postCard(page, 'Lost and found')).toBeVisible();
+  await expect(offlineLine(page)).toHaveCount(0);
+  await expectAccessible(page, 'the board, back online');
+});

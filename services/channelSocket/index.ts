@@ -19,7 +19,7 @@ import { connectionChanged, type ConnectionState } from '../../store/channels/co
 import { isConvertibleThread, isRecord } from '../../store/channels/model';
 import { messageRefused, messageStored, nextToSend, queueMessage, type PendingMessage } from '../../store/channels/outbox';
 import { log } from '../log';
-import { deviceOffline } from './device';
+import { deviceOffline } from '../device/signals';
 import { keepConnected, RECONNECTION } from './reconnection';
 
 /** What the connection needs of the store: a dispatch for plain actions. */

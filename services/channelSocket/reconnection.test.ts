@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 import type { Socket } from 'socket.io-client';
-import { deviceOffline, watchDevice } from './device';
+import { deviceOffline, watchDevice } from '../device/signals';
 import { keepConnected, RECONNECTION, reconnectionDelay } from './reconnection';
 
 type Listener = (...args: unknown[]) => void;

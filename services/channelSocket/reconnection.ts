@@ -4,7 +4,7 @@
 // that a school's phones do not all knock at once; at once when the device says it has a network again, or when the
 // app or page comes back in front.
 import type { Socket } from 'socket.io-client';
-import { watchDevice } from './device';
+import { watchDevice } from '../device/signals';
 
 /** socket.io's reconnection settings for every socket of the app. */
 export const RECONNECTION = {

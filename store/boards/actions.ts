@@ -11,6 +11,7 @@ import * as types from '../actionTypes';
 import { cacheKeys, orCached } from '../cache';
 import { sendWrite } from '../outbox';
 import { isCommentRecord, isPostRecord, isRecord } from './model';
+import { sameId } from '../records';
 import { boardOrderOf } from './reducer';
 
 type BoardThunk = ThunkAction<Promise<void>, unknown, unknown, UnknownAction>;
@@ -42,7 +43,8 @@ export const getBoards =
   async (dispatch) => {
     const order = boardOrderOf(orderBy) ?? undefined;
     const reply = await BoardApi.getBoards(token, offset, orderBy);
-    dispatch(getBoardsSuccess(offset === 0 && order !== undefined ? await orCached(cacheKeys.feed(order), reply) : reply, order));
+    const again = (fresh: string) => dispatch(getBoards(fresh, 0, orderBy));
+    dispatch(getBoardsSuccess(offset === 0 && order !== undefined ? await orCached(cacheKeys.feed(order), reply, undefined, again) : reply, order));
   };
 
 /** A further page; the caller passes the offset as it stood before `plusOffset`. */
@@ -143,8 +145,14 @@ export type DetailOutcome = 'shown' | 'gone' | 'failed';
 
 export const getBoardDetail =
   (token: string, boardId: ServerId): ThunkAction<Promise<DetailOutcome>, unknown, unknown, UnknownAction> =>
-  async (dispatch) => {
-    const reply = await orCached(cacheKeys.post(boardId), await BoardDetailApi.getBoardDetail(token, boardId));
+  async (dispatch, getState) => {
+    // Read again once the server is back, while the member still has this post open.
+    const again = (fresh: string) => {
+      const open = (getState() as { boards?: { selectBoard: { id: ServerId } | null } }).boards?.selectBoard;
+      if (open && sameId(open.id, boardId)) return dispatch(getBoardDetail(fresh, boardId));
+      return undefined;
+    };
+    const reply = await orCached(cacheKeys.post(boardId), await BoardDetailApi.getBoardDetail(token, boardId), undefined, again);
     dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
     if (isPostRecord(reply)) return 'shown';
     return isRecord(reply) && reply.success === false ? 'gone' : 'failed';

@@ -17,6 +17,7 @@ import type { NotificationState } from '../notifications/reducer';
 import { isEventRecord, isRecord } from '../records';
 import { DeviceCache } from './deviceCache';
 import { cacheKeys } from './keys';
+import { forgetKeptReads, type ReadAgain, readAgainWhenBack, readFromServer } from './readAgain';
 import { markOffline, markOnline, offlineStatus, resetOfflineStatus } from './status';
 
 export { cacheKeys };
@@ -163,6 +164,7 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
         early = new Map();
         chatWritten = NO_MESSAGES;
         void cache.wipe();
+        forgetKeptReads();
         resetOfflineStatus();
         return result;
       }
@@ -202,16 +204,31 @@ export function isUnreachable(reply: unknown): boolean {
   return isApiFailure(reply) && reply.unreadable !== true && reply.cancelled !== true;
 }
 
+/** The area a key belongs to: the feed of either order is one area, and so is the open post. */
+function areaOf(key: string): string {
+  const colon = key.indexOf(':');
+  return colon < 0 ? key : key.slice(0, colon);
+}
+
 /**
  * The reply of a read, or, when the server could not be reached, what the cache kept for it (the offline line then
- * shows with the time it was kept). A reply that came marks the app online again.
+ * shows with the time it was kept). A reply that came marks the app online again. `again`, when given, reads the area
+ * from the server once it can be reached, if what was shown is the kept copy.
  */
-export async function orCached(key: string, reply: unknown, cache: DeviceCache = deviceCache): Promise<unknown> {
+export async function orCached(key: string, reply: unknown, cache: DeviceCache = deviceCache, again?: ReadAgain): Promise<unknown> {
+  return keptOr(key, reply, () => cache.read(key), cache, again);
+}
+
+async function keptOr(key: string, reply: unknown, read: () => Promise<unknown>, cache: DeviceCache, again?: ReadAgain): Promise<unknown> {
   if (!isUnreachable(reply)) {
-    if (!isApiFailure(reply)) markOnline();
+    if (!isApiFailure(reply)) {
+      readFromServer(areaOf(key));
+      markOnline();
+    }
     return reply;
   }
-  const kept = await cache.read(key);
+  const kept = await read();
+  if (again !== undefined) readAgainWhenBack(areaOf(key), again);
   markOffline(await cache.updatedAt());
   return kept === undefined ? reply : kept;
 }
@@ -230,14 +247,8 @@ export async function cachedChannels(cache: DeviceCache = deviceCache): Promise<
 }
 
 /** As `orCached`, for the channel list and the rooms it holds. */
-export async function orCachedChannels(reply: unknown, cache: DeviceCache = deviceCache): Promise<unknown> {
-  if (!isUnreachable(reply)) {
-    if (!isApiFailure(reply)) markOnline();
-    return reply;
-  }
-  const kept = await cachedChannels(cache);
-  markOffline(await cache.updatedAt());
-  return kept === undefined ? reply : kept;
+export async function orCachedChannels(reply: unknown, cache: DeviceCache = deviceCache, again?: ReadAgain): Promise<unknown> {
+  return keptOr(cacheKeys.channels, reply, () => cachedChannels(cache), cache, again);
 }
 
 /**

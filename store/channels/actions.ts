@@ -76,8 +76,9 @@ export const fetchCreateChannel =
 /** Reads the member's channels; a reply that cannot be prepared keeps the old list and records the failure. */
 export const fetchReadMyChannel =
   (token: string): ChannelThunk =>
-  async (dispatch) => {
-    const reply = await orCachedChannels(await ChannelApi.getMyChannels(token));
+  async (dispatch, getState) => {
+    const again = (fresh: string) => fetchReadMyChannel(fresh)(dispatch, getState);
+    const reply = await orCachedChannels(await ChannelApi.getMyChannels(token), undefined, again);
     const problem = channelListProblem(reply);
     if (problem === null) dispatch(readChannelSuccess(reply));
     else dispatch(readChannelFailure(new Error(problem), readFailureText(reply)));

@@ -59,9 +59,10 @@ export const fetchCreateEvent =
  */
 export const fetchReadEvent =
   (token: string, query: EventQuery): EventThunk<boolean> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     dispatch({ type: types.READ_EVENT });
-    const reply = await orCached(cacheKeys.events, await EventApi.getEvents(token, query));
+    const again = (fresh: string) => fetchReadEvent(fresh, query)(dispatch, getState);
+    const reply = await orCached(cacheKeys.events, await EventApi.getEvents(token, query), undefined, again);
     if (isEventList(reply)) {
       hand(dispatch, { type: types.READ_EVENT_SUCCESS, events: reply });
       return true;

@@ -30,7 +30,9 @@ export const fetchGetNotification =
   (token: string, query: string): NoticeThunk =>
   (dispatch) =>
     guarded('load', async () => {
-      dispatch(notificationsPopulated(await orCached(cacheKeys.notifications, await NotificationApi.getNotification(token, query))));
+      const again = (fresh: string) => dispatch(fetchGetNotification(fresh, query));
+      const reply = await orCached(cacheKeys.notifications, await NotificationApi.getNotification(token, query), undefined, again);
+      dispatch(notificationsPopulated(reply));
     });
 
 export const fetchDeleteNotification =

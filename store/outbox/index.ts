@@ -13,6 +13,7 @@ import { deviceCache, isUnreachable } from '../cache';
 import { markOffline, markOnline } from '../cache/status';
 import { isApiFailure } from '../../api/ApiConfig';
 import { isRecord, refusalText, sameId } from '../records';
+import { deviceOffline } from '../../services/device/signals';
 import { Outbox, type QueuedWrite, type SendResult, type WriteKind } from './outbox';
 
 export { Outbox, type QueuedWrite, type WriteKind };
@@ -113,11 +114,6 @@ export const flushOutbox = (): OutboxThunk => async (dispatch, getState) => {
     },
   );
 };
-
-/** Whether the device says it has no network at all (a browser's `navigator.onLine`; elsewhere not known). */
-export function deviceOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
 
 /** How a write the member made ended at once: taken (with the reply), refused (with it), or queued. */
 export type WriteOutcome = { taken: unknown } | { refused: unknown } | { queued: true };

@@ -1,10 +1,12 @@
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import * as types from '../actionTypes';
 import { restoreChatOutbox } from '../cache';
 import { markOnline } from '../cache/status';
 import { isRecord } from '../records';
-import { deviceOffline, flushOutbox, outbox } from './index';
+import { deviceOffline, watchDevice } from '../../services/device/signals';
+import { readAgainWhenOnline } from '../cache/readAgain';
+import { flushOutbox, outbox } from './index';
 
 /** While writes wait and the server cannot be reached, they are tried again this often. */
 export const RETRY_MS = 15_000;
@@ -37,8 +39,9 @@ export const outboxMiddleware: Middleware = (api) => {
       outbox.clear();
     } else if (type === OUTBOX_SEND) {
       // The device has a network again: the line goes, unless what is sent now finds the server still out of reach.
-      if (!deviceOffline()) markOnline();
+      // The sending starts first, so that the screens read again after it (see followDevice).
       void send();
+      if (!deviceOffline()) markOnline();
     }
     return result;
   };
@@ -55,5 +58,24 @@ export function onChatRestored(listener: () => void): () => void {
   restoredListeners.add(listener);
   return () => {
     restoredListeners.delete(listener);
+  };
+}
+
+/**
+ * What the app does when the device is back in touch (the browser's `online` event, NetInfo on phones, the page or app
+ * back in front): what waits in the outbox goes out, and once the offline line goes (that write, or any read, reached
+ * the server) the screens that show kept data read it again. Returns the way to stop.
+ */
+export function followDevice(store: { dispatch: (action: UnknownAction) => unknown; getState: () => unknown }): () => void {
+  const send = () => store.dispatch(sendOutbox());
+  const stopDevice = watchDevice({ online: send, shown: send, offline: () => undefined });
+  // A list read again once the waiting writes are out has them, and an open post's comment is not shown twice.
+  const stopReads = readAgainWhenOnline(
+    () => (store.getState() as { auth: { access_token: string } }).auth.access_token,
+    () => outbox.idle(),
+  );
+  return () => {
+    stopDevice();
+    stopReads();
   };
 }

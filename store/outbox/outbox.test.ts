@@ -2,6 +2,7 @@ import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
 import { createAppStore } from '../../app/createAppStore';
 import type { PostRecord } from '../../protocol/board';
+import * as device from '../../services/device/signals';
 import { memoryBackend } from '../../services/offlineCache/memoryBackend';
 import { like, unlike } from '../boards/actions';
 import { DeviceCache } from '../cache/deviceCache';
@@ -152,8 +153,7 @@ describe('through the store', () => {
   test('while the device says it has no network, a like and an unlike of one post are not even tried, and undo each other', async () => {
     const likes = jest.spyOn(BoardApi, 'likeBoard');
     const unlikes = jest.spyOn(BoardApi, 'unLikeBoard');
-    const was = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-    Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
+    const offline = jest.spyOn(device, 'deviceOffline').mockReturnValue(true);
     try {
       const store = createAppStore();
       store.dispatch({ type: 'read_board', payload: [post], orderBy: 'created_at' });
@@ -166,8 +166,7 @@ describe('through the store', () => {
       expect(unlikes).not.toHaveBeenCalled();
       expect(store.getState().boards.boards[0]).toMatchObject({ is_like: false, likes: 0 });
     } finally {
-      if (was) Object.defineProperty(globalThis, 'navigator', was);
-      else delete (globalThis as { navigator?: unknown }).navigator;
+      offline.mockRestore();
     }
   });
 

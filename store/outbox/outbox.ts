@@ -139,6 +139,11 @@ export class Outbox {
     return write;
   }
 
+  /** Resolves once the run of sending under way, if any, has ended. */
+  idle(): Promise<void> {
+    return this.sending ?? Promise.resolve();
+  }
+
   /** Whether any write is waiting to go out (a new write then queues behind it, to keep the order). */
   hasQueued(): boolean {
     return this.writes.some((w) => w.state === 'queued');

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { deviceOffline, watchDevice } from './device.web';
+import { deviceOffline, watchDevice } from './signals.web';
 
 function setVisible(visible: boolean) {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
