@@ -1,12 +1,10 @@
-import NetInfo from '@react-native-community/netinfo';
-import { AppState } from 'react-native';
-
 import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
 import { ChannelApi } from '../../api/ChannelApi';
 import { EventApi } from '../../api/EventApi';
 import { NotificationApi } from '../../api/NotificationApi';
 import { createAppStore } from '../../app/createAppStore';
+import { fakeDevice, type FakeDevice } from '../../services/device/testing';
 import { memoryBackend } from '../../services/offlineCache/memoryBackend';
 import { getBoardDetail, getBoards } from '../boards/actions';
 import { fetchReadMyChannel } from '../channels/actions';
@@ -27,8 +25,9 @@ const channel = (id: number) => ({ id, name: `room ${id}`, is_private: false, cr
 const notice = (id: number) => ({ id, user, board: post(1), is_read: false, created_at: '2026-12-24T10:00:00Z' });
 const EVENTS = { orderBy: 'start_date', end_date_gt: '2027-01-01' } as const;
 
-let network: (state: { isConnected: boolean | null }) => void;
-let app: (state: string) => void;
+let device: FakeDevice;
+const network = (state: { isConnected: boolean | null }) => device.network(state);
+const app = (state: string) => device.app(state);
 
 /** A reply the test gives when it likes, to hold a read under way. */
 function held<T>() {
@@ -59,14 +58,7 @@ async function settle() {
 
 let stop: () => void = () => undefined;
 beforeEach(() => {
-  (NetInfo.addEventListener as jest.Mock).mockImplementation((fn) => {
-    network = fn;
-    return jest.fn();
-  });
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
-    app = fn as (state: string) => void;
-    return { remove: jest.fn() } as never;
-  });
+  device = fakeDevice();
   deviceCache.attach(memoryBackend());
   resetOfflineStatus();
   forgetKeptReads();
