@@ -50,17 +50,40 @@ async function fadesSettled(page: Page): Promise<void> {
   );
 }
 
-/** Runs axe-core over the page as it stands and returns its critical and serious violations. */
+/** The opacity of every toast and dialog, and how many finite animations run: a fade that starts moves it. */
+function fadeState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const opacityOf = (layer: Element) => {
+      let opacity = 1;
+      for (let el: Element | null = layer; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+      return opacity.toFixed(2);
+    };
+    const layers = Array.from(document.querySelectorAll('[data-testid="toast"], [role="dialog"]')).map(opacityOf);
+    const running = document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length;
+    return JSON.stringify([layers, running]);
+  });
+}
+
+/**
+ * Runs axe-core over the page as it stands and returns its critical and serious violations. A toast that begins to
+ * fade in while axe reads the page (a reconnection's first failure, say) is read again once it stands.
+ */
 export async function seriousViolations(page: Page): Promise<Result[]> {
-  await fadesSettled(page);
-  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
-  if (!loaded) await page.evaluate(AXE_SOURCE);
-  const results = (await page.evaluate(() =>
-    (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, {
-      resultTypes: ['violations'],
-    }),
-  )) as AxeResults;
-  return results.violations.filter((v) => v.impact && FAILING.has(v.impact));
+  for (let attempt = 1; ; attempt += 1) {
+    await fadesSettled(page);
+    const before = await fadeState(page);
+    const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+    if (!loaded) await page.evaluate(AXE_SOURCE);
+    const results = (await page.evaluate(() =>
+      (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, {
+        resultTypes: ['violations'],
+      }),
+    )) as AxeResults;
+    const violations = results.violations.filter((v) => v.impact && FAILING.has(v.impact));
+    if (violations.length === 0 || attempt === 3 || (await fadeState(page)) === before) return violations;
+  }
 }
 
 /**
