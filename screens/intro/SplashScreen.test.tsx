@@ -103,6 +103,7 @@ test('a renewal without an answer, for a member whose cache is on the device, op
     await deviceCache.write(new Map([['profile', member]]));
     storage.values.set('refresh_token', 'old-refresh');
     storage.values.set('auth_token', 'old-access');
+    storage.values.set('member_id', '7');
     serve(() => new Error('Network request failed'));
     const store = await renderSplash();
     await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
@@ -111,6 +112,29 @@ test('a renewal without an answer, for a member whose cache is on the device, op
     expect(offlineStatus().offline).toBe(true);
     expect(showToast).not.toHaveBeenCalled();
     expect(storage.values.get('refresh_token')).toBe('old-refresh');
+  } finally {
+    deviceCache.attach(memoryBackend());
+    resetOfflineStatus();
+  }
+});
+
+test.each([
+  ['another member', '8'],
+  ['no member', undefined],
+])('a renewal without an answer, for a session stored with %s, never opens the cache on the device', async (_case, stored) => {
+  const backend = memoryBackend();
+  deviceCache.attach(backend);
+  try {
+    await deviceCache.open(7);
+    await deviceCache.write(new Map([['profile', member]]));
+    storage.values.set('refresh_token', 'old-refresh');
+    storage.values.set('auth_token', 'old-access');
+    if (stored !== undefined) storage.values.set('member_id', stored);
+    serve(() => new Error('Network request failed'));
+    const store = await renderSplash();
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    expect(resetTo()).toEqual(['Login']);
+    expect(store.getState().auth.loggedIn).not.toBe(true);
   } finally {
     deviceCache.attach(memoryBackend());
     resetOfflineStatus();
@@ -165,7 +189,10 @@ test.each([
   ]);
   await waitFor(() => expect(storage.values.get('refresh_token')).toBe('new-refresh'));
   expect(storage.values.get('auth_token')).toBe('new-access');
-  expect(storage.log).toEqual(['set auth_token', 'set refresh_token']);
+  // The session's member is kept with it once the member's record came.
+  const loaded = userReply === member;
+  expect(storage.log).toEqual(['set auth_token', 'set refresh_token', ...(loaded ? ['set member_id'] : [])]);
+  if (loaded) expect(storage.values.get('member_id')).toBe('7');
   expect(showToast).not.toHaveBeenCalled();
 });
 
