@@ -21,7 +21,7 @@ export const outboxMiddleware: Middleware = (api) => {
     const token = (api.getState() as { auth: { access_token: string } }).auth.access_token;
     if (token === '') return;
     await api.dispatch(flushOutbox() as never);
-    if (outbox.hasQueued()) retry = setTimeout(() => void send(), RETRY_MS);
+    if (outbox.hasQueued()) retry = setTimeout(() => void send(), outbox.retryDelay(RETRY_MS));
   };
   return (next) => (action) => {
     const result = next(action);

@@ -1,3 +1,4 @@
+import { ApiConfig } from '../../api/ApiConfig';
 import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
 import { createAppStore } from '../../app/createAppStore';
@@ -6,7 +7,7 @@ import { memoryBackend } from '../../services/offlineCache/memoryBackend';
 import { like, unlike } from '../boards/actions';
 import { DeviceCache } from '../cache/deviceCache';
 import { flushOutbox, outbox, resultOf } from './index';
-import { Outbox, type QueuedWrite, type SendResult } from './outbox';
+import { LONGEST_WAIT_MS, Outbox, type QueuedWrite, type SendResult } from './outbox';
 
 const OFFLINE = { name: 'ApiFailure', message: 'Network request failed' };
 
@@ -125,6 +126,59 @@ test.each([
   ['the stored record', { id: 3 }, { sent: true, reply: { id: 3 } }],
 ])('%s', (_case, reply, result) => {
   expect(resultOf(reply)).toEqual(result);
+});
+
+describe('a reply with its status', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+  async function replyWith(status: number, body: object, headers: Record<string, string> = {}) {
+    global.fetch = jest.fn(async () => ({
+      status,
+      headers: { get: (name: string) => headers[name] ?? null },
+      text: async () => JSON.stringify(body),
+    })) as unknown as typeof fetch;
+    return ApiConfig.apiCall({ url: 'http://server.test/api/boards', method: 'POST' });
+  }
+  const no = { success: false, error: 'No.', message: 'No.' };
+
+  test.each([
+    [400, { refused: 'No.' }],
+    [403, { refused: 'No.' }],
+    [404, { refused: 'No.' }],
+    [422, { refused: 'No.' }],
+    [401, { later: true }],
+    [409, { later: true }],
+    [429, { later: true }],
+    [500, { later: true }],
+    [503, { later: true }],
+  ])('a refusal record with %i', async (status, result) => {
+    const reply = await replyWith(status, no);
+    // Callers that do not ask for the status see the body as it came.
+    expect(reply).toEqual(no);
+    expect(resultOf(reply)).toEqual(result);
+  });
+
+  test('a busy server’s Retry-After is the wait before the next run; without one the wait doubles, within a bound', async () => {
+    const { box } = await openOutbox();
+    await box.add('comment', { target: 1 });
+    const busy = resultOf(await replyWith(429, no, { 'Retry-After': '40' }));
+    expect(busy).toEqual({ later: true, retryAfterMs: 40_000 });
+    await box.flush(sender(busy).send);
+    expect(box.entries().map((w) => w.state)).toEqual(['queued']);
+    expect(box.retryDelay(15_000)).toBe(40_000);
+    // The busy run counted as the first in a row.
+    for (const runs of [1, 2, 3]) {
+      await box.flush(sender({ later: true }).send);
+      expect(box.retryDelay(15_000)).toBe(15_000 * 2 ** runs);
+    }
+    for (let i = 0; i < 10; i += 1) await box.flush(sender({ later: true }).send);
+    expect(box.retryDelay(15_000)).toBe(LONGEST_WAIT_MS);
+    await box.flush(sender().send);
+    expect(box.entries()).toEqual([]);
+    expect(box.retryDelay(15_000)).toBe(15_000);
+  });
 });
 
 describe('through the store', () => {

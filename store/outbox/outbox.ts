@@ -31,7 +31,15 @@ export interface QueuedWrite {
 }
 
 /** How one attempt at a write ended. */
-export type SendResult = { sent: true; reply: unknown } | { refused: string } | { unreachable: true };
+export type SendResult =
+  | { sent: true; reply: unknown }
+  | { refused: string }
+  | { unreachable: true }
+  /** The server was reached but cannot take it now (busy, a conflict, its session over): it waits, `retryAfterMs` if said. */
+  | { later: true; retryAfterMs?: number };
+
+/** The longest wait between tries of a write the server keeps asking to send later. */
+export const LONGEST_WAIT_MS = 5 * 60_000;
 
 export type Sender = (write: QueuedWrite) => Promise<SendResult>;
 
@@ -60,6 +68,9 @@ export class Outbox {
   private writes: QueuedWrite[] = [];
   private readonly listeners = new Set<() => void>();
   private sending: Promise<void> | null = null;
+  /** How many runs in a row the server asked to send later, and the wait it named last time. */
+  private laterRuns = 0;
+  private namedWait: number | undefined;
   private readonly now: () => Date;
   private readonly makeKey: () => string;
 
@@ -158,6 +169,13 @@ export class Outbox {
         if (write.tried !== true) await this.change(this.writes.map((w) => (w.key === write.key ? { ...w, tried: true } : w)));
         const result = await send(write);
         if ('unreachable' in result) return;
+        if ('later' in result) {
+          this.laterRuns += 1;
+          this.namedWait = result.retryAfterMs;
+          return;
+        }
+        this.laterRuns = 0;
+        this.namedWait = undefined;
         if ('sent' in result) {
           await this.change(this.writes.filter((w) => w.key !== write.key));
           handlers.onSent?.(write, result.reply);
@@ -172,6 +190,16 @@ export class Outbox {
       this.sending = null;
     });
     return this.sending;
+  }
+
+  /**
+   * How long to wait before the next run, given the usual wait: what the server named when it last asked to send
+   * later, else twice as long for each such run in a row (at most `LONGEST_WAIT_MS`).
+   */
+  retryDelay(usual: number): number {
+    if (this.laterRuns === 0) return usual;
+    if (this.namedWait !== undefined) return Math.min(Math.max(this.namedWait, 0), LONGEST_WAIT_MS);
+    return Math.min(usual * 2 ** (this.laterRuns - 1), LONGEST_WAIT_MS);
   }
 
   /** The member sends a refused write again: it goes out after every write already waiting, with its own key. */
