@@ -41,6 +41,15 @@ function isCacheIndex(value: unknown): value is CacheIndex {
   );
 }
 
+function isEntryInfo(value: unknown): value is EntryInfo {
+  return isRecord(value) && Number.isFinite(value.size) && Number.isFinite(value.used);
+}
+
+/** The index's entries without those it cannot tell the size and last use of (a damaged index). */
+function goodEntries(entries: Record<string, unknown>): Record<string, EntryInfo> {
+  return Object.fromEntries(Object.entries(entries).filter((pair): pair is [string, EntryInfo] => isEntryInfo(pair[1])));
+}
+
 export interface DeviceCacheOptions {
   limitBytes?: number;
   now?: () => number;
@@ -87,7 +96,7 @@ export class DeviceCache {
     if (this.index !== null) return this.index;
     const text = await backend.get(INDEX_KEY);
     const parsed = text === undefined ? null : parse(text);
-    return isCacheIndex(parsed) ? parsed : null;
+    return isCacheIndex(parsed) ? { ...parsed, entries: goodEntries(parsed.entries) } : null;
   }
 
   /**
