@@ -148,8 +148,17 @@ export async function sendWrite(token: string, kind: WriteKind, fields: { target
     key = attempt.key;
     if ('unreachable' in result) markOffline();
   }
-  await outbox.add(kind, { ...fields, key });
+  const queued = await outbox.add(kind, { ...fields, key });
+  // Queued only behind writes still waiting, with a network: it goes out now, not at the next timed try.
+  if (key === undefined && queued !== null && !deviceOffline()) sendSoon?.();
   return { queued: true };
+}
+
+let sendSoon: (() => void) | null = null;
+
+/** What starts a run of the outbox when a write joins the queue while the device is online (the store's middleware). */
+export function whenQueuedOnline(start: (() => void) | null): void {
+  sendSoon = start;
 }
 
 export const retryWrite =

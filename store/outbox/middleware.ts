@@ -4,7 +4,7 @@ import * as types from '../actionTypes';
 import { restoreChatOutbox } from '../cache';
 import { markOnline } from '../cache/status';
 import { isRecord } from '../records';
-import { deviceOffline, flushOutbox, outbox } from './index';
+import { deviceOffline, flushOutbox, outbox, whenQueuedOnline } from './index';
 
 /** While writes wait and the server cannot be reached, they are tried again this often. */
 export const RETRY_MS = 15_000;
@@ -21,8 +21,11 @@ export const outboxMiddleware: Middleware = (api) => {
     const token = (api.getState() as { auth: { access_token: string } }).auth.access_token;
     if (token === '') return;
     await api.dispatch(flushOutbox() as never);
+    // Two runs asked for together end together: only one timer is left.
+    if (retry !== null) clearTimeout(retry);
     if (outbox.hasQueued()) retry = setTimeout(() => void send(), outbox.retryDelay(RETRY_MS));
   };
+  whenQueuedOnline(() => void send());
   return (next) => (action) => {
     const result = next(action);
     const type = isRecord(action) ? action.type : undefined;

@@ -4,6 +4,7 @@ import { BoardDetailApi } from '../../api/BoardDetailApi';
 import { createAppStore } from '../../app/createAppStore';
 import type { PostRecord } from '../../protocol/board';
 import { memoryBackend } from '../../services/offlineCache/memoryBackend';
+import { tokensReceived } from '../auth/actions';
 import { like, unlike } from '../boards/actions';
 import { DeviceCache } from '../cache/deviceCache';
 import { flushOutbox, outbox, resultOf } from './index';
@@ -222,6 +223,26 @@ describe('through the store', () => {
     } finally {
       if (was) Object.defineProperty(globalThis, 'navigator', was);
       else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  });
+
+  test('online, a write queued behind a waiting one sends both at once, without waiting for the timed try', async () => {
+    const likes = jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue(OFFLINE);
+    const store = createAppStore();
+    store.dispatch({ type: 'read_board', payload: [post, { ...post, id: 5 }], orderBy: 'created_at' });
+    store.dispatch(tokensReceived({ access_token: 'tok', refresh_token: 'r' }));
+    await store.dispatch(like('tok', post));
+    expect(outbox.entries()).toHaveLength(1);
+    likes.mockResolvedValue({ success: true });
+    jest.useFakeTimers();
+    try {
+      await store.dispatch(like('tok', store.getState().boards.boards[1]));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(likes.mock.calls.map((call) => call[1])).toEqual([4, 4, 5]);
+      expect(outbox.entries()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+      store.dispatch({ type: 'logout_user' });
     }
   });
 
