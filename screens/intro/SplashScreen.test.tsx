@@ -6,6 +6,7 @@ import { push } from '../../services/push';
 import { memoryBackend } from '../../services/offlineCache/memoryBackend';
 import { sessionStorage } from '../../services/storage/sessionStorage';
 import { deviceCache } from '../../store/cache';
+import { outbox } from '../../store/outbox';
 import { offlineStatus, resetOfflineStatus } from '../../store/cache/status';
 import { loginUser } from '../../store/auth/actions';
 import { showToast } from '../../ui/toast';
@@ -135,9 +136,32 @@ test.each([
     await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
     expect(resetTo()).toEqual(['Login']);
     expect(store.getState().auth.loggedIn).not.toBe(true);
+    // A cache that is not known to be the session member's is deleted.
+    await deviceCache.settled();
+    expect(backend.entries.size).toBe(0);
   } finally {
     deviceCache.attach(memoryBackend());
     resetOfflineStatus();
+  }
+});
+
+test('a refused renewal deletes what the ended session left on the device: its cache and its waiting writes', async () => {
+  const backend = memoryBackend();
+  deviceCache.attach(backend);
+  try {
+    await deviceCache.open(7);
+    await deviceCache.write(new Map([['profile', member]]));
+    await outbox.add('comment', { target: 1, body: { comment: 'hi', board_id: 1 } });
+    storage.values.set('refresh_token', 'old-refresh');
+    storage.values.set('member_id', '7');
+    serve(() => ({ success: false, message: 'Refresh token expired' }));
+    await renderSplash();
+    await waitFor(() => expect(resetTo()).toEqual(['Login']));
+    await deviceCache.settled();
+    expect(backend.entries.size).toBe(0);
+    expect(outbox.entries()).toEqual([]);
+  } finally {
+    deviceCache.attach(memoryBackend());
   }
 });
 

@@ -4,7 +4,7 @@ import { enterApp, openEntry } from '../../app/linking';
 import { log } from '../../services/log';
 import { push } from '../../services/push';
 import { sessionStorage } from '../../services/storage/sessionStorage';
-import { fetchRefreshToken, fetchUserInfo, tokensReceived } from '../../store/auth/actions';
+import { fetchRefreshToken, fetchUserInfo, logoutUser, tokensReceived } from '../../store/auth/actions';
 import { deviceCache } from '../../store/cache';
 import { showToast } from '../../ui/toast';
 import { messageText } from '../../ui/messageText';
@@ -105,9 +105,14 @@ export async function restoreSession({ dispatch, getState, navigation, onTimer, 
     }
     showToast(messageText(failure));
     if (!answered) {
+      // The session stays for the next launch; a cache that is not its member's is another member's data.
+      const cached = await deviceCache.member();
+      if (cached !== null && cached !== (await storedValue('member_id'))) dispatch(logoutUser());
       go('Login');
       return;
     }
+    // The session is over: what it left on the device (cache and waiting writes) goes, as at a sign-out.
+    dispatch(logoutUser());
     try {
       await sessionStorage.removeItem('refresh_token');
     } catch (error) {
