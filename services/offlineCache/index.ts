@@ -26,14 +26,21 @@ export const cacheBackend: CacheBackend = {
     const row = await (await database()).getFirstAsync<{ value: string }>('SELECT value FROM entries WHERE key = ?', key);
     return row?.value;
   },
-  async write(entries, removed = []) {
+  async write(entries, removed = [], only) {
     const db = await database();
+    let written = false;
     await db.withTransactionAsync(async () => {
+      if (only !== undefined) {
+        const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM entries WHERE key = ?', only.key);
+        if (!only.holds(row?.value)) return;
+      }
+      written = true;
       for (const key of removed) await db.runAsync('DELETE FROM entries WHERE key = ?', key);
       for (const [key, value] of entries) {
         await db.runAsync('INSERT INTO entries (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value);
       }
     });
+    return written;
   },
   async keys() {
     const rows = await (await database()).getAllAsync<{ key: string }>('SELECT key FROM entries');

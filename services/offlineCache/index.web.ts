@@ -27,11 +27,19 @@ export const cacheBackend: CacheBackend = {
     const value: unknown = await (await database()).get(CACHE_STORE, key);
     return typeof value === 'string' ? value : undefined;
   },
-  async write(entries, removed = []) {
+  async write(entries, removed = [], only) {
     const tx = (await database()).transaction(CACHE_STORE, 'readwrite');
+    if (only !== undefined) {
+      const kept: unknown = await tx.store.get(only.key);
+      if (!only.holds(typeof kept === 'string' ? kept : undefined)) {
+        await tx.done;
+        return false;
+      }
+    }
     for (const key of removed) void tx.store.delete(key);
     for (const [key, value] of entries) void tx.store.put(value, key);
     await tx.done;
+    return true;
   },
   async keys() {
     const keys = await (await database()).getAllKeys(CACHE_STORE);

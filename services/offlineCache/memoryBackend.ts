@@ -8,9 +8,11 @@ export function memoryBackend(initial?: Iterable<[string, string]>): CacheBacken
     async get(key) {
       return entries.get(key);
     },
-    async write(written, removed = []) {
+    async write(written, removed = [], only) {
+      if (only !== undefined && !only.holds(entries.get(only.key))) return false;
       for (const key of removed) entries.delete(key);
       for (const [key, value] of written) entries.set(key, value);
+      return true;
     },
     async keys() {
       return [...entries.keys()];

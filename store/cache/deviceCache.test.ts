@@ -120,3 +120,15 @@ test('only server replies move the time shown as "updated"', async () => {
   await cache.write(new Map([['outbox', []]]), { fresh: false });
   expect(await cache.updatedAt()).toBe(fresh);
 });
+
+test('a write finds the store no longer holds its member’s cache (another tab signed out): nothing is kept, now or later', async () => {
+  const backend = memoryBackend();
+  const { cache } = cacheOn(backend);
+  const other = cacheOn(backend).cache;
+  await cache.open(7);
+  await other.open(7);
+  await other.wipe();
+  await cache.write(new Map([['profile', { id: 7 }]]));
+  await cache.write(new Map([['events', []]]));
+  expect(backend.entries.size).toBe(0);
+});

@@ -4,7 +4,7 @@
 // so the whole stays under a bound by dropping the oldest rooms and posts first. A cache written by another build
 // version, or for another member, is deleted unread. What is read back is only a reply as the server sent it: the
 // slices' own record checks judge it again when it is replayed (see restore.ts).
-import type { CacheBackend } from '../../services/offlineCache/types';
+import type { CacheBackend, WriteCondition } from '../../services/offlineCache/types';
 import { isRecord } from '../records';
 
 /** Raised whenever the shape of what is kept changes: an older build's cache is then dropped. */
@@ -202,8 +202,7 @@ export class DeviceCache {
         }
         const next: CacheIndex = { ...index, entries, updatedAt: fresh && written.size > 0 ? now : index.updatedAt };
         written.set(INDEX_KEY, JSON.stringify(next));
-        await backend.write(written, removed);
-        this.index = next;
+        this.index = (await backend.write(written, removed, stillOf(index.member))) === false ? null : next;
       },
       undefined,
     );
@@ -217,8 +216,7 @@ export class DeviceCache {
         const index = this.index;
         if (index === null || !(key in index.entries)) return;
         const next = { ...index, entries: { ...index.entries, [key]: { ...index.entries[key], used: this.now() } } };
-        await backend.write(new Map([[INDEX_KEY, JSON.stringify(next)]]));
-        this.index = next;
+        this.index = (await backend.write(new Map([[INDEX_KEY, JSON.stringify(next)]]), [], stillOf(index.member))) === false ? null : next;
       },
       undefined,
     );
@@ -228,6 +226,21 @@ export class DeviceCache {
   settled(): Promise<void> {
     return this.run('wait', async () => undefined, undefined);
   }
+}
+
+/**
+ * The check that the store still holds the given member's cache when a write lands: another tab may have signed out
+ * (deleting it) or opened it for another member since this one read the index. Otherwise nothing is written, and
+ * this cache keeps nothing until it is opened again.
+ */
+function stillOf(member: string): WriteCondition {
+  return {
+    key: INDEX_KEY,
+    holds: (kept) => {
+      const index = kept === undefined ? null : parse(kept);
+      return isCacheIndex(index) && index.member === member;
+    },
+  };
 }
 
 function parse(text: string): unknown {
