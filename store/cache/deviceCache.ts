@@ -150,6 +150,17 @@ export class DeviceCache {
     );
   }
 
+  /** Stops keeping anything, and leaves the store as it is (another tab signed out and deleted it already). */
+  forget(): Promise<void> {
+    return this.run(
+      'close the cache',
+      async () => {
+        this.index = null;
+      },
+      undefined,
+    );
+  }
+
   /** When a server reply was last kept, or null. */
   updatedAt(): Promise<number | null> {
     return this.run('read the cache index', async (backend) => (await this.readIndex(backend))?.updatedAt ?? null, null);

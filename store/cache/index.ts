@@ -6,6 +6,10 @@ import { isApiFailure } from '../../api/ApiConfig';
 import type { Channel } from '../../protocol/channel';
 import type { ServerId } from '../../protocol/user';
 import { log } from '../../services/log';
+import { signOutSignal } from '../../services/offlineCache/signOutSignal';
+import type { SignOutSignal } from '../../services/offlineCache/signOutSignalTypes';
+import { restartApp } from '../../services/restart';
+import { sessionStorage } from '../../services/storage/sessionStorage';
 import * as types from '../actionTypes';
 import type { AuthState } from '../auth/reducer';
 import type { BoardsState } from '../boards/reducer';
@@ -129,6 +133,18 @@ export function snapshot(state: CachedState, areas: Iterable<Area>): Map<string,
 
 const NO_MESSAGES: readonly unknown[] = [];
 
+/** After a sign-out in another tab: the stored tokens go here too (that tab may not have removed them yet), then a restart. */
+function endSessionHere(): void {
+  void Promise.all(
+    ['auth_token', 'refresh_token'].map((key) =>
+      sessionStorage.removeItem(key).catch((error: unknown) => log.warn(`sign-out elsewhere: ${key} could not be removed`, error)),
+    ),
+  ).then(restartApp);
+}
+
+/** The latest store's listener for sign-outs in other tabs (a restart makes a new store). */
+let stopListening: (() => void) | null = null;
+
 /** How long changes gather before they are written (a burst of live messages is one write). */
 export const WRITE_DELAY_MS = 250;
 
@@ -137,8 +153,27 @@ export const WRITE_DELAY_MS = 250;
  * (a moment later, gathered). A member's record opens the cache for that member (another member's is deleted);
  * signing out deletes it.
  */
-export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRITE_DELAY_MS): Middleware {
+export function cacheMiddleware(
+  cache: DeviceCache = deviceCache,
+  delayMs = WRITE_DELAY_MS,
+  signal: SignOutSignal = signOutSignal,
+  restart: () => void = endSessionHere,
+): Middleware {
   return (api) => {
+    // The member signed out in another tab: this one signs out too (that tab has deleted the cache already).
+    let elsewhere = false;
+    stopListening?.();
+    stopListening = signal.listen(() => {
+      const { auth } = api.getState() as CachedState;
+      if (!auth.loggedIn && auth.access_token === '') return;
+      elsewhere = true;
+      try {
+        api.dispatch({ type: types.LOGOUT_USER });
+      } finally {
+        elsewhere = false;
+      }
+      restart();
+    });
     let due = new Set<Area>();
     // Taken (and written) at once, not gathered: see AT_ONCE.
     let early = new Map<string, unknown>();
@@ -162,7 +197,11 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
         due = new Set();
         early = new Map();
         chatWritten = NO_MESSAGES;
-        void cache.wipe();
+        if (elsewhere) void cache.forget();
+        else {
+          void cache.wipe();
+          signal.tell();
+        }
         resetOfflineStatus();
         return result;
       }
