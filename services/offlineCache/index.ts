@@ -1,7 +1,7 @@
 // The offline cache on phones: one SQLite table of texts by key (expo-sqlite).
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import type { CacheBackend } from './types';
+import { type CacheBackend, planned } from './types';
 
 let opening: Promise<SQLiteDatabase> | null = null;
 
@@ -30,13 +30,15 @@ export const cacheBackend: CacheBackend = {
     const db = await database();
     let written = false;
     await db.withTransactionAsync(async () => {
+      let plan = planned(entries, removed, true);
       if (only !== undefined) {
         const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM entries WHERE key = ?', only.key);
-        if (!only.holds(row?.value)) return;
+        plan = planned(entries, removed, only.holds(row?.value));
       }
+      if (plan === null) return;
       written = true;
-      for (const key of removed) await db.runAsync('DELETE FROM entries WHERE key = ?', key);
-      for (const [key, value] of entries) {
+      for (const key of plan.removed) await db.runAsync('DELETE FROM entries WHERE key = ?', key);
+      for (const [key, value] of plan.entries) {
         await db.runAsync('INSERT INTO entries (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value);
       }
     });

@@ -1,7 +1,7 @@
 // The offline cache in the browser's IndexedDB (through idb): one object store of texts by key.
 import { type IDBPDatabase, openDB } from 'idb';
 
-import type { CacheBackend } from './types';
+import { type CacheBackend, planned } from './types';
 
 export const CACHE_DATABASE = 'velk-cache';
 export const CACHE_STORE = 'entries';
@@ -29,15 +29,17 @@ export const cacheBackend: CacheBackend = {
   },
   async write(entries, removed = [], only) {
     const tx = (await database()).transaction(CACHE_STORE, 'readwrite');
+    let plan = planned(entries, removed, true);
     if (only !== undefined) {
       const kept: unknown = await tx.store.get(only.key);
-      if (!only.holds(typeof kept === 'string' ? kept : undefined)) {
-        await tx.done;
-        return false;
-      }
+      plan = planned(entries, removed, only.holds(typeof kept === 'string' ? kept : undefined));
     }
-    for (const key of removed) void tx.store.delete(key);
-    for (const [key, value] of entries) void tx.store.put(value, key);
+    if (plan === null) {
+      await tx.done;
+      return false;
+    }
+    for (const key of plan.removed) void tx.store.delete(key);
+    for (const [key, value] of plan.entries) void tx.store.put(value, key);
     await tx.done;
     return true;
   },

@@ -9,6 +9,9 @@ export const cacheKeys = {
   notifications: 'notifications',
   channels: 'channels',
   room: (id: ServerId) => `room:${String(id)}`,
+  /** The waiting writes as one list, as builds before one entry per write kept them (read, then moved). */
   outbox: 'outbox',
+  /** One waiting write, under its `Idempotency-Key`. */
+  outboxWrite: (key: string) => `outbox:${key}`,
   chatOutbox: 'chat-outbox',
 } as const;

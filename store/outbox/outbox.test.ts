@@ -129,6 +129,51 @@ test.each([
   expect(resultOf(reply)).toEqual(result);
 });
 
+describe('kept on the device', () => {
+  test('two tabs each keep the writes made in them: a relaunch finds both, in the order they were made', async () => {
+    const backend = memoryBackend();
+    let clock = 1_000;
+    const now = () => new Date((clock += 10));
+    const tab = async (prefix: string) => {
+      const cache = new DeviceCache();
+      cache.attach(backend);
+      await cache.open(7);
+      let n = 0;
+      const box = new Outbox(cache, { now, makeKey: () => `${prefix}-${(n += 1)}` });
+      await box.load();
+      return box;
+    };
+    const first = await tab('a');
+    const second = await tab('b');
+    await first.add('comment', { target: 1 });
+    await second.add('like', { target: 2 });
+    await first.add('post', { body: { title: 't' } });
+    await first.flush(sender({ refused: 'No.' }, { unreachable: true }).send);
+    await first.retry('a-1');
+    const relaunched = await tab('c');
+    expect(relaunched.entries().map((w) => [w.key, w.state])).toEqual([
+      ['b-1', 'queued'],
+      ['a-2', 'queued'],
+      ['a-1', 'queued'],
+    ]);
+  });
+
+  test('the one list an older build kept is taken in, first, and moved to an entry per write', async () => {
+    const backend = memoryBackend();
+    const cache = new DeviceCache();
+    cache.attach(backend);
+    await cache.open(7);
+    const old = { key: 'old-1', kind: 'like', target: 3, state: 'queued', created_at: '2026-12-31T10:00:00.000Z' };
+    await cache.write(new Map([['outbox', [old]]]), { fresh: false });
+    const box = new Outbox(cache, { makeKey: () => 'new-1' });
+    await box.load();
+    await box.add('comment', { target: 1 });
+    expect(box.entries().map((w) => w.key)).toEqual(['old-1', 'new-1']);
+    await cache.settled();
+    expect([...backend.entries.keys()].sort()).toEqual(['index', 'outbox:new-1', 'outbox:old-1']);
+  });
+});
+
 describe('a reply with its status', () => {
   const realFetch = global.fetch;
   afterEach(() => {
