@@ -9,6 +9,7 @@ import { newIdempotencyKey } from '../../api/idempotencyKey';
 import type { ServerId } from '../../protocol/user';
 import { cacheKeys } from '../cache/keys';
 import type { DeviceCache } from '../cache/deviceCache';
+import { PlacedEntries } from '../cache/placed';
 import { isRecord } from '../records';
 
 export type WriteKind = 'post' | 'comment' | 'like' | 'unlike' | 'bookmark' | 'unbookmark' | 'report';
@@ -73,6 +74,7 @@ export class Outbox {
   private namedWait: number | undefined;
   private readonly now: () => Date;
   private readonly makeKey: () => string;
+  private readonly kept: PlacedEntries<QueuedWrite>;
 
   constructor(
     private readonly cache: DeviceCache,
@@ -80,6 +82,7 @@ export class Outbox {
   ) {
     this.now = options.now ?? (() => new Date());
     this.makeKey = options.makeKey ?? newIdempotencyKey;
+    this.kept = new PlacedEntries(cacheKeys.outboxWrite(''), (write) => write.key, () => this.now().getTime());
   }
 
   /** A fresh `Idempotency-Key`. */
@@ -99,66 +102,16 @@ export class Outbox {
     };
   }
 
-  /**
-   * Each write is kept in an entry of its own, with its place in the order, so that two tabs of the member each keep
-   * theirs: only the writes that changed are written, and those that left are removed.
-   */
+  /** Each write is kept in an entry of its own, with its place in the order, so that two tabs each keep theirs. */
   private change(next: QueuedWrite[]): Promise<void> {
-    const before = new Map(this.writes.map((w) => [w.key, w]));
     this.writes = next;
     for (const listener of [...this.listeners]) listener();
-    const values = new Map<string, unknown>();
-    let previous = -Infinity;
-    for (const write of next) {
-      let place = this.places.get(write.key);
-      const moved = place === undefined || place <= previous;
-      if (moved) {
-        place = this.nextPlace();
-        this.places.set(write.key, place);
-      }
-      previous = place as number;
-      const same = before.get(write.key) === write;
-      before.delete(write.key);
-      if (!same || moved) values.set(cacheKeys.outboxWrite(write.key), { place, write });
-    }
-    for (const key of before.keys()) {
-      this.places.delete(key);
-      values.set(cacheKeys.outboxWrite(key), undefined);
-    }
-    return this.cache.write(values, { fresh: false });
-  }
-
-  /** Where each write stands in the order (a retried write moves to the end). */
-  private readonly places = new Map<string, number>();
-  private lastPlace = 0;
-
-  private nextPlace(): number {
-    this.lastPlace = Math.max(this.lastPlace + 1, this.now().getTime());
-    return this.lastPlace;
+    return this.cache.write(this.kept.change(next), { fresh: false });
   }
 
   /** Takes in what the cache kept (at launch, once the member's cache is open); entries that are no write are left out. */
   async load(): Promise<void> {
-    const placed: Array<{ place: number; write: QueuedWrite }> = [];
-    for (const [, value] of await this.cache.readAll(cacheKeys.outboxWrite(''))) {
-      if (isRecord(value) && Number.isFinite(value.place) && isQueuedWrite(value.write)) placed.push({ place: value.place as number, write: value.write });
-    }
-    // What a build before one entry per write kept, as one list: it goes before the rest, and is moved to entries.
-    const listed = await this.cache.read(cacheKeys.outbox);
-    const old = Array.isArray(listed) ? listed.filter(isQueuedWrite) : [];
-    old.forEach((write, i) => placed.push({ place: i - old.length, write }));
-    placed.sort((a, b) => a.place - b.place);
-    this.places.clear();
-    for (const { place, write } of placed) {
-      this.places.set(write.key, place);
-      this.lastPlace = Math.max(this.lastPlace, place);
-    }
-    if (Array.isArray(listed)) {
-      const moved = new Map<string, unknown>([[cacheKeys.outbox, undefined]]);
-      old.forEach((write) => moved.set(cacheKeys.outboxWrite(write.key), { place: this.places.get(write.key), write }));
-      await this.cache.write(moved, { fresh: false });
-    }
-    const writes = placed.map((p) => p.write);
+    const writes = await this.kept.load(this.cache, isQueuedWrite, cacheKeys.outbox);
     // A write that was on its way when the app stopped may have been done: it is no longer undone by its opposite.
     this.writes = writes.map((write) => (write.state === 'queued' ? { ...write, tried: true } : write));
     for (const listener of [...this.listeners]) listener();
@@ -166,6 +119,7 @@ export class Outbox {
 
   /** Forgets every write (signing out: the cache is wiped with them). */
   clear(): void {
+    this.kept.reset();
     if (this.writes.length === 0) return;
     this.writes = [];
     for (const listener of [...this.listeners]) listener();
@@ -258,7 +212,7 @@ export class Outbox {
     if (write === undefined) return;
     const { reason: _reason, ...rest } = write;
     // Its place is after every write waiting now, in this tab or another.
-    this.places.delete(key);
+    this.kept.moveToEnd(key);
     await this.change([...this.writes.filter((w) => w.key !== key), { ...rest, state: 'queued' }]);
   }
 
