@@ -20,6 +20,7 @@ import type { EventsState } from '../events/reducer';
 import type { NotificationState } from '../notifications/reducer';
 import { isEventRecord, isRecord } from '../records';
 import { DeviceCache } from './deviceCache';
+import { PlacedEntries } from './placed';
 import { cacheKeys } from './keys';
 import { markOffline, markOnline, offlineStatus, resetOfflineStatus } from './status';
 
@@ -142,6 +143,9 @@ function endSessionHere(): void {
   ).then(restartApp);
 }
 
+/** The waiting chat messages as kept: one entry per message, under its client id. */
+export const chatEntries = new PlacedEntries<Record<string, unknown>>(cacheKeys.chatOutboxMessage(''), (pending) => String(pending.client_id));
+
 /** The latest store's listener for sign-outs in other tabs (a restart makes a new store). */
 let stopListening: (() => void) | null = null;
 
@@ -197,6 +201,7 @@ export function cacheMiddleware(
         due = new Set();
         early = new Map();
         chatWritten = NO_MESSAGES;
+        chatEntries.reset();
         if (elsewhere) void cache.forget();
         else {
           void cache.wipe();
@@ -220,6 +225,9 @@ export function cacheMiddleware(
             if (key === cacheKeys.chatOutbox) {
               if (value === chatWritten) continue;
               chatWritten = value;
+              // One entry per waiting message, so that another tab's stay.
+              for (const [entry, kept] of chatEntries.change(Array.isArray(value) ? value.filter(isRecord) : [])) early.set(entry, kept);
+              continue;
             }
             early.set(key, value);
           }
@@ -284,10 +292,8 @@ export async function orCachedChannels(reply: unknown, cache: DeviceCache = devi
  * were sent with (the server stores each once), refused ones marked again. The outbox's own check judges each.
  */
 export async function restoreChatOutbox(dispatch: (action: UnknownAction) => unknown, cache: DeviceCache = deviceCache): Promise<number> {
-  const kept = await cache.read(cacheKeys.chatOutbox);
-  if (!Array.isArray(kept)) return 0;
+  const kept = await chatEntries.load(cache, isRecord, cacheKeys.chatOutbox);
   for (const pending of kept) {
-    if (!isRecord(pending)) continue;
     dispatch({ type: QUEUE_MESSAGE, pending });
     if (pending.state === 'refused' && typeof pending.client_id === 'string') {
       dispatch(messageRefused(pending.client_id, typeof pending.reason === 'string' ? pending.reason : ''));

@@ -13,5 +13,8 @@ export const cacheKeys = {
   outbox: 'outbox',
   /** One waiting write, under its `Idempotency-Key`. */
   outboxWrite: (key: string) => `outbox:${key}`,
+  /** The waiting chat messages as one list (as builds before one entry per message kept them). */
   chatOutbox: 'chat-outbox',
+  /** One waiting chat message, under its client id. */
+  chatOutboxMessage: (clientId: string) => `chat-outbox:${clientId}`,
 } as const;
