@@ -13,6 +13,7 @@ jest.mock('./services/links', () => ({
   },
 }));
 jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
   registerRootComponent: (component: { name: string }) => mockSteps.push('registerRootComponent:' + component.name),
 }));
 

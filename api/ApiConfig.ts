@@ -54,6 +54,38 @@ export function isCancelled(value: unknown): boolean {
   return isApiFailure(value) && value.cancelled === true;
 }
 
+/** The HTTP status a reply came with, and the wait its `Retry-After` asked for (ms), kept beside the value callers see. */
+export interface ReplyStatus {
+  status: number;
+  retryAfterMs?: number;
+}
+
+const statuses = new WeakMap<object, ReplyStatus>();
+
+/** The status of the reply `value` was made of, when it came from `apiCall` or `sendWithProgress` with one. */
+export function replyStatus(value: unknown): ReplyStatus | undefined {
+  return typeof value === 'object' && value !== null ? statuses.get(value) : undefined;
+}
+
+/** `Retry-After` as seconds or as an HTTP date, in ms from `now`; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null | undefined, now = Date.now()): number | undefined {
+  if (header === null || header === undefined || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** The reply of `text`, with its status kept beside it (a fresh failure value, so the shared ones stay bare). */
+function replyWithStatus(text: unknown, status: unknown, retryAfter: string | null | undefined): ApiResult {
+  const reply = replyOf(text);
+  if (typeof status === 'number' && status > 0 && typeof reply === 'object' && reply !== null) {
+    const wait = retryAfterMs(retryAfter);
+    statuses.set(reply, wait === undefined ? { status } : { status, retryAfterMs: wait });
+  }
+  return reply;
+}
+
 /** The parsed JSON body of a reply's text, or the failure value when it is empty or not JSON. */
 export function replyOf(text: unknown): ApiResult {
   if (typeof text !== 'string' || text.trim() === '') return failure('The server sent an empty reply', true);
@@ -117,15 +149,19 @@ export const ApiConfig = {
   /** Performs one request. Never rejects: yields the parsed JSON body whatever the status, or the failure value. */
   async apiCall(request: ApiRequest): Promise<ApiResult> {
     let text: string;
+    let status: unknown;
+    let retryAfter: string | null | undefined;
     try {
       const headers =
         request.idempotencyKey === undefined ? request.headers : { ...request.headers, 'Idempotency-Key': request.idempotencyKey };
       const response = await fetch(request.url, { method: request.method ?? 'GET', headers, body: request.body });
       text = await response.text();
+      status = response.status;
+      retryAfter = response.headers?.get?.('Retry-After');
     } catch (error) {
       return failure(error instanceof Error && error.message ? error.message : 'Network request failed');
     }
-    return replyOf(text);
+    return replyWithStatus(text, status, retryAfter);
   },
 
   /**
@@ -145,7 +181,7 @@ export const ApiConfig = {
         xhr.abort();
         done(CANCELLED);
       };
-      xhr.onload = () => done(replyOf(xhr.responseText));
+      xhr.onload = () => done(replyWithStatus(xhr.responseText, xhr.status, xhr.getResponseHeader?.('Retry-After')));
       xhr.onerror = () => done(failure('Network request failed'));
       xhr.ontimeout = () => done(failure('Network request timed out'));
       if (onProgress) xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : null);

@@ -6,6 +6,9 @@ import type { MemoryStorage } from '../../services/storage/memoryStorage';
 import { sessionStorage } from '../../services/storage/sessionStorage';
 import { push } from '../../services/push';
 import { showToast } from '../../ui/toast';
+import { memoryBackend } from '../../services/offlineCache/memoryBackend';
+import { deviceCache } from '../../store/cache';
+import { resetOfflineStatus } from '../../store/cache/status';
 import LoginScreen from './LoginScreen';
 import { deferred, fakeNavigation, member, fireWhileHeld, renderWithStore, resetRoute } from './testing/screenHarness';
 
@@ -106,8 +109,27 @@ test('a sign-in stores the session and the address, then asks for a fresh identi
   expect(Object.fromEntries(storage.items)).toEqual({
     auth_token: 'access-1',
     refresh_token: 'refresh-1',
+    member_id: '7',
     email: member.email,
   });
+});
+
+test('without a network for the user record, the profile another member left in the device cache is never signed in', async () => {
+  deviceCache.attach(memoryBackend());
+  try {
+    await deviceCache.open(8);
+    await deviceCache.write(new Map([['profile', { ...member, id: 8, email: 'other@school.edu', notifications: [] }]]));
+    userInfo.mockResolvedValue(failure('Network request failed'));
+    const { navigation, store } = await openLogin();
+    await fill('kim@school.edu', 'secret');
+    await getStarted();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(store.getState().auth.loggedIn).not.toBe(true);
+    expect(showToast).toHaveBeenCalledWith('Network request failed', expect.anything());
+  } finally {
+    deviceCache.attach(memoryBackend());
+    resetOfflineStatus();
+  }
 });
 
 test('the busy overlay covers the screen while the sign-in runs, and a second press starts nothing', async () => {

@@ -39,6 +39,8 @@ export function signIn(email: string, password: string) {
     if (auth.error) return { ok: false, text: failureText(auth.error) };
 
     const user = auth.user as { email?: unknown; status_message?: unknown };
+    // The member the session is for: a launch without a network opens only this member's cache.
+    void keep('member_id', String(auth.id));
     void keep('auth_token', access_token).then((stored) => {
       if (stored) push.requestIdentityReport();
     });

@@ -6,6 +6,7 @@ import { push } from '../../services/push';
 import { memoryBackend } from '../../services/offlineCache/memoryBackend';
 import { sessionStorage } from '../../services/storage/sessionStorage';
 import { deviceCache } from '../../store/cache';
+import { outbox } from '../../store/outbox';
 import { offlineStatus, resetOfflineStatus } from '../../store/cache/status';
 import { loginUser } from '../../store/auth/actions';
 import { showToast } from '../../ui/toast';
@@ -103,6 +104,7 @@ test('a renewal without an answer, for a member whose cache is on the device, op
     await deviceCache.write(new Map([['profile', member]]));
     storage.values.set('refresh_token', 'old-refresh');
     storage.values.set('auth_token', 'old-access');
+    storage.values.set('member_id', '7');
     serve(() => new Error('Network request failed'));
     const store = await renderSplash();
     await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
@@ -114,6 +116,52 @@ test('a renewal without an answer, for a member whose cache is on the device, op
   } finally {
     deviceCache.attach(memoryBackend());
     resetOfflineStatus();
+  }
+});
+
+test.each([
+  ['another member', '8'],
+  ['no member', undefined],
+])('a renewal without an answer, for a session stored with %s, never opens the cache on the device', async (_case, stored) => {
+  const backend = memoryBackend();
+  deviceCache.attach(backend);
+  try {
+    await deviceCache.open(7);
+    await deviceCache.write(new Map([['profile', member]]));
+    storage.values.set('refresh_token', 'old-refresh');
+    storage.values.set('auth_token', 'old-access');
+    if (stored !== undefined) storage.values.set('member_id', stored);
+    serve(() => new Error('Network request failed'));
+    const store = await renderSplash();
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+    expect(resetTo()).toEqual(['Login']);
+    expect(store.getState().auth.loggedIn).not.toBe(true);
+    // A cache that is not known to be the session member's is deleted.
+    await deviceCache.settled();
+    expect(backend.entries.size).toBe(0);
+  } finally {
+    deviceCache.attach(memoryBackend());
+    resetOfflineStatus();
+  }
+});
+
+test('a refused renewal deletes what the ended session left on the device: its cache and its waiting writes', async () => {
+  const backend = memoryBackend();
+  deviceCache.attach(backend);
+  try {
+    await deviceCache.open(7);
+    await deviceCache.write(new Map([['profile', member]]));
+    await outbox.add('comment', { target: 1, body: { comment: 'hi', board_id: 1 } });
+    storage.values.set('refresh_token', 'old-refresh');
+    storage.values.set('member_id', '7');
+    serve(() => ({ success: false, message: 'Refresh token expired' }));
+    await renderSplash();
+    await waitFor(() => expect(resetTo()).toEqual(['Login']));
+    await deviceCache.settled();
+    expect(backend.entries.size).toBe(0);
+    expect(outbox.entries()).toEqual([]);
+  } finally {
+    deviceCache.attach(memoryBackend());
   }
 });
 
@@ -165,7 +213,10 @@ test.each([
   ]);
   await waitFor(() => expect(storage.values.get('refresh_token')).toBe('new-refresh'));
   expect(storage.values.get('auth_token')).toBe('new-access');
-  expect(storage.log).toEqual(['set auth_token', 'set refresh_token']);
+  // The session's member is kept with it once the member's record came.
+  const loaded = userReply === member;
+  expect(storage.log).toEqual(['set auth_token', 'set refresh_token', ...(loaded ? ['set member_id'] : [])]);
+  if (loaded) expect(storage.values.get('member_id')).toBe('7');
   expect(showToast).not.toHaveBeenCalled();
 });
 

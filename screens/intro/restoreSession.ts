@@ -4,7 +4,7 @@ import { enterApp, openEntry } from '../../app/linking';
 import { log } from '../../services/log';
 import { push } from '../../services/push';
 import { sessionStorage } from '../../services/storage/sessionStorage';
-import { fetchRefreshToken, fetchUserInfo, tokensReceived } from '../../store/auth/actions';
+import { fetchRefreshToken, fetchUserInfo, logoutUser, tokensReceived } from '../../store/auth/actions';
 import { deviceCache } from '../../store/cache';
 import { showToast } from '../../ui/toast';
 import { messageText } from '../../ui/messageText';
@@ -30,22 +30,29 @@ async function storedRefreshToken(): Promise<string | null> {
   }
 }
 
+async function storedValue(key: string): Promise<string | null> {
+  try {
+    return await sessionStorage.getItem(key);
+  } catch (error) {
+    log.warn(`splash: the stored ${key} could not be read`, error);
+    return null;
+  }
+}
+
 /**
- * Without a network, a member whose cache is on the device goes on with what it kept: the stored access token (the
- * renewal waits for the next launch) and the kept member record. True when the member is signed in that way.
+ * Without a network, the stored session's member goes on with what their cache on the device kept: the stored access
+ * token (the renewal waits for the next launch) and the kept member record. A cache that is not that member's (or a
+ * session stored without its member) is not used. True when the member is signed in that way.
  */
 async function openOffline(refreshToken: string, dispatch: AppDispatch, getState: () => RootState): Promise<boolean> {
-  if ((await deviceCache.member()) === null) return false;
-  let accessToken: string | null = null;
-  try {
-    accessToken = await sessionStorage.getItem('auth_token');
-  } catch (error) {
-    log.warn('splash: the stored access token could not be read', error);
-  }
+  const member = await storedValue('member_id');
+  if (!member || (await deviceCache.member()) !== member) return false;
+  const accessToken = await storedValue('auth_token');
   if (!accessToken) return false;
   dispatch(tokensReceived({ access_token: accessToken, refresh_token: refreshToken }));
-  await dispatch(fetchUserInfo(accessToken));
-  return getState().auth.loggedIn === true;
+  await dispatch(fetchUserInfo(accessToken, { orKept: true }));
+  const auth = getState().auth;
+  return auth.loggedIn === true && String(auth.id) === member;
 }
 
 /**
@@ -84,6 +91,12 @@ export async function restoreSession({ dispatch, getState, navigation, onTimer, 
     sessionStorage
       .setItem('refresh_token', refresh_token)
       .catch((error) => log.warn('splash: the refresh token could not be stored', error));
+    // A session stored before its member was kept with it gains it here.
+    if (getState().auth.loggedIn === true) {
+      sessionStorage
+        .setItem('member_id', String(getState().auth.id))
+        .catch((error) => log.warn('splash: the member of the session could not be stored', error));
+    }
     go('TabNav');
   } catch (failure) {
     if (!answered && (await openOffline(stored, dispatch, getState))) {
@@ -92,9 +105,14 @@ export async function restoreSession({ dispatch, getState, navigation, onTimer, 
     }
     showToast(messageText(failure));
     if (!answered) {
+      // The session stays for the next launch; a cache that is not its member's is another member's data.
+      const cached = await deviceCache.member();
+      if (cached !== null && cached !== (await storedValue('member_id'))) dispatch(logoutUser());
       go('Login');
       return;
     }
+    // The session is over: what it left on the device (cache and waiting writes) goes, as at a sign-out.
+    dispatch(logoutUser());
     try {
       await sessionStorage.removeItem('refresh_token');
     } catch (error) {

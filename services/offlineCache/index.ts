@@ -1,7 +1,7 @@
 // The offline cache on phones: one SQLite table of texts by key (expo-sqlite).
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import type { CacheBackend } from './types';
+import { type CacheBackend, planned } from './types';
 
 let opening: Promise<SQLiteDatabase> | null = null;
 
@@ -26,14 +26,23 @@ export const cacheBackend: CacheBackend = {
     const row = await (await database()).getFirstAsync<{ value: string }>('SELECT value FROM entries WHERE key = ?', key);
     return row?.value;
   },
-  async write(entries, removed = []) {
+  async write(entries, removed = [], only) {
     const db = await database();
+    let written = false;
     await db.withTransactionAsync(async () => {
-      for (const key of removed) await db.runAsync('DELETE FROM entries WHERE key = ?', key);
-      for (const [key, value] of entries) {
+      let plan = planned(entries, removed, true);
+      if (only !== undefined) {
+        const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM entries WHERE key = ?', only.key);
+        plan = planned(entries, removed, only.holds(row?.value));
+      }
+      if (plan === null) return;
+      written = true;
+      for (const key of plan.removed) await db.runAsync('DELETE FROM entries WHERE key = ?', key);
+      for (const [key, value] of plan.entries) {
         await db.runAsync('INSERT INTO entries (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value);
       }
     });
+    return written;
   },
   async keys() {
     const rows = await (await database()).getAllAsync<{ key: string }>('SELECT key FROM entries');

@@ -36,3 +36,24 @@ test('the web cache keeps entries in IndexedDB, writes and removes them together
   await relaunched.wipe();
   expect(await storedKeys()).toEqual([]);
 });
+
+test('a tab still open after another tab signed out, or opened the cache for another member, writes nothing back', async () => {
+  const first = new DeviceCache();
+  const second = new DeviceCache();
+  first.attach(cacheBackend);
+  second.attach(cacheBackend);
+  await first.open(7);
+  await second.open(7);
+  await first.wipe();
+  await second.write(new Map([['events', [{ id: 1 }]]]));
+  await second.touch('events');
+  expect(await storedKeys()).toEqual([]);
+
+  await first.open(7);
+  await second.open(7);
+  await first.open(8);
+  await second.write(new Map([['room:1', [{ id: 2 }]]]));
+  expect(await storedKeys()).toEqual(['index']);
+  expect(await first.member()).toBe('8');
+  await first.wipe();
+});

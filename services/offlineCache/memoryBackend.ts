@@ -1,4 +1,4 @@
-import type { CacheBackend } from './types';
+import { type CacheBackend, planned } from './types';
 
 /** A cache store held in memory: for tests, and where the device offers none. */
 export function memoryBackend(initial?: Iterable<[string, string]>): CacheBackend & { entries: Map<string, string> } {
@@ -8,9 +8,12 @@ export function memoryBackend(initial?: Iterable<[string, string]>): CacheBacken
     async get(key) {
       return entries.get(key);
     },
-    async write(written, removed = []) {
-      for (const key of removed) entries.delete(key);
-      for (const [key, value] of written) entries.set(key, value);
+    async write(written, removed = [], only) {
+      const plan = planned(written, removed, only === undefined ? true : only.holds(entries.get(only.key)));
+      if (plan === null) return false;
+      for (const key of plan.removed) entries.delete(key);
+      for (const [key, value] of plan.entries) entries.set(key, value);
+      return true;
     },
     async keys() {
       return [...entries.keys()];

@@ -60,11 +60,16 @@ export const fetchRefreshToken =
     return !isApiFailure(reply);
   };
 
-/** Loads the signed-in member. Only a record with an id, without `success` and with a `notifications` list is a member. */
+/**
+ * Loads the signed-in member. Only a record with an id, without `success` and with a `notifications` list is a member.
+ * Only the launch without a network (`orKept`), which has checked that the device's cache is the stored session's
+ * member's, falls back on the kept record; a sign-in never does, since the cache may be another member's.
+ */
 export const fetchUserInfo =
-  (token: string): AccountThunk =>
+  (token: string, { orKept = false }: { orKept?: boolean } = {}): AccountThunk =>
   async (dispatch) => {
-    const reply = await orCached(cacheKeys.profile, await AuthApi.userInfo(token));
+    const answer = await AuthApi.userInfo(token);
+    const reply = orKept ? await orCached(cacheKeys.profile, answer) : answer;
     if (isRecord(reply) && 'success' in reply) hand(dispatch, failedAuth(reply.error));
     else if (isUserRecord(reply) && Array.isArray(reply.notifications)) hand(dispatch, loginUser(reply));
     else hand(dispatch, failedAuth(field(reply, 'message')));

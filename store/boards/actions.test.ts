@@ -32,7 +32,8 @@ test.each([
   ['removeBookmark', () => detailActions.removeBookmark('tok', post), 'DELETE /api/bookmarks/7', [{ type: types.DELETE_BOOKMARK, boardId: 7 }]],
 ])('%s sends one request and dispatches its result whatever the reply', async (_name, make, request, actions) => {
   const before = rec.requests.length;
-  rec.reply({ status: 500, body: refusal });
+  // A refusal that sending again cannot mend (a server error instead leaves a write waiting in the outbox).
+  rec.reply({ status: 400, body: refusal });
   expect(await run(make())).toEqual(actions);
   expect(rec.requests.length).toBe(before + 1);
   expect(`${rec.last().method} ${rec.last().url}`).toBe(request);

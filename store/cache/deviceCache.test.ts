@@ -50,6 +50,23 @@ describe('whose cache it is', () => {
     expect(await cache.read('events')).toBeUndefined();
   });
 
+  test('index entries without a size and last use are dropped; the good ones and every later write still work', async () => {
+    const good = { size: 30, used: 1 };
+    const index = { version: CACHE_VERSION, member: '7', updatedAt: 5, entries: { 'room:1': null, events: good, 'post:2': { size: 'x', used: 1 } } };
+    const backend = memoryBackend([
+      ['index', JSON.stringify(index)],
+      ['events', JSON.stringify([{ id: 1 }])],
+      ['room:1', JSON.stringify([])],
+    ]);
+    const { cache } = cacheOn(backend, 1_000);
+    await cache.open(7);
+    expect(await cache.read('events')).toEqual([{ id: 1 }]);
+    expect(await cache.read('room:1')).toBeUndefined();
+    await cache.write(new Map([['profile', { id: 7 }]]));
+    expect(await cache.read('profile')).toEqual({ id: 7 });
+    expect(Object.keys(JSON.parse(backend.entries.get('index') ?? '{}').entries).sort()).toEqual(['events', 'profile']);
+  });
+
   test('a kept text that is no JSON reads as nothing kept', async () => {
     const { cache, backend } = cacheOn();
     await cache.open(7);
@@ -102,4 +119,16 @@ test('only server replies move the time shown as "updated"', async () => {
   const fresh = await cache.updatedAt();
   await cache.write(new Map([['outbox', []]]), { fresh: false });
   expect(await cache.updatedAt()).toBe(fresh);
+});
+
+test('a write finds the store no longer holds its member’s cache (another tab signed out): nothing is kept, now or later', async () => {
+  const backend = memoryBackend();
+  const { cache } = cacheOn(backend);
+  const other = cacheOn(backend).cache;
+  await cache.open(7);
+  await other.open(7);
+  await other.wipe();
+  await cache.write(new Map([['profile', { id: 7 }]]));
+  await cache.write(new Map([['events', []]]));
+  expect(backend.entries.size).toBe(0);
 });

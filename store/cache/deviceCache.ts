@@ -4,7 +4,7 @@
 // so the whole stays under a bound by dropping the oldest rooms and posts first. A cache written by another build
 // version, or for another member, is deleted unread. What is read back is only a reply as the server sent it: the
 // slices' own record checks judge it again when it is replayed (see restore.ts).
-import type { CacheBackend } from '../../services/offlineCache/types';
+import type { CacheBackend, WriteCondition, WritePlan } from '../../services/offlineCache/types';
 import { isRecord } from '../records';
 
 /** Raised whenever the shape of what is kept changes: an older build's cache is then dropped. */
@@ -15,7 +15,7 @@ export const CACHE_LIMIT_BYTES = 20 * 1024 * 1024;
 const INDEX_KEY = 'index';
 /** Entries dropped first when the cache is full, oldest use first: rooms, opened posts and opened events. */
 const DROPPED_FIRST = ['room:', 'post:', 'event:'];
-/** Entries never dropped to make room: what the member wrote and has not been sent. */
+/** Entries never dropped to make room (with those under `<name>:`): what the member wrote and has not been sent. */
 const KEPT = ['outbox', 'chat-outbox'];
 
 interface EntryInfo {
@@ -39,6 +39,15 @@ function isCacheIndex(value: unknown): value is CacheIndex {
     (value.updatedAt === null || typeof value.updatedAt === 'number') &&
     isRecord(value.entries)
   );
+}
+
+function isEntryInfo(value: unknown): value is EntryInfo {
+  return isRecord(value) && Number.isFinite(value.size) && Number.isFinite(value.used);
+}
+
+/** The index's entries without those it cannot tell the size and last use of (a damaged index). */
+function goodEntries(entries: Record<string, unknown>): Record<string, EntryInfo> {
+  return Object.fromEntries(Object.entries(entries).filter((pair): pair is [string, EntryInfo] => isEntryInfo(pair[1])));
 }
 
 export interface DeviceCacheOptions {
@@ -87,7 +96,7 @@ export class DeviceCache {
     if (this.index !== null) return this.index;
     const text = await backend.get(INDEX_KEY);
     const parsed = text === undefined ? null : parse(text);
-    return isCacheIndex(parsed) ? parsed : null;
+    return isCacheIndex(parsed) ? { ...parsed, entries: goodEntries(parsed.entries) } : null;
   }
 
   /**
@@ -141,6 +150,17 @@ export class DeviceCache {
     );
   }
 
+  /** Stops keeping anything, and leaves the store as it is (another tab signed out and deleted it already). */
+  forget(): Promise<void> {
+    return this.run(
+      'close the cache',
+      async () => {
+        this.index = null;
+      },
+      undefined,
+    );
+  }
+
   /** When a server reply was last kept, or null. */
   updatedAt(): Promise<number | null> {
     return this.run('read the cache index', async (backend) => (await this.readIndex(backend))?.updatedAt ?? null, null);
@@ -161,6 +181,31 @@ export class DeviceCache {
   }
 
   /**
+   * Every value kept under a key that starts with `prefix`, as the store holds them now (with what another tab of the
+   * same member kept meanwhile), in no set order.
+   */
+  readAll(prefix: string): Promise<Array<[string, unknown]>> {
+    return this.run(
+      'read the cache',
+      async (backend) => {
+        const mine = this.index;
+        if (mine === null) return [];
+        const text = await backend.get(INDEX_KEY);
+        const stored = text === undefined ? null : parse(text);
+        if (!isCacheIndex(stored) || stored.member !== mine.member) return [];
+        const out: Array<[string, unknown]> = [];
+        for (const key of Object.keys(goodEntries(stored.entries))) {
+          if (!key.startsWith(prefix)) continue;
+          const value = await backend.get(key);
+          if (value !== undefined) out.push([key, parse(value)]);
+        }
+        return out;
+      },
+      [],
+    );
+  }
+
+  /**
    * Keeps each value under its key (undefined removes the key). `fresh` marks server replies, which move the
    * "updated" time. Nothing is kept while no member's cache is open. Entries beyond the bound are dropped, oldest
    * rooms and posts first; a single value larger than the bound is not kept.
@@ -172,29 +217,34 @@ export class DeviceCache {
         const index = this.index;
         if (index === null) return;
         const now = this.now();
-        const entries = { ...index.entries };
-        const written = new Map<string, string>();
-        const removed: string[] = [];
-        for (const [key, value] of values) {
-          if (key === INDEX_KEY) continue;
-          const text = value === undefined ? undefined : JSON.stringify(value);
-          if (text === undefined || sizeOf(key, text) > this.limit) {
-            if (key in entries) removed.push(key);
-            delete entries[key];
-            continue;
+        let next: CacheIndex | null = null;
+        // Worked out on the index as the store holds it, so that what another tab kept meanwhile stays listed.
+        const plan = (stored: CacheIndex): WritePlan => {
+          const entries = { ...stored.entries };
+          const written = new Map<string, string>();
+          const removed: string[] = [];
+          for (const [key, value] of values) {
+            if (key === INDEX_KEY) continue;
+            const text = value === undefined ? undefined : JSON.stringify(value);
+            if (text === undefined || sizeOf(key, text) > this.limit) {
+              if (key in entries) removed.push(key);
+              delete entries[key];
+              continue;
+            }
+            entries[key] = { size: sizeOf(key, text), used: now };
+            written.set(key, text);
           }
-          entries[key] = { size: sizeOf(key, text), used: now };
-          written.set(key, text);
-        }
-        for (const key of overflow(entries, this.limit)) {
-          delete entries[key];
-          written.delete(key);
-          removed.push(key);
-        }
-        const next: CacheIndex = { ...index, entries, updatedAt: fresh && written.size > 0 ? now : index.updatedAt };
-        written.set(INDEX_KEY, JSON.stringify(next));
-        await backend.write(written, removed);
-        this.index = next;
+          for (const key of overflow(entries, this.limit)) {
+            delete entries[key];
+            written.delete(key);
+            removed.push(key);
+          }
+          next = { ...stored, entries, updatedAt: fresh && written.size > 0 ? now : stored.updatedAt };
+          written.set(INDEX_KEY, JSON.stringify(next));
+          return { entries: written, removed };
+        };
+        const done = await backend.write(new Map(), [], stillOf(index.member, plan));
+        this.index = done === false ? null : next;
       },
       undefined,
     );
@@ -207,9 +257,15 @@ export class DeviceCache {
       async (backend) => {
         const index = this.index;
         if (index === null || !(key in index.entries)) return;
-        const next = { ...index, entries: { ...index.entries, [key]: { ...index.entries[key], used: this.now() } } };
-        await backend.write(new Map([[INDEX_KEY, JSON.stringify(next)]]));
-        this.index = next;
+        const used = this.now();
+        let next: CacheIndex | null = null;
+        const plan = (stored: CacheIndex): WritePlan => {
+          const entry = stored.entries[key];
+          next = entry === undefined ? stored : { ...stored, entries: { ...stored.entries, [key]: { ...entry, used } } };
+          return { entries: new Map([[INDEX_KEY, JSON.stringify(next)]]), removed: [] };
+        };
+        const done = await backend.write(new Map(), [], stillOf(index.member, plan));
+        this.index = done === false ? null : next;
       },
       undefined,
     );
@@ -219,6 +275,22 @@ export class DeviceCache {
   settled(): Promise<void> {
     return this.run('wait', async () => undefined, undefined);
   }
+}
+
+/**
+ * The check that the store still holds the given member's cache when a write lands: another tab may have signed out
+ * (deleting it) or opened it for another member since this one read the index. Otherwise nothing is written, and
+ * this cache keeps nothing until it is opened again.
+ */
+function stillOf(member: string, plan: (stored: CacheIndex) => WritePlan): WriteCondition {
+  return {
+    key: INDEX_KEY,
+    holds: (kept) => {
+      const index = kept === undefined ? null : parse(kept);
+      if (!isCacheIndex(index) || index.member !== member) return false;
+      return plan({ ...index, entries: goodEntries(index.entries) });
+    },
+  };
 }
 
 function parse(text: string): unknown {
@@ -239,7 +311,7 @@ function overflow(entries: Record<string, EntryInfo>, limit: number): string[] {
   if (total <= limit) return [];
   const rank = (key: string) => (DROPPED_FIRST.some((prefix) => key.startsWith(prefix)) ? 0 : 1);
   const candidates = Object.keys(entries)
-    .filter((key) => !KEPT.includes(key))
+    .filter((key) => !KEPT.some((kept) => key === kept || key.startsWith(`${kept}:`)))
     .sort((a, b) => rank(a) - rank(b) || entries[a].used - entries[b].used);
   const dropped: string[] = [];
   for (const key of candidates) {

@@ -6,6 +6,10 @@ import { isApiFailure } from '../../api/ApiConfig';
 import type { Channel } from '../../protocol/channel';
 import type { ServerId } from '../../protocol/user';
 import { log } from '../../services/log';
+import { signOutSignal } from '../../services/offlineCache/signOutSignal';
+import type { SignOutSignal } from '../../services/offlineCache/signOutSignalTypes';
+import { restartApp } from '../../services/restart';
+import { sessionStorage } from '../../services/storage/sessionStorage';
 import * as types from '../actionTypes';
 import type { AuthState } from '../auth/reducer';
 import type { BoardsState } from '../boards/reducer';
@@ -16,6 +20,7 @@ import type { EventsState } from '../events/reducer';
 import type { NotificationState } from '../notifications/reducer';
 import { isEventRecord, isRecord } from '../records';
 import { DeviceCache } from './deviceCache';
+import { PlacedEntries } from './placed';
 import { cacheKeys } from './keys';
 import { forgetKeptReads, type ReadAgain, readAgainWhenBack, readFromServer } from './readAgain';
 import { markOffline, markOnline, offlineStatus, resetOfflineStatus } from './status';
@@ -130,6 +135,21 @@ export function snapshot(state: CachedState, areas: Iterable<Area>): Map<string,
 
 const NO_MESSAGES: readonly unknown[] = [];
 
+/** After a sign-out in another tab: the stored tokens go here too (that tab may not have removed them yet), then a restart. */
+function endSessionHere(): void {
+  void Promise.all(
+    ['auth_token', 'refresh_token'].map((key) =>
+      sessionStorage.removeItem(key).catch((error: unknown) => log.warn(`sign-out elsewhere: ${key} could not be removed`, error)),
+    ),
+  ).then(restartApp);
+}
+
+/** The waiting chat messages as kept: one entry per message, under its client id. */
+export const chatEntries = new PlacedEntries<Record<string, unknown>>(cacheKeys.chatOutboxMessage(''), (pending) => String(pending.client_id));
+
+/** The latest store's listener for sign-outs in other tabs (a restart makes a new store). */
+let stopListening: (() => void) | null = null;
+
 /** How long changes gather before they are written (a burst of live messages is one write). */
 export const WRITE_DELAY_MS = 250;
 
@@ -138,8 +158,27 @@ export const WRITE_DELAY_MS = 250;
  * (a moment later, gathered). A member's record opens the cache for that member (another member's is deleted);
  * signing out deletes it.
  */
-export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRITE_DELAY_MS): Middleware {
+export function cacheMiddleware(
+  cache: DeviceCache = deviceCache,
+  delayMs = WRITE_DELAY_MS,
+  signal: SignOutSignal = signOutSignal,
+  restart: () => void = endSessionHere,
+): Middleware {
   return (api) => {
+    // The member signed out in another tab: this one signs out too (that tab has deleted the cache already).
+    let elsewhere = false;
+    stopListening?.();
+    stopListening = signal.listen(() => {
+      const { auth } = api.getState() as CachedState;
+      if (!auth.loggedIn && auth.access_token === '') return;
+      elsewhere = true;
+      try {
+        api.dispatch({ type: types.LOGOUT_USER });
+      } finally {
+        elsewhere = false;
+      }
+      restart();
+    });
     let due = new Set<Area>();
     // Taken (and written) at once, not gathered: see AT_ONCE.
     let early = new Map<string, unknown>();
@@ -163,7 +202,12 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
         due = new Set();
         early = new Map();
         chatWritten = NO_MESSAGES;
-        void cache.wipe();
+        chatEntries.reset();
+        if (elsewhere) void cache.forget();
+        else {
+          void cache.wipe();
+          signal.tell();
+        }
         forgetKeptReads();
         resetOfflineStatus();
         return result;
@@ -183,6 +227,9 @@ export function cacheMiddleware(cache: DeviceCache = deviceCache, delayMs = WRIT
             if (key === cacheKeys.chatOutbox) {
               if (value === chatWritten) continue;
               chatWritten = value;
+              // One entry per waiting message, so that another tab's stay.
+              for (const [entry, kept] of chatEntries.change(Array.isArray(value) ? value.filter(isRecord) : [])) early.set(entry, kept);
+              continue;
             }
             early.set(key, value);
           }
@@ -256,10 +303,8 @@ export async function orCachedChannels(reply: unknown, cache: DeviceCache = devi
  * were sent with (the server stores each once), refused ones marked again. The outbox's own check judges each.
  */
 export async function restoreChatOutbox(dispatch: (action: UnknownAction) => unknown, cache: DeviceCache = deviceCache): Promise<number> {
-  const kept = await cache.read(cacheKeys.chatOutbox);
-  if (!Array.isArray(kept)) return 0;
+  const kept = await chatEntries.load(cache, isRecord, cacheKeys.chatOutbox);
   for (const pending of kept) {
-    if (!isRecord(pending)) continue;
     dispatch({ type: QUEUE_MESSAGE, pending });
     if (pending.state === 'refused' && typeof pending.client_id === 'string') {
       dispatch(messageRefused(pending.client_id, typeof pending.reason === 'string' ? pending.reason : ''));

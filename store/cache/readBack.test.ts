@@ -15,6 +15,9 @@ import notificationForm from '../notifications/reducer';
 import { DeviceCache } from './deviceCache';
 import { messageRefused, messageStored, queueMessage } from '../channels/outbox';
 import { cacheMiddleware, deviceCache, restoreChatOutbox } from './index';
+import type * as cacheIndex from './index';
+
+type CacheModule = typeof cacheIndex;
 import { offlineStatus, resetOfflineStatus } from './status';
 
 const OFFLINE = { name: 'ApiFailure', message: 'Network request failed' };
@@ -150,4 +153,34 @@ test('chat messages waiting to be sent outlive a restart with their client ids, 
     ['c2', 'second', 'refused'],
     ['c3', 'third', 'sending'],
   ]);
+});
+
+test('chat messages written in two tabs are all kept: a restart finds each tab’s, in the order they were written', async () => {
+  const tab = async () => {
+    // Each tab runs its own copy of the app's modules, as browser tabs do.
+    let cacheModule!: CacheModule;
+    jest.isolateModules(() => {
+      cacheModule = jest.requireActual<CacheModule>('./index');
+    });
+    cacheModule.deviceCache.attach(backend);
+    const store = configureStore({
+      reducer: { auth, boards, notificationForm, channels, events },
+      middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(cacheModule.cacheMiddleware(cacheModule.deviceCache, 0)),
+    });
+    store.dispatch({ type: 'login_success', payload: member });
+    await cacheModule.deviceCache.settled();
+    return { store, cache: cacheModule.deviceCache };
+  };
+  const first = await tab();
+  const second = await tab();
+  first.store.dispatch(queueMessage(1, 'from the first tab', new Date(), () => 'a1'));
+  await first.cache.settled();
+  second.store.dispatch(queueMessage(1, 'from the second tab', new Date(), () => 'b1'));
+  await second.cache.settled();
+  first.store.dispatch(queueMessage(2, 'first tab again', new Date(), () => 'a2'));
+  await first.cache.settled();
+
+  const after = await signedIn();
+  await restoreChatOutbox(after.dispatch);
+  expect(after.getState().channels.outbox?.map((p) => p.client_id)).toEqual(['a1', 'b1', 'a2']);
 });

@@ -11,7 +11,7 @@ import type { ServerId } from '../../protocol/user';
 import * as types from '../actionTypes';
 import { deviceCache, isUnreachable } from '../cache';
 import { markOffline, markOnline } from '../cache/status';
-import { isApiFailure } from '../../api/ApiConfig';
+import { isApiFailure, replyStatus } from '../../api/ApiConfig';
 import { isRecord, refusalText, sameId } from '../records';
 import { deviceOffline } from '../../services/device/signals';
 import { Outbox, type QueuedWrite, type SendResult, type WriteKind } from './outbox';
@@ -47,13 +47,21 @@ function request(token: string, write: QueuedWrite): Promise<unknown> {
   }
 }
 
+/** The statuses of a refusal that sending again unchanged cannot mend. */
+const REFUSED_STATUSES = [400, 403, 404, 422];
+
 /**
  * What a reply means for a write: no network (or a reply that could not be read: a proxy's page while the server
- * restarts) leaves it waiting; the server's refusal record (`success: false`, a 400, 403 or 404) refuses it; any
- * other reply is the server taking it.
+ * restarts) leaves it waiting; the server's refusal record (`success: false`) with a 400, 403, 404 or 422 refuses it;
+ * one with another error status (the session over, a conflict, too many requests, a server error) leaves it waiting
+ * to be sent later; any other reply is the server taking it.
  */
 export function resultOf(reply: unknown): SendResult {
   if (isUnreachable(reply) || isApiFailure(reply)) return { unreachable: true };
+  const status = replyStatus(reply);
+  if (status !== undefined && status.status >= 400 && !REFUSED_STATUSES.includes(status.status)) {
+    return status.retryAfterMs === undefined ? { later: true } : { later: true, retryAfterMs: status.retryAfterMs };
+  }
   if (isRecord(reply) && reply.success === false) return { refused: refusalText(reply) };
   return { sent: true, reply };
 }
@@ -96,7 +104,7 @@ export const flushOutbox = (): OutboxThunk => async (dispatch, getState) => {
     async (write) => {
       const result = resultOf(await request(getState().auth.access_token, write));
       if ('unreachable' in result) markOffline();
-      else markOnline();
+      else if (!('later' in result)) markOnline();
       return result;
     },
     {
@@ -134,10 +142,19 @@ export async function sendWrite(token: string, kind: WriteKind, fields: { target
     }
     if ('refused' in result) return { refused: reply };
     key = attempt.key;
-    markOffline();
+    if ('unreachable' in result) markOffline();
   }
-  await outbox.add(kind, { ...fields, key });
+  const queued = await outbox.add(kind, { ...fields, key });
+  // Queued only behind writes still waiting, with a network: it goes out now, not at the next timed try.
+  if (key === undefined && queued !== null && !deviceOffline()) sendSoon?.();
   return { queued: true };
+}
+
+let sendSoon: (() => void) | null = null;
+
+/** What starts a run of the outbox when a write joins the queue while the device is online (the store's middleware). */
+export function whenQueuedOnline(start: (() => void) | null): void {
+  sendSoon = start;
 }
 
 export const retryWrite =

@@ -6,7 +6,7 @@ import { markOnline } from '../cache/status';
 import { isRecord } from '../records';
 import { deviceOffline, watchDevice } from '../../services/device/signals';
 import { readAgainWhenOnline } from '../cache/readAgain';
-import { flushOutbox, outbox } from './index';
+import { flushOutbox, outbox, whenQueuedOnline } from './index';
 
 /** While writes wait and the server cannot be reached, they are tried again this often. */
 export const RETRY_MS = 15_000;
@@ -23,8 +23,11 @@ export const outboxMiddleware: Middleware = (api) => {
     const token = (api.getState() as { auth: { access_token: string } }).auth.access_token;
     if (token === '') return;
     await api.dispatch(flushOutbox() as never);
-    if (outbox.hasQueued()) retry = setTimeout(() => void send(), RETRY_MS);
+    // Two runs asked for together end together: only one timer is left.
+    if (retry !== null) clearTimeout(retry);
+    if (outbox.hasQueued()) retry = setTimeout(() => void send(), outbox.retryDelay(RETRY_MS));
   };
+  whenQueuedOnline(() => void send());
   return (next) => (action) => {
     const result = next(action);
     const type = isRecord(action) ? action.type : undefined;

@@ -1,13 +1,15 @@
+import { ApiConfig } from '../../api/ApiConfig';
 import { BoardApi } from '../../api/BoardApi';
 import { BoardDetailApi } from '../../api/BoardDetailApi';
 import { createAppStore } from '../../app/createAppStore';
 import type { PostRecord } from '../../protocol/board';
 import * as device from '../../services/device/signals';
 import { memoryBackend } from '../../services/offlineCache/memoryBackend';
+import { tokensReceived } from '../auth/actions';
 import { like, unlike } from '../boards/actions';
 import { DeviceCache } from '../cache/deviceCache';
 import { flushOutbox, outbox, resultOf } from './index';
-import { Outbox, type QueuedWrite, type SendResult } from './outbox';
+import { LONGEST_WAIT_MS, Outbox, type QueuedWrite, type SendResult } from './outbox';
 
 const OFFLINE = { name: 'ApiFailure', message: 'Network request failed' };
 
@@ -128,6 +130,104 @@ test.each([
   expect(resultOf(reply)).toEqual(result);
 });
 
+describe('kept on the device', () => {
+  test('two tabs each keep the writes made in them: a relaunch finds both, in the order they were made', async () => {
+    const backend = memoryBackend();
+    let clock = 1_000;
+    const now = () => new Date((clock += 10));
+    const tab = async (prefix: string) => {
+      const cache = new DeviceCache();
+      cache.attach(backend);
+      await cache.open(7);
+      let n = 0;
+      const box = new Outbox(cache, { now, makeKey: () => `${prefix}-${(n += 1)}` });
+      await box.load();
+      return box;
+    };
+    const first = await tab('a');
+    const second = await tab('b');
+    await first.add('comment', { target: 1 });
+    await second.add('like', { target: 2 });
+    await first.add('post', { body: { title: 't' } });
+    await first.flush(sender({ refused: 'No.' }, { unreachable: true }).send);
+    await first.retry('a-1');
+    const relaunched = await tab('c');
+    expect(relaunched.entries().map((w) => [w.key, w.state])).toEqual([
+      ['b-1', 'queued'],
+      ['a-2', 'queued'],
+      ['a-1', 'queued'],
+    ]);
+  });
+
+  test('the one list an older build kept is taken in, first, and moved to an entry per write', async () => {
+    const backend = memoryBackend();
+    const cache = new DeviceCache();
+    cache.attach(backend);
+    await cache.open(7);
+    const old = { key: 'old-1', kind: 'like', target: 3, state: 'queued', created_at: '2026-12-31T10:00:00.000Z' };
+    await cache.write(new Map([['outbox', [old]]]), { fresh: false });
+    const box = new Outbox(cache, { makeKey: () => 'new-1' });
+    await box.load();
+    await box.add('comment', { target: 1 });
+    expect(box.entries().map((w) => w.key)).toEqual(['old-1', 'new-1']);
+    await cache.settled();
+    expect([...backend.entries.keys()].sort()).toEqual(['index', 'outbox:new-1', 'outbox:old-1']);
+  });
+});
+
+describe('a reply with its status', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+  async function replyWith(status: number, body: object, headers: Record<string, string> = {}) {
+    global.fetch = jest.fn(async () => ({
+      status,
+      headers: { get: (name: string) => headers[name] ?? null },
+      text: async () => JSON.stringify(body),
+    })) as unknown as typeof fetch;
+    return ApiConfig.apiCall({ url: 'http://server.test/api/boards', method: 'POST' });
+  }
+  const no = { success: false, error: 'No.', message: 'No.' };
+
+  test.each([
+    [400, { refused: 'No.' }],
+    [403, { refused: 'No.' }],
+    [404, { refused: 'No.' }],
+    [422, { refused: 'No.' }],
+    [401, { later: true }],
+    [409, { later: true }],
+    [429, { later: true }],
+    [500, { later: true }],
+    [503, { later: true }],
+  ])('a refusal record with %i', async (status, result) => {
+    const reply = await replyWith(status, no);
+    // Callers that do not ask for the status see the body as it came.
+    expect(reply).toEqual(no);
+    expect(resultOf(reply)).toEqual(result);
+  });
+
+  test('a busy server’s Retry-After is the wait before the next run; without one the wait doubles, within a bound', async () => {
+    const { box } = await openOutbox();
+    await box.add('comment', { target: 1 });
+    const busy = resultOf(await replyWith(429, no, { 'Retry-After': '40' }));
+    expect(busy).toEqual({ later: true, retryAfterMs: 40_000 });
+    await box.flush(sender(busy).send);
+    expect(box.entries().map((w) => w.state)).toEqual(['queued']);
+    expect(box.retryDelay(15_000)).toBe(40_000);
+    // The busy run counted as the first in a row.
+    for (const runs of [1, 2, 3]) {
+      await box.flush(sender({ later: true }).send);
+      expect(box.retryDelay(15_000)).toBe(15_000 * 2 ** runs);
+    }
+    for (let i = 0; i < 10; i += 1) await box.flush(sender({ later: true }).send);
+    expect(box.retryDelay(15_000)).toBe(LONGEST_WAIT_MS);
+    await box.flush(sender().send);
+    expect(box.entries()).toEqual([]);
+    expect(box.retryDelay(15_000)).toBe(15_000);
+  });
+});
+
 describe('through the store', () => {
   afterEach(() => jest.restoreAllMocks());
   const post = { id: 4, title: 'Lost keys', context: 'x', user: { name: 'A' }, is_like: false, likes: 0, clicks: 0, comments: 0 } as unknown as PostRecord;
@@ -167,6 +267,26 @@ describe('through the store', () => {
       expect(store.getState().boards.boards[0]).toMatchObject({ is_like: false, likes: 0 });
     } finally {
       offline.mockRestore();
+    }
+  });
+
+  test('online, a write queued behind a waiting one sends both at once, without waiting for the timed try', async () => {
+    const likes = jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue(OFFLINE);
+    const store = createAppStore();
+    store.dispatch({ type: 'read_board', payload: [post, { ...post, id: 5 }], orderBy: 'created_at' });
+    store.dispatch(tokensReceived({ access_token: 'tok', refresh_token: 'r' }));
+    await store.dispatch(like('tok', post));
+    expect(outbox.entries()).toHaveLength(1);
+    likes.mockResolvedValue({ success: true });
+    jest.useFakeTimers();
+    try {
+      await store.dispatch(like('tok', store.getState().boards.boards[1]));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(likes.mock.calls.map((call) => call[1])).toEqual([4, 4, 5]);
+      expect(outbox.entries()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+      store.dispatch({ type: 'logout_user' });
     }
   });
 

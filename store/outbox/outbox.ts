@@ -9,6 +9,7 @@ import { newIdempotencyKey } from '../../api/idempotencyKey';
 import type { ServerId } from '../../protocol/user';
 import { cacheKeys } from '../cache/keys';
 import type { DeviceCache } from '../cache/deviceCache';
+import { PlacedEntries } from '../cache/placed';
 import { isRecord } from '../records';
 
 export type WriteKind = 'post' | 'comment' | 'like' | 'unlike' | 'bookmark' | 'unbookmark' | 'report';
@@ -31,7 +32,15 @@ export interface QueuedWrite {
 }
 
 /** How one attempt at a write ended. */
-export type SendResult = { sent: true; reply: unknown } | { refused: string } | { unreachable: true };
+export type SendResult =
+  | { sent: true; reply: unknown }
+  | { refused: string }
+  | { unreachable: true }
+  /** The server was reached but cannot take it now (busy, a conflict, its session over): it waits, `retryAfterMs` if said. */
+  | { later: true; retryAfterMs?: number };
+
+/** The longest wait between tries of a write the server keeps asking to send later. */
+export const LONGEST_WAIT_MS = 5 * 60_000;
 
 export type Sender = (write: QueuedWrite) => Promise<SendResult>;
 
@@ -60,8 +69,12 @@ export class Outbox {
   private writes: QueuedWrite[] = [];
   private readonly listeners = new Set<() => void>();
   private sending: Promise<void> | null = null;
+  /** How many runs in a row the server asked to send later, and the wait it named last time. */
+  private laterRuns = 0;
+  private namedWait: number | undefined;
   private readonly now: () => Date;
   private readonly makeKey: () => string;
+  private readonly kept: PlacedEntries<QueuedWrite>;
 
   constructor(
     private readonly cache: DeviceCache,
@@ -69,6 +82,7 @@ export class Outbox {
   ) {
     this.now = options.now ?? (() => new Date());
     this.makeKey = options.makeKey ?? newIdempotencyKey;
+    this.kept = new PlacedEntries(cacheKeys.outboxWrite(''), (write) => write.key, () => this.now().getTime());
   }
 
   /** A fresh `Idempotency-Key`. */
@@ -88,16 +102,16 @@ export class Outbox {
     };
   }
 
+  /** Each write is kept in an entry of its own, with its place in the order, so that two tabs each keep theirs. */
   private change(next: QueuedWrite[]): Promise<void> {
     this.writes = next;
     for (const listener of [...this.listeners]) listener();
-    return this.cache.write(new Map([[cacheKeys.outbox, next]]), { fresh: false });
+    return this.cache.write(this.kept.change(next), { fresh: false });
   }
 
   /** Takes in what the cache kept (at launch, once the member's cache is open); entries that are no write are left out. */
   async load(): Promise<void> {
-    const kept = await this.cache.read(cacheKeys.outbox);
-    const writes = Array.isArray(kept) ? kept.filter(isQueuedWrite) : [];
+    const writes = await this.kept.load(this.cache, isQueuedWrite, cacheKeys.outbox);
     // A write that was on its way when the app stopped may have been done: it is no longer undone by its opposite.
     this.writes = writes.map((write) => (write.state === 'queued' ? { ...write, tried: true } : write));
     for (const listener of [...this.listeners]) listener();
@@ -105,6 +119,7 @@ export class Outbox {
 
   /** Forgets every write (signing out: the cache is wiped with them). */
   clear(): void {
+    this.kept.reset();
     if (this.writes.length === 0) return;
     this.writes = [];
     for (const listener of [...this.listeners]) listener();
@@ -163,6 +178,13 @@ export class Outbox {
         if (write.tried !== true) await this.change(this.writes.map((w) => (w.key === write.key ? { ...w, tried: true } : w)));
         const result = await send(write);
         if ('unreachable' in result) return;
+        if ('later' in result) {
+          this.laterRuns += 1;
+          this.namedWait = result.retryAfterMs;
+          return;
+        }
+        this.laterRuns = 0;
+        this.namedWait = undefined;
         if ('sent' in result) {
           await this.change(this.writes.filter((w) => w.key !== write.key));
           handlers.onSent?.(write, result.reply);
@@ -179,11 +201,23 @@ export class Outbox {
     return this.sending;
   }
 
+  /**
+   * How long to wait before the next run, given the usual wait: what the server named when it last asked to send
+   * later, else twice as long for each such run in a row (at most `LONGEST_WAIT_MS`).
+   */
+  retryDelay(usual: number): number {
+    if (this.laterRuns === 0) return usual;
+    if (this.namedWait !== undefined) return Math.min(Math.max(this.namedWait, 0), LONGEST_WAIT_MS);
+    return Math.min(usual * 2 ** (this.laterRuns - 1), LONGEST_WAIT_MS);
+  }
+
   /** The member sends a refused write again: it goes out after every write already waiting, with its own key. */
   async retry(key: string): Promise<void> {
     const write = this.writes.find((w) => w.key === key && w.state === 'refused');
     if (write === undefined) return;
     const { reason: _reason, ...rest } = write;
+    // Its place is after every write waiting now, in this tab or another.
+    this.kept.moveToEnd(key);
     await this.change([...this.writes.filter((w) => w.key !== key), { ...rest, state: 'queued' }]);
   }
 
