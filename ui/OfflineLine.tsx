@@ -4,9 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type OfflineStatus, offlineStatus, subscribeOfflineStatus } from '../store/cache/status';
 
-/** What the line says: offline, and since when what is shown was taken from the server (message times' format). */
-export function offlineText(status: OfflineStatus): string {
-  return status.updatedAt === null ? 'Offline' : `Offline · updated ${dayjs(status.updatedAt).format('h:mm A')}`;
+/**
+ * What the line says: offline, and since when what is shown was taken from the server (message times' format; with
+ * the day too when it was not today).
+ */
+export function offlineText(status: OfflineStatus, now: number = Date.now()): string {
+  if (status.updatedAt === null) return 'Offline';
+  const at = dayjs(status.updatedAt);
+  return `Offline · updated ${at.format(at.isSame(dayjs(now), 'day') ? 'h:mm A' : 'MMM D, h:mm A')}`;
 }
 
 export function useOfflineStatus(): OfflineStatus {

@@ -5,7 +5,7 @@ import { BoardDetailApi } from '../api/BoardDetailApi';
 import { createAppStore } from '../app/createAppStore';
 import { markOffline, resetOfflineStatus } from '../store/cache/status';
 import { flushOutbox, outbox } from '../store/outbox';
-import { OfflineLine } from './OfflineLine';
+import { OfflineLine, offlineText } from './OfflineLine';
 import { PendingWrites } from './PendingWrites';
 
 afterEach(async () => {
@@ -50,11 +50,27 @@ test('a refused comment reads "Not sent" with the reason; Retry sends it again u
 test('the offline line says since when what is shown was taken, in the message times’ format, and goes when online', async () => {
   await render(<OfflineLine />);
   expect(screen.queryByText(/Offline/)).toBeNull();
-  await act(async () => markOffline(new Date(2027, 0, 1, 14, 2).getTime()));
+  const today = new Date();
+  today.setHours(14, 2, 0, 0);
+  await act(async () => markOffline(today.getTime()));
   expect(screen.getByText('Offline · updated 2:02 PM')).toBeTruthy();
+  // A screen that shows something kept earlier moves the line back to its time; a later one does not move it on.
+  const earlier = new Date(today);
+  earlier.setHours(9, 15);
+  await act(async () => markOffline(earlier.getTime()));
+  expect(screen.getByText('Offline · updated 9:15 AM')).toBeTruthy();
+  await act(async () => markOffline(today.getTime()));
+  expect(screen.getByText('Offline · updated 9:15 AM')).toBeTruthy();
   await act(async () => {
     resetOfflineStatus();
     markOffline(null);
   });
   expect(screen.getByText('Offline')).toBeTruthy();
+});
+
+test.each([
+  ['today', new Date(2027, 0, 1, 14, 2), 'Offline · updated 2:02 PM'],
+  ['another day', new Date(2026, 11, 31, 14, 2), 'Offline · updated Dec 31, 2:02 PM'],
+])('kept %s, the line says so', (_name, at, text) => {
+  expect(offlineText({ offline: true, updatedAt: at.getTime() }, new Date(2027, 0, 1, 18, 0).getTime())).toBe(text);
 });

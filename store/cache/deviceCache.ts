@@ -166,6 +166,11 @@ export class DeviceCache {
     return this.run('read the cache index', async (backend) => (await this.readIndex(backend))?.updatedAt ?? null, null);
   }
 
+  /** When what is kept under `key` was written (a server reply kept), or null when nothing is. */
+  keptAt(key: string): Promise<number | null> {
+    return this.run('read the cache index', async (backend) => (await this.readIndex(backend))?.entries[key]?.used ?? null, null);
+  }
+
   /** The value kept under `key`, or undefined. */
   read(key: string): Promise<unknown> {
     return this.run(

@@ -276,7 +276,8 @@ async function keptOr(key: string, reply: unknown, read: () => Promise<unknown>,
   }
   const kept = await read();
   if (again !== undefined) readAgainWhenBack(areaOf(key), again);
-  markOffline(await cache.updatedAt());
+  // The time of what this screen shows, not of the newest thing kept anywhere.
+  markOffline(kept === undefined ? await cache.updatedAt() : ((await cache.keptAt(key)) ?? (await cache.updatedAt())));
   return kept === undefined ? reply : kept;
 }
 

@@ -28,9 +28,17 @@ export function subscribeOfflineStatus(listener: () => void): () => void {
   };
 }
 
-/** A request found no network; `updatedAt`, when known, is the time of what is shown instead. */
+/**
+ * A request found no network; `updatedAt`, when known, is the time of what is shown instead. While offline, the line
+ * keeps the oldest of the times of what was shown, so that it never calls older data newer than it is.
+ */
 export function markOffline(updatedAt?: number | null): void {
-  set({ offline: true, updatedAt: updatedAt === undefined ? current.updatedAt : updatedAt });
+  if (updatedAt === undefined || updatedAt === null) {
+    set({ offline: true, updatedAt: updatedAt === null && !current.offline ? null : current.updatedAt });
+    return;
+  }
+  const keep = current.offline && current.updatedAt !== null ? Math.min(current.updatedAt, updatedAt) : updatedAt;
+  set({ offline: true, updatedAt: keep });
 }
 
 /** A request reached the server. */
