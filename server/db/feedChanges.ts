@@ -41,10 +41,6 @@ export function watchFeedChanges(sqlite: BetterSqlite3.Database): () => FeedChan
     drop trigger if exists temp.feed_boards_update;
     drop trigger if exists temp.feed_users_update;
     drop trigger if exists temp.feed_users_delete;
-    drop trigger if exists temp.feed_likes_insert;
-    drop trigger if exists temp.feed_likes_delete;
-    drop trigger if exists temp.feed_bookmarks_insert;
-    drop trigger if exists temp.feed_bookmarks_delete;
     create temp trigger feed_boards_insert after insert on boards begin
       insert into feed_changes (kind) values ('pages');
     end;
@@ -66,50 +62,23 @@ export function watchFeedChanges(sqlite: BetterSqlite3.Database): () => FeedChan
     create temp trigger feed_users_delete after delete on users begin
       insert into feed_changes (kind) values ('all');
     end;
-    create temp trigger feed_likes_insert after insert on likes begin
-      insert into feed_changes (kind, id, a) values ('flags', new.board_id, new.user_id);
-    end;
-    create temp trigger feed_likes_delete after delete on likes begin
-      insert into feed_changes (kind, id, a) values ('flags', old.board_id, old.user_id);
-    end;
-    create temp trigger feed_bookmarks_insert after insert on bookmarks begin
-      insert into feed_changes (kind, id, a) values ('flags', new.board_id, new.user_id);
-    end;
-    create temp trigger feed_bookmarks_delete after delete on bookmarks begin
-      insert into feed_changes (kind, id, a) values ('flags', old.board_id, old.user_id);
-    end;
   `);
-  // An update of a like or a bookmark row (none is written today) moves a flag from one pair to another.
-  sqlite.exec(`
-    drop trigger if exists temp.feed_likes_update;
-    drop trigger if exists temp.feed_bookmarks_update;
-    create temp trigger feed_likes_update after update on likes begin
-      insert into feed_changes (kind, id, a) values ('flags', old.board_id, old.user_id);
-      insert into feed_changes (kind, id, a) values ('flags', new.board_id, new.user_id);
-    end;
-    create temp trigger feed_bookmarks_update after update on bookmarks begin
-      insert into feed_changes (kind, id, a) values ('flags', old.board_id, old.user_id);
-      insert into feed_changes (kind, id, a) values ('flags', new.board_id, new.user_id);
-    end;
-  `);
-  // A post hidden or shown again by an administrator leaves or joins the pages of everyone but its author.
-  const hiding = sqlite.prepare("select 1 from sqlite_master where type = 'table' and name = 'hidden_items'").get() !== undefined;
-  if (hiding) {
-    sqlite.exec(`
-      drop trigger if exists temp.feed_hidden_insert;
-      drop trigger if exists temp.feed_hidden_delete;
-      drop trigger if exists temp.feed_hidden_update;
-      create temp trigger feed_hidden_insert after insert on hidden_items begin
-        insert into feed_changes (kind) values ('pages');
-      end;
-      create temp trigger feed_hidden_delete after delete on hidden_items begin
-        insert into feed_changes (kind) values ('pages');
-      end;
-      create temp trigger feed_hidden_update after update on hidden_items begin
-        insert into feed_changes (kind) values ('pages');
-      end;
-    `);
+  // A like or a bookmark is member `a`'s flag on post `id`; an update of one (none is written today) moves a flag from
+  // one pair to another.
+  const flag = (row: 'old' | 'new') => `insert into feed_changes (kind, id, a) values ('flags', ${row}.board_id, ${row}.user_id);`;
+  const triggers: [name: string, when: string, body: string][] = [];
+  for (const table of ['likes', 'bookmarks']) {
+    triggers.push([`feed_${table}_insert`, `after insert on ${table}`, flag('new')]);
+    triggers.push([`feed_${table}_delete`, `after delete on ${table}`, flag('old')]);
+    triggers.push([`feed_${table}_update`, `after update on ${table}`, `${flag('old')} ${flag('new')}`]);
   }
+  // A post hidden or shown again by an administrator leaves or joins the pages of everyone but its author.
+  for (const event of ['insert', 'delete', 'update']) {
+    triggers.push([`feed_hidden_${event}`, `after ${event} on hidden_items`, "insert into feed_changes (kind) values ('pages');"]);
+  }
+  sqlite.exec(
+    triggers.map(([name, when, body]) => `drop trigger if exists temp.${name}; create temp trigger ${name} ${when} begin ${body} end;`).join('\n'),
+  );
   const read = sqlite.prepare('select kind, id, a, b, c, d from feed_changes order by rowid').raw(true);
   const clear = sqlite.prepare('delete from feed_changes');
   return () => {
