@@ -6,17 +6,17 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
 import { fail } from '../http/fail';
 import { uploadStore } from '../http/images';
-import { idValue, optionalText, bodyOf, paramsOf } from '../http/input';
+import { idValue, paramsOf } from '../http/input';
 import { silentLogger } from '../log';
+import { sessionRoom } from '../push/relay';
 import { openRedis } from '../scale/redis';
 import { folderStore } from '../uploads/store';
-import { deleteMemberRecords, finishDeletion, isDeletedMemberAddress } from '../users/deletion';
+import { deleteMember, isDeletedMemberAddress } from '../users/deletion';
 import { recordAction } from './actions';
 import { requireAdministrator } from './roles';
+import { noteOf } from './routes';
 
-const NOTE_MAX = 500;
-
-/** An administrator deletes a member as the member would (see `deleteMemberRecords`), recorded with who and when. */
+/** An administrator deletes a member as the member would (see `deleteMember`), recorded with who and when. */
 export async function adminDeletionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const admin = { preHandler: requireAdministrator(ctx) };
   const store = uploadStore(ctx);
@@ -24,13 +24,12 @@ export async function adminDeletionRoutes(app: FastifyInstance, ctx: AppContext)
   app.delete('/api/admin/users/:id', admin, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    const note = optionalText(bodyOf(request), 'note', { max: NOTE_MAX, label: 'The note' })?.trim() ?? '';
+    const note = noteOf(request);
     if (id === me.id) return fail(reply, 400, 'Delete your own account in the settings, with your password.');
-    const deletion = await deleteMemberRecords(ctx.db, id, (trx) =>
+    const deletion = await deleteMember(ctx, store, id, (trx) =>
       recordAction(trx, { actorId: me.id, action: 'delete', targetType: 'user', targetId: id, note }),
     );
     if (!deletion) return fail(reply, 404, 'This member does not exist.');
-    await finishDeletion(ctx, store, deletion);
     return { success: true, id };
   });
 }
@@ -47,7 +46,7 @@ async function endSessionsOnServers(config: ServerConfig, sessionIds: number[]):
   const io = new Server({ adapter: redis.adapter });
   const adapters = ['/', '/push'].map((nsp) => io.of(nsp).adapter);
   try {
-    const rooms = new Set(sessionIds.map((id) => `session:${id}`));
+    const rooms = new Set(sessionIds.map(sessionRoom));
     // Through the adapter itself, whose answer says the order has reached Redis (the namespace's call does not wait).
     for (const adapter of adapters) await adapter.disconnectSockets({ rooms, except: new Set() }, true);
     // Each adapter subscribes to its own channel as it starts, and the subscription would fail unheard if the
@@ -74,11 +73,10 @@ async function endSessionsOnServers(config: ServerConfig, sessionIds: number[]):
 export async function deleteByAddress(db: Db, config: ServerConfig, email: string, print: (line: string) => void): Promise<boolean> {
   const member = await db.selectFrom('users').select(['id', 'email']).where('email', '=', email).executeTakeFirst();
   if (!member || isDeletedMemberAddress(member.email)) return false;
-  const deletion = await deleteMemberRecords(db, member.id, (trx) =>
+  const deletion = await deleteMember({ db, log: { warn: print } }, folderStore(config.uploadDir, () => config.publicUrl), member.id, (trx) =>
     recordAction(trx, { actorId: null, action: 'delete', targetType: 'user', targetId: member.id, note: 'command line' }),
   );
   if (!deletion) return false;
-  await finishDeletion({ db, log: { warn: print } }, folderStore(config.uploadDir, () => config.publicUrl), deletion);
   const reached = await endSessionsOnServers(config, deletion.sessionIds);
   print(`${email} is deleted: their messages stay as "Deleted member".`);
   if (!reached && deletion.sessionIds.length > 0) {

@@ -23,7 +23,8 @@ function kindOf(request: FastifyRequest): HideableKind {
   return kind;
 }
 
-function noteOf(request: FastifyRequest): string {
+/** The note an administrator gave with an action ('' for none). */
+export function noteOf(request: FastifyRequest): string {
   return optionalText(bodyOf(request), 'note', { max: NOTE_MAX, label: 'The note' })?.trim() ?? '';
 }
 

@@ -1,6 +1,6 @@
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
-import { isHiddenFrom } from '../admin/hidden';
+import { notHiddenFrom } from '../admin/hidden';
 import { currentUser, requireUser } from '../auth/session';
 import { NOTI_COMMENT, tellAuthor } from '../board/notify';
 import { commentQuery, findComment, toComment } from '../board/records';
@@ -27,8 +27,10 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const boardId = idValue(query.board_id, 'board_id');
     const { offset, count } = paging(query, 1000, 1000);
     // The comments of a hidden post go out of sight with it.
-    if (await isHiddenFrom(db, 'boards', boardId, currentUser(request).id)) return [];
-    const rows = await commentQuery(db).where('c.board_id', '=', boardId).orderBy('c.id', 'asc').limit(count).offset(offset).execute();
+    const rows = await commentQuery(db)
+      .where('c.board_id', '=', boardId)
+      .where(notHiddenFrom('boards', 'c.board_id', currentUser(request).id))
+      .orderBy('c.id', 'asc').limit(count).offset(offset).execute();
     return rows.map(toComment);
   });
 
