@@ -6,10 +6,9 @@ import { colors } from '../theme/colors';
 import { ReadFailure } from '../ui/ReadFailure';
 import { Spinner } from '../ui/Spinner';
 import type { LazyScreen } from './lazyScreen';
-import { lazyScreen } from './lazyScreen';
+import { AREA_NOT_LOADED, lazyScreen } from './lazyScreen';
 
-/** Said when an area's code could not be fetched: most often the connection is gone. */
-export const AREA_NOT_LOADED = 'This part of the app could not be loaded.';
+export { AREA_NOT_LOADED } from './lazyScreen';
 
 function Loading() {
   return (

@@ -99,11 +99,14 @@ export function lazyScreen<P extends object>(
   });
 }
 
+/** Said when a screen's code could not be fetched: most often the connection is gone. */
+export const AREA_NOT_LOADED = 'This part of the app could not be loaded.';
+
 /** The first load's own notice: it carries no icon, so that the page's first scripts need no icon font. */
 function LoadFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={[styles.fill, styles.failure]} accessibilityRole="alert">
-      <Text style={styles.message}>This part of the app could not be loaded.</Text>
+      <Text style={styles.message}>{AREA_NOT_LOADED}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
         <Text style={styles.retryText}>Try Again</Text>
       </Pressable>

@@ -88,8 +88,9 @@ export function stopOnSignals(server: BuiltServer, log: Logger, signals: NodeJS.
 /** Starts the whole server: migrates DATA_DIR's database, seeds a new one with the demo school, and listens on PORT. */
 export async function main(env: Record<string, string | undefined> = process.env): Promise<void> {
   const config = loadConfig(env);
-  logLevelOf(env.LOG_LEVEL);
-  const log = env === process.env ? consoleLogger : createLogger({ level: logLevelOf(env.LOG_LEVEL) });
+  // Read (and refused when unknown) before anything starts, whichever logger writes.
+  const level = logLevelOf(env.LOG_LEVEL);
+  const log = env === process.env ? consoleLogger : createLogger({ level });
   const server = await buildServer(config, { log });
   const demo = await seedIfEmpty(server, config);
 

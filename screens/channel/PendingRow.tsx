@@ -5,6 +5,7 @@ import type { PendingMessage } from '../../store/channels/outbox';
 import { colors } from '../../theme/colors';
 import { MemberPicture } from '../../ui/MemberPicture';
 import { PICTURE_SIZE } from './MessageRow';
+import { NOT_SENT_TEXT, SENDING_TEXT } from '../../store/outbox';
 
 /** The member who sent it, as the room shows a writer. */
 export interface PendingWriter {
@@ -12,8 +13,7 @@ export interface PendingWriter {
   avatar: string | null;
 }
 
-export const SENDING_TEXT = 'Sending...';
-export const NOT_SENT_TEXT = 'Not sent';
+export { NOT_SENT_TEXT, SENDING_TEXT };
 
 export interface PendingRowProps {
   message: PendingMessage;

@@ -6,6 +6,7 @@
 // slices' own record checks judge it again when it is replayed (see restore.ts).
 import type { CacheBackend, WriteCondition, WritePlan } from '../../services/offlineCache/types';
 import { isRecord } from '../records';
+import { cacheKeys } from './keys';
 
 /** Raised whenever the shape of what is kept changes: an older build's cache is then dropped. */
 export const CACHE_VERSION = 1;
@@ -13,10 +14,10 @@ export const CACHE_VERSION = 1;
 export const CACHE_LIMIT_BYTES = 20 * 1024 * 1024;
 
 const INDEX_KEY = 'index';
-/** Entries dropped first when the cache is full, oldest use first: rooms, opened posts and opened events. */
-const DROPPED_FIRST = ['room:', 'post:', 'event:'];
+/** Entries dropped first when the cache is full, oldest use first: rooms and opened posts. */
+const DROPPED_FIRST = [cacheKeys.room(''), cacheKeys.post('')];
 /** Entries never dropped to make room (with those under `<name>:`): what the member wrote and has not been sent. */
-const KEPT = ['outbox', 'chat-outbox'];
+const KEPT: string[] = [cacheKeys.outbox, cacheKeys.chatOutbox];
 
 interface EntryInfo {
   size: number;
