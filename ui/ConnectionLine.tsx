@@ -43,11 +43,17 @@ export function ConnectionLine({ state, delayMs = LINE_DELAY_MS }: { state: Conn
   );
 }
 
-const styles = StyleSheet.create({
+/** The thin line's own look, shared by every line under a header. */
+export const lineStyles = StyleSheet.create({
   line: { paddingVertical: 3, alignItems: 'center' },
+  text: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
+});
+
+const styles = StyleSheet.create({
+  line: lineStyles.line,
   connecting: { backgroundColor: colors.header_text },
   offline: { backgroundColor: colors.offline_line },
-  text: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
+  text: lineStyles.text,
 });
 
 export default ConnectionLine;

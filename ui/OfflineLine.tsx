@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type OfflineStatus, offlineStatus, subscribeOfflineStatus } from '../store/cache/status';
+import { lineStyles } from './ConnectionLine';
 
 /**
  * What the line says: offline, and since when what is shown was taken from the server (message times' format; with
@@ -36,8 +37,8 @@ export function OfflineLine() {
 }
 
 const styles = StyleSheet.create({
-  line: { paddingVertical: 3, alignItems: 'center', backgroundColor: '#4a4a4a' },
-  text: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
+  line: { ...lineStyles.line, backgroundColor: '#4a4a4a' },
+  text: lineStyles.text,
 });
 
 export default OfflineLine;

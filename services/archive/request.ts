@@ -1,5 +1,5 @@
 import type { ApiFailure } from '../../api/ApiConfig';
-import { ApiConfig } from '../../api/ApiConfig';
+import { ApiConfig, replyOf } from '../../api/ApiConfig';
 import type { Outcome } from '../../api/reasons';
 
 /** The file name the server gives the archive, or a dated one. */
@@ -28,10 +28,6 @@ export async function requestArchive(token: string, password: string): Promise<A
     return refusal(noReply(error instanceof Error && error.message ? error.message : 'Network request failed'));
   }
   if (response.ok) return { ok: true, response };
-  // A refusal carries the server's reason; a proxy's error page does not.
-  try {
-    return refusal(JSON.parse(await response.text()));
-  } catch {
-    return refusal({ name: 'ApiFailure', message: 'The server sent a reply that is not JSON', unreadable: true } satisfies ApiFailure);
-  }
+  // A refusal carries the server's reason; a proxy's error page does not (read as every reply is).
+  return refusal(replyOf(await response.text().catch(() => '')));
 }
