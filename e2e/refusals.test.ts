@@ -91,7 +91,16 @@ test('the Event and Channel tabs with the server stopped say they could not load
   });
   expect(created.status).toBe(200);
   await openBoard(page, app, member);
-  // The areas' code is fetched ahead once the feed is drawn; what is told here is the lists' own read.
+  // The areas' code is fetched ahead once the feed is drawn, one area at a time; what is told here is the lists' own
+  // read, so the event and channel areas are in before the server goes.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+        return ['/event-', '/ChannelScreen-'].every((part) => names.some((name) => name.includes(part) && name.endsWith('.js')));
+      }),
+    { timeout: 20_000 })
+    .toBe(true);
   await page.waitForLoadState('networkidle');
 
   await app.restart(async () => {
