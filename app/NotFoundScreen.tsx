@@ -5,7 +5,8 @@ import { ApiConfig } from '../api/ApiConfig';
 import { sharedStyles } from '../theme/styles';
 import { GoneView } from '../ui/GoneView';
 import { HeaderBar } from '../ui/HeaderBar';
-import { currentPhase } from './linking';
+import { selectPhase } from '../store/auth/signIn';
+import { useAppSelector } from './hooks';
 import type { RootStackParamList } from './routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NotFound'>;
@@ -15,7 +16,7 @@ export const NOT_FOUND_TEXT = 'There is nothing at this address. It may be misty
 
 /** An address that names no screen: it says so, and leads home (the board, or the sign-in while signed out). */
 export default function NotFoundScreen({ navigation }: Props) {
-  const member = currentPhase() === 'member';
+  const member = useAppSelector(selectPhase) === 'member';
   const home = () => ApiConfig.navigateWithReset(navigation, member ? 'TabNav' : 'Login');
   return (
     <View style={sharedStyles.screen}>

@@ -6,7 +6,7 @@ import { sessionStorage } from '../services/storage/sessionStorage';
 import { afterDrawing } from './afterDrawing';
 import { fromArea, lazyArea } from './lazyArea';
 import { LaunchView } from './LaunchView';
-import { ROUTE_LINKS } from './linking';
+import { ROUTE_LINKS } from './routeLinks';
 import NotFoundScreen from './NotFoundScreen';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { NO_BACK_GESTURE, transitionFor } from './routes';

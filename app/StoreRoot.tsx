@@ -6,9 +6,10 @@ import { Provider } from 'react-redux';
 import { getChannelConnection } from '../services/channelSocket';
 import { followDevice, onChatRestored } from '../store/outbox/middleware';
 import { createAppStore } from './createAppStore';
-import { beginRun, DOCUMENT_TITLE, LINKING, stateCorrection } from './linking';
+import { beginRun, LINKING, stateCorrection } from './linking';
 import { LINKING_ENABLED } from './linkingEnabled';
 import type { RootStackParamList } from './routes';
+import { DOCUMENT_TITLE } from './routeLinks';
 import { RootNavigator } from './RootNavigator';
 
 let storeRoots = 0;
@@ -20,8 +21,9 @@ let storeRoots = 0;
  */
 export function StoreRoot() {
   const [store] = useState(createAppStore);
-  // The page's first store root starts at the address the page was opened at; a restart starts afresh.
-  useState(() => beginRun({ honourAddress: ++storeRoots === 1 }));
+  // The page's first store root starts at the address the page was opened at; a restart starts afresh. The run's
+  // phase is kept in this store.
+  useState(() => beginRun({ honourAddress: ++storeRoots === 1, store }));
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // Back online: what the member wrote offline goes out, and what the screens show from the device is read again.
   useEffect(() => followDevice(store), [store]);

@@ -7,7 +7,7 @@ import { usePushIntake } from '../screens/notification/usePushIntake';
 import { afterDrawing } from './afterDrawing';
 import { useAppSelector } from './hooks';
 import { fromArea, lazyArea, preloadAreas } from './lazyArea';
-import { TAB_LINKS } from './linking';
+import { TAB_LINKS } from './routeLinks';
 import type { TabParamList } from './routes';
 import { TAB_NAVIGATOR_ID, TabBar } from './TabBar';
 import { whenIdle } from './whenIdle';

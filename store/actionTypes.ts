@@ -6,6 +6,7 @@ export const LOGIN_SUCCESS = 'login_success' as const;
 export const LOGIN_FAIL = 'login_fail' as const;
 export const LOGOUT_USER = 'logout_user' as const;
 export const REFRESH_TOKEN = 'refresh_token' as const;
+export const SIGN_IN_CHANGED = 'sign_in_changed' as const;
 
 // Account settings
 export const UPDATE_PERIOD_SUCCESS = 'update_period_success' as const;

@@ -11,6 +11,7 @@ const fields: Record<string, string[]> = {
   [types.LOGIN_FAIL]: ['payload'],
   [types.LOGOUT_USER]: [],
   [types.REFRESH_TOKEN]: [],
+  [types.SIGN_IN_CHANGED]: ['changes'],
   [types.UPDATE_PERIOD_SUCCESS]: ['period'],
   [types.UPDATE_PERIOD_FAILURE]: ['error'],
   [types.PASSWORD_CHANGE_SUCCESS]: [],

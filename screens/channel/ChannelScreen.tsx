@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { TAB_STACK_LINKS } from '../../app/linking';
+import { TAB_STACK_LINKS } from '../../app/routeLinks';
 
 import ChannelListScreen from './ChannelListScreen';
 import ChannelRoomScreen from './ChannelRoomScreen';

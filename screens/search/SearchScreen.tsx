@@ -3,7 +3,7 @@ import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TAB_STACK_LINKS } from '../../app/linking';
+import { TAB_STACK_LINKS } from '../../app/routeLinks';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { useColumnWidth } from '../../ui/ReadableColumn';

@@ -12,6 +12,7 @@ import { isRecord } from '../records';
 import { cacheKeys, orCached } from '../cache';
 import { sendWrite } from '../outbox';
 import { hasTokens, isUserRecord } from './reducer';
+import type { SignIn } from './signIn';
 
 type AccountThunk<R = void> = ThunkAction<Promise<R>, { auth: { access_token: string } }, unknown, UnknownAction>;
 type Dispatch = (action: UnknownAction) => unknown;
@@ -147,6 +148,8 @@ export const fetchGetUser =
 
 // Settings
 export const logoutUser = () => ({ type: types.LOGOUT_USER });
+/** Moves this run on its way in: a new phase, a destination taken or kept, the page's address read. */
+export const changeSignIn = (changes: Partial<SignIn>) => ({ type: types.SIGN_IN_CHANGED, changes });
 export const notiBoardSwitchedSuccess = (payload: boolean) => ({ type: types.UPDATE_BOARD_NOTIFICATION_SUCCESS, payload });
 export const notiBoardSwitchedFailure = (payload: unknown) => ({ type: types.UPDATE_BOARD_NOTIFICATION_FAILURE, payload });
 export const setPeriodSuccess = (period: number) => ({ type: types.UPDATE_PERIOD_SUCCESS, period });

@@ -4,6 +4,7 @@ import type { TokenReply } from '../../protocol/token';
 import type { NotificationCount, ServerId, UserRecord } from '../../protocol/user';
 import { readFailureText } from '../../api/reasons';
 import * as types from '../actionTypes';
+import { selectSignIn, type SignIn, withSignIn } from './signIn';
 import { hasId, isEventRecord, isPostRecord, isRecord, isText, isWholeCount, listOf, wholeCount } from '../records';
 
 export interface BadgeCounters {
@@ -41,6 +42,8 @@ export interface AuthState {
   thumbnail_url?: string;
   status_message?: string;
   notifications?: BadgeCounters;
+  /** Where this run stands on the way in; absent until the run is begun. */
+  signIn?: SignIn;
 }
 
 export const initialState: AuthState = {
@@ -149,6 +152,8 @@ export default function reducer(state: AuthState = initialState, action: Action)
     }
     case types.LOGIN_FAIL:
       return { ...state, error: isEmpty(action.payload) ? 'error' : action.payload, loading: false, loggedIn: false };
+    case types.SIGN_IN_CHANGED:
+      return { ...state, signIn: withSignIn(selectSignIn({ auth: state }), action.changes) };
     case types.LOGOUT_USER:
       return { ...state, loggedIn: false };
     case types.UPDATE_BOARD_NOTIFICATION_SUCCESS:

@@ -146,6 +146,15 @@ const shape: { [S in keyof RootState]: Record<string, Check> } = {
     thumbnail_url: optional(text),
     status_message: optional(text),
     notifications: optional(counters),
+    signIn: optional(
+      (v) =>
+        isObject(v) &&
+        oneOf('guest', 'setup', 'member')(v.phase) &&
+        orNull((d) => isObject(d) && text(d.name))(v.destination) &&
+        text(v.address) &&
+        flag(v.opening) &&
+        flag(v.honourAddress),
+    ),
   },
   boards: {
     boards: listOf(post),
