@@ -1,20 +1,20 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { SERVICE_WORKER } from './webFiles';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Where the web build goes: `dist/`, or WEB_BUILD_DIR (so two browser runs side by side keep separate builds). */
 export const DIST = process.env.WEB_BUILD_DIR ? path.resolve(process.env.WEB_BUILD_DIR) : path.join(ROOT, 'dist');
 
-/** The service worker's file in a build, at its root so that its scope is the whole site. */
-export const SERVICE_WORKER = 'sw.js';
+export { SERVICE_WORKER } from './webFiles';
 
 /** What goes into the web bundle: the client folders and the files that configure the build. */
 const CLIENT_DIRS = ['app', 'api', 'store', 'services', 'protocol', 'screens', 'ui', 'theme', 'assets'];
 const CLIENT_FILES = [
   'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json',
   // What adds the manifest, the icons and the service worker to the export.
-  'server/webOffline.ts', 'server/http/webFavicon.ts',
+  'server/webOffline.ts', 'server/webFiles.ts', 'server/http/webFavicon.ts',
 ];
 const SKIPPED = /\.test\.tsx?$|(^|\/)(__tests__|__snapshots__|testing)(\/|$)/;
 

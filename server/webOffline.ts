@@ -6,9 +6,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 import { colors } from '../theme/colors';
-import { HASHED_NAME, SERVER_PATHS } from './http/web';
 import { faviconPng } from './http/webFavicon';
-import { SERVICE_WORKER } from './webBuild';
+import { HASHED_NAME, SERVER_PATHS, SERVICE_WORKER } from './webFiles';
 
 export const MANIFEST = 'manifest.webmanifest';
 

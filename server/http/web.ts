@@ -6,17 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { fail } from './fail';
 import { sendPage } from './pages';
-import { SERVICE_WORKER } from '../webBuild';
+import { HASHED_NAME, SERVER_PATHS, SERVICE_WORKER } from '../webFiles';
 import { pageHashes, sendAppPolicy, sendWorkerPolicy } from './security';
-
-/** Addresses that are never the web app's own pages. */
-export const SERVER_PATHS = /^\/(api|uploads|l|socket\.io|verify|reset|healthz|readyz|metrics)(\/|$|\?)/;
-
-/**
- * Build files whose name carries the hash of their content (`index-<md5>.js`, `close-icon.<md5>@2x.png`): a new
- * build gives a changed file a new name, so a browser may keep one for good.
- */
-export const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but asked again (a 304 when unchanged) before each use: index.html and every name without a hash. */
