@@ -164,3 +164,22 @@ test.each([
 test('a profile reply without name or status keeps what is shown', () => {
   expect(reducer(signedIn, { type: types.UPDATE_USER_SUCCESS, payload: { success: false, error: 'no' } })).toBe(signedIn);
 });
+
+describe('SIGN_IN_CHANGED', () => {
+  const begun = reducer(signedIn, { type: types.SIGN_IN_CHANGED, changes: { address: '/settings', opening: false, destination: { name: 'Settings' } } });
+
+  test('moves the run on by the fields it names and keeps the rest of the slice', () => {
+    const entered = reducer(begun, { type: types.SIGN_IN_CHANGED, changes: { phase: 'member', destination: null } });
+    expect(entered.signIn).toEqual({ phase: 'member', destination: null, address: '/settings', opening: false, honourAddress: true });
+    expect({ ...entered, signIn: undefined }).toEqual({ ...signedIn, signIn: undefined });
+  });
+
+  test.each<[string, unknown]>([
+    ['no changes', undefined],
+    ['a text', 'member'],
+    ['fields of the wrong kind', { phase: 'admin', destination: 'Settings', address: 5, opening: 'no', honourAddress: 1 }],
+    ['a destination without a name', { destination: { params: { id: 1 } } }],
+  ])('with %s keeps the run as it was', (_name, changes) => {
+    expect(reducer(begun, { type: types.SIGN_IN_CHANGED, changes }).signIn).toEqual(begun.signIn);
+  });
+});
