@@ -191,7 +191,7 @@ export function stackFor(route: LinkRoute, audience: Audience): LinkState {
   return { index: routes.length - 1, routes };
 }
 
-export type AnyRoute = { name: string; params?: object; state?: NavigationState | LinkState | { index?: number; routes: AnyRoute[] } };
+type AnyRoute = { name: string; params?: object; state?: NavigationState | LinkState | { index?: number; routes: AnyRoute[] } };
 
 /** The tab a tab-screen route shows: from its own state, else the tab it was opened with, else the first. */
 function shownTab(route: AnyRoute): TabRouteName {
