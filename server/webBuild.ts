@@ -13,8 +13,10 @@ export { SERVICE_WORKER } from './webFiles';
 const CLIENT_DIRS = ['app', 'api', 'store', 'services', 'protocol', 'screens', 'ui', 'theme', 'assets'];
 const CLIENT_FILES = [
   'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json',
+  // The file names the build, its offline shell and the server agree on.
+  'server/webFiles.ts',
   // What adds the manifest, the icons and the service worker to the export.
-  'server/webOffline.ts', 'server/webFiles.ts', 'server/http/webFavicon.ts',
+  'server/webOffline.ts', 'server/http/webFavicon.ts',
 ];
 const SKIPPED = /\.test\.tsx?$|(^|\/)(__tests__|__snapshots__|testing)(\/|$)/;
 

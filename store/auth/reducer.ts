@@ -3,8 +3,8 @@
 import type { TokenReply } from '../../protocol/token';
 import type { NotificationCount, ServerId, UserRecord } from '../../protocol/user';
 import { readFailureText } from '../../api/reasons';
-import * as types from '../actionTypes';
 import { selectSignIn, type SignIn, withSignIn } from './signIn';
+import * as types from '../actionTypes';
 import { hasId, isEventRecord, isPostRecord, isRecord, isText, isWholeCount, listOf, wholeCount } from '../records';
 
 export interface BadgeCounters {
