@@ -92,13 +92,3 @@ export function recordsOf<T>(value: unknown): T[] | null {
   return listOf(value, (entry) => (hasId<T>(entry) ? entry : null));
 }
 
-/**
- * The reason of a reply that was not what was asked for: the server's `error` or `message` text, the failure
- * value's `message`, or "error".
- */
-export function refusalText(reply: unknown): string {
-  if (isRecord(reply)) {
-    for (const reason of [reply.error, reply.message]) if (typeof reason === 'string' && reason !== '') return reason;
-  }
-  return 'error';
-}
