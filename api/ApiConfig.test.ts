@@ -1,4 +1,4 @@
-import { ApiConfig, isApiFailure } from './ApiConfig';
+import { ApiConfig, type ApiFailure, isApiFailure } from './ApiConfig';
 import { readConfig } from './config';
 import { newIdempotencyKey } from './idempotencyKey';
 import { startRecorder, installNodeFetch, type Recorder } from './testing/recorder';
@@ -28,7 +28,7 @@ describe('apiCall', () => {
     rec.reply({ status: 200, raw });
     const result = await ApiConfig.apiCall({ url: `${rec.base}/x` });
     expect(isApiFailure(result)).toBe(true);
-    expect(typeof result.message).toBe('string');
+    expect(typeof (result as ApiFailure).message).toBe('string');
     expect(result).not.toHaveProperty('success');
     expect(result).not.toHaveProperty('error');
   });
@@ -59,7 +59,7 @@ describe('apiCall', () => {
     await closed.close();
     const result = await ApiConfig.apiCall({ url: `${closed.base}/x` });
     expect(isApiFailure(result)).toBe(true);
-    expect(result.message).toBeTruthy();
+    expect((result as ApiFailure).message).toBeTruthy();
   });
 });
 

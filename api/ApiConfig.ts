@@ -24,8 +24,7 @@ export interface ApiRequest {
 }
 
 /** Any parsed JSON body, or the failure value. Creators decide from its own fields what it means. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ApiResult = any;
+export type ApiResult = unknown;
 
 /** Any navigation object with a `reset` (written as a method so that typed stack navigations fit it). */
 export interface ResettableNavigation {

@@ -41,7 +41,7 @@ test.each([
 test('no server yields the failure value, not a rejection', async () => {
   Object.assign(ApiConfig, ApiConfig.endpoints('http://127.0.0.1:1'));
   try {
-    const reply = await BoardApi.getBoards('tok');
+    const reply = (await BoardApi.getBoards('tok')) as { message?: unknown; success?: unknown };
     expect(typeof reply.message).toBe('string');
     expect(reply.success).toBeUndefined();
   } finally {

@@ -17,6 +17,19 @@ export function serverReason(reply: unknown): string | null {
   return null;
 }
 
+/**
+ * What the member reads of any failure: a text as it stands, else the `error` or the `message` of a refusal, a
+ * failure value or a thrown error, else "error".
+ */
+export function reasonText(failure: unknown): string {
+  if (typeof failure === 'string' && failure !== '') return failure;
+  if (typeof failure === 'object' && failure !== null) {
+    const { error, message } = failure as { error?: unknown; message?: unknown };
+    for (const reason of [error, message]) if (typeof reason === 'string' && reason !== '') return reason;
+  }
+  return 'error';
+}
+
 /** What the member reads about a refused or failed request: the server's reason when it gave one, else `fallback`. */
 export function failureText(reply: unknown, fallback: string): string {
   return serverReason(reply) ?? fallback;

@@ -1,4 +1,4 @@
-import { ApiConfig, CANCELLED, isApiFailure, isCancelled } from './ApiConfig';
+import { ApiConfig, type ApiFailure, CANCELLED, isApiFailure, isCancelled } from './ApiConfig';
 
 /** A stand-in for the platform's XMLHttpRequest that the test drives: what was sent, and what happens next. */
 class FakeXhr {
@@ -68,7 +68,7 @@ test.each([
   const result = await reply;
   expect(isApiFailure(result)).toBe(true);
   expect(isCancelled(result)).toBe(false);
-  expect(result.unreadable === true).toBe(unreadable);
+  expect((result as ApiFailure).unreadable === true).toBe(unreadable);
 });
 
 test('an abort stops the request and yields the cancel; a reply that comes after it changes nothing', async () => {

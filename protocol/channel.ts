@@ -1,51 +1,53 @@
 // Channel records as the REST server and the channel server send them, and the client's chat message.
+import { type InferOutput, array, boolean, custom, is, nullable, number, string } from 'valibot';
+import { TEXT_LIMITS, boundedText } from './limits';
+import { dateText, maybe, record, serverId, shown } from './schema';
+import { type UserSummary, UserSummarySchema } from './user';
 
 /** A server id. Ids are compared by value: a number and its decimal text are the same id. */
 export type ServerId = number | string;
 
 /** The writer of a thread, as the server embeds it. */
-export interface ThreadUser {
-  name: string;
-  thumbnail_url: string | null;
-}
+export type ThreadUser = UserSummary;
 
-/** The body of a thread: the text of the message is the `contents` of the first element. */
-export interface ThreadMessage {
-  contents: string;
-  type?: string;
-}
+/** One element of a thread's body: the text of the message is the `contents` of the first element. */
+export const ThreadMessageSchema = record({ contents: string(), type: maybe(string()) });
+export type ThreadMessage = InferOutput<typeof ThreadMessageSchema>;
 
-/** One chat message as the server keeps it. */
-export interface Thread {
-  id: ServerId;
-  channel_id: ServerId;
-  owner_id: ServerId;
-  created_at: string;
-  user: ThreadUser;
-  messages: ThreadMessage[];
+/** A thread's body: a list whose first element carries the text (the others are only kept). */
+const threadBody = custom<ThreadMessage[]>((value) => Array.isArray(value) && is(ThreadMessageSchema, value[0]));
+
+/** One chat message as the server keeps it: an id, a time, a writer and a first message with its text. */
+export const ThreadSchema = record({
+  id: serverId,
+  channel_id: shown(serverId, ''),
+  owner_id: shown(serverId, ''),
+  created_at: dateText,
+  user: UserSummarySchema,
+  messages: threadBody,
   /** The sender's own id for the message (null when it sent none), so that its client can match its pending copy. */
-  client_id?: string | null;
-}
+  client_id: maybe(nullable(string())),
+});
+export type Thread = InferOutput<typeof ThreadSchema>;
 
 /** The member's notice counter for one channel. */
-export interface ChannelNotificationCount {
-  model_type?: string;
-  count: number;
-}
+export const ChannelNotificationCountSchema = record({ model_type: maybe(string()), count: shown(number(), 0) });
+export type ChannelNotificationCount = InferOutput<typeof ChannelNotificationCountSchema>;
 
-/** A channel as the REST server sends it (list, find, create, search). */
-export interface ChannelRecord {
-  id: ServerId;
-  name: string;
-  is_private: boolean;
-  created_at: string;
+/** A channel as the REST server sends it (list, find, create, search): an id, a name and threads that can be shown. */
+export const ChannelRecordSchema = record({
+  id: serverId,
+  name: string(),
+  is_private: shown(boolean(), false),
+  created_at: shown(string(), ''),
   /** Newest first. */
-  threads: Thread[];
-  notifications?: ChannelNotificationCount[];
-  is_noti?: boolean;
+  threads: array(ThreadSchema),
+  notifications: maybe(array(ChannelNotificationCountSchema)),
+  is_noti: maybe(boolean()),
   /** Present in search results. */
-  joined_user_count?: number;
-}
+  joined_user_count: maybe(number()),
+});
+export type ChannelRecord = InferOutput<typeof ChannelRecordSchema>;
 
 /** The writer of a chat message. */
 export interface ChatUser {
@@ -78,11 +80,11 @@ export interface Channel extends ChannelRecord {
 }
 
 /** A member of a channel (reply of the members request). */
-export interface ChannelMember {
-  id: ServerId;
-  name: string;
-  thumbnail_url: string | null;
-}
+export const ChannelMemberSchema = record({ id: serverId, name: string(), thumbnail_url: shown(nullable(string()), null) });
+export type ChannelMember = InferOutput<typeof ChannelMemberSchema>;
+
+/** The name a channel is created with, as the server takes it. */
+export const channelName = boundedText('The title', TEXT_LIMITS.channelName);
 
 /** Body of the create request. */
 export interface CreateChannelForm {

@@ -1,49 +1,56 @@
 // What administrators read and send to moderate the community (the /api/admin routes).
-import type { ServerId } from './channel';
-import type { ReportKind } from './report';
+import { type InferOutput, boolean, custom, literal, nullable, string, union } from 'valibot';
+import { record, serverId, shown } from './schema';
 
 /** A member as administrators see them: with the address, so that they know whom they act on. */
-export interface ModeratedMember {
-  id: ServerId;
-  name: string;
-  email: string;
-  suspended: boolean;
-}
+export const ModeratedMemberSchema = record({
+  id: serverId,
+  name: string(),
+  email: shown(string(), ''),
+  suspended: shown(boolean(), false),
+});
+export type ModeratedMember = InferOutput<typeof ModeratedMemberSchema>;
 
 /** The reported post or event as it stands now. */
-export interface ReportedItem {
-  title: string;
+export const ReportedItemSchema = record({
+  title: string(),
   /** The post's text or the event's details, cut to a few hundred characters. */
-  text: string;
-  hidden: boolean;
-  created_at: string;
-  author: ModeratedMember | null;
-}
+  text: string(),
+  hidden: shown(boolean(), false),
+  created_at: shown(string(), ''),
+  author: nullable(ModeratedMemberSchema),
+});
+export type ReportedItem = InferOutput<typeof ReportedItemSchema>;
 
-/** One member's report of a post or an event. */
-export interface ModerationReport {
-  id: ServerId;
-  model_type: ReportKind;
-  item_id: ServerId;
+/** Any JSON number (the reason is only shown). */
+const anyNumber = custom<number>((value) => typeof value === 'number');
+
+/** One member's report of a post or an event, as the list draws it. */
+export const ModerationReportSchema = record({
+  id: serverId,
+  model_type: union([literal('boards'), literal('events')]),
+  item_id: shown(serverId, ''),
   /** The reason, 0 to 9, as the report dialogs number them. */
-  report_type: number;
-  created_at: string;
-  closed_at: string | null;
-  reporter: ModeratedMember | null;
+  report_type: anyNumber,
+  created_at: string(),
+  closed_at: shown(nullable(string()), null),
+  reporter: nullable(ModeratedMemberSchema),
   /** Null once the item is deleted. */
-  item: ReportedItem | null;
-}
+  item: nullable(ReportedItemSchema),
+});
+export type ModerationReport = InferOutput<typeof ModerationReportSchema>;
 
 /** What an administrator does to a reported item or its author. */
 export type ModerationVerb = 'hide' | 'show' | 'delete' | 'suspend' | 'restore' | 'close';
 
 /** One line of the moderation record. */
-export interface ModerationEntry {
-  id: ServerId;
-  actor: { id: ServerId; name: string } | null;
-  action: string;
-  target_type: string;
-  target_id: ServerId;
-  note: string;
-  created_at: string;
-}
+export const ModerationEntrySchema = record({
+  id: serverId,
+  actor: nullable(record({ id: serverId, name: string() })),
+  action: string(),
+  target_type: string(),
+  target_id: shown(serverId, ''),
+  note: shown(string(), ''),
+  created_at: string(),
+});
+export type ModerationEntry = InferOutput<typeof ModerationEntrySchema>;

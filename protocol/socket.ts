@@ -1,6 +1,8 @@
 // Payloads of the channel connection. Every event the client sends carries exactly one argument: the JSON
 // text of the record below. The server's `query` carries one JSON text too; its `leave` carries a record.
+import { check, maxLength, pipe, string } from 'valibot';
 import type { ServerId, Thread } from './channel';
+import { TEXT_LIMITS, tooLongText } from './limits';
 
 /** Socket.IO event names. */
 export const SOCKET_EVENTS = {
@@ -21,6 +23,20 @@ export interface JoinPayload {
 
 /** Shape of a message's `client_id`: 1 to 64 letters, digits or hyphens (a UUID). */
 export const CLIENT_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
+
+/** The refusals of a message's text, as the channel server words them. */
+export const CONTENTS_REFUSALS = {
+  malformed: 'The message could not be read.',
+  empty: 'The message must not be empty.',
+  tooLong: tooLongText('The message', TEXT_LIMITS.message),
+} as const;
+
+/** A message's text as the channel server takes it: a text, not only blanks, and within its bound. */
+export const MessageContentsSchema = pipe(
+  string(CONTENTS_REFUSALS.malformed),
+  check((value) => value.trim() !== '', CONTENTS_REFUSALS.empty),
+  maxLength(TEXT_LIMITS.message, CONTENTS_REFUSALS.tooLong),
+);
 
 /**
  * `message`: the member sends a text. `contents` is the text as typed, untrimmed. `client_id` names this message

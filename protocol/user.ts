@@ -1,35 +1,37 @@
 // The member's record as the REST server sends it, and the account forms the client sends.
+import { type InferOutput, array, boolean, literal, nullable, number, string, union } from 'valibot';
 import type { ServerId } from './channel';
+import { maybe, record, serverId, shown } from './schema';
 
 export type { ServerId };
 
 /** Unread counts of one kind ("board" or "channel"). */
-export interface NotificationCount {
-  model_type: string;
-  count: number;
-}
+export const NotificationCountSchema = record({ model_type: string(), count: shown(number(), 0) });
+export type NotificationCount = InferOutput<typeof NotificationCountSchema>;
 
-/** The signed-in member (GET /api/user) or another member (GET /api/users/:id; no e-mail then). */
-export interface UserRecord {
-  id: ServerId;
-  email?: string;
-  name: string;
-  status_message: string;
-  thumbnail_url: string;
-  is_board_noti?: boolean | 0 | 1;
+/**
+ * The signed-in member (GET /api/user) or another member (GET /api/users/:id; no e-mail then). Only the id is
+ * judged: the slice reads every other field on its own.
+ */
+export const UserRecordSchema = record({
+  id: serverId,
+  email: maybe(string()),
+  name: shown(string(), ''),
+  status_message: shown(string(), ''),
+  thumbnail_url: shown(string(), ''),
+  is_board_noti: maybe(union([boolean(), literal(0), literal(1)])),
   /** Board filter period in days: 0 (all), 30, 90 or 180. */
-  period?: number;
+  period: maybe(number()),
   /** The signed-in member's role: 'admin' for one who moderates the community. */
-  role?: 'member' | 'admin';
-  notifications?: NotificationCount[];
-  new_notification?: number;
-}
+  role: maybe(union([literal('member'), literal('admin')])),
+  notifications: maybe(array(NotificationCountSchema)),
+  new_notification: maybe(number()),
+});
+export type UserRecord = InferOutput<typeof UserRecordSchema>;
 
-/** The short record the server embeds in posts, comments and notices. */
-export interface UserSummary {
-  name: string;
-  thumbnail_url: string | null;
-}
+/** The short record the server embeds in posts, comments, notices and threads: a record, its fields only shown. */
+export const UserSummarySchema = record({ name: shown(string(), ''), thumbnail_url: shown(nullable(string()), null) });
+export type UserSummary = InferOutput<typeof UserSummarySchema>;
 
 /** PUT /api/users/:user_id */
 export interface ProfileUpdate {

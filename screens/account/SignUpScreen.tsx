@@ -12,7 +12,7 @@ import { colors } from '../../theme/colors';
 import { showToast } from '../../ui/toast';
 import { AccountButton, TextLink } from './AccountButton';
 import { AccountField } from './AccountField';
-import { failureText } from './failureText';
+import { reasonText } from '../../api/reasons';
 import { EMPTY_SIGN_UP, SIGN_UP_SENT, signUpProblem } from './signUpCheck';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUp'>;
@@ -41,7 +41,7 @@ export default function SignUpScreen({ navigation }: Props) {
       toast(SIGN_UP_SENT);
       navigation.goBack();
     } else {
-      toast(failureText(reply));
+      toast(reasonText(reply));
     }
   };
 

@@ -1,4 +1,5 @@
 import { ApiConfig, isApiFailure } from '../../api/ApiConfig';
+import { isRecord } from '../../protocol/replies';
 import { log } from '../../services/log';
 
 export const RECOVERY_SENT = 'A reset email has been sent! Please check your email';
@@ -21,5 +22,5 @@ export async function sendRecovery(email: string): Promise<RecoveryOutcome> {
     log.warn('the password reset request got no reply', reply.message);
     return 'unreachable';
   }
-  return reply !== null && typeof reply === 'object' && reply.success === true ? 'sent' : 'refused';
+  return isRecord(reply) && reply.success === true ? 'sent' : 'refused';
 }

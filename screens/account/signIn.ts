@@ -3,7 +3,7 @@ import { log } from '../../services/log';
 import { push } from '../../services/push';
 import { sessionStorage } from '../../services/storage/sessionStorage';
 import { fetchLogin, fetchUserInfo } from '../../store/auth/actions';
-import { failureText } from './failureText';
+import { reasonText } from '../../api/reasons';
 
 export const FILL_IN_LOGIN = 'Please Input email or Text';
 
@@ -31,12 +31,12 @@ export function signIn(email: string, password: string) {
     if (email === '' || password === '') return { ok: false, text: FILL_IN_LOGIN };
 
     await dispatch(fetchLogin(email, password));
-    if (getState().auth.error) return { ok: false, text: failureText(getState().auth.error) };
+    if (getState().auth.error) return { ok: false, text: reasonText(getState().auth.error) };
 
     const { access_token, refresh_token } = getState().auth;
     await dispatch(fetchUserInfo(access_token));
     const auth = getState().auth;
-    if (auth.error) return { ok: false, text: failureText(auth.error) };
+    if (auth.error) return { ok: false, text: reasonText(auth.error) };
 
     const user = auth.user as { email?: unknown; status_message?: unknown };
     // The member the session is for: a launch without a network opens only this member's cache.

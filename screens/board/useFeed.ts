@@ -8,7 +8,7 @@ import { getAdditionalBoards, getBoards, like, plusOffset, setOrderBy, unlike } 
 import { canLoadMoreBoards } from '../../store/boards/reducer';
 import { showAlert } from '../../ui/alert';
 import { useEndReach } from '../../ui/useEndReach';
-import { messageText } from '../../ui/messageText';
+import { reasonText } from '../../api/reasons';
 import { orderButtonText } from './feedOrders';
 
 /** The pause between choosing an order and asking for its first page. */
@@ -79,7 +79,7 @@ export function useFeed() {
     try {
       await loadLatest();
     } catch (error) {
-      showAlert(messageText(error));
+      showAlert(reasonText(error));
     } finally {
       refreshing.current = false;
       setRefreshing(false);

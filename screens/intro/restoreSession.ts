@@ -7,7 +7,7 @@ import { sessionStorage } from '../../services/storage/sessionStorage';
 import { fetchRefreshToken, fetchUserInfo, logoutUser, tokensReceived } from '../../store/auth/actions';
 import { deviceCache } from '../../store/cache';
 import { showToast } from '../../ui/toast';
-import { messageText } from '../../ui/messageText';
+import { reasonText } from '../../api/reasons';
 
 export const TUTORIAL_DELAY_MS = 1000;
 
@@ -103,7 +103,7 @@ export async function restoreSession({ dispatch, getState, navigation, onTimer, 
       go('TabNav');
       return;
     }
-    showToast(messageText(failure));
+    showToast(reasonText(failure));
     if (!answered) {
       // The session stays for the next launch; a cache that is not its member's is another member's data.
       const cached = await deviceCache.member();

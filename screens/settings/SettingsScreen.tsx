@@ -18,7 +18,7 @@ import { sharedStyles } from '../../theme/styles';
 import { confirm } from '../../ui/alert';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { BackButton } from '../../ui/BackButton';
-import { messageText } from '../../ui/messageText';
+import { reasonText } from '../../api/reasons';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { showToast } from '../../ui/toast';
 import type { PeriodValue } from './periods';
@@ -69,7 +69,7 @@ export default function SettingsScreen() {
     await dispatch(fetchSetPeriod(accessToken, value));
     const { periodError } = store.getState().auth;
     if (periodError) {
-      showToast(messageText(periodError));
+      showToast(reasonText(periodError));
     } else {
       setMonth(periodLabel(value));
       showToast('period change complete.');
@@ -79,7 +79,7 @@ export default function SettingsScreen() {
   const saveSwitch = async (on: boolean) => {
     await dispatch(fetchBoardNotification(accessToken, on));
     const { boardNotificationSwitchError } = store.getState().auth;
-    showToast(boardNotificationSwitchError ? messageText(boardNotificationSwitchError) : 'notification change complete.');
+    showToast(boardNotificationSwitchError ? reasonText(boardNotificationSwitchError) : 'notification change complete.');
   };
 
   const reportProblem = async () => {

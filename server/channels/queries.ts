@@ -1,4 +1,3 @@
-import { TEXT_LIMITS } from '../../protocol/limits';
 import { sql } from 'kysely';
 import type { ChannelMember, ChannelRecord as WireChannel, Thread } from '../../protocol/channel';
 import type { SearchChannel } from '../../protocol/search';
@@ -35,8 +34,6 @@ export interface ChannelRow {
 /** Threads in a channel list entry or a found channel. */
 export const NEWEST_THREADS = 20;
 export const NAME_MIN = 2;
-export const NAME_MAX = TEXT_LIMITS.channelName;
-export const CONTENTS_MAX = TEXT_LIMITS.message;
 
 export async function findChannelRow(db: Db, channelId: number): Promise<ChannelRow | undefined> {
   return db.selectFrom('channels').selectAll().where('id', '=', channelId).executeTakeFirst();

@@ -8,12 +8,11 @@ import type { AppContext } from '../context';
 import { containsPattern, likeAnyCase, unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { writeOnce } from './idempotency';
-import { HttpError, badInput, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
+import { NewPostBodySchema, PostChangeBodySchema } from '../../protocol/board';
+import { HttpError, badInput, bodyOf, fieldsOf, idValue, paging, paramsOf, queryOf } from './input';
 import { NO_POST, visiblePost } from './visiblePost';
 import { requireWriter } from './writeBudget';
 
-export const TITLE_MAX = TEXT_LIMITS.postTitle;
-export const CONTEXT_MAX = TEXT_LIMITS.postText;
 export const SEARCH_MAX = TEXT_LIMITS.searchTerm;
 
 const ORDERS = {
@@ -91,9 +90,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post('/api/boards', writer, async (request) => {
     const me = currentUser(request);
-    const body = bodyOf(request);
-    const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
-    const context = text(body, 'context', { max: CONTEXT_MAX, min: 1, label: 'The text' });
+    const { title, context } = fieldsOf(NewPostBodySchema, bodyOf(request));
     const now = new Date().toISOString();
     return writeOnce(db, request, async (trx) => {
       const { id } = await trx
@@ -129,8 +126,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return writeOnce(db, request, async (trx) => {
       const post = await visiblePost(trx, id, me.id);
       if (post.user_id !== me.id) throw new HttpError(403, 'Only the author can change this post.');
-      const title = text(body, 'title', { max: TITLE_MAX, min: 1, label: 'The title' });
-      const context = text(body, 'context', { max: CONTEXT_MAX, label: 'The text' });
+      const { title, context } = fieldsOf(PostChangeBodySchema, body);
       await trx.updateTable('boards').set({ title, context, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
       return findPost(trx, id, me.id);
     });

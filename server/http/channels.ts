@@ -2,7 +2,6 @@ import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/session';
 import {
-  NAME_MAX,
   NAME_MIN,
   addMember,
   channelForMember,
@@ -17,7 +16,8 @@ import {
 import { invitationAdmits } from '../channels/invitations';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
-import { HttpError, badInput, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
+import { channelName } from '../../protocol/channel';
+import { HttpError, badInput, bodyOf, checked, idValue, paging, paramsOf, queryOf, text } from './input';
 import { writeOnce } from './idempotency';
 import { requireWriter } from './writeBudget';
 
@@ -47,7 +47,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post('/api/channels', writer, async (request) => {
     const user = currentUser(request);
     const body = bodyOf(request);
-    const name = text(body, 'name', { max: NAME_MAX, label: 'The title' });
+    const name = checked(channelName, body.name);
     if (name.length < NAME_MIN) throw badInput(`The title must be at least ${NAME_MIN} characters.`);
     const isPrivate = body.is_private ?? false;
     if (typeof isPrivate !== 'boolean') throw badInput('is_private must be true or false.');

@@ -1,4 +1,3 @@
-import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { notHiddenFrom } from '../admin/hidden';
 import { currentUser, requireUser } from '../auth/session';
@@ -9,11 +8,11 @@ import type { Db } from '../db/schema';
 import { unlessGone } from '../db/dialect';
 import { fail } from './fail';
 import { writeOnce } from './idempotency';
-import { HttpError, bodyOf, idValue, paging, paramsOf, queryOf, text } from './input';
+import { CommentBodySchema } from '../../protocol/board';
+import { HttpError, bodyOf, fieldsOf, idValue, paging, paramsOf, queryOf } from './input';
 import { NO_POST, visiblePost } from './visiblePost';
 import { requireWriter } from './writeBudget';
 
-export const COMMENT_MAX = TEXT_LIMITS.comment;
 const NO_COMMENT = 'This comment does not exist.';
 
 export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -38,7 +37,7 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const me = currentUser(request);
     const body = bodyOf(request);
     const boardId = idValue(body.board_id, 'board_id');
-    const comment = text(body, 'comment', { max: COMMENT_MAX, min: 1, label: 'The comment' });
+    const { comment } = fieldsOf(CommentBodySchema, body);
     const stored = await unlessGone(writeOnce(db, request, async (trx) => {
       await visiblePost(trx, boardId, me.id);
       const now = new Date().toISOString();
@@ -69,7 +68,7 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const body = bodyOf(request);
     return writeOnce(db, request, async (trx) => {
       await ownComment(trx, id, me.id, 'Only the writer can change this comment.');
-      const comment = text(body, 'comment', { max: COMMENT_MAX, min: 1, label: 'The comment' });
+      const { comment } = fieldsOf(CommentBodySchema, body);
       await trx.updateTable('comments').set({ comment, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
       return findComment(trx, id);
     });

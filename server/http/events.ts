@@ -1,7 +1,7 @@
 import { notHiddenFrom } from '../admin/hidden';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
-import type { EventRecord } from '../../protocol/event';
+import { type EventRecord, eventTexts } from '../../protocol/event';
 import { currentUser, requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { containsPattern, likeAnyCase } from '../db/dialect';
@@ -11,6 +11,7 @@ import {
   HttpError,
   badInput,
   bodyOf,
+  checked,
   idValue,
   paging,
   paramsOf,
@@ -25,9 +26,6 @@ export type StoredEvent = EventRecord & { id: number; owner_id: number };
 
 const NO_EVENT = 'This event does not exist.';
 const NOT_OWNER = 'Only the author can change this event.';
-const TITLE_MAX = TEXT_LIMITS.eventTitle;
-const LOCATION_MAX = TEXT_LIMITS.eventLocation;
-const DESCRIPTION_MAX = TEXT_LIMITS.eventDescription;
 const IMAGE_MAX = 2048;
 const SEARCH_MAX = TEXT_LIMITS.searchTerm;
 const LIST_DEFAULT = 200;
@@ -91,12 +89,12 @@ type EventValues = Pick<EventsTable, 'title' | 'description' | 'location' | 'sta
 /** The event's fields from a body; with `base` (an update), absent fields keep their stored value. */
 function eventValues(body: Fields, base?: EventValues): EventValues {
   const has = (key: string) => body[key] !== undefined || base === undefined;
-  const title = has('title') ? text(body, 'title', { max: TITLE_MAX, label: 'The title' }) : base!.title;
+  const title = has('title') ? checked(eventTexts.title, body.title) : base!.title;
   if (title.length === 0) throw badInput('The title must not be empty.');
   const values: EventValues = {
     title,
-    description: has('description') ? text({ description: body.description ?? '' }, 'description', { max: DESCRIPTION_MAX, label: 'The description' }) : base!.description,
-    location: has('location') ? text({ location: body.location ?? '' }, 'location', { max: LOCATION_MAX, label: 'The location' }) : base!.location,
+    description: has('description') ? checked(eventTexts.description, body.description ?? '') : base!.description,
+    location: has('location') ? checked(eventTexts.location, body.location ?? '') : base!.location,
     start_date: has('start_date') ? isoDateTime(body.start_date, 'start_date') : base!.start_date,
     end_date: has('end_date') ? isoDateTime(body.end_date, 'end_date') : base!.end_date,
     image: body.image !== undefined || base === undefined ? imageValue(body.image) : base.image,

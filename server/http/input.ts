@@ -1,5 +1,6 @@
-import { tooLongText } from '../../protocol/limits';
+import { boundedText } from '../../protocol/limits';
 import type { FastifyRequest } from 'fastify';
+import { type GenericSchema, type InferOutput, type ObjectEntries, type ObjectSchema, safeParse } from 'valibot';
 
 /** A refusal with its HTTP status; the error handler turns it into the failure body. */
 export class HttpError extends Error {
@@ -40,6 +41,21 @@ export function paramsOf(request: FastifyRequest): Fields {
   return (request.params ?? {}) as Fields;
 }
 
+/** `value` as `schema` takes it; else a refusal in the words of the first rule it breaks. */
+export function checked<S extends GenericSchema>(schema: S, value: unknown): InferOutput<S> {
+  const result = safeParse(schema, value, { abortEarly: true });
+  if (!result.success) throw badInput(result.issues[0].message);
+  return result.output;
+}
+
+/**
+ * The fields of a body that `schema` names, each judged by its own rule in the schema's order. A missing field is
+ * judged as undefined, so that its refusal names it as its rule words it; fields the schema does not name are dropped.
+ */
+export function fieldsOf<E extends ObjectEntries>(schema: ObjectSchema<E, undefined>, body: Fields): InferOutput<ObjectSchema<E, undefined>> {
+  return checked(schema, Object.fromEntries(Object.keys(schema.entries).map((key) => [key, body[key]])));
+}
+
 interface TextRule {
   max: number;
   /** Least length after trimming blanks; 0 allows the empty text. */
@@ -48,12 +64,7 @@ interface TextRule {
 }
 
 export function text(fields: Fields, key: string, rule: TextRule): string {
-  const value = fields[key];
-  const label = rule.label ?? key;
-  if (typeof value !== 'string') throw badInput(`${label} must be a text.`);
-  if (value.length > rule.max) throw badInput(tooLongText(label, rule.max));
-  if (value.trim().length < (rule.min ?? 0)) throw badInput(`${label} must not be empty.`);
-  return value;
+  return checked(boundedText(rule.label ?? key, rule.max, rule.min), fields[key]);
 }
 
 export function optionalText(fields: Fields, key: string, rule: TextRule): string | undefined {

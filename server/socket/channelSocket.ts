@@ -1,12 +1,11 @@
 import type { Server, Socket } from 'socket.io';
-import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
+import { safeParse } from 'valibot';
 import type { LeaveNotice, MessageAck, QueryReply } from '../../protocol/socket';
-import { CLIENT_ID_PATTERN, SOCKET_EVENTS } from '../../protocol/socket';
+import { CLIENT_ID_PATTERN, CONTENTS_REFUSALS, MessageContentsSchema, SOCKET_EVENTS } from '../../protocol/socket';
 import type { AuthUser } from '../auth/session';
 import { onSessionsEnded, sessionOfAccessToken } from '../auth/session';
 import {
   CLIENT_ID_REUSED,
-  CONTENTS_MAX,
   channelIdsOfMember,
   isMember,
   membersToNotify,
@@ -29,15 +28,13 @@ import { MEMBER_WINDOW_MS, MemberBudget } from './memberBudget';
 
 export const HISTORY_LIMIT_MAX = 50;
 const HISTORY_LIMIT_DEFAULT = 20;
-/** Longest JSON text read from a client; a message of CONTENTS_MAX characters fits easily. */
+/** Longest JSON text read from a client; a message of the longest text it takes fits easily. */
 const PAYLOAD_MAX = 64 * 1024;
 const NOTICE_BODY_MAX = 140;
 const NOT_MEMBER = 'You are not a member of this channel.';
 /** Why a `message` was refused, as its acknowledgement tells the sender. */
 export const MESSAGE_REFUSALS = {
-  malformed: 'The message could not be read.',
-  empty: 'The message must not be empty.',
-  tooLong: tooLongText('The message', TEXT_LIMITS.message),
+  ...CONTENTS_REFUSALS,
   notMember: NOT_MEMBER,
   tooFast: 'Too many messages at once. Please wait a moment.',
   failed: 'The message could not be stored. Please try again.',
@@ -330,14 +327,14 @@ export function attachChannelSocket(
       if (!payload || !data) return refuse(MESSAGE_REFUSALS.malformed);
       const to = parseId(payload.to);
       const inData = data.channel_id === undefined ? to : parseId(data.channel_id);
-      const { contents, client_id: clientId } = data;
+      const { client_id: clientId } = data;
       if (to === null || inData !== to) return refuse(MESSAGE_REFUSALS.malformed);
       if (data.type !== undefined && data.type !== 'text') return refuse(MESSAGE_REFUSALS.malformed);
       // A null id is no id, as a missing one.
       if (clientId != null && (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId))) return refuse(MESSAGE_REFUSALS.malformed);
-      if (typeof contents !== 'string') return refuse(MESSAGE_REFUSALS.malformed);
-      if (contents.trim() === '') return refuse(MESSAGE_REFUSALS.empty);
-      if (contents.length > CONTENTS_MAX) return refuse(MESSAGE_REFUSALS.tooLong);
+      const read = safeParse(MessageContentsSchema, data.contents, { abortEarly: true });
+      if (!read.success) return refuse(read.issues[0].message);
+      const contents = read.output;
       // Stored (committed) before anyone is told; what is not needed for telling the room waits until it has been.
       const posted = await postThread(db, to, user.id, contents, clientId ?? null);
       if (!posted) return refuse(MESSAGE_REFUSALS.notMember);

@@ -2,33 +2,25 @@ import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { AdminApi, type ModerationTarget, type ReportStatus } from '../../api/AdminApi';
 import { readFailureText, refused, TAKEN, type Outcome } from '../../api/reasons';
-import type { ModeratedMember, ModerationEntry, ModerationReport, ModerationVerb } from '../../protocol/moderation';
-import { hasId, isRecord } from '../records';
+import {
+  type ModerationEntry,
+  ModerationEntrySchema,
+  type ModerationReport,
+  ModerationReportSchema,
+  type ModerationVerb,
+} from '../../protocol/moderation';
+import { matches } from '../../protocol/schema';
+import { isRecord } from '../records';
 
 type AdminThunk<R> = ThunkAction<Promise<R>, unknown, unknown, UnknownAction>;
 
-function isMember(value: unknown): value is ModeratedMember {
-  return hasId(value) && typeof value.name === 'string';
-}
-
 /** A report as the list draws it; anything else in a reply is left out. */
 export function isModerationReport(value: unknown): value is ModerationReport {
-  if (!hasId(value) || (value.model_type !== 'boards' && value.model_type !== 'events')) return false;
-  if (typeof value.report_type !== 'number' || typeof value.created_at !== 'string') return false;
-  if (value.reporter !== null && !isMember(value.reporter)) return false;
-  const item = value.item;
-  if (item === null) return true;
-  return isRecord(item) && typeof item.title === 'string' && typeof item.text === 'string' && (item.author === null || isMember(item.author));
+  return matches(ModerationReportSchema, value);
 }
 
 function isEntry(value: unknown): value is ModerationEntry {
-  return (
-    hasId(value) &&
-    typeof value.action === 'string' &&
-    typeof value.target_type === 'string' &&
-    typeof value.created_at === 'string' &&
-    (value.actor === null || isMember(value.actor))
-  );
+  return matches(ModerationEntrySchema, value);
 }
 
 /** A list read for the moderation screen: its items, or why it could not be read. */

@@ -1,11 +1,12 @@
 // The auth slice: session tokens, the signed-in member, account settings, badge counters, the profile being
 // viewed, the member's own items and the outcome of the last report.
-import type { TokenReply } from '../../protocol/token';
-import type { NotificationCount, ServerId, UserRecord } from '../../protocol/user';
+import { matches } from '../../protocol/schema';
+import { type TokenReply, TokenReplySchema } from '../../protocol/token';
+import { type NotificationCount, type ServerId, type UserRecord, UserRecordSchema } from '../../protocol/user';
 import { readFailureText } from '../../api/reasons';
 import { selectSignIn, type SignIn, withSignIn } from './signIn';
 import * as types from '../actionTypes';
-import { hasId, isEventRecord, isPostRecord, isRecord, isText, isWholeCount, listOf, wholeCount } from '../records';
+import { isEventRecord, isPostRecord, isRecord, isText, isWholeCount, listOf, wholeCount } from '../records';
 
 export interface BadgeCounters {
   boardNotification: number;
@@ -101,12 +102,12 @@ const lifetime = (value: unknown): number | null => (typeof value === 'number' &
 
 /** A member's record: a record with an id that is no refusal. */
 export function isUserRecord(value: unknown): value is UserRecord {
-  return hasId(value) && !('success' in value);
+  return matches(UserRecordSchema, value) && !('success' in value);
 }
 
 /** A token reply that carries both tokens as texts. */
 export function hasTokens(value: unknown): value is TokenReply {
-  return isRecord(value) && isText(value.access_token) && value.access_token !== '' && isText(value.refresh_token) && value.refresh_token !== '';
+  return matches(TokenReplySchema, value);
 }
 
 /** Own items are posts (written, commented, bookmarked) or events. */

@@ -1,6 +1,7 @@
 // Pure helpers of the channel slice: id comparison, thread conversion and channel preparation.
-import type { Channel, ChatMessage, Thread } from '../../protocol/channel';
-import { hasId, isConvertibleThread, isId, isRecord, isText, sameId, wholeCount } from '../records';
+import { type Channel, ChannelRecordSchema, type ChatMessage, type Thread } from '../../protocol/channel';
+import { matches } from '../../protocol/schema';
+import { isConvertibleThread, isId, isRecord, isText, sameId, wholeCount } from '../records';
 
 export { isConvertibleThread, isRecord, sameId };
 
@@ -23,7 +24,7 @@ export function hasConvertibleThreads(value: unknown): value is { threads: Threa
 
 /** A channel record the slice can take in: a record with an id, a name and convertible threads. */
 export function isPreparableChannel(value: unknown): value is Channel {
-  return hasId(value) && isText(value.name) && hasConvertibleThreads(value);
+  return matches(ChannelRecordSchema, value);
 }
 
 /** Why a channel list reply cannot be prepared, or null when it can. */

@@ -12,7 +12,8 @@ import * as types from '../actionTypes';
 import { deviceCache, isUnreachable } from '../cache';
 import { markOffline, markOnline } from '../cache/status';
 import { isApiFailure, replyStatus } from '../../api/ApiConfig';
-import { isRecord, refusalText, sameId } from '../records';
+import { reasonText } from '../../api/reasons';
+import { isRecord, sameId } from '../records';
 import { deviceOffline } from '../../services/device/signals';
 import { Outbox, type QueuedWrite, type SendResult, type WriteKind } from './outbox';
 
@@ -62,7 +63,7 @@ export function resultOf(reply: unknown): SendResult {
   if (status !== undefined && status.status >= 400 && !REFUSED_STATUSES.includes(status.status)) {
     return status.retryAfterMs === undefined ? { later: true } : { later: true, retryAfterMs: status.retryAfterMs };
   }
-  if (isRecord(reply) && reply.success === false) return { refused: refusalText(reply) };
+  if (isRecord(reply) && reply.success === false) return { refused: reasonText(reply) };
   return { sent: true, reply };
 }
 

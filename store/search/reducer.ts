@@ -3,9 +3,9 @@
 import type { PostRecord } from '../../protocol/board';
 import type { EventRecord } from '../../protocol/event';
 import type { SearchChannel } from '../../protocol/search';
-import { readFailureText } from '../../api/reasons';
+import { readFailureText, reasonText } from '../../api/reasons';
 import * as types from '../actionTypes';
-import { asPost, hasId, isEventRecord, isSearchChannel, listOf, refusalText, when } from '../records';
+import { asPost, hasId, isEventRecord, isSearchChannel, listOf, when } from '../records';
 
 export interface SearchState {
   searchFetched: boolean;
@@ -51,7 +51,7 @@ export default function reducer(state: SearchState = initialState, action: Actio
     searchFetched: true,
     isLoading: false,
     [kind.field]: list ?? [],
-    error: list ? null : refusalText(action.payload),
+    error: list ? null : reasonText(action.payload),
     readErrors: { ...state.readErrors, [kind.field]: list ? null : readFailureText(action.payload) },
   };
 }
