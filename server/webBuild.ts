@@ -14,7 +14,7 @@ const CLIENT_DIRS = ['app', 'api', 'store', 'services', 'protocol', 'screens', '
 const CLIENT_FILES = [
   'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json',
   // What adds the manifest, the icons and the service worker to the export.
-  'server/webOffline.ts', 'server/http/webFavicon.ts',
+  'server/webOffline.ts', 'server/http/webFavicon.ts', 'server/png.ts',
 ];
 const SKIPPED = /\.test\.tsx?$|(^|\/)(__tests__|__snapshots__|testing)(\/|$)/;
 
