@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationState, useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useDeferredValue, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useStore } from 'react-redux';
 
@@ -15,6 +15,7 @@ import { catchUpCursors } from '../../store/channels/catchUp';
 import { sameId } from '../../store/channels/model';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ItemList } from '../../ui/ItemList';
 import { ReadFailure } from '../../ui/ReadFailure';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { showToast } from '../../ui/toast';
@@ -26,7 +27,6 @@ import { useJoinHandOver } from './useJoinHandOver';
 
 type Props = NativeStackScreenProps<ChannelStackParamList, 'ChannelList'>;
 
-const keyOfChannel = (channel: Channel) => String(channel.id);
 
 /** The key of the room on top of the stack that was opened from its address for this channel and waits for it. */
 function waitingRoom(state: NavigationState<ChannelStackParamList>, channelId: ServerId): string | undefined {
@@ -134,7 +134,7 @@ export default function ChannelListScreen({ navigation }: Props) {
           />
         ) : null}
         {readError === null || channels.length > 0 ? (
-          <FlatList data={channels} keyExtractor={keyOfChannel} renderItem={renderItem} style={styles.list} />
+          <ItemList data={channels} renderItem={renderItem} style={styles.list} />
         ) : null}
         {addButton}
       </View>

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelMember, ServerId } from '../../protocol/channel';
 import { colors } from '../../theme/colors';
+import { ItemList } from '../../ui/ItemList';
 import { MemberPicture } from '../../ui/MemberPicture';
 
 export const DRAWER_WIDTH = 250;
@@ -20,9 +21,8 @@ export interface MemberDrawerProps {
 export function MemberDrawer({ members, isNoti, onProfile, onBell, onLeave }: MemberDrawerProps) {
   return (
     <View style={styles.drawer} role="complementary" aria-label="Members" testID="member-drawer">
-      <FlatList
+      <ItemList
         data={members as ChannelMember[]}
-        keyExtractor={(member) => String(member.id)}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { sharedStyles } from '../../theme/styles';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { ItemList } from '../../ui/ItemList';
 import { ReadFailure } from '../../ui/ReadFailure';
 
 export const SEARCH_FAILED = 'The search did not go through.';
@@ -53,9 +54,9 @@ export function SearchResults<T>({ hint, isLoading, isSearched, results, error =
     );
   } else {
     body = (
-      <FlatList
+      <ItemList
         data={results}
-        keyExtractor={keyOf}
+        keyOf={keyOf}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         testID={`${testID}-list`}
