@@ -63,7 +63,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
             testID={testID}
             icon="lock-open-outline"
             placeholder={placeholder}
-            placeholderTextColor="#4A4A6F"
+            placeholderTextColor={colors.password_placeholder}
             value={form[key]}
             onChangeText={field(key)}
             secure

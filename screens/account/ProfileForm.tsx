@@ -111,7 +111,7 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
           value={statusMessage}
           onChangeText={setStatusMessage}
           placeholder="Tell Others Who You are"
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.profile_placeholder}
           multiline
           textAlignVertical="top"
         />
@@ -136,13 +136,13 @@ const styles = StyleSheet.create({
     fontSize: 25,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#111',
+    color: colors.text_title,
     borderBottomWidth: 1,
     borderBottomColor: colors.header_text,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  label: { marginTop: 24, marginBottom: 8, color: '#555', fontSize: 14 },
+  label: { marginTop: 24, marginBottom: 8, color: colors.text_quiet, fontSize: 14 },
   status: {
     width: 300,
     maxWidth: '100%',
@@ -150,9 +150,9 @@ const styles = StyleSheet.create({
     maxHeight: 300,
     padding: 10,
     fontSize: 15,
-    color: '#111',
+    color: colors.text_title,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: colors.divider_strong,
     borderRadius: 8,
     outlineStyle: 'solid',
     outlineWidth: 0,
@@ -163,9 +163,9 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: '#95518d',
+    borderColor: colors.header_text,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  doneLabel: { color: '#95518d', fontSize: 16 },
+  doneLabel: { color: colors.header_text, fontSize: 16 },
 });

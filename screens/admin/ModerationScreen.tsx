@@ -160,12 +160,12 @@ export default function ModerationScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  ground: { backgroundColor: '#f2f2f2' },
+  ground: { backgroundColor: colors.page_ground },
   content: { paddingBottom: 24, flexGrow: 1 },
-  tabs: { flexDirection: 'row', backgroundColor: '#fff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  tabs: { flexDirection: 'row', backgroundColor: colors.surface, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabOn: { borderBottomColor: colors.header_text },
-  tabText: { fontSize: 15, color: '#595959' },
+  tabText: { fontSize: 15, color: colors.text_subdued },
   tabTextOn: { color: colors.header_text, fontWeight: 'bold' },
-  empty: { padding: 24, fontSize: 15, color: '#595959', textAlign: 'center' },
+  empty: { padding: 24, fontSize: 15, color: colors.text_subdued, textAlign: 'center' },
 });

@@ -173,7 +173,7 @@ export default function BoardScreen() {
   );
 }
 
-const EMPTY_GREY = '#8a8a8a';
+const EMPTY_GREY = colors.empty_icon;
 
 /** The feed shows every waiting write but comments, which the post's page shows. */
 const notComment = (write: QueuedWrite) => write.kind !== 'comment';
@@ -183,6 +183,6 @@ const styles = StyleSheet.create({
   orderButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8, paddingHorizontal: 6 },
   orderText: { fontSize: 15, color: colors.header_text },
   footer: { paddingVertical: 20, alignItems: 'center', justifyContent: 'center', minHeight: 64 },
-  noMore: { fontSize: 14, color: '#6b6b6b' },
-  empty: { marginTop: 12, fontSize: 26, color: '#6b6b6b' },
+  noMore: { fontSize: 14, color: colors.text_hint },
+  empty: { marginTop: 12, fontSize: 26, color: colors.text_hint },
 });

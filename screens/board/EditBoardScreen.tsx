@@ -187,5 +187,5 @@ export default function EditBoardScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.board_list_item, margin: 10, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  problem: { fontSize: 16, color: '#555', textAlign: 'center', paddingHorizontal: 24 },
+  problem: { fontSize: 16, color: colors.text_quiet, textAlign: 'center', paddingHorizontal: 24 },
 });

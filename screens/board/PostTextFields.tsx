@@ -77,11 +77,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-    color: '#111',
+    borderBottomColor: colors.divider,
+    color: colors.text_title,
   },
   largeTitle: { fontSize: 17 },
-  context: { fontSize: 15, lineHeight: TEXT_LINE, paddingVertical: 10, color: '#111' },
+  context: { fontSize: 15, lineHeight: TEXT_LINE, paddingVertical: 10, color: colors.text_title },
 });
 
 export default PostTextFields;

@@ -82,12 +82,12 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
     paddingTop: 8,
     paddingBottom: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colors.divider,
   },
   hidden: { display: 'none' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },

@@ -13,6 +13,7 @@ import { initChannelNotification } from '../../store/auth/actions';
 import { fetchReadMyChannel } from '../../store/channels/actions';
 import { catchUpCursors } from '../../store/channels/catchUp';
 import { sameId } from '../../store/channels/model';
+import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { ItemList } from '../../ui/ItemList';
@@ -114,7 +115,7 @@ export default function ChannelListScreen({ navigation }: Props) {
       style={sharedStyles.floatingAdd}
       testID="add-channel"
     >
-      <Ionicons name="add" size={30} color="#fff" />
+      <Ionicons name="add" size={30} color={colors.text_inverse} />
     </Pressable>
   );
 
@@ -143,6 +144,6 @@ export default function ChannelListScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#eeeeee' },
+  body: { flex: 1, backgroundColor: colors.muted_ground },
   list: { flex: 1 },
 });

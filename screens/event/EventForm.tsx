@@ -188,13 +188,13 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
-  band: { backgroundColor: '#eee', color: '#444', fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
-  field: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, fontSize: 16, color: '#111' },
-  details: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, color: '#111', minHeight: 220 },
-  picture: { width: '100%', height: 200, backgroundColor: '#eee' },
-  choose: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 24, backgroundColor: '#fff' },
+  band: { backgroundColor: colors.muted_ground, color: colors.text_tertiary, fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  field: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 12, fontSize: 16, color: colors.text_title },
+  details: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, color: colors.text_title, minHeight: 220 },
+  picture: { width: '100%', height: 200, backgroundColor: colors.muted_ground },
+  choose: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 24, backgroundColor: colors.surface },
   chooseText: { color: colors.header_text, fontSize: 16 },
-  notice: { marginTop: 16, marginHorizontal: 16, color: '#b00020', textAlign: 'center', fontSize: 15 },
+  notice: { marginTop: 16, marginHorizontal: 16, color: colors.error_text, textAlign: 'center', fontSize: 15 },
 });
 
 export default EventForm;

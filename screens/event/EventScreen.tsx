@@ -120,10 +120,10 @@ export default function EventScreen() {
 }
 
 // Grey that keeps 4.5:1 against the light grey ground.
-const EMPTY_GREY = '#6b6b6b';
+const EMPTY_GREY = colors.text_hint;
 
 const styles = StyleSheet.create({
-  empty: { backgroundColor: '#eee' },
+  empty: { backgroundColor: colors.muted_ground },
   emptyText: { color: EMPTY_GREY, fontSize: 18, marginTop: 8 },
   content: { paddingBottom: 88, paddingTop: 4 },
   addPressed: { opacity: 0.85 },

@@ -11,6 +11,7 @@ import { fetchGetSearchChannels } from '../../store/search/actions';
 import { JoinChannelModal } from './JoinChannelModal';
 import { SearchResults } from './SearchResults';
 import { useSearchTab } from './useSearchTab';
+import { colors } from '../../theme/colors';
 
 /**
  * The channel search: one row per found channel; a tap opens the join sheet for it, and "Join" hands the channel to
@@ -68,10 +69,10 @@ const styles = StyleSheet.create({
   row: {
     paddingHorizontal: 16,
     paddingVertical: 16,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: colors.divider_strong,
   },
-  pressed: { backgroundColor: '#f0e6ef' },
-  name: { fontSize: 20, fontWeight: 'bold', color: '#111' },
+  pressed: { backgroundColor: colors.pressed_ground },
+  name: { fontSize: 20, fontWeight: 'bold', color: colors.text_title },
 });

@@ -79,7 +79,7 @@ export function PasswordActionScreen({ title, explanation, buttonLabel, destruct
           testID={`${testID}-password`}
           icon="lock-closed-outline"
           placeholder="Password"
-          placeholderTextColor="#4A4A6F"
+          placeholderTextColor={colors.password_placeholder}
           value={password}
           onChangeText={setPassword}
           secure
@@ -101,14 +101,14 @@ export function PasswordActionScreen({ title, explanation, buttonLabel, destruct
   );
 }
 
-const DANGER = '#b3261e';
+const DANGER = colors.danger;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.header_background },
   title: { fontWeight: 'bold', fontSize: 14, color: colors.header_text },
   form: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24, width: '100%', maxWidth: 460, alignSelf: 'center' },
-  explanation: { fontSize: 15, lineHeight: 22, color: '#333', marginBottom: 16 },
+  explanation: { fontSize: 15, lineHeight: 22, color: colors.text_secondary, marginBottom: 16 },
   destructive: { backgroundColor: DANGER, borderColor: DANGER },
-  destructiveLabel: { color: '#fff', fontWeight: 'bold' },
+  destructiveLabel: { color: colors.text_inverse, fontWeight: 'bold' },
   locked: { opacity: 0.6 },
 });
