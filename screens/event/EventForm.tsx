@@ -97,29 +97,23 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
     <View style={sharedStyles.fill}>
       <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Band title="Basic Info." />
-        <TextInput
-          style={styles.field}
-          placeholder=" Title"
-          placeholderTextColor={colors.placeholder_text}
-          accessibilityLabel="Title"
+        <LineField
+          label="Title"
           value={form.title}
-          onChangeText={(title) => onChange({ title })}
+          onChange={(title) => onChange({ title })}
+          max={TEXT_LIMITS.eventTitle}
+          onSubmit={onSubmit}
           testID="event-title"
-          {...submitOnEnter(onSubmit)}
         />
-        <CharacterCount value={form.title} max={TEXT_LIMITS.eventTitle} testID="event-title-count" />
         <View style={sharedStyles.separator} />
-        <TextInput
-          style={styles.field}
-          placeholder=" Location"
-          placeholderTextColor={colors.placeholder_text}
-          accessibilityLabel="Location"
+        <LineField
+          label="Location"
           value={form.location}
-          onChangeText={(location) => onChange({ location })}
+          onChange={(location) => onChange({ location })}
+          max={TEXT_LIMITS.eventLocation}
+          onSubmit={onSubmit}
           testID="event-location"
-          {...submitOnEnter(onSubmit)}
         />
-        <CharacterCount value={form.location} max={TEXT_LIMITS.eventLocation} testID="event-location-count" />
         <View style={sharedStyles.separator} />
         <DateTimeField label="Start" value={form.start_date} onPick={onPickStart} testID="event-start" />
         <View style={sharedStyles.separator} />
@@ -166,6 +160,32 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
       <BusyOverlay visible={isImageUpload && upload.percent === null} />
       <UploadProgress percent={upload.percent} onCancel={upload.cancel} />
     </View>
+  );
+}
+
+/** A one-line field of the form with its character count; the placeholder is its name after a space. */
+function LineField({ label, value, onChange, max, onSubmit, testID }: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  max: number;
+  onSubmit: () => void;
+  testID: string;
+}) {
+  return (
+    <>
+      <TextInput
+        style={styles.field}
+        placeholder={` ${label}`}
+        placeholderTextColor={colors.placeholder_text}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        testID={testID}
+        {...submitOnEnter(onSubmit)}
+      />
+      <CharacterCount value={value} max={max} testID={`${testID}-count`} />
+    </>
   );
 }
 
