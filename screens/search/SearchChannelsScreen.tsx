@@ -3,14 +3,14 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
 import type { SearchChannel } from '../../protocol/search';
 import { changeJoinChannelId } from '../../store/channels/actions';
 import { fetchGetSearchChannels } from '../../store/search/actions';
 import { JoinChannelModal } from './JoinChannelModal';
 import { SearchResults } from './SearchResults';
-import { useSearchTab } from './useSearchTab';
+import { useSearchResults } from './useSearchTab';
 import { colors } from '../../theme/colors';
 
 /**
@@ -20,9 +20,7 @@ import { colors } from '../../theme/colors';
 export default function SearchChannelsScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const results = useAppSelector((state) => state.searchForm.searchChannels);
-  const { isLoading, isSearched, retry } = useSearchTab(fetchGetSearchChannels);
-  const error = useAppSelector((state) => state.searchForm.readErrors?.searchChannels ?? null);
+  const found = useSearchResults('searchChannels', fetchGetSearchChannels);
   const [chosen, setChosen] = useState<SearchChannel | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -51,11 +49,7 @@ export default function SearchChannelsScreen() {
     <>
       <SearchResults
         hint="Search channels! "
-        isLoading={isLoading}
-        isSearched={isSearched}
-        error={error}
-        onRetry={retry}
-        results={results}
+        {...found}
         keyOf={(channel) => `channel-${channel.id}`}
         renderRow={renderRow}
         testID="search-channels"
