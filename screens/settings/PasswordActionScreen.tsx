@@ -1,15 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
-import { BackButton } from '../../ui/BackButton';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { HeaderBar } from '../../ui/HeaderBar';
 import { showToast } from '../../ui/toast';
 import { outlinedButton } from '../account/AccountButton';
 import { AccountField } from '../account/AccountField';
+import { PasswordHeader } from '../account/PasswordHeader';
 
 export const PASSWORD_MISSING = 'Please enter your password.';
 
@@ -64,15 +62,7 @@ export function PasswordActionScreen({ title, explanation, buttonLabel, destruct
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <HeaderBar
-        title={
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-        }
-        left={<BackButton onPress={() => navigation.goBack()} />}
-      />
+      <PasswordHeader title={title} onBack={() => navigation.goBack()} />
       <ScrollView role="main" contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.explanation}>{explanation}</Text>
         <AccountField
@@ -105,7 +95,6 @@ const DANGER = colors.danger;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.header_background },
-  title: { fontWeight: 'bold', fontSize: 14, color: colors.header_text },
   form: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24, width: '100%', maxWidth: 460, alignSelf: 'center' },
   explanation: { fontSize: 15, lineHeight: 22, color: colors.text_secondary, marginBottom: 16 },
   destructive: { backgroundColor: DANGER, borderColor: DANGER },
