@@ -14,6 +14,18 @@ export const sharedStyles = StyleSheet.create({
   sectionTitle: { fontSize: 14, fontWeight: 'bold', color: colors.section_title, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   iconPlaceholder: { width: 36, height: 36 },
+  /** A rounded button outlined in the accent, with `pillButtonText` in it. */
+  pillButton: {
+    marginTop: 24,
+    paddingHorizontal: 48,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.header_text,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillButtonText: { color: colors.header_text, fontSize: 16 },
   /** The round add button that floats over a list's lower right corner. */
   floatingAdd: {
     position: 'absolute',

@@ -9,6 +9,7 @@ import { log } from '../../services/log';
 import { pickImage, uploadForm } from '../../services/picker';
 import { fetchThumbnail, fetchUpdateUserProfile } from '../../store/auth/actions';
 import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { CharacterCount } from '../../ui/CharacterCount';
@@ -116,8 +117,8 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
           textAlignVertical="top"
         />
         <CharacterCount value={statusMessage} max={TEXT_LIMITS.statusMessage} testID="profile-status-count" />
-        <Pressable testID="profile-done" accessibilityRole="button" onPress={done} style={styles.done}>
-          <Text style={styles.doneLabel}>Done</Text>
+        <Pressable testID="profile-done" accessibilityRole="button" onPress={done} style={sharedStyles.pillButton}>
+          <Text style={sharedStyles.pillButtonText}>Done</Text>
         </Pressable>
       </ProfileCard>
       <UploadProgress percent={upload.percent} onCancel={upload.cancel} />
@@ -157,15 +158,4 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  done: {
-    marginTop: 24,
-    paddingHorizontal: 48,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.header_text,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  doneLabel: { color: colors.header_text, fontSize: 16 },
 });

@@ -192,18 +192,8 @@ function LineField({ label, value, onChange, max, onSubmit, testID }: {
 export const PICTURE_FAILED = 'The picture could not be uploaded.';
 
 export const formStyles = StyleSheet.create({
-  createButton: {
-    alignSelf: 'center',
-    marginTop: 24,
-    paddingHorizontal: 48,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.header_text,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  createText: { color: colors.header_text, fontSize: 16 },
+  createButton: { ...sharedStyles.pillButton, alignSelf: 'center' },
+  createText: sharedStyles.pillButtonText,
 });
 
 const styles = StyleSheet.create({
