@@ -9,10 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from './hooks';
 import type { TabRouteName } from './routes';
+import { colors } from '../theme/colors';
 
 export const TAB_NAVIGATOR_ID = 'TabNav';
 export const TAB_ICON_SIZE = 25;
-export const TAB_ACTIVE_TINT = '#95518d';
+export const TAB_ACTIVE_TINT = colors.header_text;
 export const TAB_INACTIVE_TINT = 'gray';
 
 const ICONS: Record<TabRouteName, ComponentProps<typeof Ionicons>['name']> = {
@@ -117,14 +118,14 @@ export function useHideTabBar(): void {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#fff',
-    shadowColor: '#d3d3d3',
+    backgroundColor: colors.surface,
+    shadowColor: colors.tab_bar_shadow,
     shadowOpacity: 1,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e6e6e6',
+    borderTopColor: colors.tab_bar_edge,
   },
   row: { flexDirection: 'row' },
   tab: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
     width: 5,
     height: 5,
     borderRadius: 2.5,
-    backgroundColor: '#ED2939',
+    backgroundColor: colors.unread_dot,
   },
 });
 

@@ -117,7 +117,7 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.header_background },
-  message: { fontSize: 16, color: '#333', textAlign: 'center' },
+  message: { fontSize: 16, color: colors.text_secondary, textAlign: 'center' },
   retry: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10 },
   retryText: { fontSize: 18, color: colors.header_text },
 });

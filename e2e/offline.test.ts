@@ -3,7 +3,7 @@ import { appendFile, cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
-import { encodePng } from '../server/http/webFavicon';
+import { encodePng } from '../server/png';
 import { startTestServer } from '../server/testing/harness';
 import { DIST, SERVICE_WORKER } from '../server/webBuild';
 import { chromiumLaunchOptions, VIEWPORT } from './chromium';
@@ -27,10 +27,7 @@ function workerScript(page: Page, which: 'controller' | 'waiting'): Promise<stri
 
 /** A PNG of noise, which no compression makes smaller: an upload that takes a while on a slow line. */
 function noisePng(side: number): Buffer {
-  const rows = Buffer.alloc(side * (1 + side * 3));
-  const noise = randomBytes(side * side * 3);
-  for (let y = 0; y < side; y++) noise.copy(rows, y * (1 + side * 3) + 1, y * side * 3, (y + 1) * side * 3);
-  return encodePng(side, side, 'rgb', rows, 0);
+  return encodePng(side, side, 'rgb', randomBytes(side * side * 3), 0);
 }
 
 test('the app opens without a network once it has been loaded, on its root and on a deep address', async ({ page, context, app }) => {

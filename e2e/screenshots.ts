@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { seedDemo } from '../server/demo/seed';
-import { encodePng } from '../server/http/webFavicon';
+import { encodePng } from '../server/png';
 import { setRole } from '../server/admin/roles';
 import { startTestServer, TEST_PASSWORD } from '../server/testing/harness';
 import { chromiumLaunchOptions, sameOriginEnv, VIEWPORT } from './chromium';
@@ -53,17 +53,17 @@ function button(page: Page, name: string) {
 
 /** A PNG of a soft diagonal gradient in the accent colours, as a member's event picture. */
 function gradientPng(width: number, height: number, level = 6): Buffer {
-  const rows = Buffer.alloc(height * (1 + width * 3));
+  const pixels = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3);
     for (let x = 0; x < width; x++) {
       const t = (x / width + y / height) / 2;
-      rows[row + 1 + x * 3] = Math.round(149 + (240 - 149) * t);
-      rows[row + 2 + x * 3] = Math.round(81 + (200 - 81) * t);
-      rows[row + 3 + x * 3] = Math.round(141 + (120 - 141) * t);
+      const at = (y * width + x) * 3;
+      pixels[at] = Math.round(149 + (240 - 149) * t);
+      pixels[at + 1] = Math.round(81 + (200 - 81) * t);
+      pixels[at + 2] = Math.round(141 + (120 - 141) * t);
     }
   }
-  return encodePng(width, height, 'rgb', rows, level);
+  return encodePng(width, height, 'rgb', pixels, level);
 }
 
 /** Opens the app on a copy of the build, brings out a next build, and takes a picture of the banner it shows. */

@@ -2,7 +2,8 @@
 // npx tsx server/makeIcons.ts). The files are committed: the builds and the server only read them.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { ACCENT, faviconPixels, rgbaPng } from './http/webFavicon';
+import { ACCENT, faviconPixels } from './http/webFavicon';
+import { encodePng } from './png';
 
 export const ASSETS = path.join(__dirname, '..', 'assets');
 const ACCENT_RGB = [1, 3, 5].map((i) => parseInt(ACCENT.slice(i, i + 2), 16));
@@ -58,7 +59,7 @@ export function iconPixels(name: (typeof ICON_FILES)[number]): { size: number; p
 if (require.main === module) {
   for (const name of ICON_FILES) {
     const { size, pixels } = iconPixels(name);
-    writeFileSync(path.join(ASSETS, name), rgbaPng(size, size, pixels));
+    writeFileSync(path.join(ASSETS, name), encodePng(size, size, 'rgba', pixels, 9));
     console.log(`assets/${name} (${size} x ${size})`);
   }
 }

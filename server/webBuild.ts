@@ -16,7 +16,7 @@ const CLIENT_FILES = [
   // The file names the build, its offline shell and the server agree on.
   'server/webFiles.ts',
   // What adds the manifest, the icons and the service worker to the export.
-  'server/webOffline.ts', 'server/http/webFavicon.ts',
+  'server/webOffline.ts', 'server/http/webFavicon.ts', 'server/png.ts',
 ];
 const SKIPPED = /\.test\.tsx?$|(^|\/)(__tests__|__snapshots__|testing)(\/|$)/;
 

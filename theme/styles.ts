@@ -11,9 +11,21 @@ export const sharedStyles = StyleSheet.create({
   card: { backgroundColor: colors.board_list_item, borderRadius: 8, padding: 16 },
   accentText: { color: colors.header_text },
   buttonText: { fontSize: 18, color: colors.header_text },
-  sectionTitle: { fontSize: 14, fontWeight: 'bold', color: '#888', paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  sectionTitle: { fontSize: 14, fontWeight: 'bold', color: colors.section_title, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   iconPlaceholder: { width: 36, height: 36 },
+  /** A rounded button outlined in the accent, with `pillButtonText` in it. */
+  pillButton: {
+    marginTop: 24,
+    paddingHorizontal: 48,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.header_text,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillButtonText: { color: colors.header_text, fontSize: 16 },
   /** The round add button that floats over a list's lower right corner. */
   floatingAdd: {
     position: 'absolute',
@@ -25,7 +37,7 @@ export const sharedStyles = StyleSheet.create({
     backgroundColor: colors.header_text,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

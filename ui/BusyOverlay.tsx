@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from './Spinner';
+import { colors } from '../theme/colors';
 
 /** A translucent layer with a spinner that covers the screen and takes every tap while a request runs. */
 export function BusyOverlay({ visible, size = 'large' }: { visible: boolean; size?: 'small' | 'large' }) {
@@ -18,7 +19,7 @@ export const overlayStyles = StyleSheet.create({
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: colors.busy_veil,
     zIndex: 100,
   },
 });

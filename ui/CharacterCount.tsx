@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { colors } from '../theme/colors';
 
 /** From this share of the bound on, the count shows. */
 const NEAR = 0.8;
@@ -32,7 +33,7 @@ export function CharacterCount({ value, max, testID }: CharacterCountProps) {
 const characters = (n: number) => (n === 1 ? '1 character' : `${n} characters`);
 
 const styles = StyleSheet.create({
-  count: { alignSelf: 'flex-end', fontSize: 12, color: '#6b6b6b', paddingHorizontal: 10, paddingVertical: 2 },
+  count: { alignSelf: 'flex-end', fontSize: 12, color: colors.text_hint, paddingHorizontal: 10, paddingVertical: 2 },
   // Keeps 4.5:1 on white.
-  over: { color: '#b00020', fontWeight: 'bold' },
+  over: { color: colors.error_text, fontWeight: 'bold' },
 });

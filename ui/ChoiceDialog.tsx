@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { useImperativeHandle, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../theme/colors';
 
 export interface ChoiceDialogHandle {
   open(): void;
@@ -60,13 +61,13 @@ export function ChoiceDialog<V>({ heading, choices, onChoose, ref, testID }: Cho
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: '80%', backgroundColor: '#fff', borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
+  box: { width: '80%', backgroundColor: colors.surface, borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
   // A grey that keeps 4.5:1 against white.
-  heading: { fontSize: 13, color: '#666', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  heading: { fontSize: 13, color: colors.text_meta, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
   row: { width: '100%', paddingVertical: 14, paddingHorizontal: 16 },
-  pressed: { backgroundColor: '#f0e6ef' },
-  label: { fontSize: 16, color: '#000' },
+  pressed: { backgroundColor: colors.pressed_ground },
+  label: { fontSize: 16, color: colors.text_strong },
 });
 
 export default ChoiceDialog;

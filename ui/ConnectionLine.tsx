@@ -46,7 +46,7 @@ export function ConnectionLine({ state, delayMs = LINE_DELAY_MS }: { state: Conn
 /** The thin line's own look, shared by every line under a header. */
 export const lineStyles = StyleSheet.create({
   line: { paddingVertical: 3, alignItems: 'center' },
-  text: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
+  text: { color: colors.text_inverse, fontSize: 13, fontWeight: 'bold' },
 });
 
 const styles = StyleSheet.create({

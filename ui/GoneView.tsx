@@ -20,7 +20,7 @@ export interface GoneViewProps {
 }
 
 // A grey that keeps 4.5:1 against the header ground.
-const GREY = '#5f5f5f';
+const GREY = colors.gone_text;
 
 /**
  * The body of a screen with nothing to show: an address that names no screen, or an item that is gone or could not
@@ -45,7 +45,7 @@ export function GoneView({ title, message, actions, testID }: GoneViewProps) {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 24 },
-  title: { marginTop: 12, fontSize: 22, fontWeight: 'bold', color: '#333', textAlign: 'center' },
+  title: { marginTop: 12, fontSize: 22, fontWeight: 'bold', color: colors.text_secondary, textAlign: 'center' },
   message: { marginTop: 8, fontSize: 16, lineHeight: 22, color: GREY, textAlign: 'center', maxWidth: 420 },
   button: {
     marginTop: 20,
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.header_text,
     alignItems: 'center',
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#fff' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.text_inverse },
 });

@@ -45,7 +45,7 @@ export function HeaderBar({ title, left, right }: HeaderBarProps) {
 /** The header's ground and shadow, for headers that lay out their own row (the channel room's). */
 export const headerBarLook: ViewStyle = {
   backgroundColor: colors.header_background,
-  shadowColor: '#000',
+  shadowColor: colors.shadow,
   shadowOpacity: 0.12,
   shadowRadius: 3,
   shadowOffset: { width: 0, height: 2 },

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { linkify } from './linkify';
 import { linkTarget } from './linkTarget';
+import { colors } from '../theme/colors';
 
 export interface LinkifiedTextProps {
   text: string;
@@ -30,7 +31,7 @@ export function LinkifiedText({ text, style, testID }: LinkifiedTextProps) {
 
 const styles = StyleSheet.create({
   // A blue that keeps 4.5:1 against white, underlined so a link never rests on its colour alone.
-  link: { color: '#1a5fb4', textDecorationLine: 'underline' },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });
 
 export default LinkifiedText;

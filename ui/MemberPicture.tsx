@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, StyleSheet, View } from 'react-native';
+import { colors } from '../theme/colors';
 
 export interface MemberPictureProps {
   /** The address of the member's picture; anything else draws the empty picture. */
@@ -20,13 +21,13 @@ export function MemberPicture({ uri, size = 32, shape = 'circle' }: MemberPictur
   }
   return (
     <View style={[styles.picture, styles.empty, frame]} aria-hidden testID="member-picture-empty">
-      <Ionicons name="person" size={size * 0.6} color="#bdbdbd" />
+      <Ionicons name="person" size={size * 0.6} color={colors.member_placeholder_icon} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  picture: { backgroundColor: '#eee', overflow: 'hidden' },
+  picture: { backgroundColor: colors.muted_ground, overflow: 'hidden' },
   empty: { alignItems: 'center', justifyContent: 'center' },
 });
 

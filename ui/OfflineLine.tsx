@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type OfflineStatus, offlineStatus, subscribeOfflineStatus } from '../store/cache/status';
 import { lineStyles } from './ConnectionLine';
+import { colors } from '../theme/colors';
 
 /**
  * What the line says: offline, and since when what is shown was taken from the server (message times' format; with
@@ -37,7 +38,7 @@ export function OfflineLine() {
 }
 
 const styles = StyleSheet.create({
-  line: { ...lineStyles.line, backgroundColor: '#4a4a4a' },
+  line: { ...lineStyles.line, backgroundColor: colors.kept_line },
   text: lineStyles.text,
 });
 

@@ -76,11 +76,11 @@ export function PendingWrites({ filter, testID = 'pending-writes' }: { filter: (
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.board_list_item, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
-  text: { fontSize: 15, color: '#333' },
-  state: { marginTop: 4, fontSize: 13, color: '#6b6b6b', fontStyle: 'italic' },
+  row: { paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.board_list_item, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
+  text: { fontSize: 15, color: colors.text_secondary },
+  state: { marginTop: 4, fontSize: 13, color: colors.text_hint, fontStyle: 'italic' },
   refused: { marginTop: 4, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12 },
-  notSent: { fontSize: 13, color: '#b00020' },
+  notSent: { fontSize: 13, color: colors.error_text },
   button: { paddingVertical: 4, paddingHorizontal: 6 },
   buttonText: { fontSize: 14, color: colors.header_text, fontWeight: 'bold' },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import type { HostInstance } from 'react-native';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { colors } from '../theme/colors';
 
 export interface PopupMenuOption<V> {
   label: string;
@@ -106,18 +107,18 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 6,
     paddingVertical: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
   item: { paddingVertical: 10, paddingHorizontal: 14 },
-  pressed: { backgroundColor: '#f0e6ef' },
-  label: { fontSize: 16, color: '#222' },
+  pressed: { backgroundColor: colors.pressed_ground },
+  label: { fontSize: 16, color: colors.text_body },
 });
 
 export default PopupMenu;

@@ -56,12 +56,12 @@ export function ReadFailure({ title, reason, onRetry, busy = false, banner = fal
 }
 
 // Greys that keep 4.5:1 against the light grounds.
-const GREY = '#6b6b6b';
+const GREY = colors.text_hint;
 
 const styles = StyleSheet.create({
   whole: { padding: 24 },
-  title: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: '#333', textAlign: 'center' },
-  reason: { marginTop: 6, fontSize: 15, color: '#555', textAlign: 'center' },
+  title: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: colors.text_secondary, textAlign: 'center' },
+  reason: { marginTop: 6, fontSize: 15, color: colors.text_quiet, textAlign: 'center' },
   button: { marginTop: 20, paddingVertical: 10, paddingHorizontal: 24, borderRadius: 6, backgroundColor: colors.header_text },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.header_background },
   banner: {
@@ -69,12 +69,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,
-    backgroundColor: '#fdecea',
+    backgroundColor: colors.failure_banner_ground,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0b4b4',
+    borderBottomColor: colors.failure_banner_edge,
   },
-  bannerTitle: { fontSize: 14, fontWeight: 'bold', color: '#5f2120' },
-  bannerReason: { fontSize: 13, color: '#5f2120' },
+  bannerTitle: { fontSize: 14, fontWeight: 'bold', color: colors.failure_banner_text },
+  bannerReason: { fontSize: 13, color: colors.failure_banner_text },
   bannerButton: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 10 },
   bannerButtonText: { fontSize: 15, fontWeight: 'bold', color: colors.header_text },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { colors } from '../theme/colors';
 
 /** The widest the screens are drawn: lines of text stay readable, and rows stay together, on a wide window. */
 export const COLUMN_MAX_WIDTH = 720;
@@ -25,10 +26,10 @@ export function useColumnWidth(): number {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, flexDirection: 'row', justifyContent: 'center', backgroundColor: '#e4e4e8' },
+  page: { flex: 1, flexDirection: 'row', justifyContent: 'center', backgroundColor: colors.web_page_ground },
   column: { flex: 1, maxWidth: COLUMN_MAX_WIDTH, overflow: 'hidden' },
   // Edges only where the ground shows beside the column.
-  edges: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, borderColor: '#d0d0d6' },
+  edges: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, borderColor: colors.column_edge },
 });
 
 export default ReadableColumn;

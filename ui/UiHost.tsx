@@ -14,9 +14,9 @@ import { keepModalAriaTrue } from './modalAria';
 const TOAST_GAP = 8;
 
 const toastLooks = {
-  success: { text: '#D1E1E9', background: '#060629' },
-  failure: { text: '#EF5B55', background: '#E8AA32' },
-  plain: { text: '#fff', background: 'rgba(40,40,40,0.92)' },
+  success: { text: colors.toast_success_text, background: colors.toast_success_ground },
+  failure: { text: colors.toast_failure_text, background: colors.toast_failure_ground },
+  plain: { text: colors.text_inverse, background: colors.toast_plain_ground },
 } as const;
 
 function toastOf(look: keyof typeof toastLooks) {
@@ -109,20 +109,20 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   toastText: { fontSize: 15, textAlign: 'center' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  alert: { width: 290, maxWidth: '85%', backgroundColor: '#fff', borderRadius: 12, paddingTop: 20, overflow: 'hidden' },
-  alertTitle: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16, color: '#111' },
-  alertMessage: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 8, color: '#333' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
+  alert: { width: 290, maxWidth: '85%', backgroundColor: colors.surface, borderRadius: 12, paddingTop: 20, overflow: 'hidden' },
+  alertTitle: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16, color: colors.text_title },
+  alertMessage: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 8, color: colors.text_secondary },
   alertButtons: {
     flexDirection: 'row',
     marginTop: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
+    borderTopColor: colors.divider_strong,
   },
   alertButton: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   alertButtonText: { fontSize: 16, color: colors.header_text },
-  cancelText: { color: '#555' },
-  destructiveText: { color: '#d11a2a' },
+  cancelText: { color: colors.text_quiet },
+  destructiveText: { color: colors.destructive_text },
 });
 
 export default UiHost;

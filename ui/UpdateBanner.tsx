@@ -34,9 +34,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: colors.header_text,
   },
-  text: { color: '#fff', fontSize: 15 },
-  reload: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, borderWidth: 1, borderColor: '#fff' },
-  reloadText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  text: { color: colors.text_inverse, fontSize: 15 },
+  reload: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, borderWidth: 1, borderColor: colors.text_inverse },
+  reloadText: { color: colors.text_inverse, fontSize: 15, fontWeight: 'bold' },
 });
 
 export default UpdateBanner;

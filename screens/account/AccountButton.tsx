@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   label: { color: colors.header_background, fontSize: 16, textAlign: 'center' },
-  link: { fontWeight: 'bold', color: '#111' },
+  link: { fontWeight: 'bold', color: colors.text_title },
 });
 
 /** The rounded, outlined full-width button of the password screens ("Submit Change"). */

@@ -29,7 +29,7 @@ export function AccountField({
   onChangeText,
   testID,
   secure = false,
-  placeholderTextColor = '#555',
+  placeholderTextColor = colors.text_quiet,
   keyboardType = 'default',
   onSubmit,
 }: AccountFieldProps) {
@@ -61,10 +61,10 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 25,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: colors.divider,
     paddingHorizontal: 16,
     height: 50,
     marginVertical: 8,
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   // whatever its width, so the style is set as well).
   focused: { borderColor: colors.header_text, borderWidth: 1 },
   icon: { marginRight: 12 },
-  input: { flex: 1, fontSize: 16, color: '#111', height: '100%', outlineStyle: 'solid', outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: colors.text_title, height: '100%', outlineStyle: 'solid', outlineWidth: 0 },
 });

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,12 +7,11 @@ import { useAppDispatch } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
 import type { PasswordChangeForm } from '../../protocol/user';
 import { colors } from '../../theme/colors';
-import { HeaderBar } from '../../ui/HeaderBar';
-import { BackButton } from '../../ui/BackButton';
 import { showToast } from '../../ui/toast';
 import { outlinedButton } from './AccountButton';
 import { AccountField } from './AccountField';
 import { changePassword } from './changePassword';
+import { PasswordHeader } from './PasswordHeader';
 import { EMPTY_PASSWORD_CHANGE, PASSWORD_CHANGED, PASSWORD_REFUSED } from './passwordCheck';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePassword'>;
@@ -39,17 +37,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <HeaderBar
-        title={
-          <Text style={styles.title} accessibilityRole="header">
-            Change Password
-          </Text>
-        }
-        left={
-          <BackButton onPress={() => navigation.goBack()} />
-        }
-      />
+      <PasswordHeader title="Change Password" onBack={() => navigation.goBack()} />
       <View role="main" style={styles.form}>
         {(
           [
@@ -63,7 +51,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
             testID={testID}
             icon="lock-open-outline"
             placeholder={placeholder}
-            placeholderTextColor="#4A4A6F"
+            placeholderTextColor={colors.password_placeholder}
             value={form[key]}
             onChangeText={field(key)}
             secure
@@ -80,6 +68,5 @@ export default function ChangePasswordScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.header_background },
-  title: { fontWeight: 'bold', fontSize: 14, color: colors.header_text },
   form: { paddingHorizontal: 24, paddingTop: 24, width: '100%', maxWidth: 460, alignSelf: 'center' },
 });

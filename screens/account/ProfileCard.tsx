@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '../../theme/colors';
 
 /** The white rounded card, 320 by 640 points, centred, that holds a profile: the screen's main part. */
 export function ProfileCard({ children }: { children: ReactNode }) {
@@ -17,12 +18,12 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     height: 640,
     maxHeight: '100%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 20,
     alignItems: 'center',
     paddingVertical: 32,
     paddingHorizontal: 10,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

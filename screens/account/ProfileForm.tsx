@@ -9,6 +9,7 @@ import { log } from '../../services/log';
 import { pickImage, uploadForm } from '../../services/picker';
 import { fetchThumbnail, fetchUpdateUserProfile } from '../../store/auth/actions';
 import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { CharacterCount } from '../../ui/CharacterCount';
@@ -111,13 +112,13 @@ export function ProfileForm({ title, left, onDone }: ProfileFormProps) {
           value={statusMessage}
           onChangeText={setStatusMessage}
           placeholder="Tell Others Who You are"
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.profile_placeholder}
           multiline
           textAlignVertical="top"
         />
         <CharacterCount value={statusMessage} max={TEXT_LIMITS.statusMessage} testID="profile-status-count" />
-        <Pressable testID="profile-done" accessibilityRole="button" onPress={done} style={styles.done}>
-          <Text style={styles.doneLabel}>Done</Text>
+        <Pressable testID="profile-done" accessibilityRole="button" onPress={done} style={sharedStyles.pillButton}>
+          <Text style={sharedStyles.pillButtonText}>Done</Text>
         </Pressable>
       </ProfileCard>
       <UploadProgress percent={upload.percent} onCancel={upload.cancel} />
@@ -136,13 +137,13 @@ const styles = StyleSheet.create({
     fontSize: 25,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#111',
+    color: colors.text_title,
     borderBottomWidth: 1,
     borderBottomColor: colors.header_text,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  label: { marginTop: 24, marginBottom: 8, color: '#555', fontSize: 14 },
+  label: { marginTop: 24, marginBottom: 8, color: colors.text_quiet, fontSize: 14 },
   status: {
     width: 300,
     maxWidth: '100%',
@@ -150,22 +151,11 @@ const styles = StyleSheet.create({
     maxHeight: 300,
     padding: 10,
     fontSize: 15,
-    color: '#111',
+    color: colors.text_title,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: colors.divider_strong,
     borderRadius: 8,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  done: {
-    marginTop: 24,
-    paddingHorizontal: 48,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: '#95518d',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  doneLabel: { color: '#95518d', fontSize: 16 },
 });

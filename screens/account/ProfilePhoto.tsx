@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { freshPhotoAddress } from './photoAddress';
+import { colors } from '../../theme/colors';
 
 export interface ProfilePhotoProps {
   thumbnailUrl: unknown;
@@ -19,7 +20,7 @@ export function ProfilePhoto({ thumbnailUrl, onPress, accessibilityLabel }: Prof
     <Image testID="profile-photo" source={{ uri: address }} style={styles.photo} accessibilityLabel={label} />
   ) : (
     <View testID="profile-photo-empty" style={[styles.photo, styles.empty]} accessibilityLabel={label}>
-      <Ionicons name="person" size={72} color="#c8c8c8" />
+      <Ionicons name="person" size={72} color={colors.photo_placeholder_icon} />
     </View>
   );
   if (!onPress) return picture;
@@ -31,6 +32,6 @@ export function ProfilePhoto({ thumbnailUrl, onPress, accessibilityLabel }: Prof
 }
 
 const styles = StyleSheet.create({
-  photo: { width: 150, height: 150, borderRadius: 75, backgroundColor: '#eee', overflow: 'hidden' },
+  photo: { width: 150, height: 150, borderRadius: 75, backgroundColor: colors.muted_ground, overflow: 'hidden' },
   empty: { alignItems: 'center', justifyContent: 'center' },
 });

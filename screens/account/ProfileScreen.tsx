@@ -54,7 +54,7 @@ export default function ProfileScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.header_background },
   screen: { flex: 1, backgroundColor: colors.header_background },
-  name: { width: 250, marginTop: 24, fontSize: 30, fontWeight: 'bold', textAlign: 'center', color: '#111' },
+  name: { width: 250, marginTop: 24, fontSize: 30, fontWeight: 'bold', textAlign: 'center', color: colors.text_title },
   // A grey that keeps 4.5:1 against the white card.
-  status: { width: 250, marginTop: 16, color: '#666', textAlign: 'center' },
+  status: { width: 250, marginTop: 16, color: colors.text_meta, textAlign: 'center' },
 });

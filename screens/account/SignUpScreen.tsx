@@ -11,11 +11,25 @@ import { fetchSignUp } from '../../store/auth/actions';
 import { colors } from '../../theme/colors';
 import { showToast } from '../../ui/toast';
 import { AccountButton, TextLink } from './AccountButton';
-import { AccountField } from './AccountField';
+import { AccountField, type AccountFieldProps } from './AccountField';
 import { reasonText } from '../../api/reasons';
 import { EMPTY_SIGN_UP, SIGN_UP_SENT, signUpProblem } from './signUpCheck';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUp'>;
+
+/** The form's rows, top to bottom. */
+const SIGN_UP_FIELDS: readonly ({ key: keyof SignUpForm } & Pick<AccountFieldProps, 'testID' | 'icon' | 'placeholder' | 'keyboardType' | 'secure'>)[] = [
+  { key: 'name', testID: 'signup-name', icon: 'person-outline', placeholder: 'Username' },
+  { key: 'email', testID: 'signup-email', icon: 'mail-outline', placeholder: 'School Email', keyboardType: 'email-address' },
+  { key: 'password', testID: 'signup-password', icon: 'lock-open-outline', placeholder: 'Password', secure: true },
+  {
+    key: 'password_confirmation',
+    testID: 'signup-password-confirmation',
+    icon: 'lock-open-outline',
+    placeholder: 'Password Confirmation',
+    secure: true,
+  },
+];
 
 function toast(text: string) {
   showToast(text, { style: 'plain', position: 'top', duration: 2500 });
@@ -53,41 +67,9 @@ export default function SignUpScreen({ navigation }: Props) {
           <Text style={styles.title} accessibilityRole="header">
             Create Account
           </Text>
-          <AccountField
-            testID="signup-name"
-            icon="person-outline"
-            placeholder="Username"
-            value={form.name}
-            onChangeText={field('name')}
-            onSubmit={onContinue}
-          />
-          <AccountField
-            testID="signup-email"
-            icon="mail-outline"
-            placeholder="School Email"
-            value={form.email}
-            onChangeText={field('email')}
-            keyboardType="email-address"
-            onSubmit={onContinue}
-          />
-          <AccountField
-            testID="signup-password"
-            icon="lock-open-outline"
-            placeholder="Password"
-            value={form.password}
-            onChangeText={field('password')}
-            secure
-            onSubmit={onContinue}
-          />
-          <AccountField
-            testID="signup-password-confirmation"
-            icon="lock-open-outline"
-            placeholder="Password Confirmation"
-            value={form.password_confirmation}
-            onChangeText={field('password_confirmation')}
-            secure
-            onSubmit={onContinue}
-          />
+          {SIGN_UP_FIELDS.map(({ key, ...look }) => (
+            <AccountField key={key} {...look} value={form[key]} onChangeText={field(key)} onSubmit={onContinue} />
+          ))}
           <AccountButton testID="signup-submit" label="Continue" onPress={onContinue} />
           <View style={styles.links}>
             <TextLink size={14} label="Terms & Conditions" onPress={() => navigation.navigate('TermsPage')} />

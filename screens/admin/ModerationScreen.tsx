@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ModerationTarget, ReportStatus } from '../../api/AdminApi';
 import { failureText } from '../../api/reasons';
@@ -13,6 +13,7 @@ import { sharedStyles } from '../../theme/styles';
 import { confirm } from '../../ui/alert';
 import { BackButton } from '../../ui/BackButton';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ItemList } from '../../ui/ItemList';
 import { ReadFailure } from '../../ui/ReadFailure';
 import { RefreshButton } from '../../ui/RefreshButton';
 import { Spinner } from '../../ui/Spinner';
@@ -102,10 +103,11 @@ export default function ModerationScreen({ navigation }: Props) {
   const refresh = () => void shown.refresh();
   const notLoaded = view === 'record' ? RECORD_NOT_LOADED : REPORTS_NOT_LOADED;
   const list = {
-    keyExtractor: (item: { id: ModerationReport['id'] }) => `${view}-${item.id}`,
+    keyOf: (item: { id: ModerationReport['id'] }) => `${view}-${item.id}`,
     contentContainerStyle: styles.content,
     ListEmptyComponent: <Text style={styles.empty}>{view === 'record' ? NO_RECORD : view === 'open' ? NO_OPEN_REPORTS : NO_CLOSED_REPORTS}</Text>,
-    refreshControl: <RefreshControl refreshing={shown.reading} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />,
+    onRefresh: refresh,
+    refreshing: shown.reading,
     testID: 'moderation-list',
   };
   let body;
@@ -122,9 +124,9 @@ export default function ModerationScreen({ navigation }: Props) {
       <>
         {shown.failure !== null && <ReadFailure title={notLoaded} reason={shown.failure} onRetry={refresh} busy={shown.reading} banner testID="moderation-failure" />}
         {view === 'record' ? (
-          <FlatList data={record.items ?? []} renderItem={renderEntry} {...list} />
+          <ItemList data={record.items ?? []} renderItem={renderEntry} {...list} />
         ) : (
-          <FlatList data={reports.items ?? []} renderItem={renderReport} {...list} />
+          <ItemList data={reports.items ?? []} renderItem={renderReport} {...list} />
         )}
       </>
     );
@@ -158,12 +160,12 @@ export default function ModerationScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  ground: { backgroundColor: '#f2f2f2' },
+  ground: { backgroundColor: colors.page_ground },
   content: { paddingBottom: 24, flexGrow: 1 },
-  tabs: { flexDirection: 'row', backgroundColor: '#fff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  tabs: { flexDirection: 'row', backgroundColor: colors.surface, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabOn: { borderBottomColor: colors.header_text },
-  tabText: { fontSize: 15, color: '#595959' },
+  tabText: { fontSize: 15, color: colors.text_subdued },
   tabTextOn: { color: colors.header_text, fontWeight: 'bold' },
-  empty: { padding: 24, fontSize: 15, color: '#595959', textAlign: 'center' },
+  empty: { padding: 24, fontSize: 15, color: colors.text_subdued, textAlign: 'center' },
 });

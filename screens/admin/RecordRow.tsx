@@ -23,9 +23,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e2e2e2',
+    borderBottomColor: colors.row_divider,
   },
-  what: { fontSize: 15, color: '#000' },
-  when: { fontSize: 12, color: '#595959', marginTop: 2 },
-  note: { fontSize: 13, color: '#333', marginTop: 4, fontStyle: 'italic' },
+  what: { fontSize: 15, color: colors.text_strong },
+  when: { fontSize: 12, color: colors.text_subdued, marginTop: 2 },
+  note: { fontSize: 13, color: colors.text_secondary, marginTop: 4, fontStyle: 'italic' },
 });

@@ -76,8 +76,8 @@ export const ReportCard = memo(function ReportCard({ report, busy, onAction }: R
 });
 
 // Greys that keep 4.5:1 against white.
-const GREY = '#595959';
-const DANGER = '#b3261e';
+const GREY = colors.text_subdued;
+const DANGER = colors.danger;
 
 const styles = StyleSheet.create({
   card: {
@@ -87,20 +87,20 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: colors.divider,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  kind: { fontSize: 12, fontWeight: 'bold', color: '#fff', backgroundColor: colors.header_text, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4 },
-  reason: { flex: 1, fontSize: 14, fontWeight: 'bold', color: '#000' },
+  kind: { fontSize: 12, fontWeight: 'bold', color: colors.text_inverse, backgroundColor: colors.header_text, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4 },
+  reason: { flex: 1, fontSize: 14, fontWeight: 'bold', color: colors.text_strong },
   when: { fontSize: 12, color: GREY },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#000', marginBottom: 2 },
-  text: { fontSize: 14, color: '#333', marginBottom: 6 },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.text_strong, marginBottom: 2 },
+  text: { fontSize: 14, color: colors.text_secondary, marginBottom: 6 },
   gone: { fontSize: 14, fontStyle: 'italic', color: GREY, marginBottom: 6 },
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   byline: { fontSize: 13, color: GREY, marginTop: 2 },
   badge: { fontSize: 12, fontWeight: 'bold', paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, overflow: 'hidden' },
-  hiddenBadge: { color: '#5c4400', backgroundColor: '#fff1c2' },
-  suspendedBadge: { color: '#fff', backgroundColor: DANGER },
+  hiddenBadge: { color: colors.hidden_badge_text, backgroundColor: colors.hidden_badge_ground },
+  suspendedBadge: { color: colors.text_inverse, backgroundColor: DANGER },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: colors.header_text },
   buttonText: { fontSize: 14, fontWeight: 'bold', color: colors.header_text },

@@ -320,36 +320,36 @@ function Counter({ icon, count, label }: { icon: 'eye-outline' | 'chatbubble-out
 }
 
 // A grey that keeps 4.5:1 against white.
-const GREY = '#6b6b6b';
+const GREY = colors.text_hint;
 
 const styles = StyleSheet.create({
   menuButton: { padding: 6 },
   pageEnd: { paddingBottom: 16 },
   card: { backgroundColor: colors.board_list_item, margin: 10, borderRadius: 8, padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: '#111', marginRight: 8 },
-  context: { marginTop: 12, fontSize: 16, lineHeight: 23, color: '#222' },
+  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: colors.text_title, marginRight: 8 },
+  context: { marginTop: 12, fontSize: 16, lineHeight: 23, color: colors.text_body },
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   time: { marginLeft: 4, fontSize: 13, color: GREY },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   author: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
-  authorName: { marginLeft: 8, fontSize: 14, color: '#333', flexShrink: 1 },
+  authorName: { marginLeft: 8, fontSize: 14, color: colors.text_secondary, flexShrink: 1 },
   counter: { flexDirection: 'row', alignItems: 'center', marginLeft: 14 },
   heart: { marginLeft: 14 },
-  count: { marginLeft: 4, fontSize: 14, color: '#444' },
+  count: { marginLeft: 4, fontSize: 14, color: colors.text_tertiary },
   noComments: { alignItems: 'center', paddingVertical: 32 },
   noCommentsTitle: { marginTop: 8, fontSize: 20, color: GREY },
   noCommentsText: { marginTop: 6, fontSize: 14, color: GREY },
   commentBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
+    borderTopColor: colors.divider_strong,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  commentInput: { minHeight: 44, maxHeight: 44, fontSize: 15, color: '#111', paddingVertical: 4 },
+  commentInput: { minHeight: 44, maxHeight: 44, fontSize: 15, color: colors.text_title, paddingVertical: 4 },
   ok: { paddingHorizontal: 12, paddingVertical: 8 },
   okText: { fontSize: 17, fontWeight: 'bold', color: colors.header_text },
 });

@@ -132,7 +132,7 @@ function BoardListItemCard({ board, navigation, onLike, fontScale }: BoardListIt
 export const BoardListItem = memo(BoardListItemCard);
 
 // Greys that keep at least 4.5:1 against the white card.
-const GREY = '#6b6b6b';
+const GREY = colors.text_hint;
 
 const styles = StyleSheet.create({
   card: {
@@ -142,19 +142,19 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: PADDING,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
   body: { paddingBottom: GAP },
-  title: { fontSize: 17, lineHeight: TITLE_LINE, fontWeight: 'bold', color: '#111' },
+  title: { fontSize: 17, lineHeight: TITLE_LINE, fontWeight: 'bold', color: colors.text_title },
   contextBox: { marginTop: GAP, overflow: 'hidden' },
-  context: { fontSize: 14, lineHeight: CONTEXT_LINE, color: '#666' },
+  context: { fontSize: 14, lineHeight: CONTEXT_LINE, color: colors.text_meta },
   footer: { marginTop: GAP, flexDirection: 'row', alignItems: 'center' },
   author: { flexDirection: 'row', alignItems: 'center', maxWidth: '45%', gap: 6, paddingRight: 8 },
-  authorName: { fontSize: 13, color: '#333', flexShrink: 1 },
+  authorName: { fontSize: 13, color: colors.text_secondary, flexShrink: 1 },
   stats: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 12, alignSelf: 'stretch' },
   stat: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   statText: { fontSize: 13, color: GREY },

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import type { ListRenderItem } from 'react-native';
-import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { FlatList, ListRenderItem } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { failureText } from '../../api/reasons';
@@ -17,6 +17,7 @@ import { sharedStyles } from '../../theme/styles';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ItemList } from '../../ui/ItemList';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { PendingWrites } from '../../ui/PendingWrites';
 import type { QueuedWrite } from '../../store/outbox';
@@ -26,7 +27,6 @@ import { SettingsGear } from '../../ui/SettingsGear';
 import { Spinner } from '../../ui/Spinner';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { BoardListItem, boardRowHeight } from './BoardListItem';
-import { dragBeginProps } from '../../ui/dragBegin';
 import { ORDER_CHOICES } from './feedOrders';
 import type { PostingBoxHandle } from './PostingBox';
 import { PostingBox } from './PostingBox';
@@ -40,8 +40,6 @@ export const FEED_NOT_LOADED = 'The posts could not be loaded.';
 
 /** The height of the row above the posts that holds the order button. */
 const ORDER_ROW_HEIGHT = 44;
-
-const keyOf = (board: PostRecord) => String(board.id);
 
 /**
  * The board tab: the community's feed. Above the list, the posting prompt and its form; in the list, the order
@@ -80,13 +78,6 @@ export default function BoardScreen() {
 
   const scrollToTop = () => list.current?.scrollToOffset({ offset: 0, animated: true });
 
-  const rowHeight = boardRowHeight(fontScale);
-  const getItemLayout = (_data: ArrayLike<PostRecord> | null | undefined, index: number) => ({
-    length: rowHeight,
-    offset: ORDER_ROW_HEIGHT + rowHeight * index,
-    index,
-  });
-
   const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, endListProps, refresh, isRefreshing } = feed;
   const retry = () => void refresh();
   const renderItem: ListRenderItem<PostRecord> = ({ item, index }) => (
@@ -116,7 +107,6 @@ export default function BoardScreen() {
     </View>
   );
 
-  const drag = dragBeginProps(beginDrag);
   // The web's ways to refresh: the header's button where the pull would be, and a return to the page after a while.
   const refreshNow = () => void refresh();
   useRefreshOnReturn(refreshNow);
@@ -139,19 +129,19 @@ export default function BoardScreen() {
     );
   } else {
     content = (
-      <FlatList
+      <ItemList
         ref={list}
         data={boards}
-        keyExtractor={keyOf}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
+        rowHeight={boardRowHeight(fontScale)}
+        rowsOffset={ORDER_ROW_HEIGHT}
         ListHeaderComponent={orderRow}
         ListFooterComponent={footer}
-        onEndReached={endReached}
-        onEndReachedThreshold={END_DISTANCE}
-        {...endListProps}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />}
-        {...drag}
+        endReach={{ onEndReached: endReached, listProps: endListProps }}
+        endDistance={END_DISTANCE}
+        onRefresh={refresh}
+        refreshing={isRefreshing}
+        onDragBegin={beginDrag}
         style={sharedStyles.fill}
         testID="feed-list"
       />
@@ -183,7 +173,7 @@ export default function BoardScreen() {
   );
 }
 
-const EMPTY_GREY = '#8a8a8a';
+const EMPTY_GREY = colors.empty_icon;
 
 /** The feed shows every waiting write but comments, which the post's page shows. */
 const notComment = (write: QueuedWrite) => write.kind !== 'comment';
@@ -193,6 +183,6 @@ const styles = StyleSheet.create({
   orderButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8, paddingHorizontal: 6 },
   orderText: { fontSize: 15, color: colors.header_text },
   footer: { paddingVertical: 20, alignItems: 'center', justifyContent: 'center', minHeight: 64 },
-  noMore: { fontSize: 14, color: '#6b6b6b' },
-  empty: { marginTop: 12, fontSize: 26, color: '#6b6b6b' },
+  noMore: { fontSize: 14, color: colors.text_hint },
+  empty: { marginTop: 12, fontSize: 26, color: colors.text_hint },
 });

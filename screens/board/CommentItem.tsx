@@ -70,14 +70,14 @@ export const CommentItem = memo(function CommentItem({ comment, memberId, onOpen
 });
 
 // A grey that keeps 4.5:1 against white.
-const GREY = '#6b6b6b';
+const GREY = colors.text_hint;
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.board_list_item, marginHorizontal: 10, marginTop: 8, borderRadius: 8, padding: 12 },
   writer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 6 },
-  name: { marginLeft: 8, fontSize: 15, fontWeight: 'bold', color: '#111' },
+  name: { marginLeft: 8, fontSize: 15, fontWeight: 'bold', color: colors.text_title },
   nameNarrow: { fontSize: 13 },
-  text: { fontSize: 15, lineHeight: 21, color: '#222' },
+  text: { fontSize: 15, lineHeight: 21, color: colors.text_body },
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   time: { marginLeft: 4, fontSize: 12, color: GREY },
 });

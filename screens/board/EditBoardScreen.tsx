@@ -1,14 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInputInstance } from 'react-native';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../../app/createAppStore';
 import { useAppDispatch } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
 import { type Outcome, failureText, refused } from '../../api/reasons';
-import { TEXT_LIMITS } from '../../protocol/limits';
 import { editBoard, getBoardDetail, initDetail } from '../../store/boards/actions';
 import { sameId } from '../../store/records';
 import { colors } from '../../theme/colors';
@@ -16,13 +15,12 @@ import { sharedStyles } from '../../theme/styles';
 import { showAlert } from '../../ui/alert';
 import { BackButton } from '../../ui/BackButton';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { CharacterCount } from '../../ui/CharacterCount';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
 import { submitOnEnter } from '../../ui/submitOnEnter';
 import { POST_GONE_TEXT } from './BoardDetailScreen';
-import { CONTEXT_PLACEHOLDER } from './PostingBox';
+import { PostTextFields } from './PostTextFields';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditBoard'>;
 
@@ -151,32 +149,18 @@ export default function EditBoardScreen({ navigation, route }: Props) {
     body = (
       <ScrollView role="main" style={sharedStyles.fill} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
-          <TextInput
-            ref={titleInput}
-            value={shownTitle}
-            onChangeText={setTitle}
-            placeholder="Title"
-            placeholderTextColor={colors.placeholder_text}
-            accessibilityLabel="Title"
-            autoFocus
-            style={styles.title}
+          <PostTextFields
+            title={shownTitle}
+            context={shownContext}
+            onChangeTitle={setTitle}
+            onChangeContext={setContext}
+            lines={12}
             // eslint-disable-next-line react-hooks/refs -- the Enter props only hold the handler; nothing reads a ref while drawing
-            {...submitOnEnter(save)}
+            titleEnter={submitOnEnter(save)}
+            titleRef={titleInput}
+            autoFocus
+            largeTitle
           />
-          <CharacterCount value={shownTitle} max={TEXT_LIMITS.postTitle} testID="title-count" />
-          <TextInput
-            value={shownContext}
-            onChangeText={setContext}
-            placeholder={CONTEXT_PLACEHOLDER}
-            placeholderTextColor={colors.placeholder_text}
-            accessibilityLabel="Text"
-            multiline
-            numberOfLines={12}
-            autoCapitalize="none"
-            textAlignVertical="top"
-            style={styles.context}
-          />
-          <CharacterCount value={shownContext} max={TEXT_LIMITS.postText} testID="text-count" />
         </View>
       </ScrollView>
     );
@@ -203,13 +187,5 @@ export default function EditBoardScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.board_list_item, margin: 10, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  title: {
-    fontSize: 17,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-    color: '#111',
-  },
-  context: { fontSize: 15, lineHeight: 20, minHeight: 12 * 20, paddingVertical: 10, color: '#111' },
-  problem: { fontSize: 16, color: '#555', textAlign: 'center', paddingHorizontal: 24 },
+  problem: { fontSize: 16, color: colors.text_quiet, textAlign: 'center', paddingHorizontal: 24 },
 });

@@ -1,16 +1,15 @@
 import type { Ref } from 'react';
 import { useImperativeHandle, useRef, useState } from 'react';
 import type { TextInputInstance } from 'react-native';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PostFields } from '../../protocol/board';
-import { TEXT_LIMITS } from '../../protocol/limits';
 import { colors } from '../../theme/colors';
 import { showAlert } from '../../ui/alert';
-import { CharacterCount } from '../../ui/CharacterCount';
 import { nextOnEnter } from '../../ui/submitOnEnter';
+import { PostTextFields } from './PostTextFields';
 
-export const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
+export { CONTEXT_PLACEHOLDER } from './PostTextFields';
 export const EMPTY_POST_ALERT = 'Write title or context.';
 
 export interface PostingBoxHandle {
@@ -62,31 +61,16 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
 
   return (
     <View style={[styles.box, collapsed && styles.hidden]} testID="posting-box">
-      <TextInput
-        value={title}
-        onChangeText={setTitle}
-        placeholder="Title"
-        placeholderTextColor={colors.placeholder_text}
-        accessibilityLabel="Title"
-        style={styles.title}
+      <PostTextFields
+        title={title}
+        context={context}
+        onChangeTitle={setTitle}
+        onChangeContext={setContext}
+        lines={7}
         // eslint-disable-next-line react-hooks/refs -- the Enter props only hold the handler; nothing reads a ref while drawing
-        {...nextOnEnter(contextInput)}
+        titleEnter={nextOnEnter(contextInput)}
+        contextRef={contextInput}
       />
-      <CharacterCount value={title} max={TEXT_LIMITS.postTitle} testID="title-count" />
-      <TextInput
-        ref={contextInput}
-        value={context}
-        onChangeText={setContext}
-        placeholder={CONTEXT_PLACEHOLDER}
-        placeholderTextColor={colors.placeholder_text}
-        accessibilityLabel="Text"
-        multiline
-        numberOfLines={7}
-        autoCapitalize="none"
-        textAlignVertical="top"
-        style={styles.context}
-      />
-      <CharacterCount value={context} max={TEXT_LIMITS.postText} testID="text-count" />
       <View style={styles.actions}>
         <Pressable onPress={save} accessibilityRole="button" style={styles.post} testID="post-button">
           <Text style={styles.postText}>Post</Text>
@@ -98,22 +82,14 @@ export function PostingBox({ onSave, collapsed, ref }: PostingBoxProps) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
     paddingTop: 8,
     paddingBottom: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colors.divider,
   },
   hidden: { display: 'none' },
-  title: {
-    fontSize: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-    color: '#111',
-  },
-  context: { fontSize: 15, minHeight: 7 * 20, paddingVertical: 10, lineHeight: 20, color: '#111' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   post: { paddingVertical: 8, paddingHorizontal: 12 },
   postText: { fontSize: 15, fontWeight: 'bold', color: colors.header_text },

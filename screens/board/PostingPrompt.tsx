@@ -37,10 +37,10 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     backgroundColor: colors.board_list_item,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colors.divider,
   },
-  pressed: { backgroundColor: '#f4eef3' },
-  text: { fontSize: 16, color: '#555' },
+  pressed: { backgroundColor: colors.prompt_pressed },
+  text: { fontSize: 16, color: colors.text_quiet },
 });
 
 export default PostingPrompt;

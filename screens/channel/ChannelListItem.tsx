@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Channel } from '../../protocol/channel';
 import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
 import { listTime } from './channelFormats';
+import { colors } from '../../theme/colors';
 
 export interface ChannelListItemProps {
   channel: Channel;
@@ -30,7 +31,7 @@ function ChannelListItemBase({ channel, index, onOpen }: ChannelListItemProps) {
           <Text style={styles.name} numberOfLines={1}>
             # {channel.name}
           </Text>
-          {channel.is_private ? <Ionicons name="lock-closed" size={13} color="#555" accessibilityLabel="Private" /> : null}
+          {channel.is_private ? <Ionicons name="lock-closed" size={13} color={colors.text_quiet} accessibilityLabel="Private" /> : null}
         </View>
         <Text style={styles.time}>{newest ? listTime(newest.createdAt) : ''}</Text>
       </View>
@@ -47,13 +48,13 @@ function ChannelListItemBase({ channel, index, onOpen }: ChannelListItemProps) {
 export const ChannelListItem = memo(ChannelListItemBase);
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, marginBottom: 1 },
+  row: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 1 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   nameGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 4 },
-  name: { fontSize: 16, fontWeight: 'bold', color: '#222', flexShrink: 1 },
-  time: { fontSize: 12, color: '#666', marginLeft: 8 },
-  preview: { fontSize: 14, color: '#555', marginTop: 4, flex: 1 },
-  dot: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#ED2939', marginLeft: 8 },
+  name: { fontSize: 16, fontWeight: 'bold', color: colors.text_body, flexShrink: 1 },
+  time: { fontSize: 12, color: colors.text_meta, marginLeft: 8 },
+  preview: { fontSize: 14, color: colors.text_quiet, marginTop: 4, flex: 1 },
+  dot: { width: 16, height: 16, borderRadius: 8, backgroundColor: colors.unread_dot, marginLeft: 8 },
 });
 
 export default ChannelListItem;

@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationState, useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useDeferredValue, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useStore } from 'react-redux';
 
@@ -13,8 +13,10 @@ import { initChannelNotification } from '../../store/auth/actions';
 import { fetchReadMyChannel } from '../../store/channels/actions';
 import { catchUpCursors } from '../../store/channels/catchUp';
 import { sameId } from '../../store/channels/model';
+import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ItemList } from '../../ui/ItemList';
 import { ReadFailure } from '../../ui/ReadFailure';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { showToast } from '../../ui/toast';
@@ -26,7 +28,6 @@ import { useJoinHandOver } from './useJoinHandOver';
 
 type Props = NativeStackScreenProps<ChannelStackParamList, 'ChannelList'>;
 
-const keyOfChannel = (channel: Channel) => String(channel.id);
 
 /** The key of the room on top of the stack that was opened from its address for this channel and waits for it. */
 function waitingRoom(state: NavigationState<ChannelStackParamList>, channelId: ServerId): string | undefined {
@@ -114,7 +115,7 @@ export default function ChannelListScreen({ navigation }: Props) {
       style={sharedStyles.floatingAdd}
       testID="add-channel"
     >
-      <Ionicons name="add" size={30} color="#fff" />
+      <Ionicons name="add" size={30} color={colors.text_inverse} />
     </Pressable>
   );
 
@@ -134,7 +135,7 @@ export default function ChannelListScreen({ navigation }: Props) {
           />
         ) : null}
         {readError === null || channels.length > 0 ? (
-          <FlatList data={channels} keyExtractor={keyOfChannel} renderItem={renderItem} style={styles.list} />
+          <ItemList data={channels} renderItem={renderItem} style={styles.list} />
         ) : null}
         {addButton}
       </View>
@@ -143,6 +144,6 @@ export default function ChannelListScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#eeeeee' },
+  body: { flex: 1, backgroundColor: colors.muted_ground },
   list: { flex: 1 },
 });

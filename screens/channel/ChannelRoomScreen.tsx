@@ -61,7 +61,7 @@ function ChannelTitle({ name, isPrivate }: { name: string; isPrivate: boolean })
       <Text style={styles.title} numberOfLines={1}>
         # {name}
       </Text>
-      {isPrivate ? <Ionicons name="lock-closed" size={14} color="#555" accessibilityLabel="Private" /> : null}
+      {isPrivate ? <Ionicons name="lock-closed" size={14} color={colors.text_quiet} accessibilityLabel="Private" /> : null}
     </View>
   );
 }
@@ -295,6 +295,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { marginLeft: 8, marginRight: 4, fontSize: 18, fontWeight: 'bold', color: colors.header_text, flexShrink: 1 },
   body: { flex: 1 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.drawer_backdrop },
   drawerSide: { position: 'absolute', top: 0, bottom: 0, right: 0, width: DRAWER_WIDTH },
 });

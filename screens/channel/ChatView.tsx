@@ -1,6 +1,6 @@
 import { isValidElement, memo, useState, type ReactNode } from 'react';
 import type { ListRenderItem, ViewProps } from 'react-native';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ServerId, Thread } from '../../protocol/channel';
 import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
@@ -11,7 +11,7 @@ import { showAlert } from '../../ui/alert';
 import { CharacterCount } from '../../ui/CharacterCount';
 import { enterSends } from '../../ui/enterSends';
 import { rowGrouping } from './channelFormats';
-import { dragBeginProps } from '../../ui/dragBegin';
+import { ItemList } from '../../ui/ItemList';
 import { useEndReach } from '../../ui/useEndReach';
 import { MessageRow } from './MessageRow';
 import { PendingRow, type PendingWriter } from './PendingRow';
@@ -41,8 +41,6 @@ const nothing = () => undefined;
 export const FIRST_ROWS = 25;
 /** Screens of rows kept laid out around the visible one. */
 const WINDOW_SCREENS = 5;
-
-const keyOf = (thread: Thread) => String(thread.id);
 
 function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   const keys = Object.keys(a);
@@ -137,20 +135,18 @@ export function ChatView({
 
   return (
     <View style={styles.fill}>
-      <FlatList
+      <ItemList
         data={threads as Thread[]}
         inverted
-        keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={waiting}
         CellRendererComponent={ChatCell}
         initialNumToRender={FIRST_ROWS}
         // Rows are laid out a few screens around the visible part only, so a live message redraws little.
         windowSize={WINDOW_SCREENS}
-        onEndReached={end.onEndReached}
-        onEndReachedThreshold={endDistance}
-        {...dragBeginProps(dragStart)}
-        {...end.listProps}
+        endReach={end}
+        endDistance={endDistance}
+        onDragBegin={dragStart}
         scrollEventThrottle={100}
         contentContainerStyle={styles.content}
         style={styles.fill}
@@ -215,12 +211,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
-    backgroundColor: '#fff',
+    borderTopColor: colors.divider_strong,
+    backgroundColor: colors.surface,
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  input: { minHeight: 36, maxHeight: 120, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: '#222' },
+  input: { minHeight: 36, maxHeight: 120, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: colors.text_body },
   send: { paddingHorizontal: 12, paddingVertical: 8 },
   sendText: { fontSize: 17, fontWeight: 'bold', color: colors.header_text },
 });

@@ -99,12 +99,12 @@ export default function CreateChannelScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#fff' },
-  band: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 8 },
-  bandText: { fontSize: 14, color: '#555', fontWeight: 'bold' },
-  field: { fontSize: 16, paddingHorizontal: 16, paddingVertical: 14, color: '#222' },
+  body: { flex: 1, backgroundColor: colors.surface },
+  band: { backgroundColor: colors.muted_ground, paddingHorizontal: 16, paddingVertical: 8 },
+  bandText: { fontSize: 14, color: colors.text_quiet, fontWeight: 'bold' },
+  field: { fontSize: 16, paddingHorizontal: 16, paddingVertical: 14, color: colors.text_body },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 14 },
-  rowLabel: { fontSize: 16, color: '#222' },
+  rowLabel: { fontSize: 16, color: colors.text_body },
   kind: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4 },
   kindText: { fontSize: 16, color: colors.header_text },
   create: { margin: 24, paddingVertical: 12, alignItems: 'center', borderRadius: 6, backgroundColor: colors.header_text },

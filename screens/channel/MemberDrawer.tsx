@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelMember, ServerId } from '../../protocol/channel';
 import { colors } from '../../theme/colors';
+import { ItemList } from '../../ui/ItemList';
 import { MemberPicture } from '../../ui/MemberPicture';
 
 export const DRAWER_WIDTH = 250;
@@ -20,9 +21,8 @@ export interface MemberDrawerProps {
 export function MemberDrawer({ members, isNoti, onProfile, onBell, onLeave }: MemberDrawerProps) {
   return (
     <View style={styles.drawer} role="complementary" aria-label="Members" testID="member-drawer">
-      <FlatList
+      <ItemList
         data={members as ChannelMember[]}
-        keyExtractor={(member) => String(member.id)}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
@@ -59,11 +59,11 @@ export function MemberDrawer({ members, isNoti, onProfile, onBell, onLeave }: Me
 }
 
 const styles = StyleSheet.create({
-  drawer: { width: DRAWER_WIDTH, flex: 1, backgroundColor: '#fff' },
+  drawer: { width: DRAWER_WIDTH, flex: 1, backgroundColor: colors.surface },
   list: { flex: 1 },
   member: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  pictureGround: { width: 40, height: 40, borderRadius: 8, backgroundColor: '#fedc56', overflow: 'hidden' },
-  name: { marginLeft: 10, fontSize: 15, color: '#222', flex: 1 },
+  pictureGround: { width: 40, height: 40, borderRadius: 8, backgroundColor: colors.member_picture_ground, overflow: 'hidden' },
+  name: { marginLeft: 10, fontSize: 15, color: colors.text_body, flex: 1 },
   bottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
+    borderTopColor: colors.divider_strong,
   },
   leave: { fontSize: 16, color: colors.header_text },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ServerId, Thread } from '../../protocol/channel';
 import { MemberPicture } from '../../ui/MemberPicture';
 import { dayLine, messageTime } from './channelFormats';
+import { colors } from '../../theme/colors';
 
 export interface MessageRowProps {
   thread: Thread;
@@ -62,14 +63,14 @@ function MessageRowBase({ thread, sameWriter, sameDay, onProfile }: MessageRowPr
 export const MessageRow = memo(MessageRowBase);
 
 const styles = StyleSheet.create({
-  day: { alignSelf: 'center', marginTop: 20, fontSize: 12, fontWeight: 'bold', color: '#666' },
+  day: { alignSelf: 'center', marginTop: 20, fontSize: 12, fontWeight: 'bold', color: colors.text_meta },
   row: { flexDirection: 'row', paddingHorizontal: 12 },
   pictureSpace: { width: PICTURE_SIZE },
   body: { flex: 1, marginLeft: 10 },
   header: { marginBottom: 2 },
-  name: { fontWeight: 'bold', fontSize: 15, color: '#222' },
-  time: { fontSize: 12, color: '#666' },
-  text: { fontSize: 15, color: '#222' },
+  name: { fontWeight: 'bold', fontSize: 15, color: colors.text_body },
+  time: { fontSize: 12, color: colors.text_meta },
+  text: { fontSize: 15, color: colors.text_body },
 });
 
 export default MessageRow;

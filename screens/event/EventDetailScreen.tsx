@@ -8,6 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
 import { sameId } from '../../protocol/replies';
 import { fetchDeleteEvent, removeUpdateEvent } from '../../store/events/actions';
+import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm } from '../../ui/alert';
 import { BackButton } from '../../ui/BackButton';
@@ -94,6 +95,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   title: { paddingHorizontal: 16, paddingTop: 18 },
   lines: { paddingHorizontal: 16, paddingVertical: 10, gap: 6 },
-  picture: { width: '100%', height: 250, backgroundColor: '#eee' },
-  description: { paddingHorizontal: 16, paddingTop: 14, fontSize: 15, lineHeight: 22, color: '#222' },
+  picture: { width: '100%', height: 250, backgroundColor: colors.muted_ground },
+  description: { paddingHorizontal: 16, paddingTop: 14, fontSize: 15, lineHeight: 22, color: colors.text_body },
 });

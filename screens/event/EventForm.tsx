@@ -97,29 +97,23 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
     <View style={sharedStyles.fill}>
       <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Band title="Basic Info." />
-        <TextInput
-          style={styles.field}
-          placeholder=" Title"
-          placeholderTextColor={colors.placeholder_text}
-          accessibilityLabel="Title"
+        <LineField
+          label="Title"
           value={form.title}
-          onChangeText={(title) => onChange({ title })}
+          onChange={(title) => onChange({ title })}
+          max={TEXT_LIMITS.eventTitle}
+          onSubmit={onSubmit}
           testID="event-title"
-          {...submitOnEnter(onSubmit)}
         />
-        <CharacterCount value={form.title} max={TEXT_LIMITS.eventTitle} testID="event-title-count" />
         <View style={sharedStyles.separator} />
-        <TextInput
-          style={styles.field}
-          placeholder=" Location"
-          placeholderTextColor={colors.placeholder_text}
-          accessibilityLabel="Location"
+        <LineField
+          label="Location"
           value={form.location}
-          onChangeText={(location) => onChange({ location })}
+          onChange={(location) => onChange({ location })}
+          max={TEXT_LIMITS.eventLocation}
+          onSubmit={onSubmit}
           testID="event-location"
-          {...submitOnEnter(onSubmit)}
         />
-        <CharacterCount value={form.location} max={TEXT_LIMITS.eventLocation} testID="event-location-count" />
         <View style={sharedStyles.separator} />
         <DateTimeField label="Start" value={form.start_date} onPick={onPickStart} testID="event-start" />
         <View style={sharedStyles.separator} />
@@ -169,32 +163,48 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
   );
 }
 
+/** A one-line field of the form with its character count; the placeholder is its name after a space. */
+function LineField({ label, value, onChange, max, onSubmit, testID }: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  max: number;
+  onSubmit: () => void;
+  testID: string;
+}) {
+  return (
+    <>
+      <TextInput
+        style={styles.field}
+        placeholder={` ${label}`}
+        placeholderTextColor={colors.placeholder_text}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        testID={testID}
+        {...submitOnEnter(onSubmit)}
+      />
+      <CharacterCount value={value} max={max} testID={`${testID}-count`} />
+    </>
+  );
+}
+
 export const PICTURE_FAILED = 'The picture could not be uploaded.';
 
 export const formStyles = StyleSheet.create({
-  createButton: {
-    alignSelf: 'center',
-    marginTop: 24,
-    paddingHorizontal: 48,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.header_text,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  createText: { color: colors.header_text, fontSize: 16 },
+  createButton: { ...sharedStyles.pillButton, alignSelf: 'center' },
+  createText: sharedStyles.pillButtonText,
 });
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
-  band: { backgroundColor: '#eee', color: '#444', fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
-  field: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, fontSize: 16, color: '#111' },
-  details: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, color: '#111', minHeight: 220 },
-  picture: { width: '100%', height: 200, backgroundColor: '#eee' },
-  choose: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 24, backgroundColor: '#fff' },
+  band: { backgroundColor: colors.muted_ground, color: colors.text_tertiary, fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  field: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 12, fontSize: 16, color: colors.text_title },
+  details: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, color: colors.text_title, minHeight: 220 },
+  picture: { width: '100%', height: 200, backgroundColor: colors.muted_ground },
+  choose: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 24, backgroundColor: colors.surface },
   chooseText: { color: colors.header_text, fontSize: 16 },
-  notice: { marginTop: 16, marginHorizontal: 16, color: '#b00020', textAlign: 'center', fontSize: 15 },
+  notice: { marginTop: 16, marginHorizontal: 16, color: colors.error_text, textAlign: 'center', fontSize: 15 },
 });
 
 export default EventForm;

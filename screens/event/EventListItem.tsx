@@ -5,6 +5,7 @@ import type { EventListEntry, EventRecord } from '../../protocol/event';
 import { isDayHeader } from '../../store/events/grouping';
 import { useFirstTapGuard } from '../../ui/useFirstTapGuard';
 import { eventTime } from './eventTimes';
+import { colors } from '../../theme/colors';
 
 /** What a row needs of the hosting screen's navigation: opening the detail. */
 export interface EventRowNavigation {
@@ -91,37 +92,37 @@ export function EventListItem({ event, index, navigation, isPostedUser, isNaviga
 }
 
 // Grey that keeps 4.5:1 against white and the light grounds.
-const GREY = '#666';
+const GREY = colors.text_meta;
 
 export const eventTextStyles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '800', letterSpacing: 0.5, color: '#111' },
+  title: { fontSize: 20, fontWeight: '800', letterSpacing: 0.5, color: colors.text_title },
 });
 
 const styles = StyleSheet.create({
   headerRow: { alignItems: 'center', paddingVertical: 6 },
-  badge: { backgroundColor: '#e8dde7', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
-  badgeText: { fontWeight: 'bold', color: '#333', fontSize: 13 },
+  badge: { backgroundColor: colors.badge_ground, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  badgeText: { fontWeight: 'bold', color: colors.text_secondary, fontSize: 13 },
   card: {
     marginHorizontal: 12,
     marginVertical: 6,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
-  picture: { width: '100%', height: 250, backgroundColor: '#eee' },
+  picture: { width: '100%', height: 250, backgroundColor: colors.muted_ground },
   body: { padding: 14, gap: 6 },
   title: eventTextStyles.title,
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { marginRight: 6, marginTop: 2 },
   grey: { color: GREY, fontSize: 14 },
   shrink: { flexShrink: 1 },
-  description: { color: '#333', fontSize: 14, marginTop: 2 },
+  description: { color: colors.text_secondary, fontSize: 14, marginTop: 2 },
 });
 
 export default EventListItem;

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { EventListEntry } from '../../protocol/event';
@@ -11,6 +11,7 @@ import { isDayHeader } from '../../store/events/grouping';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ItemList } from '../../ui/ItemList';
 import { ReadFailure } from '../../ui/ReadFailure';
 import { SettingsGear } from '../../ui/SettingsGear';
 import { Spinner } from '../../ui/Spinner';
@@ -91,14 +92,13 @@ export default function EventScreen() {
                 </View>
               ))
             ) : (
-              <FlatList
+              <ItemList
                 data={events}
-                keyExtractor={keyOf}
+                keyOf={keyOf}
                 stickyHeaderIndices={headerIndices}
                 contentContainerStyle={styles.content}
-                refreshControl={
-                  <RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />
-                }
+                onRefresh={refresh}
+                refreshing={isRefreshing}
                 renderItem={renderItem}
                 testID="event-list"
               />
@@ -120,10 +120,10 @@ export default function EventScreen() {
 }
 
 // Grey that keeps 4.5:1 against the light grey ground.
-const EMPTY_GREY = '#6b6b6b';
+const EMPTY_GREY = colors.text_hint;
 
 const styles = StyleSheet.create({
-  empty: { backgroundColor: '#eee' },
+  empty: { backgroundColor: colors.muted_ground },
   emptyText: { color: EMPTY_GREY, fontSize: 18, marginTop: 8 },
   content: { paddingBottom: 88, paddingTop: 4 },
   addPressed: { opacity: 0.85 },

@@ -22,9 +22,9 @@ export default function PickerCalendar({ date, minDate, onDay }: PickerCalendarP
       styles={{
         ...calendarStyles,
         selected: { backgroundColor: colors.header_text, borderRadius: 8 },
-        selected_label: { color: '#fff' },
+        selected_label: { color: colors.text_inverse },
         today: { borderColor: colors.header_text, borderWidth: 1, borderRadius: 8 },
-        disabled_label: { color: '#767676' },
+        disabled_label: { color: colors.disabled_text },
       }}
       containerHeight={260}
     />

@@ -19,21 +19,21 @@ export const TUTORIAL_SLIDES: readonly SlideArt[] = [
     icons: ['clipboard-outline', 'heart-outline', 'chatbubble-outline'],
     headline: 'Your school board',
     caption: 'Share posts with your school, like them and talk them over.',
-    background: '#f6eef5',
+    background: colors.slide_board,
   },
   {
     key: 'tutorial2_v2',
     icons: ['chatbubbles-outline', 'people-outline'],
     headline: 'Channels',
     caption: 'Open a channel for your class or club and chat live.',
-    background: '#eef1f8',
+    background: colors.slide_channels,
   },
   {
     key: 'tutorial3_v2',
     icons: ['calendar-outline', 'search-outline', 'notifications-outline'],
     headline: 'Events and more',
     caption: 'Find what is coming up, search everything, and never miss a reply.',
-    background: '#f3f6ee',
+    background: colors.slide_events,
   },
 ];
 
@@ -61,6 +61,6 @@ export function TutorialPicture({ art, width, height }: { art: SlideArt; width: 
 const styles = StyleSheet.create({
   picture: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
   icons: { flexDirection: 'row', gap: 12, marginBottom: 28 },
-  headline: { fontSize: 26, fontWeight: 'bold', color: '#222', textAlign: 'center', marginBottom: 12 },
-  caption: { fontSize: 17, color: '#444', textAlign: 'center', lineHeight: 24 },
+  headline: { fontSize: 26, fontWeight: 'bold', color: colors.text_body, textAlign: 'center', marginBottom: 12 },
+  caption: { fontSize: 17, color: colors.text_tertiary, textAlign: 'center', lineHeight: 24 },
 });

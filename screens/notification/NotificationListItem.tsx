@@ -14,8 +14,8 @@ export interface NotificationListItemProps {
   onDelete: (notice: NotificationRecord, index: number) => void;
 }
 
-export const UNREAD_GROUND = '#eee';
-export const READ_GROUND = '#fff';
+export const UNREAD_GROUND = colors.muted_ground;
+export const READ_GROUND = colors.surface;
 
 /** "likes " for a like (`noti_type` the number 0), "commented on " for anything else. */
 export function noticeVerb(notice: Pick<NotificationRecord, 'noti_type'>): string {
@@ -77,12 +77,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   pressed: { opacity: 0.8 },
   // The empty picture is as grey as an unread row; the ring keeps it apart.
-  ring: { borderRadius: 27, borderWidth: 1, borderColor: '#d6d6d6', backgroundColor: '#fff' },
+  ring: { borderRadius: 27, borderWidth: 1, borderColor: colors.picture_ring, backgroundColor: colors.surface },
   texts: { flex: 1, gap: 4 },
-  who: { fontSize: 15, color: '#222' },
+  who: { fontSize: 15, color: colors.text_body },
   name: { fontWeight: 'bold' },
-  title: { fontSize: 14, color: '#555' },
-  time: { fontSize: 12, color: '#6b6b6b' },
+  title: { fontSize: 14, color: colors.text_quiet },
+  time: { fontSize: 12, color: colors.text_hint },
 });
 
 export default NotificationListItem;

@@ -1,16 +1,16 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { NotificationRecord } from '../../protocol/notification';
 import { push } from '../../services/push';
 import { fetchDeleteNotification, fetchGetNotification, fetchReadNotification } from '../../store/notifications/actions';
-import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { confirm } from '../../ui/alert';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { ItemList } from '../../ui/ItemList';
 import { ReadFailure } from '../../ui/ReadFailure';
 import { RefreshButton } from '../../ui/RefreshButton';
 import { SettingsGear } from '../../ui/SettingsGear';
@@ -21,7 +21,6 @@ import { noticeData } from './noticeData';
 export const NOTICE_QUERY = '?model_type=board';
 export const NOTICES_NOT_LOADED = 'The notifications could not be loaded.';
 
-const keyOf = (notice: NotificationRecord) => String(notice.id);
 const Separator = () => <View style={sharedStyles.separator} />;
 const NO_NOTICES: NotificationRecord[] = [];
 
@@ -127,14 +126,12 @@ export default function NotificationScreen() {
           />
         ) : null}
         {readError !== null && shown.length === 0 ? null : (
-          <FlatList
+          <ItemList
             data={shown}
-            keyExtractor={keyOf}
             ItemSeparatorComponent={Separator}
             renderItem={renderItem}
-            refreshControl={
-              <RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />
-            }
+            onRefresh={refresh}
+            refreshing={isRefreshing}
             style={sharedStyles.fill}
             testID="notification-list"
           />

@@ -47,25 +47,25 @@ export function JoinChannelModal({ channel, visible, onJoin, onCancel }: JoinCha
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
     height: 250,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 20,
     paddingTop: 24,
   },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#111', textAlign: 'center' },
+  title: { fontSize: 24, fontWeight: 'bold', color: colors.text_title, textAlign: 'center' },
   facts: { marginTop: 16, alignItems: 'flex-end', gap: 2 },
   // A grey that keeps 4.5:1 against white.
-  fact: { fontSize: 13, color: '#666' },
+  fact: { fontSize: 13, color: colors.text_meta },
   buttons: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', paddingVertical: 18 },
   buttonText: { fontSize: 18, fontWeight: 'bold' },
   join: { color: colors.header_text },
   // A red that keeps 4.5:1 against white.
-  cancel: { color: '#c62828' },
+  cancel: { color: colors.dismiss_text },
 });
 
 export default JoinChannelModal;

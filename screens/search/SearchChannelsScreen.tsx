@@ -3,14 +3,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/routes';
 import type { SearchChannel } from '../../protocol/search';
 import { changeJoinChannelId } from '../../store/channels/actions';
 import { fetchGetSearchChannels } from '../../store/search/actions';
 import { JoinChannelModal } from './JoinChannelModal';
 import { SearchResults } from './SearchResults';
-import { useSearchTab } from './useSearchTab';
+import { useSearchResults } from './useSearchTab';
+import { colors } from '../../theme/colors';
 
 /**
  * The channel search: one row per found channel; a tap opens the join sheet for it, and "Join" hands the channel to
@@ -19,9 +20,7 @@ import { useSearchTab } from './useSearchTab';
 export default function SearchChannelsScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const results = useAppSelector((state) => state.searchForm.searchChannels);
-  const { isLoading, isSearched, retry } = useSearchTab(fetchGetSearchChannels);
-  const error = useAppSelector((state) => state.searchForm.readErrors?.searchChannels ?? null);
+  const found = useSearchResults('searchChannels', fetchGetSearchChannels);
   const [chosen, setChosen] = useState<SearchChannel | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -50,11 +49,7 @@ export default function SearchChannelsScreen() {
     <>
       <SearchResults
         hint="Search channels! "
-        isLoading={isLoading}
-        isSearched={isSearched}
-        error={error}
-        onRetry={retry}
-        results={results}
+        {...found}
         keyOf={(channel) => `channel-${channel.id}`}
         renderRow={renderRow}
         testID="search-channels"
@@ -68,10 +63,10 @@ const styles = StyleSheet.create({
   row: {
     paddingHorizontal: 16,
     paddingVertical: 16,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: colors.divider_strong,
   },
-  pressed: { backgroundColor: '#f0e6ef' },
-  name: { fontSize: 20, fontWeight: 'bold', color: '#111' },
+  pressed: { backgroundColor: colors.pressed_ground },
+  name: { fontSize: 20, fontWeight: 'bold', color: colors.text_title },
 });

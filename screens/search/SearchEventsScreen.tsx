@@ -6,26 +6,20 @@ import { fetchGetSearchEvents } from '../../store/search/actions';
 import { EventListItem, type EventRowNavigation } from '../event/EventListItem';
 import { isOwnEvent } from '../event/formRules';
 import { SearchResults } from './SearchResults';
-import { useSearchTab } from './useSearchTab';
+import { useSearchResults } from './useSearchTab';
 
 /** The event search: the found events as event cards; the member's own open with the owner's actions. */
 export default function SearchEventsScreen() {
   const navigation = useNavigation<EventRowNavigation>();
   const user = useAppSelector((state) => state.auth.user);
-  const results = useAppSelector((state) => state.searchForm.searchEvents);
-  const { isLoading, isSearched, retry } = useSearchTab(fetchGetSearchEvents);
-  const error = useAppSelector((state) => state.searchForm.readErrors?.searchEvents ?? null);
+  const found = useSearchResults('searchEvents', fetchGetSearchEvents);
   const renderRow = (event: EventRecord, index: number) => (
     <EventListItem event={event} index={index} navigation={navigation} isPostedUser={isOwnEvent(event, user)} isNavigateFromSearch />
   );
   return (
     <SearchResults
       hint="Search events! "
-      isLoading={isLoading}
-      isSearched={isSearched}
-      error={error}
-      onRetry={retry}
-      results={results}
+      {...found}
       keyOf={(event) => `event-${event.id}`}
       renderRow={renderRow}
       testID="search-events"

@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { ItemList } from '../../ui/ItemList';
 import { ReadFailure } from '../../ui/ReadFailure';
 
 export const SEARCH_FAILED = 'The search did not go through.';
 
 // Grey that keeps 4.5:1 against the screen's ground.
-const HINT_GREY = '#707070';
+const HINT_GREY = colors.search_hint;
 
 export interface SearchResultsProps<T> {
   /** "Search posts! ", "Search channels! " or "Search events! ", shown until the first search. */
@@ -53,9 +55,9 @@ export function SearchResults<T>({ hint, isLoading, isSearched, results, error =
     );
   } else {
     body = (
-      <FlatList
+      <ItemList
         data={results}
-        keyExtractor={keyOf}
+        keyOf={keyOf}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         testID={`${testID}-list`}

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 10,
     marginTop: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     // The frame is the box's look; the browser's own focus ring is not drawn over it.
     outlineStyle: 'solid',
     outlineWidth: 0,

@@ -5,7 +5,7 @@ import { colors } from '../../theme/colors';
 import { SEARCH_TAB_LABELS, type SearchTabName } from './routes';
 
 // A grey that keeps 4.5:1 against the bar.
-const IDLE_GREY = '#6e6e6e';
+const IDLE_GREY = colors.tab_idle;
 
 /** The labels along the top of the search tab: the current one in the accent colour with a line under it. */
 export function SearchTabBar({ state, navigation }: MaterialTopTabBarProps) {
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: colors.header_background,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: colors.divider_strong,
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   currentTab: { borderBottomColor: colors.header_text },

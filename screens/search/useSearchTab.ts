@@ -108,3 +108,14 @@ export function useSearchTab(creator: SearchCreator): {
 
   return { isLoading: running > 0, isSearched, search, retry };
 }
+
+/** A search tab's found records and read failure, by the field the store keeps them in. */
+export type FoundField = 'searchBoards' | 'searchChannels' | 'searchEvents';
+
+/** What a search tab hands its result list: the tab's state, its retry, and the records found with the failure. */
+export function useSearchResults<F extends FoundField>(field: F, creator: SearchCreator) {
+  const { isLoading, isSearched, retry } = useSearchTab(creator);
+  const results = useAppSelector((state) => state.searchForm[field]);
+  const error = useAppSelector((state) => state.searchForm.readErrors?.[field] ?? null);
+  return { isLoading, isSearched, onRetry: retry, results, error };
+}

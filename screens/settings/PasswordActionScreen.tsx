@@ -1,15 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
-import { BackButton } from '../../ui/BackButton';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { HeaderBar } from '../../ui/HeaderBar';
 import { showToast } from '../../ui/toast';
 import { outlinedButton } from '../account/AccountButton';
 import { AccountField } from '../account/AccountField';
+import { PasswordHeader } from '../account/PasswordHeader';
 
 export const PASSWORD_MISSING = 'Please enter your password.';
 
@@ -64,22 +62,14 @@ export function PasswordActionScreen({ title, explanation, buttonLabel, destruct
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <HeaderBar
-        title={
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-        }
-        left={<BackButton onPress={() => navigation.goBack()} />}
-      />
+      <PasswordHeader title={title} onBack={() => navigation.goBack()} />
       <ScrollView role="main" contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.explanation}>{explanation}</Text>
         <AccountField
           testID={`${testID}-password`}
           icon="lock-closed-outline"
           placeholder="Password"
-          placeholderTextColor="#4A4A6F"
+          placeholderTextColor={colors.password_placeholder}
           value={password}
           onChangeText={setPassword}
           secure
@@ -101,14 +91,13 @@ export function PasswordActionScreen({ title, explanation, buttonLabel, destruct
   );
 }
 
-const DANGER = '#b3261e';
+const DANGER = colors.danger;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.header_background },
-  title: { fontWeight: 'bold', fontSize: 14, color: colors.header_text },
   form: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24, width: '100%', maxWidth: 460, alignSelf: 'center' },
-  explanation: { fontSize: 15, lineHeight: 22, color: '#333', marginBottom: 16 },
+  explanation: { fontSize: 15, lineHeight: 22, color: colors.text_secondary, marginBottom: 16 },
   destructive: { backgroundColor: DANGER, borderColor: DANGER },
-  destructiveLabel: { color: '#fff', fontWeight: 'bold' },
+  destructiveLabel: { color: colors.text_inverse, fontWeight: 'bold' },
   locked: { opacity: 0.6 },
 });

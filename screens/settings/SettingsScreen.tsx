@@ -25,7 +25,7 @@ import type { PeriodValue } from './periods';
 import { PERIOD_CHOICES, periodLabel } from './periods';
 
 // The web switch takes the colour of its thumb when on from a prop of its own.
-const webThumb = { activeThumbColor: '#fff' } as object;
+const webThumb = { activeThumbColor: colors.switch_thumb } as object;
 
 export const REPORT_SUBJECT = 'Report a Problem';
 
@@ -41,7 +41,7 @@ function Row({ label, onPress, right }: { label: string; onPress?: () => void; r
   const body = (
     <>
       <Text style={styles.rowLabel}>{label}</Text>
-      {right ?? <Ionicons name="chevron-forward" size={18} color="#c4c4c4" />}
+      {right ?? <Ionicons name="chevron-forward" size={18} color={colors.row_chevron} />}
     </>
   );
   if (!onPress) return <View style={styles.row}>{body}</View>;
@@ -136,8 +136,8 @@ export default function SettingsScreen() {
               onValueChange={(on) => void saveSwitch(on)}
               accessibilityLabel="Board notifications"
               testID="board-switch"
-              trackColor={{ true: colors.header_text, false: '#ccc' }}
-              thumbColor="#fff"
+              trackColor={{ true: colors.header_text, false: colors.switch_track_off }}
+              thumbColor={colors.switch_thumb}
               {...webThumb}
               style={styles.switch}
             />
@@ -168,20 +168,20 @@ export default function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#f2f2f2' },
-  band: { backgroundColor: '#ededed', paddingHorizontal: 16, paddingTop: 18, paddingBottom: 8 },
-  bandText: { fontSize: 18, fontWeight: 'bold', color: '#5A5D5D' },
+  list: { flex: 1, backgroundColor: colors.page_ground },
+  band: { backgroundColor: colors.section_ground, paddingHorizontal: 16, paddingTop: 18, paddingBottom: 8 },
+  bandText: { fontSize: 18, fontWeight: 'bold', color: colors.section_band_text },
   row: {
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e2e2e2',
+    borderBottomColor: colors.row_divider,
   },
-  rowLabel: { fontSize: 15, color: '#000' },
+  rowLabel: { fontSize: 15, color: colors.text_strong },
   dropDown: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6, paddingLeft: 10 },
   dropDownText: { fontSize: 15, color: colors.header_text },
   switch: { transform: [{ scale: 0.75 }] },

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../api/config';
+import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { BackButton } from '../../ui/BackButton';
@@ -35,7 +36,7 @@ export default function TermsPageScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, backgroundColor: '#fff' },
-  heading: { margin: 10, fontSize: 18, fontWeight: 'bold', color: '#95518d', textAlign: 'center' },
-  paragraph: { margin: 10, fontSize: 15, lineHeight: 22, color: '#222' },
+  column: { flex: 1, backgroundColor: colors.surface },
+  heading: { margin: 10, fontSize: 18, fontWeight: 'bold', color: colors.header_text, textAlign: 'center' },
+  paragraph: { margin: 10, fontSize: 15, lineHeight: 22, color: colors.text_body },
 });

@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from '../png';
 
 // Velk's icon, drawn here rather than kept as artwork: a rounded square in the accent colour with a white "V".
 // server/makeIcons.ts writes the app's icon files in assets/ from it.
@@ -73,43 +73,7 @@ export function faviconPixels(size: number, maskable = false): Uint8Array {
   return pixels;
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/**
- * A PNG of 8-bit RGB or RGBA pixels from its rows, each led by its filter byte (0, none, as written here). A higher
- * `level` compresses more; 0 stores the rows as they are.
- */
-export function encodePng(width: number, height: number, kind: 'rgb' | 'rgba', rows: Uint8Array, level = 6): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = kind === 'rgba' ? 6 : 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
 /** The icon as a PNG (8-bit RGBA); `maskable` gives the full-bleed form. */
 export function faviconPng(size: number, maskable = false): Buffer {
-  return rgbaPng(size, size, faviconPixels(size, maskable), 6);
-}
-
-/** A PNG (8-bit RGBA) of `width` × `height` pixels, rows top to bottom: the app's icon files are written with it. */
-export function rgbaPng(width: number, height: number, pixels: Uint8Array, level = 9): Buffer {
-  // Each row starts with filter type 0 (none).
-  const stride = width * 4;
-  const rows = Buffer.alloc(height * (stride + 1));
-  for (let y = 0; y < height; y += 1) rows.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  return encodePng(width, height, 'rgba', rows, level);
+  return encodePng(size, size, 'rgba', faviconPixels(size, maskable), 6);
 }
