@@ -40,6 +40,8 @@ export const FEED_NOT_LOADED = 'The posts could not be loaded.';
 
 /** The height of the row above the posts that holds the order button. */
 const ORDER_ROW_HEIGHT = 44;
+/** Rows drawn per slice beyond the first screenful: a slow phone's main thread is never held long (a tap waits less). */
+const ROWS_PER_BATCH = 4;
 
 const keyOf = (board: PostRecord) => String(board.id);
 
@@ -149,6 +151,7 @@ export default function BoardScreen() {
         ListFooterComponent={footer}
         onEndReached={endReached}
         onEndReachedThreshold={END_DISTANCE}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         {...endListProps}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />}
         {...drag}
