@@ -57,7 +57,7 @@ export default function BoardScreen() {
   const isLoading = useAppSelector((state) => state.boards.isLoading);
   const isPostLoading = useAppSelector((state) => state.boards.isPostLoading);
   const readError = useAppSelector((state) => state.boards.readError ?? null);
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, height } = useWindowDimensions();
   const feed = useFeed();
   const [inputFormToggle, setInputFormToggle] = useState(true);
   const box = useRef<PostingBoxHandle>(null);
@@ -83,6 +83,8 @@ export default function BoardScreen() {
   const scrollToTop = () => list.current?.scrollToOffset({ offset: 0, animated: true });
 
   const rowHeight = boardRowHeight(fontScale);
+  // The first drawing holds the rows that fill the window, no more; the rest follow in slices.
+  const firstRows = Math.max(1, Math.ceil(height / rowHeight));
   const getItemLayout = (_data: ArrayLike<PostRecord> | null | undefined, index: number) => ({
     length: rowHeight,
     offset: ORDER_ROW_HEIGHT + rowHeight * index,
@@ -151,6 +153,7 @@ export default function BoardScreen() {
         ListFooterComponent={footer}
         onEndReached={endReached}
         onEndReachedThreshold={END_DISTANCE}
+        initialNumToRender={firstRows}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         {...endListProps}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.header_text]} tintColor={colors.header_text} />}
