@@ -3,7 +3,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { useCallback, useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
-import { getChannelConnection } from '../services/channelSocket';
+import { getChannelConnection } from '../services/channelSocket/current';
 import { followDevice, onChatRestored } from '../store/outbox/middleware';
 import { createAppStore } from './createAppStore';
 import { beginRun, LINKING, stateCorrection } from './linking';

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import BoardScreen from '../screens/board/BoardScreen';
 import { useInvitationIntake } from '../screens/channel/useInvitationIntake';
 import { usePushIntake } from '../screens/notification/usePushIntake';
+import { allowSocketClient } from '../services/push';
 import { afterDrawing } from './afterDrawing';
 import { useAppSelector } from './hooks';
 import { fromArea, lazyArea, preloadAreas } from './lazyArea';
@@ -23,11 +24,17 @@ export const PRELOAD_FALLBACK_MS = 4000;
 
 let preloadStarted = false;
 
-/** Once per page: when the page is next idle after the current frame is drawn, fetch every area's code. */
+/**
+ * Once per page, after the current frame is drawn: the push relay's socket may connect (its code was held back until
+ * now), and every area's code is fetched when the page is next idle.
+ */
 function preloadWhenIdle(): void {
   if (preloadStarted) return;
   preloadStarted = true;
-  void afterDrawing().then(() => preloadAreas(whenIdle));
+  void afterDrawing().then(() => {
+    allowSocketClient();
+    return preloadAreas(whenIdle);
+  });
 }
 
 /**

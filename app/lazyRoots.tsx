@@ -9,9 +9,15 @@ let loading: Promise<AppScreens> | undefined;
 let arrived: (screens: AppScreens) => void = () => undefined;
 const arrival = new Promise<AppScreens>((resolve) => (arrived = resolve));
 
-/** Fetches the screens' bundle; a failed fetch is forgotten, so that the next call tries again. */
+/**
+ * Fetches the screens' bundle; a failed fetch is forgotten, so that the next call tries again. The store's code is
+ * asked for on its own as well: it comes in a bundle of its own, which the screens' bundle needs too, and whose
+ * modules then run in a task of their own, before the rest arrives (a slow phone's main thread is held less long).
+ */
 function loadAppScreens(): Promise<AppScreens> {
-  loading ??= import('./AppScreens').then(
+  loading ??= Promise.all([import('./createAppStore'), import('./AppScreens')]).then(
+    ([, screens]) => screens,
+  ).then(
     (screens) => {
       arrived(screens);
       return screens;

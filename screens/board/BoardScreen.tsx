@@ -40,6 +40,8 @@ export const FEED_NOT_LOADED = 'The posts could not be loaded.';
 
 /** The height of the row above the posts that holds the order button. */
 const ORDER_ROW_HEIGHT = 44;
+/** Rows drawn per slice beyond the first screenful: a slow phone's main thread is never held long (a tap waits less). */
+const ROWS_PER_BATCH = 4;
 
 /**
  * The board tab: the community's feed. Above the list, the posting prompt and its form; in the list, the order
@@ -53,7 +55,7 @@ export default function BoardScreen() {
   const isLoading = useAppSelector((state) => state.boards.isLoading);
   const isPostLoading = useAppSelector((state) => state.boards.isPostLoading);
   const readError = useAppSelector((state) => state.boards.readError ?? null);
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, height } = useWindowDimensions();
   const feed = useFeed();
   const [inputFormToggle, setInputFormToggle] = useState(true);
   const box = useRef<PostingBoxHandle>(null);
@@ -77,6 +79,10 @@ export default function BoardScreen() {
   };
 
   const scrollToTop = () => list.current?.scrollToOffset({ offset: 0, animated: true });
+
+  const rowHeight = boardRowHeight(fontScale);
+  // The first drawing holds the rows that fill the window, no more; the rest follow in slices.
+  const firstRows = Math.max(1, Math.ceil(height / rowHeight));
 
   const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, endListProps, refresh, isRefreshing } = feed;
   const retry = () => void refresh();
@@ -133,7 +139,7 @@ export default function BoardScreen() {
         ref={list}
         data={boards}
         renderItem={renderItem}
-        rowHeight={boardRowHeight(fontScale)}
+        rowHeight={rowHeight}
         rowsOffset={ORDER_ROW_HEIGHT}
         ListHeaderComponent={orderRow}
         ListFooterComponent={footer}
@@ -142,6 +148,8 @@ export default function BoardScreen() {
         onRefresh={refresh}
         refreshing={isRefreshing}
         onDragBegin={beginDrag}
+        initialNumToRender={firstRows}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         style={sharedStyles.fill}
         testID="feed-list"
       />

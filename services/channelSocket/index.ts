@@ -20,6 +20,7 @@ import { isConvertibleThread, isRecord } from '../../store/channels/model';
 import { messageRefused, messageStored, nextToSend, queueMessage, type PendingMessage } from '../../store/channels/outbox';
 import { log } from '../log';
 import { deviceOffline } from '../device/signals';
+import { closeChannelConnection, setChannelConnection } from './current';
 import { keepConnected, RECONNECTION } from './reconnection';
 
 /** What the connection needs of the store: a dispatch for plain actions. */
@@ -82,7 +83,6 @@ export interface ConnectionOptions {
 }
 
 let notifier: (text: string) => void = () => {};
-let current: ChannelConnection | null = null;
 
 /** The screens give the toast; the connection only says what to show. */
 export function setChannelNotifier(fn: (text: string) => void): void {
@@ -315,17 +315,8 @@ export function createChannelConnection(
 
 /** Opens the one channel connection of the app (closing an earlier one). */
 export function openChannelConnection(token: string, dispatch: ChannelDispatch, options?: ConnectionOptions): ChannelConnection {
-  current?.close();
-  current = createChannelConnection(config.CHANNEL_URL, token, dispatch, options);
-  return current;
+  closeChannelConnection();
+  return setChannelConnection(createChannelConnection(config.CHANNEL_URL, token, dispatch, options));
 }
 
-export function getChannelConnection(): ChannelConnection | null {
-  return current;
-}
-
-/** Used at sign-out, so nothing of the old session keeps running. */
-export function closeChannelConnection(): void {
-  current?.close();
-  current = null;
-}
+export { closeChannelConnection, getChannelConnection } from './current';

@@ -2,9 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Socket as ServerSocket } from 'socket.io';
 import { Server } from 'socket.io';
+import { io } from 'socket.io-client';
 
 import { createMemoryStorage } from '../storage/memoryStorage';
 import type { NoticePresenter } from './localPush';
+import type { SocketClient } from './socketClient';
 import { createLocalPush } from './localPush';
 import type { PushNotice, PushService } from './types';
 
@@ -252,6 +254,53 @@ describe('local push service', () => {
     await settle();
     expect(ids).toHaveLength(1);
   });
+});
+
+test('a socket client whose code could not be fetched is asked for again, and the service then connects and reports', async () => {
+  const loadClient = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(io);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const push = createLocalPush({
+    url: base,
+    storage: createMemoryStorage(),
+    tokens: createMemoryStorage({ auth_token: 'tok-1' }),
+    presenter: fakePresenter(true),
+    loadClient,
+  });
+  services.push(push);
+  const ids: string[] = [];
+  push.addIdentityHandler(({ userId }) => ids.push(userId));
+  push.initialize('app-id');
+  const connection = nextConnection();
+  push.requestIdentityReport();
+  await settle();
+  expect(ids).toEqual([]);
+  const socket = await connection;
+  expect(loadClient).toHaveBeenCalledTimes(2);
+  expect(auth(socket).token).toBe('tok-1');
+  await settle();
+  expect(ids).toEqual([auth(socket).deviceId]);
+  warn.mockRestore();
+});
+
+test('closed while the socket client is held back, the service connects to nothing once it comes', async () => {
+  let give: (client: SocketClient) => void = () => undefined;
+  const held = new Promise<SocketClient>((resolve) => (give = resolve));
+  const push = createLocalPush({
+    url: base,
+    storage: createMemoryStorage(),
+    tokens: createMemoryStorage({ auth_token: 'tok-1' }),
+    presenter: fakePresenter(true),
+    loadClient: () => held,
+  });
+  push.initialize('app-id');
+  push.requestIdentityReport();
+  await settle();
+  const before = connected.length;
+  push.close();
+  give(io);
+  await settle();
+  await settle();
+  expect(connected.length).toBe(before);
 });
 
 test('after the identity is forgotten the next start connects under a new one', async () => {

@@ -1,11 +1,11 @@
 import type { Socket } from 'socket.io-client';
-import { io } from 'socket.io-client';
 
-import { keepConnected, RECONNECTION, type KeepConnected } from '../channelSocket/reconnection';
+import { keepConnected, RECONNECTION, reconnectionDelay, type KeepConnected } from '../channelSocket/reconnection';
 import { log } from '../log';
 import type { KeyValueStorage } from '../storage/types';
 import { DEVICE_ID_KEY, loadDeviceIdentity, randomDeviceId } from './deviceIdentity';
 import { HandlerSet } from './handlerSet';
+import type { SocketClient } from './socketClient';
 import type { IdentityReport, PushNotice, PushService } from './types';
 import { noticeFromPayload } from './types';
 
@@ -30,7 +30,11 @@ export interface LocalPushOptions {
   tokens: KeyValueStorage;
   presenter: NoticePresenter;
   makeDeviceId?: () => string;
+  /** socket.io's client, whose code may come later than the service's (at once by default). */
+  loadClient?: () => Promise<SocketClient>;
 }
+
+const importClient = (): Promise<SocketClient> => import('socket.io-client').then((client) => client.io);
 
 export const ACCESS_TOKEN_KEY = 'auth_token';
 
@@ -43,6 +47,9 @@ interface Session {
   token: string | null;
   /** Report requests run one after another, each with the token stored when its turn comes. */
   turn: Promise<void>;
+  /** Failed fetches of the socket client in a row, and the next try's timer. */
+  clientFailures: number;
+  clientRetry: ReturnType<typeof setTimeout> | null;
 }
 
 /**
@@ -92,6 +99,8 @@ export function createLocalPush(options: LocalPushOptions): PushService {
   const disconnect = (s: Session) => {
     s.keeper?.stop();
     s.keeper = null;
+    if (s.clientRetry !== null) clearTimeout(s.clientRetry);
+    s.clientRetry = null;
     s.socket?.disconnect();
     s.socket = null;
     s.token = null;
@@ -109,6 +118,22 @@ export function createLocalPush(options: LocalPushOptions): PushService {
     if (s.closed || session !== s) return;
     const auth = { deviceId: userId, token };
     if (!s.socket) {
+      let io: SocketClient;
+      try {
+        io = await (options.loadClient ?? importClient)();
+      } catch (error) {
+        // Without a network the client's code may not come: it is asked for again, as a lost socket reconnects.
+        log.warn('push: the socket client could not be loaded', error);
+        if (s.clientRetry === null && !s.closed) {
+          s.clientRetry = setTimeout(() => {
+            s.clientRetry = null;
+            if (!s.closed && session === s) service.requestIdentityReport();
+          }, reconnectionDelay(s.clientFailures++));
+        }
+        return;
+      }
+      if (s.closed || session !== s || s.socket) return;
+      s.clientFailures = 0;
       // WebSocket only, as the channel socket: behind a balancer, the polling requests of one connection would reach
       // different server processes, which know nothing of each other's polling sessions.
       // It comes back after a lost connection as the channel connection does.
@@ -128,10 +153,18 @@ export function createLocalPush(options: LocalPushOptions): PushService {
     identityHandlers.emit({ userId });
   };
 
-  return {
+  const service: PushService = {
     initialize(_appId) {
       if (session) return;
-      session = { closed: false, socket: null, keeper: null, token: null, turn: Promise.resolve() };
+      session = {
+        closed: false,
+        socket: null,
+        keeper: null,
+        token: null,
+        turn: Promise.resolve(),
+        clientFailures: 0,
+        clientRetry: null,
+      };
       presenter.start();
       // The device identity is made (or read) now; the connection waits for a stored token.
       identity().catch((error) => log.warn('push: start failed', error));
@@ -189,4 +222,5 @@ export function createLocalPush(options: LocalPushOptions): PushService {
       }
     },
   };
+  return service;
 }

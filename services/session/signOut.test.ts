@@ -8,7 +8,7 @@ jest.mock('../../store/auth/actions', () => ({
     mockSteps.push('logout:' + token);
   },
 }));
-jest.mock('../channelSocket', () => ({ closeChannelConnection: () => mockSteps.push('closeChannel') }));
+jest.mock('../channelSocket/current', () => ({ closeChannelConnection: () => mockSteps.push('closeChannel') }));
 jest.mock('../push', () => ({
   push: { close: () => mockSteps.push('closePush'), forgetIdentity: async () => void mockSteps.push('forgetIdentity') },
 }));

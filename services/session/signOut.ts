@@ -1,5 +1,5 @@
 import { fetchLogout } from '../../store/auth/actions';
-import { closeChannelConnection } from '../channelSocket';
+import { closeChannelConnection } from '../channelSocket/current';
 import { log } from '../log';
 import { push } from '../push';
 import { restartApp } from '../restart';
