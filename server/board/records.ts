@@ -3,7 +3,8 @@ import { notHiddenFrom } from '../admin/hidden';
 import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
 import { accessGate, accessGateParams } from '../auth/session';
 import { readFeedPage, readJsonArrayBytes, readPreparedText } from '../db/database';
-import { engineOf, feedGateColumns, feedPlan, feedStatement, postgresFeedPage, type Engine, type FeedPlan } from '../db/dialect';
+import { engineOf, type Engine } from '../db/engine';
+import { feedGateColumns, feedPlan, feedStatement, postgresFeedPage, type FeedPlan } from '../db/feedSql';
 import { keptRead } from '../db/keptRead';
 import type { Database, Db } from '../db/schema';
 

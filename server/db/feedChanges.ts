@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { RANK_COLUMNS, RECORD_ONLY_COLUMNS } from './dialect';
+import { RANK_COLUMNS, RECORD_ONLY_COLUMNS } from './feedSql';
 
 /**
  * What a commit changed of the feed's pages, as the reader threads let go of what they keep (see readerWorker.cjs):

@@ -128,7 +128,7 @@ function send(reply, transfer) {
   forget = [];
 }
 
-// Feed pages in pieces (see FeedPlan in dialect.ts): the ids of each page ("picks", shared by every member), each
+// Feed pages in pieces (see FeedPlan in feedSql.ts): the ids of each page ("picks", shared by every member), each
 // post's record without the viewer's flags (shared too), and whole pages of a member. None is dropped at a commit of
 // its own: the asking thread tells what each commit changed (see feedChanges.ts), and only what that touches goes.
 /** Plans by number, each with its statements prepared, and the texts of each (kept as `texts` are). */

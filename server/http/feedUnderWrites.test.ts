@@ -2,7 +2,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { setRole } from '../admin/roles';
 import { feedPageOfToken, type FeedOrder } from '../board/records';
-import { engineOf } from '../db/dialect';
+import { engineOf } from '../db/engine';
 import { feedFromRecords } from '../testing/feedRecords';
 import { startTestServer, type SignedUp, type TestServer } from '../testing/harness';
 
