@@ -85,32 +85,6 @@ export function feedStatement(engine: Engine, column: string): string {
 }
 
 /**
- * PostgreSQL's feed page in one statement and one round trip: the rows of `gate` (the access check, giving the
- * columns `viewer` and `since`) and, for its one row, the whole JSON array of the page, built by the database in the
- * order of the page: records as `feedStatement` writes them. No row when the gate has none.
- */
-export function postgresFeedPage(gate: string, column: string): string {
-  return `select '[' || coalesce((
-      select string_agg((
-        select row_to_json(r) from (
-          select b.id, b.title, b.context, b.user_id,
-            (select row_to_json(a) from (select u.name, u.thumbnail_url) as a) as "user",
-            b.clicks, b.comments, b.likes,
-            exists (select 1 from likes l where l.board_id = b.id and l.user_id = g.viewer) as is_like,
-            exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = g.viewer) as is_bookmark,
-            b.created_at, b.updated_at
-        ) as r
-      )::text, ',' order by picked.rank desc, picked.id desc)
-      from (
-        ${feedPickStatement(column).replaceAll('@since', 'g.since').replaceAll('@viewer', 'g.viewer')}
-      ) as picked
-      inner join boards b on b.id = picked.id
-      inner join users u on u.id = b.user_id
-    ), '') || ']' as page
-    from (${gate}) as g`;
-}
-
-/**
  * SQLite's feed page in pieces that a reader thread keeps apart (see readerWorker.cjs): which ids a page holds, the
  * viewer-free part of each post's record, and the viewer's flags, so that a write lets go of only what it changed.
  * Put together they give byte for byte what `full` gives.
@@ -154,3 +128,55 @@ export function feedPlan(column: string): FeedPlan {
 export const RECORD_ONLY_COLUMNS = ['title', 'context', 'updated_at'];
 /** Columns of `boards` that are a feed order's ranks and nothing else. */
 export const RANK_COLUMNS = ['clicks', 'likes', 'comments'];
+
+/**
+ * PostgreSQL's feed page in the pieces a server process keeps (see postgresFeed.ts), byte for byte what
+ * `feedStatement` gives when put together.
+ */
+export interface PostgresFeedPlan {
+  column: string;
+  flagJoin: string;
+  /**
+   * The gate's row with what else a read needs first, in one round trip: `viewer`, `since`, the pick key (as
+   * `FeedPlan.pickKey`), the newest sequence number of the change log, and whether any of the numbers @holes is
+   * there now.
+   */
+  head: string;
+  /** `feedPickStatement`. */
+  pick: string;
+  /**
+   * Rows [id, user_id, head, tail, is_like, is_bookmark] of the posts whose ids are in the array @ids: the flags of
+   * `@viewer`, and the record's two parts only for the ids also in @missing (null for the others).
+   */
+  pieces: string;
+  /** The whole page's records, as `feedStatement` reads them (when the pieces do not add up). */
+  full: string;
+}
+
+export function postgresFeedPlan(gate: string, column: string): PostgresFeedPlan {
+  return {
+    column,
+    flagJoin: FLAG_JOIN,
+    head: `select g.viewer, g.since,
+        json_build_array(@count::bigint, @offset::bigint, (select min(created_at) from boards where created_at >= g.since),
+          (select g.viewer where exists (select 1 from hidden_items where model_type = 'boards' and owner_id = g.viewer)))::text as pick_key,
+        (select max(seq) from feed_change_log) as top,
+        exists (select 1 from feed_change_log where seq = any(@holes::bigint[])) as filled
+      from (${gate}) as g`,
+    pick: feedPickStatement(column),
+    pieces: `select b.id, b.user_id,
+        case when b.id = any(@missing::bigint[]) then left((
+          select row_to_json(r) from (
+            select b.id, b.title, b.context, b.user_id,
+              (select row_to_json(a) from (select u.name, u.thumbnail_url) as a) as "user",
+              b.clicks, b.comments, b.likes
+          ) as r)::text, -1) || ',"is_like":' end,
+        case when b.id = any(@missing::bigint[]) then ',' || substr((
+          select row_to_json(r) from (select b.created_at, b.updated_at) as r)::text, 2) end,
+        case when exists (select 1 from likes l where l.board_id = b.id and l.user_id = @viewer) then 'true' else 'false' end,
+        case when exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = @viewer) then 'true' else 'false' end
+      from boards b inner join users u on u.id = b.user_id
+      where b.id = any(@ids::bigint[])`,
+    full: feedStatement('postgres', column),
+  };
+}
