@@ -17,6 +17,8 @@ export const feedChangeLogMigration = {
   name: 'core_009_feed_change_log',
   async up(db: Kysely<any>): Promise<void> {
     if (engineOf(db as Db) !== 'postgres') return;
+    // A member's likes are read whole (the flags of every page they read); bookmarks have theirs already.
+    await sql`create index likes_user on likes (user_id, board_id)`.execute(db);
     await sql`create table feed_change_log (
       seq bigint generated always as identity primary key,
       kind text not null, id bigint, a text, b bigint, c bigint, d text

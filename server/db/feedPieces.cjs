@@ -8,6 +8,9 @@ const PICKS = 4000;
 const RECORDS = 50000;
 const PAGES = 2000;
 const PAGE_CHARACTERS = 16 * 1024 * 1024;
+/** Members whose likes and bookmarks are kept, and the most of them kept for one member. */
+const MEMBERS = 5000;
+const MEMBER_FLAGS = 20000;
 
 /**
  * @typedef {{ kind: string, id?: number, viewer?: number, column?: string, from?: number, to?: number, at?: string }} Change
@@ -15,6 +18,7 @@ const PAGE_CHARACTERS = 16 * 1024 * 1024;
  *   lastRank: unknown, lastId: unknown, pages: Set<string> }} Pick
  * @typedef {{ userId: number, head: string, tail: string }} PostPiece
  * @typedef {{ json: string, viewer: number, pickKey: string, ids: number[] } & Record<string, unknown>} Page
+ * @typedef {{ likes: Set<number>, bookmarks: Set<number> }} MemberFlags
  */
 
 /** `map`'s entry for `key`, moved to the most recently used end. */
@@ -57,6 +61,8 @@ function feedPieces(onDropPage) {
   const pages = new Map();
   /** @type {Map<number, Set<string>>} The keys of the pages that hold a post, by its id. */
   const pagesOfPost = new Map();
+  /** @type {Map<number, MemberFlags>} The posts each member likes and bookmarks, the most recently used last. */
+  const memberFlags = new Map();
   let pageCharacters = 0;
   let epoch = 0;
 
@@ -94,10 +100,50 @@ function feedPieces(onDropPage) {
     for (const key of [...pages.keys()]) dropPage(key);
     picks.clear();
     records.clear();
+    memberFlags.clear();
+  }
+
+  /** A page's JSON text from its pick, the records kept (or those of `more`), and the viewer's flags; null when one is missing. */
+  function join(pick, flagJoin, flagOf, more) {
+    let json = '[';
+    for (let i = 0; i < pick.ids.length; i += 1) {
+      const id = pick.ids[i];
+      const record = records.get(id) ?? more?.get(id);
+      const flag = flagOf(id);
+      if (!record || !flag) return null;
+      json += `${i > 0 ? ',' : ''}${record.head}${flag[0]}${flagJoin}${flag[1]}${record.tail}`;
+    }
+    return `${json}]`;
   }
 
   return {
     epoch: () => epoch,
+
+    /** @returns {MemberFlags | undefined} */
+    memberFlags: (/** @type {number} */ viewer) => touch(memberFlags, viewer),
+
+    /**
+     * The flags of a member who likes and bookmarks the posts of these ids: kept unless `keep` is false (or the member
+     * has too many to keep).
+     * @returns {MemberFlags}
+     */
+    makeMemberFlags(/** @type {number} */ viewer, /** @type {number[]} */ likes, /** @type {number[]} */ bookmarks, keep = true) {
+      const flags = { likes: new Set(likes), bookmarks: new Set(bookmarks) };
+      if (keep && likes.length + bookmarks.length <= MEMBER_FLAGS) {
+        memberFlags.set(viewer, flags);
+        while (memberFlags.size > MEMBERS) memberFlags.delete(memberFlags.keys().next().value);
+      }
+      return flags;
+    },
+
+    /**
+     * The page of `pick` with the flags of a member (see `makeMemberFlags`), from the kept records or those of
+     * `more`; null when a record is missing (a post gone meanwhile).
+     * @returns {string | null}
+     */
+    joinWith(/** @type {Pick} */ pick, /** @type {string} */ flagJoin, /** @type {MemberFlags} */ flags, /** @type {Map<number, PostPiece> | undefined} */ more) {
+      return join(pick, flagJoin, (id) => [flags.likes.has(id) ? 'true' : 'false', flags.bookmarks.has(id) ? 'true' : 'false'], more);
+    },
 
     /** Lets go of what `changes` touched (a change of kind 'all', or any kind not known here, lets go of everything). */
     apply(/** @type {Change[]} */ changes) {
@@ -117,6 +163,7 @@ function feedPieces(onDropPage) {
             break;
           case 'flags':
             dropPagesOfPost(change.id, change.viewer);
+            memberFlags.delete(change.viewer);
             break;
           case 'author':
             for (const [id, record] of [...records]) {
@@ -192,15 +239,8 @@ function feedPieces(onDropPage) {
     assemble(/** @type {string} */ key, /** @type {string} */ pickKey, /** @type {Pick} */ pick, /** @type {string} */ flagJoin, /** @type {number} */ viewer, /** @type {unknown[][]} */ flagRows, /** @type {Map<number, PostPiece> | undefined} */ more, keep = true, extra = {}) {
       const flags = new Map();
       for (const [id, isLike, isBookmark] of flagRows) flags.set(id, [isLike, isBookmark]);
-      let json = '[';
-      for (let i = 0; i < pick.ids.length; i += 1) {
-        const id = pick.ids[i];
-        const record = records.get(id) ?? more?.get(id);
-        const flag = flags.get(id);
-        if (!record || !flag) return null;
-        json += `${i > 0 ? ',' : ''}${record.head}${flag[0]}${flagJoin}${flag[1]}${record.tail}`;
-      }
-      json += ']';
+      const json = join(pick, flagJoin, (id) => flags.get(id), more);
+      if (json === null) return null;
       /** @type {Page} */
       const page = { ...extra, json, viewer, pickKey, ids: pick.ids };
       if (!keep) return page;

@@ -144,11 +144,10 @@ export interface PostgresFeedPlan {
   head: string;
   /** `feedPickStatement`. */
   pick: string;
-  /**
-   * Rows [id, user_id, head, tail, is_like, is_bookmark] of the posts whose ids are in the array @ids: the flags of
-   * `@viewer`, and the record's two parts only for the ids also in @missing (null for the others).
-   */
-  pieces: string;
+  /** Rows [id, user_id, head, tail] of the posts whose ids are in the array @ids (as `FeedPlan.records`). */
+  records: string;
+  /** One row [ids of the posts @viewer likes, ids of those they bookmark]. */
+  memberFlags: string;
   /** The whole page's records, as `feedStatement` reads them (when the pieces do not add up). */
   full: string;
 }
@@ -164,19 +163,19 @@ export function postgresFeedPlan(gate: string, column: string): PostgresFeedPlan
         exists (select 1 from feed_change_log where seq = any(@holes::bigint[])) as filled
       from (${gate}) as g`,
     pick: feedPickStatement(column),
-    pieces: `select b.id, b.user_id,
-        case when b.id = any(@missing::bigint[]) then left((
+    records: `select b.id, b.user_id,
+        left((
           select row_to_json(r) from (
             select b.id, b.title, b.context, b.user_id,
               (select row_to_json(a) from (select u.name, u.thumbnail_url) as a) as "user",
               b.clicks, b.comments, b.likes
-          ) as r)::text, -1) || ',"is_like":' end,
-        case when b.id = any(@missing::bigint[]) then ',' || substr((
-          select row_to_json(r) from (select b.created_at, b.updated_at) as r)::text, 2) end,
-        case when exists (select 1 from likes l where l.board_id = b.id and l.user_id = @viewer) then 'true' else 'false' end,
-        case when exists (select 1 from bookmarks k where k.board_id = b.id and k.user_id = @viewer) then 'true' else 'false' end
+          ) as r)::text, -1) || ',"is_like":',
+        ',' || substr((select row_to_json(r) from (select b.created_at, b.updated_at) as r)::text, 2)
       from boards b inner join users u on u.id = b.user_id
       where b.id = any(@ids::bigint[])`,
+    memberFlags: `select
+        (select coalesce(array_agg(board_id), '{}') from likes where user_id = @viewer),
+        (select coalesce(array_agg(board_id), '{}') from bookmarks where user_id = @viewer)`,
     full: feedStatement('postgres', column),
   };
 }

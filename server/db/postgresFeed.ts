@@ -155,8 +155,9 @@ function cacheOf(db: Db): PostgresFeedCache {
 
 /**
  * PostgreSQL's feed page of `plan` for the gate's parameters (with `count` and `offset`) as the UTF-8 bytes of its
- * JSON array, or null when the gate has no row: from this process's kept pieces where they are, else read and kept.
- * Bytes handed out again are never to be changed.
+ * JSON array, or null when the gate has no row: put together from this process's kept pieces where they are (the
+ * page's ids, the posts' records, the member's likes and bookmarks), else read and kept. Whole pages are not kept:
+ * a like would let go of every member's page that shows the post, where it lets go of one record here.
  */
 export async function readPostgresFeedPage(db: Db, name: string, plan: PostgresFeedPlan, params: Record<string, unknown>): Promise<Buffer | null> {
   const cache = cacheOf(db);
@@ -168,9 +169,6 @@ export async function readPostgresFeedPage(db: Db, name: string, plan: PostgresF
   const epoch = pieces.epoch();
   const still = () => cache.keeping() && pieces.epoch() === epoch;
   const pickKey = `${plan.column}\u0000${pickKeyValue}`;
-  const key = `${viewer}\u0000${pickKey}`;
-  const kept = pieces.page(key);
-  if (kept) return kept.bytes as Buffer;
   const all = { ...params, viewer, since };
   let pick = pieces.pick(pickKey);
   if (!pick) {
@@ -178,18 +176,19 @@ export async function readPostgresFeedPage(db: Db, name: string, plan: PostgresF
     pick = pieces.makePick(pickKey, plan.column, since, params.count as number, rows, still());
   }
   const missing = pieces.missing(pick.ids);
-  const rows = await readPreparedRows(db, `${name} pieces`, plan.pieces, { viewer, ids: pick.ids, missing });
+  let flags = pieces.memberFlags(viewer);
+  const [recordRows, flagRows] = await Promise.all([
+    missing.length > 0 ? readPreparedRows(db, 'feed records', plan.records, { ids: missing }) : [],
+    flags ? null : readPreparedRows(db, 'feed member flags', plan.memberFlags, { viewer }),
+  ]);
   const keep = still();
-  const records = pieces.records(
-    rows.filter((r) => r[2] !== null),
-    keep,
-  );
-  const flags = rows.map((r) => [r[0], r[4], r[5]]);
-  const page = pieces.assemble(key, pickKey, pick, plan.flagJoin, viewer, flags, records, keep);
-  if (!page) {
-    const whole = await readPreparedRows(db, `${name} full`, plan.full, all);
-    return Buffer.from(`[${whole.map((r) => r[0]).join(',')}]`);
+  const records = pieces.records(recordRows, keep);
+  if (!flags) {
+    const [likes, bookmarks] = (flagRows as unknown[][])[0] as [number[], number[]];
+    flags = pieces.makeMemberFlags(viewer, likes.map(Number), bookmarks.map(Number), keep);
   }
-  page.bytes = Buffer.from(page.json);
-  return page.bytes as Buffer;
+  const json = pieces.joinWith(pick, plan.flagJoin, flags, records);
+  if (json !== null) return Buffer.from(json);
+  const whole = await readPreparedRows(db, `${name} full`, plan.full, all);
+  return Buffer.from(`[${whole.map((r) => r[0]).join(',')}]`);
 }
