@@ -116,6 +116,26 @@ function feedPieces(onDropPage) {
     return `${json}]`;
   }
 
+  /**
+   * The page `json` of `pick` for `viewer`, kept under `key` unless `keep` is false, with the fields of `extra`.
+   * @returns {Page}
+   */
+  function keepPage(/** @type {string} */ key, /** @type {string} */ pickKey, /** @type {Pick} */ pick, /** @type {number} */ viewer, /** @type {string} */ json, keep = true, extra = {}) {
+    /** @type {Page} */
+    const page = { ...extra, json, viewer, pickKey, ids: pick.ids };
+    if (!keep) return page;
+    pages.set(key, page);
+    pageCharacters += json.length;
+    pick.pages.add(key);
+    for (const id of pick.ids) {
+      let holding = pagesOfPost.get(id);
+      if (!holding) pagesOfPost.set(id, (holding = new Set()));
+      holding.add(key);
+    }
+    while (pages.size > PAGES || (pages.size > 1 && pageCharacters > PAGE_CHARACTERS)) dropPage(pages.keys().next().value);
+    return page;
+  }
+
   return {
     epoch: () => epoch,
 
@@ -241,20 +261,10 @@ function feedPieces(onDropPage) {
       for (const [id, isLike, isBookmark] of flagRows) flags.set(id, [isLike, isBookmark]);
       const json = join(pick, flagJoin, (id) => flags.get(id), more);
       if (json === null) return null;
-      /** @type {Page} */
-      const page = { ...extra, json, viewer, pickKey, ids: pick.ids };
-      if (!keep) return page;
-      pages.set(key, page);
-      pageCharacters += json.length;
-      pick.pages.add(key);
-      for (const id of pick.ids) {
-        let holding = pagesOfPost.get(id);
-        if (!holding) pagesOfPost.set(id, (holding = new Set()));
-        holding.add(key);
-      }
-      while (pages.size > PAGES || (pages.size > 1 && pageCharacters > PAGE_CHARACTERS)) dropPage(pages.keys().next().value);
-      return page;
+      return keepPage(key, pickKey, pick, viewer, json, keep, extra);
     },
+
+    keepPage,
   };
 }
 

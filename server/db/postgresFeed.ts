@@ -156,8 +156,9 @@ function cacheOf(db: Db): PostgresFeedCache {
 /**
  * PostgreSQL's feed page of `plan` for the gate's parameters (with `count` and `offset`) as the UTF-8 bytes of its
  * JSON array, or null when the gate has no row: put together from this process's kept pieces where they are (the
- * page's ids, the posts' records, the member's likes and bookmarks), else read and kept. Whole pages are not kept:
- * a like would let go of every member's page that shows the post, where it lets go of one record here.
+ * page's ids, the posts' records, the member's likes and bookmarks), else read and kept. A like lets go of one
+ * record and the pages that show it, which are put together again without a query. Bytes handed out again are
+ * never to be changed.
  */
 export async function readPostgresFeedPage(db: Db, name: string, plan: PostgresFeedPlan, params: Record<string, unknown>): Promise<Buffer | null> {
   const cache = cacheOf(db);
@@ -169,6 +170,9 @@ export async function readPostgresFeedPage(db: Db, name: string, plan: PostgresF
   const epoch = pieces.epoch();
   const still = () => cache.keeping() && pieces.epoch() === epoch;
   const pickKey = `${plan.column}\u0000${pickKeyValue}`;
+  const key = `${viewer}\u0000${pickKey}`;
+  const kept = pieces.page(key);
+  if (kept) return kept.bytes as Buffer;
   const all = { ...params, viewer, since };
   let pick = pieces.pick(pickKey);
   if (!pick) {
@@ -188,7 +192,11 @@ export async function readPostgresFeedPage(db: Db, name: string, plan: PostgresF
     flags = pieces.makeMemberFlags(viewer, likes.map(Number), bookmarks.map(Number), keep);
   }
   const json = pieces.joinWith(pick, plan.flagJoin, flags, records);
-  if (json !== null) return Buffer.from(json);
+  if (json !== null) {
+    const bytes = Buffer.from(json);
+    pieces.keepPage(key, pickKey, pick, viewer, json, keep && still(), { bytes });
+    return bytes;
+  }
   const whole = await readPreparedRows(db, `${name} full`, plan.full, all);
   return Buffer.from(`[${whole.map((r) => r[0]).join(',')}]`);
 }
