@@ -30,7 +30,12 @@ export const feedChangeLogMigration = {
         after jsonb;
       begin
         if tg_op = 'INSERT' then
-          insert into feed_change_log (kind) values ('pages');
+          -- A new post enters each feed order at its rank: only the pages from there down move.
+          insert into feed_change_log (kind, id, a, c, d) values
+            ('enter', new.id, 'created_at', null, new.created_at),
+            ('enter', new.id, 'clicks', new.clicks, new.created_at),
+            ('enter', new.id, 'likes', new.likes, new.created_at),
+            ('enter', new.id, 'comments', new.comments, new.created_at);
           return null;
         end if;
         if tg_op = 'DELETE' then

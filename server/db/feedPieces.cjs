@@ -13,7 +13,7 @@ const MEMBERS = 5000;
 const MEMBER_FLAGS = 20000;
 
 /**
- * @typedef {{ kind: string, id?: number, viewer?: number, column?: string, from?: number, to?: number, at?: string }} Change
+ * @typedef {{ kind: string, id?: number, viewer?: number, column?: string, from?: number, to?: number | string, at?: string }} Change
  * @typedef {{ column: string, since: string, ids: number[], full: boolean, firstRank: unknown, firstId: unknown,
  *   lastRank: unknown, lastId: unknown, pages: Set<string> }} Pick
  * @typedef {{ userId: number, head: string, tail: string }} PostPiece
@@ -44,6 +44,15 @@ function pickUntouched(pick, change) {
   const above = pick.lastRank > high || (pick.lastRank === high && pick.lastId > change.id);
   const below = pick.firstRank < low || (pick.firstRank === low && pick.firstId < change.id);
   return above || below;
+}
+
+/**
+ * Whether post `id` entering order `column` at rank `to` leaves the ids of `pick` as they are: a full page ranked
+ * wholly above it keeps them, as does any page of a period that does not reach back to the post.
+ */
+function pickUntouchedByEntry(pick, change) {
+  if (change.at < pick.since) return true;
+  return pick.full && (pick.lastRank > change.to || (pick.lastRank === change.to && pick.lastId > change.id));
 }
 
 /**
@@ -177,6 +186,9 @@ function feedPieces(onDropPage) {
             break;
           case 'rank':
             for (const [key, pick] of [...picks]) if (pick.column === change.column && !pickUntouched(pick, change)) dropPick(key);
+            break;
+          case 'enter':
+            for (const [key, pick] of [...picks]) if (pick.column === change.column && !pickUntouchedByEntry(pick, change)) dropPick(key);
             break;
           case 'pages':
             for (const key of [...picks.keys()]) dropPick(key);

@@ -29,6 +29,7 @@ function changeOf([, kind, id, a, b, c, d]: LogRow): FeedChange {
   if (kind === 'post' || kind === 'author') return { kind, id: id as number };
   if (kind === 'rank') return { kind, id: id as number, column: a as string, from: b as number, to: c as number, at: d as string };
   if (kind === 'flags') return { kind, id: id as number, viewer: Number(a) };
+  if (kind === 'enter') return { kind, id: id as number, column: a as string, to: a === 'created_at' ? (d as string) : (c as number), at: d as string };
   if (kind === 'pages') return { kind };
   return { kind: 'all' };
 }

@@ -123,6 +123,14 @@ const writes: [string, () => Promise<unknown>][] = [
         throw new Error('rolled back');
       })
       .catch(() => undefined)],
+  [
+    'a post that enters each order in the middle, straight in the table',
+    () =>
+      s.ctx.db
+        .insertInto('boards')
+        .values({ user_id: author.user.id, title: 'Middle', context: 'text', likes: 17, clicks: 3, comments: 3, created_at: new Date(Date.now() - 2.5 * 86_400_000).toISOString(), updated_at: new Date().toISOString() })
+        .execute(),
+  ],
   ['a promoted post, straight in the table', () => s.ctx.db.updateTable('boards').set({ likes: 1000, clicks: 0 }).where('id', '=', ids[5]).execute()],
   [
     'a write by another connection to the file',
