@@ -1,5 +1,6 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { setRole } from '../admin/roles';
 import { feedPageOfToken, type FeedOrder } from '../board/records';
 import { closeDatabase, openDatabase } from '../db/database';
@@ -178,4 +179,15 @@ test('the writes moved the pages', async () => {
   }
   await expectEveryPageBoth();
   expect((await everyPage(elsewhere)).got.join('\n')).toContain('"clicks":500');
+});
+
+(process.env.TEST_DATABASE_URL?.trim() ? test : test.skip)('a process whose changes were pruned from the log lets go of what it keeps', async () => {
+  await expectEveryPageBoth();
+  await ok('POST', `/api/boards/${ids[4]}/likes`, author.access_token);
+  await ok('POST', '/api/boards', author.access_token, { title: 'After the prune', context: 'text' });
+  // As a pruning by a process that had read further: every row but the newest is gone before `elsewhere` looks.
+  await sql`delete from feed_change_log where seq < (select max(seq) from feed_change_log)`.execute(s.ctx.db);
+  const { got, want } = await everyPage(elsewhere);
+  expect(got).toEqual(want);
+  expect(got.join('\n')).toContain('After the prune');
 });
