@@ -7,7 +7,6 @@ import type { FeedPlan } from './feedSql';
 import { forMigrations, lockMigrations } from './migrationLock';
 import { nulRefusal, numberedQuery, postgresPlugins, refuseNulTexts, runNumbered } from './sqlText';
 import { migrations as allMigrations, type Migration } from './migrations';
-import { startCheckpoints, type Checkpoints } from './checkpoints';
 import { watchFeedChanges } from './feedChanges';
 import { GroupFlushDialect, sharedFlush } from './groupFlush';
 import { startJsonReaders, type AnswerKey, type JsonReaders, type ReadGate } from './readers';
@@ -147,7 +146,6 @@ const readers = new WeakMap<Db, JsonReaders>();
 const pools = new WeakMap<Db, Pool>();
 /** Whether another connection committed to the file since the last call. */
 const foreignCommits = new WeakMap<Db, () => boolean>();
-const checkpoints = new WeakMap<Db, Checkpoints>();
 
 /** `text` run on the main connection (a pooled one on PostgreSQL), its first column's JSON texts joined into one JSON array. */
 async function readHere(db: Db, text: string, params: Record<string, unknown>): Promise<string> {
@@ -262,7 +260,6 @@ export function databaseLoad(db: Db): { readerQueue: number; pool: { total: numb
 /** Ends the reader threads, then the connection. */
 export async function closeDatabase(db: Db): Promise<void> {
   await readers.get(db)?.close();
-  await checkpoints.get(db)?.close();
   await db.destroy();
 }
 
@@ -340,12 +337,9 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   });
   readers.set(db, reader);
   const drain = watchFeedChanges(sqlite);
-  const checkpointing = startCheckpoints(sqlite, file);
-  checkpoints.set(db, checkpointing);
   onCommit = () => {
     const changes = drain();
     if (changes.length > 0) reader.changed(changes);
-    checkpointing.committed();
   };
   // A commit of another connection to the file (another process) is seen by the number SQLite moves for it alone.
   const dataVersion = sqlite.prepare('pragma data_version').pluck(true);

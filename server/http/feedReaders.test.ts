@@ -127,8 +127,7 @@ describe('a reader thread that stops', () => {
     const RealWorker = workerThreads.Worker;
     jest.spyOn(workerThreads, 'Worker').mockImplementation((...args: ConstructorParameters<typeof Worker>) => {
       const worker = new RealWorker(...args);
-      // The reader threads only (the log's checkpoints have a thread too).
-      if (String(args[0]).includes('readerWorker')) spawned.push(worker);
+      spawned.push(worker);
       return worker;
     });
   });
