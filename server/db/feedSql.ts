@@ -137,11 +137,11 @@ export interface PostgresFeedPlan {
   column: string;
   flagJoin: string;
   /**
-   * The gate's row with what else a read needs first, in one round trip: `viewer`, `since`, the pick key (as
-   * `FeedPlan.pickKey`), the newest sequence number of the change log, and whether any of the numbers @holes is
-   * there now.
+   * The gates of many reads at once, in one round trip, with what else each read needs first: rows [i, viewer, since,
+   * pick key (as `FeedPlan.pickKey`), the newest number of the change log, whether any of the numbers @holes is there
+   * now] for the reads i (from 1) of the arrays @hashes (access token hashes), @counts and @offsets whose gate has a row.
    */
-  head: string;
+  heads: string;
   /** `feedPickStatement`. */
   pick: string;
   /** Rows [id, user_id, head, tail] of the posts whose ids are in the array @ids (as `FeedPlan.records`). */
@@ -156,12 +156,13 @@ export function postgresFeedPlan(gate: string, column: string): PostgresFeedPlan
   return {
     column,
     flagJoin: FLAG_JOIN,
-    head: `select g.viewer, g.since,
-        json_build_array(@count::bigint, @offset::bigint, (select min(created_at) from boards where created_at >= g.since),
-          (select g.viewer where exists (select 1 from hidden_items where model_type = 'boards' and owner_id = g.viewer)))::text as pick_key,
-        (select max(seq) from feed_change_log) as top,
-        exists (select 1 from feed_change_log where seq = any(@holes::bigint[])) as filled
-      from (${gate}) as g`,
+    heads: `select t.i, g.viewer, g.since,
+        json_build_array(t.n, t.skip, (select min(created_at) from boards where created_at >= g.since),
+          (select g.viewer where exists (select 1 from hidden_items where model_type = 'boards' and owner_id = g.viewer)))::text,
+        (select max(seq) from feed_change_log),
+        exists (select 1 from feed_change_log where seq = any(@holes::bigint[]))
+      from unnest(@hashes::text[], @counts::bigint[], @offsets::bigint[]) with ordinality as t(h, n, skip, i)
+      cross join lateral (${gate.replaceAll('@access_hash', 't.h')}) as g`,
     pick: feedPickStatement(column),
     records: `select b.id, b.user_id,
         left((

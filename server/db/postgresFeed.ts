@@ -7,7 +7,9 @@ import type { Db } from './schema';
 // PostgreSQL's feed pages kept by each server process, in the pieces SQLite's reader threads keep (feedPieces.cjs),
 // and let go of by what the change log (feedChangeLog.ts) says every process's writes changed.
 //
-// A read first asks, in the same round trip as the access check, for the newest number in the log. When the log has
+// A read first asks, in the same round trip as the access check, for the newest number in the log. The access checks
+// of reads that come while others are on their way go together in one query (one round trip, one statement for the
+// database), sent after each of them came. When the log has
 // moved past what this process has taken in, the read waits for a look at the log that begins after its own first
 // query: every write whose reply was sent before the read began is then taken in, whichever process made it. One
 // look at a time serves every read waiting for one.
@@ -143,7 +145,64 @@ export class PostgresFeedCache {
   }
 }
 
+/** Queries of access checks on their way at once; reads that come meanwhile wait for the next one, together. */
+const HEADS_IN_FLIGHT = 4;
+
+interface HeadAsk {
+  hash: string;
+  count: number;
+  offset: number;
+  resolve: (row: unknown[] | undefined) => void;
+  reject: (err: unknown) => void;
+}
+
+/** The access checks of feed reads (a plan's `heads`), sent together. */
+class HeadBatches {
+  private queue: HeadAsk[] = [];
+  private inFlight = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly text: string,
+    private readonly holes: () => number[],
+  ) {}
+
+  ask(hash: string, count: number, offset: number): Promise<unknown[] | undefined> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ hash, count, offset, resolve, reject });
+      this.send();
+    });
+  }
+
+  private send(): void {
+    if (this.inFlight >= HEADS_IN_FLIGHT || this.queue.length === 0) return;
+    const batch = this.queue;
+    this.queue = [];
+    this.inFlight += 1;
+    const params = {
+      hashes: batch.map((a) => a.hash),
+      counts: batch.map((a) => a.count),
+      offsets: batch.map((a) => a.offset),
+      now: new Date().toISOString(),
+      holes: this.holes(),
+    };
+    readPreparedRows(this.db, 'feed heads', this.text, params)
+      .then(
+        (rows) => {
+          const byRead = new Map(rows.map((r) => [Number(r[0]), r.slice(1)]));
+          batch.forEach((a, i) => a.resolve(byRead.get(i + 1)));
+        },
+        (err: unknown) => batch.forEach((a) => a.reject(err)),
+      )
+      .finally(() => {
+        this.inFlight -= 1;
+        this.send();
+      });
+  }
+}
+
 const caches = new WeakMap<Db, PostgresFeedCache>();
+const heads = new WeakMap<Db, HeadBatches>();
 
 function cacheOf(db: Db): PostgresFeedCache {
   let cache = caches.get(db);
@@ -155,7 +214,8 @@ function cacheOf(db: Db): PostgresFeedCache {
 }
 
 /**
- * PostgreSQL's feed page of `plan` for the gate's parameters (with `count` and `offset`) as the UTF-8 bytes of its
+ * PostgreSQL's feed page of `plan` for the gate's parameters (`access_hash`, `count` and `offset`; the access check
+ * is made at the time it is sent, with the reads it goes with) as the UTF-8 bytes of its
  * JSON array, or null when the gate has no row: put together from this process's kept pieces where they are (the
  * page's ids, the posts' records, the member's likes and bookmarks), else read and kept. A like lets go of one
  * record and the pages that show it, which are put together again without a query. Bytes handed out again are
@@ -163,7 +223,12 @@ function cacheOf(db: Db): PostgresFeedCache {
  */
 export async function readPostgresFeedPage(db: Db, name: string, plan: PostgresFeedPlan, params: Record<string, unknown>): Promise<Buffer | null> {
   const cache = cacheOf(db);
-  const [head] = await readPreparedRows(db, `${name} head`, plan.head, { ...params, holes: cache.holeList() });
+  let batches = heads.get(db);
+  if (!batches) {
+    batches = new HeadBatches(db, plan.heads, () => cache.holeList());
+    heads.set(db, batches);
+  }
+  const head = await batches.ask(params.access_hash as string, params.count as number, params.offset as number);
   if (!head) return null;
   const [viewer, since, pickKeyValue, top, filled] = head as [number, string, string, number | null, boolean];
   await cache.catchUp(top ?? 0, filled);
