@@ -36,11 +36,18 @@ function changeOf([, kind, id, a, b, c, d]: LogRow): FeedChange {
   return { kind: 'all' };
 }
 
+/** Rows one look takes in at most; a process further behind lets go of everything it keeps. */
+const LOOK_MOST = 10_000;
+
+// Each part an index scan whatever plan the prepared statement settles on (a range with no bound would read the table).
 const LOOK = `select pg_snapshot_xmin(s.snapshot)::text, pg_snapshot_xmax(s.snapshot)::text,
     (select min(seq) from feed_change_log),
     (select coalesce(max(seq), 0) from feed_change_log),
-    (select coalesce(json_agg(json_build_array(seq, kind, id, a, b, c, d) order by seq), '[]')::text
-      from feed_change_log where seq > @applied or seq = any(@holes::bigint[]))
+    (select coalesce(json_agg(json_build_array(seq, kind, id, a, b, c, d) order by seq), '[]')::text from (
+      (select * from feed_change_log where seq > @applied order by seq limit @most)
+      union all
+      (select * from feed_change_log where seq = any(@holes::bigint[]) and seq <= @applied)
+    ) as r)
   from (select pg_current_snapshot() as snapshot) as s`;
 
 const PRUNE = `delete from feed_change_log where seq < (select max(seq) from feed_change_log) - @kept`;
@@ -108,13 +115,20 @@ export class PostgresFeedCache {
   }
 
   private async look(): Promise<void> {
-    const [row] = await readPreparedRows(this.db, 'feed log', LOOK, { applied: this.applied ?? 0, holes: this.holeList() });
+    // The first look only learns where the log is.
+    const applied = this.applied ?? Number.MAX_SAFE_INTEGER;
+    const [row] = await readPreparedRows(this.db, 'feed log', LOOK, { applied, holes: this.holeList(), most: LOOK_MOST });
     const [xminText, xmaxText, low, newest, rowsJson] = row as [string, string, number | null, number, string];
     const xmin = BigInt(xminText);
     const xmax = BigInt(xmaxText);
     const rows = JSON.parse(rowsJson) as LogRow[];
-    if (this.applied === null || (low !== null && this.applied < low - 1) || [...this.holes.keys()].some((h) => low !== null && h < low)) {
-      // First look, or behind the pruned end: start again from the newest number.
+    const behind =
+      (low !== null && this.applied !== null && this.applied < low - 1) ||
+      [...this.holes.keys()].some((h) => low !== null && h < low) ||
+      rows.filter((r) => r[0] > applied).length >= LOOK_MOST;
+    if (this.applied === null || behind) {
+      // First look, or too far behind (past the pruned end, or more than one look takes in): start again from the
+      // newest number.
       this.reset(newest, xmax);
       return;
     }
