@@ -16,7 +16,7 @@ import { securityHeaders } from '../../server/http/security';
 import { issueTokens } from '../../server/auth/session';
 import { loadConfig } from '../../server/config';
 import { sql } from 'kysely';
-import { engineOf } from '../../server/db/dialect';
+import { engineOf } from '../../server/db/engine';
 import type { Db } from '../../server/db/schema';
 import { feedPageJson, type FeedOrder } from '../../server/board/records';
 import { silentLogger } from '../../server/log';

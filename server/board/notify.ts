@@ -1,5 +1,9 @@
 import type { AppContext } from '../context';
-import { insertNotification, unlessGone } from '../db/dialect';
+import { sql } from 'kysely';
+import { engineOf } from '../db/engine';
+import { unlessGone } from '../db/references';
+import type { Db } from '../db/schema';
+import { NOTIFICATION_LOCK, turnOf } from '../db/turns';
 
 export const NOTI_LIKE = 0;
 export const NOTI_COMMENT = 1;
@@ -50,4 +54,24 @@ export async function tellAuthor(ctx: AppContext, boardId: number, actor: { id: 
   } catch (err) {
     ctx.log.warn(`board notice not delivered: ${(err as Error).message}`);
   }
+}
+
+/**
+ * Stores a notice for a member and answers its id. Listing their notices moves the member's seen mark to the
+ * largest id, and the count of new ones is of the ids above it, so, as a channel's messages, a member's notices
+ * take their ids in turns held until they are committed: a notice never shows up below the mark unseen.
+ */
+export async function insertNotification(
+  db: Db,
+  row: { user_id: number; actor_id: number; model_type: 'board'; board_id: number; noti_type: number; created_at: string },
+): Promise<number> {
+  if (engineOf(db) === 'sqlite') {
+    return (await db.insertInto('notifications').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  }
+  const { rows } = await sql<{ id: number }>`insert into notifications (user_id, actor_id, model_type, board_id, noti_type, created_at)
+    select ${row.user_id}::bigint, ${row.actor_id}::bigint, ${row.model_type}::text, ${row.board_id}::bigint, ${row.noti_type}::bigint,
+      ${row.created_at}::text
+    from ${turnOf(NOTIFICATION_LOCK, row.user_id)}
+    returning id`.execute(db);
+  return rows[0].id;
 }

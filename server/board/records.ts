@@ -2,9 +2,11 @@ import type { ExpressionBuilder } from 'kysely';
 import { notHiddenFrom } from '../admin/hidden';
 import type { CommentRecord as WireComment, PostRecord as WirePost } from '../../protocol/board';
 import { accessGate, accessGateParams } from '../auth/session';
-import { readFeedPage, readJsonArrayBytes, readPreparedText } from '../db/database';
-import { engineOf, feedGateColumns, feedPlan, feedStatement, postgresFeedPage, type Engine, type FeedPlan } from '../db/dialect';
+import { readFeedPage, readJsonArrayBytes } from '../db/database';
+import { engineOf, type Engine } from '../db/engine';
+import { feedGateColumns, feedPlan, feedStatement, postgresFeedPlan, type FeedPlan, type PostgresFeedPlan } from '../db/feedSql';
 import { keptRead } from '../db/keptRead';
+import { readPostgresFeedPage } from '../db/postgresFeed';
 import type { Database, Db } from '../db/schema';
 
 export interface AuthorRecord {
@@ -179,15 +181,15 @@ const FEED_GATES: Record<Engine, string> = {
   postgres: accessGate(feedGateColumns('postgres')),
 };
 
-const POSTGRES_PAGES = new Map<FeedOrder, string>();
+const POSTGRES_PLANS = new Map<FeedOrder, PostgresFeedPlan>();
 
-function postgresFeedPageOf(order: FeedOrder): string {
-  let text = POSTGRES_PAGES.get(order);
-  if (!text) {
-    text = postgresFeedPage(FEED_GATES.postgres, FEED_COLUMNS[order]);
-    POSTGRES_PAGES.set(order, text);
+function postgresFeedPlanOf(order: FeedOrder): PostgresFeedPlan {
+  let plan = POSTGRES_PLANS.get(order);
+  if (!plan) {
+    plan = postgresFeedPlan(FEED_GATES.postgres, FEED_COLUMNS[order]);
+    POSTGRES_PLANS.set(order, plan);
   }
-  return text;
+  return plan;
 }
 
 /** SQLite's pieces of each order's page (see `FeedPlan`). */
@@ -206,13 +208,13 @@ function feedPlanOf(order: FeedOrder): FeedPlan {
  * One feed page as `feedPageJson` answers it, for the member whose live access token this is, or null when the
  * token is not live. On SQLite the token check, the period and the page run on one reader thread in a row, so the
  * event loop only hashes the token and hands the read over; the thread keeps the page's pieces until a commit
- * changes them.
+ * changes them. On PostgreSQL the process keeps them, until the change log says a commit changed them.
  */
 export function feedPageOfToken(db: Db, token: string, order: FeedOrder, count: number, offset: number): Promise<Buffer | null> {
   const engine = engineOf(db);
   const params = { ...accessGateParams(token), count, offset };
   if (engine === 'sqlite') return readFeedPage(db, FEED_GATES.sqlite, feedPlanOf(order), params);
-  return readPreparedText(db, `feed ${order}`, postgresFeedPageOf(order), params);
+  return readPostgresFeedPage(db, `feed ${order}`, postgresFeedPlanOf(order), params);
 }
 
 /**

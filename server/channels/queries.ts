@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import type { ChannelMember, ChannelRecord as WireChannel, Thread } from '../../protocol/channel';
 import type { SearchChannel } from '../../protocol/search';
-import { containsPattern, insertThread, likeAnyCase } from '../db/dialect';
+import { engineOf } from '../db/engine';
+import { containsPattern, likeAnyCase } from '../db/sqlText';
+import { THREAD_LOCK, turnOf } from '../db/turns';
 import type { Db } from '../db/schema';
 import { depthOf, MARK_STEP } from './threadDepths';
 import { unseenByChannel } from './unseen';
@@ -361,4 +363,36 @@ export async function searchChannels(
     created_at: r.created_at,
     joined_user_count: Number(r.joined_user_count),
   }));
+}
+
+/**
+ * Stores a message and answers its id. Ids are a channel's order, and a member who catches up asks for the messages
+ * after the last id they saw, so an id must never become visible after a larger one of the same channel. SQLite's
+ * one writer commits in id order; on PostgreSQL two messages may take their ids in one order and commit in the
+ * other, so each message of a channel takes its id under a lock held until it is committed.
+ *
+ * A message with a `client_id` its owner already used is not stored again: the answer is then null (the unique index
+ * decides, so two such sends at the same moment make one row).
+ */
+type NewThread = { channel_id: number; owner_id: number; type: string; contents: string; created_at: string };
+export async function insertThread(db: Db, row: NewThread): Promise<number>;
+export async function insertThread(db: Db, row: NewThread & { client_id: string | null }): Promise<number | null>;
+export async function insertThread(db: Db, row: NewThread & { client_id?: string | null }): Promise<number | null> {
+  const clientId = row.client_id ?? null;
+  if (engineOf(db) === 'sqlite') {
+    const inserted = await db
+      .insertInto('threads')
+      .values({ ...row, client_id: clientId })
+      .onConflict((oc) => oc.columns(['owner_id', 'client_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return inserted?.id ?? null;
+  }
+  const { rows } = await sql<{ id: number }>`insert into threads (channel_id, owner_id, type, contents, created_at, client_id)
+    select ${row.channel_id}::bigint, ${row.owner_id}::bigint, ${row.type}::text, ${row.contents}::text, ${row.created_at}::text,
+      ${clientId}::text
+    from ${turnOf(THREAD_LOCK, row.channel_id)}
+    on conflict (owner_id, client_id) do nothing
+    returning id`.execute(db);
+  return rows[0]?.id ?? null;
 }

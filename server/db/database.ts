@@ -2,7 +2,10 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import { Pool, types } from 'pg';
-import { engineOf, forMigrations, nulRefusal, numberedQuery, type FeedPlan, lockMigrations, postgresPlugins, refuseNulTexts, runNumbered, setEngine } from './dialect';
+import { engineOf, setEngine } from './engine';
+import type { FeedPlan } from './feedSql';
+import { forMigrations, lockMigrations } from './migrationLock';
+import { nulRefusal, numberedQuery, postgresPlugins, refuseNulTexts, runNumbered } from './sqlText';
 import { migrations as allMigrations, type Migration } from './migrations';
 import { watchFeedChanges } from './feedChanges';
 import { GroupFlushDialect, sharedFlush } from './groupFlush';
@@ -221,20 +224,19 @@ export async function readFeedPage(db: Db, gate: ReadGate, plan: FeedPlan, param
 }
 
 /**
- * PostgreSQL: the one text column of the first row of `text` (SQLite's parameter form, `@name` with one record of
- * values) as UTF-8 bytes, or null with no row. Run straight on the pool as a statement prepared once per connection
- * under `name` (one name for one text), so a hot read is neither parsed nor planned again. Its values are bound,
- * never spliced, and are refused, as every query's are, when a text holds U+0000.
+ * PostgreSQL: the rows of `text` (SQLite's parameter form, `@name` with one record of values) as arrays of their
+ * columns. Run straight on the pool as a statement prepared once per connection under `name` (one name for one
+ * text), so a hot read is neither parsed nor planned again. Its values are bound, never spliced, and are refused, as
+ * every query's are, when a text holds U+0000.
  */
-export async function readPreparedText(db: Db, name: string, text: string, params: Record<string, unknown>): Promise<Buffer | null> {
+export async function readPreparedRows(db: Db, name: string, text: string, params: Record<string, unknown>): Promise<unknown[][]> {
   const pool = pools.get(db);
   if (!pool) throw new Error('not a PostgreSQL database opened by openDatabase');
   const query = numberedQuery(text, [params]);
   const refused = nulRefusal(query.parameters);
   if (refused) throw refused;
   const result = await pool.query<unknown[]>({ name, text: query.sql, values: query.parameters as unknown[], rowMode: 'array' });
-  const row = result.rows[0];
-  return row ? Buffer.from(row[0] as string) : null;
+  return result.rows;
 }
 
 /**

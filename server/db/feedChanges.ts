@@ -1,10 +1,11 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { RANK_COLUMNS, RECORD_ONLY_COLUMNS } from './dialect';
+import { RANK_COLUMNS, RECORD_ONLY_COLUMNS } from './feedSql';
 
 /**
  * What a commit changed of the feed's pages, as the reader threads let go of what they keep (see readerWorker.cjs):
  * - `post`: the record of post `id` (any change to its row, or the row gone);
  * - `rank`: post `id`, created at `at`, moved in order `column` from rank `from` to `to`;
+ * - `enter`: post `id`, created at `at`, added to order `column` at rank `to` (the creation time in its own order);
  * - `pages`: which posts any page holds (a post added or removed, or a column that pages are picked by);
  * - `flags`: member `viewer`'s like or bookmark of post `id`;
  * - `author`: the name or picture of member `id`, shown in each of their posts;
@@ -13,6 +14,7 @@ import { RANK_COLUMNS, RECORD_ONLY_COLUMNS } from './dialect';
 export type FeedChange =
   | { kind: 'post'; id: number }
   | { kind: 'rank'; id: number; column: string; from: number; to: number; at: string }
+  | { kind: 'enter'; id: number; column: string; to: number | string; at: string }
   | { kind: 'pages' }
   | { kind: 'flags'; viewer: number; id: number }
   | { kind: 'author'; id: number }

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { readRow, withConnection } from './database';
-import { engineOf } from './dialect';
+import { engineOf } from './engine';
 import type { Db } from './schema';
 
 export type KeptRead<Row> = (...params: unknown[]) => Promise<Row | undefined>;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { feedChangeLogMigration } from './feedChangeLog';
 import { liveMigrations } from './liveMigrations';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run against the untyped database */
@@ -237,4 +238,4 @@ const coreMigrations: Migration[] = [
   },
 ];
 
-export const migrations: Migration[] = [...coreMigrations, ...liveMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...liveMigrations, feedChangeLogMigration];

@@ -9,6 +9,7 @@
 // Plain CommonJS, so that it runs as it is under tsx, Jest and Node alike.
 const { parentPort, workerData } = require('node:worker_threads');
 const BetterSqlite3 = require('better-sqlite3');
+const { feedPieces } = require('./feedPieces.cjs');
 
 const STATEMENT_CACHE = 50;
 /** SQLite's codes for a statement or values it refuses: a syntax error, an unknown table, a wrong value, too large. */
@@ -128,25 +129,13 @@ function send(reply, transfer) {
   forget = [];
 }
 
-// Feed pages in pieces (see FeedPlan in dialect.ts): the ids of each page ("picks", shared by every member), each
-// post's record without the viewer's flags (shared too), and whole pages of a member. None is dropped at a commit of
-// its own: the asking thread tells what each commit changed (see feedChanges.ts), and only what that touches goes.
+// Feed pages in pieces (see feedPieces.cjs): only what a commit touched goes.
 /** Plans by number, each with its statements prepared, and the texts of each (kept as `texts` are). */
 const plans = new Map();
 const learnedPlans = new Map();
-/** Picks by their key ('column\u0000pick key value'), the most recently used last. */
-const picks = new Map();
-/** Records by post id: { userId, head, tail }, the most recently used last. */
-const records = new Map();
-/** Whole pages by 'viewer\u0000pick key': { json, number, sent, viewer, pickKey, ids }, the most recently used last. */
-const pages = new Map();
-/** The keys of the pages that hold a post, by its id. */
-const pagesOfPost = new Map();
-let pageCharacters = 0;
-const PICKS = 4000;
-const RECORDS = 50000;
-const PAGES = 2000;
-const PAGE_CHARACTERS = 16 * 1024 * 1024;
+const pieces = feedPieces((page) => {
+  if (page.sent) forget.push(page.number);
+});
 
 function planOf(number) {
   let plan = plans.get(number);
@@ -167,151 +156,20 @@ function planOf(number) {
   return plan;
 }
 
-function dropPage(key) {
-  const page = pages.get(key);
-  if (!page) return;
-  pages.delete(key);
-  pageCharacters -= page.json.length;
-  if (page.sent) forget.push(page.number);
-  for (const id of page.ids) {
-    const holding = pagesOfPost.get(id);
-    if (holding) {
-      holding.delete(key);
-      if (holding.size === 0) pagesOfPost.delete(id);
-    }
-  }
-  const pick = picks.get(page.pickKey);
-  if (pick) pick.pages.delete(key);
-}
-
-function dropPick(key) {
-  const pick = picks.get(key);
-  if (!pick) return;
-  picks.delete(key);
-  for (const page of pick.pages) dropPage(page);
-}
-
-function dropPagesOfPost(id, viewer) {
-  const holding = pagesOfPost.get(id);
-  if (!holding) return;
-  for (const key of [...holding]) if (viewer === undefined || pages.get(key).viewer === viewer) dropPage(key);
-}
-
-function forgetEverything() {
-  for (const key of [...pages.keys()]) dropPage(key);
-  picks.clear();
-  records.clear();
-}
-
-/**
- * Whether a post of order `column` moving from rank `from` to `to` leaves the ids of `pick` as they are: only the
- * posts ranked between its old and its new place move, so a full page ranked wholly above both places, or wholly
- * below both, keeps its ids; a page that is not full (the last) may take in a post that moves down, and is let go.
- */
-function pickUntouched(pick, change) {
-  if (change.at < pick.since) return true;
-  if (!pick.full) return false;
-  const high = Math.max(change.from, change.to);
-  const low = Math.min(change.from, change.to);
-  const above = pick.lastRank > high || (pick.lastRank === high && pick.lastId > change.id);
-  const below = pick.firstRank < low || (pick.firstRank === low && pick.firstId < change.id);
-  return above || below;
-}
-
-function applyChanges(changes) {
-  for (const change of changes) {
-    switch (change.kind) {
-      case 'post':
-        records.delete(change.id);
-        dropPagesOfPost(change.id);
-        break;
-      case 'rank':
-        for (const [key, pick] of [...picks]) if (pick.column === change.column && !pickUntouched(pick, change)) dropPick(key);
-        break;
-      case 'pages':
-        for (const key of [...picks.keys()]) dropPick(key);
-        break;
-      case 'flags':
-        dropPagesOfPost(change.id, change.viewer);
-        break;
-      case 'author':
-        for (const [id, record] of [...records]) {
-          if (record.userId === change.id) {
-            records.delete(id);
-            dropPagesOfPost(id);
-          }
-        }
-        break;
-      default:
-        forgetEverything();
-    }
-  }
-}
-
-/** `map`'s entry for `key`, moved to the most recently used end. */
-function touch(map, key) {
-  const value = map.get(key);
-  if (value !== undefined) {
-    map.delete(key);
-    map.set(key, value);
-  }
-  return value;
-}
-
 /**
  * The page of `plan` for the gate's parameters, from what is kept where it can be; null when the kept ids name a
  * post whose record is gone (read with the whole statement instead).
  */
 function feedPage(plan, params) {
   const pickKey = `${plan.column}\u0000${plan.pickKey.get(params)}`;
-  let pick = touch(picks, pickKey);
-  if (!pick) {
-    const rows = plan.pick.all(params);
-    const ids = rows.map((r) => r[0]);
-    pick = {
-      column: plan.column,
-      since: params.since,
-      ids,
-      full: rows.length > 0 && rows.length === params.count,
-      firstRank: rows.length > 0 ? rows[0][1] : null,
-      firstId: rows.length > 0 ? rows[0][0] : null,
-      lastRank: rows.length > 0 ? rows[rows.length - 1][1] : null,
-      lastId: rows.length > 0 ? rows[rows.length - 1][0] : null,
-      pages: new Set(),
-    };
-    picks.set(pickKey, pick);
-    while (picks.size > PICKS) dropPick(picks.keys().next().value);
-  }
+  const pick = pieces.pick(pickKey) ?? pieces.makePick(pickKey, plan.column, params.since, params.count, plan.pick.all(params));
   const key = `${params.viewer}\u0000${pickKey}`;
-  const kept = touch(pages, key);
+  const kept = pieces.page(key);
   if (kept) return kept;
-  const missing = pick.ids.filter((id) => !records.has(id));
-  if (missing.length > 0) {
-    for (const [id, userId, head, tail] of plan.records.all({ ids: JSON.stringify(missing) })) records.set(id, { userId, head, tail });
-    while (records.size > RECORDS) records.delete(records.keys().next().value);
-  }
-  const flags = new Map();
-  for (const [id, isLike, isBookmark] of plan.flags.all({ viewer: params.viewer, ids: JSON.stringify(pick.ids) })) flags.set(id, [isLike, isBookmark]);
-  let json = '[';
-  for (let i = 0; i < pick.ids.length; i += 1) {
-    const id = pick.ids[i];
-    const record = records.get(id);
-    const flag = flags.get(id);
-    if (!record || !flag) return null;
-    json += `${i > 0 ? ',' : ''}${record.head}${flag[0]}${plan.flagJoin}${flag[1]}${record.tail}`;
-  }
-  json += ']';
-  const page = { json, number: nextNumber++, sent: false, viewer: params.viewer, pickKey, ids: pick.ids };
-  pages.set(key, page);
-  pageCharacters += json.length;
-  pick.pages.add(key);
-  for (const id of pick.ids) {
-    let holding = pagesOfPost.get(id);
-    if (!holding) pagesOfPost.set(id, (holding = new Set()));
-    holding.add(key);
-  }
-  while (pages.size > PAGES || (pages.size > 1 && pageCharacters > PAGE_CHARACTERS)) dropPage(pages.keys().next().value);
-  return page;
+  const missing = pieces.missing(pick.ids);
+  if (missing.length > 0) pieces.records(plan.records.all({ ids: JSON.stringify(missing) }));
+  const flags = plan.flags.all({ viewer: params.viewer, ids: JSON.stringify(pick.ids) });
+  return pieces.assemble(key, pickKey, pick, plan.flagJoin, params.viewer, flags, undefined, true, { number: nextNumber++, sent: false });
 }
 
 /** The gate's row, or undefined; its statement answers rows (every other statement answers its first column). */
@@ -335,7 +193,7 @@ function refusedByDatabase(err) {
 
 parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, keyText, gateStatement, gateText, plan, planTexts, changes, close }) => {
   if (changes) {
-    applyChanges(changes);
+    pieces.apply(changes);
     return;
   }
   if (close) {

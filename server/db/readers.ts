@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { FeedPlan } from './dialect';
+import type { FeedPlan } from './feedSql';
 import type { FeedChange } from './feedChanges';
 
 /**

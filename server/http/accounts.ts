@@ -17,7 +17,7 @@ import {
   sessionsEnded,
 } from '../auth/session';
 import type { AppContext } from '../context';
-import { lockMember } from '../db/dialect';
+import { lockMember } from '../users/lockMember';
 import { deleteMember } from '../users/deletion';
 import { memberArchive } from '../users/export';
 import { ownUser } from '../users/records';

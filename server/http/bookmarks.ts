@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { unlessGone } from '../db/dialect';
+import { unlessGone } from '../db/references';
 import { fail } from './fail';
 import { writeOnce } from './idempotency';
 import { HttpError, bodyOf, idValue, paramsOf } from './input';

@@ -5,7 +5,7 @@ import { NOTI_COMMENT, tellAuthor } from '../board/notify';
 import { commentQuery, findComment, toComment } from '../board/records';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
-import { unlessGone } from '../db/dialect';
+import { unlessGone } from '../db/references';
 import { fail } from './fail';
 import { writeOnce } from './idempotency';
 import { CommentBodySchema } from '../../protocol/board';

@@ -1,5 +1,5 @@
 import { hashToken } from '../auth/secrets';
-import { insertNotification } from '../db/dialect';
+import { insertNotification } from '../board/notify';
 import { NOTI_COMMENT } from '../board/notify';
 import { mailedLink, readOutbox, startTestServer, TEST_PASSWORD, type SignedUp, type TestServer } from '../testing/harness';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { type EventRecord, eventTexts } from '../../protocol/event';
 import { currentUser, requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { containsPattern, likeAnyCase } from '../db/dialect';
+import { containsPattern, likeAnyCase } from '../db/sqlText';
 import type { Db } from '../db/schema';
 import type { EventsTable } from '../db/liveSchema';
 import {

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import workerThreads, { type Worker } from 'node:worker_threads';
-import { engineOf } from '../db/dialect';
+import { engineOf } from '../db/engine';
 import type { Logger } from '../log';
 import { startTestServer, type SignedUp, type TestServer } from '../testing/harness';
 

@@ -1,14 +1,18 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { setRole } from '../admin/roles';
 import { feedPageOfToken, type FeedOrder } from '../board/records';
-import { engineOf } from '../db/dialect';
+import { closeDatabase, openDatabase } from '../db/database';
+import { engineOf } from '../db/engine';
+import type { Db } from '../db/schema';
 import { feedFromRecords } from '../testing/feedRecords';
 import { startTestServer, type SignedUp, type TestServer } from '../testing/harness';
 
 // Feed pages that members keep reading while others write: after every kind of write, each page of each member in
 // each order is, byte for byte, the page read straight from the records. Pages of 2 over a few posts, so that a
-// write lands on some pages and passes others by.
+// write lands on some pages and passes others by. Each page is read through the server that took the write and
+// through a second opening of the same database (as another server process would), at once after the write.
 
 const ORDERS: FeedOrder[] = ['created_at', 'clicks', 'likes', 'comments'];
 const PAGES: [count: number, offset: number][] = [
@@ -20,6 +24,8 @@ const PAGES: [count: number, offset: number][] = [
 ];
 
 let s: TestServer;
+/** The same database opened again: another process's view of it. */
+let elsewhere: Db;
 let reader: SignedUp;
 let author: SignedUp;
 let admin: SignedUp;
@@ -32,14 +38,17 @@ async function ok(method: string, pathname: string, token: string, body?: unknow
   return res.body;
 }
 
-/** Every page of both members, read through the token as the route reads it; each with what the records say. */
-async function everyPage(): Promise<{ got: string[]; want: string[] }> {
+/**
+ * Every page of both members, read through the token as the route reads it, through this server or `elsewhere`;
+ * each with what the records say.
+ */
+async function everyPage(db: Db = s.ctx.db): Promise<{ got: string[]; want: string[] }> {
   const got: string[] = [];
   const want: string[] = [];
   for (const member of [reader, author]) {
     for (const order of ORDERS) {
       for (const [count, offset] of PAGES) {
-        const page = await feedPageOfToken(s.ctx.db, member.access_token, order, count, offset);
+        const page = await feedPageOfToken(db, member.access_token, order, count, offset);
         got.push(`${member.user.id} ${order} ${count}@${offset} ${page?.toString('utf8')}`);
         want.push(`${member.user.id} ${order} ${count}@${offset} ${await feedFromRecords(s.ctx.db, member.user.id, order, count, offset)}`);
       }
@@ -48,8 +57,16 @@ async function everyPage(): Promise<{ got: string[]; want: string[] }> {
   return { got, want };
 }
 
+async function expectEveryPageBoth(): Promise<void> {
+  for (const db of [s.ctx.db, elsewhere]) {
+    const { got, want } = await everyPage(db);
+    expect(got).toEqual(want);
+  }
+}
+
 beforeAll(async () => {
   s = await startTestServer();
+  elsewhere = await openDatabase(path.join(s.ctx.config.dataDir, 'velk.sqlite'), { url: s.ctx.config.databaseUrl });
   reader = await s.signUp();
   author = await s.signUp();
   admin = await s.signUp();
@@ -68,7 +85,10 @@ beforeAll(async () => {
     ids.push(id);
   }
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await closeDatabase(elsewhere);
+  await s.close();
+});
 
 const writes: [string, () => Promise<unknown>][] = [
   ['a like that takes a post onto the page above', () => ok('POST', `/api/boards/${ids[2]}/likes`, reader.access_token)],
@@ -104,6 +124,14 @@ const writes: [string, () => Promise<unknown>][] = [
         throw new Error('rolled back');
       })
       .catch(() => undefined)],
+  [
+    'a post that enters each order in the middle, straight in the table',
+    () =>
+      s.ctx.db
+        .insertInto('boards')
+        .values({ user_id: author.user.id, title: 'Middle', context: 'text', likes: 17, clicks: 3, comments: 3, created_at: new Date(Date.now() - 2.5 * 86_400_000).toISOString(), updated_at: new Date().toISOString() })
+        .execute(),
+  ],
   ['a promoted post, straight in the table', () => s.ctx.db.updateTable('boards').set({ likes: 1000, clicks: 0 }).where('id', '=', ids[5]).execute()],
   [
     'a write by another connection to the file',
@@ -121,13 +149,9 @@ const writes: [string, () => Promise<unknown>][] = [
 
 test.each(writes)('every page is the records after %s', async (_name, write) => {
   // Read twice first, so that whatever is kept is kept.
-  for (let i = 0; i < 2; i += 1) {
-    const { got, want } = await everyPage();
-    expect(got).toEqual(want);
-  }
+  for (let i = 0; i < 2; i += 1) await expectEveryPageBoth();
   await write();
-  const { got, want } = await everyPage();
-  expect(got).toEqual(want);
+  await expectEveryPageBoth();
 });
 
 test('the writes moved the pages', async () => {
@@ -140,4 +164,30 @@ test('the writes moved the pages', async () => {
   const authorPages = got.filter((line) => line.startsWith(`${author.user.id} `)).join('\n');
   expect(readerPages).not.toContain(`"id":${ids[0]},`);
   expect(authorPages).toContain(`"id":${ids[0]},`);
+});
+
+// On PostgreSQL writes commit side by side: one that began first may commit after a later one.
+(process.env.TEST_DATABASE_URL?.trim() ? test : test.skip)('a write that commits after a later one is seen once committed', async () => {
+  await expectEveryPageBoth();
+  const slow = await s.ctx.db.startTransaction().execute();
+  try {
+    await slow.updateTable('boards').set({ clicks: 500 }).where('id', '=', ids[4]).execute();
+    await ok('POST', `/api/boards/${ids[5]}/likes`, author.access_token);
+    await expectEveryPageBoth();
+  } finally {
+    await slow.commit().execute();
+  }
+  await expectEveryPageBoth();
+  expect((await everyPage(elsewhere)).got.join('\n')).toContain('"clicks":500');
+});
+
+(process.env.TEST_DATABASE_URL?.trim() ? test : test.skip)('a process whose changes were pruned from the log lets go of what it keeps', async () => {
+  await expectEveryPageBoth();
+  await ok('POST', `/api/boards/${ids[4]}/likes`, author.access_token);
+  await ok('POST', '/api/boards', author.access_token, { title: 'After the prune', context: 'text' });
+  // As a pruning by a process that had read further: every row but the newest is gone before `elsewhere` looks.
+  await sql`delete from feed_change_log where seq < (select max(seq) from feed_change_log)`.execute(s.ctx.db);
+  const { got, want } = await everyPage(elsewhere);
+  expect(got).toEqual(want);
+  expect(got.join('\n')).toContain('After the prune');
 });

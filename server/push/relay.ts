@@ -1,7 +1,7 @@
 import type { Namespace, Server } from 'socket.io';
 import { hashToken } from '../auth/secrets';
 import { onSessionsEnded, sessionOfAccessToken } from '../auth/session';
-import { unlessGone } from '../db/dialect';
+import { unlessGone } from '../db/references';
 import type { Db } from '../db/schema';
 
 export interface PushNoticePayload {

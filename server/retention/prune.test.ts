@@ -2,7 +2,7 @@ import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { hashToken, randomToken } from '../auth/secrets';
-import { engineOf } from '../db/dialect';
+import { engineOf } from '../db/engine';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { pruneOnce, RETENTION_LOCK } from './prune';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { sessionsEnded } from '../auth/session';
 import type { ServerConfig } from '../config';
-import { engineOf } from '../db/dialect';
+import { engineOf } from '../db/engine';
 import type { Db } from '../db/schema';
 import { VERIFY_TTL } from '../http/accounts';
 import { pruneIdempotencyKeys } from '../http/idempotency';

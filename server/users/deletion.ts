@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { randomToken } from '../auth/secrets';
 import { sessionsEnded } from '../auth/session';
-import { lockMember } from '../db/dialect';
+import { lockMember } from './lockMember';
 import type { Database, Db } from '../db/schema';
 import type { Logger } from '../log';
 import type { UploadStore } from '../uploads/store';

@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { startTestServer, type SignedUp, type TestServer } from '../testing/harness';
 import { createTestDatabase, type TestDatabase } from '../testing/pgTest';
 import { closeDatabase, openDatabase, readRow } from './database';
-import { engineOf, insertThread, NUL_REFUSED, numberedParameters } from './dialect';
+import { insertThread } from '../channels/queries';
+import { engineOf } from './engine';
+import { NUL_REFUSED, numberedParameters } from './sqlText';
 import { migrations } from './migrations';
 
 test.each([
