@@ -248,7 +248,10 @@ export async function readPostgresFeedPage(db: Db, name: string, plan: PostgresF
   await cache.catchUp(top ?? 0, filled);
   const { pieces } = cache;
   const epoch = pieces.epoch();
-  const still = () => cache.keeping() && pieces.epoch() === epoch;
+  // Kept only if keeping from the start: a pick read while nothing was kept is not among the kept picks, so a page
+  // kept on it would be out of reach of the changes that must let go of it.
+  const keptFromStart = cache.keeping();
+  const still = () => keptFromStart && cache.keeping() && pieces.epoch() === epoch;
   const pickKey = `${plan.column}\u0000${pickKeyValue}`;
   const key = `${viewer}\u0000${pickKey}`;
   const kept = pieces.page(key);
