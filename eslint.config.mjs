@@ -34,7 +34,7 @@ const layerRules = [
 }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', '.expo/', 'coverage/', 'test-results/', '.tmp/', '*.config.js', 'babel.config.js'] },
+  { ignores: ['node_modules/', 'dist/', 'data/', '.expo/', 'coverage/', 'test-results/', '.tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -50,9 +50,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Worker-thread scripts are plain CommonJS, so that they run unchanged under Node, tsx and Jest.
+  // Worker-thread scripts and the tools' configuration files are plain CommonJS, so that they run unchanged under
+  // Node, tsx, Jest and the bundler.
   {
-    files: ['**/*.cjs'],
+    files: ['**/*.cjs', '*.config.js', 'jest.env.js'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Node test environment that keeps Node's own fetch reachable: the React Native preset replaces the global
 // fetch with a stub, and tests that talk to a local HTTP server need the real one.
 const { TestEnvironment } = require('jest-environment-node');

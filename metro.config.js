@@ -12,34 +12,44 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 const CUT_DOWN = ['valibot', '@reduxjs/toolkit'];
+// Every file the client's bundles can hold: the entry and the client's folders (tests are never bundled).
 const CLIENT_FOLDERS = ['api', 'app', 'protocol', 'screens', 'services', 'store', 'theme', 'ui'];
+const CLIENT_ENTRY = 'index.ts';
+const SOURCE = /\.(tsx?|jsx?|mjs|cjs)$/;
+const TEST = /\.test\.[a-z]+$/;
 
-function sourceFiles(folder) {
-  return fs
-    .readdirSync(folder, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
-    .map((entry) => path.join(entry.parentPath, entry.name));
-}
-
-/** The value names the client imports from `name`, or null when some file takes the whole module. */
-function importedNames(name) {
-  const quoted = name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  const named = new RegExp(`import\\s+(type\\s+)?\\{([^}]*)\\}\\s*from\\s*['"]${quoted}['"]`, 'g');
-  const whole = new RegExp(`(import\\s+(?!type\\s)(\\*|\\w+)[^'"]*from|require\\(|import\\()\\s*['"]${quoted}['"]`);
-  const names = new Set();
+function clientFiles() {
+  const files = [path.join(__dirname, CLIENT_ENTRY)];
   for (const folder of CLIENT_FOLDERS) {
     const dir = path.join(__dirname, folder);
     if (!fs.existsSync(dir)) continue;
-    for (const file of sourceFiles(dir)) {
-      const text = fs.readFileSync(file, 'utf8');
-      if (whole.test(text)) return null;
-      for (const [, typeOnly, list] of text.matchAll(named)) {
-        if (typeOnly) continue;
-        for (const part of list.split(',')) {
-          const item = part.trim();
-          if (item === '' || item.startsWith('type ')) continue;
-          names.add(item.split(/\s+as\s+/)[0].trim());
-        }
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+      if (entry.isFile() && SOURCE.test(entry.name) && !TEST.test(entry.name)) files.push(path.join(entry.parentPath, entry.name));
+    }
+  }
+  return files;
+}
+
+/**
+ * The value names the client imports (or exports again) from `name`, or null when some file takes the whole module
+ * (a namespace or default import, `export *`, `require` or `import()`), and then nothing is cut.
+ */
+function importedNames(name) {
+  const quoted = name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const from = `\\s*from\\s*['"]${quoted}['"]`;
+  const named = new RegExp(`\\b(?:import|export)\\s+(type\\s+)?\\{([^}]*)\\}${from}`, 'g');
+  const whole = new RegExp(`(\\bimport\\s+(?!type\\s)(\\*|\\w+)[^'";]*?${from})|(\\bexport\\s+\\*[^'";]*?${from})|((\\brequire|\\bimport)\\s*\\(\\s*['"]${quoted}['"])`);
+  const names = new Set();
+  for (const file of clientFiles()) {
+    const text = fs.readFileSync(file, 'utf8');
+    if (whole.test(text)) return null;
+    for (const [, typeOnly, list] of text.matchAll(named)) {
+      if (typeOnly) continue;
+      const bare = list.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+      for (const part of bare.split(',')) {
+        const item = part.trim();
+        if (item === '' || /^type\s/.test(item)) continue;
+        names.add(item.split(/\s+as\s+/)[0].trim());
       }
     }
   }
@@ -51,7 +61,7 @@ function cutDown(name) {
   if (names === null || names.length === 0) return null;
   // Under a node_modules folder of its own, so that the bundle's source map still names the package.
   const outfile = path.join(__dirname, 'node_modules', '.cache', 'velk-cut-down', 'node_modules', name, 'index.mjs');
-  buildSync({
+  const [output] = buildSync({
     stdin: { contents: `export { ${names.join(', ')} } from '${name}';`, resolveDir: __dirname, loader: 'js' },
     bundle: true,
     format: 'esm',
@@ -61,8 +71,18 @@ function cutDown(name) {
     define: { 'process.env.NODE_ENV': '"production"' },
     legalComments: 'inline',
     outfile,
+    write: false,
     logLevel: 'error',
-  });
+  }).outputFiles;
+  // Two builds at once (each web build folder is its own) write the same text: each writes a file of its own and
+  // puts it in place in one step, and a file that already says the same is left as it is.
+  const same = fs.existsSync(outfile) && fs.readFileSync(outfile).equals(Buffer.from(output.contents));
+  if (!same) {
+    fs.mkdirSync(path.dirname(outfile), { recursive: true });
+    const partial = `${outfile}.${process.pid}.partial`;
+    fs.writeFileSync(partial, output.contents);
+    fs.renameSync(partial, outfile);
+  }
   return outfile;
 }
 

@@ -1,11 +1,8 @@
+import { reasonText } from '../../api/reasons';
 import type { ServerId } from '../../protocol/channel';
 import { copyText } from '../../services/clipboard';
 import { invitationInput, links } from '../../services/links';
 import { confirm, showAlert } from '../../ui/alert';
-
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 /**
  * The invitation flow of the share button: asks, makes a short link for the channel's deep link (the server adds
@@ -19,13 +16,13 @@ export async function shareChannel(channelId: ServerId, accessToken: string): Pr
   try {
     link = await links.makeLink(invitationInput(channelId), accessToken);
   } catch (error) {
-    showAlert(failureText(error));
+    showAlert(reasonText(error));
     return;
   }
   try {
     await copyText(link);
   } catch (error) {
-    showAlert(failureText(error));
+    showAlert(reasonText(error));
     return;
   }
   showAlert('Copied to Clipboard!');

@@ -133,7 +133,11 @@ describe('the create form', () => {
     await press(screen.getByTestId('event-end'));
     const hour = new Date().getHours();
     if (hour > 0) expect(screen.getByLabelText(`${String(hour - 1).padStart(2, '0')} hours`)).toBeDisabled();
-    expect(screen.getByLabelText('23 hours')).not.toBeDisabled();
+    // The minutes come in steps of ten: after 23:50 no time is left today in the last hour either.
+    const lastStep = new Date();
+    lastStep.setHours(23, 50, 0, 0);
+    if (Date.now() <= lastStep.getTime()) expect(screen.getByLabelText('23 hours')).not.toBeDisabled();
+    else expect(screen.getByLabelText('23 hours')).toBeDisabled();
   });
 
   test('a picked picture is uploaded and shown; "Remove image?" empties the slot; closing empties it too', async () => {
