@@ -27,6 +27,8 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     env: { test: { plugins: [dynamicImportAsRequire] } },
-    overrides: reactCompiler ? [{ test: ownComponents, env: { test: { plugins: ['babel-plugin-react-compiler'] } } }] : [],
+    overrides: reactCompiler
+      ? [{ test: ownComponents, env: { test: { plugins: ['babel-plugin-react-compiler'] } } }]
+      : [],
   };
 };

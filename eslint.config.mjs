@@ -7,14 +7,21 @@ import tseslint from 'typescript-eslint';
 // `../..` up to the top folder of the layer that is out of bounds. Tests are held to the same rules.
 const reactNative = {
   regex: '^(react-native(-.*)?|@react-native(-.*)?/.*|expo(-.*)?|@react-navigation/.*)(/.*)?$',
-  message: 'The data layers (api/, store/, protocol/) run without React Native: keep platform code in services/ or ui/.',
+  message:
+    'The data layers (api/, store/, protocol/) run without React Native: keep platform code in services/ or ui/.',
 };
 const layer = (folders, message) => ({ regex: `^(\\.\\./)+(${folders})(/.*)?$`, message });
 const layerRules = [
   { files: ['api/**', 'store/**', 'protocol/**'], patterns: [reactNative] },
-  { files: ['services/**'], patterns: [layer('app|screens', 'services/ sit below the app and its screens: pass what they need in.')] },
+  {
+    files: ['services/**'],
+    patterns: [layer('app|screens', 'services/ sit below the app and its screens: pass what they need in.')],
+  },
   { files: ['ui/**'], patterns: [layer('screens', 'ui/ holds parts that screens are made of: it imports no screen.')] },
-  { files: ['server/db/**'], patterns: [layer('http', 'server/db/ knows nothing of HTTP: throw a refusal from server/errors.ts.')] },
+  {
+    files: ['server/db/**'],
+    patterns: [layer('http', 'server/db/ knows nothing of HTTP: throw a refusal from server/errors.ts.')],
+  },
 ].map(({ files, patterns }) => ({
   files,
   rules: {

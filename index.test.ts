@@ -2,7 +2,12 @@ import { AppRegistry } from 'react-native';
 
 const mockSteps: string[] = [];
 
-jest.mock('./app/AppRoot', () => ({ __esModule: true, default: function AppRoot() { return null; } }));
+jest.mock('./app/AppRoot', () => ({
+  __esModule: true,
+  default: function AppRoot() {
+    return null;
+  },
+}));
 jest.mock('./services/links', () => ({
   links: {
     // Never settles: registration must not wait for it.

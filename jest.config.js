@@ -2,8 +2,20 @@ const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|react-native-toast-message|react-native-ui-datepicker|react-native-tab-view|react-native-pager-view|socket.io-client|engine.io-client|dayjs))';
 
 const esmOnly = [
-  'kysely', 'nodemailer', 'content-disposition', 'glob', 'minimatch', 'path-scurry', 'lru-cache', 'minipass',
-  'brace-expansion', 'balanced-match', '@isaacs/[^/]+', 'jackspeak', 'package-json-from-dist', 'foreground-child',
+  'kysely',
+  'nodemailer',
+  'content-disposition',
+  'glob',
+  'minimatch',
+  'path-scurry',
+  'lru-cache',
+  'minipass',
+  'brace-expansion',
+  'balanced-match',
+  '@isaacs/[^/]+',
+  'jackspeak',
+  'package-json-from-dist',
+  'foreground-child',
   'signal-exit',
 ].join('|');
 
@@ -28,7 +40,10 @@ module.exports = {
       testEnvironment: '<rootDir>/jest.env.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [transformIgnore],
-      testMatch: ['<rootDir>/{app,api,store,services,protocol,theme,ui,screens}/**/*.test.{ts,tsx}', '<rootDir>/index.test.ts'],
+      testMatch: [
+        '<rootDir>/{app,api,store,services,protocol,theme,ui,screens}/**/*.test.{ts,tsx}',
+        '<rootDir>/index.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', ...domTests.map((file) => file.replace('<rootDir>', ''))],
     },
     {

@@ -10,7 +10,8 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
   const text = typeof args[0] === 'string' ? args[0] : '';
-  if (text.startsWith('Found screens with the same name nested inside one another') && /\bEvent > Event\b/.test(text)) return;
+  if (text.startsWith('Found screens with the same name nested inside one another') && /\bEvent > Event\b/.test(text))
+    return;
   warn(...args);
 };
 

@@ -24,7 +24,8 @@ function clientFiles() {
     const dir = path.join(__dirname, folder);
     if (!fs.existsSync(dir)) continue;
     for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
-      if (entry.isFile() && SOURCE.test(entry.name) && !TEST.test(entry.name)) files.push(path.join(entry.parentPath, entry.name));
+      if (entry.isFile() && SOURCE.test(entry.name) && !TEST.test(entry.name))
+        files.push(path.join(entry.parentPath, entry.name));
     }
   }
   return files;
@@ -38,7 +39,9 @@ function importedNames(name) {
   const quoted = name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   const from = `\\s*from\\s*['"]${quoted}['"]`;
   const named = new RegExp(`\\b(?:import|export)\\s+(type\\s+)?\\{([^}]*)\\}${from}`, 'g');
-  const whole = new RegExp(`(\\bimport\\s+(?!type\\s)(\\*|\\w+)[^'";]*?${from})|(\\bexport\\s+\\*[^'";]*?${from})|((\\brequire|\\bimport)\\s*\\(\\s*['"]${quoted}['"])`);
+  const whole = new RegExp(
+    `(\\bimport\\s+(?!type\\s)(\\*|\\w+)[^'";]*?${from})|(\\bexport\\s+\\*[^'";]*?${from})|((\\brequire|\\bimport)\\s*\\(\\s*['"]${quoted}['"])`,
+  );
   const names = new Set();
   for (const file of clientFiles()) {
     const text = fs.readFileSync(file, 'utf8');

@@ -6,10 +6,14 @@ import { ApiConfig, pathSegment, type ApiResult } from './ApiConfig';
 export type ReportStatus = 'open' | 'closed';
 
 /** What an action is done to: a report, a reported post or event, or a member. */
-export type ModerationTarget = { kind: 'report'; id: ServerId } | { kind: ReportKind; id: ServerId } | { kind: 'user'; id: ServerId };
+export type ModerationTarget =
+  { kind: 'report'; id: ServerId } | { kind: ReportKind; id: ServerId } | { kind: 'user'; id: ServerId };
 
 /** The method and address of one moderation action. */
-export function moderationRequest(verb: ModerationVerb, target: ModerationTarget): { method: 'POST' | 'DELETE'; url: string } {
+export function moderationRequest(
+  verb: ModerationVerb,
+  target: ModerationTarget,
+): { method: 'POST' | 'DELETE'; url: string } {
   const id = pathSegment(target.id);
   switch (target.kind) {
     case 'report':
@@ -34,7 +38,11 @@ export class AdminApi {
   }
 
   static getRecord(token: string): Promise<ApiResult> {
-    return ApiConfig.apiCall({ url: `${ApiConfig.URL_ADMIN}/actions?count=100`, method: 'GET', headers: ApiConfig.requestHeader(token) });
+    return ApiConfig.apiCall({
+      url: `${ApiConfig.URL_ADMIN}/actions?count=100`,
+      method: 'GET',
+      headers: ApiConfig.requestHeader(token),
+    });
   }
 
   static moderate(token: string, verb: ModerationVerb, target: ModerationTarget): Promise<ApiResult> {

@@ -48,7 +48,11 @@ describe('apiCall', () => {
     const key = newIdempotencyKey();
     const headers = ApiConfig.requestHeader('t0k');
     await ApiConfig.apiCall({ url: `${rec.base}/x`, method: 'POST', headers, body: '{}', idempotencyKey: key });
-    expect(rec.last().headers).toMatchObject({ 'idempotency-key': key, authorization: 'Bearer t0k', 'content-type': 'application/json' });
+    expect(rec.last().headers).toMatchObject({
+      'idempotency-key': key,
+      authorization: 'Bearer t0k',
+      'content-type': 'application/json',
+    });
     expect(headers).not.toHaveProperty('Idempotency-Key');
     await ApiConfig.apiCall({ url: `${rec.base}/x`, method: 'POST', headers, body: '{}' });
     expect(rec.last().headers).not.toHaveProperty('idempotency-key');

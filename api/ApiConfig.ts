@@ -91,7 +91,10 @@ export function replyOf(text: unknown): ApiResult {
   try {
     return JSON.parse(text);
   } catch (error) {
-    return failure(`The server sent a reply that is not JSON: ${error instanceof Error ? error.message : String(error)}`, true);
+    return failure(
+      `The server sent a reply that is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+      true,
+    );
   }
 }
 
@@ -152,7 +155,9 @@ export const ApiConfig = {
     let retryAfter: string | null | undefined;
     try {
       const headers =
-        request.idempotencyKey === undefined ? request.headers : { ...request.headers, 'Idempotency-Key': request.idempotencyKey };
+        request.idempotencyKey === undefined
+          ? request.headers
+          : { ...request.headers, 'Idempotency-Key': request.idempotencyKey };
       const response = await fetch(request.url, { method: request.method ?? 'GET', headers, body: request.body });
       text = await response.text();
       status = response.status;
@@ -183,7 +188,8 @@ export const ApiConfig = {
       xhr.onload = () => done(replyWithStatus(xhr.responseText, xhr.status, xhr.getResponseHeader?.('Retry-After')));
       xhr.onerror = () => done(failure('Network request failed'));
       xhr.ontimeout = () => done(failure('Network request timed out'));
-      if (onProgress) xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : null);
+      if (onProgress)
+        xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : null);
       signal?.addEventListener('abort', abort);
       xhr.open(request.method ?? 'GET', request.url);
       for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);

@@ -9,21 +9,63 @@ const profile = { user_id: 9, name: 'Mina', status_message: 'hi & bye', thumbnai
 const report = { model_type: 'boards' as const, id: 5, report_type: 0 };
 
 test.each([
-  ['login', () => AuthApi.login('a@school.ac', 'p&w?#'), 'POST', '/api/login', { accept: 'application/json', ...json }, { email: 'a@school.ac', password: 'p&w?#' }],
+  [
+    'login',
+    () => AuthApi.login('a@school.ac', 'p&w?#'),
+    'POST',
+    '/api/login',
+    { accept: 'application/json', ...json },
+    { email: 'a@school.ac', password: 'p&w?#' },
+  ],
   ['refreshToken', () => AuthApi.refreshToken('tok'), 'GET', '/api/token/refresh', bearer, undefined],
   ['userInfo', () => AuthApi.userInfo('tok'), 'GET', '/api/user', bearer, undefined],
-  ['passwordChange', () => AuthApi.passwordChange('tok', { currentPassword: 'a', newPassword: 'b', newPasswordConfirmation: 'c' }), 'POST', '/api/changePassword', bearer, { current_password: 'a', new_password: 'b', new_password_confirmation: 'c' }],
-  ['deleteAccount', () => AuthApi.deleteAccount('tok', 'p&w?#'), 'POST', '/api/users/me/delete', bearer, { password: 'p&w?#' }],
+  [
+    'passwordChange',
+    () => AuthApi.passwordChange('tok', { currentPassword: 'a', newPassword: 'b', newPasswordConfirmation: 'c' }),
+    'POST',
+    '/api/changePassword',
+    bearer,
+    { current_password: 'a', new_password: 'b', new_password_confirmation: 'c' },
+  ],
+  [
+    'deleteAccount',
+    () => AuthApi.deleteAccount('tok', 'p&w?#'),
+    'POST',
+    '/api/users/me/delete',
+    bearer,
+    { password: 'p&w?#' },
+  ],
   ['setPeriod', () => AuthApi.setPeriod('tok', 90), 'POST', '/api/users/period', bearer, { period: 90 }],
-  ['boardNotification', () => AuthApi.boardNotification('tok'), 'PUT', '/api/users/notifications/boards', bearer, undefined],
+  [
+    'boardNotification',
+    () => AuthApi.boardNotification('tok'),
+    'PUT',
+    '/api/users/notifications/boards',
+    bearer,
+    undefined,
+  ],
   ['logout', () => AuthApi.logout('tok'), 'POST', '/api/logout', bearer, undefined],
   ['updateUserProfile', () => AuthApi.updateUserProfile('tok', profile), 'PUT', '/api/users/9', bearer, profile],
   ['getUser', () => AuthApi.getUser('tok', 12), 'GET', '/api/users/12', bearer, undefined],
-  ['getUser with an outside id', () => AuthApi.getUser('tok', '1 2/?#&한'), 'GET', '/api/users/1%202%2F%3F%23%26%ED%95%9C', bearer, undefined],
+  [
+    'getUser with an outside id',
+    () => AuthApi.getUser('tok', '1 2/?#&한'),
+    'GET',
+    '/api/users/1%202%2F%3F%23%26%ED%95%9C',
+    bearer,
+    undefined,
+  ],
   ['myPost bookmarks', () => AuthApi.myPost('tok', '/bookmarks'), 'GET', '/api/users/bookmarks', bearer, undefined],
   ['myPost events', () => AuthApi.myPost('tok', '/events'), 'GET', '/api/users/events', bearer, undefined],
   ['postReports', () => AuthApi.postReports('tok', report), 'POST', '/api/reports/boards', bearer, report],
-  ['postRegister', () => AuthApi.postRegister({ name: 'n', email: 'e', password: 'p', password_confirmation: 'p' }), 'POST', '/api/register', json, { name: 'n', email: 'e', password: 'p', password_confirmation: 'p' }],
+  [
+    'postRegister',
+    () => AuthApi.postRegister({ name: 'n', email: 'e', password: 'p', password_confirmation: 'p' }),
+    'POST',
+    '/api/register',
+    json,
+    { name: 'n', email: 'e', password: 'p', password_confirmation: 'p' },
+  ],
 ] as const)('%s sends one request', async (_name, call, method, path, headers, body) => {
   const before = rec.requests.length;
   rec.reply({ body: { success: true } });
@@ -53,5 +95,9 @@ test('postImages sends one multipart part "file" with the bearer token and the f
 
 test('a refusal with an error status is yielded as its body', async () => {
   rec.reply({ status: 401, body: { success: false, error: 'Wrong password', message: 'Wrong password' } });
-  await expect(AuthApi.login('a', 'b')).resolves.toEqual({ success: false, error: 'Wrong password', message: 'Wrong password' });
+  await expect(AuthApi.login('a', 'b')).resolves.toEqual({
+    success: false,
+    error: 'Wrong password',
+    message: 'Wrong password',
+  });
 });

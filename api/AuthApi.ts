@@ -90,7 +90,11 @@ export class AuthApi {
 
   /** The member's own items: `path` is one of "/boards", "/comments", "/bookmarks", "/events". */
   static myPost(token: string, path: string): Promise<ApiResult> {
-    return ApiConfig.apiCall({ url: `${ApiConfig.GET_PROFILE}${path}`, method: 'GET', headers: ApiConfig.requestHeader(token) });
+    return ApiConfig.apiCall({
+      url: `${ApiConfig.GET_PROFILE}${path}`,
+      method: 'GET',
+      headers: ApiConfig.requestHeader(token),
+    });
   }
 
   /**
@@ -99,7 +103,12 @@ export class AuthApi {
    * called off.
    */
   static postImages(token: string, form: FormData, transfer?: Transfer): Promise<ApiResult> {
-    const request = { url: ApiConfig.POST_IMAGE, method: 'POST' as const, headers: { Authorization: `Bearer ${token}` }, body: form };
+    const request = {
+      url: ApiConfig.POST_IMAGE,
+      method: 'POST' as const,
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    };
     return transfer ? ApiConfig.sendWithProgress(request, transfer) : ApiConfig.apiCall(request);
   }
 

@@ -12,20 +12,62 @@ const outside = '7 /?#&é';
 const encoded = '7%20%2F%3F%23%26%C3%A9';
 
 test.each([
-  ['getBoards defaults', () => BoardApi.getBoards('tok'), 'GET', '/api/boards', 'offset=0&count=50&orderBy=-', undefined],
-  ['getBoards first page', () => BoardApi.getBoards('tok', 0, 'created_at'), 'GET', '/api/boards', 'offset=0&count=50&orderBy=-created_at', undefined],
-  ['getBoards by likes, second page', () => BoardApi.getBoards('tok', 50, 'likes'), 'GET', '/api/boards', 'offset=50&count=50&orderBy=-likes', undefined],
+  [
+    'getBoards defaults',
+    () => BoardApi.getBoards('tok'),
+    'GET',
+    '/api/boards',
+    'offset=0&count=50&orderBy=-',
+    undefined,
+  ],
+  [
+    'getBoards first page',
+    () => BoardApi.getBoards('tok', 0, 'created_at'),
+    'GET',
+    '/api/boards',
+    'offset=0&count=50&orderBy=-created_at',
+    undefined,
+  ],
+  [
+    'getBoards by likes, second page',
+    () => BoardApi.getBoards('tok', 50, 'likes'),
+    'GET',
+    '/api/boards',
+    'offset=50&count=50&orderBy=-likes',
+    undefined,
+  ],
   ['postBoard', () => BoardApi.postBoard('tok', post), 'POST', '/api/boards', '', post],
   ['deleteBoard', () => BoardApi.deleteBoard('tok', 7), 'DELETE', '/api/boards/7', '', undefined],
   ['editBoard', () => BoardApi.editBoard('tok', { ...post, id: 7 }), 'PUT', '/api/boards/7', '', { ...post, id: 7 }],
   ['likeBoard', () => BoardApi.likeBoard('tok', 7), 'POST', '/api/boards/7/likes', '', undefined],
   ['unLikeBoard', () => BoardApi.unLikeBoard('tok', 7), 'DELETE', '/api/boards/7/likes', '', undefined],
   ['getBoardDetail', () => BoardDetailApi.getBoardDetail('tok', 7), 'GET', '/api/boards/7', '', undefined],
-  ['getBoardDetail with an id from a link', () => BoardDetailApi.getBoardDetail('tok', outside), 'GET', `/api/boards/${encoded}`, '', undefined],
-  ['postComment', () => BoardDetailApi.postComment('tok', { comment: 'x & y', board_id: 7, isPostedUser: false }), 'POST', '/api/comments', '', { comment: 'x & y', board_id: 7, isPostedUser: false }],
+  [
+    'getBoardDetail with an id from a link',
+    () => BoardDetailApi.getBoardDetail('tok', outside),
+    'GET',
+    `/api/boards/${encoded}`,
+    '',
+    undefined,
+  ],
+  [
+    'postComment',
+    () => BoardDetailApi.postComment('tok', { comment: 'x & y', board_id: 7, isPostedUser: false }),
+    'POST',
+    '/api/comments',
+    '',
+    { comment: 'x & y', board_id: 7, isPostedUser: false },
+  ],
   ['deleteComment', () => BoardDetailApi.deleteComment('tok', 31), 'DELETE', '/api/comments/31', '', undefined],
   ['postBookmark', () => BookmarkApi.postBookmark('tok', 7), 'POST', '/api/bookmarks', '', { board_id: 7 }],
-  ['deleteBookmark names the post', () => BookmarkApi.deleteBookmark('tok', 7), 'DELETE', '/api/bookmarks/7', '', undefined],
+  [
+    'deleteBookmark names the post',
+    () => BookmarkApi.deleteBookmark('tok', 7),
+    'DELETE',
+    '/api/bookmarks/7',
+    '',
+    undefined,
+  ],
 ] as const)('%s sends one request', async (_name, call, method, path, query, body) => {
   const before = rec.requests.length;
   rec.reply({ body: [{ id: 1 }] });

@@ -24,7 +24,14 @@ test.each([
     undefined,
   ],
   ['deleteEvents', () => EventApi.deleteEvents('tok', 9), 'DELETE', '/api/events/9', '', undefined],
-  ['putEvents', () => EventApi.putEvents('tok', { ...fields, id: 9 }), 'PUT', '/api/events/9', '', { ...fields, id: 9 }],
+  [
+    'putEvents',
+    () => EventApi.putEvents('tok', { ...fields, id: 9 }),
+    'PUT',
+    '/api/events/9',
+    '',
+    { ...fields, id: 9 },
+  ],
 ] as const)('%s sends one request', async (_name, call, method, path, query, body) => {
   const before = rec.requests.length;
   rec.reply({ body: { id: 9 } });

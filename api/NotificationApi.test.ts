@@ -4,10 +4,38 @@ import { recordApiRequests } from './testing/recorder';
 const rec = recordApiRequests();
 
 test.each([
-  ['getNotification', () => NotificationApi.getNotification('tok', '?model_type=board'), 'GET', '/api/users/notifications', 'model_type=board', undefined],
-  ['deleteNotification', () => NotificationApi.deleteNotification('tok', 4), 'DELETE', '/api/users/notifications/4', '', undefined],
-  ['deleteNotification with outside text', () => NotificationApi.deleteNotification('tok', '4?a=1#x'), 'DELETE', '/api/users/notifications/4%3Fa%3D1%23x', '', undefined],
-  ['readNotification', () => NotificationApi.readNotification('tok', 4), 'PUT', '/api/users/notifications/read', '', { id: 4 }],
+  [
+    'getNotification',
+    () => NotificationApi.getNotification('tok', '?model_type=board'),
+    'GET',
+    '/api/users/notifications',
+    'model_type=board',
+    undefined,
+  ],
+  [
+    'deleteNotification',
+    () => NotificationApi.deleteNotification('tok', 4),
+    'DELETE',
+    '/api/users/notifications/4',
+    '',
+    undefined,
+  ],
+  [
+    'deleteNotification with outside text',
+    () => NotificationApi.deleteNotification('tok', '4?a=1#x'),
+    'DELETE',
+    '/api/users/notifications/4%3Fa%3D1%23x',
+    '',
+    undefined,
+  ],
+  [
+    'readNotification',
+    () => NotificationApi.readNotification('tok', 4),
+    'PUT',
+    '/api/users/notifications/read',
+    '',
+    { id: 4 },
+  ],
 ] as const)('%s sends one request', async (_name, call, method, path, query, body) => {
   const before = rec.requests.length;
   rec.reply({ body: [] });

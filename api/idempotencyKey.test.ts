@@ -10,7 +10,10 @@ describe('newIdempotencyKey', () => {
 
   test.each([
     ['the platform UUID', () => globalThis.crypto],
-    ['random bytes of the platform', () => ({ getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) })],
+    [
+      'random bytes of the platform',
+      () => ({ getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) }),
+    ],
     ['no platform generator', () => undefined],
   ])('is a fresh version 4 UUID with %s', (_name, platform) => {
     const crypto = platform();

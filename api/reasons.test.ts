@@ -4,8 +4,22 @@ const noReply = { name: 'ApiFailure', message: 'Failed to fetch' };
 const errorPage = { name: 'ApiFailure', message: 'The server sent a reply that is not JSON: …', unreadable: true };
 
 test.each<[string, unknown, string, string]>([
-  ['a refusal', { success: false, error: 'The title must be at most 200 characters.', message: 'The title must be at most 200 characters.' }, 'The title must be at most 200 characters.', 'The title must be at most 200 characters.'],
-  ['a refusal with only a message', { success: false, message: 'Too many requests' }, 'Too many requests', 'Too many requests'],
+  [
+    'a refusal',
+    {
+      success: false,
+      error: 'The title must be at most 200 characters.',
+      message: 'The title must be at most 200 characters.',
+    },
+    'The title must be at most 200 characters.',
+    'The title must be at most 200 characters.',
+  ],
+  [
+    'a refusal with only a message',
+    { success: false, message: 'Too many requests' },
+    'Too many requests',
+    'Too many requests',
+  ],
   ['a refusal of blanks', { success: false, error: '  ' }, 'plain', REPLY_UNREADABLE],
   ['no reply at all', noReply, 'plain', SERVER_UNREACHABLE],
   ['an error page', errorPage, 'plain', REPLY_UNREADABLE],

@@ -8,7 +8,9 @@ class FakeXhr {
   body: unknown = undefined;
   aborted = false;
   responseText = '';
-  upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+  upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = {
+    onprogress: null,
+  };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
@@ -38,7 +40,12 @@ afterAll(() => {
   globalThis.XMLHttpRequest = realXhr;
 });
 
-const request = { url: 'http://server/api/images', method: 'POST' as const, headers: { Authorization: 'Bearer tok' }, body: 'form' as never };
+const request = {
+  url: 'http://server/api/images',
+  method: 'POST' as const,
+  headers: { Authorization: 'Bearer tok' },
+  body: 'form' as never,
+};
 
 function sent(): FakeXhr {
   if (!FakeXhr.last) throw new Error('nothing was sent');
@@ -49,13 +56,20 @@ test('sends the request, reports the body going out, and yields the JSON reply w
   const progress: [number, number | null][] = [];
   const reply = ApiConfig.sendWithProgress(request, { onProgress: (s, t) => progress.push([s, t]) });
   const xhr = sent();
-  expect([xhr.opened, xhr.headers, xhr.body]).toEqual([['POST', 'http://server/api/images'], { Authorization: 'Bearer tok' }, 'form']);
+  expect([xhr.opened, xhr.headers, xhr.body]).toEqual([
+    ['POST', 'http://server/api/images'],
+    { Authorization: 'Bearer tok' },
+    'form',
+  ]);
   xhr.upload.onprogress?.({ loaded: 10, total: 40, lengthComputable: true });
   xhr.upload.onprogress?.({ loaded: 20, total: 0, lengthComputable: false });
   xhr.responseText = JSON.stringify({ success: false, error: 'The image is larger than 5 MB.' });
   xhr.onload?.();
   await expect(reply).resolves.toEqual({ success: false, error: 'The image is larger than 5 MB.' });
-  expect(progress).toEqual([[10, 40], [20, null]]);
+  expect(progress).toEqual([
+    [10, 40],
+    [20, null],
+  ]);
 });
 
 test.each([

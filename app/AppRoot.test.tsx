@@ -8,7 +8,9 @@ import { identityHandler } from '../services/push/identityHandler';
 import { restartApp } from '../services/restart';
 import AppRoot from './AppRoot';
 
-jest.mock('../services/push', () => ({ push: jest.requireActual('../services/push/memoryPush').createMemoryPush('dev-1') }));
+jest.mock('../services/push', () => ({
+  push: jest.requireActual('../services/push/memoryPush').createMemoryPush('dev-1'),
+}));
 jest.mock('../services/push/identityHandler', () => ({ identityHandler: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -73,7 +75,10 @@ describe('AppRoot', () => {
     push.calls.length = 0;
     push.close();
     await act(async () => restartApp());
-    expect(mockLife.slice(-2)).toEqual([`render ${first + 1} after close,removeIdentityHandler,${startUp.join(',')}`, `gone ${first}`]);
+    expect(mockLife.slice(-2)).toEqual([
+      `render ${first + 1} after close,removeIdentityHandler,${startUp.join(',')}`,
+      `gone ${first}`,
+    ]);
     expect(push.identityHandlerCount()).toBe(1);
     expect(identityHandler).toHaveBeenLastCalledWith({ userId: 'dev-1' });
     await view.unmount();

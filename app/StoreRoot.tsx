@@ -41,7 +41,12 @@ export function StoreRoot() {
 
   return (
     <Provider store={store}>
-      <NavigationContainer ref={navigation} linking={LINKING} documentTitle={DOCUMENT_TITLE} onStateChange={onStateChange}>
+      <NavigationContainer
+        ref={navigation}
+        linking={LINKING}
+        documentTitle={DOCUMENT_TITLE}
+        onStateChange={onStateChange}
+      >
         <RootNavigator />
       </NavigationContainer>
     </Provider>

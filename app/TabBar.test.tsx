@@ -106,12 +106,18 @@ test('the current tab is tinted in the accent colour, the others grey', async ()
   expect(tint('clipboard-outline')).toBe('gray');
 });
 
-test('the bar is the page\'s navigation: one tab list holding the five tabs, the current one selected', async () => {
+test("the bar is the page's navigation: one tab list holding the five tabs, the current one selected", async () => {
   await renderTabs(null);
   await openTab('Search');
   const list = onlyHostElement((node) => node.props.role === 'tablist', 'tab list');
   const tabs = within(list).getAllByRole('tab');
-  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Board tab', 'Channel tab', 'Search tab', 'Event tab', 'Notification tab']);
+  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+    'Board tab',
+    'Channel tab',
+    'Search tab',
+    'Event tab',
+    'Notification tab',
+  ]);
   expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, false, true, false, false]);
   expect(screen.getByTestId('tab-bar').props.role).toBe('navigation');
 });

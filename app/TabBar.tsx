@@ -67,7 +67,12 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
 
   const dots = badgeDots(counters, focused.name as TabRouteName);
   return (
-    <View role="navigation" aria-label="Main areas" style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tab-bar">
+    <View
+      role="navigation"
+      aria-label="Main areas"
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      testID="tab-bar"
+    >
       <View role="tablist" style={styles.row}>
         {state.routes.map((route, index) => {
           const name = route.name as TabRouteName;

@@ -9,12 +9,15 @@ import { TabNav } from './TabNav';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
 jest.mock('@expo/vector-icons/Ionicons', () => require('../ui/testing/mockIonicons'));
-jest.mock('./lazyArea', () => ({ ...jest.requireActual('./lazyArea'), preloadAreas: jest.fn(() => Promise.resolve()) }));
+jest.mock('./lazyArea', () => ({
+  ...jest.requireActual('./lazyArea'),
+  preloadAreas: jest.fn(() => Promise.resolve()),
+}));
 
 const IDLE_WAIT_MS = 400;
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-test('the other areas are fetched ahead once, when the page is idle after the feed\'s first page has come', async () => {
+test("the other areas are fetched ahead once, when the page is idle after the feed's first page has come", async () => {
   const page = deferred<never[]>();
   jest.spyOn(BoardApi, 'getBoards').mockReturnValue(page.promise);
   await render(

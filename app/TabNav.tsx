@@ -74,7 +74,11 @@ export function TabNav() {
       <Tab.Screen name="Channel" component={ChannelScreen} options={{ title: TAB_LINKS.Channel.title }} />
       <Tab.Screen name="Search" component={SearchScreen} options={{ title: TAB_LINKS.Search.title }} />
       <Tab.Screen name="Event" component={EventStack} options={{ title: TAB_LINKS.Event.title }} />
-      <Tab.Screen name="Notification" component={NotificationScreen} options={{ title: TAB_LINKS.Notification.title }} />
+      <Tab.Screen
+        name="Notification"
+        component={NotificationScreen}
+        options={{ title: TAB_LINKS.Notification.title }}
+      />
     </Tab.Navigator>
   );
 }

@@ -191,7 +191,11 @@ export function stackFor(route: LinkRoute, audience: Audience): LinkState {
   return { index: routes.length - 1, routes };
 }
 
-type AnyRoute = { name: string; params?: object; state?: NavigationState | LinkState | { index?: number; routes: AnyRoute[] } };
+type AnyRoute = {
+  name: string;
+  params?: object;
+  state?: NavigationState | LinkState | { index?: number; routes: AnyRoute[] };
+};
 
 /** The tab a tab-screen route shows: from its own state, else the tab it was opened with, else the first. */
 function shownTab(route: AnyRoute): TabRouteName {
@@ -245,5 +249,8 @@ function notFoundAddress(params: object | undefined): string {
 export function addressOfState(state: NavigationState | LinkState): string {
   const top = state.routes[state.index ?? state.routes.length - 1];
   if (top?.name === 'NotFound') return notFoundAddress(top.params);
-  return pathOfState(addressOnly(state as { index?: number; routes: AnyRoute[] }) as Parameters<typeof pathOfState>[0], pathConfig);
+  return pathOfState(
+    addressOnly(state as { index?: number; routes: AnyRoute[] }) as Parameters<typeof pathOfState>[0],
+    pathConfig,
+  );
 }

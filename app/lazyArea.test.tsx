@@ -15,9 +15,10 @@ function Greeting({ name }: { name: string }) {
 /** An area module whose fetches the test settles by hand (a dropped connection, then one that holds). */
 function manualArea() {
   const calls: { resolve: () => void; reject: (e: unknown) => void }[] = [];
-  const load = () => new Promise<{ Greeting: typeof Greeting }>((resolve, reject) => {
-    calls.push({ resolve: () => resolve({ Greeting }), reject });
-  });
+  const load = () =>
+    new Promise<{ Greeting: typeof Greeting }>((resolve, reject) => {
+      calls.push({ resolve: () => resolve({ Greeting }), reject });
+    });
   return { load, calls };
 }
 

@@ -15,18 +15,18 @@ const arrival = new Promise<AppScreens>((resolve) => (arrived = resolve));
  * modules then run in a task of their own, before the rest arrives (a slow phone's main thread is held less long).
  */
 function loadAppScreens(): Promise<AppScreens> {
-  loading ??= Promise.all([import('./createAppStore'), import('./AppScreens')]).then(
-    ([, screens]) => screens,
-  ).then(
-    (screens) => {
-      arrived(screens);
-      return screens;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
+  loading ??= Promise.all([import('./createAppStore'), import('./AppScreens')])
+    .then(([, screens]) => screens)
+    .then(
+      (screens) => {
+        arrived(screens);
+        return screens;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
   return loading;
 }
 

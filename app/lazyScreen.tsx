@@ -92,10 +92,11 @@ export function lazyScreen<P extends object>(
   }
 
   return Object.assign(LoadedScreen, {
-    preload: () => fetchOnce().then(
-      () => undefined,
-      () => undefined,
-    ),
+    preload: () =>
+      fetchOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
   });
 }
 

@@ -53,8 +53,14 @@ describe('addresses', () => {
 
   test('an address is written from the path parameters alone; records and callbacks stay out of it', () => {
     openPage('/');
-    const tabs = { name: 'TabNav', state: { index: 2, routes: [{ name: 'Board' }, { name: 'Channel' }, { name: 'Search' }] } };
-    const edit = { name: 'EditBoard', params: { id: 4, title: 'Lost & found', context: 'a long text', onHandleEdit: () => 1 } };
+    const tabs = {
+      name: 'TabNav',
+      state: { index: 2, routes: [{ name: 'Board' }, { name: 'Channel' }, { name: 'Search' }] },
+    };
+    const edit = {
+      name: 'EditBoard',
+      params: { id: 4, title: 'Lost & found', context: 'a long text', onHandleEdit: () => 1 },
+    };
     expect(getPathFromState({ index: 1, routes: [tabs, edit] })).toBe('/post/4/edit');
     expect(getPathFromState({ index: 0, routes: [tabs] })).toBe('/search');
     // Before the tab screen has a state of its own, the tab it was opened with (or the first) names the address.
@@ -81,7 +87,7 @@ describe('opening the page at an address', () => {
     expect(navigation.shown()[1]).toEqual(['TabNav']);
   });
 
-  test('a member\'s screen opened signed out waits behind the login and the first-time setup', () => {
+  test("a member's screen opened signed out waits behind the login and the first-time setup", () => {
     openPage('/profile/3');
     const navigation = stackNavigation();
     openEntry(navigation, 'Tutorial');
@@ -110,7 +116,7 @@ describe('opening the page at an address', () => {
     ['the terms', '/terms', ['TabNav', 'Settings', 'TermsPage']],
     ['the setup', '/setup', ['TabNav']],
     ['an invitation address', '/register?channelId=5', ['TabNav']],
-  ])('with a session, %s (%s) leads to the member\'s screens', (_case, path, shown) => {
+  ])("with a session, %s (%s) leads to the member's screens", (_case, path, shown) => {
     openPage(path);
     const navigation = stackNavigation();
     enterApp(navigation, 'TabNav');
@@ -135,7 +141,7 @@ describe('opening the page at an address', () => {
 });
 
 describe('Back and Forward', () => {
-  test('signed out, a member\'s page that comes back asks for the login, then opens', () => {
+  test("signed out, a member's page that comes back asks for the login, then opens", () => {
     openPage('/');
     const navigation = stackNavigation();
     openEntry(navigation, 'Tutorial');
@@ -177,7 +183,15 @@ describe('Back and Forward', () => {
 describe('the event addresses', () => {
   test.each<[string, object | null]>([
     ['/events', { name: 'TabNav', state: { routes: [{ name: 'Event' }] } }],
-    ['/events/new', { name: 'TabNav', state: { routes: [{ name: 'Event', state: { index: 1, routes: [{ name: 'Event' }, { name: 'CreateEvent' }] } }] } }],
+    [
+      '/events/new',
+      {
+        name: 'TabNav',
+        state: {
+          routes: [{ name: 'Event', state: { index: 1, routes: [{ name: 'Event' }, { name: 'CreateEvent' }] } }],
+        },
+      },
+    ],
     ['/events/12', { name: 'EventDetail', params: { id: '12' } }],
     ['/events/12/edit', { name: 'EditEvent', params: { id: '12' } }],
   ])('%s', (path, route) => {
@@ -187,13 +201,32 @@ describe('the event addresses', () => {
   test('the create form over the list, and an event opened with its record, are written as their addresses', () => {
     openPage('/');
     const eventTab = { name: 'Event', state: { index: 1, routes: [{ name: 'Event' }, { name: 'CreateEvent' }] } };
-    const tabs = { name: 'TabNav', state: { index: 3, routes: [{ name: 'Board' }, { name: 'Channel' }, { name: 'Search' }, eventTab] } };
+    const tabs = {
+      name: 'TabNav',
+      state: { index: 3, routes: [{ name: 'Board' }, { name: 'Channel' }, { name: 'Search' }, eventTab] },
+    };
     expect(getPathFromState({ index: 0, routes: [tabs] })).toBe('/events/new');
-    const listed = { name: 'TabNav', state: { index: 3, routes: [{ name: 'Board' }, { name: 'Channel' }, { name: 'Search' }, { name: 'Event', state: { index: 0, routes: [{ name: 'Event' }] } }] } };
+    const listed = {
+      name: 'TabNav',
+      state: {
+        index: 3,
+        routes: [
+          { name: 'Board' },
+          { name: 'Channel' },
+          { name: 'Search' },
+          { name: 'Event', state: { index: 0, routes: [{ name: 'Event' }] } },
+        ],
+      },
+    };
     expect(getPathFromState({ index: 0, routes: [listed] })).toBe('/events');
-    const detail = { name: 'EventDetail', params: { id: 5, event: { id: 5, title: 'Fair' }, index: 2, isPostedUser: true } };
+    const detail = {
+      name: 'EventDetail',
+      params: { id: 5, event: { id: 5, title: 'Fair' }, index: 2, isPostedUser: true },
+    };
     expect(getPathFromState({ index: 1, routes: [listed, detail] })).toBe('/events/5');
-    expect(getPathFromState({ index: 2, routes: [listed, detail, { name: 'EditEvent', params: { id: 5, event: {} } }] })).toBe('/events/5/edit');
+    expect(
+      getPathFromState({ index: 2, routes: [listed, detail, { name: 'EditEvent', params: { id: 5, event: {} } }] }),
+    ).toBe('/events/5/edit');
   });
 
   test('an event opened from its address, with a session, stands on the tabs', () => {
@@ -232,24 +265,66 @@ describe('the room, the search terms and the edit form in the address', () => {
   /** The tab screen showing `tab` at its place among the five. */
   const tabs = (tab: { name: string }, index: number) => ({
     name: 'TabNav',
-    state: { index, routes: ['Board', 'Channel', 'Search', 'Event', 'Notification'].map((name) => (name === tab.name ? tab : { name })) },
+    state: {
+      index,
+      routes: ['Board', 'Channel', 'Search', 'Event', 'Notification'].map((name) =>
+        name === tab.name ? tab : { name },
+      ),
+    },
   });
 
   test.each<[string, object]>([
-    ['/channels/7', { name: 'Channel', state: { index: 1, routes: [{ name: 'ChannelList' }, { name: 'drawerNavigator', params: { channelId: '7' } }] } }],
-    ['/channels/new', { name: 'Channel', state: { index: 1, routes: [{ name: 'ChannelList' }, { name: 'CreateChannel' }] } }],
-    ['/search?q=lost%20cat', { name: 'Search', state: { routes: [{ name: 'SearchBoards', params: { q: 'lost cat' } }] } }],
-    ['/search/events?q=fair&page=2', { name: 'Search', state: { index: 1, routes: [{ name: 'SearchBoards' }, { name: 'SearchEvents', params: { q: 'fair' } }] } }],
-    ['/search/channels', { name: 'Search', state: { index: 1, routes: [{ name: 'SearchBoards' }, { name: 'SearchChannels' }] } }],
+    [
+      '/channels/7',
+      {
+        name: 'Channel',
+        state: { index: 1, routes: [{ name: 'ChannelList' }, { name: 'drawerNavigator', params: { channelId: '7' } }] },
+      },
+    ],
+    [
+      '/channels/new',
+      { name: 'Channel', state: { index: 1, routes: [{ name: 'ChannelList' }, { name: 'CreateChannel' }] } },
+    ],
+    [
+      '/search?q=lost%20cat',
+      { name: 'Search', state: { routes: [{ name: 'SearchBoards', params: { q: 'lost cat' } }] } },
+    ],
+    [
+      '/search/events?q=fair&page=2',
+      {
+        name: 'Search',
+        state: { index: 1, routes: [{ name: 'SearchBoards' }, { name: 'SearchEvents', params: { q: 'fair' } }] },
+      },
+    ],
+    [
+      '/search/channels',
+      { name: 'Search', state: { index: 1, routes: [{ name: 'SearchBoards' }, { name: 'SearchChannels' }] } },
+    ],
   ])('%s', (path, tab) => {
     expect(routeOfAddress(path)).toEqual({ name: 'TabNav', state: { routes: [tab] } });
   });
 
   test('a room is written with its channel id and a search tab with its own term; the rest stays out', () => {
     openPage('/');
-    const room = { name: 'Channel', state: { index: 1, routes: [{ name: 'ChannelList' }, { name: 'drawerNavigator', params: { channelId: 7, index: 3, socket: {} } }] } };
+    const room = {
+      name: 'Channel',
+      state: {
+        index: 1,
+        routes: [{ name: 'ChannelList' }, { name: 'drawerNavigator', params: { channelId: 7, index: 3, socket: {} } }],
+      },
+    };
     expect(getPathFromState({ index: 0, routes: [tabs(room, 1)] })).toBe('/channels/7');
-    const search = (q: string) => ({ name: 'Search', state: { index: 2, routes: [{ name: 'SearchBoards', params: { q: 'posts' } }, { name: 'SearchChannels' }, { name: 'SearchEvents', params: { q, other: 'x' } }] } });
+    const search = (q: string) => ({
+      name: 'Search',
+      state: {
+        index: 2,
+        routes: [
+          { name: 'SearchBoards', params: { q: 'posts' } },
+          { name: 'SearchChannels' },
+          { name: 'SearchEvents', params: { q, other: 'x' } },
+        ],
+      },
+    });
     expect(getPathFromState({ index: 0, routes: [tabs(search('a&b c'), 2)] })).toBe('/search/events?q=a%26b%20c');
     expect(getPathFromState({ index: 0, routes: [tabs(search(''), 2)] })).toBe('/search/events');
   });
@@ -258,6 +333,10 @@ describe('the room, the search terms and the edit form in the address', () => {
     openPage('/post/4/edit');
     const navigation = stackNavigation();
     enterApp(navigation, 'TabNav');
-    expect(navigation.resets[0].routes).toEqual([{ name: 'TabNav' }, { name: 'BoardDetail', params: { boardId: '4' } }, { name: 'EditBoard', params: { id: '4' } }]);
+    expect(navigation.resets[0].routes).toEqual([
+      { name: 'TabNav' },
+      { name: 'BoardDetail', params: { boardId: '4' } },
+      { name: 'EditBoard', params: { id: '4' } },
+    ]);
   });
 });

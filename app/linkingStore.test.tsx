@@ -14,7 +14,12 @@ describe('the run is kept in the store it was begun in', () => {
     const first = createAppStore();
     beginRun({ store: first });
     getStateFromPath('/settings');
-    expect(selectSignIn(first.getState())).toMatchObject({ phase: 'guest', address: '/settings', opening: false, destination: { name: 'Settings' } });
+    expect(selectSignIn(first.getState())).toMatchObject({
+      phase: 'guest',
+      address: '/settings',
+      opening: false,
+      destination: { name: 'Settings' },
+    });
     enterApp(navigation(), 'TabNav');
     expect(selectSignIn(first.getState())).toMatchObject({ phase: 'member', destination: null });
 
@@ -30,14 +35,17 @@ describe('the run is kept in the store it was begun in', () => {
   test.each<[string, () => void, string, string]>([
     ['signed in', () => enterApp(navigation(), 'TabNav'), 'Go to the board', 'TabNav'],
     ['signed out', () => openEntry(navigation(), 'Login'), 'Go to sign in', 'Login'],
-  ])('%s, the not-found screen leads to the phase\'s own start', async (_case, enter, label, home) => {
+  ])("%s, the not-found screen leads to the phase's own start", async (_case, enter, label, home) => {
     const store = createAppStore();
     beginRun({ store });
     getStateFromPath('/nowhere');
     enter();
     const nav = fakeNavigation();
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    await renderWithStore(<NotFoundScreen navigation={nav as any} route={{ key: 'n', name: 'NotFound' } as any} />, store);
+    await renderWithStore(
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      <NotFoundScreen navigation={nav as any} route={{ key: 'n', name: 'NotFound' } as any} />,
+      store,
+    );
     await press(screen.getByText(label));
     expect(resetRoute(nav)).toBe(home);
   });

@@ -42,7 +42,13 @@ export const ROUTE_LINKS: Record<RootRouteName, RouteLink> = {
   TabNav: { path: '', access: 'member' },
   BoardDetail: { path: 'post/:boardId', title: 'Post', access: 'member', under: 'TabNav' },
   // Opened from its address, the edit form stands on its post, so that saving (and its back arrow) lands there.
-  EditBoard: { path: 'post/:id/edit', title: 'Edit Post', access: 'member', under: 'BoardDetail', underParams: ({ id }) => ({ boardId: id }) },
+  EditBoard: {
+    path: 'post/:id/edit',
+    title: 'Edit Post',
+    access: 'member',
+    under: 'BoardDetail',
+    underParams: ({ id }) => ({ boardId: id }),
+  },
   Profile: { path: 'profile/:id', title: 'Profile', access: 'member', under: 'TabNav' },
   EventDetail: { path: 'events/:id', title: 'Event', access: 'member', under: 'TabNav' },
   EditEvent: { path: 'events/:id/edit', title: 'Edit Event', access: 'member', under: 'TabNav' },

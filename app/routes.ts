@@ -29,13 +29,24 @@ export type RootStackParamList = {
   Tutorial: undefined;
   TabNav: NavigatorScreenParams<TabParamList> | undefined;
   BoardDetail: { boardId: RouteId };
-  EditBoard: { id: RouteId; title: string; context: string; onHandleEdit: (title: string, context: string) => Promise<Outcome> };
+  EditBoard: {
+    id: RouteId;
+    title: string;
+    context: string;
+    onHandleEdit: (title: string, context: string) => Promise<Outcome>;
+  };
   Profile: { id: RouteId };
   /**
    * A row opens the detail with the event it shows; an address gives the event's `id` alone, and the detail then
    * finds the event itself.
    */
-  EventDetail: { id: RouteId; event?: EventRecord; index?: number; isPostedUser?: boolean; isNavigateFromSearch?: boolean };
+  EventDetail: {
+    id: RouteId;
+    event?: EventRecord;
+    index?: number;
+    isPostedUser?: boolean;
+    isNavigateFromSearch?: boolean;
+  };
   /** The edit form, over the detail that opened it; opened from its address it finds the event by `id`. */
   EditEvent: { id: RouteId; event?: EventRecord };
   Settings: undefined;

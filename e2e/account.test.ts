@@ -1,7 +1,24 @@
 import { mailedLink, readOutbox } from '../server/testing/harness';
-import { button, expect, expectAccessible, expectTabs, field, freshEmail, inMailWindow, shown, signIn, skipTutorial, stored, test } from './fixtures';
+import {
+  button,
+  expect,
+  expectAccessible,
+  expectTabs,
+  field,
+  freshEmail,
+  inMailWindow,
+  shown,
+  signIn,
+  skipTutorial,
+  stored,
+  test,
+} from './fixtures';
 
-test('sign-up, the mailed verification link, profile setup with an empty status, then straight to the tabs', async ({ page, app, newDevice }) => {
+test('sign-up, the mailed verification link, profile setup with an empty status, then straight to the tabs', async ({
+  page,
+  app,
+  newDevice,
+}) => {
   const email = freshEmail('newcomer');
   const password = 'chalk-and-slate';
   await page.goto(app.url);
@@ -48,7 +65,7 @@ test('sign-up, the mailed verification link, profile setup with an empty status,
   await expect(shown(again, 'Profile Setting')).toHaveCount(0);
 });
 
-test('a wrong password: a toast with the server\'s reason, the fields kept, nothing stored', async ({ page, app }) => {
+test("a wrong password: a toast with the server's reason, the fields kept, nothing stored", async ({ page, app }) => {
   const member = await app.member();
   const wrong = `${member.password}-not`;
   const refusal = await app.server.request('POST', '/api/login', { body: { email: member.email, password: wrong } });
@@ -68,8 +85,20 @@ test('a wrong password: a toast with the server\'s reason, the fields kept, noth
 
 test.describe('password recovery', () => {
   const cases = [
-    { what: 'a member\'s address', address: (email: string) => email, toast: 'A reset email has been sent! Please check your email', colour: 'rgb(209, 225, 233)', mailed: true },
-    { what: 'a malformed address', address: () => 'not-an-address', toast: 'Invalid email', colour: 'rgb(239, 91, 85)', mailed: false },
+    {
+      what: "a member's address",
+      address: (email: string) => email,
+      toast: 'A reset email has been sent! Please check your email',
+      colour: 'rgb(209, 225, 233)',
+      mailed: true,
+    },
+    {
+      what: 'a malformed address',
+      address: () => 'not-an-address',
+      toast: 'Invalid email',
+      colour: 'rgb(239, 91, 85)',
+      mailed: false,
+    },
   ];
   for (const c of cases) {
     test(`"Send Email" with ${c.what}`, async ({ page, app }) => {

@@ -3,7 +3,10 @@ import { apiMember, button, expect, expectAccessible, openBoard, shown, tab, tes
 // The event area's own bundle, as the web export names it.
 const EVENT_AREA = /\/_expo\/static\/js\/web\/event-[0-9a-f]+\.js$/;
 
-test('an area whose code cannot be fetched says so with "Try again" instead of a blank screen, and opens once it can', async ({ page, app }, testInfo) => {
+test('an area whose code cannot be fetched says so with "Try again" instead of a blank screen, and opens once it can', async ({
+  page,
+  app,
+}, testInfo) => {
   const member = await apiMember(app);
   // The connection drops for the event area's bundle: fetching it ahead after the feed fails quietly.
   await page.route(EVENT_AREA, (route) => route.abort('internetdisconnected'));

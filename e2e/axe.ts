@@ -42,7 +42,10 @@ async function fadesSettled(page: Page): Promise<void> {
         dialogs.every((opacity) => opacity > 0.99) &&
         document
           .getAnimations()
-          .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity)
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+          )
       );
     },
     undefined,
@@ -61,7 +64,9 @@ function fadeState(page: Page): Promise<string> {
     const layers = Array.from(document.querySelectorAll('[data-testid="toast"], [role="dialog"]')).map(opacityOf);
     const running = document
       .getAnimations()
-      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length;
+      .filter(
+        (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+      ).length;
     return JSON.stringify([layers, running]);
   });
 }

@@ -1,8 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, openBoard, postCard, shown, test, writePost } from './fixtures';
+import {
+  apiMember,
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  expectAddress,
+  expectTabs,
+  field,
+  keepSession,
+  openBoard,
+  postCard,
+  shown,
+  test,
+  writePost,
+} from './fixtures';
 
 const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
-
 
 /** Whether the element stands (at least partly) in the window. */
 async function inView(target: Locator): Promise<boolean> {
@@ -21,7 +35,11 @@ function rowTitles(page: Page): Promise<string[]> {
     .evaluateAll((cards) => cards.map((card) => (card.firstElementChild as HTMLElement | null)?.innerText ?? ''));
 }
 
-test('a member posts; another member sees it at the top, likes it from the list and opens it', async ({ page, app, newDevice }) => {
+test('a member posts; another member sees it at the top, likes it from the list and opens it', async ({
+  page,
+  app,
+  newDevice,
+}) => {
   const writer = await apiMember(app);
   const reader = await apiMember(app);
   const other = await apiMember(app);
@@ -36,12 +54,24 @@ test('a member posts; another member sees it at the top, likes it from the list 
   const reached: string[] = [];
   for (let i = 0; i < 9; i++) {
     await page.keyboard.press('Tab');
-    reached.push(await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      return el.getAttribute('aria-label') || (el.innerText ?? '').trim();
-    }));
+    reached.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return el.getAttribute('aria-label') || (el.innerText ?? '').trim();
+      }),
+    );
   }
-  expect(reached).toEqual(['Refresh', 'Board', 'Settings', "What's on your mind?", 'Order: latest', 'An older post\nSome words.', other.member.name, 'Like', 'Board tab']);
+  expect(reached).toEqual([
+    'Refresh',
+    'Board',
+    'Settings',
+    "What's on your mind?",
+    'Order: latest',
+    'An older post\nSome words.',
+    other.member.name,
+    'Like',
+    'Board tab',
+  ]);
 
   // The prompt opens the form; an empty text is refused with an alert.
   await shown(page, "What's on your mind?").click();
@@ -59,8 +89,15 @@ test('a member posts; another member sees it at the top, likes it from the list 
   await expect(field(page, 'Title')).toHaveCount(0);
   await expect(postCard(page, 'Chess tournament')).toBeVisible();
   expect((await rowTitles(page))[0]).toBe('Chess tournament');
-  const stored = await app.server.ctx.db.selectFrom('boards').select(['id', 'user_id', 'context']).where('title', '=', 'Chess tournament').executeTakeFirstOrThrow();
-  expect(stored).toMatchObject({ user_id: writer.id, context: 'Saturday at 10 in the hall.\nBring your own board if you can.' });
+  const stored = await app.server.ctx.db
+    .selectFrom('boards')
+    .select(['id', 'user_id', 'context'])
+    .where('title', '=', 'Chess tournament')
+    .executeTakeFirstOrThrow();
+  expect(stored).toMatchObject({
+    user_id: writer.id,
+    context: 'Saturday at 10 in the hall.\nBring your own board if you can.',
+  });
 
   // The other member's feed has it first; the heart fills and the count grows, here and on the server.
   const second = await newDevice();
@@ -74,7 +111,16 @@ test('a member posts; another member sees it at the top, likes it from the list 
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await expect(card.getByRole('img', { name: '1 likes' })).toBeVisible();
   await expect
-    .poll(async () => (await app.server.ctx.db.selectFrom('boards').select('likes').where('id', '=', stored.id).executeTakeFirstOrThrow()).likes)
+    .poll(
+      async () =>
+        (
+          await app.server.ctx.db
+            .selectFrom('boards')
+            .select('likes')
+            .where('id', '=', stored.id)
+            .executeTakeFirstOrThrow()
+        ).likes,
+    )
     .toBe(1);
   await expectAccessible(second, 'the feed after a like');
 
@@ -97,12 +143,21 @@ test('the demo feed: pages past 50 posts to "No more posts.", and the order menu
     const url = new URL(request.url());
     if (url.pathname === '/api/boards') asked.push(url.search);
   });
-  const login = await app.server.request('POST', '/api/login', { body: { email: member.email, password: member.password } });
+  const login = await app.server.request('POST', '/api/login', {
+    body: { email: member.email, password: member.password },
+  });
   await keepSession(page, app, login.body.refresh_token);
   await page.goto(`${app.url}/board`);
   await expectTabs(page);
   await expect(postCard(page, 'Study group for the chemistry midterm')).toBeVisible();
-  const total = Number((await app.server.ctx.db.selectFrom('boards').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const total = Number(
+    (
+      await app.server.ctx.db
+        .selectFrom('boards')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   expect(total).toBeGreaterThan(50);
 
   // The wheel moves the list down; at its end a further page comes, and after it "No more posts.".
@@ -116,7 +171,12 @@ test('the demo feed: pages past 50 posts to "No more posts.", and the order menu
   await expect(noMore).toBeInViewport();
   expect(asked).toEqual(['?offset=0&count=50&orderBy=-created_at', '?offset=50&count=50&orderBy=-created_at']);
   await expect.poll(() => page.locator('[data-testid^="board-row-"]').count()).toBeGreaterThan(0);
-  const last = await app.server.ctx.db.selectFrom('boards').select('title').orderBy('created_at', 'asc').limit(1).executeTakeFirstOrThrow();
+  const last = await app.server.ctx.db
+    .selectFrom('boards')
+    .select('title')
+    .orderBy('created_at', 'asc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   await expect(postCard(page, last.title)).toBeVisible();
   // More wheel at the end asks for nothing more.
   await page.mouse.wheel(0, 1500);
@@ -131,7 +191,13 @@ test('the demo feed: pages past 50 posts to "No more posts.", and the order menu
   await expectAccessible(page, 'the order menu');
   await dialog(page, 'Order').getByRole('menuitem', { name: 'Likes' }).click();
   await expect(button(page, 'Order: likes')).toBeVisible();
-  const mostLiked = await app.server.ctx.db.selectFrom('boards').select(['title', 'likes']).orderBy('likes', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+  const mostLiked = await app.server.ctx.db
+    .selectFrom('boards')
+    .select(['title', 'likes'])
+    .orderBy('likes', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   await expect.poll(async () => (await rowTitles(page))[0]).toBe(mostLiked.title);
   expect(asked[2]).toBe('?offset=0&count=50&orderBy=-likes');
   await expectAccessible(page, 'the feed by likes');
@@ -144,7 +210,10 @@ test('"My posts", "Post with my comments" and "My bookmarks" each list the right
   const commented = await writePost(app, other, 'A post I commented on');
   const bookmarked = await writePost(app, other, 'A post I bookmarked');
   await writePost(app, other, 'A post I only read');
-  await app.server.request('POST', '/api/comments', { token: me.token, body: { comment: 'Nice one', board_id: commented, isPostedUser: false } });
+  await app.server.request('POST', '/api/comments', {
+    token: me.token,
+    body: { comment: 'Nice one', board_id: commented, isPostedUser: false },
+  });
   await app.server.request('POST', '/api/bookmarks', { token: me.token, body: { board_id: bookmarked } });
   void mine;
 
@@ -176,7 +245,10 @@ test('"My posts", "Post with my comments" and "My bookmarks" each list the right
   await expectAddress(page, `/post/${bookmarked}`, 'A post I bookmarked');
 });
 
-test('an own post edited from its detail: the edit screen goes back and the feed shows the new title', async ({ page, app }) => {
+test('an own post edited from its detail: the edit screen goes back and the feed shows the new title', async ({
+  page,
+  app,
+}) => {
   const me = await apiMember(app);
   const id = await writePost(app, me, 'Bake sale', 'Friday, in the hall.');
   await openBoard(page, app, me);
@@ -196,7 +268,9 @@ test('an own post edited from its detail: the edit screen goes back and the feed
   await expect(shown(page, 'Bake sale moved')).toBeVisible();
   await button(page, 'Back').click();
   await expect(postCard(page, 'Bake sale moved')).toBeVisible();
-  expect((await app.server.ctx.db.selectFrom('boards').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title).toBe('Bake sale moved');
+  expect(
+    (await app.server.ctx.db.selectFrom('boards').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title,
+  ).toBe('Bake sale moved');
 
   // The edit screen reloaded still edits the post, and saving lands on the post, which stands on the board.
   await page.goto(`${app.url}/post/${id}/edit`);

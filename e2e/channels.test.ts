@@ -78,7 +78,11 @@ test('two members: a private channel made, shared and joined; live chat, history
   await expect(page.getByTestId('tab-bar')).toHaveCount(0);
 
   // Sixty older messages are stored; Ann opens the list again and the room from its row.
-  const channel = await app.server.ctx.db.selectFrom('channels').select('id').where('name', '=', 'Secret club').executeTakeFirstOrThrow();
+  const channel = await app.server.ctx.db
+    .selectFrom('channels')
+    .select('id')
+    .where('name', '=', 'Secret club')
+    .executeTakeFirstOrThrow();
   for (let i = 1; i <= 60; i += 1) await addThread(app.server.ctx.db, channel.id, ann.id, `old ${i}`);
   await page.goto(`${app.url}/channels`);
   await expect(shown(page, 'old 60')).toBeVisible();
@@ -146,12 +150,15 @@ test('two members: a private channel made, shared and joined; live chat, history
   for (const member of [page, benPage]) {
     // The connection comes back by itself, in the room, and catches up.
     await expect(shown(member, 'while away 2')).toBeVisible({ timeout: 20_000 });
-    for (const text of ['while away 1', 'while away 2', 'Hello Ben', 'Hi Ann']) await expect(texts(member, text)).toHaveCount(1);
+    for (const text of ['while away 1', 'while away 2', 'Hello Ben', 'Hi Ann'])
+      await expect(texts(member, text)).toHaveCount(1);
   }
   await sendText(benPage, 'back again');
   await expect(shown(page, 'back again')).toBeVisible();
   await expect(texts(benPage, 'back again')).toHaveCount(1);
-  const tokens = await Promise.all([page, benPage].map((member) => member.evaluate(() => localStorage.getItem('auth_token'))));
+  const tokens = await Promise.all(
+    [page, benPage].map((member) => member.evaluate(() => localStorage.getItem('auth_token'))),
+  );
   expect(tokens.every((token) => typeof token === 'string' && token.length > 20)).toBe(true);
   expect(seen.filter((line) => line.startsWith('ws')).length).toBeGreaterThanOrEqual(2);
   for (const line of seen) {
@@ -175,7 +182,13 @@ test('two members: a private channel made, shared and joined; live chat, history
 });
 
 /** A channel made through the API by `by`, with `count` messages of theirs; its id. */
-async function channelWith(app: AppServer, by: ApiMember, name: string, isPrivate: boolean, count: number): Promise<number> {
+async function channelWith(
+  app: AppServer,
+  by: ApiMember,
+  name: string,
+  isPrivate: boolean,
+  count: number,
+): Promise<number> {
   const id = await makeChannel(app, by, name, isPrivate);
   for (let i = 1; i <= count; i += 1) await addThread(app.server.ctx.db, id, by.id, `${name} ${i}`);
   return id;
@@ -198,7 +211,10 @@ test('a room has its own address: a reload returns to it with its history, also 
   const open = await channelWith(app, ann, 'Open house', false, 25);
   const secret = await channelWith(app, ann, 'Secret club', true, 3);
   const hidden = await channelWith(app, ann, 'Staff room', true, 1);
-  const invitation = await app.server.request('POST', '/api/links', { token: ann.token, body: { link: `${app.url}/register?channelId=${secret}` } });
+  const invitation = await app.server.request('POST', '/api/links', {
+    token: ann.token,
+    body: { link: `${app.url}/register?channelId=${secret}` },
+  });
   expect(invitation.status).toBe(200);
 
   // Ben opens the public room from its address: the list finds the channel, joins it and opens the room.

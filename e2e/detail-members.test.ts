@@ -1,6 +1,20 @@
 import type { Page } from '@playwright/test';
 import type { AppServer, Member } from './fixtures';
-import { answerAndWait, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, postCard, shown, stored, test } from './fixtures';
+import {
+  answerAndWait,
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  expectAddress,
+  expectTabs,
+  field,
+  keepSession,
+  postCard,
+  shown,
+  stored,
+  test,
+} from './fixtures';
 
 const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
 
@@ -32,7 +46,11 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
 }
 
 function postRow(app: AppServer, id: number) {
-  return app.server.ctx.db.selectFrom('boards').select(['title', 'likes', 'comments']).where('id', '=', id).executeTakeFirst();
+  return app.server.ctx.db
+    .selectFrom('boards')
+    .select(['title', 'likes', 'comments'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 test('two members: A posts; B likes it in the detail (and the feed follows) and comments; A sees the comment, edits and deletes; B reports it', async ({
@@ -47,7 +65,11 @@ test('two members: A posts; B likes it in the detail (and the feed follows) and 
   await field(page, CONTEXT_PLACEHOLDER).fill('Left a grey calculator in room 2B. Photo: https://school.edu/lost/42');
   await shown(page, 'Post').click();
   await expect(postCard(page, 'Lost calculator')).toBeVisible();
-  const { id } = await app.server.ctx.db.selectFrom('boards').select('id').where('title', '=', 'Lost calculator').executeTakeFirstOrThrow();
+  const { id } = await app.server.ctx.db
+    .selectFrom('boards')
+    .select('id')
+    .where('title', '=', 'Lost calculator')
+    .executeTakeFirstOrThrow();
 
   // B opens it from the top of the feed and likes it in the detail: the heart fills and the count grows.
   const second = await newDevice();
@@ -107,7 +129,10 @@ test('two members: A posts; B likes it in the detail (and the feed follows) and 
   await expect(dialog(second, 'Thanks for your reporting.')).toContainText('Self injury');
   await expectAccessible(second, 'the thanks for a report');
   await answerAndWait(second, 'Thanks for your reporting.', 'OK');
-  const reports = await app.server.ctx.db.selectFrom('reports').select(['user_id', 'model_type', 'item_id', 'report_type']).execute();
+  const reports = await app.server.ctx.db
+    .selectFrom('reports')
+    .select(['user_id', 'model_type', 'item_id', 'report_type'])
+    .execute();
   expect(reports).toEqual([{ user_id: reader.id, model_type: 'boards', item_id: id, report_type: 9 }]);
 
   // A deletes it: "Delete?", then straight back to the feed, which loses the post once the server confirms.
@@ -120,14 +145,21 @@ test('two members: A posts; B likes it in the detail (and the feed follows) and 
   expect(await postRow(app, id)).toBeUndefined();
 });
 
-test('a delete that the server refuses leaves the post in place, here and on the server, and says so', async ({ page, app }) => {
+test('a delete that the server refuses leaves the post in place, here and on the server, and says so', async ({
+  page,
+  app,
+}) => {
   await signedInBoard(page, app);
   await shown(page, "What's on your mind?").click();
   await field(page, 'Title').fill('Bike for sale');
   await field(page, CONTEXT_PLACEHOLDER).fill('Blue, 21 gears.');
   await shown(page, 'Post').click();
   await openFromFeed(page, 'Bike for sale');
-  const { id } = await app.server.ctx.db.selectFrom('boards').select('id').where('title', '=', 'Bike for sale').executeTakeFirstOrThrow();
+  const { id } = await app.server.ctx.db
+    .selectFrom('boards')
+    .select('id')
+    .where('title', '=', 'Bike for sale')
+    .executeTakeFirstOrThrow();
 
   // The session of this device ends elsewhere (a sign-out on the server), so the server refuses the delete.
   const token = await stored(page, 'auth_token');

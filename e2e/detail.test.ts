@@ -1,7 +1,22 @@
 import type { Page } from '@playwright/test';
 import type { ApiMember, AppServer } from './fixtures';
-import { answerAndWait, apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, focused, keepSession, longPress, shown, test, writePost } from './fixtures';
-
+import {
+  answerAndWait,
+  apiMember,
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  expectAddress,
+  expectTabs,
+  field,
+  focused,
+  keepSession,
+  longPress,
+  shown,
+  test,
+  writePost,
+} from './fixtures';
 
 /** Opens the app on this device at `path`, signed in as `who`. */
 async function openAt(page: Page, app: AppServer, who: ApiMember, path: string): Promise<void> {
@@ -13,10 +28,18 @@ function commentsOf(app: AppServer, boardId: number) {
   return app.server.ctx.db.selectFrom('comments').select(['id', 'comment']).where('board_id', '=', boardId).execute();
 }
 
-test('a post opened by its address: comments by Enter, links, "Delete?" on an own comment, a reload, and back to the board', async ({ page, app }) => {
+test('a post opened by its address: comments by Enter, links, "Delete?" on an own comment, a reload, and back to the board', async ({
+  page,
+  app,
+}) => {
   const author = await apiMember(app);
   const reader = await apiMember(app);
-  const postId = await writePost(app, author, 'Science fair', 'Posters go up on Friday, details at https://school.edu/fair or call 010-555-0100.');
+  const postId = await writePost(
+    app,
+    author,
+    'Science fair',
+    'Posters go up on Friday, details at https://school.edu/fair or call 010-555-0100.',
+  );
 
   await openAt(page, app, reader, `/post/${postId}`);
   await expect(shown(page, 'Science fair')).toBeVisible();
@@ -49,7 +72,9 @@ test('a post opened by its address: comments by Enter, links, "Delete?" on an ow
   await expect(page.getByRole('link', { name: 'http://maps.school.edu/hall', exact: true })).toBeVisible();
   await expect(field(page, 'comment')).toHaveValue('');
   await expect(shown(page, 'No Comment Yet')).toHaveCount(0);
-  await expect.poll(async () => (await commentsOf(app, postId)).map((c) => c.comment)).toEqual(['Count me in\nhttp://maps.school.edu/hall']);
+  await expect
+    .poll(async () => (await commentsOf(app, postId)).map((c) => c.comment))
+    .toEqual(['Count me in\nhttp://maps.school.edu/hall']);
   await expectAccessible(page, 'the post detail with a comment');
 
   // A reload shows the same post again, its comment read from the server.
@@ -75,7 +100,10 @@ test('a post opened by its address: comments by Enter, links, "Delete?" on an ow
   await expectTabs(page);
 });
 
-test('a post that no longer exists says it was deleted, with the back arrow and a way to the board', async ({ page, app }) => {
+test('a post that no longer exists says it was deleted, with the back arrow and a way to the board', async ({
+  page,
+  app,
+}) => {
   const reader = await apiMember(app);
   const author = await apiMember(app);
   const postId = await writePost(app, author, 'Gone soon', 'This will be deleted.');
@@ -97,12 +125,19 @@ test('a post that no longer exists says it was deleted, with the back arrow and 
   await expectTabs(page);
 });
 
-test('reporting: another member\'s post offers only "Report"; both dialogs lead to the thanks with the reason', async ({ page, app }) => {
+test('reporting: another member\'s post offers only "Report"; both dialogs lead to the thanks with the reason', async ({
+  page,
+  app,
+}) => {
   const author = await apiMember(app);
   const reader = await apiMember(app);
   const postId = await writePost(app, author, 'Selling old books', 'Cheap, ask me.');
   const reports = () =>
-    app.server.ctx.db.selectFrom('reports').select(['user_id', 'model_type', 'item_id', 'report_type']).orderBy('id').execute();
+    app.server.ctx.db
+      .selectFrom('reports')
+      .select(['user_id', 'model_type', 'item_id', 'report_type'])
+      .orderBy('id')
+      .execute();
 
   await openAt(page, app, reader, `/post/${postId}`);
   await expect(shown(page, 'Selling old books')).toBeVisible();
@@ -158,10 +193,20 @@ test('reporting: another member\'s post offers only "Report"; both dialogs lead 
   await expectAccessible(page, 'a refused report');
 });
 
-test('a comment on a long page: 1000 ms after sending, the page has scrolled to its end, where the comment stands', async ({ page, app }) => {
+test('a comment on a long page: 1000 ms after sending, the page has scrolled to its end, where the comment stands', async ({
+  page,
+  app,
+}) => {
   const [member] = await app.demo();
-  const login = await app.server.request('POST', '/api/login', { body: { email: member.email, password: member.password } });
-  const talked = await app.server.ctx.db.selectFrom('boards').select(['id', 'title']).orderBy('comments', 'desc').orderBy('id').executeTakeFirstOrThrow();
+  const login = await app.server.request('POST', '/api/login', {
+    body: { email: member.email, password: member.password },
+  });
+  const talked = await app.server.ctx.db
+    .selectFrom('boards')
+    .select(['id', 'title'])
+    .orderBy('comments', 'desc')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   await keepSession(page, app, login.body.refresh_token);
   await page.goto(`${app.url}/post/${talked.id}`);
   await expect(page.getByRole('heading', { name: talked.title, exact: true })).toBeVisible();

@@ -1,6 +1,20 @@
 import type { Page } from '@playwright/test';
 import type { AppServer } from './fixtures';
-import { button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, shown, signIn, skipTutorial, tab, test } from './fixtures';
+import {
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  expectAddress,
+  expectTabs,
+  field,
+  keepSession,
+  shown,
+  signIn,
+  skipTutorial,
+  tab,
+  test,
+} from './fixtures';
 
 // The phone's clock is Seoul's (UTC+9, no summer time): times are shown on it and sent in UTC.
 test.use({ timezoneId: 'Asia/Seoul' });
@@ -21,7 +35,8 @@ function nextMonthDay(day: number, hour: number, minute: number) {
   const month = (now.getUTCMonth() + 1) % 12;
   const iso = new Date(Date.UTC(year, month, day, hour, minute) - SEOUL).toISOString();
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  const ordinal = day === 1 || day === 21 ? 'st' : day === 2 || day === 22 ? 'nd' : day === 3 || day === 23 ? 'rd' : 'th';
+  const ordinal =
+    day === 1 || day === 21 ? 'st' : day === 2 || day === 22 ? 'nd' : day === 3 || day === 23 ? 'rd' : 'th';
   return {
     iso,
     header: `${MONTHS[month]} ${String(day).padStart(2, '0')} ${year}`,
@@ -31,13 +46,21 @@ function nextMonthDay(day: number, hour: number, minute: number) {
 }
 
 /** Opens the picker of a form row, picks a day (in the shown month or, with `nextMonth`, the next), hour and minute. */
-async function pick(page: Page, row: 'Start' | 'End', choice: { day: number; hour: number; minute: number; nextMonth?: boolean }, check?: string) {
+async function pick(
+  page: Page,
+  row: 'Start' | 'End',
+  choice: { day: number; hour: number; minute: number; nextMonth?: boolean },
+  check?: string,
+) {
   await page.getByRole('button', { name: new RegExp(`^${row}: `) }).click();
   const picker = dialog(page, row);
   await expect(picker).toBeVisible();
   if (check) await expectAccessible(page, check);
   if (choice.nextMonth) await picker.getByRole('button', { name: 'Next', exact: true }).click();
-  await picker.getByRole('button', { name: String(choice.day), exact: true }).first().click();
+  await picker
+    .getByRole('button', { name: String(choice.day), exact: true })
+    .first()
+    .click();
   await picker.getByRole('button', { name: `${String(choice.hour).padStart(2, '0')} hours`, exact: true }).click();
   await picker.getByRole('button', { name: `${String(choice.minute).padStart(2, '0')} minutes`, exact: true }).click();
   await picker.getByRole('button', { name: 'Confirm', exact: true }).click();
@@ -58,7 +81,10 @@ function storedEvents(app: AppServer) {
   return app.server.ctx.db.selectFrom('events').selectAll().execute();
 }
 
-test('an event is created with a picture, stands under its day, is edited (a refused save keeps the form) and deleted', async ({ page, app }) => {
+test('an event is created with a picture, stands under its day, is edited (a refused save keeps the form) and deleted', async ({
+  page,
+  app,
+}) => {
   const member = await app.member();
   await page.goto(app.url);
   await skipTutorial(page);
@@ -76,7 +102,9 @@ test('an event is created with a picture, stands under its day, is edited (a ref
   await expect(page.getByRole('tab', { name: 'Event tab' })).toBeHidden();
   await expectAccessible(page, 'the create form');
   // The details start from the template.
-  await expect(page.getByTestId('event-description')).toHaveValue('• Admission\n\n\n• Description\n\n\n• Contact\n\n\n• Website\n');
+  await expect(page.getByTestId('event-description')).toHaveValue(
+    '• Admission\n\n\n• Description\n\n\n• Contact\n\n\n• Website\n',
+  );
   // The form has its own address: a reload shows it again, and Back and Forward move between it and the list.
   await page.reload();
   await expectAddress(page, '/events/new', 'Create Event');
@@ -120,7 +148,13 @@ test('an event is created with a picture, stands under its day, is edited (a ref
   await expect(page.getByTestId(/^event-card-\d+$/).getByTestId('event-card-picture')).toBeVisible();
   await expectAccessible(page, 'the event list');
   const [saved] = await storedEvents(app);
-  expect(saved).toMatchObject({ title: 'Spring Fair', location: 'Main hall', start_date: start.iso, end_date: end.iso, is_private: 0 });
+  expect(saved).toMatchObject({
+    title: 'Spring Fair',
+    location: 'Main hall',
+    start_date: start.iso,
+    end_date: end.iso,
+    is_private: 0,
+  });
   expect(saved.image).toMatch(/\/uploads\/\w+\.png$/);
 
   // The detail, at its own address.
@@ -160,7 +194,11 @@ test('an event is created with a picture, stands under its day, is edited (a ref
   await expect(shown(page, moved.header)).toBeVisible();
   await expect(shown(page, start.header)).toHaveCount(0);
   await expect(shown(page, 'Gym')).toBeVisible();
-  expect((await storedEvents(app))[0]).toMatchObject({ location: 'Gym', start_date: moved.iso, end_date: movedEnd.iso });
+  expect((await storedEvents(app))[0]).toMatchObject({
+    location: 'Gym',
+    start_date: moved.iso,
+    end_date: movedEnd.iso,
+  });
 
   // Delete: "Cancel" keeps it, "Delete" removes it. A card ignores taps for 2000 ms after its last one.
   await page.waitForTimeout(2100);
@@ -180,15 +218,29 @@ test('an event is created with a picture, stands under its day, is edited (a ref
   expect(await storedEvents(app)).toHaveLength(0);
 });
 
-test('another member sees only "Report" and reports the event; "My events" lists the member\'s own, and /events/:id opens one', async ({ page, app, newDevice }) => {
+test('another member sees only "Report" and reports the event; "My events" lists the member\'s own, and /events/:id opens one', async ({
+  page,
+  app,
+  newDevice,
+}) => {
   const owner = await app.session();
-  const login = await app.server.request('POST', '/api/login', { body: { email: owner.member.email, password: owner.member.password } });
+  const login = await app.server.request('POST', '/api/login', {
+    body: { email: owner.member.email, password: owner.member.password },
+  });
   const token = login.body.access_token as string;
   const create = async (title: string, start: string, end: string) =>
     (
       await app.server.request('POST', '/api/events', {
         token,
-        body: { title, description: 'See https://school.example/fair or call 010-1234-5678', location: 'Library', is_private: false, start_date: start, end_date: end, image: null },
+        body: {
+          title,
+          description: 'See https://school.example/fair or call 010-1234-5678',
+          location: 'Library',
+          is_private: false,
+          start_date: start,
+          end_date: end,
+          image: null,
+        },
       })
     ).body as { id: number };
   const coming = nextMonthDay(3, 9, 0);
@@ -207,7 +259,10 @@ test('another member sees only "Report" and reports the event; "My events" lists
   await shown(page, 'Book Fair').click();
   await expectAddress(page, `/events/${fair.id}`, 'Book Fair');
   // The web address is a link; the telephone number is not.
-  await expect(page.getByRole('link', { name: 'https://school.example/fair' })).toHaveAttribute('href', 'https://school.example/fair');
+  await expect(page.getByRole('link', { name: 'https://school.example/fair' })).toHaveAttribute(
+    'href',
+    'https://school.example/fair',
+  );
   await expect(page.getByRole('link')).toHaveCount(1);
   await button(page, 'Event menu').click();
   await expect(page.getByRole('menuitem')).toHaveText(['Report']);

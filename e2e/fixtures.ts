@@ -109,7 +109,9 @@ async function inProcess(): Promise<Running> {
       }
     },
     crash() {
-      return Promise.reject(new Error('a server in the test process cannot be killed: use test.use({ crashable: true })'));
+      return Promise.reject(
+        new Error('a server in the test process cannot be killed: use test.use({ crashable: true })'),
+      );
     },
     async deviceLive(userId, deviceHash) {
       return server.ctx.push['isLive'](userId, deviceHash);
@@ -149,7 +151,12 @@ async function crashableProcess(): Promise<Running> {
   };
 }
 
-export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>; policyKept: void; crashable: boolean }>({
+export const test = base.extend<{
+  app: AppServer;
+  newDevice: () => Promise<Page>;
+  policyKept: void;
+  crashable: boolean;
+}>({
   // A test that kills its server says so: its server then runs in a process of its own.
   crashable: [false, { option: true }],
   // Any screen of any test whose page refuses something under its Content-Security-Policy fails the test. Set up
@@ -186,7 +193,11 @@ export const test = base.extend<{ app: AppServer; newDevice: () => Promise<Page>
   // process of its own for a test that kills it), or with E2E_SERVERS=2 two processes whose requests alternate.
   app: async ({ crashable }, provide, testInfo) => {
     const settings = scaleSettings();
-    const running = settings ? await scaledOut(settings, testInfo.parallelIndex) : crashable ? await crashableProcess() : await inProcess();
+    const running = settings
+      ? await scaledOut(settings, testInfo.parallelIndex)
+      : crashable
+        ? await crashableProcess()
+        : await inProcess();
     const server = () => running.server;
     /** A confirmed member who has set a status message, still signed in. */
     const signedUpWithStatus = async (overrides: Partial<Member> & { status?: string }) => {
@@ -356,7 +367,11 @@ export async function openBoard(page: Page, app: AppServer, who: { refreshToken:
 
 /** The member's device is bound on the push relay and its socket is connected, so notices reach it. */
 export async function deviceBound(app: AppServer, userId: number): Promise<boolean> {
-  const row = await app.server.ctx.db.selectFrom('devices').select('device_hash').where('user_id', '=', userId).executeTakeFirst();
+  const row = await app.server.ctx.db
+    .selectFrom('devices')
+    .select('device_hash')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row !== undefined && (await app.deviceLive(userId, row.device_hash));
 }
 
@@ -382,28 +397,44 @@ export interface ApiMember {
 
 export async function apiMember(app: AppServer): Promise<ApiMember> {
   const { member, id, refreshToken } = await app.session();
-  const login = await app.server.request('POST', '/api/login', { body: { email: member.email, password: member.password } });
+  const login = await app.server.request('POST', '/api/login', {
+    body: { email: member.email, password: member.password },
+  });
   expect(login.body.success).toBe(true);
   return { member, id, refreshToken, token: login.body.access_token };
 }
 
 /** A post written through the API; its id. */
-export async function writePost(app: AppServer, by: ApiMember, title: string, context = 'Some words.'): Promise<number> {
-  const reply = await app.server.request('POST', '/api/boards', { token: by.token, body: { title, context, isLoading: false } });
+export async function writePost(
+  app: AppServer,
+  by: ApiMember,
+  title: string,
+  context = 'Some words.',
+): Promise<number> {
+  const reply = await app.server.request('POST', '/api/boards', {
+    token: by.token,
+    body: { title, context, isLoading: false },
+  });
   expect(reply.status).toBe(200);
   return reply.body.id;
 }
 
 /** A channel made through the API by `by`; its id. */
 export async function makeChannel(app: AppServer, by: ApiMember, name: string, isPrivate = false): Promise<number> {
-  const reply = await app.server.request('POST', '/api/channels', { token: by.token, body: { name, is_private: isPrivate } });
+  const reply = await app.server.request('POST', '/api/channels', {
+    token: by.token,
+    body: { name, is_private: isPrivate },
+  });
   expect(reply.status).toBe(200);
   return reply.body.id;
 }
 
 /** The card of the post with this title in the feed (or an own-posts list) now in view. */
 export function postCard(page: Page, title: string): Locator {
-  return page.locator('[data-testid^="board-row-"]').filter({ visible: true }).filter({ has: page.getByText(title, { exact: true }) });
+  return page
+    .locator('[data-testid^="board-row-"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(title, { exact: true }) });
 }
 
 /** Presses a button of the open alert and waits until every dialog has faded out (while one fades it has no name). */

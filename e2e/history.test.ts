@@ -33,7 +33,10 @@ async function expectChannelTab(page: Page): Promise<void> {
   await expectAddress(page, '/channels', 'Channel');
 }
 
-test('Back and Forward move through the tabs, Settings and Change Password, each with its own address and title', async ({ page, app }) => {
+test('Back and Forward move through the tabs, Settings and Change Password, each with its own address and title', async ({
+  page,
+  app,
+}) => {
   const member = await app.member();
   await page.goto(app.url);
   await skipTutorial(page);
@@ -83,7 +86,10 @@ const memberScreens = [
   { path: '/terms', title: 'Terms of Service & Privacy Policy', shows: (page: Page) => shown(page, 'About') },
 ];
 
-test('a reload on each screen of a signed-in member shows that screen again, once the splash has restored the session', async ({ page, app }) => {
+test('a reload on each screen of a signed-in member shows that screen again, once the splash has restored the session', async ({
+  page,
+  app,
+}) => {
   const { refreshToken, member, id } = await app.session();
   await keepSession(page, app, refreshToken);
   const screens = [
@@ -149,7 +155,10 @@ test('a reload on each signed-out screen shows that screen again', async ({ page
   await expectAddress(page, '/login', 'Sign In');
 });
 
-test('a member\'s address opened signed out goes through the login and then on to that screen', async ({ page, app }) => {
+test("a member's address opened signed out goes through the login and then on to that screen", async ({
+  page,
+  app,
+}) => {
   const member = await app.member();
   await page.goto(`${app.url}/settings`);
   // Straight to the login: the tutorial is for an app opened at its start.
@@ -162,7 +171,10 @@ test('a member\'s address opened signed out goes through the login and then on t
   await expectTabs(page);
 });
 
-test('sign-in and sign-out replace the history: Back and Forward never cross between the signed-out and the member\'s screens', async ({ page, app }) => {
+test("sign-in and sign-out replace the history: Back and Forward never cross between the signed-out and the member's screens", async ({
+  page,
+  app,
+}) => {
   const member = await app.member();
   await page.goto(app.url);
   await skipTutorial(page);
@@ -211,7 +223,10 @@ test('the profile setup, once done, is not in the history either', async ({ page
   await expect(shown(page, 'Profile Setting')).toHaveCount(0);
 });
 
-test('an invitation address opens the app as the root address does, and is then replaced by the screen\'s own', async ({ page, app }) => {
+test("an invitation address opens the app as the root address does, and is then replaced by the screen's own", async ({
+  page,
+  app,
+}) => {
   await page.goto(`${app.url}/register?channelId=5`);
   await expect(page.getByTestId('splash')).toBeVisible();
   expect(new URL(page.url()).search).toBe('?channelId=5');
@@ -225,7 +240,10 @@ test('an invitation address opens the app as the root address does, and is then 
   await expectTabs(page);
 });
 
-test('an address that names no screen says "Not found" and leads home, signed in and signed out', async ({ page, app }) => {
+test('an address that names no screen says "Not found" and leads home, signed in and signed out', async ({
+  page,
+  app,
+}) => {
   await page.goto(`${app.url}/nowhere`);
   await expect(shown(page, 'Not found').first()).toBeVisible();
   await expectAddress(page, '/nowhere', 'Not Found');

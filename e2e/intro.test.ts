@@ -1,6 +1,9 @@
 import { expect, expectAccessible, expectTabs, field, shown, signIn, skipTutorial, stored, test } from './fixtures';
 
-test('first launch: the splash, then the tutorial, "Skip" to the login, and a demo member signs in to the tabs', async ({ page, app }) => {
+test('first launch: the splash, then the tutorial, "Skip" to the login, and a demo member signs in to the tabs', async ({
+  page,
+  app,
+}) => {
   const [member] = await app.demo();
   await page.goto(app.url);
   await expect(page.getByTestId('splash')).toBeVisible();
@@ -24,7 +27,10 @@ test('first launch: the splash, then the tutorial, "Skip" to the login, and a de
   await expect.poll(fonts).toContain('ionicons loaded');
 });
 
-test('the tutorial pages with "Next"; the last slide offers only "Done", which opens the login', async ({ page, app }) => {
+test('the tutorial pages with "Next"; the last slide offers only "Done", which opens the login', async ({
+  page,
+  app,
+}) => {
   await page.goto(app.url);
   const slides = page.getByTestId('tutorial-pages').getByRole('img');
   await expect(slides).toHaveCount(3);

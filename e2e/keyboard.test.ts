@@ -34,7 +34,10 @@ async function tabOrder(page: Page, steps: number): Promise<string[]> {
   return names;
 }
 
-test('sign-in by keyboard alone: Tab to "Skip", Enter, type the address, Tab, the password, Enter', async ({ page, app }) => {
+test('sign-in by keyboard alone: Tab to "Skip", Enter, type the address, Tab, the password, Enter', async ({
+  page,
+  app,
+}) => {
   const member = await app.member();
   await page.goto(app.url);
   await expect(shown(page, 'Skip')).toBeVisible();
@@ -61,7 +64,14 @@ test('Tab reaches every control in reading order, and never one of a screen bene
   const { refreshToken } = await app.session();
   await page.goto(`${app.url}/login`);
   await expect(button(page, 'Get Started')).toBeVisible();
-  expect(await tabOrder(page, 6)).toEqual(['School Email', 'Password', 'Get Started', 'Create Account', 'Forgot Password', '(page)']);
+  expect(await tabOrder(page, 6)).toEqual([
+    'School Email',
+    'Password',
+    'Get Started',
+    'Create Account',
+    'Forgot Password',
+    '(page)',
+  ]);
 
   await keepSession(page, app, refreshToken);
   await page.goto(`${app.url}/board`);
@@ -100,7 +110,10 @@ test('Tab reaches every control in reading order, and never one of a screen bene
   ]);
 });
 
-test('the period menu and the sign-out question take the focus, hold it, and give it back when they close', async ({ page, app }) => {
+test('the period menu and the sign-out question take the focus, hold it, and give it back when they close', async ({
+  page,
+  app,
+}) => {
   const { refreshToken } = await app.session();
   await keepSession(page, app, refreshToken);
   await page.goto(`${app.url}/settings`);
@@ -226,6 +239,8 @@ test('Enter sends the password change, the profile setup and the profile edit', 
   await page.keyboard.press('Enter');
   await expect(shown(page, 'Password has been changed successfully')).toBeVisible();
   await expectAddress(page, '/settings', 'Settings');
-  const login = await app.server.request('POST', '/api/login', { body: { email: newcomer.user.email, password: 'new-chalk-9' } });
+  const login = await app.server.request('POST', '/api/login', {
+    body: { email: newcomer.user.email, password: 'new-chalk-9' },
+  });
   expect(login.body.success).toBe(true);
 });

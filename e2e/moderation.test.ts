@@ -1,8 +1,24 @@
 import { setRole } from '../server/admin/roles';
 import { ACCOUNT_SUSPENDED } from '../server/http/accounts';
-import { apiMember, button, dialog, expect, expectAccessible, expectAddress, expectTabs, shown, signIn, skipTutorial, test, writePost } from './fixtures';
+import {
+  apiMember,
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  expectAddress,
+  expectTabs,
+  shown,
+  signIn,
+  skipTutorial,
+  test,
+  writePost,
+} from './fixtures';
 
-test('an administrator hides a reported post from Settings, finds it among the closed reports and suspends its author', async ({ page, app }) => {
+test('an administrator hides a reported post from Settings, finds it among the closed reports and suspends its author', async ({
+  page,
+  app,
+}) => {
   const admin = await app.member();
   await setRole(app.server.ctx.db, admin.email, 'admin');
   const author = await apiMember(app);
@@ -14,7 +30,11 @@ test('an administrator hides a reported post from Settings, finds it among the c
   });
   expect(reported.status).toBe(200);
   const feedOf = async (token: string) =>
-    ((await app.server.request('GET', '/api/boards?offset=0&count=50&orderBy=-created_at', { token })).body as { id: number }[]).map((p) => p.id);
+    (
+      (await app.server.request('GET', '/api/boards?offset=0&count=50&orderBy=-created_at', { token })).body as {
+        id: number;
+      }[]
+    ).map((p) => p.id);
 
   await page.goto(app.url);
   await skipTutorial(page);
@@ -34,7 +54,9 @@ test('an administrator hides a reported post from Settings, finds it among the c
 
   await card.getByRole('button', { name: 'Hide post' }).click();
   await expect(shown(page, 'Post hidden.')).toBeVisible();
-  await expect(shown(page, 'No open reports. Reports that members send about posts and events show here.')).toBeVisible();
+  await expect(
+    shown(page, 'No open reports. Reports that members send about posts and events show here.'),
+  ).toBeVisible();
   // Gone from the reporter's feed; still in its author's.
   expect(await feedOf(reporter.token)).not.toContain(postId);
   expect(await feedOf(author.token)).toContain(postId);
@@ -60,9 +82,15 @@ test('an administrator hides a reported post from Settings, finds it among the c
   await expectAccessible(page, 'the moderation record');
 
   expect((await app.server.request('GET', '/api/user', { token: author.token })).status).toBe(401);
-  const login = await app.server.request('POST', '/api/login', { body: { email: author.member.email, password: author.member.password } });
+  const login = await app.server.request('POST', '/api/login', {
+    body: { email: author.member.email, password: author.member.password },
+  });
   expect(login.body.message).toBe(ACCOUNT_SUSPENDED);
-  const record = await app.server.ctx.db.selectFrom('moderation_actions').select(['action', 'target_type']).orderBy('id').execute();
+  const record = await app.server.ctx.db
+    .selectFrom('moderation_actions')
+    .select(['action', 'target_type'])
+    .orderBy('id')
+    .execute();
   expect(record).toEqual([
     { action: 'hide', target_type: 'boards' },
     { action: 'suspend', target_type: 'user' },
@@ -71,8 +99,16 @@ test('an administrator hides a reported post from Settings, finds it among the c
 
 test('a suspended member who signs in is told why', async ({ page, app }) => {
   const member = await app.member();
-  const { id } = (await app.server.ctx.db.selectFrom('users').select('id').where('email', '=', member.email).executeTakeFirstOrThrow());
-  await app.server.ctx.db.updateTable('users').set({ suspended_at: new Date().toISOString() }).where('id', '=', id).execute();
+  const { id } = await app.server.ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', member.email)
+    .executeTakeFirstOrThrow();
+  await app.server.ctx.db
+    .updateTable('users')
+    .set({ suspended_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
   await page.goto(app.url);
   await skipTutorial(page);
   await signIn(page, member.email, member.password);

@@ -16,7 +16,9 @@ async function named(name: string): Promise<Server> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       res.writeHead(req.method === 'POST' ? 201 : 200, { 'Content-Type': 'text/plain', 'X-Served-By': name });
-      res.end(`${name} ${req.method} ${req.url} ${req.headers['x-asked'] ?? ''} ${Buffer.concat(chunks).toString()}`.trim());
+      res.end(
+        `${name} ${req.method} ${req.url} ${req.headers['x-asked'] ?? ''} ${Buffer.concat(chunks).toString()}`.trim(),
+      );
     });
   });
   server.on('upgrade', (req, socket: Socket) => {
@@ -105,7 +107,11 @@ test('upgrades alternate too, and carry bytes both ways after the switch', async
   const first = await upgrade(proxy.url, '/socket.io/?one', 'ping 1');
   const second = await upgrade(proxy.url, '/socket.io/?two', 'ping 2');
   const third = await upgrade(proxy.url, '/socket.io/?three', 'ping 3');
-  expect([first, second, third]).toEqual(['a:/socket.io/?one:ping 1', 'b:/socket.io/?two:ping 2', 'a:/socket.io/?three:ping 3']);
+  expect([first, second, third]).toEqual([
+    'a:/socket.io/?one:ping 1',
+    'b:/socket.io/?two:ping 2',
+    'a:/socket.io/?three:ping 3',
+  ]);
 });
 
 test('a process that is down gives its turn to the next, and none at all 502 for everything; close ends open upgrades', async () => {
@@ -115,10 +121,22 @@ test('a process that is down gives its turn to the next, and none at all 502 for
   b.closeAllConnections();
   await new Promise((resolve) => b.close(resolve));
   const agent = new http.Agent({ keepAlive: false });
-  const turns = [await get(`${proxy.url}/`, agent), await get(`${proxy.url}/`, agent), await get(`${proxy.url}/`, agent)];
-  expect(turns.map((t) => [t.status, t.by])).toEqual([[200, 'a'], [200, 'a'], [200, 'a']]);
+  const turns = [
+    await get(`${proxy.url}/`, agent),
+    await get(`${proxy.url}/`, agent),
+    await get(`${proxy.url}/`, agent),
+  ];
+  expect(turns.map((t) => [t.status, t.by])).toEqual([
+    [200, 'a'],
+    [200, 'a'],
+    [200, 'a'],
+  ]);
   // A POST is passed on to the next one too when the refusal came before anything was sent.
-  expect(await get(`${proxy.url}/api/y`, agent, { method: 'POST', body: 'again' })).toEqual({ status: 201, by: 'a', body: 'a POST /api/y yes again' });
+  expect(await get(`${proxy.url}/api/y`, agent, { method: 'POST', body: 'again' })).toEqual({
+    status: 201,
+    by: 'a',
+    body: 'a POST /api/y yes again',
+  });
   // With no process at all (every one restarting), requests and upgrades alike are refused.
   await proxy.setTargets([]);
   expect((await get(`${proxy.url}/`, agent)).status).toBe(502);
@@ -169,10 +187,14 @@ test('the access log names each request by its path, without the tokens, codes o
   }
   // A page opened from a mailed link names it as the Referer of what it loads.
   await new Promise<void>((resolve, reject) => {
-    const req = http.get(`${proxy.url}/app.js`, { agent, headers: { Referer: `${proxy.url}/reset?token=${secrets[1]}` } }, (res) => {
-      res.resume();
-      res.on('end', resolve);
-    });
+    const req = http.get(
+      `${proxy.url}/app.js`,
+      { agent, headers: { Referer: `${proxy.url}/reset?token=${secrets[1]}` } },
+      (res) => {
+        res.resume();
+        res.on('end', resolve);
+      },
+    );
     req.on('error', reject);
   });
   let log = '';

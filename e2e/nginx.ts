@@ -142,7 +142,13 @@ function workersOf(pid: number): number[] {
  * Waits until the configuration of `generation` answers and none of the `old` workers is left: until they are gone,
  * an old worker may still take a new connection and serve it with the old configuration.
  */
-async function untilGeneration(port: number, generation: number, child: ChildProcess, errorLog: string, old: number[] = []): Promise<void> {
+async function untilGeneration(
+  port: number,
+  generation: number,
+  child: ChildProcess,
+  errorLog: string,
+  old: number[] = [],
+): Promise<void> {
   const deadline = Date.now() + 15_000;
   const oldLeft = () => {
     const now = new Set(workersOf(child.pid ?? 0));

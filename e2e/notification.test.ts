@@ -1,7 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import type { AppServer } from './fixtures';
-import { button, deviceBound, expect, expectAccessible, expectAddress, expectCurrentTab, expectTabs, freshEmail, openBoard, shown, tab, test } from './fixtures';
+import {
+  button,
+  deviceBound,
+  expect,
+  expectAccessible,
+  expectAddress,
+  expectCurrentTab,
+  expectTabs,
+  freshEmail,
+  openBoard,
+  shown,
+  tab,
+  test,
+} from './fixtures';
 
 interface Account {
   id: number;
@@ -22,7 +35,13 @@ async function account(app: AppServer): Promise<Account> {
 }
 
 /** A REST call of a member that must succeed; the reply's body. */
-async function call<T = Record<string, unknown>>(app: AppServer, who: Account, method: string, path: string, body?: unknown): Promise<T> {
+async function call<T = Record<string, unknown>>(
+  app: AppServer,
+  who: Account,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const reply = await app.server.request<T>(method, path, { token: who.token, body });
   expect(reply.status, `${method} ${path}`).toBe(200);
   return reply.body;
@@ -77,7 +96,10 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
 
 /** The member clicks the browser notification at this position. */
 async function clickNotice(page: Page, at: number): Promise<void> {
-  await page.evaluate((i) => (window as unknown as { shownNotices: { onclick: (() => void) | null }[] }).shownNotices[i].onclick?.(), at);
+  await page.evaluate(
+    (i) => (window as unknown as { shownNotices: { onclick: (() => void) | null }[] }).shownNotices[i].onclick?.(),
+    at,
+  );
 }
 
 /** Opens the tabs on this device, signed in with the kept session, and waits until the device takes notices. */
@@ -102,13 +124,16 @@ const ground = (row: Locator) => row.evaluate((el) => getComputedStyle(el).backg
 const UNREAD = 'rgb(238, 238, 238)';
 const READ = 'rgb(255, 255, 255)';
 
-test('B likes and comments A\'s post: the Notification dot, a browser notice while hidden that opens the post, two rows; a tap opens the post and turns its row white', async ({
+test("B likes and comments A's post: the Notification dot, a browser notice while hidden that opens the post, two rows; a tap opens the post and turns its row white", async ({
   page,
   app,
 }) => {
   const a = await account(app);
   const b = await account(app);
-  const post = await call<{ id: number }>(app, a, 'POST', '/api/boards', { title: 'Chess club on Friday', context: 'Room 2B at four.' });
+  const post = await call<{ id: number }>(app, a, 'POST', '/api/boards', {
+    title: 'Chess club on Friday',
+    context: 'Room 2B at four.',
+  });
 
   await allowNotifications(page);
   await openTabs(page, app, a);
@@ -122,7 +147,9 @@ test('B likes and comments A\'s post: the Notification dot, a browser notice whi
   // A comment while the page is hidden: the browser shows it; a click on it opens the post.
   await setPageHidden(page, true);
   await call(app, b, 'POST', '/api/comments', { board_id: post.id, comment: 'Count me in.' });
-  await expect.poll(() => notices(page)).toEqual([{ title: `${b.name} commented on your post`, body: 'Chess club on Friday' }]);
+  await expect
+    .poll(() => notices(page))
+    .toEqual([{ title: `${b.name} commented on your post`, body: 'Chess club on Friday' }]);
   await setPageHidden(page, false);
   await clickNotice(page, 0);
   await expect(page.getByRole('heading', { name: 'Chess club on Friday', exact: true })).toBeVisible();
@@ -159,7 +186,12 @@ test('B likes and comments A\'s post: the Notification dot, a browser notice whi
   const read = noticeRow(page, `${b.name} likes Chess club on Friday`);
   await expect.poll(() => ground(read)).toBe(READ);
   expect(await ground(commented)).toBe(UNREAD);
-  const stored = await app.server.ctx.db.selectFrom('notifications').select(['noti_type', 'read_chk']).where('user_id', '=', a.id).orderBy('noti_type').execute();
+  const stored = await app.server.ctx.db
+    .selectFrom('notifications')
+    .select(['noti_type', 'read_chk'])
+    .where('user_id', '=', a.id)
+    .orderBy('noti_type')
+    .execute();
   expect(stored).toEqual([
     { noti_type: 0, read_chk: 1 },
     { noti_type: 1, read_chk: 0 },
@@ -218,8 +250,16 @@ test('a channel message to a channel whose bell is on lights the Channel dot; on
 }) => {
   const a = await account(app);
   const b = await account(app);
-  const chess = await call<{ id: number }>(app, b, 'POST', '/api/channels', { name: 'Chess club', is_private: false, searchText: '' });
-  const quiet = await call<{ id: number }>(app, b, 'POST', '/api/channels', { name: 'Quiet corner', is_private: false, searchText: '' });
+  const chess = await call<{ id: number }>(app, b, 'POST', '/api/channels', {
+    name: 'Chess club',
+    is_private: false,
+    searchText: '',
+  });
+  const quiet = await call<{ id: number }>(app, b, 'POST', '/api/channels', {
+    name: 'Quiet corner',
+    is_private: false,
+    searchText: '',
+  });
   // A joins both (opening a public channel by its id makes a member) and switches the bell of the quiet one off.
   await call(app, a, 'GET', `/api/users/channels/${chess.id}`);
   await call(app, a, 'GET', `/api/users/channels/${quiet.id}`);
@@ -235,7 +275,9 @@ test('a channel message to a channel whose bell is on lights the Channel dot; on
     // The bell that is off: the message is stored, and nothing reaches A's tabs.
     send(quiet.id, 'Shh');
     await expect
-      .poll(() => app.server.ctx.db.selectFrom('threads').select('contents').where('channel_id', '=', quiet.id).execute())
+      .poll(() =>
+        app.server.ctx.db.selectFrom('threads').select('contents').where('channel_id', '=', quiet.id).execute(),
+      )
       .toEqual([{ contents: 'Shh' }]);
     await page.waitForTimeout(1000);
     await expect(dot(page, 'Channel')).toHaveCount(0);

@@ -55,7 +55,15 @@ async function makeEvent(app: AppServer, by: ApiMember, title: string): Promise<
   const end = new Date(start.getTime() + 3600 * 1000);
   const reply = await app.server.request('POST', '/api/events', {
     token: by.token,
-    body: { title, description: 'Bring a lamp.', location: 'Hall', is_private: false, start_date: start.toISOString(), end_date: end.toISOString(), image: null },
+    body: {
+      title,
+      description: 'Bring a lamp.',
+      location: 'Hall',
+      is_private: false,
+      start_date: start.toISOString(),
+      end_date: end.toISOString(),
+      image: null,
+    },
   });
   expect(reply.status).toBe(200);
 }
@@ -69,7 +77,12 @@ function likesOf(app: AppServer, boardId: number) {
 }
 
 async function threadsOf(app: AppServer, channelId: number): Promise<string[]> {
-  const rows = await app.server.ctx.db.selectFrom('threads').select('contents').where('channel_id', '=', channelId).orderBy('id').execute();
+  const rows = await app.server.ctx.db
+    .selectFrom('threads')
+    .select('contents')
+    .where('channel_id', '=', channelId)
+    .orderBy('id')
+    .execute();
   return rows.map((row) => row.contents);
 }
 
@@ -104,7 +117,9 @@ test('what a member read opens offline after a reload; three chat messages, a co
   await page.goBack();
   await tab(page, 'Event').click();
   await expect(shown(page, 'Science fair')).toBeVisible();
-  await expect.poll(() => cachedKeys(page)).toEqual(expect.arrayContaining(['feed:created_at', `post:${postId}`, 'events', 'channels', `room:${room}`]));
+  await expect
+    .poll(() => cachedKeys(page))
+    .toEqual(expect.arrayContaining(['feed:created_at', `post:${postId}`, 'events', 'channels', `room:${room}`]));
 
   // Offline, a reload opens on the tabs with what was kept, and says so.
   await context.setOffline(true);
@@ -178,18 +193,22 @@ test('what a member read opens offline after a reload; three chat messages, a co
   await context.setOffline(false);
   await expect.poll(() => commentsOf(app, postId)).toEqual([{ comment: 'Count me in' }]);
   await expect.poll(() => likesOf(app, postId)).toEqual([{ user_id: ann.id }]);
-  await expect.poll(() => threadsOf(app, room)).toEqual(['Study hall 1', 'Study hall 2', 'Study hall 3', 'one', 'two', 'three']);
+  await expect
+    .poll(() => threadsOf(app, room))
+    .toEqual(['Study hall 1', 'Study hall 2', 'Study hall 3', 'one', 'two', 'three']);
   await expect(page.getByTestId('pending-comments')).toHaveCount(0);
   await expect(page.getByText(/^Offline/).filter({ visible: true })).toHaveCount(0);
   // Ben sees each message once, in order, and the post as the server has it: the comment once, one like.
-  for (const text of ['one', 'two', 'three']) await expect(benPage.getByText(text, { exact: true }).filter({ visible: true })).toHaveCount(1);
+  for (const text of ['one', 'two', 'three'])
+    await expect(benPage.getByText(text, { exact: true }).filter({ visible: true })).toHaveCount(1);
   const seen = await app.server.request('GET', `/api/boards/${postId}`, { token: ben.token });
   expect(seen.body.board_comments.map((c: { comment: string }) => c.comment)).toEqual(['Count me in']);
   expect(seen.body.likes).toBe(1);
   await page.waitForTimeout(1000);
   expect(await commentsOf(app, postId)).toHaveLength(1);
   expect(await threadsOf(app, room)).toHaveLength(6);
-  for (const text of ['one', 'two', 'three']) await expect(benPage.getByText(text, { exact: true }).filter({ visible: true })).toHaveCount(1);
+  for (const text of ['one', 'two', 'three'])
+    await expect(benPage.getByText(text, { exact: true }).filter({ visible: true })).toHaveCount(1);
 
   // Signing out leaves nothing of the member on the device.
   await page.goto(`${app.url}/board`);

@@ -7,7 +7,19 @@ import { encodePng } from '../server/png';
 import { startTestServer } from '../server/testing/harness';
 import { DIST, SERVICE_WORKER } from '../server/webBuild';
 import { chromiumLaunchOptions, VIEWPORT } from './chromium';
-import { type AppServer, button, expect, expectAccessible, expectAddress, field, openBoard, shown, skipTutorial, tab, test } from './fixtures';
+import {
+  type AppServer,
+  button,
+  expect,
+  expectAccessible,
+  expectAddress,
+  field,
+  openBoard,
+  shown,
+  skipTutorial,
+  tab,
+  test,
+} from './fixtures';
 
 /** Resolves once the page's service worker is active, with the whole build kept (it activates only after that). */
 async function workerReady(page: Page): Promise<void> {
@@ -30,7 +42,11 @@ function noisePng(side: number): Buffer {
   return encodePng(side, side, 'rgb', randomBytes(side * side * 3), 0);
 }
 
-test('the app opens without a network once it has been loaded, on its root and on a deep address', async ({ page, context, app }) => {
+test('the app opens without a network once it has been loaded, on its root and on a deep address', async ({
+  page,
+  context,
+  app,
+}) => {
   await page.goto(app.url);
   await skipTutorial(page);
   await workerReady(page);
@@ -72,7 +88,9 @@ test("Chromium's installability check finds nothing missing", async ({ app }) =>
   }
 });
 
-test('a new build waits behind "A new version is ready — Reload" and is taken only when the member reloads', async ({ page }) => {
+test('a new build waits behind "A new version is ready — Reload" and is taken only when the member reloads', async ({
+  page,
+}) => {
   // A server of its own on a copy of the build, so that this test alone can bring out a new one.
   const webDir = await mkdtemp(path.join(os.tmpdir(), 'velk-web-'));
   await cp(DIST, webDir, { recursive: true });
@@ -115,7 +133,12 @@ test('a new build waits behind "A new version is ready — Reload" and is taken 
  */
 async function cancelledUpload(page: Page, app: AppServer, choose: Locator, where: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 60 * 1024 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 60 * 1024,
+  });
   const chooser = page.waitForEvent('filechooser');
   await choose.click();
   await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: noisePng(400) });
@@ -130,13 +153,21 @@ async function cancelledUpload(page: Page, app: AppServer, choose: Locator, wher
 
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('upload-progress')).toHaveCount(0);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await cdp.detach();
   // The upload never reached the server whole: no picture was kept.
   expect(await readdir(app.server.ctx.config.uploadDir).catch(() => [])).toEqual([]);
 }
 
-test('an event picture shows its upload going out, and Cancel calls it off with the form as it was', async ({ page, app }) => {
+test('an event picture shows its upload going out, and Cancel calls it off with the form as it was', async ({
+  page,
+  app,
+}) => {
   const who = await app.session();
   await openBoard(page, app, who);
   await tab(page, 'Event').click();
@@ -169,6 +200,10 @@ test('a profile photo shows its upload going out, and Cancel leaves the photo as
   await cancelledUpload(page, app, page.getByRole('button', { name: 'Change photo' }), 'the profile edit');
   await expect(shown(page, 'Profile Edit')).toBeVisible();
   await expect(page.getByTestId('profile-photo-empty')).toBeVisible();
-  const stored = await app.server.ctx.db.selectFrom('users').select('thumbnail_url').where('id', '=', who.id).executeTakeFirstOrThrow();
+  const stored = await app.server.ctx.db
+    .selectFrom('users')
+    .select('thumbnail_url')
+    .where('id', '=', who.id)
+    .executeTakeFirstOrThrow();
   expect(stored.thumbnail_url ?? '').toBe('');
 });

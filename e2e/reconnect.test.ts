@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { addThread } from '../server/channels/queries';
-import { apiMember, button, expect, expectAccessible, field, keepSession, makeChannel, shown, test, type ApiMember, type AppServer } from './fixtures';
+import {
+  apiMember,
+  button,
+  expect,
+  expectAccessible,
+  field,
+  keepSession,
+  makeChannel,
+  shown,
+  test,
+  type ApiMember,
+  type AppServer,
+} from './fixtures';
 
 // The server is killed here as a crash would kill it.
 test.use({ crashable: true });
@@ -25,11 +37,17 @@ async function sendText(page: Page, text: string): Promise<void> {
 
 /** The texts of the room's stored messages, oldest first, as the page shows them. */
 function roomTexts(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('message-row')
-    .filter({ visible: true })
-    // A row holds its day line (when it starts a day), then the picture and the body, whose last part is the text.
-    .evaluateAll((rows) => rows.map((row) => (row.lastElementChild?.lastElementChild?.lastElementChild?.textContent ?? '').trim()).reverse());
+  return (
+    page
+      .getByTestId('message-row')
+      .filter({ visible: true })
+      // A row holds its day line (when it starts a day), then the picture and the body, whose last part is the text.
+      .evaluateAll((rows) =>
+        rows
+          .map((row) => (row.lastElementChild?.lastElementChild?.lastElementChild?.textContent ?? '').trim())
+          .reverse(),
+      )
+  );
 }
 
 /** The channel's stored messages, oldest first. */
@@ -103,7 +121,10 @@ test('two members in a room: the server killed and back after 1 s and after 6 s;
   for (const member of [page, benPage]) await expect.poll(() => roomTexts(member)).toEqual(stored);
 });
 
-test('the channel list shows the line while the server is away and while the device is offline; a refused message can be sent again or deleted', async ({ app, page }) => {
+test('the channel list shows the line while the server is away and while the device is offline; a refused message can be sent again or deleted', async ({
+  app,
+  page,
+}) => {
   test.setTimeout(120_000);
   const ann = await apiMember(app);
   const channelId = await makeChannel(app, ann, CHANNEL);
@@ -128,9 +149,15 @@ test('the channel list shows the line while the server is away and while the dev
 
   // No longer a member (the list on the page does not know): the server refuses the message, with its reason.
   await page.getByRole('button', { name: `# ${CHANNEL}` }).click();
-  await app.server.ctx.db.deleteFrom('channel_members').where('channel_id', '=', channelId).where('user_id', '=', ann.id).execute();
+  await app.server.ctx.db
+    .deleteFrom('channel_members')
+    .where('channel_id', '=', channelId)
+    .where('user_id', '=', ann.id)
+    .execute();
   await sendText(page, 'Is this thing on?');
-  await expect(page.getByText('Not sent: You are not a member of this channel.', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText('Not sent: You are not a member of this channel.', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await expectAccessible(page, 'the room with a message not sent');
   // A member again, Retry sends it: it is stored once and shown once.
   await app.server.request('GET', `/api/users/channels/${channelId}`, { token: ann.token });
@@ -140,7 +167,11 @@ test('the channel list shows the line while the server is away and while the dev
   expect(await storedTexts(app, channelId)).toEqual(['Is this thing on?']);
 
   // Refused again, and deleted: it is gone.
-  await app.server.ctx.db.deleteFrom('channel_members').where('channel_id', '=', channelId).where('user_id', '=', ann.id).execute();
+  await app.server.ctx.db
+    .deleteFrom('channel_members')
+    .where('channel_id', '=', channelId)
+    .where('user_id', '=', ann.id)
+    .execute();
   await sendText(page, 'Never mind');
   await button(page, 'Delete unsent message').click();
   await page.getByRole('dialog', { name: 'Delete?', exact: true }).getByRole('button', { name: 'Delete' }).click();

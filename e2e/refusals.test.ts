@@ -1,5 +1,21 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { answerAndWait, apiMember, button, dialog, expect, expectAccessible, expectAddress, field, longPress, openBoard, postCard, shown, tab, test, writePost } from './fixtures';
+import {
+  answerAndWait,
+  apiMember,
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  expectAddress,
+  field,
+  longPress,
+  openBoard,
+  postCard,
+  shown,
+  tab,
+  test,
+  writePost,
+} from './fixtures';
 
 const CONTEXT_PLACEHOLDER = 'What would you like to share and discuss with others?';
 
@@ -8,7 +24,10 @@ async function picture(page: Page, testInfo: TestInfo, name: string): Promise<vo
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-test("a title over the server's bound is counted while typed, and its refusal gives the server's reason", async ({ page, app }, testInfo) => {
+test("a title over the server's bound is counted while typed, and its refusal gives the server's reason", async ({
+  page,
+  app,
+}, testInfo) => {
   const writer = await apiMember(app);
   await openBoard(page, app, writer);
   await shown(page, "What's on your mind?").click();
@@ -29,13 +48,20 @@ test("a title over the server's bound is counted while typed, and its refusal gi
   // Nothing typed is lost: the form holds the post again, and the feed holds no post.
   await expect(field(page, 'Title')).toHaveValue(title);
   await expect(field(page, CONTEXT_PLACEHOLDER)).toHaveValue('All levels welcome.');
-  expect((await app.server.request('GET', '/api/boards?offset=0&count=50&orderBy=-created_at', { token: writer.token })).body).toEqual([]);
+  expect(
+    (await app.server.request('GET', '/api/boards?offset=0&count=50&orderBy=-created_at', { token: writer.token }))
+      .body,
+  ).toEqual([]);
 });
 
-test("an edit the server refuses, or that gets no answer, stays on the edit screen as typed, with the server's reason", async ({ page, app }, testInfo) => {
+test("an edit the server refuses, or that gets no answer, stays on the edit screen as typed, with the server's reason", async ({
+  page,
+  app,
+}, testInfo) => {
   const writer = await apiMember(app);
   const id = await writePost(app, writer, 'Chess club', 'Fridays.');
-  const storedTitle = async () => (await app.server.ctx.db.selectFrom('boards').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title;
+  const storedTitle = async () =>
+    (await app.server.ctx.db.selectFrom('boards').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title;
   await openBoard(page, app, writer);
   await postCard(page, 'Chess club').getByText('Chess club', { exact: true }).click();
   await button(page, 'Post menu').click();
@@ -74,7 +100,10 @@ test("an edit the server refuses, or that gets no answer, stays on the edit scre
   expect(await storedTitle()).toBe('Chess club, all levels');
 });
 
-test('the Event and Channel tabs with the server stopped say they could not load, and load again once it is back', async ({ page, app }, testInfo) => {
+test('the Event and Channel tabs with the server stopped say they could not load, and load again once it is back', async ({
+  page,
+  app,
+}, testInfo) => {
   const member = await apiMember(app);
   const start = new Date(Date.now() + 7 * 86_400_000);
   const created = await app.server.request('POST', '/api/events', {
@@ -94,12 +123,16 @@ test('the Event and Channel tabs with the server stopped say they could not load
   // The areas' code is fetched ahead once the feed is drawn, one area at a time; what is told here is the lists' own
   // read, so the event and channel areas are in before the server goes.
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const names = performance.getEntriesByType('resource').map((entry) => entry.name);
-        return ['/event-', '/ChannelScreen-'].every((part) => names.some((name) => name.includes(part) && name.endsWith('.js')));
-      }),
-    { timeout: 20_000 })
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+          return ['/event-', '/ChannelScreen-'].every((part) =>
+            names.some((name) => name.includes(part) && name.endsWith('.js')),
+          );
+        }),
+      { timeout: 20_000 },
+    )
     .toBe(true);
   await page.waitForLoadState('networkidle');
 
@@ -129,7 +162,10 @@ test('the Event and Channel tabs with the server stopped say they could not load
   await expectAccessible(page, 'the event list read again');
 });
 
-test('a comment raises the count at once, in the post and in its feed row, and its deletion lowers it', async ({ page, app }) => {
+test('a comment raises the count at once, in the post and in its feed row, and its deletion lowers it', async ({
+  page,
+  app,
+}) => {
   const writer = await apiMember(app);
   const reader = await apiMember(app);
   const boardId = await writePost(app, writer, 'Lost keys', 'Near the gym.');

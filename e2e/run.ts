@@ -43,7 +43,8 @@ async function scaled(args: string[]): Promise<number> {
   }
   const databaseUrl = process.env.E2E_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   const redisUrl = process.env.E2E_REDIS_URL ?? process.env.TEST_REDIS_URL;
-  if (databaseUrl && redisUrl) return playwright(args, { ...env, E2E_DATABASE_URL: databaseUrl, E2E_REDIS_URL: redisUrl });
+  if (databaseUrl && redisUrl)
+    return playwright(args, { ...env, E2E_DATABASE_URL: databaseUrl, E2E_REDIS_URL: redisUrl });
   const missing = missingBinaries();
   if (missing.length > 0) {
     const line = `Browser tests on two server processes skipped: ${missing.join(' and ')} not found; ${INSTALL_HINT}.`;
@@ -56,8 +57,14 @@ async function scaled(args: string[]): Promise<number> {
   }
   const services = await startServices();
   try {
-    console.log(`Browser tests on two server processes, PostgreSQL on port ${services.postgres.port}, Redis on port ${services.redis.port}.`);
-    return await playwright(args, { ...env, E2E_DATABASE_URL: services.postgres.url, E2E_REDIS_URL: services.redis.url });
+    console.log(
+      `Browser tests on two server processes, PostgreSQL on port ${services.postgres.port}, Redis on port ${services.redis.port}.`,
+    );
+    return await playwright(args, {
+      ...env,
+      E2E_DATABASE_URL: services.postgres.url,
+      E2E_REDIS_URL: services.redis.url,
+    });
   } finally {
     await services.stop();
   }

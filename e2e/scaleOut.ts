@@ -30,7 +30,8 @@ export interface ScaleSettings {
 /** The two-process mode's settings, or null for the one in-process server. */
 export function scaleSettings(env: NodeJS.ProcessEnv = process.env): ScaleSettings | null {
   const servers = Number(env.E2E_SERVERS ?? 1);
-  if (!Number.isInteger(servers) || servers < 1) throw new Error(`E2E_SERVERS must be a whole number from 1, not ${env.E2E_SERVERS}`);
+  if (!Number.isInteger(servers) || servers < 1)
+    throw new Error(`E2E_SERVERS must be a whole number from 1, not ${env.E2E_SERVERS}`);
   if (servers === 1) return null;
   const databaseUrl = env.E2E_DATABASE_URL?.trim();
   const redisUrl = env.E2E_REDIS_URL?.trim();
@@ -77,7 +78,10 @@ export interface ScaledApp {
  * Starts the processes for one test: a fresh schema, this worker's Redis database emptied, a fresh data folder, the
  * balancer first (its address is the one in mails and links), then the processes one after another.
  */
-export async function startScaledApp(settings: ScaleSettings, options: { webDir: string; worker: number }): Promise<ScaledApp> {
+export async function startScaledApp(
+  settings: ScaleSettings,
+  options: { webDir: string; worker: number },
+): Promise<ScaledApp> {
   const database = await createTestDatabase(settings.databaseUrl);
   // Database 0 stays free for whoever else uses this Redis; workers take 1 to 15 in turn.
   const redisUrl = redisDatabase(settings.redisUrl, 1 + (options.worker % 15));
@@ -131,21 +135,24 @@ export async function startScaledApp(settings: ScaleSettings, options: { webDir:
     };
     const relay = new PushRelay(db, silentLogger);
     relay.attach(io, true);
-    const liveAnywhere = (relay as unknown as { liveAnywhere?: (userId: number, deviceHash: string) => Promise<boolean> }).liveAnywhere;
+    const liveAnywhere = (
+      relay as unknown as { liveAnywhere?: (userId: number, deviceHash: string) => Promise<boolean> }
+    ).liveAnywhere;
     if (!liveAnywhere) throw new Error('the push relay has no check of devices across processes');
     const all = processes;
     // The balancer refuses everything until every process is back, so that the service returns at one moment, as one
     // process would, and not one process before the other.
-    const down = (end: (s: (typeof all.servers)[number]) => Promise<void>) => async (whileDown?: () => Promise<void>) => {
-      await balancer.setTargets([]);
-      await Promise.all(all.servers.map(end));
-      try {
-        await whileDown?.();
-      } finally {
-        await Promise.all(all.servers.map((s) => s.start()));
-        await balancer.setTargets(all.servers.map((s) => s.url));
-      }
-    };
+    const down =
+      (end: (s: (typeof all.servers)[number]) => Promise<void>) => async (whileDown?: () => Promise<void>) => {
+        await balancer.setTargets([]);
+        await Promise.all(all.servers.map(end));
+        try {
+          await whileDown?.();
+        } finally {
+          await Promise.all(all.servers.map((s) => s.start()));
+          await balancer.setTargets(all.servers.map((s) => s.url));
+        }
+      };
     return {
       server: clientOf(balancer.url, { db, config }),
       processes: all,

@@ -30,7 +30,9 @@ async function settle(page: Page): Promise<void> {
       const parts: string[] = [];
       document.querySelectorAll('body *').forEach((el) => {
         const r = el.getBoundingClientRect();
-        parts.push(`${Math.round(r.x)},${Math.round(r.y)},${el.scrollLeft},${el.scrollTop},${getComputedStyle(el).opacity}`);
+        parts.push(
+          `${Math.round(r.x)},${Math.round(r.y)},${el.scrollLeft},${el.scrollTop},${getComputedStyle(el).opacity}`,
+        );
       });
       const look = parts.join(';');
       w.stillLooks = look === w.lastLook ? w.stillLooks + 1 : 0;
@@ -67,7 +69,10 @@ function gradientPng(width: number, height: number, level = 6): Buffer {
 }
 
 /** Opens the app on a copy of the build, brings out a next build, and takes a picture of the banner it shows. */
-async function newVersionBanner(browser: Browser, snap: (name: string, options: { on: Page }) => Promise<void>): Promise<void> {
+async function newVersionBanner(
+  browser: Browser,
+  snap: (name: string, options: { on: Page }) => Promise<void>,
+): Promise<void> {
   const webDir = await mkdtemp(path.join(os.tmpdir(), 'velk-web-'));
   await cp(DIST, webDir, { recursive: true });
   const server = await startTestServer({ webDir });
@@ -104,7 +109,11 @@ async function main(): Promise<void> {
     // The demo school, and a newcomer who has never set a profile (the setup screen).
     const [neighbour] = await seedDemo(server.ctx.db, server.ctx.config.demoPassword);
     const neighbourId = (
-      await server.ctx.db.selectFrom('users').select('id').where('email', '=', neighbour.email).executeTakeFirstOrThrow()
+      await server.ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', neighbour.email)
+        .executeTakeFirstOrThrow()
     ).id;
     const newcomer = await server.signUp();
 
@@ -229,7 +238,12 @@ async function main(): Promise<void> {
     await snap('feed-new-post');
     const noMore = shown(page, 'No more posts.');
     await page.getByTestId('feed-list').filter({ visible: true }).hover();
-    for (let i = 0; i < 100 && !(await noMore.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight).catch(() => false)); i++) {
+    for (
+      let i = 0;
+      i < 100 &&
+      !(await noMore.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight).catch(() => false));
+      i++
+    ) {
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(60);
     }
@@ -239,7 +253,12 @@ async function main(): Promise<void> {
     await snap('my-posts');
 
     // The demo post with the most comments, opened by its address; then its menu and the report dialogs.
-    const talked = await server.ctx.db.selectFrom('boards').select(['id', 'title']).orderBy('comments', 'desc').orderBy('id').executeTakeFirstOrThrow();
+    const talked = await server.ctx.db
+      .selectFrom('boards')
+      .select(['id', 'title'])
+      .orderBy('comments', 'desc')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     await page.goto(`${server.url}/post/${talked.id}`);
     await shown(page, talked.title).waitFor();
     await snap('post-detail');
@@ -287,15 +306,27 @@ async function main(): Promise<void> {
     await page.getByPlaceholder(' Location', { exact: true }).fill('Front gate');
     // A picture going out on a slow line, with its progress and Cancel; then the one the event keeps.
     const line = await context.newCDPSession(page);
-    await line.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 48 * 1024 });
+    await line.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 48 * 1024,
+    });
     const slowChooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose your event image.' }).click();
     await (await slowChooser).setFiles({ name: 'large.png', mimeType: 'image/png', buffer: gradientPng(500, 500, 0) });
-    await page.waitForFunction(() => Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')) >= 30);
+    await page.waitForFunction(
+      () => Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')) >= 30,
+    );
     await snap('event-upload-progress', { moving: true });
     await button(page, 'Cancel').click();
     await page.getByTestId('upload-progress').waitFor({ state: 'detached' });
-    await line.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await line.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose your event image.' }).click();
     await (await chooser).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: gradientPng(500, 260) });
@@ -317,7 +348,8 @@ async function main(): Promise<void> {
     // Search: each tab with what it found in the demo school, and the join sheet of a found channel.
     await page.goto(`${server.url}/search`);
     const searchBox = page.getByPlaceholder('Search', { exact: true });
-    const searchTab = (label: string) => page.getByTestId('search-tab-bar').getByRole('tab', { name: label, exact: true });
+    const searchTab = (label: string) =>
+      page.getByTestId('search-tab-bar').getByRole('tab', { name: label, exact: true });
     await searchBox.fill('study');
     await searchBox.press('Enter');
     await page.getByTestId('search-boards-list').waitFor();
@@ -339,8 +371,15 @@ async function main(): Promise<void> {
 
     // Channels: the newcomer opens three demo channels by id, then sees the list, a room with its history, the
     // member drawer and the create form.
-    const demoChannels = await server.ctx.db.selectFrom('channels').select('id').where('is_private', '=', 0).orderBy('id').limit(3).execute();
-    for (const { id } of demoChannels) await server.request('GET', `/api/users/channels/${id}`, { token: newcomer.access_token });
+    const demoChannels = await server.ctx.db
+      .selectFrom('channels')
+      .select('id')
+      .where('is_private', '=', 0)
+      .orderBy('id')
+      .limit(3)
+      .execute();
+    for (const { id } of demoChannels)
+      await server.request('GET', `/api/users/channels/${id}`, { token: newcomer.access_token });
     await page.goto(`${server.url}/channels`);
     await page.getByTestId('channel-row').first().waitFor();
     await snap('channel-list');
@@ -372,9 +411,17 @@ async function main(): Promise<void> {
     });
     const neighbourToken = neighbourLogin.body.access_token as string;
     await server.request('POST', `/api/boards/${own.body.id}/likes`, { token: neighbourToken });
-    await server.request('POST', '/api/comments', { token: neighbourToken, body: { board_id: own.body.id, comment: 'I saw it at the desk.' } });
-    const [firstNotice] = (await server.request('GET', '/api/users/notifications?model_type=board', { token: newcomer.access_token })).body as { id: number }[];
-    await server.request('PUT', '/api/users/notifications/read', { token: newcomer.access_token, body: { id: firstNotice.id } });
+    await server.request('POST', '/api/comments', {
+      token: neighbourToken,
+      body: { board_id: own.body.id, comment: 'I saw it at the desk.' },
+    });
+    const [firstNotice] = (
+      await server.request('GET', '/api/users/notifications?model_type=board', { token: newcomer.access_token })
+    ).body as { id: number }[];
+    await server.request('PUT', '/api/users/notifications/read', {
+      token: newcomer.access_token,
+      body: { id: firstNotice.id },
+    });
     await page.goto(`${server.url}/notifications`);
     await page.getByTestId('notification-list').getByRole('button').nth(1).waitFor();
     await snap('notification-list');
@@ -390,7 +437,10 @@ async function main(): Promise<void> {
       token: neighbourToken,
       body: { title: 'Cheap phone cases!!!', context: 'DM me for the link, best prices in town, only today.' },
     });
-    await server.request('POST', '/api/reports/boards', { token: newcomer.access_token, body: { model_type: 'boards', id: spammy.body.id, report_type: 0 } });
+    await server.request('POST', '/api/reports/boards', {
+      token: newcomer.access_token,
+      body: { model_type: 'boards', id: spammy.body.id, report_type: 0 },
+    });
     await page.goto(`${server.url}/settings`);
     await shown(page, 'Moderation').waitFor();
     await page.getByRole('main').evaluate((el) => el.querySelector('div')?.lastElementChild?.scrollIntoView());

@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { addThread } from '../server/channels/queries';
-import { button, dialog, expect, expectAccessible, expectAddress, field, keepSession, shown, tab, test, type AppServer } from './fixtures';
+import {
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  expectAddress,
+  field,
+  keepSession,
+  shown,
+  tab,
+  test,
+  type AppServer,
+} from './fixtures';
 
 // A term with blanks and an ampersand: it reaches the server whole, as the value of `q`.
 const TERM = 'chess & go';
@@ -27,7 +39,8 @@ async function search(page: Page, term: string): Promise<void> {
 async function seedFinds(app: AppServer) {
   const ben = await app.server.signUp();
   const token = ben.access_token;
-  const post = async (title: string) => (await app.server.request('POST', '/api/boards', { token, body: { title, context: 'Every Friday' } })).body;
+  const post = async (title: string) =>
+    (await app.server.request('POST', '/api/boards', { token, body: { title, context: 'Every Friday' } })).body;
   const channel = async (name: string, isPrivate = false) =>
     (await app.server.request('POST', '/api/channels', { token, body: { name, is_private: isPrivate } })).body;
   const start = new Date(Date.now() + 7 * 86_400_000);
@@ -37,7 +50,13 @@ async function seedFinds(app: AppServer) {
     (
       await app.server.request('POST', '/api/events', {
         token,
-        body: { title, location: 'Hall B', description: 'Boards and stones', start_date: start.toISOString(), end_date: end.toISOString() },
+        body: {
+          title,
+          location: 'Hall B',
+          description: 'Boards and stones',
+          start_date: start.toISOString(),
+          end_date: end.toISOString(),
+        },
       })
     ).body;
   await post('Chess & Go night');
@@ -52,7 +71,10 @@ async function seedFinds(app: AppServer) {
   return { club };
 }
 
-test('searching posts, channels and events with a term of blanks and "&"; joining a found channel lands in its room', async ({ page, app }) => {
+test('searching posts, channels and events with a term of blanks and "&"; joining a found channel lands in its room', async ({
+  page,
+  app,
+}) => {
   test.setTimeout(90_000);
   const { club } = await seedFinds(app);
   const ann = await app.session();
@@ -169,17 +191,30 @@ test('searching posts, channels and events with a term of blanks and "&"; joinin
   expect(joined).toHaveLength(1);
 });
 
-test('a found post opens its detail; a found event of the member opens with the owner\'s actions', async ({ page, app }) => {
+test("a found post opens its detail; a found event of the member opens with the owner's actions", async ({
+  page,
+  app,
+}) => {
   const ann = await app.session();
-  const annToken = (await app.server.request('POST', '/api/login', { body: { email: ann.member.email, password: ann.member.password } })).body
-    .access_token as string;
+  const annToken = (
+    await app.server.request('POST', '/api/login', { body: { email: ann.member.email, password: ann.member.password } })
+  ).body.access_token as string;
   const start = new Date(Date.now() + 3 * 86_400_000).toISOString();
   await app.server.request('POST', '/api/events', {
     token: annToken,
-    body: { title: 'Open chess day', location: 'Library', description: 'All welcome', start_date: start, end_date: start },
+    body: {
+      title: 'Open chess day',
+      location: 'Library',
+      description: 'All welcome',
+      start_date: start,
+      end_date: start,
+    },
   });
   const ben = await app.server.signUp();
-  await app.server.request('POST', '/api/boards', { token: ben.access_token, body: { title: 'Chess puzzles', context: 'Mate in two' } });
+  await app.server.request('POST', '/api/boards', {
+    token: ben.access_token,
+    body: { title: 'Chess puzzles', context: 'Mate in two' },
+  });
 
   await keepSession(page, app, ann.refreshToken);
   await page.goto(`${app.url}/search`);

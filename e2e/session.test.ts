@@ -1,5 +1,19 @@
 import type { Page } from '@playwright/test';
-import { button, dialog, expect, expectAccessible, expectCurrentTab, expectTabs, field, shown, signIn, skipTutorial, stored, tab, test } from './fixtures';
+import {
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  expectCurrentTab,
+  expectTabs,
+  field,
+  shown,
+  signIn,
+  skipTutorial,
+  stored,
+  tab,
+  test,
+} from './fixtures';
 
 /** Records, from the next page load on, whether the tutorial or the login screen ever showed. */
 async function watchEntryScreens(page: Page): Promise<void> {
@@ -8,12 +22,16 @@ async function watchEntryScreens(page: Page): Promise<void> {
     seen.entryScreenShown = false;
     new MutationObserver(() => {
       if (document.querySelector('input[placeholder="School Email"]')) seen.entryScreenShown = true;
-      if (Array.from(document.querySelectorAll('div')).some((d) => d.textContent === 'Skip')) seen.entryScreenShown = true;
+      if (Array.from(document.querySelectorAll('div')).some((d) => d.textContent === 'Skip'))
+        seen.entryScreenShown = true;
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
 
-test('a reload restores the session without the entry screens; "Sign Out" clears the device and starts over', async ({ page, app }) => {
+test('a reload restores the session without the entry screens; "Sign Out" clears the device and starts over', async ({
+  page,
+  app,
+}) => {
   const member = await app.member();
   await page.goto(app.url);
   await skipTutorial(page);
@@ -52,7 +70,10 @@ test('a reload restores the session without the entry screens; "Sign Out" clears
   await expect(field(page, 'School Email')).toHaveValue(member.email);
 });
 
-test('a stored session that the server refuses: its reason in a toast, the login with the last address, and the tutorial next time', async ({ page, app }) => {
+test('a stored session that the server refuses: its reason in a toast, the login with the last address, and the tutorial next time', async ({
+  page,
+  app,
+}) => {
   const member = await app.member();
   const refused = await app.server.request('GET', '/api/token/refresh', { token: 'no-such-session' });
   expect(refused.status).toBe(401);

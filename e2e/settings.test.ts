@@ -1,5 +1,18 @@
 import type { Page } from '@playwright/test';
-import { button, dialog, expect, expectAccessible, expectAddress, expectTabs, field, keepSession, shown, signIn, skipTutorial, test } from './fixtures';
+import {
+  button,
+  dialog,
+  expect,
+  expectAccessible,
+  expectAddress,
+  expectTabs,
+  field,
+  keepSession,
+  shown,
+  signIn,
+  skipTutorial,
+  test,
+} from './fixtures';
 
 async function openSettings(page: Page): Promise<void> {
   await button(page, 'Settings').click();
@@ -7,10 +20,17 @@ async function openSettings(page: Page): Promise<void> {
   await expectAccessible(page, 'the settings');
 }
 
-test('the period and the board switch are saved with the member and shown again after a reload', async ({ page, app }) => {
+test('the period and the board switch are saved with the member and shown again after a reload', async ({
+  page,
+  app,
+}) => {
   const member = await app.member();
   const saved = () =>
-    app.server.ctx.db.selectFrom('users').select(['period', 'is_board_noti']).where('email', '=', member.email).executeTakeFirstOrThrow();
+    app.server.ctx.db
+      .selectFrom('users')
+      .select(['period', 'is_board_noti'])
+      .where('email', '=', member.email)
+      .executeTakeFirstOrThrow();
   expect(await saved()).toEqual({ period: 0, is_board_noti: 1 });
 
   await page.goto(app.url);
@@ -43,10 +63,15 @@ test('the period and the board switch are saved with the member and shown again 
   await expect(page.getByRole('switch', { name: 'Board notifications' })).not.toBeChecked();
 });
 
-test('"Change Password": a wrong current password is refused, the right one changes it on the server', async ({ page, app }) => {
+test('"Change Password": a wrong current password is refused, the right one changes it on the server', async ({
+  page,
+  app,
+}) => {
   const member = await app.member();
   const login = (password: string) =>
-    app.server.request('POST', '/api/login', { body: { email: member.email, password } }).then((r) => r.body.success === true);
+    app.server
+      .request('POST', '/api/login', { body: { email: member.email, password } })
+      .then((r) => r.body.success === true);
   await page.goto(app.url);
   await skipTutorial(page);
   await signIn(page, member.email, member.password);
@@ -92,7 +117,11 @@ test('"Edit" saves the name and status with the server and the form shows them n
   await button(page, 'Done').click();
   await expect(shown(page, 'BOARD FILTER')).toBeVisible();
   const onServer = () =>
-    app.server.ctx.db.selectFrom('users').select(['name', 'status_message']).where('email', '=', member.email).executeTakeFirstOrThrow();
+    app.server.ctx.db
+      .selectFrom('users')
+      .select(['name', 'status_message'])
+      .where('email', '=', member.email)
+      .executeTakeFirstOrThrow();
   await expect.poll(onServer).toEqual({ name: 'Ada L.', status_message: 'Chess and choir' });
 
   await shown(page, 'Edit').click();
@@ -100,7 +129,10 @@ test('"Edit" saves the name and status with the server and the form shows them n
   await expect(page.getByRole('textbox', { name: 'Status message', exact: true })).toHaveValue('Chess and choir');
 });
 
-test('"Report a Problem" in a browser leaves no empty tab behind and shows the support address', async ({ page, app }) => {
+test('"Report a Problem" in a browser leaves no empty tab behind and shows the support address', async ({
+  page,
+  app,
+}) => {
   const { refreshToken } = await app.session();
   await keepSession(page, app, refreshToken);
   await page.goto(`${app.url}/settings`);

@@ -56,7 +56,13 @@ test('a fast wheel fling to the end of a 200-post feed loads every page, each on
   const start = Date.now() - 200 * 60_000;
   const rows = Array.from({ length: 200 }, (_, i) => {
     const at = new Date(start + i * 60_000).toISOString();
-    return { user_id: writer.id, title: `Post ${i + 1}`, context: `Words of post ${i + 1}.`, created_at: at, updated_at: at };
+    return {
+      user_id: writer.id,
+      title: `Post ${i + 1}`,
+      context: `Words of post ${i + 1}.`,
+      created_at: at,
+      updated_at: at,
+    };
   });
   await app.server.ctx.db.insertInto('boards').values(rows).execute();
 
@@ -92,7 +98,10 @@ test('a fast wheel fling to the end of a 200-post feed loads every page, each on
   await expectAccessible(page, 'the end of a long feed');
 });
 
-test('on the web the feed refreshes from its header button and when the page comes back after a while', async ({ page, app }) => {
+test('on the web the feed refreshes from its header button and when the page comes back after a while', async ({
+  page,
+  app,
+}) => {
   const me = await apiMember(app);
   const other = await apiMember(app);
   await writePost(app, other, 'First news');
@@ -118,7 +127,7 @@ test('on the web the feed refreshes from its header button and when the page com
   expect(asked).toHaveLength(1);
 });
 
-test('Enter in the post\'s title moves to its text; the half-filled form is not sent', async ({ page, app }) => {
+test("Enter in the post's title moves to its text; the half-filled form is not sent", async ({ page, app }) => {
   const me = await apiMember(app);
   await openBoard(page, app, me);
   await shown(page, "What's on your mind?").click();
@@ -130,11 +139,18 @@ test('Enter in the post\'s title moves to its text; the half-filled form is not 
   await page.keyboard.type('Left by the gym door.');
   await shown(page, 'Post').click();
   await expect(postCard(page, 'Lost: a red umbrella')).toBeVisible();
-  const stored = await app.server.ctx.db.selectFrom('boards').select(['title', 'context']).where('user_id', '=', me.id).execute();
+  const stored = await app.server.ctx.db
+    .selectFrom('boards')
+    .select(['title', 'context'])
+    .where('user_id', '=', me.id)
+    .execute();
   expect(stored).toEqual([{ title: 'Lost: a red umbrella', context: 'Left by the gym door.' }]);
 });
 
-test('a notice that arrives while the Notification tab is open stands at its top, unread, with its time', async ({ page, app }) => {
+test('a notice that arrives while the Notification tab is open stands at its top, unread, with its time', async ({
+  page,
+  app,
+}) => {
   const me = await apiMember(app);
   const other = await apiMember(app);
   const post = await writePost(app, me, 'Chess club on Friday');
@@ -148,9 +164,14 @@ test('a notice that arrives while the Notification tab is open stands at its top
   const rows = page.getByTestId('notification-list').getByRole('button').filter({ visible: true });
   await expect(rows).toHaveCount(1);
 
-  await app.server.request('POST', '/api/comments', { token: other.token, body: { board_id: post, comment: 'Count me in.' } });
+  await app.server.request('POST', '/api/comments', {
+    token: other.token,
+    body: { board_id: post, comment: 'Count me in.' },
+  });
   await expect(rows).toHaveCount(2);
-  await expect(rows.first()).toHaveAccessibleName(`${other.member.name} commented on Chess club on Friday, a few seconds ago, unread`);
+  await expect(rows.first()).toHaveAccessibleName(
+    `${other.member.name} commented on Chess club on Friday, a few seconds ago, unread`,
+  );
   await expect(rows.first()).toContainText('a few seconds ago');
   await expect(page.getByTestId('badge-Notification')).toHaveCount(0);
   await expectAccessible(page, 'the notification list with a new notice');
@@ -161,7 +182,10 @@ test('a notice that arrives while the Notification tab is open stands at its top
   await expect(rows).toHaveCount(2);
 });
 
-test('an empty chat room passes the accessibility check, and so does it with a first message', async ({ page, app }) => {
+test('an empty chat room passes the accessibility check, and so does it with a first message', async ({
+  page,
+  app,
+}) => {
   const me = await apiMember(app);
   await makeChannel(app, me, 'Quiet corner');
   await keepSession(page, app, me.refreshToken);

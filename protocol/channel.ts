@@ -80,7 +80,11 @@ export interface Channel extends ChannelRecord {
 }
 
 /** A member of a channel (reply of the members request). */
-export const ChannelMemberSchema = record({ id: serverId, name: string(), thumbnail_url: shown(nullable(string()), null) });
+export const ChannelMemberSchema = record({
+  id: serverId,
+  name: string(),
+  thumbnail_url: shown(nullable(string()), null),
+});
 export type ChannelMember = InferOutput<typeof ChannelMemberSchema>;
 
 /** The name a channel is created with, as the server takes it. */

@@ -5,13 +5,35 @@ import { matches } from './schema';
 import { TokenReplySchema } from './token';
 
 const user = { name: 'Mia', thumbnail_url: null };
-const post = { id: 4, title: 'Trip', context: 'Bring boots', user, user_id: 2, clicks: 1, comments: 0, likes: 3, is_like: false, created_at: '2026-05-01T10:00:00.000Z' };
-const thread = { id: 9, channel_id: 1, owner_id: 2, created_at: '2026-05-01T10:00:00.000Z', user, messages: [{ contents: 'hi' }] };
+const post = {
+  id: 4,
+  title: 'Trip',
+  context: 'Bring boots',
+  user,
+  user_id: 2,
+  clicks: 1,
+  comments: 0,
+  likes: 3,
+  is_like: false,
+  created_at: '2026-05-01T10:00:00.000Z',
+};
+const thread = {
+  id: 9,
+  channel_id: 1,
+  owner_id: 2,
+  created_at: '2026-05-01T10:00:00.000Z',
+  user,
+  messages: [{ contents: 'hi' }],
+};
 
 describe('a record judges what the client acts on, never what the screens only show', () => {
   test.each<[string, unknown, boolean]>([
     ['a whole post', post, true],
-    ['a post with odd shown fields', { ...post, clicks: '7', is_like: 'yes', created_at: 5, board_comments: 'none', user_id: null }, true],
+    [
+      'a post with odd shown fields',
+      { ...post, clicks: '7', is_like: 'yes', created_at: 5, board_comments: 'none', user_id: null },
+      true,
+    ],
     ['a post without its shown fields', { id: '4', title: '', context: '', user: {} }, true],
     ['a post whose author is a list', { ...post, user: [user] }, false],
     ['a post whose id is empty text', { ...post, id: '' }, false],
@@ -25,7 +47,11 @@ describe('a record judges what the client acts on, never what the screens only s
     ['a thread', thread, true],
     ['a thread whose later elements are odd', { ...thread, messages: [{ contents: 'hi' }, 7, null] }, true],
     ['a thread without a first message', { ...thread, messages: [] }, false],
-    ['a thread whose first message has no text', { ...thread, messages: [{ contents: null }, { contents: 'hi' }] }, false],
+    [
+      'a thread whose first message has no text',
+      { ...thread, messages: [{ contents: null }, { contents: 'hi' }] },
+      false,
+    ],
     ['a thread whose time is no date', { ...thread, created_at: 'soon' }, false],
   ])('%s', (_name, value, taken) => {
     expect(matches(ThreadSchema, value)).toBe(taken);

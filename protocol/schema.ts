@@ -1,7 +1,17 @@
 // The pieces every wire record is made of. A record's schema judges what the client acts on: its id, the texts it
 // reads, the dates it sorts or groups by, the embedded records it reads fields of. A field the screens only show
 // carries a fallback (`shown`, `maybe`), so that an odd value there never makes the whole record fail its check.
-import { type GenericSchema, type InferOutput, type ObjectEntries, custom, fallback, is, object, optional, pipe } from 'valibot';
+import {
+  type GenericSchema,
+  type InferOutput,
+  type ObjectEntries,
+  custom,
+  fallback,
+  is,
+  object,
+  optional,
+  pipe,
+} from 'valibot';
 import type { ServerId } from './channel';
 import { isDateText, isId, isRecord } from './replies';
 

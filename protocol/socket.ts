@@ -52,8 +52,7 @@ export interface MessagePayload {
  * the reason it was refused. `retry` marks a message dropped for now (too many at once): send it again later.
  */
 export type MessageAck =
-  | { success: true; data: Thread }
-  | { success: false; error: string; message: string; retry?: true };
+  { success: true; data: Thread } | { success: false; error: string; message: string; retry?: true };
 
 /** `query` "read": one page of earlier history. */
 export interface ReadQueryPayload {

@@ -110,12 +110,24 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const redis: RedisLink | null = config.redisUrl ? await openRedis(config.redisUrl, config.redisPrefix, log) : null;
   const counters = new SharedCounters(redis?.client ?? null, config.redisPrefix, log);
   const metrics = new ServerMetrics({ redis: redis !== null });
-  const ctx: AppContext = { db, config, log, mail: createMailer(config, log), push: new PushRelay(db, log), counters, metrics };
+  const ctx: AppContext = {
+    db,
+    config,
+    log,
+    mail: createMailer(config, log),
+    push: new PushRelay(db, log),
+    counters,
+    metrics,
+  };
   const readiness = readinessProbe(db, redis, log);
 
   // One log line per request, its address with codes redacted (see ops/requestLog).
   // The client address (rate limits) comes from X-Forwarded-For only through the proxies TRUST_PROXY names.
-  const app = Fastify({ ...fastifyLogging(log), bodyLimit: JSON_LIMIT, trustProxy: fastifyTrustProxy(config.trustProxy) });
+  const app = Fastify({
+    ...fastifyLogging(log),
+    bodyLimit: JSON_LIMIT,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+  });
   logRequests(app);
   measureRequests(app, metrics);
   let closing: Promise<void> | null = null;

@@ -67,7 +67,10 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
   await prepared.close();
 
   const aggregator = new AggregatorRegistry();
-  const allMetrics: MetricsText = async () => ({ text: await aggregator.clusterMetrics(), contentType: aggregator.contentType });
+  const allMetrics: MetricsText = async () => ({
+    text: await aggregator.clusterMetrics(),
+    contentType: aggregator.contentType,
+  });
   const metricsListener = config.metricsPort !== null ? await listenForMetrics(config.metricsPort, allMetrics) : null;
 
   let stopping = false;
@@ -96,7 +99,8 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
   const start = async (): Promise<Worker> => {
     const worker = fork();
     const ready = await untilReady(worker, READY_WAIT_MS);
-    if (!ready && !worker.isDead()) log.warn(`server process ${worker.process.pid} is not ready after ${READY_WAIT_MS / 1000} s`);
+    if (!ready && !worker.isDead())
+      log.warn(`server process ${worker.process.pid} is not ready after ${READY_WAIT_MS / 1000} s`);
     if (ready) readyOnce += 1;
     if (ready && !welcomed && readyOnce >= config.workers) {
       welcomed = true;
@@ -124,7 +128,8 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
     await ended(worker);
     clearTimeout(kill);
     const { exitCode, signalCode } = worker.process;
-    if (exitCode !== 0) log.warn(`server process ${worker.process.pid} did not stop cleanly (${signalCode ?? `code ${exitCode}`})`);
+    if (exitCode !== 0)
+      log.warn(`server process ${worker.process.pid} did not stop cleanly (${signalCode ?? `code ${exitCode}`})`);
   };
 
   // One at a time: a new worker first, and once its /readyz answers, the old one goes; the others serve meanwhile.
@@ -142,7 +147,9 @@ async function runPrimary(config: ServerConfig, log: Logger): Promise<void> {
         const ready = await untilReady(fresh, READY_WAIT_MS);
         onTrial.delete(fresh);
         if (!ready) {
-          log.error(`rolling restart stopped: the new server process ${fresh.process.pid} did not become ready; ${worker.process.pid} keeps serving`);
+          log.error(
+            `rolling restart stopped: the new server process ${fresh.process.pid} did not become ready; ${worker.process.pid} keeps serving`,
+          );
           if (!fresh.isDead()) {
             retiring.add(fresh);
             await retire(fresh);
@@ -195,7 +202,10 @@ async function runWorker(config: ServerConfig, log: Logger): Promise<void> {
   process.on('SIGHUP', () => undefined);
 }
 
-export async function startCluster(env: Record<string, string | undefined> = process.env, log: Logger = consoleLogger): Promise<void> {
+export async function startCluster(
+  env: Record<string, string | undefined> = process.env,
+  log: Logger = consoleLogger,
+): Promise<void> {
   const config = loadConfig(env);
   if (cluster.isPrimary) {
     const refusal = clusterRefusal(config);

@@ -127,13 +127,17 @@ export const DEFAULT_POOL_SIZE = 20;
  * About the number of cores, and one fewer than libuv's thread pool (UV_THREADPOOL_SIZE, 4 by default), which
  * hashing shares with file reads: those always find a thread free.
  */
-export function defaultHashConcurrency(cores = os.availableParallelism(), pool = Number(process.env.UV_THREADPOOL_SIZE) || 4): number {
+export function defaultHashConcurrency(
+  cores = os.availableParallelism(),
+  pool = Number(process.env.UV_THREADPOOL_SIZE) || 4,
+): number {
   return Math.max(1, Math.min(cores, pool - 1));
 }
 
 function powerOfTwo(value: string | undefined, fallback: number, name: string, min: number): number {
   const n = whole(value, fallback, name);
-  if (n < min || (n & (n - 1)) !== 0 || n > 2 ** 20) throw new Error(`${name} must be a power of two from ${min} to ${2 ** 20}, not ${n}`);
+  if (n < min || (n & (n - 1)) !== 0 || n > 2 ** 20)
+    throw new Error(`${name} must be a power of two from ${min} to ${2 ** 20}, not ${n}`);
   return n;
 }
 
@@ -143,11 +147,16 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
   if (raw === undefined || raw.toLowerCase() === 'false') return false;
   if (raw.toLowerCase() === 'true') return true;
   if (/^\d+$/.test(raw)) return Number(raw);
-  return raw.split(',').map((a) => a.trim()).filter(Boolean);
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 /** TRUST_PROXY in the form Fastify takes: a hop count becomes the test of a hop's position. */
-export function fastifyTrustProxy(value: boolean | number | string[]): boolean | string[] | ((address: string, hop: number) => boolean) {
+export function fastifyTrustProxy(
+  value: boolean | number | string[],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
 }
 
@@ -176,7 +185,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     accessTokenTtl: whole(env.ACCESS_TOKEN_TTL, 30 * DAY, 'ACCESS_TOKEN_TTL'),
     refreshTokenTtl: whole(env.REFRESH_TOKEN_TTL, 180 * DAY, 'REFRESH_TOKEN_TTL'),
     webDir: path.resolve(text(env.WEB_DIR) ?? path.join(__dirname, '..', 'dist')),
-    clientOrigins: [text(env.EXPO_PUBLIC_API_URL), text(env.EXPO_PUBLIC_CHANNEL_URL)].filter((u): u is string => u !== undefined),
+    clientOrigins: [text(env.EXPO_PUBLIC_API_URL), text(env.EXPO_PUBLIC_CHANNEL_URL)].filter(
+      (u): u is string => u !== undefined,
+    ),
     authRateLimit: whole(env.AUTH_RATE_LIMIT, 200, 'AUTH_RATE_LIMIT'),
     loginAddressLimit: whole(env.LOGIN_ADDRESS_LIMIT, 5, 'LOGIN_ADDRESS_LIMIT'),
     loginAccountLimit: whole(env.LOGIN_ACCOUNT_LIMIT, 10, 'LOGIN_ACCOUNT_LIMIT'),

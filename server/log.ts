@@ -22,14 +22,16 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export function logLevelOf(value: string | undefined): LogLevel {
   const raw = value?.trim().toLowerCase();
   if (!raw) return 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
   return raw as LogLevel;
 }
 
 const REDACTED = '[redacted]';
 
 /** Query parameters that carry a secret: session tokens, mailed link tokens, invitation codes, passwords. */
-const SECRET_PARAMS = /([?&;](?:token|code|access_token|refresh_token|auth|password|password_confirmation|current_password|key)=)[^&#\s"'<>]*/gi;
+const SECRET_PARAMS =
+  /([?&;](?:token|code|access_token|refresh_token|auth|password|password_confirmation|current_password|key)=)[^&#\s"'<>]*/gi;
 /** Short invitation links: their last path segment is the code. */
 const SHORT_LINK = /(\/l\/)[A-Za-z0-9_-]+/g;
 /**
@@ -86,10 +88,7 @@ export function createLogger(options: LogOptions = {}): Logger & { pino: Pino } 
       hooks: {
         // Every message text is redacted too: a failure's message may quote an address.
         logMethod(args, method) {
-          method.apply(
-            this,
-            args.map((a) => (typeof a === 'string' ? redactText(a) : a)) as Parameters<typeof method>,
-          );
+          method.apply(this, args.map((a) => (typeof a === 'string' ? redactText(a) : a)) as Parameters<typeof method>);
         },
       },
     },

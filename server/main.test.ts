@@ -4,7 +4,11 @@ import { describeEngines } from './main';
 test.each([
   [
     {},
-    ['Database: SQLite file /srv/velk/velk.sqlite', 'Redis: none (sockets and limits are this process’s own)', 'Uploads: /srv/velk/uploads'],
+    [
+      'Database: SQLite file /srv/velk/velk.sqlite',
+      'Redis: none (sockets and limits are this process’s own)',
+      'Uploads: /srv/velk/uploads',
+    ],
   ],
   [
     {

@@ -45,10 +45,17 @@ export function printWelcome(config: ServerConfig, demo: DemoMember[] | null, lo
   if (config.host === '127.0.0.1' || config.host === 'localhost' || config.host === '::1') {
     log.info(`Only this machine can reach it (HOST=${config.host}); HOST=0.0.0.0 serves phones on the network.`);
   }
-  log.info(demo ? 'A new database was seeded with the demo school.' : 'Demo accounts (when the database was seeded with the demo school):');
+  log.info(
+    demo
+      ? 'A new database was seeded with the demo school.'
+      : 'Demo accounts (when the database was seeded with the demo school):',
+  );
   for (const m of demo ?? DEMO_MEMBERS) log.info(`  ${m.email}  ${m.name}`);
   log.info(`  password: ${config.demoPassword} (the DEMO_PASSWORD setting at the time of seeding)`);
-  if (!config.smtpUrl) log.info(`No SMTP_URL: mails go to ${config.dataDir}/outbox (the log names each file; their links are in the files).`);
+  if (!config.smtpUrl)
+    log.info(
+      `No SMTP_URL: mails go to ${config.dataDir}/outbox (the log names each file; their links are in the files).`,
+    );
   log.info('Health: /healthz (the process answers) and /readyz (it can serve) on the same port.');
   if (config.metricsPort !== null) log.info(`Metrics: http://127.0.0.1:${config.metricsPort}/metrics`);
   else if (config.metricsToken) log.info('Metrics: /metrics on the same port, with METRICS_TOKEN as a bearer token.');
@@ -61,7 +68,12 @@ export const SHUTDOWN_GRACE_MS = 30_000;
  * On any of `signals`: `before` (if given), then the server's graceful close, and exit 0; a close that fails or takes
  * longer than SHUTDOWN_GRACE_MS exits 1.
  */
-export function stopOnSignals(server: BuiltServer, log: Logger, signals: NodeJS.Signals[], before?: () => Promise<void>): void {
+export function stopOnSignals(
+  server: BuiltServer,
+  log: Logger,
+  signals: NodeJS.Signals[],
+  before?: () => Promise<void>,
+): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;

@@ -14,7 +14,7 @@ function decode(file: string): { size: number; pixels: Uint8Array } {
   expect(width).toBe(height);
   expect([png[24], png[25]]).toEqual([8, 6]);
   const idat: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
@@ -58,7 +58,8 @@ test.each([
 
 test('the app icon is opaque, and the adaptive icon keeps its V inside the part every launcher shape shows', () => {
   const icon = decode(path.join(ASSETS, 'icon.png'));
-  for (let at = 3; at < icon.pixels.length; at += 4) if (icon.pixels[at] !== 255) throw new Error('a transparent pixel in the app icon');
+  for (let at = 3; at < icon.pixels.length; at += 4)
+    if (icon.pixels[at] !== 255) throw new Error('a transparent pixel in the app icon');
   const accent = [1, 3, 5].map((i) => parseInt(ACCENT.slice(i, i + 2), 16));
   expect([...icon.pixels.subarray(0, 4)]).toEqual([...accent, 255]);
   expect(app.android.adaptiveIcon.backgroundColor).toBe(ACCENT);
@@ -67,7 +68,8 @@ test('the app icon is opaque, and the adaptive icon keeps its V inside the part 
   let farthest = 0;
   for (let y = 0; y < size; y += 1) {
     for (let x = 0; x < size; x += 1) {
-      if (pixels[(y * size + x) * 4 + 3] > 0) farthest = Math.max(farthest, Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2));
+      if (pixels[(y * size + x) * 4 + 3] > 0)
+        farthest = Math.max(farthest, Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2));
     }
   }
   // Android shows at least the circle of 66 of the 108 units across the layer.

@@ -9,9 +9,14 @@ test('accounts, sessions, posts, comments, likes and notices survive a restart o
     const first = await startTestServer({ dataDir });
     const a = await first.signUp();
     const b = await first.signUp();
-    const id = (await first.request('POST', '/api/boards', { token: a.access_token, body: { title: 'kept', context: 'text' } })).body.id;
+    const id = (
+      await first.request('POST', '/api/boards', { token: a.access_token, body: { title: 'kept', context: 'text' } })
+    ).body.id;
     await first.request('POST', `/api/boards/${id}/likes`, { token: b.access_token });
-    await first.request('POST', '/api/comments', { token: b.access_token, body: { comment: 'still here', board_id: id } });
+    await first.request('POST', '/api/comments', {
+      token: b.access_token,
+      body: { comment: 'still here', board_id: id },
+    });
     await first.close();
 
     const second = await startTestServer({ dataDir });
@@ -22,7 +27,9 @@ test('accounts, sessions, posts, comments, likes and notices survive a restart o
       expect((await second.request('GET', '/api/users/notifications', { token: a.access_token })).body).toHaveLength(2);
       const renewed = await second.request('GET', '/api/token/refresh', { token: a.refresh_token });
       expect(renewed.body.success).toBe(true);
-      const login = await second.request('POST', '/api/login', { body: { email: b.user.email, password: 'secret-pass' } });
+      const login = await second.request('POST', '/api/login', {
+        body: { email: b.user.email, password: 'secret-pass' },
+      });
       expect(login.body.success).toBe(true);
     } finally {
       await second.close();

@@ -15,7 +15,9 @@ export async function buildWebIfStale(env: NodeJS.ProcessEnv = process.env): Pro
     if ((await ensureWebBuild()) === 'built') consoleLogger.info('Built the web client into dist/.');
   } catch (err) {
     const hasBuild = existsSync(path.join(DIST, 'index.html'));
-    consoleLogger.error(`${(err as Error).message}; ${hasBuild ? 'serving the previous build' : 'only the API is served'}.`);
+    consoleLogger.error(
+      `${(err as Error).message}; ${hasBuild ? 'serving the previous build' : 'only the API is served'}.`,
+    );
   }
 }
 

@@ -12,11 +12,18 @@ export { SERVICE_WORKER } from './webFiles';
 /** What goes into the web bundle: the client folders and the files that configure the build. */
 const CLIENT_DIRS = ['app', 'api', 'store', 'services', 'protocol', 'screens', 'ui', 'theme', 'assets'];
 const CLIENT_FILES = [
-  'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
   // The file names the build, its offline shell and the server agree on.
   'server/webFiles.ts',
   // What adds the manifest, the icons and the service worker to the export.
-  'server/webOffline.ts', 'server/http/webFavicon.ts', 'server/png.ts',
+  'server/webOffline.ts',
+  'server/http/webFavicon.ts',
+  'server/png.ts',
 ];
 const SKIPPED = /\.test\.tsx?$|(^|\/)(__tests__|__snapshots__|testing)(\/|$)/;
 

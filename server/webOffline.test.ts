@@ -8,7 +8,8 @@ import { SERVICE_WORKER, webBuildIsStale } from './webBuild';
 import { withManifestLinks } from './webOffline';
 
 const BUNDLE = '_expo/static/js/web/index-0518082174252f4efdc2c9dbf27a33f0.js';
-const PAGE = '<!doctype html>\n<html lang="en">\n  <head>\n    <title>Velk</title>\n  </head>\n  <body><div id="root"></div></body>\n</html>\n';
+const PAGE =
+  '<!doctype html>\n<html lang="en">\n  <head>\n    <title>Velk</title>\n  </head>\n  <body><div id="root"></div></body>\n</html>\n';
 
 let dir: string;
 
@@ -20,7 +21,9 @@ beforeAll(async () => {
   await writeFile(path.join(dir, 'metadata.json'), '{"version":0}');
   // As `npm run build:web` runs it, in a process of its own: the worker's bundler does not run inside Jest.
   await new Promise<void>((resolve, reject) => {
-    execFile(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'webOffline.ts'), dir], (error) => (error ? reject(error) : resolve()));
+    execFile(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'webOffline.ts'), dir], (error) =>
+      error ? reject(error) : resolve(),
+    );
   });
 }, 60_000);
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -28,17 +31,28 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 /** Width, height and the first pixel of an 8-bit RGBA PNG without filters (as the icons are written). */
 function pngOf(png: Buffer): { width: number; height: number; corner: number[] } {
   const idat: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), corner: [...inflateSync(Buffer.concat(idat)).subarray(1, 5)] };
+  return {
+    width: png.readUInt32BE(16),
+    height: png.readUInt32BE(20),
+    corner: [...inflateSync(Buffer.concat(idat)).subarray(1, 5)],
+  };
 }
 
 test('the manifest names Velk, opens standalone on the root, and lists real icons of their sizes, maskable ones full-bleed', async () => {
   const manifest = JSON.parse(await readFile(path.join(dir, 'manifest.webmanifest'), 'utf8'));
-  expect(manifest).toMatchObject({ name: 'Velk', short_name: 'Velk', start_url: '/', display: 'standalone', theme_color: '#fafafa', background_color: '#fafafa' });
+  expect(manifest).toMatchObject({
+    name: 'Velk',
+    short_name: 'Velk',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#fafafa',
+    background_color: '#fafafa',
+  });
   const accent = [1, 3, 5].map((i) => parseInt(ACCENT.slice(i, i + 2), 16));
   const seen: string[] = [];
   for (const icon of manifest.icons as { src: string; sizes: string; type: string; purpose: string }[]) {
@@ -64,14 +78,34 @@ test('the page links the manifest once, however often the links are added', asyn
 test('the worker keeps the page under "/" and every file of the build, and leaves the server\'s own pages alone', async () => {
   const worker = await readFile(path.join(dir, 'sw.js'), 'utf8');
   const urls = [...worker.matchAll(/url:"([^"]*)"/g)].map((m) => m[1]).sort();
-  expect(urls).toEqual(['/', BUNDLE, 'icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-192.png', 'icons/icon-maskable-512.png', 'manifest.webmanifest'].sort());
+  expect(urls).toEqual(
+    [
+      '/',
+      BUNDLE,
+      'icons/icon-192.png',
+      'icons/icon-512.png',
+      'icons/icon-maskable-192.png',
+      'icons/icon-maskable-512.png',
+      'manifest.webmanifest',
+    ].sort(),
+  );
   // The hashed bundle needs no revision; the page does, so that a new build's page replaces the kept one.
   expect(worker).toMatch(/\{url:"\/",revision:"[0-9a-f]{32}"\}/);
   expect(worker).toContain(`{url:"${BUNDLE}",revision:null}`);
   const denylist = worker.match(/denylist:\[\/(.*?)\/\]/)?.[1];
   const denied = new RegExp(denylist ?? '$never');
   const pages = ['/', '/channels/3', '/healthzone', '/lists'];
-  const serverOwn = ['/api/boards', '/uploads/a.png', '/l/AbC', '/socket.io/', '/verify?token=x', '/reset', '/healthz', '/readyz', '/metrics'];
+  const serverOwn = [
+    '/api/boards',
+    '/uploads/a.png',
+    '/l/AbC',
+    '/socket.io/',
+    '/verify?token=x',
+    '/reset',
+    '/healthz',
+    '/readyz',
+    '/metrics',
+  ];
   expect([pages.filter((p) => denied.test(p)), serverOwn.filter((p) => !denied.test(p))]).toEqual([[], []]);
   // It waits for the member's word (or the next launch) rather than taking over by itself.
   expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);

@@ -25,7 +25,11 @@ describe('log', () => {
     expect(lines[0]).toEqual({
       level: 'warn',
       line: '[velk] reply',
-      details: { access_token: '[hidden]', user: { name: 'Mina', password: '[hidden]', refresh_token: '[hidden]' }, list: [{ Authorization: '[hidden]' }] },
+      details: {
+        access_token: '[hidden]',
+        user: { name: 'Mina', password: '[hidden]', refresh_token: '[hidden]' },
+        list: [{ Authorization: '[hidden]' }],
+      },
     });
   });
 

@@ -11,7 +11,10 @@ import { onRestart, restartApp } from './restart';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
-jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() }, SaveFormat: { PNG: 'png' } }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { PNG: 'png' },
+}));
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
@@ -34,9 +37,15 @@ describe('picker', () => {
   test('a picked picture keeps its address, name and type', async () => {
     launch.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'file:///tmp/ImagePicker/a1.jpg', fileName: 'IMG_1.JPG', mimeType: 'image/jpeg', width: 9, height: 9 }],
+      assets: [
+        { uri: 'file:///tmp/ImagePicker/a1.jpg', fileName: 'IMG_1.JPG', mimeType: 'image/jpeg', width: 9, height: 9 },
+      ],
     });
-    await expect(pickImage()).resolves.toEqual({ uri: 'file:///tmp/ImagePicker/a1.jpg', name: 'IMG_1.JPG', type: 'image/jpeg' });
+    await expect(pickImage()).resolves.toEqual({
+      uri: 'file:///tmp/ImagePicker/a1.jpg',
+      name: 'IMG_1.JPG',
+      type: 'image/jpeg',
+    });
   });
 
   test('a picture larger than 500 x 500 is scaled down on the phone and sent as PNG', async () => {
@@ -72,7 +81,12 @@ describe('picker', () => {
   });
 
   test('the web upload form carries the picture as a file "file" of type "image/png" under its name', async () => {
-    const form = await webUploadForm({ uri: 'blob:x', name: 'a.jpg', type: 'image/jpeg', file: new Blob(['JPEGDATA']) });
+    const form = await webUploadForm({
+      uri: 'blob:x',
+      name: 'a.jpg',
+      type: 'image/jpeg',
+      file: new Blob(['JPEGDATA']),
+    });
     const part = form.getAll('file');
     expect(part).toHaveLength(1);
     const file = part[0] as File;

@@ -136,7 +136,27 @@ const malformed: [string, unknown][] = [
   ['records whose ids are not ids', [{ id: '' }, { id: NaN }, { id: Infinity }, { id: {} }]],
   ['a failure value', { name: 'ApiFailure', message: 'Network request failed' }],
   ['a refusal', { success: false, error: 'no', message: 'no' }],
-  ['a record of wrong types', { id: 2, title: 5, context: [], user: 'x', threads: 'x', messages: 'x', channel_id: 2, notifications: 'x', count: 'x', period: 'x', users: 7, start_date: 'soon', end_date: 3, access_token: 5, refresh_token: {}, success: 'yes' }],
+  [
+    'a record of wrong types',
+    {
+      id: 2,
+      title: 5,
+      context: [],
+      user: 'x',
+      threads: 'x',
+      messages: 'x',
+      channel_id: 2,
+      notifications: 'x',
+      count: 'x',
+      period: 'x',
+      users: 7,
+      start_date: 'soon',
+      end_date: 3,
+      access_token: 5,
+      refresh_token: {},
+      success: 'yes',
+    },
+  ],
   ['a record with an id and nothing else', { id: 2 }],
 ];
 
@@ -159,20 +179,24 @@ describe.each([
     expect(shapeProblems(makeStore().getState())).toEqual([]);
   });
 
-  test.each(Object.keys(fields))('%s with malformed payloads throws nothing and keeps every field of its kind', (type) => {
-    const problems: string[] = [];
-    for (const [label, bad] of malformed) {
-      for (const action of actionsFor(type, bad)) {
-        const store = makeStore();
-        try {
-          store.dispatch(action);
-        } catch (error) {
-          problems.push(`${label} ${JSON.stringify(Object.keys(action))}: threw ${String(error)}`);
-          continue;
+  test.each(Object.keys(fields))(
+    '%s with malformed payloads throws nothing and keeps every field of its kind',
+    (type) => {
+      const problems: string[] = [];
+      for (const [label, bad] of malformed) {
+        for (const action of actionsFor(type, bad)) {
+          const store = makeStore();
+          try {
+            store.dispatch(action);
+          } catch (error) {
+            problems.push(`${label} ${JSON.stringify(Object.keys(action))}: threw ${String(error)}`);
+            continue;
+          }
+          for (const field of shapeProblems(store.getState()))
+            problems.push(`${label} ${JSON.stringify(Object.keys(action))}: ${field}`);
         }
-        for (const field of shapeProblems(store.getState())) problems.push(`${label} ${JSON.stringify(Object.keys(action))}: ${field}`);
       }
-    }
-    expect(problems).toEqual([]);
-  });
+      expect(problems).toEqual([]);
+    },
+  );
 });

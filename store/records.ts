@@ -91,4 +91,3 @@ export function when<T>(check: (entry: unknown) => entry is T): (entry: unknown)
 export function recordsOf<T>(value: unknown): T[] | null {
   return listOf(value, (entry) => (hasId<T>(entry) ? entry : null));
 }
-

@@ -11,7 +11,14 @@ export const sharedStyles = StyleSheet.create({
   card: { backgroundColor: colors.board_list_item, borderRadius: 8, padding: 16 },
   accentText: { color: colors.header_text },
   buttonText: { fontSize: 18, color: colors.header_text },
-  sectionTitle: { fontSize: 14, fontWeight: 'bold', color: colors.section_title, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
+  sectionTitle: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: colors.section_title,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 6,
+  },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   iconPlaceholder: { width: 36, height: 36 },
   /** A rounded button outlined in the accent, with `pillButtonText` in it. */

@@ -16,7 +16,11 @@ export function BusyOverlay({ visible, size = 'large' }: { visible: boolean; siz
 /** The layer itself: translucent, over the whole screen, above everything on it. */
 export const overlayStyles = StyleSheet.create({
   overlay: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.busy_veil,

@@ -22,7 +22,9 @@ export function CharacterCount({ value, max, testID }: CharacterCountProps) {
   return (
     <Text
       style={[styles.count, over && styles.over]}
-      accessibilityLabel={over ? `${characters(length - max)} over the limit of ${max}` : `${length} of ${max} characters`}
+      accessibilityLabel={
+        over ? `${characters(length - max)} over the limit of ${max}` : `${length} of ${max} characters`
+      }
       testID={testID}
     >
       {length}/{max}

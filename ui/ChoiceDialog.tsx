@@ -38,7 +38,12 @@ export function ChoiceDialog<V>({ heading, choices, onChoose, ref, testID }: Cho
     <Modal transparent visible={visible} animationType="none" onRequestClose={close} aria-label={heading}>
       <View style={styles.backdrop}>
         {/* The area beside the box: a tap there closes it. It is no control of its own, so it never takes the focus. */}
-        <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={close} testID={testID && `${testID}-backdrop`} />
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={close}
+          testID={testID && `${testID}-backdrop`}
+        />
         <View style={styles.box} testID={testID}>
           <Text style={styles.heading}>{heading}</Text>
           {choices.map((choice) => (
@@ -49,7 +54,10 @@ export function ChoiceDialog<V>({ heading, choices, onChoose, ref, testID }: Cho
                 onChoose(choice.value, choice.label);
                 close();
               }}
-              style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [styles.row, (pressed || focused) && styles.pressed]}
+              style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+                styles.row,
+                (pressed || focused) && styles.pressed,
+              ]}
             >
               <Text style={styles.label}>{choice.label}</Text>
             </Pressable>

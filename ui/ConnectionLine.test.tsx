@@ -5,7 +5,8 @@ import { ConnectionLine, CONNECTING_TEXT, LINE_DELAY_MS, OFFLINE_TEXT } from './
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const lineText = () => screen.queryByText(CONNECTING_TEXT)?.props.children ?? screen.queryByText(OFFLINE_TEXT)?.props.children ?? null;
+const lineText = () =>
+  screen.queryByText(CONNECTING_TEXT)?.props.children ?? screen.queryByText(OFFLINE_TEXT)?.props.children ?? null;
 
 test('says nothing for a blink of a drop; after a moment down it says whether it is trying or offline, and goes when back', async () => {
   const view = await render(<ConnectionLine state="connected" />);

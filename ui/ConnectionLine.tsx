@@ -28,7 +28,13 @@ function useHeldFor(on: boolean, delayMs: number): boolean {
  * trying to come back, "Offline" while the device has no network. It shows only once the connection has been down
  * for a moment and goes as soon as it is back. Screen readers hear each change (a polite live region, always there).
  */
-export function ConnectionLine({ state, delayMs = LINE_DELAY_MS }: { state: ConnectionState | undefined; delayMs?: number }) {
+export function ConnectionLine({
+  state,
+  delayMs = LINE_DELAY_MS,
+}: {
+  state: ConnectionState | undefined;
+  delayMs?: number;
+}) {
   const down = state === 'connecting' || state === 'offline';
   const shown = useHeldFor(down, delayMs);
   const offline = state === 'offline';

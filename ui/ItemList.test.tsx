@@ -22,12 +22,30 @@ test('a list pulls to refresh only when it has a refresh, and then reports the p
 });
 
 test('the end, the list’s measures and the first drag reach what the list was given', async () => {
-  const end = { onEndReached: jest.fn(), listProps: { onScroll: jest.fn(), onLayout: jest.fn(), onContentSizeChange: jest.fn() } };
+  const end = {
+    onEndReached: jest.fn(),
+    listProps: { onScroll: jest.fn(), onLayout: jest.fn(), onContentSizeChange: jest.fn() },
+  };
   const onDragBegin = jest.fn();
-  await render(<ItemList data={rows} renderItem={renderItem} endReach={end} endDistance={0.1} onDragBegin={onDragBegin} testID="list" />);
+  await render(
+    <ItemList
+      data={rows}
+      renderItem={renderItem}
+      endReach={end}
+      endDistance={0.1}
+      onDragBegin={onDragBegin}
+      testID="list"
+    />,
+  );
   const list = screen.getByTestId('list');
   await fireEvent(list, 'endReached');
-  await fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 40 }, contentSize: { height: 500, width: 100 }, layoutMeasurement: { height: 200, width: 100 } } });
+  await fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { y: 40 },
+      contentSize: { height: 500, width: 100 },
+      layoutMeasurement: { height: 200, width: 100 },
+    },
+  });
   await fireEvent(list, 'scrollBeginDrag');
   expect(end.onEndReached).toHaveBeenCalled();
   expect(end.listProps.onScroll).toHaveBeenCalled();

@@ -61,10 +61,17 @@ export function ItemList<T>({
       getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
       refreshControl={
         onRefresh ? (
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.header_text]} tintColor={colors.header_text} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.header_text]}
+            tintColor={colors.header_text}
+          />
         ) : undefined
       }
-      {...(endReach ? { onEndReached: endReach.onEndReached, onEndReachedThreshold: endDistance, ...endReach.listProps } : null)}
+      {...(endReach
+        ? { onEndReached: endReach.onEndReached, onEndReachedThreshold: endDistance, ...endReach.listProps }
+        : null)}
       {...(onDragBegin ? dragBeginProps(onDragBegin) : null)}
       {...list}
     />

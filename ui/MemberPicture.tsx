@@ -17,7 +17,9 @@ export interface MemberPictureProps {
 export function MemberPicture({ uri, size = 32, shape = 'circle' }: MemberPictureProps) {
   const frame = { width: size, height: size, borderRadius: shape === 'circle' ? size / 2 : size / 5 };
   if (typeof uri === 'string' && /^(https?:\/\/|\/)/i.test(uri)) {
-    return <Image source={{ uri }} style={[styles.picture, frame]} accessible={false} aria-hidden testID="member-picture" />;
+    return (
+      <Image source={{ uri }} style={[styles.picture, frame]} accessible={false} aria-hidden testID="member-picture" />
+    );
   }
   return (
     <View style={[styles.picture, styles.empty, frame]} aria-hidden testID="member-picture-empty">

@@ -42,7 +42,13 @@ export function writeText(write: QueuedWrite): string {
  * The member's writes that have not reached the server, as rows: "Sending..." while they wait, or "Not sent" with
  * the server's reason and Retry and Delete once it has refused them.
  */
-export function PendingWrites({ filter, testID = 'pending-writes' }: { filter: (write: QueuedWrite) => boolean; testID?: string }) {
+export function PendingWrites({
+  filter,
+  testID = 'pending-writes',
+}: {
+  filter: (write: QueuedWrite) => boolean;
+  testID?: string;
+}) {
   const dispatch = useAppDispatch();
   const shown = useOutbox().filter(filter);
   if (shown.length === 0) return null;
@@ -61,10 +67,18 @@ export function PendingWrites({ filter, testID = 'pending-writes' }: { filter: (
                 {NOT_SENT_TEXT}
                 {write.reason ? `: ${write.reason}` : ''}
               </Text>
-              <Pressable accessibilityRole="button" onPress={() => void dispatch(retryWrite(write.key))} style={styles.button}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void dispatch(retryWrite(write.key))}
+                style={styles.button}
+              >
                 <Text style={styles.buttonText}>Retry</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={() => void dispatch(deleteWrite(write.key))} style={styles.button}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void dispatch(deleteWrite(write.key))}
+                style={styles.button}
+              >
                 <Text style={styles.buttonText}>Delete</Text>
               </Pressable>
             </View>
@@ -76,7 +90,13 @@ export function PendingWrites({ filter, testID = 'pending-writes' }: { filter: (
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.board_list_item, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.board_list_item,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
   text: { fontSize: 15, color: colors.text_secondary },
   state: { marginTop: 4, fontSize: 13, color: colors.text_hint, fontStyle: 'italic' },
   refused: { marginTop: 4, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12 },

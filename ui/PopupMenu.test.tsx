@@ -11,7 +11,13 @@ const options = [
 
 async function renderMenu(onSelect = jest.fn()) {
   await render(
-    <PopupMenu options={options} onSelect={onSelect} label="Period" accessibilityLabel="Period: all day" testID="trigger">
+    <PopupMenu
+      options={options}
+      onSelect={onSelect}
+      label="Period"
+      accessibilityLabel="Period: all day"
+      testID="trigger"
+    >
       <Text>all day</Text>
     </PopupMenu>,
   );
@@ -33,7 +39,14 @@ test('the menu opens as a dialog named after it; choosing an item closes it and 
 
 test.each([
   ['a tap beside it', () => fireEvent(screen.getByTestId('popup-menu-backdrop'), 'responderRelease')],
-  ['the back button or Escape', () => fireEvent(onlyHostElement((node) => node.type === 'Modal', 'modal'), 'requestClose')],
+  [
+    'the back button or Escape',
+    () =>
+      fireEvent(
+        onlyHostElement((node) => node.type === 'Modal', 'modal'),
+        'requestClose',
+      ),
+  ],
 ])('%s closes it without choosing', async (_case, close) => {
   const onSelect = await renderMenu();
   await fireEvent.press(screen.getByTestId('trigger'));

@@ -24,13 +24,25 @@ export interface ReadFailureProps {
  * A list read that failed: what, why, and "Try again". A list that is empty because its read failed shows this in
  * place of its "nothing here" text; one that still shows an earlier read shows it as a band above.
  */
-export function ReadFailure({ title, reason, onRetry, busy = false, banner = false, testID = 'read-failure' }: ReadFailureProps) {
+export function ReadFailure({
+  title,
+  reason,
+  onRetry,
+  busy = false,
+  banner = false,
+  testID = 'read-failure',
+}: ReadFailureProps) {
   const retry = busy ? (
     <View style={banner ? styles.bannerButton : styles.button}>
       <Spinner size="small" />
     </View>
   ) : (
-    <Pressable accessibilityRole="button" onPress={onRetry} style={banner ? styles.bannerButton : styles.button} testID={`${testID}-retry`}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onRetry}
+      style={banner ? styles.bannerButton : styles.button}
+      testID={`${testID}-retry`}
+    >
       <Text style={banner ? styles.bannerButtonText : styles.buttonText}>{TRY_AGAIN}</Text>
     </Pressable>
   );
@@ -62,7 +74,13 @@ const styles = StyleSheet.create({
   whole: { padding: 24 },
   title: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: colors.text_secondary, textAlign: 'center' },
   reason: { marginTop: 6, fontSize: 15, color: colors.text_quiet, textAlign: 'center' },
-  button: { marginTop: 20, paddingVertical: 10, paddingHorizontal: 24, borderRadius: 6, backgroundColor: colors.header_text },
+  button: {
+    marginTop: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    borderRadius: 6,
+    backgroundColor: colors.header_text,
+  },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.header_background },
   banner: {
     flexDirection: 'row',

@@ -29,7 +29,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'row', justifyContent: 'center', backgroundColor: colors.web_page_ground },
   column: { flex: 1, maxWidth: COLUMN_MAX_WIDTH, overflow: 'hidden' },
   // Edges only where the ground shows beside the column.
-  edges: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, borderColor: colors.column_edge },
+  edges: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.column_edge,
+  },
 });
 
 export default ReadableColumn;

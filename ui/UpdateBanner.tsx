@@ -14,10 +14,13 @@ export function UpdateBanner() {
   if (!ready) return null;
   return (
     <View style={styles.banner} role="status" testID="update-banner">
-      <Text style={styles.text}>
-        A new version is ready —{' '}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={() => offlineShell.takeUpdate()} style={styles.reload} testID="update-reload">
+      <Text style={styles.text}>A new version is ready — </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => offlineShell.takeUpdate()}
+        style={styles.reload}
+        testID="update-reload"
+      >
         <Text style={styles.reloadText}>Reload</Text>
       </Pressable>
     </View>
@@ -35,7 +38,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.header_text,
   },
   text: { color: colors.text_inverse, fontSize: 15 },
-  reload: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, borderWidth: 1, borderColor: colors.text_inverse },
+  reload: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.text_inverse,
+  },
   reloadText: { color: colors.text_inverse, fontSize: 15, fontWeight: 'bold' },
 });
 

@@ -25,9 +25,7 @@ export function UploadProgress({ percent, onCancel }: UploadProgressProps) {
   return (
     <View style={overlayStyles.overlay} testID="upload-progress">
       <View style={styles.card}>
-        <Text style={styles.label}>
-          Uploading the picture… {percent}%
-        </Text>
+        <Text style={styles.label}>Uploading the picture… {percent}%</Text>
         <View
           role="progressbar"
           aria-label="Upload progress"
@@ -39,7 +37,13 @@ export function UploadProgress({ percent, onCancel }: UploadProgressProps) {
         >
           <View style={[styles.fill, { width: `${percent}%` }]} />
         </View>
-        <Pressable ref={cancel} accessibilityRole="button" onPress={onCancel} style={styles.cancel} testID="upload-cancel">
+        <Pressable
+          ref={cancel}
+          accessibilityRole="button"
+          onPress={onCancel}
+          style={styles.cancel}
+          testID="upload-cancel"
+        >
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
       </View>
@@ -59,7 +63,13 @@ const styles = StyleSheet.create({
     borderColor: colors.divider_strong,
   },
   label: { fontSize: 16, color: colors.text_body, marginBottom: 12 },
-  track: { alignSelf: 'stretch', height: 8, borderRadius: 4, backgroundColor: colors.progress_track, overflow: 'hidden' },
+  track: {
+    alignSelf: 'stretch',
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.progress_track,
+    overflow: 'hidden',
+  },
   fill: { height: '100%', backgroundColor: colors.header_text },
   cancel: {
     marginTop: 16,

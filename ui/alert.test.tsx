@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-
 import { clearAlerts, confirm, showAlert } from './alert';
 import { modalView, onlyHostElement } from './testing/hostElements';
 import { UiHost } from './UiHost';
@@ -17,7 +16,10 @@ test('a confirmation stays until one of its buttons is pressed, and answers whic
   // The dialog is named by its title, so a screen reader says what it asks.
   expect(modalView()?.props['aria-label']).toBe('Logout?');
   // The phone's back button does not close it (the area beside the box takes no taps at all).
-  await fireEvent(onlyHostElement((node) => node.type === 'Modal', 'modal'), 'requestClose');
+  await fireEvent(
+    onlyHostElement((node) => node.type === 'Modal', 'modal'),
+    'requestClose',
+  );
   expect(screen.getByText('Logout?')).toBeTruthy();
   await fireEvent.press(screen.getByText('Cancel'));
   await expect(answer).resolves.toBe(false);

@@ -4,7 +4,12 @@ function press(key: string, extra: { shiftKey?: boolean; isComposing?: boolean }
   const action = jest.fn();
   const preventDefault = jest.fn();
   const onKeyPress = enterSends(action).onKeyPress as (event: unknown) => void;
-  onKeyPress({ key, shiftKey: extra.shiftKey ?? false, nativeEvent: { key, isComposing: extra.isComposing ?? false }, preventDefault });
+  onKeyPress({
+    key,
+    shiftKey: extra.shiftKey ?? false,
+    nativeEvent: { key, isComposing: extra.isComposing ?? false },
+    preventDefault,
+  });
   return { sent: action.mock.calls.length > 0, kept: preventDefault.mock.calls.length > 0 };
 }
 

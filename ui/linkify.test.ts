@@ -9,11 +9,19 @@ function marked(text: string): string {
 
 test.each([
   ['an address alone', 'https://school.edu', '<https://school.edu>'],
-  ['an address in a sentence', 'See http://school.edu/events?day=2#top for more', 'See <http://school.edu/events?day=2#top> for more'],
+  [
+    'an address in a sentence',
+    'See http://school.edu/events?day=2#top for more',
+    'See <http://school.edu/events?day=2#top> for more',
+  ],
   ['the sentence ends after it', 'Sign up at https://school.edu/club.', 'Sign up at <https://school.edu/club>.'],
   ['a question after it', 'Did you see https://school.edu/a?!', 'Did you see <https://school.edu/a>?!'],
   ['in brackets', '(details: https://school.edu/a)', '(details: <https://school.edu/a>)'],
-  ['brackets of its own', 'https://en.wikipedia.org/wiki/Velk_(town) is it', '<https://en.wikipedia.org/wiki/Velk_(town)> is it'],
+  [
+    'brackets of its own',
+    'https://en.wikipedia.org/wiki/Velk_(town) is it',
+    '<https://en.wikipedia.org/wiki/Velk_(town)> is it',
+  ],
   ['two addresses', 'https://a.edu and https://b.edu', '<https://a.edu> and <https://b.edu>'],
   ['a scheme in capitals', 'HTTPS://SCHOOL.EDU', '<HTTPS://SCHOOL.EDU>'],
   ['a port and a path', 'http://localhost:8080/post/3', '<http://localhost:8080/post/3>'],
@@ -40,6 +48,14 @@ test.each([
 
 test('the parts join into the text as it was', () => {
   const text = 'Meet (at https://school.edu/a_(b)), call 555-0100, mail a@b.edu. http://x.y/z?q=1&r=2.';
-  expect(linkify(text).map((part) => part.text).join('')).toBe(text);
-  expect(linkify(text).filter((part) => part.url).map((part) => part.url)).toEqual(['https://school.edu/a_(b)', 'http://x.y/z?q=1&r=2']);
+  expect(
+    linkify(text)
+      .map((part) => part.text)
+      .join(''),
+  ).toBe(text);
+  expect(
+    linkify(text)
+      .filter((part) => part.url)
+      .map((part) => part.url),
+  ).toEqual(['https://school.edu/a_(b)', 'http://x.y/z?q=1&r=2']);
 });

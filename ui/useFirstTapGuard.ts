@@ -11,10 +11,13 @@ export const FIRST_TAP_QUIET_MS = 2000;
 export function useFirstTapGuard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
   const lastTap = useRef<number | null>(null);
   const latest = useLatest(fn);
-  return useCallback((...args: A) => {
-    const now = Date.now();
-    const quiet = lastTap.current === null || now - lastTap.current >= FIRST_TAP_QUIET_MS;
-    lastTap.current = now;
-    if (quiet) latest.current(...args);
-  }, [latest]);
+  return useCallback(
+    (...args: A) => {
+      const now = Date.now();
+      const quiet = lastTap.current === null || now - lastTap.current >= FIRST_TAP_QUIET_MS;
+      lastTap.current = now;
+      if (quiet) latest.current(...args);
+    },
+    [latest],
+  );
 }

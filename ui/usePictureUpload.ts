@@ -25,7 +25,7 @@ export function usePictureUpload({ cancelOnLeave = false }: { cancelOnLeave?: bo
   const [percent, setPercent] = useState<number | null>(null);
   const running = useRef<AbortController | null>(null);
 
-  const run = useCallback(async <T,>(send: (transfer: Transfer) => Promise<T>): Promise<T> => {
+  const run = useCallback(async <T>(send: (transfer: Transfer) => Promise<T>): Promise<T> => {
     running.current?.abort();
     const controller = new AbortController();
     running.current = controller;

@@ -7,8 +7,10 @@ import { writeFileSync } from 'node:fs';
 
 import { measureFeedRenders } from '../../screens/board/testing/feedRenders';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
-jest.mock('@react-navigation/native', () => require('../../screens/board/testing/focusedNavigation').focusedNavigationModule());
+jest.mock('@react-navigation/native', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
+  require('../../screens/board/testing/focusedNavigation').focusedNavigationModule(),
+);
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
 

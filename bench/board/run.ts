@@ -22,7 +22,8 @@ import type { BoardServer } from './serve';
 import { scrollRun, SIDES, startBoardServers, type ScrollRun } from './scroll';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
-if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`ROUNDS must be a whole number above 0, not ${process.env.ROUNDS}`);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1)
+  throw new Error(`ROUNDS must be a whole number above 0, not ${process.env.ROUNDS}`);
 const GOAL_LONG_TASK_MS = 50;
 const GOAL_MEMORY = 1.5;
 
@@ -53,7 +54,9 @@ function printRenders(r: FeedRenders): boolean {
   const likeMet = r.like.redrawnRows.length === 1 && r.like.renders === 1;
   const pageMet = r.page.redrawn === 0;
   console.log('');
-  console.log(`Feed rows redrawn (React commits read from a Profiler around the screen), in a feed of ${r.feedLength} posts`);
+  console.log(
+    `Feed rows redrawn (React commits read from a Profiler around the screen), in a feed of ${r.feedLength} posts`,
+  );
   console.log(`  floor: a text-size change redraws ${r.floor.redrawn} of the ${r.floor.shown} rows the list holds`);
   console.log(
     `  a like:               ${r.like.redrawnRows.length} of ${r.like.shown} rows redrawn (${r.like.renders} render), ` +
@@ -69,9 +72,14 @@ function printRenders(r: FeedRenders): boolean {
 function printScroll(runs: Record<number, ScrollRun[]>, version: string): boolean {
   const [small, large] = SIDES;
   console.log('');
-  console.log(`Scrolling the whole feed by the mouse wheel: ${ROUNDS} loads of each board, alternating, a fresh context each (Chromium ${version})`);
-  console.log(`                                ${String(small).padStart(10)} posts ${String(large).padStart(10)} posts`);
-  const row = (label: string, of: (r: ScrollRun[]) => string) => console.log(`  ${label.padEnd(30)}${of(runs[small]).padStart(16)}${of(runs[large]).padStart(16)}`);
+  console.log(
+    `Scrolling the whole feed by the mouse wheel: ${ROUNDS} loads of each board, alternating, a fresh context each (Chromium ${version})`,
+  );
+  console.log(
+    `                                ${String(small).padStart(10)} posts ${String(large).padStart(10)} posts`,
+  );
+  const row = (label: string, of: (r: ScrollRun[]) => string) =>
+    console.log(`  ${label.padEnd(30)}${of(runs[small]).padStart(16)}${of(runs[large]).padStart(16)}`);
   row('scroll time (median)', (r) => `${(median(r.map((x) => x.scrollMs)) / 1000).toFixed(1)} s`);
   row('feed requests per load', (r) => String(median(r.map((x) => x.pages))));
   row('long tasks (all loads)', (r) => String(r.reduce((n, x) => n + x.longTasks.length, 0)));
@@ -84,8 +92,12 @@ function printScroll(runs: Record<number, ScrollRun[]>, version: string): boolea
   const longest = Math.max(0, ...runs[large].flatMap((x) => x.longTasks));
   const memory = median(runs[large].map((x) => x.heapBytes)) / median(runs[small].map((x) => x.heapBytes));
   const noLongTask = runs[large].every((x) => x.longTasks.every((d) => d <= GOAL_LONG_TASK_MS));
-  console.log(`  ${large} posts: no long task over ${GOAL_LONG_TASK_MS} ms while scrolling (longest ${longest ? `${longest.toFixed(0)} ms` : 'none'})  ${verdict(noLongTask)}`);
-  console.log(`  memory, ${large} against ${small} posts: ${memory.toFixed(2)}x   goal: <= ${GOAL_MEMORY}x  ${verdict(memory <= GOAL_MEMORY)}`);
+  console.log(
+    `  ${large} posts: no long task over ${GOAL_LONG_TASK_MS} ms while scrolling (longest ${longest ? `${longest.toFixed(0)} ms` : 'none'})  ${verdict(noLongTask)}`,
+  );
+  console.log(
+    `  memory, ${large} against ${small} posts: ${memory.toFixed(2)}x   goal: <= ${GOAL_MEMORY}x  ${verdict(memory <= GOAL_MEMORY)}`,
+  );
   return noLongTask && memory <= GOAL_MEMORY;
 }
 

@@ -61,7 +61,7 @@ export async function scrollRun(browser: Browser, board: BoardServer): Promise<S
     await page.locator('[data-testid^="board-row-"]').first().waitFor();
     // The first page drawn and the page quiet before the measured part begins.
     await page.waitForTimeout(500);
-    const startedAt = await page.evaluate('performance.now()') as number;
+    const startedAt = (await page.evaluate('performance.now()')) as number;
 
     await list.hover();
     const last = page.getByText(board.lastTitle, { exact: true });
@@ -82,7 +82,7 @@ export async function scrollRun(browser: Browser, board: BoardServer): Promise<S
       await page.mouse.wheel(0, WHEEL_STEP);
       await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
     }
-    const endedAt = await page.evaluate('performance.now()') as number;
+    const endedAt = (await page.evaluate('performance.now()')) as number;
     const tasks = (await page.evaluate('window.benchLongTasks')) as { start: number; duration: number }[];
 
     const cdp = await context.newCDPSession(page);

@@ -45,7 +45,10 @@ async function boardOf(webDir: string, posts: number): Promise<{ server: TestSer
     }
   });
   // Newest first: the first post written is the last row.
-  return { server, served: { posts, url: server.url, email: member.user.email, password: TEST_PASSWORD, lastTitle: title(0) } };
+  return {
+    server,
+    served: { posts, url: server.url, email: member.user.email, password: TEST_PASSWORD, lastTitle: title(0) },
+  };
 }
 
 serveUntilInputCloses<BoardServer[]>(async () => {

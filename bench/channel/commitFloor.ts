@@ -22,7 +22,9 @@ export function openCommitFloor(): CommitFloor {
       'type text not null, contents text not null, created_at text not null)',
   );
   sqlite.exec('create index threads_channel_id on threads (channel_id, id)');
-  const insert = sqlite.prepare('insert into threads (channel_id, owner_id, type, contents, created_at) values (?, ?, ?, ?, ?) returning id');
+  const insert = sqlite.prepare(
+    'insert into threads (channel_id, owner_id, type, contents, created_at) values (?, ?, ?, ?, ?) returning id',
+  );
   let n = 0;
   return {
     time(count) {

@@ -3,8 +3,10 @@
 // tests hold to exact numbers (screens/channel/testing); here they report the figures. Run by bench/channel/run.ts.
 import { measureLiveMessages } from '../../screens/channel/testing/roomRenders';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
-jest.mock('../../screens/channel/MessageRow', () => require('../../screens/channel/testing/countedMessageRow').countedRowModule());
+jest.mock('../../screens/channel/MessageRow', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
+  require('../../screens/channel/testing/countedMessageRow').countedRowModule(),
+);
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
 

@@ -41,7 +41,11 @@ const WARM_UP = 20;
 const COMMITS_PER_ROUND = 50;
 const GOAL_RATIO = 1.2;
 const GOAL_ROWS = 2;
-for (const [name, value] of [['ROUNDS', ROUNDS], ['SAMPLES', SAMPLES], ['RESTARTS', RESTARTS]] as const) {
+for (const [name, value] of [
+  ['ROUNDS', ROUNDS],
+  ['SAMPLES', SAMPLES],
+  ['RESTARTS', RESTARTS],
+] as const) {
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
 }
 
@@ -107,16 +111,26 @@ async function sample(side: Side): Promise<Sample> {
   mark += 1;
   const n = mark;
   await side.send(n);
-  await side.receiver.waitForFunction((k) => k in (window as unknown as Probed).__seen, String(n), { polling: 'raf', timeout: 10_000 });
+  await side.receiver.waitForFunction((k) => k in (window as unknown as Probed).__seen, String(n), {
+    polling: 'raf',
+    timeout: 10_000,
+  });
   const sent = await side.sender.evaluate((k) => (window as unknown as Probed).__sent[k], String(n));
-  const [arrived, seen] = await side.receiver.evaluate((k) => [(window as unknown as Probed).__arrived[k], (window as unknown as Probed).__seen[k]], String(n));
+  const [arrived, seen] = await side.receiver.evaluate(
+    (k) => [(window as unknown as Probed).__arrived[k], (window as unknown as Probed).__seen[k]],
+    String(n),
+  );
   if (typeof sent !== 'number' || typeof arrived !== 'number' || typeof seen !== 'number') {
     throw new Error(`mark ${n} was not timed on the ${side.name} side`);
   }
   return { total: seen - sent, server: arrived - sent, page: seen - arrived };
 }
 
-async function memberInRoom(browser: Browser, served: Pick<Served, 'url' | 'channelName'>, refreshToken: string): Promise<Page> {
+async function memberInRoom(
+  browser: Browser,
+  served: Pick<Served, 'url' | 'channelName'>,
+  refreshToken: string,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
@@ -144,7 +158,10 @@ async function roundTrip(): Promise<number> {
   const floor = openCommitFloor();
   try {
     browser = await launchBrowser();
-    const [a, b] = [await memberInRoom(browser, served, served.sessions[0]), await memberInRoom(browser, served, served.sessions[1])];
+    const [a, b] = [
+      await memberInRoom(browser, served, served.sessions[0]),
+      await memberInRoom(browser, served, served.sessions[1]),
+    ];
     const [ea, eb] = [await echoPage(browser, served), await echoPage(browser, served)];
     const field = a.getByPlaceholder('Type a message...', { exact: true });
     const velk: Side = {
@@ -160,7 +177,11 @@ async function roundTrip(): Promise<number> {
       name: 'echo',
       sender: ea,
       receiver: eb,
-      send: (n) => ea.evaluate((k) => void (window as unknown as { sock: { emit(e: string, t: string): void } }).sock.emit('msg', `rt-${k}`), n),
+      send: (n) =>
+        ea.evaluate(
+          (k) => void (window as unknown as { sock: { emit(e: string, t: string): void } }).sock.emit('msg', `rt-${k}`),
+          n,
+        ),
     };
 
     for (const side of [velk, echo]) for (let i = 0; i < WARM_UP; i += 1) await sample(side);
@@ -173,19 +194,40 @@ async function roundTrip(): Promise<number> {
       }
       commits.push(...floor.time(COMMITS_PER_ROUND));
     }
-    const figures = (values: number[]) => `median ${quantile(values, 0.5).toFixed(2)} ms   p99 ${quantile(values, 0.99).toFixed(2)} ms`;
+    const figures = (values: number[]) =>
+      `median ${quantile(values, 0.5).toFixed(2)} ms   p99 ${quantile(values, 0.99).toFixed(2)} ms`;
     const lines = (name: string, samples: Sample[]) => [
       `${name.padEnd(24)} ${figures(samples.map((s) => s.total))}   (${samples.length} messages)`,
-      `${'  server\'s part'.padEnd(24)} ${figures(samples.map((s) => s.server))}`,
-      `${'  page\'s part'.padEnd(24)} ${figures(samples.map((s) => s.page))}`,
+      `${"  server's part".padEnd(24)} ${figures(samples.map((s) => s.server))}`,
+      `${"  page's part".padEnd(24)} ${figures(samples.map((s) => s.page))}`,
     ];
-    console.log('Chat round trip on loopback, from the sending page\'s WebSocket to the text in the receiving page:');
-    for (const line of lines('Velk (A to B\'s room)', times.velk)) console.log(line);
+    console.log("Chat round trip on loopback, from the sending page's WebSocket to the text in the receiving page:");
+    for (const line of lines("Velk (A to B's room)", times.velk)) console.log(line);
     for (const line of lines('bare socket.io echo', times.echo)) console.log(line);
-    console.log(`${'one row committed alone'.padEnd(24)} ${figures(commits)}   (${commits.length} rows, SQLite WAL, synchronous=FULL)`);
-    const ratio = quantile(times.velk.map((s) => s.total), 0.5) / quantile(times.echo.map((s) => s.total), 0.5);
-    const p99Ratio = quantile(times.velk.map((s) => s.total), 0.99) / quantile(times.echo.map((s) => s.total), 0.99);
-    console.log(`ratio of medians: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x)   ratio of p99: ${p99Ratio.toFixed(2)}x`);
+    console.log(
+      `${'one row committed alone'.padEnd(24)} ${figures(commits)}   (${commits.length} rows, SQLite WAL, synchronous=FULL)`,
+    );
+    const ratio =
+      quantile(
+        times.velk.map((s) => s.total),
+        0.5,
+      ) /
+      quantile(
+        times.echo.map((s) => s.total),
+        0.5,
+      );
+    const p99Ratio =
+      quantile(
+        times.velk.map((s) => s.total),
+        0.99,
+      ) /
+      quantile(
+        times.echo.map((s) => s.total),
+        0.99,
+      );
+    console.log(
+      `ratio of medians: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x)   ratio of p99: ${p99Ratio.toFixed(2)}x`,
+    );
     return ratio;
   } finally {
     floor.close();
@@ -196,7 +238,10 @@ async function roundTrip(): Promise<number> {
 
 /** The time the marked text was first in the page's document (on the machine's clock). */
 async function seenAt(page: Page, n: number): Promise<number> {
-  await page.waitForFunction((k) => k in (window as unknown as Probed).__seen, String(n), { polling: 'raf', timeout: 30_000 });
+  await page.waitForFunction((k) => k in (window as unknown as Probed).__seen, String(n), {
+    polling: 'raf',
+    timeout: 30_000,
+  });
   return page.evaluate((k) => (window as unknown as Probed).__seen[k], String(n));
 }
 
@@ -210,7 +255,10 @@ async function restartToLive(): Promise<number[]> {
     const { members, channelId } = await membersInChannel(server, channelName);
     browser = await launchBrowser();
     const served = { url: server.url, channelName };
-    const pages = [await memberInRoom(browser, served, members[0].refresh_token), await memberInRoom(browser, served, members[1].refresh_token)];
+    const pages = [
+      await memberInRoom(browser, served, members[0].refresh_token),
+      await memberInRoom(browser, served, members[1].refresh_token),
+    ];
     const times: number[] = [];
     for (let i = 0; i < RESTARTS; i += 1) {
       mark += 1;

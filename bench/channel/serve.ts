@@ -56,7 +56,12 @@ serveUntilInputCloses<Served>(async () => {
   const { members } = await membersInChannel(velk, channelName);
 
   return {
-    served: { url: velk.url, echoUrl: echo.url, sessions: [members[0].refresh_token, members[1].refresh_token], channelName },
+    served: {
+      url: velk.url,
+      echoUrl: echo.url,
+      sessions: [members[0].refresh_token, members[1].refresh_token],
+      channelName,
+    },
     close: () => Promise.all([velk.close(), echo.close()]),
   };
 });

@@ -15,7 +15,10 @@ async function main(): Promise<void> {
   // The migrations need the database alone.
   const prepared = await buildServer({ ...config, redisUrl: null }, { log: silentLogger });
   await prepared.close();
-  cluster.setupPrimary({ exec: path.join(__dirname, '..', '..', 'server', 'cluster.ts'), execArgv: ['--import', 'tsx'] });
+  cluster.setupPrimary({
+    exec: path.join(__dirname, '..', '..', 'server', 'cluster.ts'),
+    execArgv: ['--import', 'tsx'],
+  });
   let listening = 0;
   for (let i = 0; i < config.workers; i += 1) {
     cluster.fork().once('listening', () => {

@@ -100,22 +100,41 @@ async function seedRows(db: Db, now: number): Promise<void> {
       const marks = [];
       for (let j = reader; j <= POSTS; j += 197) marks.push({ board_id: j, user_id: reader, created_at: created });
       for (let i = 0; i < marks.length; i += BATCH) {
-        await trx.insertInto('likes').values(marks.slice(i, i + BATCH)).execute();
-        await trx.insertInto('bookmarks').values(marks.slice(i, i + BATCH)).execute();
+        await trx
+          .insertInto('likes')
+          .values(marks.slice(i, i + BATCH))
+          .execute();
+        await trx
+          .insertInto('bookmarks')
+          .values(marks.slice(i, i + BATCH))
+          .execute();
       }
     }
-    await trx.updateTable('users').set({ period: PERIOD_DAYS }).where('id', '<=', READERS).where('id', '>', READERS / 2).execute();
-    await trx.updateTable('users').set({ period: 90 }).where('id', '<=', READERS / 2).execute();
+    await trx
+      .updateTable('users')
+      .set({ period: PERIOD_DAYS })
+      .where('id', '<=', READERS)
+      .where('id', '>', READERS / 2)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set({ period: 90 })
+      .where('id', '<=', READERS / 2)
+      .execute();
   });
 }
 
-export const pathOf = (page: number, order: string = 'likes') => `/api/boards?offset=${page * PAGE}&count=${PAGE}&orderBy=-${order}`;
+export const pathOf = (page: number, order: string = 'likes') =>
+  `/api/boards?offset=${page * PAGE}&count=${PAGE}&orderBy=-${order}`;
 
 /** Every page the load reads: PAGES of each order. */
-export const feedPaths = () => ORDERS.flatMap((order) => Array.from({ length: PAGES }, (_, page) => pathOf(page, order)));
+export const feedPaths = () =>
+  ORDERS.flatMap((order) => Array.from({ length: PAGES }, (_, page) => pathOf(page, order)));
 
 /** Access tokens of the reading members (ids 1 to READERS) and of the writing ones (after them). */
-export async function benchTokens(ctx: Parameters<typeof issueTokens>[0]): Promise<{ readers: string[]; writers: string[] }> {
+export async function benchTokens(
+  ctx: Parameters<typeof issueTokens>[0],
+): Promise<{ readers: string[]; writers: string[] }> {
   const tokens = async (first: number, n: number) =>
     Promise.all(Array.from({ length: n }, async (_, i) => (await issueTokens(ctx, first + i)).access_token));
   return { readers: await tokens(1, READERS), writers: await tokens(READERS + 1, WRITERS) };
@@ -132,7 +151,8 @@ export async function fetchPages(base: string, token: string, paths: string[]): 
   for (const p of paths) {
     const res = await fetch(base + p, { headers: { Authorization: `Bearer ${token}` } });
     const text = await res.text();
-    if (res.status !== 200 || (JSON.parse(text) as unknown[]).length !== PAGE) throw new Error(`bad page ${p} from ${base}: ${res.status}`);
+    if (res.status !== 200 || (JSON.parse(text) as unknown[]).length !== PAGE)
+      throw new Error(`bad page ${p} from ${base}: ${res.status}`);
     pages.push(text);
   }
   return pages;
@@ -153,7 +173,12 @@ let readerThreads = new Set<number>();
 /** Every child loads `target` for `ms`; the pages of all of them, over the longest child's time. */
 export async function phase(children: Children, target: number, ms: number): Promise<Phase> {
   const before = threadTimes();
-  const runs = await children.askAll<{ pages: number; seconds: number }>((i) => ({ kind: 'run', target, ms, first: i * 5 }));
+  const runs = await children.askAll<{ pages: number; seconds: number }>((i) => ({
+    kind: 'run',
+    target,
+    ms,
+    first: i * 5,
+  }));
   const after = threadTimes();
   const spent = { mainNs: NaN, readersNs: NaN, othersNs: NaN };
   if (before && after) {
@@ -184,9 +209,19 @@ export interface Side {
  * Pages per second of each target. Both are warmed alike, then they take turns in `ROUNDS` rounds, the order
  * swapped every round, so that a slow moment of the machine weighs on both.
  */
-export async function compare(children: Children, targets: number, around: (t: number, run: () => Promise<Phase>) => Promise<Phase>): Promise<Side[]> {
+export async function compare(
+  children: Children,
+  targets: number,
+  around: (t: number, run: () => Promise<Phase>) => Promise<Phase>,
+): Promise<Side[]> {
   for (let t = 0; t < targets; t += 1) await around(t, () => phase(children, t, WARMUP_MS));
-  const totals = Array.from({ length: targets }, () => ({ pages: 0, seconds: 0, mainNs: 0, readersNs: 0, othersNs: 0 }));
+  const totals = Array.from({ length: targets }, () => ({
+    pages: 0,
+    seconds: 0,
+    mainNs: 0,
+    readersNs: 0,
+    othersNs: 0,
+  }));
   for (let round = 0; round < ROUNDS; round += 1) {
     const order = Array.from({ length: targets }, (_, i) => (round % 2 === 0 ? i : targets - 1 - i));
     for (const t of order) {
@@ -214,8 +249,11 @@ async function stageShares(children: Children, target: number): Promise<Map<stri
   });
   // BENCH_PROFILE_TOP=n also lists the n functions with the most self time (µs per page, under the profiler).
   const top = Number(process.env.BENCH_PROFILE_TOP ?? 0);
-  for (const [name, micros] of times.functions.slice(0, top)) console.log(`      ${(micros / pages).toFixed(2).padStart(6)} ${name}`);
-  return new Map([...times.stages].filter(([name]) => name !== IDLE).map(([name, micros]) => [name, micros / times.busy]));
+  for (const [name, micros] of times.functions.slice(0, top))
+    console.log(`      ${(micros / pages).toFixed(2).padStart(6)} ${name}`);
+  return new Map(
+    [...times.stages].filter(([name]) => name !== IDLE).map(([name, micros]) => [name, micros / times.busy]),
+  );
 }
 
 /** `bare` answering each of `paths` with its page of `pages` as a ready JSON text: the floor. */
@@ -224,7 +262,9 @@ export async function listenAsFloor(bare: FastifyInstance, paths: string[], page
   // The same global onRequest hooks as the real server's routes, so both replies carry the same headers.
   bare.addHook('onRequest', allowAnyOrigin);
   await securityHeaders(bare);
-  bare.get('/api/boards', async (request, reply) => reply.type('application/json; charset=utf-8').send(byPath.get(request.url)));
+  bare.get('/api/boards', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(byPath.get(request.url)),
+  );
   return bare.listen({ port: 0, host: '127.0.0.1' });
 }
 
@@ -234,13 +274,25 @@ const us = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '?').padStart(7);
 function printStages(names: string[], sides: Side[], shares: Map<string, number>[]): void {
   const readers = readerThreads.size;
   const head = names.map((n) => n.padStart(9)).join(' ');
-  const row = (label: string, values: number[]) => console.log(`    ${label.padEnd(40)} ${values.map((v) => `${us(v)}  `).join(' ')}`);
+  const row = (label: string, values: number[]) =>
+    console.log(`    ${label.padEnd(40)} ${values.map((v) => `${us(v)}  `).join(' ')}`);
   console.log(`  CPU time per page, µs                      ${head}`);
-  row('main thread (the event loop)', sides.map((side) => side.mainMicros));
-  row(`${readers} feed reader threads`, sides.map((side) => side.readersMicros));
-  row('other threads (GC helpers)', sides.map((side) => side.othersMicros));
+  row(
+    'main thread (the event loop)',
+    sides.map((side) => side.mainMicros),
+  );
+  row(
+    `${readers} feed reader threads`,
+    sides.map((side) => side.readersMicros),
+  );
+  row(
+    'other threads (GC helpers)',
+    sides.map((side) => side.othersMicros),
+  );
   console.log(`  main thread by stage (shares of a CPU profile), µs`);
-  const stages = [...new Set(shares.flatMap((share) => [...share.keys()]))].sort((a, b) => (shares[0].get(b) ?? 0) - (shares[0].get(a) ?? 0));
+  const stages = [...new Set(shares.flatMap((share) => [...share.keys()]))].sort(
+    (a, b) => (shares[0].get(b) ?? 0) - (shares[0].get(a) ?? 0),
+  );
   for (const name of stages) {
     const values = shares.map((share, i) => (share.get(name) ?? 0) * sides[i].mainMicros);
     if (values.every((v) => v < 0.05)) continue;
@@ -255,7 +307,10 @@ function printStages(names: string[], sides: Side[], shares: Map<string, number>
   };
   for (const [i, side] of sides.entries()) {
     if (i === 1) continue;
-    const limits = [ceiling('main thread', 1, side.mainMicros), ceiling(`${readers} reader threads`, readers, side.readersMicros)];
+    const limits = [
+      ceiling('main thread', 1, side.mainMicros),
+      ceiling(`${readers} reader threads`, readers, side.readersMicros),
+    ];
     if (limits.every(Boolean)) console.log(`  ${names[i]}: each kind of thread kept busy: ${limits.join(', ')}`);
   }
 }
@@ -263,13 +318,22 @@ function printStages(names: string[], sides: Side[], shares: Map<string, number>
 export async function runFeedBench(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velk-bench-feed-'));
   // The writers write far more than a person taps: the limit is lifted, the writes stay what they are.
-  const config = { ...loadConfig({}), dataDir, host: '127.0.0.1', port: 0, webDir: path.join(dataDir, 'no-web'), writeRateLimit: 1e9 };
+  const config = {
+    ...loadConfig({}),
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    webDir: path.join(dataDir, 'no-web'),
+    writeRateLimit: 1e9,
+  };
   const velk = await buildServer(config, { listen: true, log: silentLogger });
   const bare = Fastify({ logger: false });
   let children: Children | undefined;
   let writer: Children | undefined;
   try {
-    process.stdout.write(`feed bench: seeding ${POSTS.toLocaleString('en')} posts and ${MEMBERS.toLocaleString('en')} members… `);
+    process.stdout.write(
+      `feed bench: seeding ${POSTS.toLocaleString('en')} posts and ${MEMBERS.toLocaleString('en')} members… `,
+    );
     const seedStart = performance.now();
     await seed(velk.ctx.db);
     console.log(`${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
@@ -282,7 +346,8 @@ export async function runFeedBench(): Promise<void> {
     const paths = feedPaths();
     const pages = await fetchPages(base, tokens.readers[0], paths);
     const threadsAfter = threadTimes();
-    if (threadsBefore && threadsAfter) readerThreads = new Set([...threadsAfter.keys()].filter((tid) => !threadsBefore.has(tid)));
+    if (threadsBefore && threadsAfter)
+      readerThreads = new Set([...threadsAfter.keys()].filter((tid) => !threadsBefore.has(tid)));
     const bareUrl = await listenAsFloor(bare, paths, pages);
 
     const clients = clientCount();
@@ -316,7 +381,9 @@ export async function runFeedBench(): Promise<void> {
         paths.map(async (p) => {
           const url = new URL(p, base);
           const order = url.searchParams.get('orderBy')!.slice(1) as FeedOrder;
-          return (await feedPageJson(velk.ctx.db, i + 1, order, PAGE, Number(url.searchParams.get('offset')))).toString();
+          return (
+            await feedPageJson(velk.ctx.db, i + 1, order, PAGE, Number(url.searchParams.get('offset')))
+          ).toString();
         }),
       );
       stale += served.filter((page, k) => page !== direct[k]).length;
@@ -334,7 +401,9 @@ export async function runFeedBench(): Promise<void> {
         `after ${WARMUP_MS} ms warm-up each`,
     );
     console.log(`  precomputed JSON            ${floor.toFixed(0).padStart(6)} pages/s`);
-    console.log(`  velk, no writes             ${sides[0].pagesPerSecond.toFixed(0).padStart(6)} pages/s, ${(sides[0].pagesPerSecond / floor).toFixed(2)}x`);
+    console.log(
+      `  velk, no writes             ${sides[0].pagesPerSecond.toFixed(0).padStart(6)} pages/s, ${(sides[0].pagesPerSecond / floor).toFixed(2)}x`,
+    );
     const goals = [0.5, 0.3];
     const verdicts: string[] = [];
     for (const [i, rate] of WRITE_RATES.entries()) {
@@ -345,9 +414,13 @@ export async function runFeedBench(): Promise<void> {
         `  velk, ${`${rate} writes/s`.padEnd(15)}      ${side.pagesPerSecond.toFixed(0).padStart(6)} pages/s, ${ratio.toFixed(2)}x ` +
           `(goal at least ${goals[i]}x; ${(w.writes / w.seconds).toFixed(0)} likes and unlikes/s done${w.failed > 0 ? `, ${w.failed} FAILED` : ''})`,
       );
-      verdicts.push(`${ratio.toFixed(2)}x at ${rate} writes/s ${ratio >= goals[i] && w.failed === 0 ? 'ok' : 'BELOW GOAL'}`);
+      verdicts.push(
+        `${ratio.toFixed(2)}x at ${rate} writes/s ${ratio >= goals[i] && w.failed === 0 ? 'ok' : 'BELOW GOAL'}`,
+      );
     }
-    console.log(`  after the writes, ${stale === 0 ? 'every page read is the records byte for byte' : `${stale} pages were STALE`}`);
+    console.log(
+      `  after the writes, ${stale === 0 ? 'every page read is the records byte for byte' : `${stale} pages were STALE`}`,
+    );
     console.log(`  verdict: ${verdicts.join(', ')}${stale > 0 ? ', STALE PAGES' : ''}`);
     printStages(names, sides, shares);
   } finally {

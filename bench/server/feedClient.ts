@@ -22,14 +22,19 @@ let connections = 1;
 let pageRecords = 50;
 /** Every this many requests one is a new post of its member instead of a page (0: none). */
 let writeEvery = 0;
-const POST_BODY = JSON.stringify({ title: 'A post of the load', context: 'Written while others read.', isLoading: false });
+const POST_BODY = JSON.stringify({
+  title: 'A post of the load',
+  context: 'Written while others read.',
+  isLoading: false,
+});
 
 const OPENING = Buffer.from('[{"id":');
 const CLOSING = Buffer.from('}]');
 
 /** A full page, by its shape alone: an array of `pageRecords` records (each record holds one "is_bookmark"). */
 function fullPage(body: Buffer): boolean {
-  if (!body.subarray(0, OPENING.length).equals(OPENING) || !body.subarray(body.length - CLOSING.length).equals(CLOSING)) return false;
+  if (!body.subarray(0, OPENING.length).equals(OPENING) || !body.subarray(body.length - CLOSING.length).equals(CLOSING))
+    return false;
   let records = 0;
   for (let at = body.indexOf('"is_bookmark":'); at >= 0; at = body.indexOf('"is_bookmark":', at + 1)) records += 1;
   return records === pageRecords;
@@ -38,17 +43,22 @@ function fullPage(body: Buffer): boolean {
 function get(target: Target, member: number, index: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const headers = target.headers[member % target.headers.length];
-    const request = http.get({ agent: target.agent, host: target.host, port: target.port, path: paths[index], headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-        if (res.statusCode !== 200) reject(new Error(`${paths[index]}: status ${res.statusCode} ${body.toString().slice(0, 200)}`));
-        else if (target.pages ? !body.equals(target.pages[index]) : !fullPage(body)) reject(new Error(`${paths[index]}: not the expected page`));
-        else resolve();
-      });
-    });
+    const request = http.get(
+      { agent: target.agent, host: target.host, port: target.port, path: paths[index], headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+          if (res.statusCode !== 200)
+            reject(new Error(`${paths[index]}: status ${res.statusCode} ${body.toString().slice(0, 200)}`));
+          else if (target.pages ? !body.equals(target.pages[index]) : !fullPage(body))
+            reject(new Error(`${paths[index]}: not the expected page`));
+          else resolve();
+        });
+      },
+    );
     request.on('error', reject);
   });
 }
@@ -56,16 +66,25 @@ function get(target: Target, member: number, index: number): Promise<void> {
 /** A new post of the member, as the app sends it; it must be stored. */
 function post(target: Target, member: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const headers = { ...target.headers[member % target.headers.length], 'Content-Length': String(Buffer.byteLength(POST_BODY)) };
-    const request = http.request({ agent: target.agent, host: target.host, port: target.port, method: 'POST', path: '/api/boards', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`POST /api/boards: status ${res.statusCode} ${Buffer.concat(chunks).toString().slice(0, 200)}`));
-        else resolve();
-      });
-    });
+    const headers = {
+      ...target.headers[member % target.headers.length],
+      'Content-Length': String(Buffer.byteLength(POST_BODY)),
+    };
+    const request = http.request(
+      { agent: target.agent, host: target.host, port: target.port, method: 'POST', path: '/api/boards', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          if (res.statusCode !== 200)
+            reject(
+              new Error(`POST /api/boards: status ${res.statusCode} ${Buffer.concat(chunks).toString().slice(0, 200)}`),
+            );
+          else resolve();
+        });
+      },
+    );
     request.on('error', reject);
     request.end(POST_BODY);
   });
@@ -103,7 +122,8 @@ answerParent(async (question) => {
       // The tokens of the members who read: the same for every target, or one list per target (`targetTokens`);
       // and, for targets read by one member, the pages they must answer (`targetPages`).
       const bases = question.bases as string[];
-      const tokensOf = (i: number) => (question.targetTokens as string[][] | undefined)?.[i] ?? (question.tokens as string[]);
+      const tokensOf = (i: number) =>
+        (question.targetTokens as string[][] | undefined)?.[i] ?? (question.tokens as string[]);
       const pagesOf = (i: number) => (question.targetPages as (string[] | null)[] | undefined)?.[i] ?? null;
       targets = bases.map((base, i) => {
         const url = new URL(base);
@@ -112,7 +132,10 @@ answerParent(async (question) => {
           agent: new http.Agent({ keepAlive: true, maxSockets: connections }),
           host: url.hostname,
           port: Number(url.port),
-          headers: tokensOf(i).map((token) => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' })),
+          headers: tokensOf(i).map((token) => ({
+            Authorization: `Bearer ${token}`,
+            'Content-Type': 'application/json',
+          })),
           pages: pages ? pages.map((p) => Buffer.from(p)) : null,
         };
       });

@@ -41,9 +41,17 @@ export async function runFeedEnginesBench(databaseUrl: string): Promise<void> {
   let writer: Children | undefined;
   try {
     const base = { ...loadConfig({}), host: '127.0.0.1', port: 0, writeRateLimit: 1e9 };
-    for (const [name, url] of [['sqlite', null], ['postgres', database.url]] as const) {
+    for (const [name, url] of [
+      ['sqlite', null],
+      ['postgres', database.url],
+    ] as const) {
       const dir = path.join(dataDir, name);
-      servers.push(await buildServer({ ...base, dataDir: dir, webDir: path.join(dir, 'no-web'), databaseUrl: url }, { listen: true, log: silentLogger }));
+      servers.push(
+        await buildServer(
+          { ...base, dataDir: dir, webDir: path.join(dir, 'no-web'), databaseUrl: url },
+          { listen: true, log: silentLogger },
+        ),
+      );
     }
     process.stdout.write('feed bench on both engines: seeding each… ');
     const started = Date.now();
@@ -53,7 +61,10 @@ export async function runFeedEnginesBench(databaseUrl: string): Promise<void> {
     const tokens = await Promise.all(servers.map((s) => benchTokens(s.ctx)));
     const [sqliteUrl, postgresUrl] = servers.map((s) => s.url as string);
     const paths = feedPaths();
-    const [sqlitePages, postgresPages] = await Promise.all([fetchPages(sqliteUrl, tokens[0].readers[0], paths), fetchPages(postgresUrl, tokens[1].readers[0], paths)]);
+    const [sqlitePages, postgresPages] = await Promise.all([
+      fetchPages(sqliteUrl, tokens[0].readers[0], paths),
+      fetchPages(postgresUrl, tokens[1].readers[0], paths),
+    ]);
     const same = sqlitePages.every((page, i) => page === postgresPages[i]);
     const floorUrl = await listenAsFloor(bare, paths, sqlitePages);
 
@@ -94,7 +105,9 @@ export async function runFeedEnginesBench(databaseUrl: string): Promise<void> {
     line('SQLite', 1);
     line('PostgreSQL', 2);
     line(`PostgreSQL, ${(writes / writeSeconds).toFixed(0)} writes/s${failed > 0 ? ` (${failed} FAILED)` : ''}`, 3);
-    console.log(`  PostgreSQL against SQLite ${(postgres / sqlite).toFixed(2)}x; the pages of both engines are ${same ? 'byte for byte the same' : 'NOT the same'}`);
+    console.log(
+      `  PostgreSQL against SQLite ${(postgres / sqlite).toFixed(2)}x; the pages of both engines are ${same ? 'byte for byte the same' : 'NOT the same'}`,
+    );
     const verdicts = [
       `${(postgres / floor).toFixed(2)}x with no writes ${postgres / floor >= 0.3 ? 'ok' : 'BELOW GOAL'} (goal at least 0.3x)`,
       `${(postgresWrites / floor).toFixed(2)}x at ${WRITE_RATE} writes/s ${postgresWrites / floor >= 0.2 && failed === 0 ? 'ok' : 'BELOW GOAL'} (goal at least 0.2x)`,

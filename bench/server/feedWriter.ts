@@ -33,7 +33,14 @@ function write(): Promise<void> {
   else liked.delete(key);
   return new Promise<void>((resolve) => {
     const request = http.request(
-      { agent: agent!, host, port, method, path: `/api/boards/${post}/likes`, headers: { Authorization: `Bearer ${tokens[member]}` } },
+      {
+        agent: agent!,
+        host,
+        port,
+        method,
+        path: `/api/boards/${post}/likes`,
+        headers: { Authorization: `Bearer ${tokens[member]}` },
+      },
       (res) => {
         res.resume();
         res.on('end', () => {

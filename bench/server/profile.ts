@@ -67,7 +67,10 @@ const ANCHORS: [RegExp, string][] = [
   [/\/node_modules\/@fastify\/compress\//, 'compression hooks'],
   [/\/server\/app\./, 'app hooks (CORS, content types)'],
   [/\/node_modules\/fastify\/lib\/reply\./, 'reply (headers, send)'],
-  [/\/node_modules\/(fastify|find-my-way|@fastify\/[^/]+|fast-[^/]+|light-my-request|avvio)\//, 'Fastify (routing, hooks)'],
+  [
+    /\/node_modules\/(fastify|find-my-way|@fastify\/[^/]+|fast-[^/]+|light-my-request|avvio)\//,
+    'Fastify (routing, hooks)',
+  ],
   [/\/bench\//, 'bench route'],
 ];
 
@@ -76,7 +79,8 @@ function leafStage(frame: CallFrame): string {
   if (frame.functionName === '(idle)') return IDLE;
   if (frame.functionName === '(garbage collector)') return 'garbage collection';
   if (frame.functionName === '(program)') return 'native (V8, libuv)';
-  if (/^node:(_http|net|stream|internal\/(http|streams|stream_base|net))/.test(frame.url)) return 'HTTP parsing and sockets (Node)';
+  if (/^node:(_http|net|stream|internal\/(http|streams|stream_base|net))/.test(frame.url))
+    return 'HTTP parsing and sockets (Node)';
   return 'other';
 }
 

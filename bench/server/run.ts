@@ -51,7 +51,8 @@ async function main(): Promise<void> {
     await runScalingBench(services);
     console.log('');
     const limit = openFileLimit();
-    if (limit < SPREAD_FILES) console.log(`spread fan-out bench skipped: the open-file limit is ${limit}; run \`ulimit -n 8192\` first`);
+    if (limit < SPREAD_FILES)
+      console.log(`spread fan-out bench skipped: the open-file limit is ${limit}; run \`ulimit -n 8192\` first`);
     else await runSpreadBench(services);
   });
 }

@@ -26,13 +26,19 @@ const WORKERS = [1, 4];
 const GOAL = 3;
 
 /** A database seeded with the bench's school, and the access tokens of its first MEMBERS members. */
-async function seeded(services: SpreadServices, dataDir: string, now: number): Promise<{ database: TestDatabase; tokens: string[] }> {
+async function seeded(
+  services: SpreadServices,
+  dataDir: string,
+  now: number,
+): Promise<{ database: TestDatabase; tokens: string[] }> {
   const database = await createTestDatabase(services.databaseUrl);
   const config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'), databaseUrl: database.url };
   const server = await buildServer(config, { log: silentLogger });
   try {
     await seed(server.ctx.db, now);
-    const tokens = await Promise.all(Array.from({ length: MEMBERS }, async (_, i) => (await issueTokens(server.ctx, i + 1)).access_token));
+    const tokens = await Promise.all(
+      Array.from({ length: MEMBERS }, async (_, i) => (await issueTokens(server.ctx, i + 1)).access_token),
+    );
     return { database, tokens };
   } finally {
     await server.close();
@@ -81,7 +87,9 @@ export async function runScalingBench(services: SpreadServices): Promise<void> {
       connections: CONNECTIONS,
       writeEvery: WRITE_EVERY,
     });
-    const [one, four] = (await compare(children, WORKERS.length, (_t, run) => run())).map((side) => side.pagesPerSecond);
+    const [one, four] = (await compare(children, WORKERS.length, (_t, run) => run())).map(
+      (side) => side.pagesPerSecond,
+    );
     const ratio = four / one;
     console.log(
       `start:cluster on PostgreSQL (default durability) and Redis: ${MEMBERS} members reading feed pages of all four orders and ` +
@@ -90,7 +98,9 @@ export async function runScalingBench(services: SpreadServices): Promise<void> {
     );
     console.log(`  1 worker    ${one.toFixed(0).padStart(6)} requests/s`);
     console.log(`  4 workers   ${four.toFixed(0).padStart(6)} requests/s`);
-    console.log(`  ratio ${ratio.toFixed(2)}x (goal at least ${GOAL}x, at most 4x) ${ratio >= GOAL ? 'ok' : 'BELOW GOAL'}`);
+    console.log(
+      `  ratio ${ratio.toFixed(2)}x (goal at least ${GOAL}x, at most 4x) ${ratio >= GOAL ? 'ok' : 'BELOW GOAL'}`,
+    );
   } finally {
     await children?.close();
     for (const c of clusters) await c.stop();

@@ -35,7 +35,9 @@ export async function runSignInBench(): Promise<void> {
     // Every member can sign in: one hash at the server's cost, shared (the server checks each sign-in in full).
     const passwordHash = await hashPassword(PASSWORD, { N: config.scryptN });
     await velk.ctx.db.updateTable('users').set({ password_hash: passwordHash }).execute();
-    const emails = (await velk.ctx.db.selectFrom('users').select('email').where('id', '!=', memberId).limit(SIGNING_IN).execute()).map((r) => r.email);
+    const emails = (
+      await velk.ctx.db.selectFrom('users').select('email').where('id', '!=', memberId).limit(SIGNING_IN).execute()
+    ).map((r) => r.email);
     const { access_token: token } = await issueTokens(velk.ctx, memberId);
     const paths = Array.from({ length: 10 }, (_, page) => pathOf(page));
 
@@ -43,9 +45,16 @@ export async function runSignInBench(): Promise<void> {
     flood = await forkChildren(path.join(__dirname, 'signInClient.ts'), FLOOD_PROCESSES);
     await reader.askAll({ kind: 'setup', base: velk.url, connections: READER_CONNECTIONS });
     await flood.askAll({ kind: 'setup', base: velk.url, connections: FLOOD_CONNECTIONS });
-    const read = (ms: number) => (reader as Children).ask<number[]>(0, { kind: 'feed', token, paths, connections: READER_CONNECTIONS, ms });
+    const read = (ms: number) =>
+      (reader as Children).ask<number[]>(0, { kind: 'feed', token, paths, connections: READER_CONNECTIONS, ms });
     const flooding = (ms: number) =>
-      (flood as Children).askAll<Record<string, number>>({ kind: 'flood', emails, password: PASSWORD, connections: FLOOD_CONNECTIONS, ms });
+      (flood as Children).askAll<Record<string, number>>({
+        kind: 'flood',
+        emails,
+        password: PASSWORD,
+        connections: FLOOD_CONNECTIONS,
+        ms,
+      });
 
     await read(1_000); // warm-up
     const quiet: number[] = [];
@@ -57,7 +66,8 @@ export async function runSignInBench(): Promise<void> {
       const floods = flooding(ROUND_MS + 1_000);
       await new Promise((resolve) => setTimeout(resolve, 500));
       busy.push(...(await read(ROUND_MS)));
-      for (const counts of await floods) for (const [status, n] of Object.entries(counts)) statuses[status] = (statuses[status] ?? 0) + n;
+      for (const counts of await floods)
+        for (const [status, n] of Object.entries(counts)) statuses[status] = (statuses[status] ?? 0) + n;
     }
     const floodSeconds = (ROUNDS * (ROUND_MS + 1_000)) / 1000;
     const [p99Quiet, p99Busy] = [quantile(quiet, 0.99), quantile(busy, 0.99)];
@@ -69,7 +79,9 @@ export async function runSignInBench(): Promise<void> {
         `${config.hashConcurrency} at once, ${config.hashQueue} waiting), one reader × ${READER_CONNECTIONS} connections, ` +
         `${ROUNDS} alternating rounds of ${ROUND_MS} ms`,
     );
-    console.log(`  sign-ins: ${perSecond('200')}/s signed in, ${perSecond('503')}/s answered 503 at once${others.length ? `, other statuses ${others.join(', ')}` : ''}`);
+    console.log(
+      `  sign-ins: ${perSecond('200')}/s signed in, ${perSecond('503')}/s answered 503 at once${others.length ? `, other statuses ${others.join(', ')}` : ''}`,
+    );
     console.log(`  feed page p99 without a flood  ${p99Quiet.toFixed(1)} ms (${quiet.length} pages)`);
     console.log(`  feed page p99 during the flood ${p99Busy.toFixed(1)} ms (${busy.length} pages)`);
     console.log(`  ratio ${ratio.toFixed(2)}x (goal at most 5x) ${ratio <= 5 ? 'ok' : 'ABOVE GOAL'}`);

@@ -7,13 +7,23 @@ import { answerParent } from './children';
 let agent: http.Agent | null = null;
 let base: URL;
 
-function send(method: string, path: string, headers: Record<string, string>, body?: string): Promise<{ status: number; retryAfter: number }> {
+function send(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; retryAfter: number }> {
   return new Promise((resolve, reject) => {
-    const request = http.request({ agent: agent!, host: base.hostname, port: Number(base.port), method, path, headers }, (res) => {
-      res.resume();
-      res.on('error', reject);
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: Number(res.headers['retry-after'] ?? 1) }));
-    });
+    const request = http.request(
+      { agent: agent!, host: base.hostname, port: Number(base.port), method, path, headers },
+      (res) => {
+        res.resume();
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, retryAfter: Number(res.headers['retry-after'] ?? 1) }),
+        );
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });

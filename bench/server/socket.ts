@@ -54,7 +54,12 @@ async function untilRoomHolds(server: Server, room: string, size: number): Promi
 }
 
 /** The sockets of one server (or of several, each child spreading its share evenly), over the children; those of child 0 send. */
-export async function connectGroup(children: Children, group: string, url: string | string[], tokens: (string | null)[]): Promise<void> {
+export async function connectGroup(
+  children: Children,
+  group: string,
+  url: string | string[],
+  tokens: (string | null)[],
+): Promise<void> {
   const share = Math.ceil(tokens.length / children.size);
   const urls = Array.isArray(url) ? url : [url];
   await children.askAll((i) => ({ kind: 'connect', group, urls, tokens: tokens.slice(i * share, (i + 1) * share) }));
@@ -69,11 +74,19 @@ export interface Target {
 }
 
 /** One message; the time until it reached each socket, in ms. Also the payload as it arrived. */
-export async function round(children: Children, target: Target, timeoutMs?: number): Promise<{ times: number[]; payload: unknown }> {
+export async function round(
+  children: Children,
+  target: Target,
+  timeoutMs?: number,
+): Promise<{ times: number[]; payload: unknown }> {
   await children.askAll({ kind: 'arm', group: target.group });
   const from = target.sent++;
   const sentAt = await children.ask<number>(0, { kind: 'send', group: target.group, payload: target.payload, from });
-  const arrivals = await children.askAll<{ times: number[]; payload: unknown }>({ kind: 'collect', group: target.group, timeoutMs });
+  const arrivals = await children.askAll<{ times: number[]; payload: unknown }>({
+    kind: 'collect',
+    group: target.group,
+    timeoutMs,
+  });
   return { times: arrivals.flatMap((a) => a.times.map((t) => (t - sentAt) / 1e6)), payload: arrivals[0].payload };
 }
 
@@ -81,7 +94,8 @@ export async function round(children: Children, target: Target, timeoutMs?: numb
 export async function measure(children: Children, velk: Target, bare: Target): Promise<void> {
   const started = performance.now();
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    if (performance.now() - started > MEASURE_BUDGET_MS) throw new Error(`measuring took longer than ${MEASURE_BUDGET_MS} ms`);
+    if (performance.now() - started > MEASURE_BUDGET_MS)
+      throw new Error(`measuring took longer than ${MEASURE_BUDGET_MS} ms`);
     const order = i % 2 === 0 ? [velk, bare] : [bare, velk];
     for (const target of order) {
       const { times } = await round(children, target);
@@ -119,7 +133,13 @@ export async function seedBenchChannel(ctx: AppContext): Promise<{ channelId: nu
     for (let i = 0; i < SOCKETS; i++) {
       const row = await trx
         .insertInto('users')
-        .values({ email: `member${i}@bench.school.edu`, name: `Member ${i}`, password_hash: '-', verified_at: now, created_at: now })
+        .values({
+          email: `member${i}@bench.school.edu`,
+          name: `Member ${i}`,
+          password_hash: '-',
+          verified_at: now,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(row.id);
@@ -130,7 +150,8 @@ export async function seedBenchChannel(ctx: AppContext): Promise<{ channelId: nu
       .returning('id')
       .executeTakeFirstOrThrow();
     channelId = channel.id;
-    for (const id of ids) await trx.insertInto('channel_members').values({ channel_id: channel.id, user_id: id, joined_at: now }).execute();
+    for (const id of ids)
+      await trx.insertInto('channel_members').values({ channel_id: channel.id, user_id: id, joined_at: now }).execute();
   });
   const tokens: string[] = [];
   for (const id of ids) tokens.push((await issueTokens(ctx, id)).access_token);
@@ -201,7 +222,9 @@ export async function runSocketBench(): Promise<void> {
   const limit = openFileLimit();
   if (limit >= FILES_NEEDED || process.argv.includes(CHILD_FLAG)) {
     if (limit < FILES_NEEDED) {
-      console.log(`socket bench skipped: the open-file limit is ${limit}; run \`ulimit -n ${FILES_WANTED}\` first (needs ${FILES_NEEDED})`);
+      console.log(
+        `socket bench skipped: the open-file limit is ${limit}; run \`ulimit -n ${FILES_WANTED}\` first (needs ${FILES_NEEDED})`,
+      );
       return;
     }
     await measureAndPrint();

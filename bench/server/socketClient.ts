@@ -22,7 +22,12 @@ async function connectAll(urls: string[], tokens: (string | null)[]): Promise<So
     const batch = tokens.slice(i, i + 50).map(
       (token, j) =>
         new Promise<Socket>((resolve, reject) => {
-          const socket = connect(urls[(i + j) % urls.length], { transports: ['websocket'], forceNew: true, reconnection: false, query: token ? { token } : {} });
+          const socket = connect(urls[(i + j) % urls.length], {
+            transports: ['websocket'],
+            forceNew: true,
+            reconnection: false,
+            query: token ? { token } : {},
+          });
           socket.once('connect', () => resolve(socket));
           socket.once('connect_error', reject);
         }),
@@ -72,7 +77,11 @@ answerParent(async (question) => {
     case 'collect': {
       const group = groupOf(question.group);
       if (!group.arrivals) throw new Error('not armed');
-      const arrivals = await within((question.timeoutMs as number | undefined) ?? ROUND_TIMEOUT_MS, 'a round', group.arrivals);
+      const arrivals = await within(
+        (question.timeoutMs as number | undefined) ?? ROUND_TIMEOUT_MS,
+        'a round',
+        group.arrivals,
+      );
       group.arrivals = undefined;
       return arrivals;
     }

@@ -13,7 +13,18 @@ import { closeDatabase, openDatabase } from '../../server/db/database';
 import { createTestDatabase } from '../../server/testing/pgTest';
 import { startServerProcess, type ServerProcess } from '../../server/testing/serverProcess';
 import { clientCount, forkChildren, type Children } from './children';
-import { connectGroup, measure, p99, round, ROUNDS, seedBenchChannel, SOCKETS, TEXT, WARMUP, type Target } from './socket';
+import {
+  connectGroup,
+  measure,
+  p99,
+  round,
+  ROUNDS,
+  seedBenchChannel,
+  SOCKETS,
+  TEXT,
+  WARMUP,
+  type Target,
+} from './socket';
 
 /** How long one socket may wait for the first message after it connected (it joins its rooms just after). */
 const READY_TIMEOUT_MS = 2_000;

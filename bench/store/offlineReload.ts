@@ -83,7 +83,9 @@ export async function offlineReload(rounds = Number(process.env.ROUNDS ?? 10)): 
       }
     }
     const first = median(times['online first load']);
-    console.log(`offline reload: the feed drawn, median of ${rounds} (Chromium ${browser.version()}); ratio to the online first load`);
+    console.log(
+      `offline reload: the feed drawn, median of ${rounds} (Chromium ${browser.version()}); ratio to the online first load`,
+    );
     for (const kind of kinds) {
       const m = median(times[kind]);
       console.log(`  ${kind.padEnd(20)} ${m.toFixed(0).padStart(6)} ms   ${(m / first).toFixed(2)}x`);

@@ -58,7 +58,12 @@ function post(i: number) {
 }
 
 /** Mean nanoseconds per dispatch of the actions that `make` gives, after a warm-up. */
-function measure(store: Store, make: (i: number) => { type: string; [k: string]: unknown }, rounds: number, before?: (i: number) => void): number {
+function measure(
+  store: Store,
+  make: (i: number) => { type: string; [k: string]: unknown },
+  rounds: number,
+  before?: (i: number) => void,
+): number {
   const warm = Math.max(10, Math.floor(rounds / 10));
   for (let i = 0; i < warm; i += 1) {
     before?.(i);
@@ -110,8 +115,11 @@ async function main(): Promise<void> {
   const feedPosts = Array.from({ length: FEED_POSTS }, (_v, i) => post(i));
   const morePosts = Array.from({ length: PAGE_POSTS }, (_v, i) => post(FEED_POSTS + i));
   const feed = (store: Store) =>
-    measure(store, () => ({ type: types.READ_ADDITIONAL_BOARD, payload: morePosts }), 2000, () =>
-      store.dispatch({ type: types.READ_BOARD, payload: feedPosts }),
+    measure(
+      store,
+      () => ({ type: types.READ_ADDITIONAL_BOARD, payload: morePosts }),
+      2000,
+      () => store.dispatch({ type: types.READ_BOARD, payload: feedPosts }),
     );
 
   const big = build(200);
@@ -127,8 +135,12 @@ async function main(): Promise<void> {
   const liveSmall = live(small, 20) / floorSmall;
   rows.push(['ON_MESSAGES (20 channels x 1,000 threads)', liveSmall]);
 
-  console.log(`store benchmark (NODE_ENV=${process.env.NODE_ENV}); ratio = time per dispatch / time of an unknown action`);
-  console.log(`  floor: unknown action ${(floorBig / 1000).toFixed(2)} us (200 channels), ${(floorSmall / 1000).toFixed(2)} us (20 channels)`);
+  console.log(
+    `store benchmark (NODE_ENV=${process.env.NODE_ENV}); ratio = time per dispatch / time of an unknown action`,
+  );
+  console.log(
+    `  floor: unknown action ${(floorBig / 1000).toFixed(2)} us (200 channels), ${(floorSmall / 1000).toFixed(2)} us (20 channels)`,
+  );
   for (const [name, ratio] of rows) console.log(`  ${name.padEnd(46)} ${ratio.toFixed(1).padStart(8)}x`);
   const scale = rows[0][1] / liveSmall;
   console.log(
@@ -170,17 +182,23 @@ async function cacheCost(): Promise<void> {
         return kept ? plain.concat(cacheMiddleware(cache, 0)) : plain;
       },
     });
-    store.dispatch({ type: types.READ_CHANNEL_SUCCESS, channels: Array.from({ length: CHANNELS }, (_v, i) => channel(i + 1, THREADS_PER_CHANNEL)) });
+    store.dispatch({
+      type: types.READ_CHANNEL_SUCCESS,
+      channels: Array.from({ length: CHANNELS }, (_v, i) => channel(i + 1, THREADS_PER_CHANNEL)),
+    });
     return { store, settle: () => new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => cache.settled()) };
   };
   const sides = { kept: await make(true), plain: await make(false) };
   const round = async (side: (typeof sides)['kept'], perWrite: number, i: number): Promise<bigint> => {
     const start = process.hrtime.bigint();
-    for (let k = 0; k < perWrite; k += 1) side.store.dispatch({ type: types.ON_MESSAGES, data: thread(((i + k) % CHANNELS) + 1, i + k) });
+    for (let k = 0; k < perWrite; k += 1)
+      side.store.dispatch({ type: types.ON_MESSAGES, data: thread(((i + k) % CHANNELS) + 1, i + k) });
     await side.settle();
     return process.hrtime.bigint() - start;
   };
-  console.log(`device cache: a live message with its gathered write to the cache / the same message with no cache (${CHANNELS} channels x ${THREADS_PER_CHANNEL} threads, the newest 50 of each room kept)`);
+  console.log(
+    `device cache: a live message with its gathered write to the cache / the same message with no cache (${CHANNELS} channels x ${THREADS_PER_CHANNEL} threads, the newest 50 of each room kept)`,
+  );
   for (const perWrite of [1, 10]) {
     for (let i = 0; i < 50; i += 1) {
       await round(sides.kept, perWrite, i);

@@ -25,5 +25,8 @@ serveUntilInputCloses<FeedServed>(async () => {
     });
     if (reply.status !== 200) throw new Error(`a bench post was not stored (${reply.status})`);
   }
-  return { served: { url: server.url, email: member.user.email, password: TEST_PASSWORD }, close: () => server.close() };
+  return {
+    served: { url: server.url, email: member.user.email, password: TEST_PASSWORD },
+    close: () => server.close(),
+  };
 });

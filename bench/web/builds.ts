@@ -40,7 +40,12 @@ export async function buildVelk(outDir: string): Promise<void> {
 export async function buildBlank(workDir: string, outDir: string): Promise<void> {
   await mkdir(workDir, { recursive: true });
   const template = path.join(ROOT, 'node_modules', 'expo', 'template.tgz');
-  await run('tar', ['-xzf', template, '--strip-components=1', 'package/App.js', 'package/index.js'], workDir, process.env);
+  await run(
+    'tar',
+    ['-xzf', template, '--strip-components=1', 'package/App.js', 'package/index.js'],
+    workDir,
+    process.env,
+  );
   await writeFile(
     path.join(workDir, 'package.json'),
     JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2),

@@ -52,7 +52,10 @@ const TRIES = 3;
  * One Lighthouse run on `url` in a browser of its own; with `stored`, the page opens with that storage, which
  * `stored` makes afresh for each try (a launch renews a stored session, so one is good for one load).
  */
-export async function lighthouseRun(url: string, stored?: () => Promise<Record<string, string>>): Promise<LighthouseScores> {
+export async function lighthouseRun(
+  url: string,
+  stored?: () => Promise<Record<string, string>>,
+): Promise<LighthouseScores> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await lighthouseOnce(url, stored && (await stored()));
@@ -83,7 +86,8 @@ async function lighthouseOnce(url: string, stored?: Record<string, string>): Pro
     });
     const lhr = result?.lhr as unknown as Report | undefined;
     if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
-    if (lhr.runtimeError) throw new LighthouseHiccup(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError)
+      throw new LighthouseHiccup(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const failing = ['accessibility', 'best-practices'].flatMap((category) =>
       lhr.categories[category].auditRefs

@@ -34,9 +34,11 @@ import { bytesByPackage } from './packages';
 import type { Served } from './serve';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
-if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`ROUNDS must be a whole number above 0, not ${process.env.ROUNDS}`);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1)
+  throw new Error(`ROUNDS must be a whole number above 0, not ${process.env.ROUNDS}`);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-if (!Number.isInteger(LIGHTHOUSE_RUNS) || LIGHTHOUSE_RUNS < 0) throw new Error(`LIGHTHOUSE_RUNS must be a whole number, not ${process.env.LIGHTHOUSE_RUNS}`);
+if (!Number.isInteger(LIGHTHOUSE_RUNS) || LIGHTHOUSE_RUNS < 0)
+  throw new Error(`LIGHTHOUSE_RUNS must be a whole number, not ${process.env.LIGHTHOUSE_RUNS}`);
 /** JS loaded by the time the feed shows, against the blank app's. */
 const GOAL_JS = 2.5;
 /** The splash screen drawn, against the blank app's first drawing. */
@@ -76,22 +78,27 @@ const TARGETS: Record<Kind, Target[]> = {
 async function load(browser: Browser, served: Served, kind: Kind): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    if (kind === 'session') await storeSession(context, { url: served.velkUrl, email: served.email, password: served.password });
+    if (kind === 'session')
+      await storeSession(context, { url: served.velkUrl, email: served.email, password: served.password });
     const targets = TARGETS[kind];
     await context.addInitScript({ content: watchTargets(targets) });
     const page = await context.newPage();
     await page.goto(kind === 'blank' ? served.blankUrl : served.velkUrl);
-    await page.waitForFunction(
-      (names) => {
-        const bench = (window as unknown as { benchTimes?: { times: Record<string, number> } }).benchTimes;
-        const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
-        return painted && names.every((name) => bench?.times[name] !== undefined);
-      },
-      targets.map((t) => t.name),
-      { timeout: LOAD_TIMEOUT_MS },
-    ).catch((err: Error) => {
-      throw new Error(`${kind}: ${targets.map((t) => t.name).join(' and ')} not seen in ${LOAD_TIMEOUT_MS} ms (${err.message})`);
-    });
+    await page
+      .waitForFunction(
+        (names) => {
+          const bench = (window as unknown as { benchTimes?: { times: Record<string, number> } }).benchTimes;
+          const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+          return painted && names.every((name) => bench?.times[name] !== undefined);
+        },
+        targets.map((t) => t.name),
+        { timeout: LOAD_TIMEOUT_MS },
+      )
+      .catch((err: Error) => {
+        throw new Error(
+          `${kind}: ${targets.map((t) => t.name).join(' and ')} not seen in ${LOAD_TIMEOUT_MS} ms (${err.message})`,
+        );
+      });
     const seen = await page.evaluate(() => ({
       ...(window as unknown as { benchTimes: { inPage: Record<string, number>; times: Record<string, number> } })
         .benchTimes,
@@ -161,7 +168,9 @@ async function printBundles(buildDir: string, pageScripts: string[], byFeed: Set
   const order = ['first load', 'by the feed', 'on demand'];
   bundles.sort((a, b) => order.indexOf(a.when) - order.indexOf(b.when) || b.gzip - a.gzip);
   console.log('');
-  console.log("Velk's bundles: gzip size, when the page gets them, and the largest packages (minified bytes from the source maps)");
+  console.log(
+    "Velk's bundles: gzip size, when the page gets them, and the largest packages (minified bytes from the source maps)",
+  );
   for (const bundle of bundles) {
     const name = bundle.file.replace(/-[0-9a-f]{16,}\.js$/, '.js');
     const top = bundle.packages
@@ -176,34 +185,42 @@ async function printLighthouse(served: Served): Promise<void> {
   const pages: { name: string; url: string; session: boolean }[] = [
     { name: 'blank app (floor)', url: served.blankUrl, session: false },
     { name: 'Velk /login', url: `${served.velkUrl}/login`, session: false },
-    { name: "Velk feed, stored session", url: served.velkUrl, session: true },
+    { name: 'Velk feed, stored session', url: served.velkUrl, session: true },
   ];
   const runs = new Map<string, LighthouseScores[]>(pages.map((p) => [p.name, []]));
   for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
     for (const page of pages) {
-      const stored = page.session ? () => freshSession({ url: served.velkUrl, email: served.email, password: served.password }) : undefined;
+      const stored = page.session
+        ? () => freshSession({ url: served.velkUrl, email: served.email, password: served.password })
+        : undefined;
       runs.get(page.name)!.push(await lighthouseRun(page.url, stored));
     }
   }
   console.log('');
-  console.log(`Lighthouse, mobile profile (simulated slow 4G, 4x CPU slowdown), median of ${LIGHTHOUSE_RUNS} run(s) per page`);
-  console.log(`${''.padEnd(28)}${'performance'.padStart(12)}${'TBT'.padStart(9)}${'unused JS'.padStart(11)}${'a11y'.padStart(6)}${'best pr.'.padStart(10)}`);
+  console.log(
+    `Lighthouse, mobile profile (simulated slow 4G, 4x CPU slowdown), median of ${LIGHTHOUSE_RUNS} run(s) per page`,
+  );
+  console.log(
+    `${''.padEnd(28)}${'performance'.padStart(12)}${'TBT'.padStart(9)}${'unused JS'.padStart(11)}${'a11y'.padStart(6)}${'best pr.'.padStart(10)}`,
+  );
   for (const page of pages) {
     const r = runs.get(page.name)!;
     const perf = median(r.map((x) => x.performance));
     const tbt = median(r.map((x) => x.totalBlockingMs));
     const a11y = median(r.map((x) => x.accessibility));
     const best = median(r.map((x) => x.bestPractices));
-    const goals = page.session || page.url.endsWith('/login')
-      ? `   performance >= ${GOAL_PERFORMANCE} ${perf >= GOAL_PERFORMANCE ? 'met' : 'NOT MET'}, TBT <= ${GOAL_TBT_MS} ms ${tbt <= GOAL_TBT_MS ? 'met' : 'NOT MET'}, ` +
-        `100 and 100 ${a11y === 100 && best === 100 ? 'met' : 'NOT MET'}`
-      : '';
+    const goals =
+      page.session || page.url.endsWith('/login')
+        ? `   performance >= ${GOAL_PERFORMANCE} ${perf >= GOAL_PERFORMANCE ? 'met' : 'NOT MET'}, TBT <= ${GOAL_TBT_MS} ms ${tbt <= GOAL_TBT_MS ? 'met' : 'NOT MET'}, ` +
+          `100 and 100 ${a11y === 100 && best === 100 ? 'met' : 'NOT MET'}`
+        : '';
     console.log(
       `  ${page.name.padEnd(26)}${String(perf).padStart(12)}${ms(tbt).padStart(9)}${kb(median(r.map((x) => x.unusedJsBytes))).padStart(11)}` +
         `${String(a11y).padStart(6)}${String(best).padStart(10)}${goals}`,
     );
     const failing = [...new Set(r.flatMap((x) => x.failing))];
-    if (failing.length && !page.name.startsWith('blank')) console.log(`    audits short of full marks: ${failing.join(', ')}`);
+    if (failing.length && !page.name.startsWith('blank'))
+      console.log(`    audits short of full marks: ${failing.join(', ')}`);
   }
 }
 
@@ -239,7 +256,8 @@ async function main(): Promise<void> {
       for (const run of runs) {
         const fetched = new Set(run.scripts.map((s) => s.url));
         const missing = scripts.filter((s) => !fetched.has(s));
-        if (missing.length) throw new Error(`${name}: the page's own scripts were not all fetched: ${missing.join(', ')}`);
+        if (missing.length)
+          throw new Error(`${name}: the page's own scripts were not all fetched: ${missing.join(', ')}`);
       }
     }
     const blankJs = await sumGzip(blankScripts);
@@ -262,11 +280,31 @@ async function main(): Promise<void> {
           (goal === undefined ? '' : `   <= ${goal}x  ${verdict(r, goal)}`),
       );
     console.log('');
-    console.log(`Web first load: ${ROUNDS} loads of each kind, alternating, a fresh context each (Chromium ${version})`);
+    console.log(
+      `Web first load: ${ROUNDS} loads of each kind, alternating, a fresh context each (Chromium ${version})`,
+    );
     console.log(`${''.padEnd(38)}${'blank app'.padStart(11)}${'Velk'.padStart(11)}    ratio   goal`);
-    row('JS loaded by the time the feed shows', kb(blankJs), kb(median(byFeedJs)), ratio(median(byFeedJs), blankJs), GOAL_JS);
-    row('splash screen drawn (median)', ms(blankDrawn), ms(median(splash)), ratio(median(splash), blankDrawn), GOAL_SPLASH);
-    row("stored session's feed drawn (median)", ms(blankDrawn), ms(median(feed)), ratio(median(feed), blankDrawn), GOAL_FEED);
+    row(
+      'JS loaded by the time the feed shows',
+      kb(blankJs),
+      kb(median(byFeedJs)),
+      ratio(median(byFeedJs), blankJs),
+      GOAL_JS,
+    );
+    row(
+      'splash screen drawn (median)',
+      ms(blankDrawn),
+      ms(median(splash)),
+      ratio(median(splash), blankDrawn),
+      GOAL_SPLASH,
+    );
+    row(
+      "stored session's feed drawn (median)",
+      ms(blankDrawn),
+      ms(median(feed)),
+      ratio(median(feed), blankDrawn),
+      GOAL_FEED,
+    );
     row('launch logo drawn (median)', ms(blankDrawn), ms(median(launchLogo)), ratio(median(launchLogo), blankDrawn));
     row("the page's own scripts (gzip)", kb(blankJs), kb(velkJs), ratio(velkJs, blankJs));
     row('tab bar shown, stored session (median)', ms(blankDrawn), ms(median(tabs)), ratio(median(tabs), blankDrawn));

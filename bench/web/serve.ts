@@ -23,7 +23,10 @@ serveUntilInputCloses<Served>(async () => {
   const blank = await startTestServer({ webDir: blankDir });
   const member = await benchMember(velk);
   for (let i = 1; i <= FEED_POSTS; i++) {
-    const body = { title: `Bench post ${i}`, context: `The text of post ${i}: a few words about a club, a lost bottle or the next exam.` };
+    const body = {
+      title: `Bench post ${i}`,
+      context: `The text of post ${i}: a few words about a club, a lost bottle or the next exam.`,
+    };
     const reply = await velk.request('POST', '/api/boards', { token: member.access_token, body });
     if (reply.status !== 200) throw new Error(`a bench post was not written (${reply.status})`);
   }

@@ -8,7 +8,10 @@ import { fakeNavigation, renderWithStore, signedInStore } from './testing/screen
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
 const CHANGED = ['Password has been changed successfully', { style: 'success', position: 'top', duration: 1500 }];
-const REFUSED = ['Invalid Password/Must be at least 6 characters', { style: 'failure', position: 'top', duration: 1500 }];
+const REFUSED = [
+  'Invalid Password/Must be at least 6 characters',
+  { style: 'failure', position: 'top', duration: 1500 },
+];
 const refusal = { success: false, error: 'The current password is wrong' };
 // The server's reason, when it gives one, stands in place of the fixed sentence.
 const WRONG = ['The current password is wrong', REFUSED[1]];

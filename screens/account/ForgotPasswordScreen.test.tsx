@@ -19,7 +19,9 @@ afterEach(() => jest.restoreAllMocks());
 
 async function open() {
   const navigation = fakeNavigation();
-  await renderWithStore(<ForgotPasswordScreen navigation={navigation as never} route={{ key: 'f', name: 'ForgotPassword' } as never} />);
+  await renderWithStore(
+    <ForgotPasswordScreen navigation={navigation as never} route={{ key: 'f', name: 'ForgotPassword' } as never} />,
+  );
   return navigation;
 }
 

@@ -22,7 +22,13 @@ jest.mock('../../services/push', () => ({
 
 const storage = sessionStorage as MemoryStorage;
 const memoryPush = push as MemoryPush;
-const tokens = { success: true, access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 60, refresh_token_expires_in: 600 };
+const tokens = {
+  success: true,
+  access_token: 'access-1',
+  refresh_token: 'refresh-1',
+  expires_in: 60,
+  refresh_token_expires_in: 600,
+};
 const failure = (message: string) => ({ name: 'ApiFailure', message });
 
 let login: jest.SpyInstance;
@@ -40,7 +46,9 @@ afterEach(() => jest.restoreAllMocks());
 
 async function openLogin() {
   const navigation = fakeNavigation();
-  const view = await renderWithStore(<LoginScreen navigation={navigation as never} route={{ key: 'l', name: 'Login' } as never} />);
+  const view = await renderWithStore(
+    <LoginScreen navigation={navigation as never} route={{ key: 'l', name: 'Login' } as never} />,
+  );
   return { navigation, ...view };
 }
 
@@ -65,25 +73,42 @@ test.each<[string, string, string, object | null, object | null, string]>([
   ['a refused login', 'kim@school.edu', 'wrong', { success: false, error: 'Wrong password' }, null, 'Wrong password'],
   ['a refusal without a reason', 'kim@school.edu', 'wrong', { success: false }, null, 'error'],
   ['no network for the login', 'kim@school.edu', 'secret', failure('Network request failed'), null, 'error'],
-  ['a refused user record', 'kim@school.edu', 'secret', tokens, { success: false, error: 'Not verified yet' }, 'Not verified yet'],
-  ['no network for the user record', 'kim@school.edu', 'secret', tokens, failure('Network request failed'), 'Network request failed'],
-])('%s: toast, stays on the screen, keeps the fields, stores nothing', async (_, email, password, loginReply, userReply, text) => {
-  if (loginReply) login.mockResolvedValue(loginReply);
-  if (userReply) userInfo.mockResolvedValue(userReply);
-  const { navigation } = await openLogin();
-  await fill(email, password);
-  await getStarted();
+  [
+    'a refused user record',
+    'kim@school.edu',
+    'secret',
+    tokens,
+    { success: false, error: 'Not verified yet' },
+    'Not verified yet',
+  ],
+  [
+    'no network for the user record',
+    'kim@school.edu',
+    'secret',
+    tokens,
+    failure('Network request failed'),
+    'Network request failed',
+  ],
+])(
+  '%s: toast, stays on the screen, keeps the fields, stores nothing',
+  async (_, email, password, loginReply, userReply, text) => {
+    if (loginReply) login.mockResolvedValue(loginReply);
+    if (userReply) userInfo.mockResolvedValue(userReply);
+    const { navigation } = await openLogin();
+    await fill(email, password);
+    await getStarted();
 
-  expect(showToast).toHaveBeenCalledTimes(1);
-  expect(showToast).toHaveBeenCalledWith(text, { style: 'plain', position: 'top', duration: 2500 });
-  expect(login).toHaveBeenCalledTimes(loginReply ? 1 : 0);
-  expect(navigation.reset).not.toHaveBeenCalled();
-  expect(screen.queryByTestId('busy-overlay')).toBeNull();
-  expect(screen.getByTestId('login-email').props.value).toBe(email);
-  expect(screen.getByTestId('login-password').props.value).toBe(password);
-  expect(storage.items.size).toBe(0);
-  expect(memoryPush.calls).not.toContain('requestIdentityReport');
-});
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(text, { style: 'plain', position: 'top', duration: 2500 });
+    expect(login).toHaveBeenCalledTimes(loginReply ? 1 : 0);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.getByTestId('login-email').props.value).toBe(email);
+    expect(screen.getByTestId('login-password').props.value).toBe(password);
+    expect(storage.items.size).toBe(0);
+    expect(memoryPush.calls).not.toContain('requestIdentityReport');
+  },
+);
 
 test.each([
   ['ProfileSetting', ''],

@@ -38,7 +38,17 @@ export interface MyItemsScreenProps<T> {
  * screen opens and dropped when it closes, with a spinner while it is read and the reason with a retry when the read
  * fails.
  */
-export function MyItemsScreen<T>({ title, headerRight, onBack, path, pick, renderItem, notLoaded, testID, list }: MyItemsScreenProps<T>) {
+export function MyItemsScreen<T>({
+  title,
+  headerRight,
+  onBack,
+  path,
+  pick,
+  renderItem,
+  notLoaded,
+  testID,
+  list,
+}: MyItemsScreenProps<T>) {
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.auth.access_token);
   const items = useAppSelector((state) => state.auth.myPost);

@@ -11,9 +11,7 @@ export default function ProfileEditScreen({ navigation }: Props) {
   return (
     <ProfileForm
       title="Profile Edit"
-      left={
-        <BackButton onPress={() => navigation.goBack()} />
-      }
+      left={<BackButton onPress={() => navigation.goBack()} />}
       onDone={() => navigation.goBack()}
     />
   );

@@ -6,7 +6,16 @@ import { clearAlerts, subscribeAlerts } from '../../ui/alert';
 import { pickImage, uploadForm } from '../../services/picker';
 import ProfileEditScreen from './ProfileEditScreen';
 import ProfileSettingScreen from './ProfileSettingScreen';
-import { deferred, fakeNavigation, member, fireWhileHeld, press, renderWithStore, resetRoute, signedInStore } from './testing/screenHarness';
+import {
+  deferred,
+  fakeNavigation,
+  member,
+  fireWhileHeld,
+  press,
+  renderWithStore,
+  resetRoute,
+  signedInStore,
+} from './testing/screenHarness';
 
 jest.mock('../../services/picker', () => ({ pickImage: jest.fn(), uploadForm: jest.fn() }));
 
@@ -92,7 +101,11 @@ test('a picked photo uploads under the overlay, then shows, and reaches the prof
 
   await fireWhileHeld(() => fireEvent.press(screen.getByLabelText('Change photo')));
   expect(uploadForm).toHaveBeenCalledWith(picture);
-  expect(postImages).toHaveBeenCalledWith('access-1', form, expect.objectContaining({ signal: expect.any(AbortSignal) }));
+  expect(postImages).toHaveBeenCalledWith(
+    'access-1',
+    form,
+    expect.objectContaining({ signal: expect.any(AbortSignal) }),
+  );
   expect(screen.getByTestId('upload-progress')).toBeTruthy();
   expect(updateProfile).not.toHaveBeenCalled();
 
@@ -106,7 +119,7 @@ test('a picked photo uploads under the overlay, then shows, and reaches the prof
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });
 
-test('the edit screen\'s back arrow leaves without saving', async () => {
+test("the edit screen's back arrow leaves without saving", async () => {
   const navigation = fakeNavigation();
   await renderWithStore(
     <ProfileEditScreen navigation={navigation as never} route={{ key: 'e', name: 'ProfileEdit' } as never} />,
@@ -135,19 +148,22 @@ test('Enter in the name field is "Done": the update goes once, however often it 
 test.each([
   ['name', 'profile-name', 'n'.repeat(51), 'The name must be at most 50 characters.'],
   ['status message', 'profile-status', 's'.repeat(501), 'The status message must be at most 500 characters.'],
-])('a %s over the server bound is kept and not sent, since the form would leave before the refusal', async (_field, testID, text, said) => {
-  const alerts: string[] = [];
-  const stop = subscribeAlerts((queue) => alerts.splice(0, alerts.length, ...queue.map((a) => a.title)));
-  const { navigation } = await openSetting('Hi');
-  await fireEvent.changeText(screen.getByTestId(testID), text);
-  await done();
-  expect(alerts).toEqual([said]);
-  expect(updateProfile).not.toHaveBeenCalled();
-  expect(navigation.reset).not.toHaveBeenCalled();
-  expect(screen.getByTestId(testID).props.value).toBe(text);
-  await act(() => clearAlerts());
-  stop();
-});
+])(
+  'a %s over the server bound is kept and not sent, since the form would leave before the refusal',
+  async (_field, testID, text, said) => {
+    const alerts: string[] = [];
+    const stop = subscribeAlerts((queue) => alerts.splice(0, alerts.length, ...queue.map((a) => a.title)));
+    const { navigation } = await openSetting('Hi');
+    await fireEvent.changeText(screen.getByTestId(testID), text);
+    await done();
+    expect(alerts).toEqual([said]);
+    expect(updateProfile).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.getByTestId(testID).props.value).toBe(text);
+    await act(() => clearAlerts());
+    stop();
+  },
+);
 
 /** Holds the next upload open: the test reports its progress, and a Cancel ends it as the transport does. */
 function heldUpload() {
@@ -176,17 +192,28 @@ test('an upload shows how much has gone out, and Cancel calls it off with the ph
   // The photo's overlay is the progress, not the plain spinner on top of it.
   expect(screen.queryByTestId('busy-overlay')).toBeNull();
 
-  for (const [sent, total, shown] of [[50, 200, 25], [199, 200, 99], [120, null, 99], [200, 200, 100]] as const) {
+  for (const [sent, total, shown] of [
+    [50, 200, 25],
+    [199, 200, 99],
+    [120, null, 99],
+    [200, 200, 100],
+  ] as const) {
     await act(async () => held.transfer?.onProgress?.(sent, total));
     expect(screen.getByText(`Uploading the picture… ${shown}%`)).toBeTruthy();
-    expect(screen.getByTestId('upload-progress-bar').props).toMatchObject({ role: 'progressbar', 'aria-valuenow': shown });
+    expect(screen.getByTestId('upload-progress-bar').props).toMatchObject({
+      role: 'progressbar',
+      'aria-valuenow': shown,
+    });
   }
 
   await press(screen.getByText('Cancel'));
   expect(held.transfer?.signal?.aborted).toBe(true);
   expect(screen.queryByTestId('upload-progress')).toBeNull();
   expect(screen.queryByTestId('busy-overlay')).toBeNull();
-  expect(store.getState().auth).toMatchObject({ postThumbnailLoading: false, user: { thumbnail_url: member.thumbnail_url } });
+  expect(store.getState().auth).toMatchObject({
+    postThumbnailLoading: false,
+    user: { thumbnail_url: member.thumbnail_url },
+  });
 
   // The next pick uploads as usual.
   await fireWhileHeld(() => fireEvent.press(screen.getByLabelText('Change photo')));

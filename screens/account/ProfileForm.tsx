@@ -37,7 +37,8 @@ function fieldOf(user: unknown, key: 'name' | 'status_message'): string {
 /** The server's refusal of a name or status message over its bound, or null when both fit. */
 function profileTooLong(name: string, statusMessage: string): string | null {
   if (name.length > TEXT_LIMITS.memberName) return tooLongText('The name', TEXT_LIMITS.memberName);
-  if (statusMessage.length > TEXT_LIMITS.statusMessage) return tooLongText('The status message', TEXT_LIMITS.statusMessage);
+  if (statusMessage.length > TEXT_LIMITS.statusMessage)
+    return tooLongText('The status message', TEXT_LIMITS.statusMessage);
   return null;
 }
 

@@ -5,7 +5,12 @@ import { READ_USER_PROFILE } from '../../store/actionTypes';
 import ProfileScreen from './ProfileScreen';
 import { deferred, fakeNavigation, renderWithStore, signedInStore } from './testing/screenHarness';
 
-const first = { id: 1, name: 'First Member', status_message: 'First here', thumbnail_url: 'http://server/images/1.png' };
+const first = {
+  id: 1,
+  name: 'First Member',
+  status_message: 'First here',
+  thumbnail_url: 'http://server/images/1.png',
+};
 const second = { id: 2, name: 'Second Member', status_message: '', thumbnail_url: 'http://server/images/2.png' };
 
 let getUser: jest.SpyInstance;

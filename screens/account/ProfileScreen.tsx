@@ -32,12 +32,7 @@ export default function ProfileScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      <HeaderBar
-        title="Profile"
-        left={
-          <BackButton onPress={() => navigation.goBack()} />
-        }
-      />
+      <HeaderBar title="Profile" left={<BackButton onPress={() => navigation.goBack()} />} />
       <ProfileCard>
         <ProfilePhoto thumbnailUrl={profile?.thumbnail_url} accessibilityLabel="Profile photo" />
         <Text testID="profile-view-name" style={styles.name}>

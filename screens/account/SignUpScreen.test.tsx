@@ -8,7 +8,12 @@ import { fakeNavigation, renderWithStore } from './testing/screenHarness';
 
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
-const good: SignUpForm = { name: 'Kim', email: 'kim@school.edu', password: 'secret1', password_confirmation: 'secret1' };
+const good: SignUpForm = {
+  name: 'Kim',
+  email: 'kim@school.edu',
+  password: 'secret1',
+  password_confirmation: 'secret1',
+};
 const placeholders: Record<keyof SignUpForm, string> = {
   name: 'Username',
   email: 'School Email',
@@ -28,7 +33,9 @@ afterEach(() => jest.restoreAllMocks());
 
 async function submit(form: SignUpForm) {
   const navigation = fakeNavigation();
-  const { store } = await renderWithStore(<SignUpScreen navigation={navigation as never} route={{ key: 's', name: 'SignUp' } as never} />);
+  const { store } = await renderWithStore(
+    <SignUpScreen navigation={navigation as never} route={{ key: 's', name: 'SignUp' } as never} />,
+  );
   for (const key of Object.keys(placeholders) as (keyof SignUpForm)[]) {
     await fireEvent.changeText(screen.getByPlaceholderText(placeholders[key]), form[key]);
   }
@@ -44,7 +51,11 @@ test.each<[string, Partial<SignUpForm>, string]>([
   ['an empty password', { password: '' }, 'Fill in the blanks.'],
   ['an empty name and a .org address', { name: '', email: 'kim@school.org' }, 'Fill in the blanks.'],
   ['a .org address', { email: 'kim@school.org' }, 'Please use correct email'],
-  ['a .com address and differing passwords', { email: 'kim@school.com', password: 'other' }, 'Please use correct email'],
+  [
+    'a .com address and differing passwords',
+    { email: 'kim@school.com', password: 'other' },
+    'Please use correct email',
+  ],
   ['differing passwords', { password_confirmation: 'secret2' }, 'Password does not matched.'],
 ])('%s: the first failing check speaks, nothing is sent', async (_, change, text) => {
   const { navigation } = await submit({ ...good, ...change });
@@ -76,7 +87,9 @@ test.each([
 
 test('the links open the terms and go back to sign in', async () => {
   const navigation = fakeNavigation();
-  await renderWithStore(<SignUpScreen navigation={navigation as never} route={{ key: 's', name: 'SignUp' } as never} />);
+  await renderWithStore(
+    <SignUpScreen navigation={navigation as never} route={{ key: 's', name: 'SignUp' } as never} />,
+  );
   await fireEvent.press(screen.getByText('Terms & Conditions'));
   await fireEvent.press(screen.getByText('SignIn'));
   expect(navigation.navigate).toHaveBeenCalledWith('TermsPage');

@@ -18,9 +18,18 @@ import { EMPTY_SIGN_UP, SIGN_UP_SENT, signUpProblem } from './signUpCheck';
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUp'>;
 
 /** The form's rows, top to bottom. */
-const SIGN_UP_FIELDS: readonly ({ key: keyof SignUpForm } & Pick<AccountFieldProps, 'testID' | 'icon' | 'placeholder' | 'keyboardType' | 'secure'>)[] = [
+const SIGN_UP_FIELDS: readonly ({ key: keyof SignUpForm } & Pick<
+  AccountFieldProps,
+  'testID' | 'icon' | 'placeholder' | 'keyboardType' | 'secure'
+>)[] = [
   { key: 'name', testID: 'signup-name', icon: 'person-outline', placeholder: 'Username' },
-  { key: 'email', testID: 'signup-email', icon: 'mail-outline', placeholder: 'School Email', keyboardType: 'email-address' },
+  {
+    key: 'email',
+    testID: 'signup-email',
+    icon: 'mail-outline',
+    placeholder: 'School Email',
+    keyboardType: 'email-address',
+  },
   { key: 'password', testID: 'signup-password', icon: 'lock-open-outline', placeholder: 'Password', secure: true },
   {
     key: 'password_confirmation',

@@ -7,12 +7,7 @@ export function VelkLogo() {
   const { height } = useWindowDimensions();
   const markHeight = Math.round(height / 5);
   return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Velk"
-      style={[styles.frame, { height: markHeight }]}
-    >
+    <View accessible accessibilityRole="image" accessibilityLabel="Velk" style={[styles.frame, { height: markHeight }]}>
       <Text style={[styles.mark, { fontSize: Math.round(markHeight * 0.55) }]} adjustsFontSizeToFit numberOfLines={1}>
         Velk
       </Text>

@@ -7,7 +7,12 @@ export const DEFAULT_STATUS = 'Welcome!';
  * The record "Done" sends: the two fields as typed, except that an empty status becomes "Welcome!", and the photo
  * address the store holds at the time of sending.
  */
-export function profileUpdate(userId: ServerId, name: string, statusMessage: string, thumbnailUrl: unknown): ProfileUpdate {
+export function profileUpdate(
+  userId: ServerId,
+  name: string,
+  statusMessage: string,
+  thumbnailUrl: unknown,
+): ProfileUpdate {
   return {
     user_id: userId,
     name,

@@ -26,7 +26,13 @@ function report(overrides: Partial<ModerationReport> = {}): ModerationReport {
     created_at: new Date().toISOString(),
     closed_at: null,
     reporter: ben,
-    item: { title: 'Mean post', text: 'something unkind', hidden: false, created_at: new Date().toISOString(), author: ann },
+    item: {
+      title: 'Mean post',
+      text: 'something unkind',
+      hidden: false,
+      created_at: new Date().toISOString(),
+      author: ann,
+    },
     ...overrides,
   };
 }
@@ -71,7 +77,13 @@ async function renderScreen() {
 }
 
 test('lists each open report with its reason, the item, its author and who reported it; a malformed entry is left out', async () => {
-  answer(OPEN, { body: [report(), { id: 2, model_type: 'boards' }, report({ id: 3, model_type: 'events', item: null, report_type: 0 })] });
+  answer(OPEN, {
+    body: [
+      report(),
+      { id: 2, model_type: 'boards' },
+      report({ id: 3, model_type: 'events', item: null, report_type: 0 }),
+    ],
+  });
   await renderScreen();
   expect(await screen.findByText('Harassment or bullying')).toBeTruthy();
   expect(screen.getByText('Mean post')).toBeTruthy();
@@ -141,7 +153,15 @@ test('a refused action shows the server’s reason and keeps the list; a press w
     if (url.endsWith('/show')) {
       requests.push('POST show');
       await held;
-      return { status: 403, text: async () => JSON.stringify({ success: false, error: 'Only administrators can do this.', message: 'Only administrators can do this.' }) };
+      return {
+        status: 403,
+        text: async () =>
+          JSON.stringify({
+            success: false,
+            error: 'Only administrators can do this.',
+            message: 'Only administrators can do this.',
+          }),
+      };
     }
     return plain(url, init);
   }) as unknown as typeof fetch;
@@ -164,8 +184,24 @@ test('"Record" lists who did what and when, newest first, with the note; the com
   answer(OPEN, { body: [] });
   answer('GET /api/admin/actions?count=100', {
     body: [
-      { id: 3, actor: { id: 1, name: 'Ann' }, action: 'hide', target_type: 'boards', target_id: 12, note: 'hate speech (1 report closed)', created_at: new Date().toISOString() },
-      { id: 2, actor: null, action: 'grant', target_type: 'user', target_id: 1, note: 'command line', created_at: new Date().toISOString() },
+      {
+        id: 3,
+        actor: { id: 1, name: 'Ann' },
+        action: 'hide',
+        target_type: 'boards',
+        target_id: 12,
+        note: 'hate speech (1 report closed)',
+        created_at: new Date().toISOString(),
+      },
+      {
+        id: 2,
+        actor: null,
+        action: 'grant',
+        target_type: 'user',
+        target_id: 1,
+        note: 'command line',
+        created_at: new Date().toISOString(),
+      },
       { id: 1, action: 'broken' },
     ],
   });

@@ -35,7 +35,8 @@ import { useAdminList } from './useAdminList';
 type Props = NativeStackScreenProps<RootStackParamList, 'Moderation'>;
 
 export const SUSPEND_QUESTION = 'Suspend this member?';
-export const SUSPEND_EXPLAINED = 'They are signed out everywhere at once and cannot sign in until an administrator restores them.';
+export const SUSPEND_EXPLAINED =
+  'They are signed out everywhere at once and cannot sign in until an administrator restores them.';
 
 type Shown = ReportStatus | 'record';
 
@@ -48,7 +49,8 @@ const VIEWS: { view: Shown; label: string }[] = [
 /** What an action on a report's card is done to. */
 function targetOf(report: ModerationReport, verb: ModerationVerb): ModerationTarget | null {
   if (verb === 'close') return { kind: 'report', id: report.id };
-  if (verb === 'suspend' || verb === 'restore') return report.item?.author ? { kind: 'user', id: report.item.author.id } : null;
+  if (verb === 'suspend' || verb === 'restore')
+    return report.item?.author ? { kind: 'user', id: report.item.author.id } : null;
   return { kind: report.model_type, id: report.item_id };
 }
 
@@ -105,24 +107,44 @@ export default function ModerationScreen({ navigation }: Props) {
   const list = {
     keyOf: (item: { id: ModerationReport['id'] }) => `${view}-${item.id}`,
     contentContainerStyle: styles.content,
-    ListEmptyComponent: <Text style={styles.empty}>{view === 'record' ? NO_RECORD : view === 'open' ? NO_OPEN_REPORTS : NO_CLOSED_REPORTS}</Text>,
+    ListEmptyComponent: (
+      <Text style={styles.empty}>
+        {view === 'record' ? NO_RECORD : view === 'open' ? NO_OPEN_REPORTS : NO_CLOSED_REPORTS}
+      </Text>
+    ),
     onRefresh: refresh,
     refreshing: shown.reading,
     testID: 'moderation-list',
   };
   let body;
   if (shown.items === null) {
-    body = shown.failure !== null ? (
-      <ReadFailure title={notLoaded} reason={shown.failure} onRetry={refresh} busy={shown.reading} testID="moderation-failure" />
-    ) : (
-      <View style={sharedStyles.centred}>
-        <Spinner />
-      </View>
-    );
+    body =
+      shown.failure !== null ? (
+        <ReadFailure
+          title={notLoaded}
+          reason={shown.failure}
+          onRetry={refresh}
+          busy={shown.reading}
+          testID="moderation-failure"
+        />
+      ) : (
+        <View style={sharedStyles.centred}>
+          <Spinner />
+        </View>
+      );
   } else {
     body = (
       <>
-        {shown.failure !== null && <ReadFailure title={notLoaded} reason={shown.failure} onRetry={refresh} busy={shown.reading} banner testID="moderation-failure" />}
+        {shown.failure !== null && (
+          <ReadFailure
+            title={notLoaded}
+            reason={shown.failure}
+            onRetry={refresh}
+            busy={shown.reading}
+            banner
+            testID="moderation-failure"
+          />
+        )}
         {view === 'record' ? (
           <ItemList data={record.items ?? []} renderItem={renderEntry} {...list} />
         ) : (
@@ -162,7 +184,12 @@ export default function ModerationScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   ground: { backgroundColor: colors.page_ground },
   content: { paddingBottom: 24, flexGrow: 1 },
-  tabs: { flexDirection: 'row', backgroundColor: colors.surface, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabOn: { borderBottomColor: colors.header_text },
   tabText: { fontSize: 15, color: colors.text_subdued },

@@ -17,7 +17,17 @@ function who(member: ModeratedMember | null): string {
   return member ? `${member.name} (${member.email})` : 'a former member';
 }
 
-function ActionButton({ label, onPress, disabled, danger = false }: { label: string; onPress: () => void; disabled: boolean; danger?: boolean }) {
+function ActionButton({
+  label,
+  onPress,
+  disabled,
+  danger = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  danger?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,7 +48,12 @@ export const ReportCard = memo(function ReportCard({ report, busy, onAction }: R
   const act = (verb: ModerationVerb) => () => onAction(report, verb);
   const kind = KIND_LABEL[report.model_type];
   return (
-    <View style={styles.card} testID={`report-${report.id}`} role="article" aria-label={`${kind} report: ${reasonLabel(report.report_type)}`}>
+    <View
+      style={styles.card}
+      testID={`report-${report.id}`}
+      role="article"
+      aria-label={`${kind} report: ${reasonLabel(report.report_type)}`}
+    >
       <View style={styles.top}>
         <Text style={styles.kind}>{kind}</Text>
         <Text style={styles.reason}>{reasonLabel(report.report_type)}</Text>
@@ -47,7 +62,11 @@ export const ReportCard = memo(function ReportCard({ report, busy, onAction }: R
       {item ? (
         <>
           <Text style={styles.title}>{item.title}</Text>
-          {item.text !== '' && <Text style={styles.text} numberOfLines={4}>{item.text}</Text>}
+          {item.text !== '' && (
+            <Text style={styles.text} numberOfLines={4}>
+              {item.text}
+            </Text>
+          )}
           <View style={styles.badges}>
             <Text style={styles.byline}>By {who(author)}</Text>
             {item.hidden && <Text style={[styles.badge, styles.hiddenBadge]}>Hidden</Text>}
@@ -62,12 +81,21 @@ export const ReportCard = memo(function ReportCard({ report, busy, onAction }: R
       <View style={styles.actions}>
         {item && (
           <>
-            <ActionButton label={item.hidden ? `Show ${kind.toLowerCase()}` : `Hide ${kind.toLowerCase()}`} onPress={act(item.hidden ? 'show' : 'hide')} disabled={busy} />
+            <ActionButton
+              label={item.hidden ? `Show ${kind.toLowerCase()}` : `Hide ${kind.toLowerCase()}`}
+              onPress={act(item.hidden ? 'show' : 'hide')}
+              disabled={busy}
+            />
             <ActionButton label={`Delete ${kind.toLowerCase()}`} onPress={act('delete')} disabled={busy} danger />
           </>
         )}
         {author && (
-          <ActionButton label={author.suspended ? 'Restore author' : 'Suspend author'} onPress={act(author.suspended ? 'restore' : 'suspend')} disabled={busy} danger={!author.suspended} />
+          <ActionButton
+            label={author.suspended ? 'Restore author' : 'Suspend author'}
+            onPress={act(author.suspended ? 'restore' : 'suspend')}
+            disabled={busy}
+            danger={!author.suspended}
+          />
         )}
         {report.closed_at === null && <ActionButton label="Close report" onPress={act('close')} disabled={busy} />}
       </View>
@@ -90,7 +118,15 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  kind: { fontSize: 12, fontWeight: 'bold', color: colors.text_inverse, backgroundColor: colors.header_text, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4 },
+  kind: {
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: colors.text_inverse,
+    backgroundColor: colors.header_text,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+  },
   reason: { flex: 1, fontSize: 14, fontWeight: 'bold', color: colors.text_strong },
   when: { fontSize: 12, color: GREY },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text_strong, marginBottom: 2 },
@@ -98,11 +134,24 @@ const styles = StyleSheet.create({
   gone: { fontSize: 14, fontStyle: 'italic', color: GREY, marginBottom: 6 },
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   byline: { fontSize: 13, color: GREY, marginTop: 2 },
-  badge: { fontSize: 12, fontWeight: 'bold', paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, overflow: 'hidden' },
+  badge: {
+    fontSize: 12,
+    fontWeight: 'bold',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
   hiddenBadge: { color: colors.hidden_badge_text, backgroundColor: colors.hidden_badge_ground },
   suspendedBadge: { color: colors.text_inverse, backgroundColor: DANGER },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 6, borderWidth: 1, borderColor: colors.header_text },
+  button: {
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.header_text,
+  },
   buttonText: { fontSize: 14, fontWeight: 'bold', color: colors.header_text },
   dangerButton: { borderColor: DANGER },
   dangerText: { color: DANGER },

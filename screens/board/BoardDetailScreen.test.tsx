@@ -43,7 +43,13 @@ function post(id: number, extra: Partial<PostRecord> = {}): PostRecord {
 }
 
 function comment(id: number, writer: { id: number; name: string }, text = `Comment ${id}`): CommentRecord {
-  return { id, comment: text, user_id: writer.id, user: { name: writer.name, thumbnail_url: null }, created_at: new Date().toISOString() };
+  return {
+    id,
+    comment: text,
+    user_id: writer.id,
+    user: { name: writer.name, thumbnail_url: null },
+    created_at: new Date().toISOString(),
+  };
 }
 
 const detail = (p: PostRecord, comments: CommentRecord[] = []) => ({ ...p, board_comments: comments });
@@ -65,7 +71,10 @@ afterEach(async () => {
 });
 
 /** The app's stack with the feed under the detail of `boardId`; the feed holds `feed`. */
-async function openDetail(boardId: number | string, { feed = [] as PostRecord[], store = signedInStore() }: { feed?: PostRecord[]; store?: AppStore } = {}) {
+async function openDetail(
+  boardId: number | string,
+  { feed = [] as PostRecord[], store = signedInStore() }: { feed?: PostRecord[]; store?: AppStore } = {},
+) {
   store.dispatch({ type: READ_BOARD, payload: feed });
   const nav = createNavigationContainerRef<RootStackParamList>();
   await render(
@@ -123,29 +132,43 @@ describe('loading', () => {
   });
 
   test.each([
-    ['a deleted post', { success: false, error: 'This post does not exist.', message: 'This post does not exist.' }, POST_GONE_TEXT, 'Go to the board'],
+    [
+      'a deleted post',
+      { success: false, error: 'This post does not exist.', message: 'This post does not exist.' },
+      POST_GONE_TEXT,
+      'Go to the board',
+    ],
     ['no network', { name: 'ApiFailure', message: 'Network request failed' }, POST_NOT_LOADED, 'Try again'],
     ['another post than the one asked for', detail(post(4)), POST_NOT_LOADED, 'Try again'],
-  ])('%s ends in a short message, a way on and the back arrow, not an endless spinner', async (_case, reply, text, action) => {
-    getBoardDetail.mockResolvedValue(reply);
-    const { nav } = await openDetail(3);
-    expect(screen.queryByTestId('spinner')).toBeNull();
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole('button', { name: action })).toBeTruthy();
-    expect(screen.queryByTestId('post-menu')).toBeNull();
-    await act(async () => {
-      await fireEvent.press(screen.getByLabelText('Back'));
-    });
-    expect(routeNames(nav)).toEqual(['TabNav']);
-  });
+  ])(
+    '%s ends in a short message, a way on and the back arrow, not an endless spinner',
+    async (_case, reply, text, action) => {
+      getBoardDetail.mockResolvedValue(reply);
+      const { nav } = await openDetail(3);
+      expect(screen.queryByTestId('spinner')).toBeNull();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByRole('button', { name: action })).toBeTruthy();
+      expect(screen.queryByTestId('post-menu')).toBeNull();
+      await act(async () => {
+        await fireEvent.press(screen.getByLabelText('Back'));
+      });
+      expect(routeNames(nav)).toEqual(['TabNav']);
+    },
+  );
 
   test('a post that could not be loaded loads again on "Try again"; a deleted one leads to the board', async () => {
-    getBoardDetail.mockResolvedValueOnce({ name: 'ApiFailure', message: 'Network request failed' }).mockResolvedValueOnce(detail(post(3)));
+    getBoardDetail
+      .mockResolvedValueOnce({ name: 'ApiFailure', message: 'Network request failed' })
+      .mockResolvedValueOnce(detail(post(3)));
     await openDetail(3);
     await press('Try again');
     expect(screen.getByText('Post 3')).toBeTruthy();
 
-    getBoardDetail.mockResolvedValue({ success: false, error: 'This post does not exist.', message: 'This post does not exist.' });
+    getBoardDetail.mockResolvedValue({
+      success: false,
+      error: 'This post does not exist.',
+      message: 'This post does not exist.',
+    });
     const { nav } = await openDetail(9);
     await press('Go to the board');
     expect(routeNames(nav)).toEqual(['TabNav']);
@@ -159,7 +182,9 @@ describe('loading', () => {
   });
 
   test('leaving clears the open post; a detail that comes back into view with the slice cleared loads its post again', async () => {
-    getBoardDetail.mockImplementation(async (_token, id) => detail(post(Number(id)), [comment(Number(id) * 10, other)]));
+    getBoardDetail.mockImplementation(async (_token, id) =>
+      detail(post(Number(id)), [comment(Number(id) * 10, other)]),
+    );
     const { nav, store } = await openDetail(3);
     expect(screen.getByText('Post 3')).toBeTruthy();
 
@@ -211,7 +236,9 @@ describe('the menu', () => {
   test('"Edit" opens the edit screen with the post, whose save sends the change and shows it here', async () => {
     const own = post(3, { user_id: member.id });
     getBoardDetail.mockResolvedValue(detail(own));
-    const editBoard = jest.spyOn(BoardApi, 'editBoard').mockImplementation(async (_t, fields) => ({ ...own, ...fields }));
+    const editBoard = jest
+      .spyOn(BoardApi, 'editBoard')
+      .mockImplementation(async (_t, fields) => ({ ...own, ...fields }));
     // The edit screen's params carry the save handler, which the container warns of in development.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { nav } = await openDetail(3, { feed: [own] });
@@ -231,7 +258,12 @@ describe('the menu', () => {
       nav.goBack();
     });
     expect(outcome).toEqual(TAKEN);
-    expect(editBoard).toHaveBeenCalledWith('access-1', { title: 'New title', context: 'New text', id: 3, isLoading: false });
+    expect(editBoard).toHaveBeenCalledWith('access-1', {
+      title: 'New title',
+      context: 'New text',
+      id: 3,
+      isLoading: false,
+    });
     expect(screen.getByText('New title')).toBeTruthy();
     expect(warn.mock.calls.every(([line]) => String(line).includes('EditBoard > params.onHandleEdit'))).toBe(true);
   });
@@ -266,13 +298,17 @@ describe('deleting the post', () => {
   test('a delete that the server refuses leaves the post in place and gives its reason', async () => {
     const own = post(3, { user_id: member.id });
     getBoardDetail.mockResolvedValue(detail(own));
-    jest.spyOn(BoardApi, 'deleteBoard').mockResolvedValue({ success: false, error: 'Only the author can delete this post.' });
+    jest
+      .spyOn(BoardApi, 'deleteBoard')
+      .mockResolvedValue({ success: false, error: 'Only the author can delete this post.' });
     const { nav, store } = await openDetail(3, { feed: [post(1), own] });
     await deleteFromMenu('Delete');
 
     expect(routeNames(nav)).toEqual(['TabNav']);
     expect(store.getState().boards.boards.map((p) => p.id)).toEqual([1, 3]);
-    expect((Toast.show as jest.Mock).mock.calls.map(([options]) => options.text1)).toEqual(['Only the author can delete this post.']);
+    expect((Toast.show as jest.Mock).mock.calls.map(([options]) => options.text1)).toEqual([
+      'Only the author can delete this post.',
+    ]);
   });
 
   test('"Cancel" sends nothing and stays on the post', async () => {
@@ -310,7 +346,11 @@ describe('comments', () => {
 
     await fireEvent.changeText(screen.getByPlaceholderText('comment'), 'Count me in');
     await press('OK');
-    expect(postComment).toHaveBeenCalledWith('access-1', { comment: 'Count me in', board_id: 3, isPostedUser: false }, expect.any(String));
+    expect(postComment).toHaveBeenCalledWith(
+      'access-1',
+      { comment: 'Count me in', board_id: 3, isPostedUser: false },
+      expect.any(String),
+    );
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(screen.getByPlaceholderText('comment').props.value).toBe('');
 
@@ -335,7 +375,9 @@ describe('comments', () => {
     await press('OK');
     expect(screen.getByPlaceholderText('comment').props.value).toBe('Count me in');
     expect(screen.getByText('No Comment Yet')).toBeTruthy();
-    expect((Toast.show as jest.Mock).mock.calls.map(([options]) => options.text1)).toEqual(['The comment is too long.']);
+    expect((Toast.show as jest.Mock).mock.calls.map(([options]) => options.text1)).toEqual([
+      'The comment is too long.',
+    ]);
   });
 
   async function longPress(testID: string) {
@@ -356,8 +398,18 @@ describe('comments', () => {
 
   test.each([
     ['confirmed', [1, 3], { success: true, id: 2 }, []],
-    ['refused', [1, 2, 3], { success: false, error: 'Only the writer can delete this comment.' }, ['Only the writer can delete this comment.']],
-    ['lost', [1, 2, 3], { name: 'ApiFailure', message: 'Network request failed' }, ['The comment could not be deleted.']],
+    [
+      'refused',
+      [1, 2, 3],
+      { success: false, error: 'Only the writer can delete this comment.' },
+      ['Only the writer can delete this comment.'],
+    ],
+    [
+      'lost',
+      [1, 2, 3],
+      { name: 'ApiFailure', message: 'Network request failed' },
+      ['The comment could not be deleted.'],
+    ],
   ])('an own comment asks "Delete?"; a %s delete leaves %p', async (_case, left, reply, toasts) => {
     getBoardDetail.mockResolvedValue(detail(post(3), [comment(1, other), comment(2, mine), comment(3, other)]));
     const deleteComment = jest.spyOn(BoardDetailApi, 'deleteComment').mockResolvedValue(reply);
@@ -367,7 +419,9 @@ describe('comments', () => {
     await press('Delete');
     expect(deleteComment).toHaveBeenCalledWith('access-1', 2);
     expect(store.getState().boards.comments.map((c) => c.id)).toEqual(left);
-    expect(screen.queryAllByTestId(/^comment-\d+$/).map((card) => card.props.testID)).toEqual(left.map((id) => `comment-${id}`));
+    expect(screen.queryAllByTestId(/^comment-\d+$/).map((card) => card.props.testID)).toEqual(
+      left.map((id) => `comment-${id}`),
+    );
     expect((Toast.show as jest.Mock).mock.calls.map(([options]) => options.text1)).toEqual(toasts);
   });
 
@@ -384,7 +438,10 @@ describe('comments', () => {
   test('two deletes in quick succession each remove the comment chosen, whatever the list holds by then', async () => {
     getBoardDetail.mockResolvedValue(detail(post(3), [comment(1, mine), comment(2, mine), comment(3, other)]));
     const replies = [deferred<unknown>(), deferred<unknown>()];
-    jest.spyOn(BoardDetailApi, 'deleteComment').mockReturnValueOnce(replies[0].promise as never).mockReturnValueOnce(replies[1].promise as never);
+    jest
+      .spyOn(BoardDetailApi, 'deleteComment')
+      .mockReturnValueOnce(replies[0].promise as never)
+      .mockReturnValueOnce(replies[1].promise as never);
     const { store } = await openDetail(3);
     for (const id of [1, 2]) {
       await longPress(`comment-${id}-own`);
@@ -417,7 +474,9 @@ describe('likes and bookmarks', () => {
       await fireEvent.press(screen.getByTestId('like'));
     });
     expect(unLikeBoard).toHaveBeenCalledWith('access-1', 3, expect.any(String));
-    expect(within(screen.getByTestId('like')).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('like')).getByTestId('icon-heart-outline', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByTestId('like').props['aria-pressed']).toBe(false);
     expect(screen.getByLabelText('2 likes')).toBeTruthy();
     expect(store.getState().boards.boards[0]).toMatchObject({ is_like: false, likes: 2 });
@@ -456,7 +515,9 @@ test('quick taps on the author open the profile once', async () => {
 
 test('web addresses in the post and in comments are links; telephone numbers and mail addresses are not', async () => {
   const text = 'Tickets at https://school.edu/fair, call 010-555-0100 or mail fair@school.edu.';
-  getBoardDetail.mockResolvedValue(detail(post(3, { context: text }), [comment(1, other, 'Map: http://maps.school.edu/hall')]));
+  getBoardDetail.mockResolvedValue(
+    detail(post(3, { context: text }), [comment(1, other, 'Map: http://maps.school.edu/hall')]),
+  );
   await openDetail(3);
   const links = screen.getAllByRole('link').map((link) => link.props.children);
   expect(links).toEqual(['https://school.edu/fair', 'http://maps.school.edu/hall']);

@@ -16,7 +16,15 @@ import type { PostRecord } from '../../protocol/board';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { ServerId } from '../../protocol/user';
 import { deleteBoard, editBoard, like, unlike } from '../../store/boards/actions';
-import { addBookmark, deleteComment, getBoardDetail, initDetail, isPostCommentLoading, postComment, removeBookmark } from '../../store/boards/actions';
+import {
+  addBookmark,
+  deleteComment,
+  getBoardDetail,
+  initDetail,
+  isPostCommentLoading,
+  postComment,
+  removeBookmark,
+} from '../../store/boards/actions';
 import { sameId } from '../../store/records';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
@@ -49,7 +57,6 @@ export const COMMENT_SCROLL_DELAY = 1000;
 export const COMMENT_NOT_SENT = 'The comment could not be sent.';
 export const COMMENT_NOT_DELETED = 'The comment could not be deleted.';
 export const POST_NOT_DELETED = 'The post could not be deleted.';
-
 
 /** Why the route's post is not shown: the server says there is none (deleted), or it could not be read. */
 type Problem = 'gone' | 'failed' | null;
@@ -106,7 +113,10 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
   const comments = useAppSelector((state) => state.boards.comments);
   const commentBusy = useAppSelector((state) => state.boards.isPostCommentLoading);
   const { post, problem, retry } = useDetailPost(boardId);
-  const ofThisPost = useCallback((write: QueuedWrite) => write.kind === 'comment' && sameId(write.target, boardId), [boardId]);
+  const ofThisPost = useCallback(
+    (write: QueuedWrite) => write.kind === 'comment' && sameId(write.target, boardId),
+    [boardId],
+  );
   const hasPendingComment = useOutbox().some(ofThisPost);
   const isPostedUser = post !== null && sameId(memberId, post.user_id);
   const [comment, setComment] = useState('');
@@ -181,7 +191,13 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
   };
 
   const menu = (
-    <PopupMenu options={ownerMenuOptions(isPostedUser)} onSelect={chooseFromMenu} label="Post menu" accessibilityLabel="Post menu" testID="post-menu">
+    <PopupMenu
+      options={ownerMenuOptions(isPostedUser)}
+      onSelect={chooseFromMenu}
+      label="Post menu"
+      accessibilityLabel="Post menu"
+      testID="post-menu"
+    >
       <View style={styles.menuButton}>
         <Ionicons name="ellipsis-vertical" size={22} color={colors.header_text} />
       </View>
@@ -190,11 +206,25 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
 
   return (
     <View style={sharedStyles.screen}>
-      <HeaderBar title=" Details " left={<BackButton onPress={() => navigation.goBack()} />} right={!post && problem ? null : menu} />
+      <HeaderBar
+        title=" Details "
+        left={<BackButton onPress={() => navigation.goBack()} />}
+        right={!post && problem ? null : menu}
+      />
       {!post && problem === 'gone' ? (
-        <GoneView title={POST_GONE_TITLE} message={POST_GONE_TEXT} actions={[{ label: 'Go to the board', onPress: toBoard }]} testID="post-gone" />
+        <GoneView
+          title={POST_GONE_TITLE}
+          message={POST_GONE_TEXT}
+          actions={[{ label: 'Go to the board', onPress: toBoard }]}
+          testID="post-gone"
+        />
       ) : !post && problem ? (
-        <GoneView title="Not loaded" message={POST_NOT_LOADED} actions={[{ label: 'Try again', onPress: retry }]} testID="post-not-loaded" />
+        <GoneView
+          title="Not loaded"
+          message={POST_NOT_LOADED}
+          actions={[{ label: 'Try again', onPress: retry }]}
+          testID="post-not-loaded"
+        />
       ) : !post ? (
         <View role="main" style={sharedStyles.centred}>
           <Spinner />
@@ -203,7 +233,13 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
         <KeyboardAvoidingView role="main" style={sharedStyles.fill} behavior={KEYBOARD_BEHAVIOR}>
           <View style={sharedStyles.fill}>
             {/* The page takes the focus, so the keyboard scrolls it. */}
-            <ScrollView ref={page} focusable style={sharedStyles.fill} contentContainerStyle={styles.pageEnd} testID="detail-page">
+            <ScrollView
+              ref={page}
+              focusable
+              style={sharedStyles.fill}
+              contentContainerStyle={styles.pageEnd}
+              testID="detail-page"
+            >
               <PostCard post={post} onLike={toggleLike} onBookmark={toggleBookmark} onOpenProfile={openProfile} />
               {comments.length === 0 && !hasPendingComment ? (
                 <View style={styles.noComments}>
@@ -213,7 +249,13 @@ export default function BoardDetailScreen({ navigation, route }: Props) {
                 </View>
               ) : (
                 comments.map((item) => (
-                  <CommentItem key={String(item.id)} comment={item} memberId={memberId} onOpenProfile={openProfile} onDelete={removeComment} />
+                  <CommentItem
+                    key={String(item.id)}
+                    comment={item}
+                    memberId={memberId}
+                    onOpenProfile={openProfile}
+                    onDelete={removeComment}
+                  />
                 ))
               )}
               <PendingWrites filter={ofThisPost} testID="pending-comments" />
@@ -273,7 +315,12 @@ function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
           hitSlop={8}
           testID="bookmark"
         >
-          <Ionicons name={bookmarked ? 'bookmark' : 'bookmark-outline'} size={24} color={colors.header_text} aria-hidden />
+          <Ionicons
+            name={bookmarked ? 'bookmark' : 'bookmark-outline'}
+            size={24}
+            color={colors.header_text}
+            aria-hidden
+          />
         </Pressable>
       </View>
       <LinkifiedText text={post.context} style={styles.context} testID="post-context" />
@@ -282,7 +329,12 @@ function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
         <Text style={styles.time}>{timeAgo(post.created_at)}</Text>
       </View>
       <View style={styles.footer}>
-        <Pressable accessibilityRole="button" accessibilityHint="Opens the profile" onPress={() => onOpenProfile(post.user_id)} style={styles.author}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Opens the profile"
+          onPress={() => onOpenProfile(post.user_id)}
+          style={styles.author}
+        >
           <MemberPicture uri={post.user?.thumbnail_url} size={28} />
           <Text style={styles.authorName} numberOfLines={1}>
             {name}
@@ -299,7 +351,12 @@ function PostCard({ post, onLike, onBookmark, onOpenProfile }: PostCardProps) {
           style={styles.heart}
           testID="like"
         >
-          <Ionicons name={liked ? 'heart' : 'heart-outline'} size={18} color={liked ? colors.header_text : GREY} aria-hidden />
+          <Ionicons
+            name={liked ? 'heart' : 'heart-outline'}
+            size={18}
+            color={liked ? colors.header_text : GREY}
+            aria-hidden
+          />
         </Pressable>
         <View role="img" aria-label={`${post.likes} likes`} testID="likes">
           <Text style={styles.count}>{post.likes}</Text>

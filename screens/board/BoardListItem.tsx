@@ -35,11 +35,23 @@ const MARGIN = 10;
 /** The height a row takes in a list, its margin included, at the reader's text size. */
 export function boardRowHeight(fontScale = 1): number {
   const scale = Math.max(1, fontScale);
-  return Math.ceil(2 * PADDING + GAP * 2 + (TITLE_LINE + 2 * CONTEXT_LINE) * scale + Math.max(FOOTER, 18 * scale) + MARGIN);
+  return Math.ceil(
+    2 * PADDING + GAP * 2 + (TITLE_LINE + 2 * CONTEXT_LINE) * scale + Math.max(FOOTER, 18 * scale) + MARGIN,
+  );
 }
 
 /** A symbol and a number, read out together as one ("4 views"). */
-function Stat({ icon, value, noun, testID }: { icon: 'eye-outline' | 'chatbubble-outline'; value: number; noun: string; testID: string }) {
+function Stat({
+  icon,
+  value,
+  noun,
+  testID,
+}: {
+  icon: 'eye-outline' | 'chatbubble-outline';
+  value: number;
+  noun: string;
+  testID: string;
+}) {
   return (
     <View style={styles.stat} role="img" aria-label={`${value} ${noun}`} testID={testID}>
       <Ionicons name={icon} size={16} color={GREY} aria-hidden />
@@ -115,7 +127,12 @@ function BoardListItemCard({ board, navigation, onLike, fontScale }: BoardListIt
               {heart}
             </Pressable>
           ) : (
-            <View style={styles.heart} role="img" aria-label={liked ? 'Liked' : 'Not liked'} testID={`like-${board.id}`}>
+            <View
+              style={styles.heart}
+              role="img"
+              aria-label={liked ? 'Liked' : 'Not liked'}
+              testID={`like-${board.id}`}
+            >
               {heart}
             </View>
           )}
@@ -155,7 +172,14 @@ const styles = StyleSheet.create({
   footer: { marginTop: GAP, flexDirection: 'row', alignItems: 'center' },
   author: { flexDirection: 'row', alignItems: 'center', maxWidth: '45%', gap: 6, paddingRight: 8 },
   authorName: { fontSize: 13, color: colors.text_secondary, flexShrink: 1 },
-  stats: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 12, alignSelf: 'stretch' },
+  stats: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 12,
+    alignSelf: 'stretch',
+  },
   stat: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   statText: { fontSize: 13, color: GREY },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 12 },

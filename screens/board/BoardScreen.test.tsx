@@ -143,7 +143,11 @@ describe('first page and paging', () => {
     await fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
     await fireEvent(list(), 'contentSizeChange', 390, 5000);
     await fireEvent.scroll(list(), {
-      nativeEvent: { contentOffset: { x: 0, y: 4300 }, contentSize: { width: 390, height: 5000 }, layoutMeasurement: { width: 390, height: 700 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 4300 },
+        contentSize: { width: 390, height: 5000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
     });
     await act(async () => {
       await fireEvent(list(), 'endReached');
@@ -190,7 +194,12 @@ describe('order and refresh', () => {
     await openFeed(page(1, 50), page(1, 50).reverse());
     jest.useFakeTimers();
     await fireEvent.press(screen.getByTestId('order-button'));
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['Latest', 'Clicks', 'Likes', 'Comments']);
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Latest',
+      'Clicks',
+      'Likes',
+      'Comments',
+    ]);
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Likes' }));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
     expect(screen.getByTestId('spinner')).toBeTruthy();
@@ -253,21 +262,26 @@ describe('likes from the list', () => {
   test.each([
     ['a post not yet liked', false, 'likeBoard', 'heart', 4],
     ['a liked post', true, 'unLikeBoard', 'heart-outline', 2],
-  ] as const)('the heart of %s sends its request; heart and count change when it completes', async (_case, isLike, call, heart, likes) => {
-    const request = deferred<unknown>();
-    const sent = jest.spyOn(BoardApi, call).mockReturnValue(request.promise as never);
-    await openFeed([post(1, { is_like: isLike }), post(2)]);
-    await fireEvent.press(screen.getByTestId('like-1'));
-    expect(sent).toHaveBeenCalledWith('access-1', 1, expect.any(String));
-    // Nothing changes before the reply.
-    expect(within(screen.getByTestId('likes-1')).getByText('3')).toBeTruthy();
+  ] as const)(
+    'the heart of %s sends its request; heart and count change when it completes',
+    async (_case, isLike, call, heart, likes) => {
+      const request = deferred<unknown>();
+      const sent = jest.spyOn(BoardApi, call).mockReturnValue(request.promise as never);
+      await openFeed([post(1, { is_like: isLike }), post(2)]);
+      await fireEvent.press(screen.getByTestId('like-1'));
+      expect(sent).toHaveBeenCalledWith('access-1', 1, expect.any(String));
+      // Nothing changes before the reply.
+      expect(within(screen.getByTestId('likes-1')).getByText('3')).toBeTruthy();
 
-    await act(async () => request.resolve({ success: true }));
-    expect(within(screen.getByTestId('like-1')).getByTestId(`icon-${heart}`, { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByTestId('like-1').props.accessibilityState).toEqual({ selected: !isLike });
-    expect(within(screen.getByTestId('likes-1')).getByText(String(likes))).toBeTruthy();
-    expect(within(screen.getByTestId('likes-2')).getByText('3')).toBeTruthy();
-  });
+      await act(async () => request.resolve({ success: true }));
+      expect(
+        within(screen.getByTestId('like-1')).getByTestId(`icon-${heart}`, { includeHiddenElements: true }),
+      ).toBeTruthy();
+      expect(screen.getByTestId('like-1').props.accessibilityState).toEqual({ selected: !isLike });
+      expect(within(screen.getByTestId('likes-1')).getByText(String(likes))).toBeTruthy();
+      expect(within(screen.getByTestId('likes-2')).getByText('3')).toBeTruthy();
+    },
+  );
 });
 
 describe('posting', () => {
@@ -289,19 +303,22 @@ describe('posting', () => {
     ['a title and no text', 'Exam tips', ''],
     ['a text and no title', '', 'Bring a pencil'],
     ['nothing', '', ''],
-  ])('"Post" with %s says "Write title or context." and sends nothing; the form keeps what was typed', async (_case, title, context) => {
-    const sent = jest.spyOn(BoardApi, 'postBoard');
-    await openFeed(page(1, 2));
-    await openForm();
-    await fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
-    await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), context);
-    await fireEvent.press(screen.getByText('Post'));
-    expect(screen.getByText(EMPTY_POST_ALERT)).toBeTruthy();
-    expect(sent).not.toHaveBeenCalled();
-    expect(screen.getByPlaceholderText('Title').props.value).toBe(title);
-    expect(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER).props.value).toBe(context);
-    expect(formHidden()).toBe(false);
-  });
+  ])(
+    '"Post" with %s says "Write title or context." and sends nothing; the form keeps what was typed',
+    async (_case, title, context) => {
+      const sent = jest.spyOn(BoardApi, 'postBoard');
+      await openFeed(page(1, 2));
+      await openForm();
+      await fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
+      await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), context);
+      await fireEvent.press(screen.getByText('Post'));
+      expect(screen.getByText(EMPTY_POST_ALERT)).toBeTruthy();
+      expect(sent).not.toHaveBeenCalled();
+      expect(screen.getByPlaceholderText('Title').props.value).toBe(title);
+      expect(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER).props.value).toBe(context);
+      expect(formHidden()).toBe(false);
+    },
+  );
 
   test('a sent post empties and closes the form at once, shows the overlay until the reply, then stands first even when ordered by likes', async () => {
     const reply = deferred<unknown>();
@@ -318,7 +335,11 @@ describe('posting', () => {
     await fireEvent.changeText(screen.getByPlaceholderText(CONTEXT_PLACEHOLDER), 'Lost keys near the gym');
     await fireEvent.press(screen.getByText('Post'));
     // A title of blanks counts as written.
-    expect(sent).toHaveBeenCalledWith('access-1', { title: '  ', context: 'Lost keys near the gym', isLoading: false }, expect.any(String));
+    expect(sent).toHaveBeenCalledWith(
+      'access-1',
+      { title: '  ', context: 'Lost keys near the gym', isLoading: false },
+      expect.any(String),
+    );
     expect(formHidden()).toBe(true);
     expect(typed('Title')).toBe('');
     expect(typed(CONTEXT_PLACEHOLDER)).toBe('');
@@ -332,7 +353,9 @@ describe('posting', () => {
   });
 
   test('a post made without a network closes the form and waits in the feed as Sending..., then goes out', async () => {
-    const sent = jest.spyOn(BoardApi, 'postBoard').mockResolvedValue({ name: 'ApiFailure', message: 'Failed to fetch' });
+    const sent = jest
+      .spyOn(BoardApi, 'postBoard')
+      .mockResolvedValue({ name: 'ApiFailure', message: 'Failed to fetch' });
     const store = await openFeed(page(1, 2));
     await openForm();
     await fireEvent.changeText(screen.getByPlaceholderText('Title'), 'Lost keys');
@@ -355,7 +378,15 @@ describe('posting', () => {
   });
 
   test.each([
-    ['refuses', { success: false, error: 'The title must be at most 200 characters.', message: 'The title must be at most 200 characters.' }, 'The title must be at most 200 characters.'],
+    [
+      'refuses',
+      {
+        success: false,
+        error: 'The title must be at most 200 characters.',
+        message: 'The title must be at most 200 characters.',
+      },
+      'The title must be at most 200 characters.',
+    ],
   ])('a post the server %s comes back into the open form, saying why', async (_case, reply, said) => {
     jest.spyOn(BoardApi, 'postBoard').mockResolvedValue(reply);
     const store = await openFeed(page(1, 2));

@@ -84,7 +84,8 @@ export default function BoardScreen() {
   // The first drawing holds the rows that fill the window, no more; the rest follow in slices.
   const firstRows = Math.max(1, Math.ceil(height / rowHeight));
 
-  const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, endListProps, refresh, isRefreshing } = feed;
+  const { onLike, chooseOrder, orderByText, onScroll, beginDrag, endReached, endListProps, refresh, isRefreshing } =
+    feed;
   const retry = () => void refresh();
   const renderItem: ListRenderItem<PostRecord> = ({ item, index }) => (
     <BoardListItem board={item} index={index} navigation={navigation} onLike={onLike} fontScale={fontScale} />
@@ -125,7 +126,15 @@ export default function BoardScreen() {
       </View>
     );
   } else if (boards.length === 0 && readError !== null) {
-    content = <ReadFailure title={FEED_NOT_LOADED} reason={readError} onRetry={retry} busy={isRefreshing} testID="feed-failure" />;
+    content = (
+      <ReadFailure
+        title={FEED_NOT_LOADED}
+        reason={readError}
+        onRetry={retry}
+        busy={isRefreshing}
+        testID="feed-failure"
+      />
+    );
   } else if (boards.length === 0) {
     content = (
       <View style={sharedStyles.centred} testID="feed-empty">
@@ -164,14 +173,25 @@ export default function BoardScreen() {
             <Text style={sharedStyles.headerTitle}>Board</Text>
           </Pressable>
         }
-        left={isRefreshing || (!isLoading && boards.length > 0) ? <RefreshButton onRefresh={refreshNow} refreshing={isRefreshing} /> : null}
+        left={
+          isRefreshing || (!isLoading && boards.length > 0) ? (
+            <RefreshButton onRefresh={refreshNow} refreshing={isRefreshing} />
+          ) : null
+        }
         right={<SettingsGear />}
       />
       <View role="main" style={sharedStyles.fill}>
         <PostingPrompt showInputForm={showInputForm} expanded={!inputFormToggle} />
         <PostingBox ref={box} onSave={onSave} collapsed={inputFormToggle} />
         {readError !== null && boards.length > 0 && !isLoading ? (
-          <ReadFailure title={FEED_NOT_LOADED} reason={readError} onRetry={retry} busy={isRefreshing} banner testID="feed-failure" />
+          <ReadFailure
+            title={FEED_NOT_LOADED}
+            reason={readError}
+            onRetry={retry}
+            busy={isRefreshing}
+            banner
+            testID="feed-failure"
+          />
         ) : null}
         <PendingWrites filter={notComment} />
         {content}
@@ -187,7 +207,13 @@ const EMPTY_GREY = colors.empty_icon;
 const notComment = (write: QueuedWrite) => write.kind !== 'comment';
 
 const styles = StyleSheet.create({
-  orderRow: { height: ORDER_ROW_HEIGHT, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 10 },
+  orderRow: {
+    height: ORDER_ROW_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
   orderButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8, paddingHorizontal: 6 },
   orderText: { fontSize: 15, color: colors.header_text },
   footer: { paddingVertical: 20, alignItems: 'center', justifyContent: 'center', minHeight: 64 },

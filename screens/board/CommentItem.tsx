@@ -59,7 +59,11 @@ export const CommentItem = memo(function CommentItem({ comment, memberId, onOpen
       </Pressable>
       {own ? (
         // Only the writer's own comment answers a long press: it asks "Delete?".
-        <Pressable onLongPress={askToDelete} accessibilityHint="Long press to delete" testID={`comment-${comment.id}-own`}>
+        <Pressable
+          onLongPress={askToDelete}
+          accessibilityHint="Long press to delete"
+          testID={`comment-${comment.id}-own`}
+        >
           {body}
         </Pressable>
       ) : (

@@ -80,12 +80,23 @@ describe('opened from the detail', () => {
   });
 
   test.each<[string, () => Promise<Outcome>, string]>([
-    ['refused with a reason', async () => refused({ success: false, error: 'The title must be at most 200 characters.' }), 'The title must be at most 200 characters.'],
-    ['not answered (no connection)', async () => refused({ name: 'ApiFailure', message: 'Network request failed' }), POST_NOT_CHANGED],
+    [
+      'refused with a reason',
+      async () => refused({ success: false, error: 'The title must be at most 200 characters.' }),
+      'The title must be at most 200 characters.',
+    ],
+    [
+      'not answered (no connection)',
+      async () => refused({ name: 'ApiFailure', message: 'Network request failed' }),
+      POST_NOT_CHANGED,
+    ],
     ['failed in the handler', () => Promise.reject(new Error('boom')), POST_NOT_CHANGED],
   ])('a change %s stays as typed with what happened, and can be saved again', async (_case, firstAnswer, text) => {
     jest.useFakeTimers();
-    const onHandleEdit = jest.fn<Promise<Outcome>, [string, string]>().mockImplementationOnce(firstAnswer).mockResolvedValue(TAKEN);
+    const onHandleEdit = jest
+      .fn<Promise<Outcome>, [string, string]>()
+      .mockImplementationOnce(firstAnswer)
+      .mockResolvedValue(TAKEN);
     const { navigation } = await openEdit({ id: 5, title: 'Old title', context: 'Old text', onHandleEdit });
     await fireEvent.changeText(titleField(), 'Long title');
     await act(async () => {
@@ -121,7 +132,12 @@ describe('opened from the detail', () => {
   test('a screen already left does not go back a second time when the change is taken', async () => {
     jest.useFakeTimers();
     const answer = deferred<Outcome>();
-    const { navigation, unmount } = await openEdit({ id: 5, title: 'T', context: 'C', onHandleEdit: () => answer.promise });
+    const { navigation, unmount } = await openEdit({
+      id: 5,
+      title: 'T',
+      context: 'C',
+      onHandleEdit: () => answer.promise,
+    });
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await act(() => jest.advanceTimersByTime(EDIT_RETURN_MS));
     await unmount();
@@ -131,7 +147,19 @@ describe('opened from the detail', () => {
 });
 
 describe('opened from its address, with the id alone', () => {
-  const stored = { id: 5, title: 'Stored title', context: 'Stored text', user_id: member.id, user: { name: 'Kim', thumbnail_url: null }, clicks: 0, comments: 0, likes: 0, is_like: false, created_at: '2026-12-01T10:00:00Z', board_comments: [] };
+  const stored = {
+    id: 5,
+    title: 'Stored title',
+    context: 'Stored text',
+    user_id: member.id,
+    user: { name: 'Kim', thumbnail_url: null },
+    clicks: 0,
+    comments: 0,
+    likes: 0,
+    is_like: false,
+    created_at: '2026-12-01T10:00:00Z',
+    board_comments: [],
+  };
 
   test('loads the post, fills the fields and sends the change itself', async () => {
     jest.spyOn(BoardDetailApi, 'getBoardDetail').mockResolvedValue(stored);
@@ -142,13 +170,22 @@ describe('opened from its address, with the id alone', () => {
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     });
-    expect(put).toHaveBeenCalledWith('access-1', { title: 'Better', context: 'Stored text', id: '5', isLoading: false });
+    expect(put).toHaveBeenCalledWith('access-1', {
+      title: 'Better',
+      context: 'Stored text',
+      id: '5',
+      isLoading: false,
+    });
     expect(store.getState().boards.selectBoard?.title).toBe('Better');
   });
 
   test.each([
     ["another member's post", { ...stored, user_id: 99 }, NOT_OWN_TEXT],
-    ['a post that is gone', { success: false, error: 'This post does not exist.', message: 'This post does not exist.' }, POST_GONE_TEXT],
+    [
+      'a post that is gone',
+      { success: false, error: 'This post does not exist.', message: 'This post does not exist.' },
+      POST_GONE_TEXT,
+    ],
     ['a post that could not be read', { name: 'ApiFailure', message: 'Network request failed' }, NOT_LOADED_TEXT],
   ])('%s is not offered for editing', async (_case, reply, text) => {
     jest.spyOn(BoardDetailApi, 'getBoardDetail').mockResolvedValue(reply);

@@ -48,13 +48,18 @@ function useDraftSource({ params }: Props['route']): { draft: Draft | null; prob
       const { selectBoard } = store.getState().boards;
       if (!selectBoard || !sameId(selectBoard.id, params.id)) return false;
       const own = sameId(selectBoard.user_id, store.getState().auth.id);
-      setLoaded(own ? { draft: { title: selectBoard.title, context: selectBoard.context }, problem: null } : { draft: null, problem: NOT_OWN_TEXT });
+      setLoaded(
+        own
+          ? { draft: { title: selectBoard.title, context: selectBoard.context }, problem: null }
+          : { draft: null, problem: NOT_OWN_TEXT },
+      );
       return true;
     };
     if (ownPost()) return undefined;
     let shown = true;
     void dispatch(getBoardDetail(store.getState().auth.access_token, params.id)).then((outcome) => {
-      if (shown && !ownPost()) setLoaded({ draft: null, problem: outcome === 'gone' ? POST_GONE_TEXT : NOT_LOADED_TEXT });
+      if (shown && !ownPost())
+        setLoaded({ draft: null, problem: outcome === 'gone' ? POST_GONE_TEXT : NOT_LOADED_TEXT });
     });
     return () => {
       shown = false;
@@ -114,7 +119,14 @@ export default function EditBoardScreen({ navigation, route }: Props) {
     const send = (): Promise<Outcome> =>
       onHandleEdit
         ? onHandleEdit(shownTitle, shownContext)
-        : dispatch(editBoard(store.getState().auth.access_token, { title: shownTitle, context: shownContext, id, isLoading: false }));
+        : dispatch(
+            editBoard(store.getState().auth.access_token, {
+              title: shownTitle,
+              context: shownContext,
+              id,
+              isLoading: false,
+            }),
+          );
 
     let waited = false;
     let taken = false;
@@ -177,7 +189,11 @@ export default function EditBoardScreen({ navigation, route }: Props) {
       <HeaderBar
         title="Edit"
         left={<BackButton onPress={() => navigation.goBack()} />}
-        right={draft ? <IconButton name="create-outline" accessibilityLabel="Save" onPress={save} testID="edit-save" /> : null}
+        right={
+          draft ? (
+            <IconButton name="create-outline" accessibilityLabel="Save" onPress={save} testID="edit-save" />
+          ) : null
+        }
       />
       {body}
       <BusyOverlay visible={isLoading} />
@@ -186,6 +202,12 @@ export default function EditBoardScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.board_list_item, margin: 10, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  card: {
+    backgroundColor: colors.board_list_item,
+    margin: 10,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   problem: { fontSize: 16, color: colors.text_quiet, textAlign: 'center', paddingHorizontal: 24 },
 });

@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthApi } from '../../api/AuthApi';
 import { BoardApi } from '../../api/BoardApi';
-import { deferred, drawLastListBatch, fakeNavigation, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import {
+  deferred,
+  drawLastListBatch,
+  fakeNavigation,
+  renderWithStore,
+  signedInStore,
+} from '../account/testing/screenHarness';
 import MyPostScreen from './MyPostScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -41,18 +47,21 @@ test.each([
   [0, '/boards', 'Post', 'My posts'],
   [1, '/comments', 'Comment', 'Post with my comments'],
   [2, '/bookmarks', 'Bookmark', 'My bookmarks'],
-] as const)('type %i reads %s under the header "%s", with a spinner until the list comes', async (type, path, title, pageTitle) => {
-  const reply = deferred<unknown>();
-  const { myPost, navigation } = await openMyPost(type, reply.promise);
-  expect(myPost).toHaveBeenCalledWith('access-1', path);
-  expect(screen.getByText(title)).toBeTruthy();
-  expect(navigation.setOptions).toHaveBeenCalledWith({ title: pageTitle });
-  expect(screen.getByTestId('spinner')).toBeTruthy();
+] as const)(
+  'type %i reads %s under the header "%s", with a spinner until the list comes',
+  async (type, path, title, pageTitle) => {
+    const reply = deferred<unknown>();
+    const { myPost, navigation } = await openMyPost(type, reply.promise);
+    expect(myPost).toHaveBeenCalledWith('access-1', path);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: pageTitle });
+    expect(screen.getByTestId('spinner')).toBeTruthy();
 
-  await act(async () => reply.resolve([post(1), post(2)]));
-  expect(screen.queryByTestId('spinner')).toBeNull();
-  expect(screen.getAllByText(/^post \d$/).map((t) => t.props.children)).toEqual(['post 1', 'post 2']);
-});
+    await act(async () => reply.resolve([post(1), post(2)]));
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.getAllByText(/^post \d$/).map((t) => t.props.children)).toEqual(['post 1', 'post 2']);
+  },
+);
 
 test('a row opens the post; the heart shows the likes and sends nothing when touched', async () => {
   const like = jest.spyOn(BoardApi, 'likeBoard');

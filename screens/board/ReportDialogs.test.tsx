@@ -9,7 +9,14 @@ import { renderWithStore, signedInStore } from '../account/testing/screenHarness
 import type { ReportDialogsHandle } from './ReportDialogs';
 import { ReportDialogs } from './ReportDialogs';
 
-const stored = { id: 41, user_id: 7, model_type: 'boards', item_id: 3, report_type: 0, created_at: '2026-12-24T10:00:00Z' };
+const stored = {
+  id: 41,
+  user_id: 7,
+  model_type: 'boards',
+  item_id: 3,
+  report_type: 0,
+  created_at: '2026-12-24T10:00:00Z',
+};
 
 let postReports: jest.SpyInstance;
 beforeEach(() => {
@@ -46,7 +53,9 @@ test('spam is reported at once and thanked with its label', async () => {
   expect(screen.getByText(HEADING)).toBeTruthy();
   expect(screen.getByText("It's inappropriate")).toBeTruthy();
   await tap("It's spam");
-  expect(postReports.mock.calls).toEqual([['access-1', { model_type: 'boards', id: 3, report_type: 0 }, expect.any(String)]]);
+  expect(postReports.mock.calls).toEqual([
+    ['access-1', { model_type: 'boards', id: 3, report_type: 0 }, expect.any(String)],
+  ]);
   expect(screen.queryByText(HEADING)).toBeNull();
   expect(screen.getByText('Thanks for your reporting.')).toBeTruthy();
   expect(screen.getByText("It's spam")).toBeTruthy();
@@ -72,7 +81,9 @@ test('"It\'s inappropriate" closes the first dialog, opens the nine reasons, and
   expect(second.getAllByText(/./).map((text) => text.props.children)).toEqual([HEADING, ...rows]);
   expect(second.getAllByRole('button')).toHaveLength(rows.length);
   await tap('Self injury');
-  expect(postReports.mock.calls).toEqual([['access-1', { model_type: 'boards', id: 3, report_type: 9 }, expect.any(String)]]);
+  expect(postReports.mock.calls).toEqual([
+    ['access-1', { model_type: 'boards', id: 3, report_type: 9 }, expect.any(String)],
+  ]);
   expect(screen.queryByText("I just don't like it")).toBeNull();
   expect(screen.getByText('Thanks for your reporting.')).toBeTruthy();
   expect(screen.getByText('Self injury')).toBeTruthy();
@@ -107,7 +118,9 @@ test('a report made without a network waits in the outbox, under the key it firs
   await openDialogs();
   await tap("It's spam");
   const [sentKey] = postReports.mock.calls[0].slice(2);
-  expect(outbox.entries()).toMatchObject([{ kind: 'report', key: sentKey, state: 'queued', body: { model_type: 'boards', id: 3, report_type: 0 } }]);
+  expect(outbox.entries()).toMatchObject([
+    { kind: 'report', key: sentKey, state: 'queued', body: { model_type: 'boards', id: 3, report_type: 0 } },
+  ]);
   expect(screen.queryByText('Please try agian later.')).toBeNull();
 });
 

@@ -111,5 +111,15 @@ export function useFeed() {
     [dispatch, token],
   );
 
-  return { orderByText, isRefreshing, onScroll, chooseOrder, refresh, beginDrag, endReached: end.onEndReached, endListProps: end.listProps, onLike };
+  return {
+    orderByText,
+    isRefreshing,
+    onScroll,
+    chooseOrder,
+    refresh,
+    beginDrag,
+    endReached: end.onEndReached,
+    endListProps: end.listProps,
+    onLike,
+  };
 }

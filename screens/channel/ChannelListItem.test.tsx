@@ -6,14 +6,26 @@ import { ChannelListItem } from './ChannelListItem';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module itself
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
 
-const base: Channel = { id: 4, name: 'chess', is_private: false, created_at: '2019-01-01T00:00:00Z', threads: [], messages: [] };
+const base: Channel = {
+  id: 4,
+  name: 'chess',
+  is_private: false,
+  created_at: '2019-01-01T00:00:00Z',
+  threads: [],
+  messages: [],
+};
 const said = (text: string, at: Date) => ({ _id: 1, createdAt: at, text, user: { _id: 2, name: 'Bo', avatar: null } });
 
 test.each([
   ['no messages', base, { preview: 'No Message', time: null, dot: false, lock: false }],
   [
     'a newest message and unseen ones, in a private channel',
-    { ...base, is_private: true, isNewMessage: true, messages: [said('see you', new Date(2019, 0, 5, 15, 7)), said('old', new Date(2019, 0, 1))] },
+    {
+      ...base,
+      is_private: true,
+      isNewMessage: true,
+      messages: [said('see you', new Date(2019, 0, 5, 15, 7)), said('old', new Date(2019, 0, 1))],
+    },
     { preview: 'see you', time: 'Jan 5th 2019, 3:07 pm', dot: true, lock: true },
   ],
   [

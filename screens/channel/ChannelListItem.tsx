@@ -20,18 +20,15 @@ function ChannelListItemBase({ channel, index, onOpen }: ChannelListItemProps) {
   const newest = channel.messages?.[0];
   return (
     // The row is named by what it shows (name, time, preview), and the dot by its own label.
-    <Pressable
-      accessibilityRole="button"
-      onPress={open}
-      style={styles.row}
-      testID="channel-row"
-    >
+    <Pressable accessibilityRole="button" onPress={open} style={styles.row} testID="channel-row">
       <View style={styles.line}>
         <View style={styles.nameGroup}>
           <Text style={styles.name} numberOfLines={1}>
             # {channel.name}
           </Text>
-          {channel.is_private ? <Ionicons name="lock-closed" size={13} color={colors.text_quiet} accessibilityLabel="Private" /> : null}
+          {channel.is_private ? (
+            <Ionicons name="lock-closed" size={13} color={colors.text_quiet} accessibilityLabel="Private" />
+          ) : null}
         </View>
         <Text style={styles.time}>{newest ? listTime(newest.createdAt) : ''}</Text>
       </View>
@@ -39,7 +36,9 @@ function ChannelListItemBase({ channel, index, onOpen }: ChannelListItemProps) {
         <Text style={styles.preview} numberOfLines={1}>
           {newest ? newest.text : 'No Message'}
         </Text>
-        {channel.isNewMessage ? <View style={styles.dot} role="img" aria-label="new messages" testID="new-message-dot" /> : null}
+        {channel.isNewMessage ? (
+          <View style={styles.dot} role="img" aria-label="new messages" testID="new-message-dot" />
+        ) : null}
       </View>
     </Pressable>
   );

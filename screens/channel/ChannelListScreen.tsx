@@ -28,7 +28,6 @@ import { useJoinHandOver } from './useJoinHandOver';
 
 type Props = NativeStackScreenProps<ChannelStackParamList, 'ChannelList'>;
 
-
 /** The key of the room on top of the stack that was opened from its address for this channel and waits for it. */
 function waitingRoom(state: NavigationState<ChannelStackParamList>, channelId: ServerId): string | undefined {
   const top = state.routes[state.index];
@@ -106,7 +105,9 @@ export default function ChannelListScreen({ navigation }: Props) {
   const renderItem: ListRenderItem<Channel> = ({ item, index }) => (
     <ChannelListItem channel={item} index={index} onOpen={openChannel} />
   );
-  const header = <HeaderBar title="Channel" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />;
+  const header = (
+    <HeaderBar title="Channel" left={<View style={sharedStyles.iconPlaceholder} />} right={<SettingsGear />} />
+  );
   const addButton = (
     <Pressable
       accessibilityRole="button"

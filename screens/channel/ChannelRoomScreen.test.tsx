@@ -21,9 +21,18 @@ jest.mock('@react-navigation/native', () => ({
   },
 }));
 jest.mock('../../api/ChannelApi', () => ({
-  ChannelApi: { getJoinedUsers: jest.fn(async () => [{ id: 7, name: 'Kim', thumbnail_url: null }]), changeNotifications: jest.fn() },
+  ChannelApi: {
+    getJoinedUsers: jest.fn(async () => [{ id: 7, name: 'Kim', thumbnail_url: null }]),
+    changeNotifications: jest.fn(),
+  },
 }));
-const mockConnection = { join: jest.fn(), sendMessage: jest.fn(() => true), readHistory: jest.fn(() => true), leave: jest.fn(), flush: jest.fn() };
+const mockConnection = {
+  join: jest.fn(),
+  sendMessage: jest.fn(() => true),
+  readHistory: jest.fn(() => true),
+  leave: jest.fn(),
+  flush: jest.fn(),
+};
 jest.mock('./useChannelConnection', () => ({ channelConnection: () => mockConnection }));
 
 const changeNotifications = jest.mocked(ChannelApi.changeNotifications);
@@ -34,7 +43,10 @@ async function answer(title: string, button: string) {
   const alert = alerts[0];
   expect(alert?.title).toBe(title);
   await act(async () => {
-    pressAlertButton(alert.id, alert.buttons.find((b) => b.text === button)!);
+    pressAlertButton(
+      alert.id,
+      alert.buttons.find((b) => b.text === button)!,
+    );
   });
 }
 
@@ -73,20 +85,27 @@ test('the room opens its channel and loads its members', async () => {
 test.each([
   [true, 'POST', '/42/notifications', { user_id: 7 }, false, 'Push notification disabled.'],
   [false, 'DELETE', '/42/notifications/7', {}, true, 'Push notification enabled.'],
-])('a bell that is %s sends %s %s; once confirmed it turns and says so', async (isNoti, method, path, body, after, toast) => {
-  const { store } = await openRoom(isNoti);
-  changeNotifications.mockResolvedValueOnce({ success: true, is_noti: after });
-  await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
-  await act(async () => {
-    await fireEvent.press(screen.getByTestId('channel-bell'));
-  });
-  expect(changeNotifications).toHaveBeenCalledWith('access-1', path, method, body);
-  expect(store.getState().channels.channels[1].is_noti).toBe(after);
-  expect(showToast).toHaveBeenCalledWith(toast, { position: 'bottom', duration: 500 });
-});
+])(
+  'a bell that is %s sends %s %s; once confirmed it turns and says so',
+  async (isNoti, method, path, body, after, toast) => {
+    const { store } = await openRoom(isNoti);
+    changeNotifications.mockResolvedValueOnce({ success: true, is_noti: after });
+    await fireEvent.press(screen.getByRole('button', { name: 'Members' }));
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('channel-bell'));
+    });
+    expect(changeNotifications).toHaveBeenCalledWith('access-1', path, method, body);
+    expect(store.getState().channels.channels[1].is_noti).toBe(after);
+    expect(showToast).toHaveBeenCalledWith(toast, { position: 'bottom', duration: 500 });
+  },
+);
 
 test.each([
-  ['the server refuses', { success: false, error: 'Only members of this channel can do this.' }, 'Only members of this channel can do this.'],
+  [
+    'the server refuses',
+    { success: false, error: 'Only members of this channel can do this.' },
+    'Only members of this channel can do this.',
+  ],
   ['gets no reply', { name: 'ApiFailure', message: 'Failed to fetch' }, BELL_FAILED],
 ])('a bell change that %s leaves the bell and says why', async (_case, reply, said) => {
   const { store } = await openRoom(true);
@@ -160,7 +179,9 @@ test('one drag that reaches the oldest message asks for one page', async () => {
   await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
   await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
   expect(mockConnection.readHistory).toHaveBeenCalledTimes(1);
-  expect(mockConnection.readHistory).toHaveBeenCalledWith(expect.objectContaining({ id: 42, offset: 0, isGetPreviousMessage: true }));
+  expect(mockConnection.readHistory).toHaveBeenCalledWith(
+    expect.objectContaining({ id: 42, offset: 0, isGetPreviousMessage: true }),
+  );
 });
 
 test('the room shows its own messages waiting to be sent and the connection line; Retry sends again, Delete asks first', async () => {

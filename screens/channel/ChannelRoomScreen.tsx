@@ -61,14 +61,19 @@ function ChannelTitle({ name, isPrivate }: { name: string; isPrivate: boolean })
       <Text style={styles.title} numberOfLines={1}>
         # {name}
       </Text>
-      {isPrivate ? <Ionicons name="lock-closed" size={14} color={colors.text_quiet} accessibilityLabel="Private" /> : null}
+      {isPrivate ? (
+        <Ionicons name="lock-closed" size={14} color={colors.text_quiet} accessibilityLabel="Private" />
+      ) : null}
     </View>
   );
 }
 
 const NO_THREADS: readonly Thread[] = [];
 
-type RoomMessagesProps = Omit<ComponentProps<typeof ChatView>, 'threads' | 'pending' | 'me'> & { index: number; channelId: ServerId };
+type RoomMessagesProps = Omit<ComponentProps<typeof ChatView>, 'threads' | 'pending' | 'me'> & {
+  index: number;
+  channelId: ServerId;
+};
 
 /**
  * The chat view with the entry's threads and the member's messages not stored yet. It alone follows them, so a live
@@ -79,7 +84,10 @@ const RoomMessages = memo(function RoomMessages({ index, channelId, ...chat }: R
   const pending = useAppSelector((state) => pendingIn(state.channels.outbox, channelId), shallowEqual);
   const me = useAppSelector((state) => state.auth.user);
   const writer = useMemo(
-    () => (typeof me === 'object' && me !== null ? { id: me.id, name: me.name, avatar: me.thumbnail_url ?? null } : undefined),
+    () =>
+      typeof me === 'object' && me !== null
+        ? { id: me.id, name: me.name, avatar: me.thumbnail_url ?? null }
+        : undefined,
     [me],
   );
   return <ChatView threads={threads} pending={pending} me={writer} {...chat} />;
@@ -170,7 +178,8 @@ function OpenRoom({ navigation, route, index }: Props & { index: number }) {
 
   const openProfile = useCallback(
     // The profile is a route of the root stack; the navigation hands it up.
-    (memberId: ServerId) => (navigation as unknown as NavigationProp<RootStackParamList>).navigate('Profile', { id: memberId }),
+    (memberId: ServerId) =>
+      (navigation as unknown as NavigationProp<RootStackParamList>).navigate('Profile', { id: memberId }),
     [navigation],
   );
   const send = useCallback((text: string) => channelConnection().sendMessage(channelId, text), [channelId]);
@@ -210,7 +219,15 @@ function OpenRoom({ navigation, route, index }: Props & { index: number }) {
     const id = encodeURIComponent(String(channelId));
     const outcome = isNoti
       ? await dispatch(fetchChangeNotifications(token, `/${id}/notifications`, 'POST', { user_id: userId }, channelId))
-      : await dispatch(fetchChangeNotifications(token, `/${id}/notifications/${encodeURIComponent(String(userId))}`, 'DELETE', {}, channelId));
+      : await dispatch(
+          fetchChangeNotifications(
+            token,
+            `/${id}/notifications/${encodeURIComponent(String(userId))}`,
+            'DELETE',
+            {},
+            channelId,
+          ),
+        );
     bellBusy.current = false;
     if (!outcome.ok) {
       showToast(failureText(outcome.reply, BELL_FAILED), { position: 'bottom', duration: 1000 });
@@ -242,10 +259,19 @@ function OpenRoom({ navigation, route, index }: Props & { index: number }) {
     />
   ) : (
     <View role="banner" style={[styles.roomHeader, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Back from # ${name ?? ''}`} onPress={back} style={styles.backGroup}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Back from # ${name ?? ''}`}
+        onPress={back}
+        style={styles.backGroup}
+      >
         <ChannelTitle name={name ?? ''} isPrivate={isPrivate} />
       </Pressable>
-      <IconButton name="share-social-outline" accessibilityLabel="Share" onPress={() => void shareChannel(channelId, token)} />
+      <IconButton
+        name="share-social-outline"
+        accessibilityLabel="Share"
+        onPress={() => void shareChannel(channelId, token)}
+      />
       <IconButton name="menu" accessibilityLabel="Members" onPress={openDrawer} />
     </View>
   );
@@ -290,7 +316,13 @@ function OpenRoom({ navigation, route, index }: Props & { index: number }) {
 }
 
 const styles = StyleSheet.create({
-  roomHeader: { ...headerBarLook, height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  roomHeader: {
+    ...headerBarLook,
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
   backGroup: { flex: 1, paddingVertical: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { marginLeft: 8, marginRight: 4, fontSize: 18, fontWeight: 'bold', color: colors.header_text, flexShrink: 1 },

@@ -17,10 +17,21 @@ const LINKS = TAB_STACK_LINKS.Channel;
  */
 export default function ChannelScreen() {
   return (
-    <Stack.Navigator initialRouteName="ChannelList" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+    <Stack.Navigator
+      initialRouteName="ChannelList"
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+    >
       <Stack.Screen name="ChannelList" component={ChannelListScreen} options={{ title: LINKS?.ChannelList.title }} />
-      <Stack.Screen name="drawerNavigator" component={ChannelRoomScreen} options={{ title: LINKS?.drawerNavigator.title, gestureEnabled: false }} />
-      <Stack.Screen name="CreateChannel" component={CreateChannelScreen} options={{ title: LINKS?.CreateChannel.title }} />
+      <Stack.Screen
+        name="drawerNavigator"
+        component={ChannelRoomScreen}
+        options={{ title: LINKS?.drawerNavigator.title, gestureEnabled: false }}
+      />
+      <Stack.Screen
+        name="CreateChannel"
+        component={CreateChannelScreen}
+        options={{ title: LINKS?.CreateChannel.title }}
+      />
     </Stack.Navigator>
   );
 }

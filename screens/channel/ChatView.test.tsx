@@ -38,15 +38,30 @@ describe('grouping by writer and day', () => {
     ['same writer, same day', said(1, 5, 16), said(1, 5, 9), { sameWriter: true, sameDay: true }],
     ['same writer, the next day', said(1, 6, 0, 1), said(1, 5, 23, 59), { sameWriter: true, sameDay: false }],
     ['another writer, same day', said(2, 5, 16), said(1, 5, 9), { sameWriter: false, sameDay: true }],
-    ['an id given as text is the same writer', { ...said(1, 5, 16), owner_id: '1' }, said(1, 5, 9), { sameWriter: true, sameDay: true }],
-    ['an older neighbour without a valid time', said(1, 5, 16), { ...said(1, 5, 9), created_at: 'yesterday' }, { sameWriter: true, sameDay: false }],
+    [
+      'an id given as text is the same writer',
+      { ...said(1, 5, 16), owner_id: '1' },
+      said(1, 5, 9),
+      { sameWriter: true, sameDay: true },
+    ],
+    [
+      'an older neighbour without a valid time',
+      said(1, 5, 16),
+      { ...said(1, 5, 9), created_at: 'yesterday' },
+      { sameWriter: true, sameDay: false },
+    ],
   ])('%s', (_name, row, older, expected) => {
     expect(rowGrouping(row as Thread, older as Thread | undefined)).toEqual(expected);
   });
 
   test('three messages by one writer in a day show picture, name and time once; the next day starts again', async () => {
     // Newest first: the fourth, on the next day, then the three of the day before.
-    const threads = [said(1, 6, 9, 5, 'fourth'), said(1, 5, 15, 7, 'third'), said(1, 5, 12, 0, 'second'), said(1, 5, 9, 0, 'first')];
+    const threads = [
+      said(1, 6, 9, 5, 'fourth'),
+      said(1, 5, 15, 7, 'third'),
+      said(1, 5, 12, 0, 'second'),
+      said(1, 5, 9, 0, 'first'),
+    ];
     await renderChat(threads);
     const rows = screen.getAllByTestId('message-row');
     const shown = rows.map((row) => ({
@@ -139,7 +154,7 @@ describe('history', () => {
     expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 
-  test('once a page is asked for, more drags and the list\'s own report ask nothing more until the list grows', async () => {
+  test("once a page is asked for, more drags and the list's own report ask nothing more until the list grows", async () => {
     const { onEndReached } = await renderChat([said(1, 5, 9)]);
     await layOut(300, 700);
     onEndReached.mockClear();
@@ -170,26 +185,50 @@ test('rows kept from drawing to drawing still follow their older neighbour: a pa
   const { rerender, onSend, onProfile, onEndReached, onDragStart } = await renderChat([newest, first]);
   const handlers = { onSend, onProfile, onEndReached, onDragStart };
   const look = () =>
-    screen.getAllByTestId('message-row').map((row) => [
-      within(row).queryByTestId('day-line') !== null,
-      within(row).queryByTestId('writer-picture') !== null,
-    ]);
-  expect(look()).toEqual([[false, false], [true, true]]);
+    screen
+      .getAllByTestId('message-row')
+      .map((row) => [
+        within(row).queryByTestId('day-line') !== null,
+        within(row).queryByTestId('writer-picture') !== null,
+      ]);
+  expect(look()).toEqual([
+    [false, false],
+    [true, true],
+  ]);
 
   // An older message by the same writer on the same day: the row above it loses its day line and picture.
   const older = said(1, 5, 9, 0, 'older');
   const other = said(2, 5, 8);
   await rerender(<ChatView threads={[newest, first, older]} {...handlers} />);
-  expect(look()).toEqual([[false, false], [false, false], [true, true]]);
+  expect(look()).toEqual([
+    [false, false],
+    [false, false],
+    [true, true],
+  ]);
   // Another writer's older message, the next page: the row above it is a new writer again.
   await rerender(<ChatView threads={[newest, first, older, other]} {...handlers} />);
-  expect(look()).toEqual([[false, false], [false, false], [false, true], [true, true]]);
+  expect(look()).toEqual([
+    [false, false],
+    [false, false],
+    [false, true],
+    [true, true],
+  ]);
   // A live message by someone else comes in below.
   const live = said(3, 5, 14, 0, 'live');
   await rerender(<ChatView threads={[live, newest, first, older, other]} {...handlers} />);
-  expect(look()).toEqual([[false, true], [false, false], [false, false], [false, true], [true, true]]);
+  expect(look()).toEqual([
+    [false, true],
+    [false, false],
+    [false, false],
+    [false, true],
+    [true, true],
+  ]);
   const texts = [live, newest, first, older, other].map((t) => t.messages[0].contents);
-  expect(screen.getAllByTestId('message-row').map((row) => within(row).getByText(/^(live|newest|was the oldest|older|m\d+)$/).props.children)).toEqual(texts);
+  expect(
+    screen
+      .getAllByTestId('message-row')
+      .map((row) => within(row).getByText(/^(live|newest|was the oldest|older|m\d+)$/).props.children),
+  ).toEqual(texts);
 });
 
 test('a live message in a room of 1,000 draws only its own row', async () => {
@@ -222,12 +261,32 @@ describe('messages not stored yet', () => {
   test('show below the newest stored one, in order: "Sending...", or "Not sent" with the reason and Retry and Delete', async () => {
     const onRetry = jest.fn();
     const onDiscard = jest.fn();
-    const pending = [waiting('refused one', 'refused', 'You are not a member of this channel.'), waiting('on its way', 'sending')];
-    const handlers = { onSend: jest.fn(() => true), onProfile: jest.fn(), onEndReached: jest.fn(() => false), onDragStart: jest.fn() };
+    const pending = [
+      waiting('refused one', 'refused', 'You are not a member of this channel.'),
+      waiting('on its way', 'sending'),
+    ];
+    const handlers = {
+      onSend: jest.fn(() => true),
+      onProfile: jest.fn(),
+      onEndReached: jest.fn(() => false),
+      onDragStart: jest.fn(),
+    };
     const me = { id: 7, name: 'Me Myself', avatar: null };
-    await render(<ChatView threads={[said(1, 5, 9, 0, 'stored')]} pending={pending} onRetry={onRetry} onDiscard={onDiscard} me={me} {...handlers} />);
+    await render(
+      <ChatView
+        threads={[said(1, 5, 9, 0, 'stored')]}
+        pending={pending}
+        onRetry={onRetry}
+        onDiscard={onDiscard}
+        me={me}
+        {...handlers}
+      />,
+    );
     const rows = screen.getAllByTestId('pending-row');
-    expect(rows.map((row) => within(row).getByText(/^(refused one|on its way)$/).props.children)).toEqual(['refused one', 'on its way']);
+    expect(rows.map((row) => within(row).getByText(/^(refused one|on its way)$/).props.children)).toEqual([
+      'refused one',
+      'on its way',
+    ]);
     // The first of the member's run shows who wrote it; the stored message above is someone else's.
     expect(within(rows[0]).getByText('Me Myself')).toBeTruthy();
     expect(within(rows[1]).queryByText('Me Myself')).toBeNull();
@@ -247,7 +306,13 @@ describe('messages not stored yet', () => {
     const { rerender, onSend, onProfile, onEndReached, onDragStart } = await renderChat(threads);
     const spy = jest.spyOn(formats, 'messageTime');
     await act(async () => {
-      await rerender(<ChatView threads={threads} pending={[waiting('later', 'sending')]} {...{ onSend, onProfile, onEndReached, onDragStart }} />);
+      await rerender(
+        <ChatView
+          threads={threads}
+          pending={[waiting('later', 'sending')]}
+          {...{ onSend, onProfile, onEndReached, onDragStart }}
+        />,
+      );
     });
     expect(screen.getByText('Sending...')).toBeTruthy();
     expect(spy).not.toHaveBeenCalled();

@@ -60,7 +60,11 @@ function sameContent(a: ReactNode, b: ReactNode): boolean {
       const other = y[i];
       if (Object.is(node, other)) return true;
       if (!isValidElement(node) || !isValidElement(other)) return false;
-      return node.type === other.type && node.key === other.key && shallowEqual(node.props as Record<string, unknown>, other.props as Record<string, unknown>);
+      return (
+        node.type === other.type &&
+        node.key === other.key &&
+        shallowEqual(node.props as Record<string, unknown>, other.props as Record<string, unknown>)
+      );
     })
   );
 }
@@ -216,7 +220,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  input: { minHeight: 36, maxHeight: 120, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: colors.text_body },
+  input: {
+    minHeight: 36,
+    maxHeight: 120,
+    fontSize: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    color: colors.text_body,
+  },
   send: { paddingHorizontal: 12, paddingVertical: 8 },
   sendText: { fontSize: 17, fontWeight: 'bold', color: colors.header_text },
 });

@@ -44,7 +44,13 @@ test.each([[''], ['x'], [' ']])('the title %j is refused before any request', as
 
 test('two blanks pass; "Private" is sent as chosen, and a created channel hands over to the list', async () => {
   const { store, navigation } = await openForm();
-  postChannels.mockResolvedValueOnce({ id: 9, name: '  ', is_private: true, created_at: '2019-01-05T10:00:00Z', threads: [] });
+  postChannels.mockResolvedValueOnce({
+    id: 9,
+    name: '  ',
+    is_private: true,
+    created_at: '2019-01-05T10:00:00Z',
+    threads: [],
+  });
   await fireEvent.press(screen.getByTestId('kind-button'));
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Private' }));
   expect(screen.getByTestId('kind-button')).toHaveTextContent(/Private/);
@@ -57,7 +63,11 @@ test('two blanks pass; "Private" is sent as chosen, and a created channel hands 
 
 test('a refused create keeps the form, with what was typed, and shows the reason', async () => {
   const { store, navigation } = await openForm();
-  postChannels.mockResolvedValueOnce({ success: false, error: 'The title must be at most 60 characters.', message: 'The title must be at most 60 characters.' });
+  postChannels.mockResolvedValueOnce({
+    success: false,
+    error: 'The title must be at most 60 characters.',
+    message: 'The title must be at most 60 characters.',
+  });
   await create('A very long title');
   expect(alerts.map((a) => a.title)).toEqual(['The title must be at most 60 characters.']);
   expect(navigation.goBack).not.toHaveBeenCalled();
@@ -71,6 +81,8 @@ test('the busy cover stands while the create is on its way', async () => {
   postChannels.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
   await create('Chess');
   expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-  await act(async () => answer({ id: 3, name: 'Chess', is_private: false, created_at: '2019-01-05T10:00:00Z', threads: [] }));
+  await act(async () =>
+    answer({ id: 3, name: 'Chess', is_private: false, created_at: '2019-01-05T10:00:00Z', threads: [] }),
+  );
   expect(screen.queryByTestId('busy-overlay')).toBeNull();
 });

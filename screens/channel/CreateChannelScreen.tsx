@@ -89,7 +89,12 @@ export default function CreateChannelScreen({ navigation }: Props) {
             </View>
           </PopupMenu>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Create" onPress={() => void create()} style={styles.create}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Create"
+          onPress={() => void create()}
+          style={styles.create}
+        >
           <Text style={styles.createText}>Create</Text>
         </Pressable>
       </View>
@@ -103,10 +108,22 @@ const styles = StyleSheet.create({
   band: { backgroundColor: colors.muted_ground, paddingHorizontal: 16, paddingVertical: 8 },
   bandText: { fontSize: 14, color: colors.text_quiet, fontWeight: 'bold' },
   field: { fontSize: 16, paddingHorizontal: 16, paddingVertical: 14, color: colors.text_body },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
   rowLabel: { fontSize: 16, color: colors.text_body },
   kind: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4 },
   kindText: { fontSize: 16, color: colors.header_text },
-  create: { margin: 24, paddingVertical: 12, alignItems: 'center', borderRadius: 6, backgroundColor: colors.header_text },
+  create: {
+    margin: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderRadius: 6,
+    backgroundColor: colors.header_text,
+  },
   createText: { fontSize: 18, color: colors.header_background, fontWeight: 'bold' },
 });

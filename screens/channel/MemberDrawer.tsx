@@ -48,7 +48,11 @@ export function MemberDrawer({ members, isNoti, onProfile, onBell, onLeave }: Me
           hitSlop={8}
           testID="channel-bell"
         >
-          <Ionicons name={isNoti ? 'notifications-outline' : 'notifications-off-outline'} size={24} color={colors.header_text} />
+          <Ionicons
+            name={isNoti ? 'notifications-outline' : 'notifications-off-outline'}
+            size={24}
+            color={colors.header_text}
+          />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={onLeave} hitSlop={8}>
           <Text style={styles.leave}>Leave</Text>
@@ -62,7 +66,13 @@ const styles = StyleSheet.create({
   drawer: { width: DRAWER_WIDTH, flex: 1, backgroundColor: colors.surface },
   list: { flex: 1 },
   member: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  pictureGround: { width: 40, height: 40, borderRadius: 8, backgroundColor: colors.member_picture_ground, overflow: 'hidden' },
+  pictureGround: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: colors.member_picture_ground,
+    overflow: 'hidden',
+  },
   name: { marginLeft: 10, fontSize: 15, color: colors.text_body, flex: 1 },
   bottom: {
     flexDirection: 'row',

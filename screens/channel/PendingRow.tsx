@@ -39,7 +39,11 @@ function PendingRowBase({ message, writer, onRetry, onDiscard }: PendingRowProps
   const refused = message.state === 'refused';
   return (
     <View style={[styles.row, { marginTop: writer ? 20 : 5 }]} testID="pending-row">
-      {writer ? <MemberPicture uri={writer.avatar} size={PICTURE_SIZE} shape="rounded" /> : <View style={styles.pictureSpace} />}
+      {writer ? (
+        <MemberPicture uri={writer.avatar} size={PICTURE_SIZE} shape="rounded" />
+      ) : (
+        <View style={styles.pictureSpace} />
+      )}
       <View style={styles.body}>
         {writer ? <Text style={styles.name}>{writer.name}</Text> : null}
         <Text style={styles.text}>{message.contents}</Text>

@@ -34,7 +34,12 @@ async function start(initial: string | null) {
 }
 
 async function answer(button: string) {
-  await act(async () => pressAlertButton(alerts[0].id, alerts[0].buttons.find((b) => b.text === button)!));
+  await act(async () =>
+    pressAlertButton(
+      alerts[0].id,
+      alerts[0].buttons.find((b) => b.text === button)!,
+    ),
+  );
 }
 
 beforeEach(() => {
@@ -59,11 +64,12 @@ test('"no" leaves the store and the screens as they were', async () => {
   expect(mockNavigate).not.toHaveBeenCalled();
 });
 
-test.each([['http://school.example/register'], ['http://school.example/register?channelId='], ['http://school.example/board']])(
-  'a link without a channel (%s) asks nothing',
-  async (url) => {
-    await start(url);
-    await act(async () => arrive(url));
-    expect(alerts).toEqual([]);
-  },
-);
+test.each([
+  ['http://school.example/register'],
+  ['http://school.example/register?channelId='],
+  ['http://school.example/board'],
+])('a link without a channel (%s) asks nothing', async (url) => {
+  await start(url);
+  await act(async () => arrive(url));
+  expect(alerts).toEqual([]);
+});

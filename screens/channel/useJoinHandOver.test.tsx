@@ -20,7 +20,13 @@ const thread = (channelId: number, id: number): Thread => ({
   user: { name: 'Bo', thumbnail_url: null },
   messages: [{ contents: `m${id}` }],
 });
-const record = (id: number) => ({ id, name: `c${id}`, is_private: false, created_at: '2019-01-01T00:00:00Z', threads: [thread(id, id * 10)] });
+const record = (id: number) => ({
+  id,
+  name: `c${id}`,
+  is_private: false,
+  created_at: '2019-01-01T00:00:00Z',
+  threads: [thread(id, id * 10)],
+});
 
 const findChannel = jest.mocked(ChannelApi.findChannel);
 const openRoom = jest.fn();

@@ -35,7 +35,10 @@ export default function CreateEventScreen() {
 
   return (
     <View style={sharedStyles.screen}>
-      <HeaderBar left={<BackButton onPress={() => navigation.goBack()} />} right={<View style={sharedStyles.iconPlaceholder} />} />
+      <HeaderBar
+        left={<BackButton onPress={() => navigation.goBack()} />}
+        right={<View style={sharedStyles.iconPlaceholder} />}
+      />
       <EventForm
         form={form}
         onChange={(change) => setTexts((before) => ({ ...before, ...change }))}
@@ -45,7 +48,12 @@ export default function CreateEventScreen() {
         notice={notice}
         onSubmit={() => void create()}
         footer={
-          <Pressable accessibilityRole="button" onPress={() => void create()} style={formStyles.createButton} testID="event-create">
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void create()}
+            style={formStyles.createButton}
+            testID="event-create"
+          >
             <Text style={formStyles.createText}>Create</Text>
           </Pressable>
         }

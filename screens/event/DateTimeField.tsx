@@ -138,7 +138,19 @@ function ChoiceGrid({ label, unit, values, selected, offered, onChoose }: Choice
   );
 }
 
-function Choice({ text, label, selected, disabled, onPress }: { text: string; label: string; selected: boolean; disabled: boolean; onPress: () => void }) {
+function Choice({
+  text,
+  label,
+  selected,
+  disabled,
+  onPress,
+}: {
+  text: string;
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -148,24 +160,45 @@ function Choice({ text, label, selected, disabled, onPress }: { text: string; la
       onPress={onPress}
       style={[styles.choice, selected && styles.choiceSelected, disabled && styles.choiceDisabled]}
     >
-      <Text style={[styles.choiceText, selected && styles.choiceTextSelected, disabled && styles.choiceTextDisabled]}>{text}</Text>
+      <Text style={[styles.choiceText, selected && styles.choiceTextSelected, disabled && styles.choiceTextDisabled]}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.surface },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.surface,
+  },
   label: { width: 60, fontSize: 16, color: colors.text_secondary },
   value: { flex: 1, paddingVertical: 4 },
   valueText: { fontSize: 16, color: colors.text_title },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 12 },
-  sheet: { width: '100%', maxWidth: 380, maxHeight: '95%', backgroundColor: colors.surface, borderRadius: 12, overflow: 'hidden' },
+  sheet: {
+    width: '100%',
+    maxWidth: 380,
+    maxHeight: '95%',
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
   sheetContent: { padding: 14 },
   calendarSpace: { height: 300 },
   draft: { fontSize: 20, fontWeight: 'bold', color: colors.header_text, textAlign: 'center', marginBottom: 4 },
   partLabel: { fontSize: 13, fontWeight: 'bold', color: colors.text_quiet, marginTop: 8, marginBottom: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  choice: { width: 44, paddingVertical: 6, borderRadius: 6, alignItems: 'center', backgroundColor: colors.choice_ground },
+  choice: {
+    width: 44,
+    paddingVertical: 6,
+    borderRadius: 6,
+    alignItems: 'center',
+    backgroundColor: colors.choice_ground,
+  },
   choiceSelected: { backgroundColor: colors.header_text },
   choiceDisabled: { backgroundColor: colors.choice_disabled_ground },
   choiceText: { fontSize: 14, color: colors.text_body },

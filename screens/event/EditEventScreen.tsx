@@ -53,7 +53,9 @@ export default function EditEventScreen({ navigation, route }: Props) {
 
   const save = async () => {
     if (!event || !form) return;
-    await send(form, () => dispatch(fetchUpdateEvent(token, { ...requestFields(form, image, event.is_private === true), id: event.id })));
+    await send(form, () =>
+      dispatch(fetchUpdateEvent(token, { ...requestFields(form, image, event.is_private === true), id: event.id })),
+    );
   };
 
   const change = (part: Partial<EventFormState>) => setForm((before) => (before ? { ...before, ...part } : before));
@@ -62,7 +64,9 @@ export default function EditEventScreen({ navigation, route }: Props) {
     <View style={sharedStyles.screen}>
       <HeaderBar
         left={<BackButton onPress={() => navigation.goBack()} />}
-        right={<IconButton name="create-outline" accessibilityLabel="Save" onPress={() => void save()} testID="event-save" />}
+        right={
+          <IconButton name="create-outline" accessibilityLabel="Save" onPress={() => void save()} testID="event-save" />
+        }
       />
       {form ? (
         <EventForm
@@ -74,7 +78,11 @@ export default function EditEventScreen({ navigation, route }: Props) {
           onSubmit={() => void save()}
         />
       ) : (
-        <MissingEvent missing={shown.missing} onRetry={shown.retry} onEvents={() => navigation.popTo('TabNav', { screen: 'Event' })} />
+        <MissingEvent
+          missing={shown.missing}
+          onRetry={shown.retry}
+          onEvents={() => navigation.popTo('TabNav', { screen: 'Event' })}
+        />
       )}
     </View>
   );

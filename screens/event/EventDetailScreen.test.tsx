@@ -33,7 +33,10 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function renderDetail(params: { id: number | string; event?: EventRecord; isPostedUser?: boolean }, store = signedInStore()) {
+function renderDetail(
+  params: { id: number | string; event?: EventRecord; isPostedUser?: boolean },
+  store = signedInStore(),
+) {
   const route = { key: 'detail', name: 'EventDetail' as const, params };
   return renderWithStore(
     <>
@@ -100,7 +103,9 @@ test('events that could not be read say so, not that the event is gone, and "Try
 
 test('"Delete?": "Cancel" keeps the event; "Delete" sends the delete and goes back at once', async () => {
   let answer: (value: unknown) => void = () => undefined;
-  const del = jest.spyOn(EventApi, 'deleteEvents').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  const del = jest
+    .spyOn(EventApi, 'deleteEvents')
+    .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   await renderDetail({ id: 5, event, isPostedUser: true });
   await press(screen.getByLabelText('Event menu'));
   await press(screen.getByLabelText('Delete'));
@@ -119,7 +124,12 @@ test('"Delete?": "Cancel" keeps the event; "Delete" sends the delete and goes ba
 test('"Edit" opens the form with the shown event; after a save the detail shows the change, and closing forgets it', async () => {
   const store = signedInStore();
   const { unmount } = await renderDetail({ id: 5, event, isPostedUser: true }, store);
-  const changed = { ...event, title: 'Spring Fair', location: 'Gym', start_date: new Date(2030, 4, 2, 9, 0).toISOString() };
+  const changed = {
+    ...event,
+    title: 'Spring Fair',
+    location: 'Gym',
+    start_date: new Date(2030, 4, 2, 9, 0).toISOString(),
+  };
   await act(() => {
     store.dispatch({ type: types.UPDATE_EVENT_SUCCESS, event: changed });
   });

@@ -79,12 +79,22 @@ export default function EventDetailScreen({ navigation, route }: Props) {
             <EventPlace event={event} />
           </View>
           {event.image !== null && event.image !== '' ? (
-            <Image source={{ uri: event.image }} style={styles.picture} resizeMode="cover" accessibilityLabel="Event picture" testID="event-detail-picture" />
+            <Image
+              source={{ uri: event.image }}
+              style={styles.picture}
+              resizeMode="cover"
+              accessibilityLabel="Event picture"
+              testID="event-detail-picture"
+            />
           ) : null}
           <LinkifiedText text={event.description ?? ''} style={styles.description} testID="event-detail-description" />
         </ScrollView>
       ) : (
-        <MissingEvent missing={found.missing} onRetry={found.retry} onEvents={() => navigation.popTo('TabNav', { screen: 'Event' })} />
+        <MissingEvent
+          missing={found.missing}
+          onRetry={found.retry}
+          onEvents={() => navigation.popTo('TabNav', { screen: 'Event' })}
+        />
       )}
       {event ? <ReportDialogs ref={report} kind="events" id={event.id} /> : null}
     </View>

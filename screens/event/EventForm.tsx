@@ -53,7 +53,16 @@ function Band({ title }: { title: string }) {
  * asks "Remove image?", and the slot is emptied when the form closes, so a picture that was not sent never shows up
  * in the next form.
  */
-export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, footer, notice, onSubmit }: EventFormProps) {
+export function EventForm({
+  form,
+  onChange,
+  onPickStart,
+  onPickEnd,
+  endMin,
+  footer,
+  notice,
+  onSubmit,
+}: EventFormProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const image = useAppSelector((state) => state.events.createEvent.image);
@@ -86,7 +95,8 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
     if (outcome?.ok === false && isCancelled(outcome.reply)) return;
     // A refused upload (too large, not a picture) leaves the slot empty: the choose button shows again, with the
     // server's reason.
-    if (store.getState().events.createEvent.image === null) setPictureFailed(failureText(outcome?.ok === false ? outcome.reply : null, PICTURE_FAILED));
+    if (store.getState().events.createEvent.image === null)
+      setPictureFailed(failureText(outcome?.ok === false ? outcome.reply : null, PICTURE_FAILED));
   };
 
   const askRemove = async () => {
@@ -135,11 +145,21 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
         <CharacterCount value={form.description} max={TEXT_LIMITS.eventDescription} testID="event-description-count" />
         <Band title="Image" />
         {image ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Event picture: remove" onPress={() => void askRemove()} testID="event-picture">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Event picture: remove"
+            onPress={() => void askRemove()}
+            testID="event-picture"
+          >
             <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" />
           </Pressable>
         ) : (
-          <Pressable accessibilityRole="button" onPress={() => void choosePicture()} style={styles.choose} testID="event-choose-picture">
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void choosePicture()}
+            style={styles.choose}
+            testID="event-choose-picture"
+          >
             <Ionicons name="add-circle-outline" size={22} color={colors.header_text} />
             <Text style={styles.chooseText}> Choose your event image.</Text>
           </Pressable>
@@ -164,7 +184,14 @@ export function EventForm({ form, onChange, onPickStart, onPickEnd, endMin, foot
 }
 
 /** A one-line field of the form with its character count; the placeholder is its name after a space. */
-function LineField({ label, value, onChange, max, onSubmit, testID }: {
+function LineField({
+  label,
+  value,
+  onChange,
+  max,
+  onSubmit,
+  testID,
+}: {
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -198,11 +225,37 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
-  band: { backgroundColor: colors.muted_ground, color: colors.text_tertiary, fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
-  field: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 12, fontSize: 16, color: colors.text_title },
-  details: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, color: colors.text_title, minHeight: 220 },
+  band: {
+    backgroundColor: colors.muted_ground,
+    color: colors.text_tertiary,
+    fontWeight: 'bold',
+    fontSize: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  field: {
+    backgroundColor: colors.surface,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.text_title,
+  },
+  details: {
+    backgroundColor: colors.surface,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: colors.text_title,
+    minHeight: 220,
+  },
   picture: { width: '100%', height: 200, backgroundColor: colors.muted_ground },
-  choose: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 24, backgroundColor: colors.surface },
+  choose: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+    backgroundColor: colors.surface,
+  },
   chooseText: { color: colors.header_text, fontSize: 16 },
   notice: { marginTop: 16, marginHorizontal: 16, color: colors.error_text, textAlign: 'center', fontSize: 15 },
 });

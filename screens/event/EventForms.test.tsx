@@ -73,7 +73,11 @@ describe('the create form', () => {
   test("a refused upload shows the choose button again with the server's reason; one with no reply, a plain word", async () => {
     jest
       .spyOn(AuthApi, 'postImages')
-      .mockResolvedValueOnce({ success: false, error: 'The image is larger than 5 MB.', message: 'The image is larger than 5 MB.' })
+      .mockResolvedValueOnce({
+        success: false,
+        error: 'The image is larger than 5 MB.',
+        message: 'The image is larger than 5 MB.',
+      })
       .mockResolvedValueOnce({ name: 'ApiFailure', message: 'Failed to fetch' });
     const { store } = await renderCreate();
     await press(screen.getByText(' Choose your event image.'));
@@ -86,7 +90,9 @@ describe('the create form', () => {
   });
 
   test('with only a title and a place it sends the template and the time it opened as start and end, then goes back', async () => {
-    const post = jest.spyOn(EventApi, 'postEvents').mockImplementation(async (_t, fields) => ({ ...fields, id: 9, owner_id: 7 }));
+    const post = jest
+      .spyOn(EventApi, 'postEvents')
+      .mockImplementation(async (_t, fields) => ({ ...fields, id: 9, owner_id: 7 }));
     const before = Date.now();
     await renderCreate();
     expect(screen.getByTestId('event-description').props.value).toBe(DETAILS_TEMPLATE);
@@ -95,7 +101,13 @@ describe('the create form', () => {
     await press(screen.getByText('Create'));
     const [token, fields] = post.mock.calls[0];
     expect(token).toBe('access-1');
-    expect(fields).toMatchObject({ title: 'Fair', location: 'Hall', description: DETAILS_TEMPLATE, is_private: false, image: null });
+    expect(fields).toMatchObject({
+      title: 'Fair',
+      location: 'Hall',
+      description: DETAILS_TEMPLATE,
+      is_private: false,
+      image: null,
+    });
     expect(fields.start_date).toBe(fields.end_date);
     expect(Date.parse(fields.start_date)).toBeGreaterThanOrEqual(before - 1000);
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
@@ -111,7 +123,9 @@ describe('the create form', () => {
   });
 
   test("a create the server refuses keeps the form as typed and gives the server's reason", async () => {
-    jest.spyOn(EventApi, 'postEvents').mockResolvedValue({ success: false, error: 'The title is too long.', message: 'The title is too long.' });
+    jest
+      .spyOn(EventApi, 'postEvents')
+      .mockResolvedValue({ success: false, error: 'The title is too long.', message: 'The title is too long.' });
     const { store } = await renderCreate();
     await fireEvent.changeText(screen.getByPlaceholderText(' Title'), 'Fair');
     await fireEvent.changeText(screen.getByPlaceholderText(' Location'), 'Hall');
@@ -128,7 +142,8 @@ describe('the create form', () => {
     const start = screen.getByTestId('event-start');
     const today = pickerText(new Date()).slice(0, 10);
     expect(within(start).getByText(`${today} 00:00`)).toBeTruthy();
-    const end = within(screen.getByTestId('event-end')).getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).props.children as string;
+    const end = within(screen.getByTestId('event-end')).getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).props
+      .children as string;
     expect(end).toBe(pickerText(new Date()));
     await press(screen.getByTestId('event-end'));
     const hour = new Date().getHours();
@@ -215,7 +230,9 @@ function renderEdit(given: EventRecord, store = signedInStore()) {
 
 describe('the edit form', () => {
   test('starts from the event and its picture, saves an end before the start, keeps its privacy, and goes back', async () => {
-    const put = jest.spyOn(EventApi, 'putEvents').mockImplementation(async (_t, fields) => ({ ...fields, owner_id: 7 }));
+    const put = jest
+      .spyOn(EventApi, 'putEvents')
+      .mockImplementation(async (_t, fields) => ({ ...fields, owner_id: 7 }));
     const { store } = await renderEdit(event);
     expect(screen.getByPlaceholderText(' Title').props.value).toBe('Fair');
     expect(store.getState().events.createEvent.image).toBe(event.image);
@@ -234,7 +251,9 @@ describe('the edit form', () => {
   });
 
   test('an event without a picture shows the choose button and is saved with image null', async () => {
-    const put = jest.spyOn(EventApi, 'putEvents').mockImplementation(async (_t, fields) => ({ ...fields, owner_id: 7 }));
+    const put = jest
+      .spyOn(EventApi, 'putEvents')
+      .mockImplementation(async (_t, fields) => ({ ...fields, owner_id: 7 }));
     await renderEdit({ ...event, image: null });
     expect(screen.getByText(' Choose your event image.')).toBeTruthy();
     await press(screen.getByLabelText('Save'));

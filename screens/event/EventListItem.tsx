@@ -11,7 +11,13 @@ import { colors } from '../../theme/colors';
 export interface EventRowNavigation {
   navigate(
     name: 'EventDetail',
-    params: { id: EventRecord['id']; event: EventRecord; index: number; isPostedUser: boolean; isNavigateFromSearch?: boolean },
+    params: {
+      id: EventRecord['id'];
+      event: EventRecord;
+      index: number;
+      isPostedUser: boolean;
+      isNavigateFromSearch?: boolean;
+    },
   ): void;
 }
 
@@ -54,7 +60,10 @@ export function EventListItem({ event, index, navigation, isPostedUser, isNaviga
   const open = useFirstTapGuard(() => {
     if (isDayHeader(event)) return;
     const params = { id: event.id, event, index, isPostedUser };
-    navigation.navigate('EventDetail', isNavigateFromSearch === undefined ? params : { ...params, isNavigateFromSearch });
+    navigation.navigate(
+      'EventDetail',
+      isNavigateFromSearch === undefined ? params : { ...params, isNavigateFromSearch },
+    );
   });
 
   if (isDayHeader(event)) {
@@ -77,7 +86,13 @@ export function EventListItem({ event, index, navigation, isPostedUser, isNaviga
       testID={`event-card-${event.id}`}
     >
       {event.image !== null && event.image !== '' ? (
-        <Image source={{ uri: event.image }} style={styles.picture} resizeMode="cover" aria-hidden testID="event-card-picture" />
+        <Image
+          source={{ uri: event.image }}
+          style={styles.picture}
+          resizeMode="cover"
+          aria-hidden
+          testID="event-card-picture"
+        />
       ) : null}
       <View style={styles.body}>
         <Text style={styles.title}>{event.title}</Text>

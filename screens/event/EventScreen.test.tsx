@@ -40,7 +40,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('the event list', () => {
   test('only a spinner until the first read; then "No events yet" with the add button', async () => {
     let answer: (value: unknown) => void = () => undefined;
-    const read = jest.spyOn(EventApi, 'getEvents').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const read = jest
+      .spyOn(EventApi, 'getEvents')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await renderWithStore(<EventScreen />, signedInStore());
     expect(screen.getByTestId('spinner')).toBeTruthy();
     expect(screen.queryByLabelText('Create event')).toBeNull();
@@ -92,10 +94,11 @@ describe('the event list', () => {
     const { store } = await renderWithStore(<EventScreen />, signedInStore());
     const list = screen.getByTestId('event-list');
     expect(list.props.stickyHeaderIndices).toEqual([0, 2]);
-    expect(within(list).getAllByTestId('event-day-header').map((h) => within(h).getByRole('heading').props.children)).toEqual([
-      'May 01 2030',
-      'May 03 2030',
-    ]);
+    expect(
+      within(list)
+        .getAllByTestId('event-day-header')
+        .map((h) => within(h).getByRole('heading').props.children),
+    ).toEqual(['May 01 2030', 'May 03 2030']);
     await act(() => {
       store.dispatch({ type: types.CREATE_EVENT_SUCCESS, event: ev(new Date(2030, 4, 3, 8), { title: 'Fair' }) });
     });
@@ -118,11 +121,20 @@ describe('a row', () => {
     expect(screen.getByText('May 1st 2030, 3:05 pm -')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button'));
     await fireEvent.press(screen.getByRole('button'));
-    expect(navigation.navigate.mock.calls).toEqual([['EventDetail', { id: event.id, event, index: 3, isPostedUser: true }]]);
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['EventDetail', { id: event.id, event, index: 3, isPostedUser: true }],
+    ]);
   });
 
   test('a day header is a badge with no picture or icons, and no tap', async () => {
-    await renderWithStore(<EventListItem event={{ date: 'May 01 2030', header: true }} index={0} navigation={navigation} isPostedUser={false} />);
+    await renderWithStore(
+      <EventListItem
+        event={{ date: 'May 01 2030', header: true }}
+        index={0}
+        navigation={navigation}
+        isPostedUser={false}
+      />,
+    );
     expect(screen.getByText('May 01 2030')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByTestId(/^icon-/)).toBeNull();
@@ -130,8 +142,11 @@ describe('a row', () => {
 });
 
 describe('My events', () => {
-  test('reads the own events once, shows them without headers, each as the member\'s own even with a text id, and empties the list on close', async () => {
-    const mine = [ev(new Date(2030, 4, 3, 10), { title: 'Mine', owner_id: '7' }), ev(new Date(2020, 0, 1, 10), { title: 'Old', owner_id: 7 })];
+  test("reads the own events once, shows them without headers, each as the member's own even with a text id, and empties the list on close", async () => {
+    const mine = [
+      ev(new Date(2030, 4, 3, 10), { title: 'Mine', owner_id: '7' }),
+      ev(new Date(2020, 0, 1, 10), { title: 'Old', owner_id: 7 }),
+    ];
     const read = jest.spyOn(AuthApi, 'myPost').mockResolvedValue(mine);
     const navigation = { navigate: jest.fn(), goBack: jest.fn() };
     const { store, unmount } = await renderWithStore(
@@ -143,9 +158,15 @@ describe('My events', () => {
     expect(screen.getByText('My Event')).toBeTruthy();
     expect(screen.queryByTestId('event-day-header')).toBeNull();
     await fireEvent.press(screen.getByText('Old'));
-    expect(navigation.navigate).toHaveBeenCalledWith('EventDetail', expect.objectContaining({ id: mine[1].id, isPostedUser: true }));
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'EventDetail',
+      expect.objectContaining({ id: mine[1].id, isPostedUser: true }),
+    );
     await fireEvent.press(screen.getByText('Mine'));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('EventDetail', expect.objectContaining({ id: mine[0].id, isPostedUser: true }));
+    expect(navigation.navigate).toHaveBeenLastCalledWith(
+      'EventDetail',
+      expect.objectContaining({ id: mine[0].id, isPostedUser: true }),
+    );
     await unmount();
     expect(store.getState().auth.myPost).toBeNull();
   });

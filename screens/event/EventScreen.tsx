@@ -44,7 +44,10 @@ export default function EventScreen() {
   const [isRefreshing, setIsRefreshing] = useState(false);
 
   const read = useCallback(
-    () => Promise.resolve(dispatch(fetchReadEvent(token, comingEventsQuery()))).catch((error) => log.warn('the event list read failed', error)),
+    () =>
+      Promise.resolve(dispatch(fetchReadEvent(token, comingEventsQuery()))).catch((error) =>
+        log.warn('the event list read failed', error),
+      ),
     [dispatch, token],
   );
 
@@ -60,7 +63,12 @@ export default function EventScreen() {
 
   const renderItem: ListRenderItem<EventListEntry> = useCallback(
     ({ item, index }) => (
-      <EventListItem event={item} index={index} navigation={navigation} isPostedUser={!isDayHeader(item) && isOwnEvent(item, user)} />
+      <EventListItem
+        event={item}
+        index={index}
+        navigation={navigation}
+        isPostedUser={!isDayHeader(item) && isOwnEvent(item, user)}
+      />
     ),
     [navigation, user],
   );
@@ -69,9 +77,17 @@ export default function EventScreen() {
     setIsRefreshing(true);
     void read().then(() => setIsRefreshing(false));
   };
-  const failure = readError === null ? null : (
-    <ReadFailure title={EVENTS_NOT_LOADED} reason={readError} onRetry={refresh} busy={isRefreshing} banner={events.length > 0} testID="event-failure" />
-  );
+  const failure =
+    readError === null ? null : (
+      <ReadFailure
+        title={EVENTS_NOT_LOADED}
+        reason={readError}
+        onRetry={refresh}
+        busy={isRefreshing}
+        banner={events.length > 0}
+        testID="event-failure"
+      />
+    );
 
   return (
     <View style={sharedStyles.screen}>

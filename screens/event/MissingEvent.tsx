@@ -19,10 +19,24 @@ export interface MissingEventProps {
 /** What a detail or an edit form shows while it looks for its event, and when there is none to show. */
 export function MissingEvent({ missing, onRetry, onEvents }: MissingEventProps) {
   if (missing === 'gone') {
-    return <GoneView title={EVENT_GONE_TITLE} message={EVENT_GONE_TEXT} actions={[{ label: 'Go to the events', onPress: onEvents }]} testID="event-gone" />;
+    return (
+      <GoneView
+        title={EVENT_GONE_TITLE}
+        message={EVENT_GONE_TEXT}
+        actions={[{ label: 'Go to the events', onPress: onEvents }]}
+        testID="event-gone"
+      />
+    );
   }
   if (missing === 'failed') {
-    return <GoneView title="Not loaded" message={EVENT_NOT_LOADED} actions={[{ label: 'Try again', onPress: onRetry }]} testID="event-not-loaded" />;
+    return (
+      <GoneView
+        title="Not loaded"
+        message={EVENT_NOT_LOADED}
+        actions={[{ label: 'Try again', onPress: onRetry }]}
+        testID="event-not-loaded"
+      />
+    );
   }
   return (
     <View role="main" style={sharedStyles.centred}>

@@ -22,7 +22,9 @@ const keyOf = (event: EventRecord) => `event-${event.id}`;
 export default function MyEventScreen({ navigation }: Props) {
   const user = useAppSelector((state) => state.auth.user);
   const renderItem: ListRenderItem<EventRecord> = useCallback(
-    ({ item, index }) => <EventListItem event={item} index={index} navigation={navigation} isPostedUser={isOwnEvent(item, user)} />,
+    ({ item, index }) => (
+      <EventListItem event={item} index={index} navigation={navigation} isPostedUser={isOwnEvent(item, user)} />
+    ),
     [navigation, user],
   );
 

@@ -5,20 +5,24 @@ import { createDatesAt, DETAILS_TEMPLATE, isFilled, isOwnEvent, pickCreateStart,
 const opened = new Date(2018, 4, 1, 13, 27, 45);
 const HOUR = 3600_000;
 
-describe('the create form\'s dates', () => {
+describe("the create form's dates", () => {
   test('it opens with the time it opened as start, end and earliest end', () => {
     expect(createDatesAt(opened)).toEqual({ start_date: opened, end_date: opened, end_date_condition: opened });
   });
 
   test.each([
-    ['two days ahead: the end moves to that start', new Date(opened.getTime() + 48 * HOUR), new Date(opened.getTime() + 48 * HOUR)],
+    [
+      'two days ahead: the end moves to that start',
+      new Date(opened.getTime() + 48 * HOUR),
+      new Date(opened.getTime() + 48 * HOUR),
+    ],
     ['an hour in the past: the end moves to now', new Date(opened.getTime() - HOUR), opened],
   ])('a start %s', (_name, picked, end) => {
     expect(pickCreateStart(picked, opened)).toEqual({ start_date: picked, end_date: end, end_date_condition: end });
   });
 });
 
-describe('the End picker\'s minimum', () => {
+describe("the End picker's minimum", () => {
   const min = new Date(2018, 4, 1, 13, 27);
   const day = new Date(2018, 4, 1);
   test.each([
@@ -26,7 +30,7 @@ describe('the End picker\'s minimum', () => {
     [13, 30, true],
     [12, 50, false],
     [14, 0, true],
-  ])('%i:%i on the minimum\'s day is offered: %p', (hour, minute, offered) => {
+  ])("%i:%i on the minimum's day is offered: %p", (hour, minute, offered) => {
     expect(minuteOffered(day, hour, minute, min)).toBe(offered);
   });
 
@@ -57,7 +61,13 @@ describe('the check before sending', () => {
 });
 
 test('the request sends the times in UTC with milliseconds, the picture slot and the privacy it is given', () => {
-  const form = { title: 't', description: 'd', location: 'l', start_date: new Date(Date.UTC(2018, 4, 1, 4, 20)), end_date: new Date(Date.UTC(2018, 4, 1, 5, 0)) };
+  const form = {
+    title: 't',
+    description: 'd',
+    location: 'l',
+    start_date: new Date(Date.UTC(2018, 4, 1, 4, 20)),
+    end_date: new Date(Date.UTC(2018, 4, 1, 5, 0)),
+  };
   expect(requestFields(form, null)).toEqual({
     title: 't',
     description: 'd',

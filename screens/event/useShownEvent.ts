@@ -30,7 +30,9 @@ export type ShownEvent = ({ event: EventRecord; missing: false } | { event: null
 export function useEventOf(id: RouteId, given: EventRecord | undefined): ShownEvent {
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.auth.access_token);
-  const listed = useAppSelector((state) => (given ? undefined : findIn(state.events.events, id) ?? findIn(state.auth.myPost, id)));
+  const listed = useAppSelector((state) =>
+    given ? undefined : (findIn(state.events.events, id) ?? findIn(state.auth.myPost, id)),
+  );
   const [looked, setLooked] = useState<EventProblem | false>(false);
   const retry = () => setLooked(false);
 

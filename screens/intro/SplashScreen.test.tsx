@@ -50,7 +50,13 @@ function serve(route: Route) {
   }) as unknown as typeof fetch;
 }
 
-const renewal = { success: true, access_token: 'new-access', refresh_token: 'new-refresh', expires_in: 1, refresh_token_expires_in: 2 };
+const renewal = {
+  success: true,
+  access_token: 'new-access',
+  refresh_token: 'new-refresh',
+  expires_in: 1,
+  refresh_token_expires_in: 2,
+};
 const member = { id: 7, email: 'a@school.edu', name: 'Ann', status_message: 'hi', notifications: [] };
 
 async function renderSplash(store = createAppStore()) {
@@ -122,28 +128,31 @@ test('a renewal without an answer, for a member whose cache is on the device, op
 test.each([
   ['another member', '8'],
   ['no member', undefined],
-])('a renewal without an answer, for a session stored with %s, never opens the cache on the device', async (_case, stored) => {
-  const backend = memoryBackend();
-  deviceCache.attach(backend);
-  try {
-    await deviceCache.open(7);
-    await deviceCache.write(new Map([['profile', member]]));
-    storage.values.set('refresh_token', 'old-refresh');
-    storage.values.set('auth_token', 'old-access');
-    if (stored !== undefined) storage.values.set('member_id', stored);
-    serve(() => new Error('Network request failed'));
-    const store = await renderSplash();
-    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
-    expect(resetTo()).toEqual(['Login']);
-    expect(store.getState().auth.loggedIn).not.toBe(true);
-    // A cache that is not known to be the session member's is deleted.
-    await deviceCache.settled();
-    expect(backend.entries.size).toBe(0);
-  } finally {
-    deviceCache.attach(memoryBackend());
-    resetOfflineStatus();
-  }
-});
+])(
+  'a renewal without an answer, for a session stored with %s, never opens the cache on the device',
+  async (_case, stored) => {
+    const backend = memoryBackend();
+    deviceCache.attach(backend);
+    try {
+      await deviceCache.open(7);
+      await deviceCache.write(new Map([['profile', member]]));
+      storage.values.set('refresh_token', 'old-refresh');
+      storage.values.set('auth_token', 'old-access');
+      if (stored !== undefined) storage.values.set('member_id', stored);
+      serve(() => new Error('Network request failed'));
+      const store = await renderSplash();
+      await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalled());
+      expect(resetTo()).toEqual(['Login']);
+      expect(store.getState().auth.loggedIn).not.toBe(true);
+      // A cache that is not known to be the session member's is deleted.
+      await deviceCache.settled();
+      expect(backend.entries.size).toBe(0);
+    } finally {
+      deviceCache.attach(memoryBackend());
+      resetOfflineStatus();
+    }
+  },
+);
 
 test('a refused renewal deletes what the ended session left on the device: its cache and its waiting writes', async () => {
   const backend = memoryBackend();
@@ -179,7 +188,11 @@ test('a renewal without an answer shows the failure text and opens login, but ke
 });
 
 test.each([
-  ['a refused renewal shows the server message', { success: false, message: 'Refresh token expired' }, 'Refresh token expired'],
+  [
+    'a refused renewal shows the server message',
+    { success: false, message: 'Refresh token expired' },
+    'Refresh token expired',
+  ],
   ['a refusal without a reason shows "error"', { success: false }, 'error'],
 ])('%s, forgets the refresh token and opens login', async (_case, reply, toast) => {
   storage.values.set('refresh_token', 'old-refresh');

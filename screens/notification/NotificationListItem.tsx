@@ -28,7 +28,12 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
  * One notice: the acting member's picture, who did what, the post's title, how long ago, and the symbol of a like
  * or a comment, on light grey until it is read. A tap opens the post; a long press asks to delete the notice.
  */
-export const NotificationListItem = memo(function NotificationListItem({ notice, index, onOpen, onDelete }: NotificationListItemProps) {
+export const NotificationListItem = memo(function NotificationListItem({
+  notice,
+  index,
+  onOpen,
+  onDelete,
+}: NotificationListItemProps) {
   const like = notice.noti_type === 0;
   const name = textOf(notice.user.name);
   const title = textOf(notice.board.title);
@@ -46,7 +51,11 @@ export const NotificationListItem = memo(function NotificationListItem({ notice,
       }}
       onPress={() => onOpen(notice, index)}
       onLongPress={() => onDelete(notice, index)}
-      style={({ pressed }) => [styles.row, { backgroundColor: unread ? UNREAD_GROUND : READ_GROUND }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: unread ? UNREAD_GROUND : READ_GROUND },
+        pressed && styles.pressed,
+      ]}
       testID={`notice-${notice.id}`}
     >
       <View style={styles.ring}>

@@ -10,7 +10,13 @@ import { INCREASE_BOARD_NOTIFICATION } from '../../store/actionTypes';
 import { clearAlerts } from '../../ui/alert';
 import { refreshControl } from '../../ui/testing/hostElements';
 import { UiHost } from '../../ui/UiHost';
-import { deferred, drawLastListBatch, fireWhileHeld, renderWithStore, signedInStore } from '../account/testing/screenHarness';
+import {
+  deferred,
+  drawLastListBatch,
+  fireWhileHeld,
+  renderWithStore,
+  signedInStore,
+} from '../account/testing/screenHarness';
 import { READ_GROUND, UNREAD_GROUND } from './NotificationListItem';
 import NotificationScreen from './NotificationScreen';
 
@@ -20,7 +26,9 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useIsFocused: () => true,
 }));
-jest.mock('../../services/push', () => ({ push: jest.requireActual('../../services/push/memoryPush').createMemoryPush() }));
+jest.mock('../../services/push', () => ({
+  push: jest.requireActual('../../services/push/memoryPush').createMemoryPush(),
+}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
 
@@ -62,16 +70,30 @@ async function showList(list: unknown, store = signedInStore()) {
 const ground = (id: number) => StyleSheet.flatten(screen.getByTestId(`notice-${id}`).props.style).backgroundColor;
 
 test('the list is read once with the board query, and each row says who did what to which post', async () => {
-  await showList([notice(1, { noti_type: 0 }), notice(2, { noti_type: 1, read_chk: 1, user: { name: 'Kai', thumbnail_url: null } }), notice(3, { noti_type: 2 })]);
+  await showList([
+    notice(1, { noti_type: 0 }),
+    notice(2, { noti_type: 1, read_chk: 1, user: { name: 'Kai', thumbnail_url: null } }),
+    notice(3, { noti_type: 2 }),
+  ]);
   expect(getNotification).toHaveBeenCalledTimes(1);
   expect(getNotification).toHaveBeenCalledWith('access-1', '?model_type=board');
   expect(within(screen.getByTestId('notice-1')).getByText('Post 1')).toBeTruthy();
   expect(within(screen.getByTestId('notice-1')).getByText('Lee likes')).toBeTruthy();
-  expect(within(screen.getByTestId('notice-1')).getByTestId('icon-heart-outline', { includeHiddenElements: true })).toBeTruthy();
+  expect(
+    within(screen.getByTestId('notice-1')).getByTestId('icon-heart-outline', { includeHiddenElements: true }),
+  ).toBeTruthy();
   expect(within(screen.getByTestId('notice-2')).getByText('Kai commented on')).toBeTruthy();
-  expect(within(screen.getByTestId('notice-2')).getByTestId('icon-chatbubble-ellipses-outline', { includeHiddenElements: true })).toBeTruthy();
+  expect(
+    within(screen.getByTestId('notice-2')).getByTestId('icon-chatbubble-ellipses-outline', {
+      includeHiddenElements: true,
+    }),
+  ).toBeTruthy();
   // Only the number 0 is a like.
-  expect(within(screen.getByTestId('notice-3')).getByTestId('icon-chatbubble-ellipses-outline', { includeHiddenElements: true })).toBeTruthy();
+  expect(
+    within(screen.getByTestId('notice-3')).getByTestId('icon-chatbubble-ellipses-outline', {
+      includeHiddenElements: true,
+    }),
+  ).toBeTruthy();
   expect(screen.getByLabelText('Kai commented on Post 2')).toBeTruthy();
   expect(screen.getByLabelText('Lee likes Post 1, unread')).toBeTruthy();
   expect([ground(1), ground(2)]).toEqual([UNREAD_GROUND, READ_GROUND]);
@@ -82,7 +104,9 @@ test('a tap on an unread notice opens its post and turns the row white when the 
   const reply = deferred<unknown>();
   const read = jest.spyOn(NotificationApi, 'readNotification').mockReturnValue(reply.promise as never);
   await fireEvent.press(screen.getByTestId('notice-1'));
-  expect(mockNavigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH', payload: { name: 'BoardDetail', params: { boardId: 101 } } }));
+  expect(mockNavigation.dispatch).toHaveBeenCalledWith(
+    expect.objectContaining({ type: 'PUSH', payload: { name: 'BoardDetail', params: { boardId: 101 } } }),
+  );
   expect(read).toHaveBeenCalledWith('access-1', 1);
   expect(ground(1)).toBe(UNREAD_GROUND);
   await act(async () => reply.resolve({}));
@@ -161,7 +185,10 @@ describe('a notice that arrives while the list is shown', () => {
 
   test('a board notice is read in at once and stands first, unread, with its time; a channel notice reads nothing', async () => {
     await showList([notice(1, { read_chk: 1 })]);
-    getNotification.mockResolvedValue([notice(2, { created_at: new Date().toISOString() }), notice(1, { read_chk: 1 })]);
+    getNotification.mockResolvedValue([
+      notice(2, { created_at: new Date().toISOString() }),
+      notice(1, { read_chk: 1 }),
+    ]);
     await act(async () => arrive('channel', 5));
     expect(getNotification).toHaveBeenCalledTimes(1);
     await act(async () => arrive('board', 101));

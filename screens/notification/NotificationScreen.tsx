@@ -6,7 +6,11 @@ import { View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { NotificationRecord } from '../../protocol/notification';
 import { push } from '../../services/push';
-import { fetchDeleteNotification, fetchGetNotification, fetchReadNotification } from '../../store/notifications/actions';
+import {
+  fetchDeleteNotification,
+  fetchGetNotification,
+  fetchReadNotification,
+} from '../../store/notifications/actions';
 import { sharedStyles } from '../../theme/styles';
 import { confirm } from '../../ui/alert';
 import { HeaderBar } from '../../ui/HeaderBar';

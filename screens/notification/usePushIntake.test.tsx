@@ -17,7 +17,9 @@ import BoardDetailScreen from '../board/BoardDetailScreen';
 import { noticeData } from './noticeData';
 import { POST_GONE, POST_NOT_OPENED, usePushIntake } from './usePushIntake';
 
-jest.mock('../../services/push', () => ({ push: jest.requireActual('../../services/push/memoryPush').createMemoryPush() }));
+jest.mock('../../services/push', () => ({
+  push: jest.requireActual('../../services/push/memoryPush').createMemoryPush(),
+}));
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('../../ui/testing/mockIonicons'));
@@ -129,7 +131,11 @@ describe('opened notices', () => {
   });
 
   test.each([
-    ['no longer exists', { success: false, error: 'This post does not exist.', message: 'This post does not exist.' }, POST_GONE],
+    [
+      'no longer exists',
+      { success: false, error: 'This post does not exist.', message: 'This post does not exist.' },
+      POST_GONE,
+    ],
     ['cannot be reached', { name: 'ApiFailure', message: 'Network request failed' }, POST_NOT_OPENED],
   ])('a board notice whose post %s opens nothing and says so', async (_case, reply, text) => {
     jest.spyOn(BoardDetailApi, 'getBoardDetail').mockResolvedValue(reply);
@@ -147,11 +153,9 @@ describe('opened notices', () => {
     await act(async () => nav.navigate('BoardDetail', { boardId: 1 }));
     expect(screen.getByText('Post 1')).toBeTruthy();
     await act(async () => memory.emitOpened(notice({ model_type: 'board', id: 2 })));
-    expect(routes(nav)?.map(([name, params]) => `${name}${params ? (params as { boardId: number }).boardId : ''}`)).toEqual([
-      'TabNav',
-      'BoardDetail1',
-      'BoardDetail2',
-    ]);
+    expect(
+      routes(nav)?.map(([name, params]) => `${name}${params ? (params as { boardId: number }).boardId : ''}`),
+    ).toEqual(['TabNav', 'BoardDetail1', 'BoardDetail2']);
     expect(screen.getByText('Post 2')).toBeTruthy();
     // The check, then the detail's own read: the open post was not swapped under the first detail.
     expect(read.mock.calls.map((call) => call[1])).toEqual([1, 2, 2]);
@@ -187,9 +191,21 @@ describe('opened notices', () => {
 
 describe('the data record of a notice', () => {
   test.each([
-    ['a notice of the push service', { title: 't', additionalData: { model_type: 'board', id: 4 } }, { model_type: 'board', id: 4 }],
-    ['a notice with its payload', { payload: { additionalData: { model_type: 'channel', id: '7' } } }, { model_type: 'channel', id: '7' }],
-    ['an open result', { notification: { payload: { additionalData: { model_type: 'board', id: 4, extra: 1 } } } }, { model_type: 'board', id: 4 }],
+    [
+      'a notice of the push service',
+      { title: 't', additionalData: { model_type: 'board', id: 4 } },
+      { model_type: 'board', id: 4 },
+    ],
+    [
+      'a notice with its payload',
+      { payload: { additionalData: { model_type: 'channel', id: '7' } } },
+      { model_type: 'channel', id: '7' },
+    ],
+    [
+      'an open result',
+      { notification: { payload: { additionalData: { model_type: 'board', id: 4, extra: 1 } } } },
+      { model_type: 'board', id: 4 },
+    ],
     ['nothing', null, null],
     ['a list', [{ model_type: 'board', id: 4 }], null],
     ['an open result without a payload', { notification: {} }, null],

@@ -18,7 +18,13 @@ export interface JoinChannelModalProps {
 export function JoinChannelModal({ channel, visible, onJoin, onCancel }: JoinChannelModalProps) {
   const title = channel ? `# ${channel.name}` : '';
   return (
-    <Modal transparent visible={visible && channel !== null} animationType="slide" onRequestClose={onCancel} aria-label={title}>
+    <Modal
+      transparent
+      visible={visible && channel !== null}
+      animationType="slide"
+      onRequestClose={onCancel}
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
         <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={onCancel} />
         {channel ? (
@@ -35,7 +41,12 @@ export function JoinChannelModal({ channel, visible, onJoin, onCancel }: JoinCha
               <Pressable accessibilityRole="button" onPress={onJoin} style={styles.button} testID="join-channel-join">
                 <Text style={[styles.buttonText, styles.join]}>Join</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button} testID="join-channel-cancel">
+              <Pressable
+                accessibilityRole="button"
+                onPress={onCancel}
+                style={styles.button}
+                testID="join-channel-cancel"
+              >
                 <Text style={[styles.buttonText, styles.cancel]}>Cancel</Text>
               </Pressable>
             </View>

@@ -14,7 +14,13 @@ export default function SearchEventsScreen() {
   const user = useAppSelector((state) => state.auth.user);
   const found = useSearchResults('searchEvents', fetchGetSearchEvents);
   const renderRow = (event: EventRecord, index: number) => (
-    <EventListItem event={event} index={index} navigation={navigation} isPostedUser={isOwnEvent(event, user)} isNavigateFromSearch />
+    <EventListItem
+      event={event}
+      index={index}
+      navigation={navigation}
+      isPostedUser={isOwnEvent(event, user)}
+      isNavigateFromSearch
+    />
   );
   return (
     <SearchResults

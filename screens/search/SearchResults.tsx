@@ -33,7 +33,17 @@ export interface SearchResultsProps<T> {
  * result in the reply's order, or "No results." under a sad face; a search that failed says why, with "Try again".
  * While a search runs, a spinner covers what stands.
  */
-export function SearchResults<T>({ hint, isLoading, isSearched, results, error = null, onRetry, keyOf, renderRow, testID }: SearchResultsProps<T>) {
+export function SearchResults<T>({
+  hint,
+  isLoading,
+  isSearched,
+  results,
+  error = null,
+  onRetry,
+  keyOf,
+  renderRow,
+  testID,
+}: SearchResultsProps<T>) {
   // Follows the tab's own kept row drawer, so the rows are not drawn again on each render of the tab.
   const renderItem: ListRenderItem<T> = ({ item, index }) => renderRow(item, index);
   let body: ReactElement;
@@ -45,7 +55,9 @@ export function SearchResults<T>({ hint, isLoading, isSearched, results, error =
       </View>
     );
   } else if (error !== null) {
-    body = <ReadFailure title={SEARCH_FAILED} reason={error} onRetry={() => onRetry?.()} testID={`${testID}-failure`} />;
+    body = (
+      <ReadFailure title={SEARCH_FAILED} reason={error} onRetry={() => onRetry?.()} testID={`${testID}-failure`} />
+    );
   } else if (results.length === 0) {
     body = (
       <View style={sharedStyles.centred} testID={`${testID}-empty`}>

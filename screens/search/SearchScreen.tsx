@@ -24,7 +24,13 @@ const renderTabBar = (props: Parameters<typeof SearchTabBar>[0]) => <SearchTabBa
  * The box and its cancel button; the typed term lives here, so typing does not draw the tabs below again.
  * `showerRef` lets a tab opened with a term put that term in (set before any tab's effect runs).
  */
-function SearchBar({ handler, showerRef }: { handler: RefObject<SearchHandler | null>; showerRef: RefObject<((term: string) => void) | null> }) {
+function SearchBar({
+  handler,
+  showerRef,
+}: {
+  handler: RefObject<SearchHandler | null>;
+  showerRef: RefObject<((term: string) => void) | null>;
+}) {
   const insets = useSafeAreaInsets();
   const [term, setTerm] = useState('');
   useLayoutEffect(() => {
@@ -78,9 +84,21 @@ export default function SearchScreen() {
             tabBar={renderTabBar}
             screenOptions={{ lazy: true, swipeEnabled: false, animationEnabled: false }}
           >
-            <Tabs.Screen name="SearchBoards" component={SearchBoardsScreen} options={{ title: titles?.SearchBoards.title }} />
-            <Tabs.Screen name="SearchChannels" component={SearchChannelsScreen} options={{ title: titles?.SearchChannels.title }} />
-            <Tabs.Screen name="SearchEvents" component={SearchEventsScreen} options={{ title: titles?.SearchEvents.title }} />
+            <Tabs.Screen
+              name="SearchBoards"
+              component={SearchBoardsScreen}
+              options={{ title: titles?.SearchBoards.title }}
+            />
+            <Tabs.Screen
+              name="SearchChannels"
+              component={SearchChannelsScreen}
+              options={{ title: titles?.SearchChannels.title }}
+            />
+            <Tabs.Screen
+              name="SearchEvents"
+              component={SearchEventsScreen}
+              options={{ title: titles?.SearchEvents.title }}
+            />
           </Tabs.Navigator>
         </SearchBoxContext.Provider>
       </View>

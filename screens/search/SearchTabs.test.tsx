@@ -55,7 +55,13 @@ const event = (id: number, owner: number): EventRecord => ({
   owner_id: owner,
 });
 
-const channel: SearchChannel = { id: 12, name: 'chess club', joined_user_count: 3, created_at: '2019-01-05T12:00:00', is_private: false };
+const channel: SearchChannel = {
+  id: 12,
+  name: 'chess club',
+  joined_user_count: 3,
+  created_at: '2019-01-05T12:00:00',
+  is_private: false,
+};
 
 let alerts: readonly AlertRequest[] = [];
 let stopAlerts: () => void = () => undefined;
@@ -95,7 +101,13 @@ async function renderTab(Tab: ComponentType) {
 
 const tabs = [
   { name: 'posts', Tab: SearchBoardsScreen, api: 'getSearchBoards', hint: 'Search posts! ', id: 'search-boards' },
-  { name: 'channels', Tab: SearchChannelsScreen, api: 'getSearchChannels', hint: 'Search channels! ', id: 'search-channels' },
+  {
+    name: 'channels',
+    Tab: SearchChannelsScreen,
+    api: 'getSearchChannels',
+    hint: 'Search channels! ',
+    id: 'search-channels',
+  },
   { name: 'events', Tab: SearchEventsScreen, api: 'getSearchEvents', hint: 'Search events! ', id: 'search-events' },
 ] as const;
 
@@ -151,7 +163,10 @@ describe.each(tabs)('the $name tab', ({ Tab, api, hint, id }) => {
   });
 
   test('a refused search is no empty result: it says why (never as a row), and "Try again" searches the term again', async () => {
-    const request = jest.spyOn(SearchApi, api).mockResolvedValueOnce({ success: false, error: 'Too many requests' }).mockResolvedValueOnce([]);
+    const request = jest
+      .spyOn(SearchApi, api)
+      .mockResolvedValueOnce({ success: false, error: 'Too many requests' })
+      .mockResolvedValueOnce([]);
     const { submit } = await renderTab(Tab);
     await submit('chess');
     expect(screen.queryByTestId(`${id}-empty`)).toBeNull();
@@ -181,7 +196,10 @@ describe('the post tab', () => {
     await act(async () => second.resolve([post(3, 'Night owls'), post(2, 'Chess night')]));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.queryByText('Chess & go')).toBeNull();
-    expect(screen.getAllByText(/Night|night/).map((node) => node.props.children)).toEqual(['Night owls', 'Chess night']);
+    expect(screen.getAllByText(/Night|night/).map((node) => node.props.children)).toEqual([
+      'Night owls',
+      'Chess night',
+    ]);
     // The other kinds keep what they had.
     expect(store.getState().searchForm.searchChannels).toEqual([]);
   });
@@ -234,7 +252,8 @@ describe('the channel tab and its join sheet', () => {
 
   test('the sheet tells the channel: name, members, number and the day it began', async () => {
     await openSheet();
-    for (const text of ['3 members joined', 'Channel number is 12', 'Since Jan 5th 2019']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['3 members joined', 'Channel number is 12', 'Since Jan 5th 2019'])
+      expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getAllByText('# chess club')).toHaveLength(2);
   });
 

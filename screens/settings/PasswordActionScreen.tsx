@@ -29,7 +29,15 @@ export interface PasswordActionProps {
 }
 
 /** A settings screen that asks for the member's password before doing something to the account. */
-export function PasswordActionScreen({ title, explanation, buttonLabel, destructive = false, testID, confirmFirst, run }: PasswordActionProps) {
+export function PasswordActionScreen({
+  title,
+  explanation,
+  buttonLabel,
+  destructive = false,
+  testID,
+  confirmFirst,
+  run,
+}: PasswordActionProps) {
   const navigation = useNavigation();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);

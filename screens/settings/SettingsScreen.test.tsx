@@ -46,7 +46,12 @@ beforeEach(() => {
   }) as unknown as typeof fetch;
 });
 
-async function renderScreen(screenElement: React.JSX.Element, period: unknown = 0, boardNoti: unknown = 1, role?: 'admin' | 'member') {
+async function renderScreen(
+  screenElement: React.JSX.Element,
+  period: unknown = 0,
+  boardNoti: unknown = 1,
+  role?: 'admin' | 'member',
+) {
   const store = createAppStore();
   store.dispatch(tokensReceived({ success: true, access_token: 'tok', refresh_token: 'ref' }));
   store.dispatch(loginUser({ id: 1, name: 'Ann', period, is_board_noti: boardNoti, notifications: [], role }));
@@ -199,7 +204,9 @@ describe('Delete account', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'my-pass');
     await press('Delete account');
     await press('Delete');
-    expect(requests).toEqual([{ url: '/api/users/me/delete', method: 'POST', body: JSON.stringify({ password: 'my-pass' }) }]);
+    expect(requests).toEqual([
+      { url: '/api/users/me/delete', method: 'POST', body: JSON.stringify({ password: 'my-pass' }) },
+    ]);
     expect(showToast).toHaveBeenCalledWith(text);
     expect(signOut).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Password').props.value).toBe('my-pass');

@@ -79,7 +79,9 @@ export default function SettingsScreen() {
   const saveSwitch = async (on: boolean) => {
     await dispatch(fetchBoardNotification(accessToken, on));
     const { boardNotificationSwitchError } = store.getState().auth;
-    showToast(boardNotificationSwitchError ? reasonText(boardNotificationSwitchError) : 'notification change complete.');
+    showToast(
+      boardNotificationSwitchError ? reasonText(boardNotificationSwitchError) : 'notification change complete.',
+    );
   };
 
   const reportProblem = async () => {
@@ -94,10 +96,7 @@ export default function SettingsScreen() {
 
   return (
     <View style={sharedStyles.screen}>
-      <HeaderBar
-        title="Settings"
-        left={<BackButton onPress={() => navigation.goBack()} />}
-      />
+      <HeaderBar title="Settings" left={<BackButton onPress={() => navigation.goBack()} />} />
       <ScrollView role="main" style={styles.list}>
         <Section title="PROFILE" />
         <Row label="Edit" onPress={() => navigation.navigate('ProfileEdit')} />

@@ -15,10 +15,7 @@ export default function TermsPageScreen() {
   const navigation = useNavigation();
   return (
     <View style={sharedStyles.screen}>
-      <HeaderBar
-        title="About"
-        left={<BackButton onPress={() => navigation.goBack()} />}
-      />
+      <HeaderBar title="About" left={<BackButton onPress={() => navigation.goBack()} />} />
       {/* The column takes the focus, so the keyboard scrolls it (arrows, Page Down, Space, End). */}
       <ScrollView role="main" focusable showsVerticalScrollIndicator={false} style={styles.column} testID="terms">
         {entries.map((entry) => (

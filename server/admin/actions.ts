@@ -24,7 +24,10 @@ export interface ModerationRecord {
 }
 
 /** Writes one line of the moderation record; inside the caller's transaction when given one. */
-export async function recordAction(db: Kysely<Database> | Transaction<Database>, action: ModerationAction): Promise<void> {
+export async function recordAction(
+  db: Kysely<Database> | Transaction<Database>,
+  action: ModerationAction,
+): Promise<void> {
   await db
     .insertInto('moderation_actions')
     .values({

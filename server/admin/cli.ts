@@ -41,7 +41,13 @@ function roleCommand(name: 'grant' | 'revoke'): AdminCommand {
       const email = addressOf(args, usage);
       const changed = await setRole(db, email, name === 'grant' ? 'admin' : 'member');
       if (!changed) throw new AdminCommandError(`No member has the address ${email}.`);
-      await recordAction(db, { actorId: null, action: name, targetType: 'user', targetId: changed.id, note: 'command line' });
+      await recordAction(db, {
+        actorId: null,
+        action: name,
+        targetType: 'user',
+        targetId: changed.id,
+        note: 'command line',
+      });
       print(name === 'grant' ? `${email} is an administrator now.` : `${email} is no longer an administrator.`);
     },
   };
@@ -53,7 +59,8 @@ registerAdminCommand('delete', {
   usage: 'delete <address>',
   async run({ db, config, print }, args) {
     const email = addressOf(args, 'delete <address>');
-    if (!(await deleteByAddress(db, config, email, print))) throw new AdminCommandError(`No member has the address ${email}.`);
+    if (!(await deleteByAddress(db, config, email, print)))
+      throw new AdminCommandError(`No member has the address ${email}.`);
   },
 });
 
@@ -65,7 +72,11 @@ function usageText(): string {
  * Runs one subcommand against the database the server uses (DATA_DIR's file, or DATABASE_URL); the exit code.
  * Addresses and other arguments are only values of queries.
  */
-export async function runAdmin(argv: string[], env: Record<string, string | undefined> = process.env, print = console.log): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+  print = console.log,
+): Promise<number> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : commands.get(name);
   if (!command) {

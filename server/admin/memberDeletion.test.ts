@@ -14,16 +14,28 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const as = (who: SignedUp, method: string, pathname: string, body?: unknown) => s.request(method, pathname, { token: who.access_token, body });
+const as = (who: SignedUp, method: string, pathname: string, body?: unknown) =>
+  s.request(method, pathname, { token: who.access_token, body });
 
 async function recordOf(id: number) {
-  return s.ctx.db.selectFrom('moderation_actions').select(['actor_id', 'action', 'target_type', 'target_id', 'note']).where('target_id', '=', id).where('action', '=', 'delete').execute();
+  return s.ctx.db
+    .selectFrom('moderation_actions')
+    .select(['actor_id', 'action', 'target_type', 'target_id', 'note'])
+    .where('target_id', '=', id)
+    .where('action', '=', 'delete')
+    .execute();
 }
 
 async function gone(member: SignedUp) {
   expect((await as(member, 'GET', '/api/user')).status).toBe(401);
-  expect((await s.request('POST', '/api/login', { body: { email: member.user.email, password: TEST_PASSWORD } })).status).toBe(401);
-  const row = await s.ctx.db.selectFrom('users').select(['name', 'email']).where('id', '=', member.user.id).executeTakeFirstOrThrow();
+  expect(
+    (await s.request('POST', '/api/login', { body: { email: member.user.email, password: TEST_PASSWORD } })).status,
+  ).toBe(401);
+  const row = await s.ctx.db
+    .selectFrom('users')
+    .select(['name', 'email'])
+    .where('id', '=', member.user.id)
+    .executeTakeFirstOrThrow();
   expect(row).toEqual({ name: DELETED_MEMBER_NAME, email: `deleted:${member.user.id}` });
 }
 
@@ -40,7 +52,13 @@ test('an administrator deletes a member through the admin routes, recorded with 
   expect(reply.body).toEqual({ success: true, id: member.user.id });
   await gone(member);
   expect(await recordOf(member.user.id)).toEqual([
-    { actor_id: admin.user.id, action: 'delete', target_type: 'user', target_id: member.user.id, note: 'asked by their school' },
+    {
+      actor_id: admin.user.id,
+      action: 'delete',
+      target_type: 'user',
+      target_id: member.user.id,
+      note: 'asked by their school',
+    },
   ]);
   // Deleted once: a second request finds nobody, and records nothing more.
   expect((await as(admin, 'DELETE', `/api/admin/users/${member.user.id}`)).status).toBe(404);

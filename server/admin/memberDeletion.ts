@@ -70,11 +70,26 @@ async function endSessionsOnServers(config: ServerConfig, sessionIds: number[]):
  * `npm run admin -- delete <address>`: deletes the member of that address, recorded as done from the command line;
  * false when no member has it.
  */
-export async function deleteByAddress(db: Db, config: ServerConfig, email: string, print: (line: string) => void): Promise<boolean> {
+export async function deleteByAddress(
+  db: Db,
+  config: ServerConfig,
+  email: string,
+  print: (line: string) => void,
+): Promise<boolean> {
   const member = await db.selectFrom('users').select(['id', 'email']).where('email', '=', email).executeTakeFirst();
   if (!member || isDeletedMemberAddress(member.email)) return false;
-  const deletion = await deleteMember({ db, log: { warn: print } }, folderStore(config.uploadDir, () => config.publicUrl), member.id, (trx) =>
-    recordAction(trx, { actorId: null, action: 'delete', targetType: 'user', targetId: member.id, note: 'command line' }),
+  const deletion = await deleteMember(
+    { db, log: { warn: print } },
+    folderStore(config.uploadDir, () => config.publicUrl),
+    member.id,
+    (trx) =>
+      recordAction(trx, {
+        actorId: null,
+        action: 'delete',
+        targetType: 'user',
+        targetId: member.id,
+        note: 'command line',
+      }),
   );
   if (!deletion) return false;
   const reached = await endSessionsOnServers(config, deletion.sessionIds);

@@ -24,7 +24,14 @@ async function post(title: string, context = 'body text'): Promise<number> {
 }
 
 async function event(title: string): Promise<number> {
-  const body = { title, description: 'details', location: 'hall', start_date: '2040-01-01T10:00:00Z', end_date: '2040-01-01T12:00:00Z', is_private: false };
+  const body = {
+    title,
+    description: 'details',
+    location: 'hall',
+    start_date: '2040-01-01T10:00:00Z',
+    end_date: '2040-01-01T12:00:00Z',
+    is_private: false,
+  };
   return (await as(author, 'POST', '/api/events', body)).body.id;
 }
 
@@ -34,7 +41,8 @@ async function report(kind: 'boards' | 'events', id: number, reason = 0): Promis
   return res.body.id;
 }
 
-async function openReports(): Promise<any[]> { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function openReports(): Promise<any[]> {
   const res = await as(admin, 'GET', '/api/admin/reports');
   expect(res.status).toBe(200);
   return res.body;
@@ -46,7 +54,9 @@ const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 async function postsSeenBy(member: SignedUp, term: string) {
   const orders = ['-created_at', '-clicks', '-likes', '-comments'];
   return {
-    feeds: await Promise.all(orders.map(async (o) => ids((await as(member, 'GET', `/api/boards?offset=0&count=50&orderBy=${o}`)).body))),
+    feeds: await Promise.all(
+      orders.map(async (o) => ids((await as(member, 'GET', `/api/boards?offset=0&count=50&orderBy=${o}`)).body)),
+    ),
     search: ids((await as(member, 'GET', `/api/boards?q=${encodeURIComponent(term)}`)).body),
     bookmarks: ids((await as(member, 'GET', '/api/users/bookmarks')).body),
     commented: ids((await as(member, 'GET', '/api/users/comments')).body),
@@ -104,22 +114,46 @@ test('the open reports name the item, its author, who reported it and why; a clo
     created_at: expect.any(String),
     closed_at: null,
     reporter: person(reader),
-    item: { title: 'Selling answers', text: 'cheap answers for the test', hidden: false, created_at: expect.any(String), author: person(author) },
+    item: {
+      title: 'Selling answers',
+      text: 'cheap answers for the test',
+      hidden: false,
+      created_at: expect.any(String),
+      author: person(author),
+    },
   });
-  expect(listed.find((r) => r.id === onEvent)).toMatchObject({ model_type: 'events', item_id: eventId, report_type: 7, item: { title: 'Secret party', text: 'details' } });
+  expect(listed.find((r) => r.id === onEvent)).toMatchObject({
+    model_type: 'events',
+    item_id: eventId,
+    report_type: 7,
+    item: { title: 'Secret party', text: 'details' },
+  });
   // Newest first.
   expect(ids(listed).indexOf(onEvent)).toBeLessThan(ids(listed).indexOf(onPost));
 
   for (let i = 0; i < 2; i += 1) {
     // A repeated close (a retry after a lost reply) answers the same and records once.
-    expect((await as(admin, 'POST', `/api/admin/reports/${onEvent}/close`, { note: 'a real club' })).body).toEqual({ success: true, id: onEvent });
+    expect((await as(admin, 'POST', `/api/admin/reports/${onEvent}/close`, { note: 'a real club' })).body).toEqual({
+      success: true,
+      id: onEvent,
+    });
   }
   expect(ids(await openReports())).not.toContain(onEvent);
   const closed = (await as(admin, 'GET', '/api/admin/reports?status=closed')).body;
   expect(closed.find((r: { id: number }) => r.id === onEvent).closed_at).toEqual(expect.any(String));
-  const record = (await as(admin, 'GET', '/api/admin/actions')).body.filter((a: { target_type: string; target_id: number }) => a.target_type === 'report' && a.target_id === onEvent);
+  const record = (await as(admin, 'GET', '/api/admin/actions')).body.filter(
+    (a: { target_type: string; target_id: number }) => a.target_type === 'report' && a.target_id === onEvent,
+  );
   expect(record).toEqual([
-    { id: expect.any(Number), actor: { id: admin.user.id, name: admin.user.name }, action: 'close', target_type: 'report', target_id: onEvent, note: 'a real club', created_at: expect.any(String) },
+    {
+      id: expect.any(Number),
+      actor: { id: admin.user.id, name: admin.user.name },
+      action: 'close',
+      target_type: 'report',
+      target_id: onEvent,
+      note: 'a real club',
+      created_at: expect.any(String),
+    },
   ]);
   expect((await as(admin, 'POST', '/api/admin/reports/999999/close')).status).toBe(404);
 });
@@ -159,14 +193,18 @@ test('a hidden post leaves every feed order, the search, the lists and the detai
 
   // Hiding closed the report, and the administrator sees it marked hidden among the closed ones.
   expect(ids(await openReports())).not.toContain(reported);
-  const closed = (await as(admin, 'GET', '/api/admin/reports?status=closed')).body.find((r: { id: number }) => r.id === reported);
+  const closed = (await as(admin, 'GET', '/api/admin/reports?status=closed')).body.find(
+    (r: { id: number }) => r.id === reported,
+  );
   expect(closed.item.hidden).toBe(true);
 
   expect((await as(admin, 'POST', `/api/admin/items/boards/${hidden}/show`)).body.hidden).toBe(false);
   expect((await postsSeenBy(reader, 'zebra')).feeds[0]).toContain(hidden);
   expect((await as(reader, 'GET', `/api/boards/${hidden}`)).status).toBe(200);
 
-  const actions = (await as(admin, 'GET', '/api/admin/actions')).body.filter((a: { target_id: number; target_type: string }) => a.target_type === 'boards' && a.target_id === hidden);
+  const actions = (await as(admin, 'GET', '/api/admin/actions')).body.filter(
+    (a: { target_id: number; target_type: string }) => a.target_type === 'boards' && a.target_id === hidden,
+  );
   expect(actions.map((a: { action: string; note: string }) => [a.action, a.note])).toEqual([
     ['show', ''],
     ['hide', 'hate speech (1 report closed)'],
@@ -193,13 +231,19 @@ test('deleting a reported post removes it with its comments and closes every rep
   const first = await report('boards', postId, 0);
   const second = await report('boards', postId, 2);
 
-  expect((await as(admin, 'DELETE', `/api/admin/items/boards/${postId}`)).body).toEqual({ success: true, model_type: 'boards', id: postId });
+  expect((await as(admin, 'DELETE', `/api/admin/items/boards/${postId}`)).body).toEqual({
+    success: true,
+    model_type: 'boards',
+    id: postId,
+  });
   expect((await as(author, 'GET', `/api/boards/${postId}`)).status).toBe(404);
   expect(await s.ctx.db.selectFrom('comments').select('id').where('board_id', '=', postId).execute()).toEqual([]);
   const open = ids(await openReports());
   expect(open).not.toContain(first);
   expect(open).not.toContain(second);
-  const closed = (await as(admin, 'GET', '/api/admin/reports?status=closed')).body.filter((r: { item_id: number }) => r.item_id === postId);
+  const closed = (await as(admin, 'GET', '/api/admin/reports?status=closed')).body.filter(
+    (r: { item_id: number }) => r.item_id === postId,
+  );
   expect(closed.map((r: { item: unknown }) => r.item)).toEqual([null, null]);
   // Again: it is gone.
   expect((await as(admin, 'DELETE', `/api/admin/items/boards/${postId}`)).status).toBe(404);
@@ -232,7 +276,8 @@ describe('suspension', () => {
     }
     expect((await as(member, 'GET', '/api/user')).status).toBe(401);
     expect((await s.request('GET', '/api/token/refresh', { token: member.refresh_token })).status).toBe(401);
-    const login = () => s.request('POST', '/api/login', { body: { email: member.user.email, password: TEST_PASSWORD } });
+    const login = () =>
+      s.request('POST', '/api/login', { body: { email: member.user.email, password: TEST_PASSWORD } });
     expect((await login()).body).toEqual({ success: false, error: ACCOUNT_SUSPENDED, message: ACCOUNT_SUSPENDED });
     await expect(openSocket(s.url, { query: { token: member.access_token } })).rejects.toThrow();
 
@@ -245,7 +290,9 @@ describe('suspension', () => {
     expect((await s.request('GET', '/api/user', { token: again.body.access_token })).status).toBe(200);
 
     const record = (await as(admin, 'GET', '/api/admin/actions')).body
-      .filter((a: { target_type: string; target_id: number }) => a.target_type === 'user' && a.target_id === member.user.id)
+      .filter(
+        (a: { target_type: string; target_id: number }) => a.target_type === 'user' && a.target_id === member.user.id,
+      )
       .map((a: { action: string; note: string; actor: { id: number } }) => [a.action, a.note, a.actor.id]);
     expect(record).toEqual([
       ['restore', '', admin.user.id],
@@ -260,7 +307,9 @@ describe('suspension', () => {
     const { issueTokens } = await import('../auth/session');
     const late = await issueTokens(s.ctx, member.user.id);
     expect((await s.request('GET', '/api/user', { token: late.access_token })).status).toBe(401);
-    expect((await s.request('GET', '/api/boards?offset=0&count=5&orderBy=-created_at', { token: late.access_token })).status).toBe(401);
+    expect(
+      (await s.request('GET', '/api/boards?offset=0&count=5&orderBy=-created_at', { token: late.access_token })).status,
+    ).toBe(401);
     await expect(openSocket(s.url, { query: { token: late.access_token } })).rejects.toThrow();
   });
 
@@ -269,7 +318,11 @@ describe('suspension', () => {
     const other = await s.signUp();
     await setRole(s.ctx.db, other.user.email, 'admin');
     await as(admin, 'POST', `/api/admin/users/${other.user.id}/suspend`);
-    const relogin = await s.ctx.db.selectFrom('users').select('suspended_at').where('id', '=', other.user.id).executeTakeFirstOrThrow();
+    const relogin = await s.ctx.db
+      .selectFrom('users')
+      .select('suspended_at')
+      .where('id', '=', other.user.id)
+      .executeTakeFirstOrThrow();
     expect(relogin.suspended_at).not.toBeNull();
     expect((await as(other, 'GET', '/api/admin/reports')).status).toBe(401);
   });

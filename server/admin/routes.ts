@@ -14,7 +14,10 @@ export const NOTE_MAX = 500;
 /** How much of a reported post's text or event's details the report list carries. */
 export const EXCERPT_MAX = 300;
 
-const NO_ITEM: Record<HideableKind, string> = { boards: 'This post does not exist.', events: 'This event does not exist.' };
+const NO_ITEM: Record<HideableKind, string> = {
+  boards: 'This post does not exist.',
+  events: 'This event does not exist.',
+};
 const NO_MEMBER = 'This member does not exist.';
 
 function kindOf(request: FastifyRequest): HideableKind {
@@ -32,7 +35,8 @@ type Trx = Transaction<Database>;
 
 /** The item's author, or undefined when the item is gone. */
 async function ownerOf(trx: Trx, kind: HideableKind, id: number): Promise<number | undefined> {
-  if (kind === 'boards') return (await trx.selectFrom('boards').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id;
+  if (kind === 'boards')
+    return (await trx.selectFrom('boards').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id;
   return (await trx.selectFrom('events').select('owner_id').where('id', '=', id).executeTakeFirst())?.owner_id;
 }
 
@@ -64,8 +68,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   async function members(ids: number[]): Promise<Map<number, ModeratedMember>> {
     if (ids.length === 0) return new Map();
-    const rows = await db.selectFrom('users').select(['id', 'name', 'email', 'suspended_at']).where('id', 'in', [...new Set(ids)]).execute();
-    return new Map(rows.map((r) => [r.id, { id: r.id, name: r.name, email: r.email, suspended: r.suspended_at !== null }]));
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'suspended_at'])
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+    return new Map(
+      rows.map((r) => [r.id, { id: r.id, name: r.name, email: r.email, suspended: r.suspended_at !== null }]),
+    );
   }
 
   // The reports, newest first: `?status=open` (the default) or `closed`.
@@ -82,25 +92,43 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
       .limit(count)
       .offset(offset)
       .execute();
-    const idsOf = (kind: HideableKind) => [...new Set(reports.filter((r) => r.model_type === kind).map((r) => r.item_id))];
+    const idsOf = (kind: HideableKind) => [
+      ...new Set(reports.filter((r) => r.model_type === kind).map((r) => r.item_id)),
+    ];
     const boardIds = idsOf('boards');
     const eventIds = idsOf('events');
     const [posts, events, hidden] = await Promise.all([
       boardIds.length === 0
         ? []
-        : db.selectFrom('boards').select(['id', 'title', 'context as text', 'user_id as owner_id', 'created_at']).where('id', 'in', boardIds).execute(),
+        : db
+            .selectFrom('boards')
+            .select(['id', 'title', 'context as text', 'user_id as owner_id', 'created_at'])
+            .where('id', 'in', boardIds)
+            .execute(),
       eventIds.length === 0
         ? []
-        : db.selectFrom('events').select(['id', 'title', 'description as text', 'owner_id', 'created_at']).where('id', 'in', eventIds).execute(),
+        : db
+            .selectFrom('events')
+            .select(['id', 'title', 'description as text', 'owner_id', 'created_at'])
+            .where('id', 'in', eventIds)
+            .execute(),
       boardIds.length + eventIds.length === 0
         ? []
-        : db.selectFrom('hidden_items').select(['model_type', 'item_id']).where('item_id', 'in', [...boardIds, ...eventIds]).execute(),
+        : db
+            .selectFrom('hidden_items')
+            .select(['model_type', 'item_id'])
+            .where('item_id', 'in', [...boardIds, ...eventIds])
+            .execute(),
     ]);
     const items = new Map<string, (typeof posts)[number]>();
     for (const row of posts) items.set(`boards ${row.id}`, row);
     for (const row of events) items.set(`events ${row.id}`, row);
     const hiddenKeys = new Set(hidden.map((h) => `${h.model_type} ${h.item_id}`));
-    const people = await members([...reports.map((r) => r.user_id), ...posts.map((p) => p.owner_id), ...events.map((e) => e.owner_id)]);
+    const people = await members([
+      ...reports.map((r) => r.user_id),
+      ...posts.map((p) => p.owner_id),
+      ...events.map((e) => e.owner_id),
+    ]);
 
     return reports.map((r): ModerationReport => {
       const key = `${r.model_type} ${r.item_id}`;
@@ -133,11 +161,19 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const id = idValue(paramsOf(request).id);
     const note = noteOf(request);
     const outcome = await db.transaction().execute(async (trx) => {
-      const report = await trx.selectFrom('reports').select(['id', 'closed_at']).where('id', '=', id).executeTakeFirst();
+      const report = await trx
+        .selectFrom('reports')
+        .select(['id', 'closed_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!report) return 'missing';
       // Closing a closed report again (a repeated request) changes nothing and records nothing.
       if (report.closed_at !== null) return 'done';
-      await trx.updateTable('reports').set({ closed_at: new Date().toISOString(), closed_by: me.id }).where('id', '=', id).execute();
+      await trx
+        .updateTable('reports')
+        .set({ closed_at: new Date().toISOString(), closed_by: me.id })
+        .where('id', '=', id)
+        .execute();
       await recordAction(trx, { actorId: me.id, action: 'close', targetType: 'report', targetId: id, note });
       return 'done';
     });
@@ -171,7 +207,13 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
         const changed = await work(trx, { kind, id, owner, adminId: me.id, now });
         const closed = verb === 'show' ? 0 : await closeReportsOf(trx, kind, id, me.id, now);
         if (changed || closed > 0) {
-          await recordAction(trx, { actorId: me.id, action: verb, targetType: kind, targetId: id, note: withClosed(note, closed) });
+          await recordAction(trx, {
+            actorId: me.id,
+            action: verb,
+            targetType: kind,
+            targetId: id,
+            note: withClosed(note, closed),
+          });
         }
         return true;
       });
@@ -187,7 +229,13 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     itemAction('hide', async (trx, item) => {
       const added = await trx
         .insertInto('hidden_items')
-        .values({ model_type: item.kind, item_id: item.id, owner_id: item.owner, hidden_by: item.adminId, hidden_at: item.now })
+        .values({
+          model_type: item.kind,
+          item_id: item.id,
+          owner_id: item.owner,
+          hidden_by: item.adminId,
+          hidden_at: item.now,
+        })
         .onConflict((oc) => oc.columns(['model_type', 'item_id']).doNothing())
         .executeTakeFirst();
       return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -199,7 +247,11 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     '/api/admin/items/:model_type/:id/show',
     admin,
     itemAction('show', async (trx, item) => {
-      const removed = await trx.deleteFrom('hidden_items').where('model_type', '=', item.kind).where('item_id', '=', item.id).executeTakeFirst();
+      const removed = await trx
+        .deleteFrom('hidden_items')
+        .where('model_type', '=', item.kind)
+        .where('item_id', '=', item.id)
+        .executeTakeFirst();
       return Number(removed.numDeletedRows) > 0;
     }),
   );
@@ -223,7 +275,11 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const note = noteOf(request);
     if (id === me.id) return fail(reply, 400, 'You cannot suspend your own account.');
     const ended = await db.transaction().execute(async (trx) => {
-      const member = await trx.selectFrom('users').select(['id', 'suspended_at']).where('id', '=', id).executeTakeFirst();
+      const member = await trx
+        .selectFrom('users')
+        .select(['id', 'suspended_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!member) return null;
       if (member.suspended_at === null) {
         await trx.updateTable('users').set({ suspended_at: new Date().toISOString() }).where('id', '=', id).execute();
@@ -233,7 +289,10 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
       return trx.deleteFrom('auth_tokens').where('user_id', '=', id).returning('id').execute();
     });
     if (ended === null) return fail(reply, 404, NO_MEMBER);
-    sessionsEnded(ctx, ended.map((r) => r.id));
+    sessionsEnded(
+      ctx,
+      ended.map((r) => r.id),
+    );
     return { success: true, id, suspended: true };
   });
 
@@ -264,21 +323,28 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const rows = await db
       .selectFrom('moderation_actions as a')
       .leftJoin('users as u', 'u.id', 'a.actor_id')
-      .select(['a.id', 'a.actor_id', 'u.name as actor_name', 'a.action', 'a.target_type', 'a.target_id', 'a.note', 'a.created_at'])
+      .select([
+        'a.id',
+        'a.actor_id',
+        'u.name as actor_name',
+        'a.action',
+        'a.target_type',
+        'a.target_id',
+        'a.note',
+        'a.created_at',
+      ])
       .orderBy('a.id', 'desc')
       .limit(count)
       .offset(offset)
       .execute();
-    return rows.map(
-      (r): ModerationEntry => ({
-        id: r.id,
-        actor: r.actor_id === null ? null : { id: r.actor_id, name: r.actor_name ?? '' },
-        action: r.action,
-        target_type: r.target_type,
-        target_id: r.target_id,
-        note: r.note,
-        created_at: r.created_at,
-      }),
-    );
+    return rows.map((r): ModerationEntry => ({
+      id: r.id,
+      actor: r.actor_id === null ? null : { id: r.actor_id, name: r.actor_name ?? '' },
+      action: r.action,
+      target_type: r.target_type,
+      target_id: r.target_id,
+      note: r.note,
+      created_at: r.created_at,
+    }));
   });
 }

@@ -18,9 +18,11 @@ afterAll(async () => {
 
 test('the access check finds the token by its unique hash index and its member by id, with no scan', async () => {
   const plan = await withConnection(db, (connection) =>
-    (connection.prepare(`explain query plan ${accessGate('users.id')}`).all({ access_hash: 'x', now: '' }) as { detail: string }[]).map(
-      (row) => row.detail,
-    ),
+    (
+      connection.prepare(`explain query plan ${accessGate('users.id')}`).all({ access_hash: 'x', now: '' }) as {
+        detail: string;
+      }[]
+    ).map((row) => row.detail),
   );
   expect(plan).toEqual([
     expect.stringMatching(/^SEARCH auth_tokens USING INDEX \S+ \(access_hash=\?\)$/),

@@ -6,7 +6,9 @@ function held() {
   let started = false;
   const work = () => {
     started = true;
-    return new Promise<string>((resolve, reject) => (finish = (ok) => (ok ? resolve('done') : reject(new Error('scrypt failed')))));
+    return new Promise<string>(
+      (resolve, reject) => (finish = (ok) => (ok ? resolve('done') : reject(new Error('scrypt failed')))),
+    );
   };
   return { work, finish: (ok = true) => finish(ok), started: () => started };
 }

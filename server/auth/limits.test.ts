@@ -51,11 +51,20 @@ describe('failed password checks', () => {
   function throttle(perAddress = 5, perAccount = 10) {
     const clock = { now: 0 };
     const counters = new SharedCounters(null, 'p', silentLogger, () => clock.now);
-    return { clock, t: new PasswordThrottle(counters, 'checks', { perAddress, perAccount, windowMs: WINDOW }, () => clock.now) };
+    return {
+      clock,
+      t: new PasswordThrottle(counters, 'checks', { perAddress, perAccount, windowMs: WINDOW }, () => clock.now),
+    };
   }
 
   /** Guesses at `account` from `addresses` in turn, one every `everyMs`, for `ms`; the checks let through. */
-  async function guess(p: ReturnType<typeof throttle>, addresses: string[], count: number, everyMs: number, owner?: () => Promise<void>) {
+  async function guess(
+    p: ReturnType<typeof throttle>,
+    addresses: string[],
+    count: number,
+    everyMs: number,
+    owner?: () => Promise<void>,
+  ) {
     let checked = 0;
     for (let i = 0; i < count; i++) {
       const address = addresses[i % addresses.length];

@@ -18,11 +18,14 @@ test('every hash has its own salt, also of one password', async () => {
   expect(await verifyPassword('same', b)).toBe(true);
 });
 
-
 test.each([
   ['made at the current cost', false, async () => hashPassword('x', low)],
   ['made at another cost', true, async () => hashPassword('x', { N: 2 ** 11 })],
-  ['with a short salt', true, async () => `scrypt$1024$8$1$${Buffer.alloc(4).toString('base64')}$${Buffer.alloc(64).toString('base64')}`],
+  [
+    'with a short salt',
+    true,
+    async () => `scrypt$1024$8$1$${Buffer.alloc(4).toString('base64')}$${Buffer.alloc(64).toString('base64')}`,
+  ],
   ['not of this scheme', true, async () => 'bcrypt$2b$10$abc'],
 ])('a stored hash %s is replaced at the next sign-in: %s', async (_name, expected, make) => {
   expect(needsRehash(await make(), low)).toBe(expected);

@@ -72,7 +72,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** True when a stored hash was made at another cost or with a short salt: it is replaced at the next sign-in. */
 export function needsRehash(stored: string, cost: PasswordCost = PASSWORD_COST): boolean {
   const parsed = parseHash(stored);
-  return !parsed || parsed.N !== cost.N || parsed.r !== R || parsed.p !== P || parsed.hash.length !== KEYLEN || parsed.salt.length < SALT_BYTES;
+  return (
+    !parsed ||
+    parsed.N !== cost.N ||
+    parsed.r !== R ||
+    parsed.p !== P ||
+    parsed.hash.length !== KEYLEN ||
+    parsed.salt.length < SALT_BYTES
+  );
 }
 
 /**
@@ -80,5 +87,12 @@ export function needsRehash(stored: string, cost: PasswordCost = PASSWORD_COST):
  * whether or not the address has an account.
  */
 export function unmatchableHash(cost: PasswordCost = PASSWORD_COST): string {
-  return ['scrypt', cost.N, R, P, Buffer.alloc(SALT_BYTES).toString('base64'), Buffer.alloc(KEYLEN).toString('base64')].join('$');
+  return [
+    'scrypt',
+    cost.N,
+    R,
+    P,
+    Buffer.alloc(SALT_BYTES).toString('base64'),
+    Buffer.alloc(KEYLEN).toString('base64'),
+  ].join('$');
 }

@@ -70,7 +70,10 @@ export function accessGateParams(token: string): { access_hash: string; now: str
 // Every authenticated request runs this, so it is one kept prepared statement rather than a built query.
 const accessRow = keptRead<AuthUser>(accessGate('users.id, users.email, users.name'));
 
-export async function userFromAccessToken(ctx: SessionStore, token: string | null | undefined): Promise<AuthUser | null> {
+export async function userFromAccessToken(
+  ctx: SessionStore,
+  token: string | null | undefined,
+): Promise<AuthUser | null> {
   if (!token) return null;
   return (await accessRow(ctx.db, accessGateParams(token))) ?? null;
 }
@@ -134,7 +137,11 @@ export async function issueTokens(ctx: SessionStore, userId: number): Promise<To
   return tokenReply(access, refresh, ctx.config);
 }
 
-function tokenReply(access: string, refresh: string, ttl: { accessTokenTtl: number; refreshTokenTtl: number }): TokenReply {
+function tokenReply(
+  access: string,
+  refresh: string,
+  ttl: { accessTokenTtl: number; refreshTokenTtl: number },
+): TokenReply {
   return {
     success: true,
     access_token: access,
@@ -192,5 +199,8 @@ export async function revokeSession(ctx: SessionStore, accessToken: string): Pro
     .where('access_hash', '=', hashToken(accessToken))
     .returning('id')
     .execute();
-  sessionsEnded(ctx, ended.map((r) => r.id));
+  sessionsEnded(
+    ctx,
+    ended.map((r) => r.id),
+  );
 }

@@ -22,7 +22,10 @@ afterEach(() => rm(work, { recursive: true, force: true }));
 function command(name: 'backup' | 'restore', file: string, dataDir: string): Promise<{ code: number; output: string }> {
   return new Promise((resolve, reject) => {
     const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/backup/cli.ts'), name, file], { cwd: ROOT, env });
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/backup/cli.ts'), name, file], {
+      cwd: ROOT,
+      env,
+    });
     let output = '';
     child.stdout.on('data', (c: Buffer) => (output += c.toString()));
     child.stderr.on('data', (c: Buffer) => (output += c.toString()));
@@ -35,7 +38,9 @@ function titlesIn(file: string): { titles: Set<string>; integrity: string } {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
     const titles = new Set((db.prepare('select title from boards').all() as { title: string }[]).map((r) => r.title));
-    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ');
+    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
+      .map((r) => r.integrity_check)
+      .join('; ');
     return { titles, integrity };
   } finally {
     db.close();
@@ -73,7 +78,10 @@ sqliteOnly('backup under write load, then restore', () => {
     const writer = async () => {
       while (writing) {
         const title = `post ${(n += 1)}`;
-        const reply = await client.request('POST', '/api/boards', { token: member.access_token, body: { title, context: 'x'.repeat(2000) } });
+        const reply = await client.request('POST', '/api/boards', {
+          token: member.access_token,
+          body: { title, context: 'x'.repeat(2000) },
+        });
         if (reply.status === 200) acknowledged.push(title);
         else failures.push(`${reply.status} ${JSON.stringify(reply.body)}`);
       }
@@ -106,11 +114,21 @@ sqliteOnly('backup under write load, then restore', () => {
 
     // The restored folder serves: the member signs in and finds the posts.
     await server.stop();
-    server = await startServerProcess({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: restoredDir, WEB_DIR: path.join(work, 'no-web'), SCRYPT_N: '1024' });
+    server = await startServerProcess({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: restoredDir,
+      WEB_DIR: path.join(work, 'no-web'),
+      SCRYPT_N: '1024',
+    });
     const again = testClient(server.url, restoredDir);
-    const login = await again.request('POST', '/api/login', { body: { email: member.user.email, password: 'secret-pass' } });
+    const login = await again.request('POST', '/api/login', {
+      body: { email: member.user.email, password: 'secret-pass' },
+    });
     expect(login.body.success).toBe(true);
-    const feed = await again.request('GET', '/api/boards?offset=0&count=1&orderBy=-created_at', { token: login.body.access_token });
+    const feed = await again.request('GET', '/api/boards?offset=0&count=1&orderBy=-created_at', {
+      token: login.body.access_token,
+    });
     expect(feed.body).toHaveLength(1);
   });
 });
@@ -131,35 +149,80 @@ describe('refusals', () => {
   };
 
   test.each([
-    ['a data folder that is not empty', async () => {
-      const dir = path.join(work, 'busy');
-      await mkdir(dir);
-      await writeFile(path.join(dir, DATABASE_FILE), 'live data');
-      return { argv: ['restore', await aBackup()], env: { DATA_DIR: dir }, reason: /is not empty \(velk\.sqlite\): a backup is restored only into an empty data folder/ };
-    }],
-    ['a file that is not a database', async () => {
-      const file = path.join(work, 'notes.txt');
-      await writeFile(file, 'not a database at all, just some words');
-      return { argv: ['restore', file], env: { DATA_DIR: path.join(work, 'fresh') }, reason: /is not a database backup/ };
-    }],
-    ['a database that is not Velk’s', async () => {
-      const file = path.join(work, 'other.sqlite');
-      const other = new BetterSqlite3(file);
-      other.exec('create table t (x)');
-      other.close();
-      return { argv: ['restore', file], env: { DATA_DIR: path.join(work, 'fresh') }, reason: /it is not a Velk database/ };
-    }],
-    ['a missing backup file', async () => ({ argv: ['restore', path.join(work, 'none.sqlite')], env: { DATA_DIR: path.join(work, 'fresh') }, reason: /There is no backup file/ })],
-    ['a backup over an existing file', async () => {
-      const dir = path.join(work, 'data');
-      await mkdir(dir);
-      new BetterSqlite3(path.join(dir, DATABASE_FILE)).close();
-      const existing = path.join(work, 'kept.sqlite');
-      await writeFile(existing, 'an older backup');
-      return { argv: ['backup', existing], env: { DATA_DIR: dir }, reason: /already exists: choose a new file/ };
-    }],
-    ['a backup of a folder without a database', async () => ({ argv: ['backup', path.join(work, 'b.sqlite')], env: { DATA_DIR: path.join(work, 'empty') }, reason: /There is no database at/ })],
-    ['PostgreSQL', async () => ({ argv: ['backup', path.join(work, 'b.sqlite')], env: { DATA_DIR: work, DATABASE_URL: 'postgres://x/y' }, reason: /pg_dump/ })],
+    [
+      'a data folder that is not empty',
+      async () => {
+        const dir = path.join(work, 'busy');
+        await mkdir(dir);
+        await writeFile(path.join(dir, DATABASE_FILE), 'live data');
+        return {
+          argv: ['restore', await aBackup()],
+          env: { DATA_DIR: dir },
+          reason: /is not empty \(velk\.sqlite\): a backup is restored only into an empty data folder/,
+        };
+      },
+    ],
+    [
+      'a file that is not a database',
+      async () => {
+        const file = path.join(work, 'notes.txt');
+        await writeFile(file, 'not a database at all, just some words');
+        return {
+          argv: ['restore', file],
+          env: { DATA_DIR: path.join(work, 'fresh') },
+          reason: /is not a database backup/,
+        };
+      },
+    ],
+    [
+      'a database that is not Velk’s',
+      async () => {
+        const file = path.join(work, 'other.sqlite');
+        const other = new BetterSqlite3(file);
+        other.exec('create table t (x)');
+        other.close();
+        return {
+          argv: ['restore', file],
+          env: { DATA_DIR: path.join(work, 'fresh') },
+          reason: /it is not a Velk database/,
+        };
+      },
+    ],
+    [
+      'a missing backup file',
+      async () => ({
+        argv: ['restore', path.join(work, 'none.sqlite')],
+        env: { DATA_DIR: path.join(work, 'fresh') },
+        reason: /There is no backup file/,
+      }),
+    ],
+    [
+      'a backup over an existing file',
+      async () => {
+        const dir = path.join(work, 'data');
+        await mkdir(dir);
+        new BetterSqlite3(path.join(dir, DATABASE_FILE)).close();
+        const existing = path.join(work, 'kept.sqlite');
+        await writeFile(existing, 'an older backup');
+        return { argv: ['backup', existing], env: { DATA_DIR: dir }, reason: /already exists: choose a new file/ };
+      },
+    ],
+    [
+      'a backup of a folder without a database',
+      async () => ({
+        argv: ['backup', path.join(work, 'b.sqlite')],
+        env: { DATA_DIR: path.join(work, 'empty') },
+        reason: /There is no database at/,
+      }),
+    ],
+    [
+      'PostgreSQL',
+      async () => ({
+        argv: ['backup', path.join(work, 'b.sqlite')],
+        env: { DATA_DIR: work, DATABASE_URL: 'postgres://x/y' },
+        reason: /pg_dump/,
+      }),
+    ],
     ['no file', async () => ({ argv: ['backup'], env: { DATA_DIR: work }, reason: /^usage:/ })],
   ])('%s is refused with a reason, and nothing is written', async (_name, setUp) => {
     const { argv, env, reason } = await setUp();
@@ -174,7 +237,9 @@ describe('refusals', () => {
     const dir = path.join(work, 'data');
     await mkdir(dir);
     const db = new BetterSqlite3(path.join(dir, DATABASE_FILE));
-    db.exec("create table migrations (name text primary key, applied_at text not null); insert into migrations values ('m', 'now')");
+    db.exec(
+      "create table migrations (name text primary key, applied_at text not null); insert into migrations values ('m', 'now')",
+    );
     db.close();
     const odd = path.join(work, 'backup; touch pwned $(id).sqlite');
     expect((await run(['backup', odd], { DATA_DIR: dir })).code).toBe(0);

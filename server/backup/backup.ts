@@ -1,5 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
@@ -24,7 +34,10 @@ function integrityOf(file: string): string {
 
 /** A file beside `target` that only its owner may read, for a copy that becomes `target` once it is whole. */
 function partialBeside(target: string): string {
-  const partial = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.partial`);
+  const partial = path.join(
+    path.dirname(target),
+    `.${path.basename(target)}.${randomBytes(6).toString('hex')}.partial`,
+  );
   closeSync(openSync(partial, 'wx', 0o600));
   return partial;
 }
@@ -51,11 +64,13 @@ async function copyDatabase(source: string, target: string): Promise<void> {
       copy.close();
     }
     const integrity = integrityOf(partial);
-    if (integrity !== 'ok') throw new BackupError(`The copy failed its integrity check (${integrity}); nothing was kept.`);
+    if (integrity !== 'ok')
+      throw new BackupError(`The copy failed its integrity check (${integrity}); nothing was kept.`);
     chmodSync(partial, 0o600);
     renameSync(partial, target);
   } finally {
-    for (const leftover of [partial, `${partial}-wal`, `${partial}-shm`, `${partial}-journal`]) rmSync(leftover, { force: true });
+    for (const leftover of [partial, `${partial}-wal`, `${partial}-shm`, `${partial}-journal`])
+      rmSync(leftover, { force: true });
   }
 }
 
@@ -85,7 +100,9 @@ export async function restoreDatabase(source: string, dataDir: string): Promise<
     if (!statSync(folder).isDirectory()) throw new BackupError(`DATA_DIR ${folder} is not a folder.`);
     const inside = readdirSync(folder);
     if (inside.length > 0) {
-      throw new BackupError(`DATA_DIR ${folder} is not empty (${inside.slice(0, 3).join(', ')}${inside.length > 3 ? ', …' : ''}): a backup is restored only into an empty data folder.`);
+      throw new BackupError(
+        `DATA_DIR ${folder} is not empty (${inside.slice(0, 3).join(', ')}${inside.length > 3 ? ', …' : ''}): a backup is restored only into an empty data folder.`,
+      );
     }
   }
   let integrity: string;

@@ -9,7 +9,11 @@ const POSTGRES_NOTE =
  * `restore <file>` puts a backup back into an empty DATA_DIR. The file is only ever a path: no shell sees it.
  * Returns the exit code.
  */
-export async function runBackup(argv: string[], env: Record<string, string | undefined> = process.env, print = console.log): Promise<number> {
+export async function runBackup(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+  print = console.log,
+): Promise<number> {
   const [command, file, ...rest] = argv;
   if ((command !== 'backup' && command !== 'restore') || !file || rest.length > 0) {
     print('usage: npm run backup -- <file>   or   npm run restore -- <file>');
@@ -26,7 +30,9 @@ export async function runBackup(argv: string[], env: Record<string, string | und
       print(`Backed up ${config.dataDir} to ${written}.`);
     } else {
       const restored = await restoreDatabase(file, config.dataDir);
-      print(`Restored ${file} into ${restored}. Uploaded pictures are not in a database backup: copy UPLOAD_DIR back too.`);
+      print(
+        `Restored ${file} into ${restored}. Uploaded pictures are not in a database backup: copy UPLOAD_DIR back too.`,
+      );
     }
     return 0;
   } catch (err) {

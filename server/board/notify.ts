@@ -13,7 +13,12 @@ export const NOTI_COMMENT = 1;
  * push notice when the author's board switch is on. Acting on one's own post tells no one.
  * A like already told once (liked, unliked, liked again) is not told again.
  */
-export async function tellAuthor(ctx: AppContext, boardId: number, actor: { id: number; name: string }, notiType: number) {
+export async function tellAuthor(
+  ctx: AppContext,
+  boardId: number,
+  actor: { id: number; name: string },
+  notiType: number,
+) {
   const post = await ctx.db
     .selectFrom('boards as b')
     .innerJoin('users as u', 'u.id', 'b.user_id')
@@ -63,12 +68,21 @@ export async function tellAuthor(ctx: AppContext, boardId: number, actor: { id: 
  */
 export async function insertNotification(
   db: Db,
-  row: { user_id: number; actor_id: number; model_type: 'board'; board_id: number; noti_type: number; created_at: string },
+  row: {
+    user_id: number;
+    actor_id: number;
+    model_type: 'board';
+    board_id: number;
+    noti_type: number;
+    created_at: string;
+  },
 ): Promise<number> {
   if (engineOf(db) === 'sqlite') {
     return (await db.insertInto('notifications').values(row).returning('id').executeTakeFirstOrThrow()).id;
   }
-  const { rows } = await sql<{ id: number }>`insert into notifications (user_id, actor_id, model_type, board_id, noti_type, created_at)
+  const { rows } = await sql<{
+    id: number;
+  }>`insert into notifications (user_id, actor_id, model_type, board_id, noti_type, created_at)
     select ${row.user_id}::bigint, ${row.actor_id}::bigint, ${row.model_type}::text, ${row.board_id}::bigint, ${row.noti_type}::bigint,
       ${row.created_at}::text
     from ${turnOf(NOTIFICATION_LOCK, row.user_id)}

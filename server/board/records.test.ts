@@ -7,23 +7,44 @@ let me: SignedUp;
 let other: SignedUp;
 
 // Texts that JSON writes with escapes, or as more than one byte.
-const TITLES = ['"quoted" and \\back\\slashed', 'tab\there, line\nbreak, \u0001 and \u001f', 'Grüße 😀 漢字 \u2028', '</script>', ''];
+const TITLES = [
+  '"quoted" and \\back\\slashed',
+  'tab\there, line\nbreak, \u0001 and \u001f',
+  'Grüße 😀 漢字 \u2028',
+  '</script>',
+  '',
+];
 
 beforeAll(async () => {
   s = await startTestServer();
   me = await s.signUp();
   other = await s.signUp();
-  await s.ctx.db.updateTable('users').set({ name: 'Zoë "Z" \\', thumbnail_url: '' }).where('id', '=', other.user.id).execute();
+  await s.ctx.db
+    .updateTable('users')
+    .set({ name: 'Zoë "Z" \\', thumbnail_url: '' })
+    .where('id', '=', other.user.id)
+    .execute();
   for (const [i, title] of TITLES.entries()) {
     const at = new Date(Date.UTC(2025, 0, 1 + i)).toISOString();
     const edited = new Date(Date.UTC(2025, 0, 1 + i, 5)).toISOString();
     const { id } = await s.ctx.db
       .insertInto('boards')
-      .values({ user_id: i % 2 ? other.user.id : me.user.id, title, context: `${title} body`, likes: i, clicks: 10 - i, comments: 2 * i, created_at: at, updated_at: edited })
+      .values({
+        user_id: i % 2 ? other.user.id : me.user.id,
+        title,
+        context: `${title} body`,
+        likes: i,
+        clicks: 10 - i,
+        comments: 2 * i,
+        created_at: at,
+        updated_at: edited,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (i % 2 === 0) await s.ctx.db.insertInto('likes').values({ board_id: id, user_id: me.user.id, created_at: at }).execute();
-    if (i % 3 === 0) await s.ctx.db.insertInto('bookmarks').values({ board_id: id, user_id: me.user.id, created_at: at }).execute();
+    if (i % 2 === 0)
+      await s.ctx.db.insertInto('likes').values({ board_id: id, user_id: me.user.id, created_at: at }).execute();
+    if (i % 3 === 0)
+      await s.ctx.db.insertInto('bookmarks').values({ board_id: id, user_id: me.user.id, created_at: at }).execute();
   }
 });
 afterAll(() => s.close());
@@ -37,8 +58,13 @@ test('a feed page is, byte for byte, the JSON of the post records the rest of th
     expect(page.equals(Buffer.from(JSON.stringify(records)))).toBe(true);
   }
   // The flags are the viewer's own.
-  const mine = JSON.parse((await feedPageJson(s.ctx.db, me.user.id, 'likes', 50, 0)).toString()) as { is_like: boolean; is_bookmark: boolean }[];
-  const theirs = JSON.parse((await feedPageJson(s.ctx.db, other.user.id, 'likes', 50, 0)).toString()) as { is_like: boolean }[];
+  const mine = JSON.parse((await feedPageJson(s.ctx.db, me.user.id, 'likes', 50, 0)).toString()) as {
+    is_like: boolean;
+    is_bookmark: boolean;
+  }[];
+  const theirs = JSON.parse((await feedPageJson(s.ctx.db, other.user.id, 'likes', 50, 0)).toString()) as {
+    is_like: boolean;
+  }[];
   expect(mine.map((p) => [p.is_like, p.is_bookmark])).toEqual([
     [true, false],
     [false, true],
@@ -73,7 +99,14 @@ describe('a page read again after a write shows the write', () => {
       const at = new Date(now - i * 86_400_000).toISOString();
       const { id } = await fresh.ctx.db
         .insertInto('boards')
-        .values({ user_id: author.user.id, title: `Post ${i}`, context: 'text', likes: 10 - i, created_at: at, updated_at: at })
+        .values({
+          user_id: author.user.id,
+          title: `Post ${i}`,
+          context: 'text',
+          likes: 10 - i,
+          created_at: at,
+          updated_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(id);
@@ -85,18 +118,62 @@ describe('a page read again after a write shows the write', () => {
   const writes: [string, () => Promise<unknown>][] = [
     ['a like', () => fresh.request('POST', `/api/boards/${ids[0]}/likes`, { token: reader.access_token })],
     ['an unlike', () => fresh.request('DELETE', `/api/boards/${ids[0]}/likes`, { token: reader.access_token })],
-    ["another member's like", () => fresh.request('POST', `/api/boards/${ids[1]}/likes`, { token: author.access_token })],
-    ['a comment', () => fresh.request('POST', '/api/comments', { token: author.access_token, body: { board_id: ids[0], comment: 'hi' } })],
+    [
+      "another member's like",
+      () => fresh.request('POST', `/api/boards/${ids[1]}/likes`, { token: author.access_token }),
+    ],
+    [
+      'a comment',
+      () =>
+        fresh.request('POST', '/api/comments', {
+          token: author.access_token,
+          body: { board_id: ids[0], comment: 'hi' },
+        }),
+    ],
     ['a click', () => fresh.request('GET', `/api/boards/${ids[2]}`, { token: author.access_token })],
-    ['a bookmark', () => fresh.request('POST', '/api/bookmarks', { token: reader.access_token, body: { board_id: ids[1] } })],
+    [
+      'a bookmark',
+      () => fresh.request('POST', '/api/bookmarks', { token: reader.access_token, body: { board_id: ids[1] } }),
+    ],
     ['a bookmark removed', () => fresh.request('DELETE', `/api/bookmarks/${ids[1]}`, { token: reader.access_token })],
-    ["the author's name", () => fresh.request('PUT', `/api/users/${author.user.id}`, { token: author.access_token, body: { name: 'Renamed' } })],
-    ["the author's picture", () => fresh.request('PUT', `/api/users/${author.user.id}`, { token: author.access_token, body: { thumbnail_url: 'https://pics.example/a.png' } })],
-    ['an edit', () => fresh.request('PUT', `/api/boards/${ids[0]}`, { token: author.access_token, body: { title: 'Edited', context: 'new text' } })],
-    ['a new post', () => fresh.request('POST', '/api/boards', { token: author.access_token, body: { title: 'Newest', context: 'text' } })],
+    [
+      "the author's name",
+      () =>
+        fresh.request('PUT', `/api/users/${author.user.id}`, { token: author.access_token, body: { name: 'Renamed' } }),
+    ],
+    [
+      "the author's picture",
+      () =>
+        fresh.request('PUT', `/api/users/${author.user.id}`, {
+          token: author.access_token,
+          body: { thumbnail_url: 'https://pics.example/a.png' },
+        }),
+    ],
+    [
+      'an edit',
+      () =>
+        fresh.request('PUT', `/api/boards/${ids[0]}`, {
+          token: author.access_token,
+          body: { title: 'Edited', context: 'new text' },
+        }),
+    ],
+    [
+      'a new post',
+      () =>
+        fresh.request('POST', '/api/boards', {
+          token: author.access_token,
+          body: { title: 'Newest', context: 'text' },
+        }),
+    ],
     ['a delete', () => fresh.request('DELETE', `/api/boards/${ids[0]}`, { token: author.access_token })],
-    ["the reader's period", () => fresh.ctx.db.updateTable('users').set({ period: 3 }).where('id', '=', reader.user.id).execute()],
-    ['a promoted post', () => fresh.ctx.db.updateTable('boards').set({ likes: 100 }).where('id', '=', ids[2]).execute()],
+    [
+      "the reader's period",
+      () => fresh.ctx.db.updateTable('users').set({ period: 3 }).where('id', '=', reader.user.id).execute(),
+    ],
+    [
+      'a promoted post',
+      () => fresh.ctx.db.updateTable('boards').set({ likes: 100 }).where('id', '=', ids[2]).execute(),
+    ],
   ];
 
   test.each(writes)('%s', async (_name, write) => {
@@ -126,17 +203,28 @@ describe('a page read again after a write shows the write', () => {
     const edge = new Date(start - 86_400_000 + 60_000).toISOString();
     const { id } = await fresh.ctx.db
       .insertInto('boards')
-      .values({ user_id: author.user.id, title: 'About to age out', context: 'text', likes: 1000, created_at: edge, updated_at: edge })
+      .values({
+        user_id: author.user.id,
+        title: 'About to age out',
+        context: 'text',
+        likes: 1000,
+        created_at: edge,
+        updated_at: edge,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const clock = jest.spyOn(Date, 'now');
     try {
       clock.mockReturnValue(start);
-      const first = JSON.parse((await feedPageJson(fresh.ctx.db, reader.user.id, 'likes', 3, 0)).toString()) as { id: number }[];
+      const first = JSON.parse((await feedPageJson(fresh.ctx.db, reader.user.id, 'likes', 3, 0)).toString()) as {
+        id: number;
+      }[];
       expect(first[0].id).toBe(id);
       await sameAsRecords(reader.user.id);
       clock.mockReturnValue(start + 120_000);
-      const later = JSON.parse((await feedPageJson(fresh.ctx.db, reader.user.id, 'likes', 3, 0)).toString()) as { id: number }[];
+      const later = JSON.parse((await feedPageJson(fresh.ctx.db, reader.user.id, 'likes', 3, 0)).toString()) as {
+        id: number;
+      }[];
       expect(later.map((p) => p.id)).not.toContain(id);
       await sameAsRecords(reader.user.id);
     } finally {
@@ -151,7 +239,10 @@ describe('a page asked for with an access token', () => {
     // Posts on both sides of the period's bound.
     for (const days of [period - 1, period + 1]) {
       const at = new Date(Date.now() - days * 86_400_000).toISOString();
-      await s.ctx.db.insertInto('boards').values({ user_id: other.user.id, title: `${days} days old`, context: 'c', created_at: at, updated_at: at }).execute();
+      await s.ctx.db
+        .insertInto('boards')
+        .values({ user_id: other.user.id, title: `${days} days old`, context: 'c', created_at: at, updated_at: at })
+        .execute();
     }
     for (const order of ['created_at', 'likes'] as const) {
       const page = await feedPageOfToken(s.ctx.db, me.access_token, order, 50, 0);
@@ -177,12 +268,17 @@ describe('a page asked for with an access token', () => {
     ] as const) {
       const res = await s.request('GET', path, { token });
       expect([path, res.status]).toEqual([path, status]);
-      if (status === 401) expect(res.body).toEqual({ success: false, error: 'Please sign in again.', message: 'Please sign in again.' });
+      if (status === 401)
+        expect(res.body).toEqual({ success: false, error: 'Please sign in again.', message: 'Please sign in again.' });
     }
 
     const late = await s.signUp();
     expect(await feedPageOfToken(s.ctx.db, late.access_token, 'likes', 50, 0)).not.toBeNull();
-    await s.ctx.db.updateTable('auth_tokens').set({ access_expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', late.user.id).execute();
+    await s.ctx.db
+      .updateTable('auth_tokens')
+      .set({ access_expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', late.user.id)
+      .execute();
     expect(await feedPageOfToken(s.ctx.db, late.access_token, 'likes', 50, 0)).toBeNull();
   });
 });

@@ -4,7 +4,14 @@ import type { CommentRecord as WireComment, PostRecord as WirePost } from '../..
 import { accessGate, accessGateParams } from '../auth/session';
 import { readFeedPage, readJsonArrayBytes } from '../db/database';
 import { engineOf, type Engine } from '../db/engine';
-import { feedGateColumns, feedPlan, feedStatement, postgresFeedPlan, type FeedPlan, type PostgresFeedPlan } from '../db/feedSql';
+import {
+  feedGateColumns,
+  feedPlan,
+  feedStatement,
+  postgresFeedPlan,
+  type FeedPlan,
+  type PostgresFeedPlan,
+} from '../db/feedSql';
 import { keptRead } from '../db/keptRead';
 import { readPostgresFeedPage } from '../db/postgresFeed';
 import type { Database, Db } from '../db/schema';
@@ -66,7 +73,11 @@ export function postQuery(db: Db, viewerId: number) {
     .select((eb: ExpressionBuilder<PostScope, 'b' | 'u'>) => [
       eb
         .exists(
-          eb.selectFrom('likes').select('likes.board_id').whereRef('likes.board_id', '=', 'b.id').where('likes.user_id', '=', viewerId),
+          eb
+            .selectFrom('likes')
+            .select('likes.board_id')
+            .whereRef('likes.board_id', '=', 'b.id')
+            .where('likes.user_id', '=', viewerId),
         )
         .as('is_like'),
       eb
@@ -210,7 +221,13 @@ function feedPlanOf(order: FeedOrder): FeedPlan {
  * event loop only hashes the token and hands the read over; the thread keeps the page's pieces until a commit
  * changes them. On PostgreSQL the process keeps them, until the change log says a commit changed them.
  */
-export function feedPageOfToken(db: Db, token: string, order: FeedOrder, count: number, offset: number): Promise<Buffer | null> {
+export function feedPageOfToken(
+  db: Db,
+  token: string,
+  order: FeedOrder,
+  count: number,
+  offset: number,
+): Promise<Buffer | null> {
   const engine = engineOf(db);
   const params = { ...accessGateParams(token), count, offset };
   if (engine === 'sqlite') return readFeedPage(db, FEED_GATES.sqlite, feedPlanOf(order), params);
@@ -222,9 +239,20 @@ export function feedPageOfToken(db: Db, token: string, order: FeedOrder, count: 
  * to the viewer's period (posts of its last `period` days, or all of them for 0). On SQLite the page itself is read
  * on a reader thread, so the event loop only looks up the period, hands the read over and sends what comes back.
  */
-export async function feedPageJson(db: Db, viewerId: number, order: FeedOrder, count: number, offset: number): Promise<Buffer> {
+export async function feedPageJson(
+  db: Db,
+  viewerId: number,
+  order: FeedOrder,
+  count: number,
+  offset: number,
+): Promise<Buffer> {
   const viewer = await periodRow(db, viewerId);
   if (!viewer) throw new Error(`no member ${viewerId}`);
   const since = viewer.period > 0 ? new Date(Date.now() - viewer.period * 86_400_000).toISOString() : '';
-  return readJsonArrayBytes(db, feedStatementOf(engineOf(db), order), { viewer: viewerId, since, count, offset }, FEED_KEY);
+  return readJsonArrayBytes(
+    db,
+    feedStatementOf(engineOf(db), order),
+    { viewer: viewerId, since, count, offset },
+    FEED_KEY,
+  );
 }

@@ -19,9 +19,14 @@ async function fill(channelIds: number[], count: number, label: string): Promise
   const created_at = new Date().toISOString();
   const rows = [];
   for (let i = 0; i < count; i++) {
-    for (const channel_id of channelIds) rows.push({ channel_id, owner_id: ann.user.id, type: 'text', contents: `${label} ${i}`, created_at });
+    for (const channel_id of channelIds)
+      rows.push({ channel_id, owner_id: ann.user.id, type: 'text', contents: `${label} ${i}`, created_at });
   }
-  for (let i = 0; i < rows.length; i += 500) await server.ctx.db.insertInto('threads').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await server.ctx.db
+      .insertInto('threads')
+      .values(rows.slice(i, i + 500))
+      .execute();
 }
 
 /** The page as a plain OFFSET reads it. */
@@ -38,7 +43,20 @@ async function byOffset(channelId: number, limit: number, offset: number): Promi
 }
 
 describe('history pages at any depth', () => {
-  const depths = (total: number) => [0, 1, MARK_STEP - 1, MARK_STEP, MARK_STEP + 1, 2 * MARK_STEP, 300, total - 20, total - 1, total, total + 1, 1e9];
+  const depths = (total: number) => [
+    0,
+    1,
+    MARK_STEP - 1,
+    MARK_STEP,
+    MARK_STEP + 1,
+    2 * MARK_STEP,
+    300,
+    total - 20,
+    total - 1,
+    total,
+    total + 1,
+    1e9,
+  ];
 
   test('hold what an OFFSET over the whole history holds, before and after the history grows', async () => {
     const channelId = (await createChannel(server.ctx.db, ann.user.id, 'deep', false)).id;
@@ -48,7 +66,11 @@ describe('history pages at any depth', () => {
       for (const offset of depths(total)) {
         for (const limit of [1, 20, 50]) {
           const page = await threadsPage(server.ctx.db, channelId, limit, offset);
-          expect([offset, limit, page.map((t) => t.id)]).toEqual([offset, limit, await byOffset(channelId, limit, offset)]);
+          expect([offset, limit, page.map((t) => t.id)]).toEqual([
+            offset,
+            limit,
+            await byOffset(channelId, limit, offset),
+          ]);
         }
       }
     };
@@ -72,9 +94,15 @@ describe('history pages at any depth', () => {
 
 test('the same client id posted many times at once is stored once, and each answer carries that thread', async () => {
   const channelId = (await createChannel(server.ctx.db, ann.user.id, 'racing', false)).id;
-  const posted = await Promise.all(Array.from({ length: 8 }, () => postThread(server.ctx.db, channelId, ann.user.id, 'once', 'race-1')));
+  const posted = await Promise.all(
+    Array.from({ length: 8 }, () => postThread(server.ctx.db, channelId, ann.user.id, 'once', 'race-1')),
+  );
   expect(posted.filter((p) => typeof p === 'object' && p && !p.repeat)).toHaveLength(1);
   expect(new Set(posted.map((p) => JSON.stringify(typeof p === 'object' && p?.thread))).size).toBe(1);
-  const stored = await server.ctx.db.selectFrom('threads').select(['contents', 'client_id']).where('channel_id', '=', channelId).execute();
+  const stored = await server.ctx.db
+    .selectFrom('threads')
+    .select(['contents', 'client_id'])
+    .where('channel_id', '=', channelId)
+    .execute();
   expect(stored).toEqual([{ contents: 'once', client_id: 'race-1' }]);
 });

@@ -121,7 +121,16 @@ function threadQuery(db: Db) {
   return db
     .selectFrom('threads as t')
     .innerJoin('users as u', 'u.id', 't.owner_id')
-    .select(['t.id', 't.channel_id', 't.owner_id', 't.contents', 't.created_at', 'u.name', 'u.thumbnail_url', 't.client_id']);
+    .select([
+      't.id',
+      't.channel_id',
+      't.owner_id',
+      't.contents',
+      't.created_at',
+      'u.name',
+      'u.thumbnail_url',
+      't.client_id',
+    ]);
 }
 
 /**
@@ -138,7 +147,14 @@ export async function threadsPage(db: Db, channelId: number, limit: number, offs
     .where('t.id', '<=', (eb) =>
       skip === 0
         ? eb.val(from)
-        : eb.selectFrom('threads').select('id').where('channel_id', '=', channelId).where('id', '>', from).orderBy('id').limit(1).offset(skip - 1),
+        : eb
+            .selectFrom('threads')
+            .select('id')
+            .where('channel_id', '=', channelId)
+            .where('id', '>', from)
+            .orderBy('id')
+            .limit(1)
+            .offset(skip - 1),
     )
     .execute();
   return rows.map(toThread);
@@ -173,7 +189,13 @@ export async function newestThreadBefore(db: Db, channelId: number, createdBefor
 }
 
 export async function addThread(db: Db, channelId: number, ownerId: number, contents: string): Promise<ThreadRecord> {
-  const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at: new Date().toISOString() });
+  const id = await insertThread(db, {
+    channel_id: channelId,
+    owner_id: ownerId,
+    type: 'text',
+    contents,
+    created_at: new Date().toISOString(),
+  });
   const row = await threadQuery(db).where('t.id', '=', id).executeTakeFirstOrThrow();
   return toThread(row);
 }
@@ -211,10 +233,20 @@ export async function postThread(
     .executeTakeFirst();
   if (!found) return null;
   const created_at = new Date().toISOString();
-  const id = await insertThread(db, { channel_id: channelId, owner_id: ownerId, type: 'text', contents, created_at, client_id: clientId });
+  const id = await insertThread(db, {
+    channel_id: channelId,
+    owner_id: ownerId,
+    type: 'text',
+    contents,
+    created_at,
+    client_id: clientId,
+  });
   if (id === null) {
     // The unique index turned the insert down, so the earlier one is committed and can be read.
-    const row = await threadQuery(db).where('t.owner_id', '=', ownerId).where('t.client_id', '=', clientId).executeTakeFirst();
+    const row = await threadQuery(db)
+      .where('t.owner_id', '=', ownerId)
+      .where('t.client_id', '=', clientId)
+      .executeTakeFirst();
     if (!row) return null;
     if (Number(row.channel_id) !== channelId || row.contents !== contents) return CLIENT_ID_REUSED;
     return { thread: toThread(row), channelName: found.channel_name, repeat: true };
@@ -232,12 +264,7 @@ export async function postThread(
   return { thread, channelName: found.channel_name, repeat: false };
 }
 
-async function toChannelRecord(
-  db: Db,
-  row: ChannelRow,
-  isNoti: boolean,
-  unseen: number,
-): Promise<ChannelRecord> {
+async function toChannelRecord(db: Db, row: ChannelRow, isNoti: boolean, unseen: number): Promise<ChannelRecord> {
   return {
     id: row.id,
     name: row.name,
@@ -388,7 +415,9 @@ export async function insertThread(db: Db, row: NewThread & { client_id?: string
       .executeTakeFirst();
     return inserted?.id ?? null;
   }
-  const { rows } = await sql<{ id: number }>`insert into threads (channel_id, owner_id, type, contents, created_at, client_id)
+  const { rows } = await sql<{
+    id: number;
+  }>`insert into threads (channel_id, owner_id, type, contents, created_at, client_id)
     select ${row.channel_id}::bigint, ${row.owner_id}::bigint, ${row.type}::text, ${row.contents}::text, ${row.created_at}::text,
       ${clientId}::text
     from ${turnOf(THREAD_LOCK, row.channel_id)}

@@ -8,7 +8,9 @@ import type { Db } from '../db/schema';
 export async function unseenChannelCount(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('channel_members as m')
-    .innerJoin('threads as t', (j) => j.onRef('t.channel_id', '=', 'm.channel_id').onRef('t.id', '>', 'm.last_seen_thread_id'))
+    .innerJoin('threads as t', (j) =>
+      j.onRef('t.channel_id', '=', 'm.channel_id').onRef('t.id', '>', 'm.last_seen_thread_id'),
+    )
     .where('m.user_id', '=', userId)
     .where('t.owner_id', '!=', userId)
     .select(sql<number>`count(*)`.as('count'))
@@ -17,12 +19,18 @@ export async function unseenChannelCount(db: Db, userId: number): Promise<number
 }
 
 /** Unseen messages per channel, for the given channels of the member; channels without any are left out. */
-export async function unseenByChannel(db: Db, userId: number, channelIds: readonly number[]): Promise<Map<number, number>> {
+export async function unseenByChannel(
+  db: Db,
+  userId: number,
+  channelIds: readonly number[],
+): Promise<Map<number, number>> {
   const counts = new Map<number, number>();
   if (channelIds.length === 0) return counts;
   const rows = await db
     .selectFrom('channel_members as m')
-    .innerJoin('threads as t', (j) => j.onRef('t.channel_id', '=', 'm.channel_id').onRef('t.id', '>', 'm.last_seen_thread_id'))
+    .innerJoin('threads as t', (j) =>
+      j.onRef('t.channel_id', '=', 'm.channel_id').onRef('t.id', '>', 'm.last_seen_thread_id'),
+    )
     .where('m.user_id', '=', userId)
     .where('m.channel_id', 'in', channelIds)
     .where('t.owner_id', '!=', userId)

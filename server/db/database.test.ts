@@ -24,7 +24,10 @@ test.each([
   }
   const db = await openDatabase(file);
   try {
-    await db.insertInto('users').values({ email: 'a@school.edu', name: 'A', password_hash: '-', verified_at: null, created_at: 'now' }).execute();
+    await db
+      .insertInto('users')
+      .values({ email: 'a@school.edu', name: 'A', password_hash: '-', verified_at: null, created_at: 'now' })
+      .execute();
     expect(await Promise.all(['', '-wal', '-shm'].map((end) => mode(file + end)))).toEqual([0o600, 0o600, 0o600]);
   } finally {
     await closeDatabase(db);

@@ -22,9 +22,7 @@ export async function migrate(db: Db, list: Migration[] = allMigrations): Promis
     await lockMigrations(trx, engine);
     await sql`create table if not exists migrations (name text primary key, applied_at text not null)`.execute(trx);
   });
-  const done = new Set(
-    (await sql<{ name: string }>`select name from migrations`.execute(db)).rows.map((r) => r.name),
-  );
+  const done = new Set((await sql<{ name: string }>`select name from migrations`.execute(db)).rows.map((r) => r.name));
   const applied: string[] = [];
   for (const m of list) {
     if (done.has(m.name)) continue;
@@ -186,7 +184,12 @@ export function readJsonArray(db: Db, text: string, params: Record<string, unkno
  * thread may hand out again the answer it made for the same value of that statement while nothing has been
  * committed since (see `AnswerKey`).
  */
-export function readJsonArrayBytes(db: Db, text: string, params: Record<string, unknown>, key?: AnswerKey): Promise<Buffer> {
+export function readJsonArrayBytes(
+  db: Db,
+  text: string,
+  params: Record<string, unknown>,
+  key?: AnswerKey,
+): Promise<Buffer> {
   const reader = readers.get(db);
   return reader ? reader.readBytes(text, params, key) : readHere(db, text, params).then((json) => Buffer.from(json));
 }
@@ -213,7 +216,12 @@ export async function readJsonArrayBytesPast(
  * SQLite only: a reader thread keeps the page's pieces (see `FeedPlan`) until a commit changes them; off the
  * threads it is `plan.full`, read at once.
  */
-export async function readFeedPage(db: Db, gate: ReadGate, plan: FeedPlan, params: Record<string, unknown>): Promise<Buffer | null> {
+export async function readFeedPage(
+  db: Db,
+  gate: ReadGate,
+  plan: FeedPlan,
+  params: Record<string, unknown>,
+): Promise<Buffer | null> {
   const reader = readers.get(db);
   if (reader) {
     if (foreignCommits.get(db)?.()) reader.changed([{ kind: 'all' }]);
@@ -229,13 +237,23 @@ export async function readFeedPage(db: Db, gate: ReadGate, plan: FeedPlan, param
  * text), so a hot read is neither parsed nor planned again. Its values are bound, never spliced, and are refused, as
  * every query's are, when a text holds U+0000.
  */
-export async function readPreparedRows(db: Db, name: string, text: string, params: Record<string, unknown>): Promise<unknown[][]> {
+export async function readPreparedRows(
+  db: Db,
+  name: string,
+  text: string,
+  params: Record<string, unknown>,
+): Promise<unknown[][]> {
   const pool = pools.get(db);
   if (!pool) throw new Error('not a PostgreSQL database opened by openDatabase');
   const query = numberedQuery(text, [params]);
   const refused = nulRefusal(query.parameters);
   if (refused) throw refused;
-  const result = await pool.query<unknown[]>({ name, text: query.sql, values: query.parameters as unknown[], rowMode: 'array' });
+  const result = await pool.query<unknown[]>({
+    name,
+    text: query.sql,
+    values: query.parameters as unknown[],
+    rowMode: 'array',
+  });
   return result.rows;
 }
 
@@ -243,13 +261,20 @@ export async function readPreparedRows(db: Db, name: string, text: string, param
  * The first row of a statement written in SQLite's parameter form (`@name` with one record of values, or `?`), or
  * undefined: a prepared statement of the SQLite connection, or the same statement numbered for PostgreSQL.
  */
-export async function readRow<Row = Record<string, unknown>>(db: Db, text: string, ...params: unknown[]): Promise<Row | undefined> {
+export async function readRow<Row = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...params: unknown[]
+): Promise<Row | undefined> {
   if (engineOf(db) === 'postgres') return (await runNumbered<Row>(db, text, params)).rows[0];
   return withConnection(db, (connection) => connection.prepare(text).get(...params) as Row | undefined);
 }
 
 /** What the database has waiting: feed reads on the SQLite reader threads, and the PostgreSQL pool's connections. */
-export function databaseLoad(db: Db): { readerQueue: number; pool: { total: number; idle: number; waiting: number } | null } {
+export function databaseLoad(db: Db): {
+  readerQueue: number;
+  pool: { total: number; idle: number; waiting: number } | null;
+} {
   const pool = pools.get(db);
   return {
     readerQueue: readers.get(db)?.waiting() ?? 0,
@@ -366,7 +391,11 @@ function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) =>
  * synchronously (whatever the server's default), so a write is on disk before it is acknowledged.
  */
 async function openPostgres(url: string, max?: number): Promise<Db> {
-  const pool = new Pool({ connectionString: url, max, types: { getTypeParser: typeParser as typeof types.getTypeParser } });
+  const pool = new Pool({
+    connectionString: url,
+    max,
+    types: { getTypeParser: typeParser as typeof types.getTypeParser },
+  });
   // An idle connection that breaks (the server restarted) leaves the pool; the next query opens a new one.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({

@@ -30,7 +30,9 @@ describe('on the engine the test servers run on', () => {
     s = await startTestServer();
     me = await s.signUp();
     for (const title of ['zqÉcole Ouverte', 'zqécole ouverte', 'zqSTRASSE', 'zqStraße', 'zqPlain']) {
-      expect((await s.request('POST', '/api/boards', { token: me.access_token, body: { title, context: 'x' } })).status).toBe(200);
+      expect(
+        (await s.request('POST', '/api/boards', { token: me.access_token, body: { title, context: 'x' } })).status,
+      ).toBe(200);
     }
   });
   afterAll(() => s.close());
@@ -60,7 +62,10 @@ describe('on the engine the test servers run on', () => {
   });
 
   test('a text with the character U+0000 never makes the server fail', async () => {
-    const res = await s.request('POST', '/api/boards', { token: me.access_token, body: { title: 'a\u0000b', context: 'x' } });
+    const res = await s.request('POST', '/api/boards', {
+      token: me.access_token,
+      body: { title: 'a\u0000b', context: 'x' },
+    });
     if (engineOf(s.ctx.db) === 'postgres') expect([res.status, res.body.message]).toEqual([400, NUL_REFUSED]);
     else expect(res.status).toBe(200);
   });
@@ -79,7 +84,10 @@ onPostgres('PostgreSQL', () => {
   test('server processes starting together on one empty database migrate it once', async () => {
     const dbs = await Promise.all([1, 2, 3].map(() => openDatabase('unused', { url: fresh.url })));
     try {
-      const applied = await dbs[0].selectFrom('migrations' as never).select(sql<string>`name`.as('name')).execute();
+      const applied = await dbs[0]
+        .selectFrom('migrations' as never)
+        .select(sql<string>`name`.as('name'))
+        .execute();
       expect(applied.map((r) => r.name).sort()).toEqual(migrations.map((m) => m.name).sort());
       expect(dbs.map(engineOf)).toEqual(['postgres', 'postgres', 'postgres']);
     } finally {
@@ -91,8 +99,16 @@ onPostgres('PostgreSQL', () => {
     const db = await openDatabase('unused', { url: fresh.url });
     try {
       const now = new Date().toISOString();
-      const user = await db.insertInto('users').values({ email: 'a@school.edu', name: 'A', password_hash: '-', verified_at: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
-      const channel = await db.insertInto('channels').values({ name: 'c', is_private: 0, owner_id: user.id, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const user = await db
+        .insertInto('users')
+        .values({ email: 'a@school.edu', name: 'A', password_hash: '-', verified_at: now, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const channel = await db
+        .insertInto('channels')
+        .values({ name: 'c', is_private: 0, owner_id: user.id, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const row = { channel_id: channel.id, owner_id: user.id, type: 'text', contents: 'hi', created_at: now };
       const earlier = await db.startTransaction().execute();
       expect(engineOf(earlier)).toBe('postgres');
@@ -100,7 +116,9 @@ onPostgres('PostgreSQL', () => {
       const later = insertThread(db, row);
       // The later message waits for the earlier one's commit before it takes an id.
       for (;;) {
-        const waiting = await sql<{ n: number }>`select count(*) as n from pg_locks where locktype = 'advisory' and not granted`.execute(db);
+        const waiting = await sql<{
+          n: number;
+        }>`select count(*) as n from pg_locks where locktype = 'advisory' and not granted`.execute(db);
         if (waiting.rows[0].n > 0) break;
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
@@ -115,7 +133,9 @@ onPostgres('PostgreSQL', () => {
     const url = `${fresh.url}${encodeURIComponent(' -c synchronous_commit=off')}`;
     const db = await openDatabase('unused', { url });
     try {
-      const rows = await Promise.all([1, 2, 3].map(() => readRow<{ synchronous_commit: string }>(db, 'show synchronous_commit')));
+      const rows = await Promise.all(
+        [1, 2, 3].map(() => readRow<{ synchronous_commit: string }>(db, 'show synchronous_commit')),
+      );
       expect(rows.map((r) => r?.synchronous_commit)).toEqual(['on', 'on', 'on']);
     } finally {
       await closeDatabase(db);

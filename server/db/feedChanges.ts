@@ -34,7 +34,8 @@ export function watchFeedChanges(sqlite: BetterSqlite3.Database): () => FeedChan
   const picking = columns.filter((c) => !RECORD_ONLY_COLUMNS.includes(c) && !RANK_COLUMNS.includes(c));
   const moved = (c: string) => `old."${c}" is not new."${c}"`;
   const ranks = RANK_COLUMNS.filter((c) => columns.includes(c)).map(
-    (c) => `insert into feed_changes (kind, id, a, b, c, d) select 'rank', new.id, '${c}', old."${c}", new."${c}", new.created_at where ${moved(c)};`,
+    (c) =>
+      `insert into feed_changes (kind, id, a, b, c, d) select 'rank', new.id, '${c}', old."${c}", new."${c}", new.created_at where ${moved(c)};`,
   );
   sqlite.exec(`
     create temp table if not exists feed_changes (kind text not null, id integer, a, b, c, d);
@@ -67,7 +68,8 @@ export function watchFeedChanges(sqlite: BetterSqlite3.Database): () => FeedChan
   `);
   // A like or a bookmark is member `a`'s flag on post `id`; an update of one (none is written today) moves a flag from
   // one pair to another.
-  const flag = (row: 'old' | 'new') => `insert into feed_changes (kind, id, a) values ('flags', ${row}.board_id, ${row}.user_id);`;
+  const flag = (row: 'old' | 'new') =>
+    `insert into feed_changes (kind, id, a) values ('flags', ${row}.board_id, ${row}.user_id);`;
   const triggers: [name: string, when: string, body: string][] = [];
   for (const table of ['likes', 'bookmarks']) {
     triggers.push([`feed_${table}_insert`, `after insert on ${table}`, flag('new')]);
@@ -76,10 +78,19 @@ export function watchFeedChanges(sqlite: BetterSqlite3.Database): () => FeedChan
   }
   // A post hidden or shown again by an administrator leaves or joins the pages of everyone but its author.
   for (const event of ['insert', 'delete', 'update']) {
-    triggers.push([`feed_hidden_${event}`, `after ${event} on hidden_items`, "insert into feed_changes (kind) values ('pages');"]);
+    triggers.push([
+      `feed_hidden_${event}`,
+      `after ${event} on hidden_items`,
+      "insert into feed_changes (kind) values ('pages');",
+    ]);
   }
   sqlite.exec(
-    triggers.map(([name, when, body]) => `drop trigger if exists temp.${name}; create temp trigger ${name} ${when} begin ${body} end;`).join('\n'),
+    triggers
+      .map(
+        ([name, when, body]) =>
+          `drop trigger if exists temp.${name}; create temp trigger ${name} ${when} begin ${body} end;`,
+      )
+      .join('\n'),
   );
   const read = sqlite.prepare('select kind, id, a, b, c, d from feed_changes order by rowid').raw(true);
   const clear = sqlite.prepare('delete from feed_changes');
@@ -90,7 +101,15 @@ export function watchFeedChanges(sqlite: BetterSqlite3.Database): () => FeedChan
     const changes: FeedChange[] = [];
     for (const [kind, id, a, b, c, d] of rows) {
       if (kind === 'post' || kind === 'author') changes.push({ kind, id: id as number });
-      else if (kind === 'rank') changes.push({ kind, id: id as number, column: a as string, from: b as number, to: c as number, at: d as string });
+      else if (kind === 'rank')
+        changes.push({
+          kind,
+          id: id as number,
+          column: a as string,
+          from: b as number,
+          to: c as number,
+          at: d as string,
+        });
       else if (kind === 'flags') changes.push({ kind, id: id as number, viewer: a as number });
       else if (kind === 'pages') changes.push({ kind });
       else changes.push({ kind: 'all' });

@@ -129,7 +129,15 @@ function feedPieces(onDropPage) {
    * The page `json` of `pick` for `viewer`, kept under `key` unless `keep` is false, with the fields of `extra`.
    * @returns {Page}
    */
-  function keepPage(/** @type {string} */ key, /** @type {string} */ pickKey, /** @type {Pick} */ pick, /** @type {number} */ viewer, /** @type {string} */ json, keep = true, extra = {}) {
+  function keepPage(
+    /** @type {string} */ key,
+    /** @type {string} */ pickKey,
+    /** @type {Pick} */ pick,
+    /** @type {number} */ viewer,
+    /** @type {string} */ json,
+    keep = true,
+    extra = {},
+  ) {
     /** @type {Page} */
     const page = { ...extra, json, viewer, pickKey, ids: pick.ids };
     if (!keep) return page;
@@ -141,7 +149,8 @@ function feedPieces(onDropPage) {
       if (!holding) pagesOfPost.set(id, (holding = new Set()));
       holding.add(key);
     }
-    while (pages.size > PAGES || (pages.size > 1 && pageCharacters > PAGE_CHARACTERS)) dropPage(pages.keys().next().value);
+    while (pages.size > PAGES || (pages.size > 1 && pageCharacters > PAGE_CHARACTERS))
+      dropPage(pages.keys().next().value);
     return page;
   }
 
@@ -156,7 +165,12 @@ function feedPieces(onDropPage) {
      * has too many to keep).
      * @returns {MemberFlags}
      */
-    makeMemberFlags(/** @type {number} */ viewer, /** @type {number[]} */ likes, /** @type {number[]} */ bookmarks, keep = true) {
+    makeMemberFlags(
+      /** @type {number} */ viewer,
+      /** @type {number[]} */ likes,
+      /** @type {number[]} */ bookmarks,
+      keep = true,
+    ) {
       const flags = { likes: new Set(likes), bookmarks: new Set(bookmarks) };
       if (keep && likes.length + bookmarks.length <= MEMBER_FLAGS) {
         memberFlags.set(viewer, flags);
@@ -170,8 +184,18 @@ function feedPieces(onDropPage) {
      * `more`; null when a record is missing (a post gone meanwhile).
      * @returns {string | null}
      */
-    joinWith(/** @type {Pick} */ pick, /** @type {string} */ flagJoin, /** @type {MemberFlags} */ flags, /** @type {Map<number, PostPiece> | undefined} */ more) {
-      return join(pick, flagJoin, (id) => [flags.likes.has(id) ? 'true' : 'false', flags.bookmarks.has(id) ? 'true' : 'false'], more);
+    joinWith(
+      /** @type {Pick} */ pick,
+      /** @type {string} */ flagJoin,
+      /** @type {MemberFlags} */ flags,
+      /** @type {Map<number, PostPiece> | undefined} */ more,
+    ) {
+      return join(
+        pick,
+        flagJoin,
+        (id) => [flags.likes.has(id) ? 'true' : 'false', flags.bookmarks.has(id) ? 'true' : 'false'],
+        more,
+      );
     },
 
     /** Lets go of what `changes` touched (a change of kind 'all', or any kind not known here, lets go of everything). */
@@ -185,10 +209,12 @@ function feedPieces(onDropPage) {
             dropPagesOfPost(change.id);
             break;
           case 'rank':
-            for (const [key, pick] of [...picks]) if (pick.column === change.column && !pickUntouched(pick, change)) dropPick(key);
+            for (const [key, pick] of [...picks])
+              if (pick.column === change.column && !pickUntouched(pick, change)) dropPick(key);
             break;
           case 'enter':
-            for (const [key, pick] of [...picks]) if (pick.column === change.column && !pickUntouchedByEntry(pick, change)) dropPick(key);
+            for (const [key, pick] of [...picks])
+              if (pick.column === change.column && !pickUntouchedByEntry(pick, change)) dropPick(key);
             break;
           case 'pages':
             for (const key of [...picks.keys()]) dropPick(key);
@@ -225,7 +251,14 @@ function feedPieces(onDropPage) {
      * unless `keep` is false.
      * @returns {Pick}
      */
-    makePick(/** @type {string} */ key, /** @type {string} */ column, /** @type {string} */ since, /** @type {number} */ count, /** @type {unknown[][]} */ rows, keep = true) {
+    makePick(
+      /** @type {string} */ key,
+      /** @type {string} */ column,
+      /** @type {string} */ since,
+      /** @type {number} */ count,
+      /** @type {unknown[][]} */ rows,
+      keep = true,
+    ) {
       const pick = {
         column,
         since,
@@ -254,7 +287,12 @@ function feedPieces(onDropPage) {
     records(/** @type {unknown[][]} */ rows, keep = true) {
       /** @type {Map<number, PostPiece>} */
       const made = new Map();
-      for (const [id, userId, head, tail] of rows) made.set(/** @type {number} */ (id), { userId: /** @type {number} */ (userId), head: /** @type {string} */ (head), tail: /** @type {string} */ (tail) });
+      for (const [id, userId, head, tail] of rows)
+        made.set(/** @type {number} */ (id), {
+          userId: /** @type {number} */ (userId),
+          head: /** @type {string} */ (head),
+          tail: /** @type {string} */ (tail),
+        });
       if (keep) {
         for (const [id, record] of made) records.set(id, record);
         while (records.size > RECORDS) records.delete(records.keys().next().value);
@@ -268,7 +306,17 @@ function feedPieces(onDropPage) {
      * `key` unless `keep` is false, with the fields of `extra`.
      * @returns {Page | null}
      */
-    assemble(/** @type {string} */ key, /** @type {string} */ pickKey, /** @type {Pick} */ pick, /** @type {string} */ flagJoin, /** @type {number} */ viewer, /** @type {unknown[][]} */ flagRows, /** @type {Map<number, PostPiece> | undefined} */ more, keep = true, extra = {}) {
+    assemble(
+      /** @type {string} */ key,
+      /** @type {string} */ pickKey,
+      /** @type {Pick} */ pick,
+      /** @type {string} */ flagJoin,
+      /** @type {number} */ viewer,
+      /** @type {unknown[][]} */ flagRows,
+      /** @type {Map<number, PostPiece> | undefined} */ more,
+      keep = true,
+      extra = {},
+    ) {
       const flags = new Map();
       for (const [id, isLike, isBookmark] of flagRows) flags.set(id, [isLike, isBookmark]);
       const json = join(pick, flagJoin, (id) => flags.get(id), more);

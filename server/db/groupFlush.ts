@@ -40,13 +40,15 @@ export function sharedFlush(file: string, flushFile: (file: string) => Promise<v
   return () => {
     if (!running) return start();
     // The flush under way may have begun before the caller's write: the next one begins after it.
-    queued ??= running.then(
-      () => undefined,
-      () => undefined,
-    ).then(() => {
-      queued = null;
-      return running ?? start();
-    });
+    queued ??= running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        queued = null;
+        return running ?? start();
+      });
     return queued;
   };
 }

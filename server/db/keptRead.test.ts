@@ -29,33 +29,36 @@ test('a read answers committed rows, and nothing for a missing one', async () =>
 test.each([
   ['rolled back', false, 'committed'],
   ['committed', true, 'changed'],
-])('a read asked while a transaction is open waits for it, and sees it only once %s', async (_what, commit, expected) => {
-  await noteOf(db, 1); // the statement is prepared and kept
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let changed!: () => void;
-  const didChange = new Promise<void>((resolve) => (changed = resolve));
-  const transaction = db
-    .transaction()
-    .execute(async (trx) => {
-      await sql`update kept_notes set body = 'changed' where id = 1`.execute(trx);
-      changed();
-      await held;
-      if (!commit) throw new Error('roll back');
-    })
-    .catch(() => undefined);
-  let answer: { body: string } | undefined;
-  let read: Promise<unknown> | undefined;
-  try {
-    await didChange;
-    read = noteOf(db, 1).then((row) => (answer = row));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(answer).toBeUndefined();
-  } finally {
-    release();
-    await transaction;
-  }
-  await read;
-  expect(answer).toEqual({ body: expected });
-  if (commit) await sql`update kept_notes set body = 'committed' where id = 1`.execute(db);
-});
+])(
+  'a read asked while a transaction is open waits for it, and sees it only once %s',
+  async (_what, commit, expected) => {
+    await noteOf(db, 1); // the statement is prepared and kept
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let changed!: () => void;
+    const didChange = new Promise<void>((resolve) => (changed = resolve));
+    const transaction = db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`update kept_notes set body = 'changed' where id = 1`.execute(trx);
+        changed();
+        await held;
+        if (!commit) throw new Error('roll back');
+      })
+      .catch(() => undefined);
+    let answer: { body: string } | undefined;
+    let read: Promise<unknown> | undefined;
+    try {
+      await didChange;
+      read = noteOf(db, 1).then((row) => (answer = row));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(answer).toBeUndefined();
+    } finally {
+      release();
+      await transaction;
+    }
+    await read;
+    expect(answer).toEqual({ body: expected });
+    if (commit) await sql`update kept_notes set body = 'committed' where id = 1`.execute(db);
+  },
+);

@@ -26,7 +26,11 @@ export const liveMigrations: { name: string; up(db: Kysely<any>): Promise<void> 
         .addColumn('joined_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('channel_members_pk', ['channel_id', 'user_id'])
         .execute();
-      await db.schema.createIndex('channel_members_user').on('channel_members').columns(['user_id', 'channel_id']).execute();
+      await db.schema
+        .createIndex('channel_members_user')
+        .on('channel_members')
+        .columns(['user_id', 'channel_id'])
+        .execute();
 
       await db.schema
         .createTable('threads')
@@ -94,7 +98,11 @@ export const liveMigrations: { name: string; up(db: Kysely<any>): Promise<void> 
       await db.schema.alterTable('links').renameColumn('code', 'code_hash').execute();
       const rows: { code_hash: string }[] = await db.selectFrom('links').select('code_hash').execute();
       for (const { code_hash: code } of rows) {
-        await db.updateTable('links').set({ code_hash: hashToken(code) }).where('code_hash', '=', code).execute();
+        await db
+          .updateTable('links')
+          .set({ code_hash: hashToken(code) })
+          .where('code_hash', '=', code)
+          .execute();
       }
       await db.schema
         .alterTable('links')
@@ -110,7 +118,11 @@ export const liveMigrations: { name: string; up(db: Kysely<any>): Promise<void> 
       await db.schema.alterTable('devices').renameColumn('device_id', 'device_hash').execute();
       const rows: { device_hash: string }[] = await db.selectFrom('devices').select('device_hash').execute();
       for (const { device_hash: id } of rows) {
-        await db.updateTable('devices').set({ device_hash: hashToken(id) }).where('device_hash', '=', id).execute();
+        await db
+          .updateTable('devices')
+          .set({ device_hash: hashToken(id) })
+          .where('device_hash', '=', id)
+          .execute();
       }
     },
   },
@@ -120,7 +132,12 @@ export const liveMigrations: { name: string; up(db: Kysely<any>): Promise<void> 
     name: 'live_007_thread_client_ids',
     async up(db) {
       await db.schema.alterTable('threads').addColumn('client_id', 'text').execute();
-      await db.schema.createIndex('threads_owner_client_id').unique().on('threads').columns(['owner_id', 'client_id']).execute();
+      await db.schema
+        .createIndex('threads_owner_client_id')
+        .unique()
+        .on('threads')
+        .columns(['owner_id', 'client_id'])
+        .execute();
     },
   },
 ];

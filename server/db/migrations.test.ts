@@ -18,10 +18,21 @@ test('device identities and short-link codes stored before they were hashed are 
       .values({ email: 'a@school.edu', name: 'A', password_hash: '-', verified_at: now, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await old.insertInto('devices').values({ device_id: 'device-one-0001', user_id: user.id, updated_at: now }).execute();
-    await old.insertInto('links').values({ code: 'AbCdEfGhIjKl', user_id: user.id, link: 'http://x/register', created_at: now }).execute();
+    await old
+      .insertInto('devices')
+      .values({ device_id: 'device-one-0001', user_id: user.id, updated_at: now })
+      .execute();
+    await old
+      .insertInto('links')
+      .values({ code: 'AbCdEfGhIjKl', user_id: user.id, link: 'http://x/register', created_at: now })
+      .execute();
 
-    expect(await migrate(db)).toEqual(['live_005_channel_invitations', 'live_006_hashed_device_ids', 'live_007_thread_client_ids', 'core_009_feed_change_log']);
+    expect(await migrate(db)).toEqual([
+      'live_005_channel_invitations',
+      'live_006_hashed_device_ids',
+      'live_007_thread_client_ids',
+      'core_009_feed_change_log',
+    ]);
     expect(await db.selectFrom('devices').select(['device_hash', 'user_id']).execute()).toEqual([
       { device_hash: hashToken('device-one-0001'), user_id: user.id },
     ]);

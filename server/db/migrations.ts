@@ -160,7 +160,11 @@ const coreMigrations: Migration[] = [
     async up(db) {
       for (const column of ['clicks', 'likes', 'comments']) {
         await db.schema.dropIndex(`boards_${column}`).execute();
-        await db.schema.createIndex(`boards_${column}_feed`).on('boards').columns([column, 'id', 'created_at']).execute();
+        await db.schema
+          .createIndex(`boards_${column}_feed`)
+          .on('boards')
+          .columns([column, 'id', 'created_at'])
+          .execute();
       }
     },
   },
@@ -206,7 +210,10 @@ const coreMigrations: Migration[] = [
     // page keeps reading ids from the order's index alone, looking each one up in this (mostly empty) table.
     name: 'core_008_moderation',
     async up(db) {
-      await db.schema.alterTable('users').addColumn('role', 'text', (c) => c.notNull().defaultTo('member')).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('member'))
+        .execute();
       await db.schema.alterTable('users').addColumn('suspended_at', 'text').execute();
       await db.schema.alterTable('reports').addColumn('closed_at', 'text').execute();
       await db.schema.alterTable('reports').addColumn('closed_by', 'integer').execute();
@@ -233,7 +240,11 @@ const coreMigrations: Migration[] = [
         .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('moderation_actions_target').on('moderation_actions').columns(['target_type', 'target_id']).execute();
+      await db.schema
+        .createIndex('moderation_actions_target')
+        .on('moderation_actions')
+        .columns(['target_type', 'target_id'])
+        .execute();
     },
   },
 ];

@@ -25,13 +25,29 @@ const LOG_KEPT = 50_000;
 /** Rows taken in between two prunings of the log (by whichever process takes them in). */
 const PRUNE_EVERY = 10_000;
 
-type LogRow = [seq: number, kind: string, id: number | null, a: string | null, b: number | null, c: number | null, d: string | null];
+type LogRow = [
+  seq: number,
+  kind: string,
+  id: number | null,
+  a: string | null,
+  b: number | null,
+  c: number | null,
+  d: string | null,
+];
 
 function changeOf([, kind, id, a, b, c, d]: LogRow): FeedChange {
   if (kind === 'post' || kind === 'author') return { kind, id: id as number };
-  if (kind === 'rank') return { kind, id: id as number, column: a as string, from: b as number, to: c as number, at: d as string };
+  if (kind === 'rank')
+    return { kind, id: id as number, column: a as string, from: b as number, to: c as number, at: d as string };
   if (kind === 'flags') return { kind, id: id as number, viewer: Number(a) };
-  if (kind === 'enter') return { kind, id: id as number, column: a as string, to: a === 'created_at' ? (d as string) : (c as number), at: d as string };
+  if (kind === 'enter')
+    return {
+      kind,
+      id: id as number,
+      column: a as string,
+      to: a === 'created_at' ? (d as string) : (c as number),
+      at: d as string,
+    };
   if (kind === 'pages') return { kind };
   return { kind: 'all' };
 }
@@ -117,7 +133,11 @@ export class PostgresFeedCache {
   private async look(): Promise<void> {
     // The first look only learns where the log is.
     const applied = this.applied ?? Number.MAX_SAFE_INTEGER;
-    const [row] = await readPreparedRows(this.db, 'feed log', LOOK, { applied, holes: this.holeList(), most: LOOK_MOST });
+    const [row] = await readPreparedRows(this.db, 'feed log', LOOK, {
+      applied,
+      holes: this.holeList(),
+      most: LOOK_MOST,
+    });
     const [xminText, xmaxText, low, newest, rowsJson] = row as [string, string, number | null, number, string];
     const xmin = BigInt(xminText);
     const xmax = BigInt(xmaxText);
@@ -235,7 +255,12 @@ function cacheOf(db: Db): PostgresFeedCache {
  * record and the pages that show it, which are put together again without a query. Bytes handed out again are
  * never to be changed.
  */
-export async function readPostgresFeedPage(db: Db, name: string, plan: PostgresFeedPlan, params: Record<string, unknown>): Promise<Buffer | null> {
+export async function readPostgresFeedPage(
+  db: Db,
+  name: string,
+  plan: PostgresFeedPlan,
+  params: Record<string, unknown>,
+): Promise<Buffer | null> {
   const cache = cacheOf(db);
   let batches = heads.get(db);
   if (!batches) {

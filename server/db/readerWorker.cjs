@@ -13,7 +13,13 @@ const { feedPieces } = require('./feedPieces.cjs');
 
 const STATEMENT_CACHE = 50;
 /** SQLite's codes for a statement or values it refuses: a syntax error, an unknown table, a wrong value, too large. */
-const STATEMENT_ERRORS = new Set(['SQLITE_ERROR', 'SQLITE_MISMATCH', 'SQLITE_RANGE', 'SQLITE_TOOBIG', 'SQLITE_CONSTRAINT']);
+const STATEMENT_ERRORS = new Set([
+  'SQLITE_ERROR',
+  'SQLITE_MISMATCH',
+  'SQLITE_RANGE',
+  'SQLITE_TOOBIG',
+  'SQLITE_CONSTRAINT',
+]);
 /** Kept answers, the most recently used last: at most this many, of at most this many characters in all. */
 const ANSWERS = 500;
 const ANSWER_CHARACTERS = 8 * 1024 * 1024;
@@ -82,7 +88,8 @@ let forget = [];
  * after it reflects at least that state, and is dropped as soon as the version moves on.
  */
 function answer(statement, text, params, keyStatement, keyText) {
-  if (keyStatement === undefined && keyText === undefined) return { json: `[${prepared(statement, text).all(params).join(',')}]` };
+  if (keyStatement === undefined && keyText === undefined)
+    return { json: `[${prepared(statement, text).all(params).join(',')}]` };
   const version = dataVersion.get();
   if (version !== answersVersion) {
     if (answers.size > 0) forgetAll = true;
@@ -162,14 +169,18 @@ function planOf(number) {
  */
 function feedPage(plan, params) {
   const pickKey = `${plan.column}\u0000${plan.pickKey.get(params)}`;
-  const pick = pieces.pick(pickKey) ?? pieces.makePick(pickKey, plan.column, params.since, params.count, plan.pick.all(params));
+  const pick =
+    pieces.pick(pickKey) ?? pieces.makePick(pickKey, plan.column, params.since, params.count, plan.pick.all(params));
   const key = `${params.viewer}\u0000${pickKey}`;
   const kept = pieces.page(key);
   if (kept) return kept;
   const missing = pieces.missing(pick.ids);
   if (missing.length > 0) pieces.records(plan.records.all({ ids: JSON.stringify(missing) }));
   const flags = plan.flags.all({ viewer: params.viewer, ids: JSON.stringify(pick.ids) });
-  return pieces.assemble(key, pickKey, pick, plan.flagJoin, params.viewer, flags, undefined, true, { number: nextNumber++, sent: false });
+  return pieces.assemble(key, pickKey, pick, plan.flagJoin, params.viewer, flags, undefined, true, {
+    number: nextNumber++,
+    sent: false,
+  });
 }
 
 /** The gate's row, or undefined; its statement answers rows (every other statement answers its first column). */
@@ -191,52 +202,69 @@ function refusedByDatabase(err) {
   return err instanceof BetterSqlite3.SqliteError && STATEMENT_ERRORS.has(err.code);
 }
 
-parentPort.on('message', ({ id, statement, text, params, bytes, keyStatement, keyText, gateStatement, gateText, plan, planTexts, changes, close }) => {
-  if (changes) {
-    pieces.apply(changes);
-    return;
-  }
-  if (close) {
-    // Closed, not dropped: a connection left open when its thread is stopped stays in the process, and the next
-    // connection to the file in this process would then share its stale state.
-    db.close();
-    parentPort.close();
-    return;
-  }
-  learn(statement, text, keyStatement, keyText, gateStatement, gateText);
-  if (planTexts !== undefined) learnedPlans.set(plan, planTexts);
-  try {
-    let all = params;
-    if (gateStatement !== undefined || gateText !== undefined) {
-      const row = gateRow(gateStatement, gateText, params);
-      if (row === undefined) {
-        send({ id, shut: true });
-        return;
+parentPort.on(
+  'message',
+  ({
+    id,
+    statement,
+    text,
+    params,
+    bytes,
+    keyStatement,
+    keyText,
+    gateStatement,
+    gateText,
+    plan,
+    planTexts,
+    changes,
+    close,
+  }) => {
+    if (changes) {
+      pieces.apply(changes);
+      return;
+    }
+    if (close) {
+      // Closed, not dropped: a connection left open when its thread is stopped stays in the process, and the next
+      // connection to the file in this process would then share its stale state.
+      db.close();
+      parentPort.close();
+      return;
+    }
+    learn(statement, text, keyStatement, keyText, gateStatement, gateText);
+    if (planTexts !== undefined) learnedPlans.set(plan, planTexts);
+    try {
+      let all = params;
+      if (gateStatement !== undefined || gateText !== undefined) {
+        const row = gateRow(gateStatement, gateText, params);
+        if (row === undefined) {
+          send({ id, shut: true });
+          return;
+        }
+        all = Object.assign({}, params, row);
       }
-      all = Object.assign({}, params, row);
-    }
-    let made;
-    if (plan !== undefined) {
-      const feed = planOf(plan);
-      made = feedPage(feed, all) ?? { json: `[${feed.full.all(all).join(',')}]` };
-    } else {
-      made = answer(statement, text, all, keyStatement, keyText);
-    }
-    if (!bytes) {
-      send({ id, json: made.json });
-    } else if (made.sent) {
-      send({ id, again: made.number });
-    } else {
-      const buffer = textBytes(made.json);
-      if (made.number === undefined) {
-        send({ id, bytes: buffer }, [buffer]);
+      let made;
+      if (plan !== undefined) {
+        const feed = planOf(plan);
+        made = feedPage(feed, all) ?? { json: `[${feed.full.all(all).join(',')}]` };
       } else {
-        send({ id, bytes: buffer, keep: made.number }, [buffer]);
-        // Only once they are on their way: an answer that is not is never answered by its number alone.
-        made.sent = true;
+        made = answer(statement, text, all, keyStatement, keyText);
       }
+      if (!bytes) {
+        send({ id, json: made.json });
+      } else if (made.sent) {
+        send({ id, again: made.number });
+      } else {
+        const buffer = textBytes(made.json);
+        if (made.number === undefined) {
+          send({ id, bytes: buffer }, [buffer]);
+        } else {
+          send({ id, bytes: buffer, keep: made.number }, [buffer]);
+          // Only once they are on their way: an answer that is not is never answered by its number alone.
+          made.sent = true;
+        }
+      }
+    } catch (err) {
+      send({ id, error: err instanceof Error ? err.message : String(err), refused: refusedByDatabase(err) });
     }
-  } catch (err) {
-    send({ id, error: err instanceof Error ? err.message : String(err), refused: refusedByDatabase(err) });
-  }
-});
+  },
+);

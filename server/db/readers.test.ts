@@ -55,7 +55,10 @@ test('an answer kept by its key is handed out until the next commit, and each ke
   // The key leaves the label out on purpose, so a kept answer shows by its label.
   const key = 'select @list';
   const read = async (list: string, label: string) =>
-    JSON.parse((await readJsonArrayBytes(db, ITEMS, { list, label }, key)).toString('utf8')) as { n: number; label: string }[];
+    JSON.parse((await readJsonArrayBytes(db, ITEMS, { list, label }, key)).toString('utf8')) as {
+      n: number;
+      label: string;
+    }[];
   expect(await read('[1]', 'first')).toEqual([{ n: 1, label: 'first' }]);
   expect(await read('[1]', 'second')).toEqual([{ n: 1, label: 'first' }]);
   expect(await read('[2]', 'second')).toEqual([{ n: 2, label: 'second' }]);
@@ -63,14 +66,19 @@ test('an answer kept by its key is handed out until the next commit, and each ke
   await sql`insert into marks default values`.execute(db);
   expect(await read('[1]', 'third')).toEqual([{ n: 1, label: 'third' }]);
   expect(await read('[2]', 'third')).toEqual([{ n: 2, label: 'third' }]);
-  await expect(readJsonArrayBytes(db, ITEMS, { list: '[1]', label: 'x' }, 'select x from no_such_table')).rejects.toThrow(/no_such_table/);
+  await expect(
+    readJsonArrayBytes(db, ITEMS, { list: '[1]', label: 'x' }, 'select x from no_such_table'),
+  ).rejects.toThrow(/no_such_table/);
   expect(await read('[1]', 'fourth')).toEqual([{ n: 1, label: 'third' }]);
 });
 
 test('beyond the answers a thread keeps, the oldest are made again, and every answer stays its own', async () => {
   const key = 'select @list';
   const read = async (n: number, label: string) =>
-    JSON.parse((await readJsonArrayBytes(db, ITEMS, { list: `[${n}]`, label }, key)).toString('utf8')) as { n: number; label: string }[];
+    JSON.parse((await readJsonArrayBytes(db, ITEMS, { list: `[${n}]`, label }, key)).toString('utf8')) as {
+      n: number;
+      label: string;
+    }[];
   // Nothing kept from before.
   await sql`create table if not exists marks (id integer primary key)`.execute(db);
   await sql`insert into marks default values`.execute(db);
@@ -82,7 +90,10 @@ test('beyond the answers a thread keeps, the oldest are made again, and every an
   // An answer too large to keep is made each time.
   const large = `select json_array(@label, printf('%.*c', 2100000, 'x'))`;
   for (const label of ['first', 'second']) {
-    const answer = JSON.parse((await readJsonArrayBytes(db, large, { label }, 'select 1')).toString()) as [string, string][];
+    const answer = JSON.parse((await readJsonArrayBytes(db, large, { label }, 'select 1')).toString()) as [
+      string,
+      string,
+    ][];
     expect([answer[0][0], answer[0][1].length]).toEqual([label, 2_100_000]);
   }
 });
@@ -105,10 +116,15 @@ test('many statements, each asked again and again, answer their own rows; a refu
   const readers = startJsonReaders(file, countingFallback(), { count: 2 });
   try {
     // More statements than a thread keeps by number, so some go by number and some by their text.
-    const texts = Array.from({ length: 60 }, (_, i) => `select json_object('statement', ${i}, 'n', value) from json_each(@list)`);
+    const texts = Array.from(
+      { length: 60 },
+      (_, i) => `select json_object('statement', ${i}, 'n', value) from json_each(@list)`,
+    );
     for (let round = 0; round < 3; round += 1) {
       const answers = await Promise.all(
-        texts.map((text, i) => (i % 2 ? readers.read(text, { list: `[${round}]` }) : readers.readBytes(text, { list: `[${round}]` }))),
+        texts.map((text, i) =>
+          i % 2 ? readers.read(text, { list: `[${round}]` }) : readers.readBytes(text, { list: `[${round}]` }),
+        ),
       );
       expect(answers.map((a) => JSON.parse(a.toString()))).toEqual(texts.map((_, i) => [{ statement: i, n: round }]));
       await expect(readers.read('select json_object() from no_such_table', {})).rejects.toThrow(/no_such_table/);
@@ -121,8 +137,16 @@ test('many statements, each asked again and again, answer their own rows; a refu
 describe('broken reader threads hand their reads to the main connection', () => {
   test.each([
     ['a worker script that cannot load', 'missing.cjs', ''],
-    ['a worker that dies on its first read', 'dies.cjs', "require('node:worker_threads').parentPort.on('message', () => process.exit(3));"],
-    ['a worker that throws on its first read', 'throws.cjs', "require('node:worker_threads').parentPort.on('message', () => { throw new Error('boom'); });"],
+    [
+      'a worker that dies on its first read',
+      'dies.cjs',
+      "require('node:worker_threads').parentPort.on('message', () => process.exit(3));",
+    ],
+    [
+      'a worker that throws on its first read',
+      'throws.cjs',
+      "require('node:worker_threads').parentPort.on('message', () => { throw new Error('boom'); });",
+    ],
     [
       'a worker that fails at its own work, not at the statement',
       'fails.cjs',
@@ -184,14 +208,17 @@ test('a gate lets its row into the read, or answers null, on a reader thread and
   const live = startJsonReaders(file, fallback, { count: 1 });
   const closed = startJsonReaders(file, fallback, {
     count: 1,
-    fallbackGate: async (text, params) => (text === gate && params.code === 'open' ? { label: 'from the gate' } : undefined),
+    fallbackGate: async (text, params) =>
+      text === gate && params.code === 'open' ? { label: 'from the gate' } : undefined,
   });
   await closed.close();
   try {
     const opened = await live.readBytesPast(gate, ITEMS, { list: '[1]', code: 'open', label: 'asked' });
     expect(JSON.parse(opened?.toString() ?? 'null')).toEqual([{ n: 1, label: 'from the gate' }]);
     expect(await live.readBytesPast(gate, ITEMS, { list: '[1]', code: 'shut', label: 'asked' })).toBeNull();
-    expect((await closed.readBytesPast(gate, ITEMS, { list: '[1]', code: 'open' }))?.toString()).toBe('["fallback from the gate"]');
+    expect((await closed.readBytesPast(gate, ITEMS, { list: '[1]', code: 'open' }))?.toString()).toBe(
+      '["fallback from the gate"]',
+    );
     expect(await closed.readBytesPast(gate, ITEMS, { list: '[1]', code: 'shut' })).toBeNull();
     expect(fallback.calls).toBe(1);
   } finally {

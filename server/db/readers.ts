@@ -124,7 +124,12 @@ export function startJsonReaders(
   let closed = false;
   let nextId = 0;
 
-  async function onFallback(text: string, params: Record<string, unknown>, bytes: boolean, gate?: ReadGate): Promise<string | Buffer | null> {
+  async function onFallback(
+    text: string,
+    params: Record<string, unknown>,
+    bytes: boolean,
+    gate?: ReadGate,
+  ): Promise<string | Buffer | null> {
     let all = params;
     if (gate !== undefined) {
       if (!options.fallbackGate) throw new Error('no fallback for gated reads');

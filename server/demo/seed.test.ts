@@ -13,7 +13,9 @@ test('the demo school: members sign in with the demo password and see posts, com
     expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(DEMO_MEMBERS.length);
     expect(hashes.every((h) => h.startsWith(`scrypt$${TEST_SCRYPT_N}$8$1$`))).toBe(true);
 
-    const login = await s.request('POST', '/api/login', { body: { email: accounts[0].email, password: 'demo-pass-1' } });
+    const login = await s.request('POST', '/api/login', {
+      body: { email: accounts[0].email, password: 'demo-pass-1' },
+    });
     expect(login.body.success).toBe(true);
     const token = login.body.access_token;
     const feed = await s.request('GET', '/api/boards?offset=0&count=50&orderBy=-likes', { token });
@@ -36,7 +38,13 @@ test('the demo board fills more than one page of the feed, with comments and lik
     const login = await s.request('POST', '/api/login', { body: { email: first.email, password: 'demo-pass-1' } });
     const token = login.body.access_token;
     const page = async (offset: number, order: string) =>
-      (await s.request('GET', `/api/boards?offset=${offset}&count=50&orderBy=-${order}`, { token })).body as { id: number; title: string; likes: number; comments: number; clicks: number }[];
+      (await s.request('GET', `/api/boards?offset=${offset}&count=50&orderBy=-${order}`, { token })).body as {
+        id: number;
+        title: string;
+        likes: number;
+        comments: number;
+        clicks: number;
+      }[];
 
     const newest = await page(0, 'created_at');
     const second = await page(50, 'created_at');
@@ -51,7 +59,9 @@ test('the demo board fills more than one page of the feed, with comments and lik
     expect(all.filter((p) => p.likes > 0).length).toBeGreaterThan(20);
     expect(Math.max(...all.map((p) => p.comments))).toBeGreaterThanOrEqual(4);
     // Each order puts other posts first.
-    const firsts = await Promise.all(['clicks', 'likes', 'comments'].map(async (order) => (await page(0, order))[0].id));
+    const firsts = await Promise.all(
+      ['clicks', 'likes', 'comments'].map(async (order) => (await page(0, order))[0].id),
+    );
     expect(new Set([newest[0].id, ...firsts]).size).toBeGreaterThan(2);
 
     // The counts a row shows agree with what the detail lists.
@@ -64,7 +74,11 @@ test('the demo board fills more than one page of the feed, with comments and lik
     const again = await startTestServer();
     try {
       await seedDemo(again.ctx.db, 'demo-pass-1', { N: TEST_SCRYPT_N });
-      const rows = await again.ctx.db.selectFrom('boards').select(['title', 'likes', 'comments']).orderBy('id').execute();
+      const rows = await again.ctx.db
+        .selectFrom('boards')
+        .select(['title', 'likes', 'comments'])
+        .orderBy('id')
+        .execute();
       const mine = await s.ctx.db.selectFrom('boards').select(['title', 'likes', 'comments']).orderBy('id').execute();
       expect(rows).toEqual(mine);
     } finally {

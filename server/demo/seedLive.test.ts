@@ -19,7 +19,8 @@ test('demo members find channels with history, a private one for two, and coming
   );
   const get = (i: number, path: string) => server.request('GET', path, { token: members[i].access_token });
 
-  const channelsOf = async (i: number) => (await get(i, '/api/users/channels')).body.map((c: { name: string }) => c.name).sort();
+  const channelsOf = async (i: number) =>
+    (await get(i, '/api/users/channels')).body.map((c: { name: string }) => c.name).sort();
   expect(await channelsOf(0)).toEqual(['festival-team', 'general', 'study-group']);
   expect(await channelsOf(2)).toEqual(['general', 'study-group']);
   expect((await get(2, '/api/channels?q=festival')).body).toEqual([]);
@@ -37,6 +38,8 @@ test('demo members find channels with history, a private one for two, and coming
 test('one demo member is enough', async () => {
   const only = await server.signUp();
   await expect(seedLive(server.ctx.db, [only.user])).resolves.toBeUndefined();
-  const names = (await server.request('GET', '/api/users/channels', { token: only.access_token })).body.map((c: { name: string }) => c.name);
+  const names = (await server.request('GET', '/api/users/channels', { token: only.access_token })).body.map(
+    (c: { name: string }) => c.name,
+  );
   expect(names.sort()).toEqual(['festival-team', 'general', 'study-group']);
 });

@@ -64,11 +64,46 @@ interface DemoEvent {
 }
 
 const EVENTS: DemoEvent[] = [
-  { title: 'Sports day', location: 'Main field', description: 'Races, relays and a picnic. Bring water and a hat.', inDays: 3, hour: 9, hours: 6 },
-  { title: 'Library open evening', location: 'Library', description: 'Meet the librarians and see the new study corners.', inDays: 5, hour: 17, hours: 2 },
-  { title: 'Maths revision session', location: 'Room 204', description: 'Past papers and questions before the exams.', inDays: 8, hour: 15, hours: 2 },
-  { title: 'Spring festival', location: 'School hall', description: 'Music, food stalls and the art exhibition.', inDays: 14, hour: 12, hours: 8 },
-  { title: 'Career talk: engineering', location: 'Auditorium', description: 'Two former students talk about their work.', inDays: 20, hour: 14, hours: 1 },
+  {
+    title: 'Sports day',
+    location: 'Main field',
+    description: 'Races, relays and a picnic. Bring water and a hat.',
+    inDays: 3,
+    hour: 9,
+    hours: 6,
+  },
+  {
+    title: 'Library open evening',
+    location: 'Library',
+    description: 'Meet the librarians and see the new study corners.',
+    inDays: 5,
+    hour: 17,
+    hours: 2,
+  },
+  {
+    title: 'Maths revision session',
+    location: 'Room 204',
+    description: 'Past papers and questions before the exams.',
+    inDays: 8,
+    hour: 15,
+    hours: 2,
+  },
+  {
+    title: 'Spring festival',
+    location: 'School hall',
+    description: 'Music, food stalls and the art exhibition.',
+    inDays: 14,
+    hour: 12,
+    hours: 8,
+  },
+  {
+    title: 'Career talk: engineering',
+    location: 'Auditorium',
+    description: 'Two former students talk about their work.',
+    inDays: 20,
+    hour: 14,
+    hours: 1,
+  },
 ];
 
 export async function seedLive(db: Db, users: { id: number; name: string }[]): Promise<void> {
@@ -83,7 +118,12 @@ export async function seedLive(db: Db, users: { id: number; name: string }[]): P
       const start = now - (CHANNELS.length - c) * 2 * DAY;
       const channel = await trx
         .insertInto('channels')
-        .values({ name: demo.name, is_private: demo.isPrivate ? 1 : 0, owner_id: owner.id, created_at: new Date(start).toISOString() })
+        .values({
+          name: demo.name,
+          is_private: demo.isPrivate ? 1 : 0,
+          owner_id: owner.id,
+          created_at: new Date(start).toISOString(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [i, line] of demo.lines.entries()) {

@@ -38,7 +38,9 @@ test('sign-up, outbox link, verify, login, refresh, logout', async () => {
   expect(again.body).toContain(`href="${s.url}/"`);
   expect(again.body).not.toContain('Sign up again');
 
-  const login = await s.request('POST', '/api/login', { body: { email: 'Ada.Lovelace@mail.school.edu', password: 'abcdef' } });
+  const login = await s.request('POST', '/api/login', {
+    body: { email: 'Ada.Lovelace@mail.school.edu', password: 'abcdef' },
+  });
   expect(login.body).toEqual({
     success: true,
     access_token: expect.any(String),
@@ -89,7 +91,11 @@ test('tokens and passwords are stored only as hashes', async () => {
   const stored = JSON.stringify(sessions);
   expect(stored).not.toContain(m.access_token);
   expect(stored).not.toContain(m.refresh_token);
-  const user = await s.ctx.db.selectFrom('users').select('password_hash').where('id', '=', m.user.id).executeTakeFirstOrThrow();
+  const user = await s.ctx.db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', m.user.id)
+    .executeTakeFirstOrThrow();
   expect(user.password_hash).toMatch(/^scrypt\$/);
   expect(user.password_hash).not.toContain(TEST_PASSWORD);
 });
@@ -100,19 +106,29 @@ test('older password hashes (one salt shared by the demo members, a lower cost) 
   const emails = ['older.one@school.edu', 'older.two@school.edu'];
   const now = new Date().toISOString();
   for (const email of emails) {
-    await s.ctx.db.insertInto('users').values({ email, name: 'Older', password_hash: older, verified_at: now, created_at: now }).execute();
+    await s.ctx.db
+      .insertInto('users')
+      .values({ email, name: 'Older', password_hash: older, verified_at: now, created_at: now })
+      .execute();
   }
   const stored = async (email: string) =>
-    (await s.ctx.db.selectFrom('users').select('password_hash').where('email', '=', email).executeTakeFirstOrThrow()).password_hash;
+    (await s.ctx.db.selectFrom('users').select('password_hash').where('email', '=', email).executeTakeFirstOrThrow())
+      .password_hash;
   for (const email of emails) {
-    expect((await s.request('POST', '/api/login', { body: { email, password: 'shared-demo' } })).body.success).toBe(true);
+    expect((await s.request('POST', '/api/login', { body: { email, password: 'shared-demo' } })).body.success).toBe(
+      true,
+    );
     expect(await stored(email)).toMatch(/^scrypt\$1024\$8\$1\$/);
   }
   const [one, two] = [await stored(emails[0]), await stored(emails[1])];
   expect(one.split('$')[4]).not.toBe(two.split('$')[4]);
-  expect((await s.request('POST', '/api/login', { body: { email: emails[0], password: 'shared-demo' } })).body.success).toBe(true);
+  expect(
+    (await s.request('POST', '/api/login', { body: { email: emails[0], password: 'shared-demo' } })).body.success,
+  ).toBe(true);
   expect(await stored(emails[0])).toBe(one);
-  expect((await s.request('POST', '/api/login', { body: { email: emails[1], password: 'other-demo' } })).status).toBe(401);
+  expect((await s.request('POST', '/api/login', { body: { email: emails[1], password: 'other-demo' } })).status).toBe(
+    401,
+  );
 });
 
 test.each([
@@ -148,7 +164,12 @@ test('a confirmed address cannot register again; a pending one gets a fresh link
   const pending = 'pending@school.edu';
   await register(pending);
   const firstLink = await mailedLink(s.ctx.config.dataDir, pending, '/verify');
-  const stored = () => s.ctx.db.selectFrom('users').select(['name', 'password_hash', 'verified_at']).where('email', '=', pending).executeTakeFirstOrThrow();
+  const stored = () =>
+    s.ctx.db
+      .selectFrom('users')
+      .select(['name', 'password_hash', 'verified_at'])
+      .where('email', '=', pending)
+      .executeTakeFirstOrThrow();
   const before = await stored();
   const again = await register(pending, { name: 'Grace', password: 'second-try', password_confirmation: 'second-try' });
   expect(again.body.success).toBe(true);
@@ -161,10 +182,16 @@ test('a confirmed address cannot register again; a pending one gets a fresh link
   const spent = await s.request('GET', new URL(secondLink).pathname + new URL(secondLink).search);
   expect(spent.body).toContain('This school address is already confirmed.');
   // The passwords the other sign-ups carried are not kept.
-  const links = await s.ctx.db.selectFrom('mail_tokens').select(['password_hash', 'spent_at']).where('kind', '=', 'verify').execute();
+  const links = await s.ctx.db
+    .selectFrom('mail_tokens')
+    .select(['password_hash', 'spent_at'])
+    .where('kind', '=', 'verify')
+    .execute();
   expect(links.filter((l) => l.spent_at !== null && l.password_hash !== null)).toEqual([]);
   // The account is the sign-up whose link was opened: its name and password, and no other.
-  expect((await s.request('POST', '/api/login', { body: { email: pending, password: 'second-try' } })).status).toBe(401);
+  expect((await s.request('POST', '/api/login', { body: { email: pending, password: 'second-try' } })).status).toBe(
+    401,
+  );
   const login = await s.request('POST', '/api/login', { body: { email: pending, password: 'abcdef' } });
   expect((await s.request('GET', '/api/user', { token: login.body.access_token })).body.name).toBe('Ada');
 });
@@ -172,30 +199,46 @@ test('a confirmed address cannot register again; a pending one gets a fresh link
 test.each([
   ['before', ['Squatter', 'Owner']],
   ['after', ['Owner', 'Squatter']],
-])('a sign-up someone else made %s the owner is not confirmed by the owner opening their own link', async (_when, order) => {
-  const owner = `owner.${order[0].toLowerCase()}@school.edu`;
-  const pass = { Squatter: 'squatter-pass', Owner: 'owner-pass' } as Record<string, string>;
-  let ownLink = '';
-  for (const name of order) {
-    await register(owner, { name, password: pass[name], password_confirmation: pass[name] });
-    if (name === 'Owner') ownLink = await mailedLink(s.ctx.config.dataDir, owner, '/verify');
-  }
-  const link = new URL(ownLink);
-  expect((await s.request('GET', link.pathname + link.search)).status).toBe(200);
-  expect((await s.request('POST', '/api/login', { body: { email: owner, password: 'squatter-pass' } })).status).toBe(401);
-  const login = await s.request('POST', '/api/login', { body: { email: owner, password: 'owner-pass' } });
-  expect(login.body.success).toBe(true);
-  expect((await s.request('GET', '/api/user', { token: login.body.access_token })).body.name).toBe('Owner');
-});
+])(
+  'a sign-up someone else made %s the owner is not confirmed by the owner opening their own link',
+  async (_when, order) => {
+    const owner = `owner.${order[0].toLowerCase()}@school.edu`;
+    const pass = { Squatter: 'squatter-pass', Owner: 'owner-pass' } as Record<string, string>;
+    let ownLink = '';
+    for (const name of order) {
+      await register(owner, { name, password: pass[name], password_confirmation: pass[name] });
+      if (name === 'Owner') ownLink = await mailedLink(s.ctx.config.dataDir, owner, '/verify');
+    }
+    const link = new URL(ownLink);
+    expect((await s.request('GET', link.pathname + link.search)).status).toBe(200);
+    expect((await s.request('POST', '/api/login', { body: { email: owner, password: 'squatter-pass' } })).status).toBe(
+      401,
+    );
+    const login = await s.request('POST', '/api/login', { body: { email: owner, password: 'owner-pass' } });
+    expect(login.body.success).toBe(true);
+    expect((await s.request('GET', '/api/user', { token: login.body.access_token })).body.name).toBe('Owner');
+  },
+);
 
 test.each([
   ['the whole record', { name: 'Grace', status_message: 'Welcome!', thumbnail_url: '' }, 'Grace', 'Welcome!'],
   ['a blank name keeps the name on record', { name: '  ', status_message: 'Hi', thumbnail_url: '' }, 'Ada', 'Hi'],
-  ['an uploaded photo address', { name: 'Ada', status_message: 'x', thumbnail_url: 'http://127.0.0.1/uploads/a.png' }, 'Ada', 'x'],
+  [
+    'an uploaded photo address',
+    { name: 'Ada', status_message: 'x', thumbnail_url: 'http://127.0.0.1/uploads/a.png' },
+    'Ada',
+    'x',
+  ],
 ])('profile update with %s answers the stored name and status', async (_name, fields, name, status) => {
   const m = await s.signUp();
-  await s.request('PUT', `/api/users/${m.user.id}`, { token: m.access_token, body: { user_id: m.user.id, name: 'Ada' } });
-  const reply = await s.request('PUT', `/api/users/${m.user.id}`, { token: m.access_token, body: { user_id: m.user.id, ...fields } });
+  await s.request('PUT', `/api/users/${m.user.id}`, {
+    token: m.access_token,
+    body: { user_id: m.user.id, name: 'Ada' },
+  });
+  const reply = await s.request('PUT', `/api/users/${m.user.id}`, {
+    token: m.access_token,
+    body: { user_id: m.user.id, ...fields },
+  });
   expect(reply.status).toBe(200);
   expect(reply.body).toMatchObject({ name, status_message: status, thumbnail_url: fields.thumbnail_url });
   expect((await s.request('GET', `/api/users/${m.user.id}`, { token: m.access_token })).body.name).toBe(name);
@@ -205,7 +248,9 @@ test('SCHOOL_DOMAINS replaces the school address rule', async () => {
   const other = await startTestServer({ schoolDomains: ['velk-high.org'] });
   try {
     const reg = (email: string) =>
-      other.request('POST', '/api/register', { body: { name: 'A', email, password: 'abcdef', password_confirmation: 'abcdef' } });
+      other.request('POST', '/api/register', {
+        body: { name: 'A', email, password: 'abcdef', password_confirmation: 'abcdef' },
+      });
     expect((await reg('a@velk-high.org')).status).toBe(200);
     expect((await reg('a@staff.velk-high.org')).status).toBe(200);
     expect((await reg('a@evilvelk-high.org')).status).toBe(400);
@@ -218,7 +263,9 @@ test('SCHOOL_DOMAINS replaces the school address rule', async () => {
 test('wrong password and unknown address give the same refusal', async () => {
   const m = await s.signUp();
   const wrong = await s.request('POST', '/api/login', { body: { email: m.user.email, password: 'nope-nope' } });
-  const unknown = await s.request('POST', '/api/login', { body: { email: 'nobody@school.edu', password: 'nope-nope' } });
+  const unknown = await s.request('POST', '/api/login', {
+    body: { email: 'nobody@school.edu', password: 'nope-nope' },
+  });
   expect(wrong.status).toBe(401);
   expect(unknown.body).toEqual(wrong.body);
 });
@@ -242,16 +289,24 @@ test.each([
 
 test('a password change ends the member’s other sessions and their connections; the changing one stays', async () => {
   const m = await s.signUp();
-  const other = (await s.request('POST', '/api/login', { body: { email: m.user.email, password: TEST_PASSWORD } })).body;
+  const other = (await s.request('POST', '/api/login', { body: { email: m.user.email, password: TEST_PASSWORD } }))
+    .body;
   const chat = await openSocket(s.url, { query: { token: other.access_token } });
-  const push = await openSocket(s.url, { namespace: '/push', auth: { deviceId: randomUUID(), token: other.access_token } });
+  const push = await openSocket(s.url, {
+    namespace: '/push',
+    auth: { deviceId: randomUUID(), token: other.access_token },
+  });
   const kept = await openSocket(s.url, { query: { token: m.access_token } });
   const closed = (socket: Socket) => new Promise((resolve) => socket.once('disconnect', resolve));
   const ends = [closed(chat), closed(push)];
   try {
     const reply = await s.request('POST', '/api/changePassword', {
       token: m.access_token,
-      body: { current_password: TEST_PASSWORD, new_password: 'changed-pass', new_password_confirmation: 'changed-pass' },
+      body: {
+        current_password: TEST_PASSWORD,
+        new_password: 'changed-pass',
+        new_password_confirmation: 'changed-pass',
+      },
     });
     expect(reply.body).toEqual({ success: true });
     expect(await Promise.all(ends)).toEqual(['io server disconnect', 'io server disconnect']);
@@ -275,7 +330,9 @@ test.each([
   [null, 400],
 ])('period %j gives %i', async (period, status) => {
   const m = await s.signUp();
-  expect((await s.request('POST', '/api/users/period', { token: m.access_token, body: { period } })).status).toBe(status);
+  expect((await s.request('POST', '/api/users/period', { token: m.access_token, body: { period } })).status).toBe(
+    status,
+  );
   const me = await s.request('GET', '/api/user', { token: m.access_token });
   expect(me.body.period).toBe(status === 200 ? Number(period) : 0);
 });
@@ -283,7 +340,10 @@ test.each([
 test('the board switch flips on each PUT', async () => {
   const m = await s.signUp();
   const flip = () =>
-    s.request('PUT', '/api/users/notifications/boards', { token: m.access_token, headers: { 'Content-Type': 'application/json' } });
+    s.request('PUT', '/api/users/notifications/boards', {
+      token: m.access_token,
+      headers: { 'Content-Type': 'application/json' },
+    });
   expect((await flip()).body.is_board_noti).toBe(false);
   expect((await s.request('GET', '/api/user', { token: m.access_token })).body.is_board_noti).toBe(false);
   expect((await flip()).body.is_board_noti).toBe(true);
@@ -327,7 +387,9 @@ test('login and sign-up are rate-limited', async () => {
   try {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i += 1) {
-      statuses.push((await strict.request('POST', '/api/login', { body: { email: 'a@school.edu', password: 'x' } })).status);
+      statuses.push(
+        (await strict.request('POST', '/api/login', { body: { email: 'a@school.edu', password: 'x' } })).status,
+      );
     }
     expect(statuses).toEqual([401, 401, 401, 429]);
     const limited = await strict.request('POST', '/api/login', { body: { email: 'a@school.edu', password: 'x' } });

@@ -4,7 +4,15 @@ import { sql } from 'kysely';
 import { isSchoolAddress, isWellFormedAddress } from '../auth/schoolAddress';
 import { HashQueue, HashQueueFull } from '../auth/hashQueue';
 import { PasswordThrottle, SharedAttempts } from '../auth/limits';
-import { hashPassword, hashToken, needsRehash, randomToken, unmatchableHash, verifyPassword, type PasswordCost } from '../auth/secrets';
+import {
+  hashPassword,
+  hashToken,
+  needsRehash,
+  randomToken,
+  unmatchableHash,
+  verifyPassword,
+  type PasswordCost,
+} from '../auth/secrets';
 import {
   bearerToken,
   currentUser,
@@ -78,7 +86,13 @@ interface SignUp {
  * Makes a single-use mail token. A new reset link ends the earlier ones; verification links stay open side by side,
  * each for its own sign-up, until the address is confirmed.
  */
-async function mailToken(ctx: AppContext, userId: number, kind: 'verify' | 'reset', ttl: number, signUp?: SignUp): Promise<string> {
+async function mailToken(
+  ctx: AppContext,
+  userId: number,
+  kind: 'verify' | 'reset',
+  ttl: number,
+  signUp?: SignUp,
+): Promise<string> {
   const token = randomToken();
   await ctx.db.transaction().execute(async (trx) => {
     if (kind === 'reset') {
@@ -152,7 +166,8 @@ async function confirmAddress(ctx: AppContext, token: unknown): Promise<Verified
     if (!row) return 'expired';
     if (row.spent_at !== null) return 'already confirmed';
     if (row.expires_at <= now) return 'expired';
-    const signUp = row.name !== null && row.password_hash !== null ? { name: row.name, password_hash: row.password_hash } : {};
+    const signUp =
+      row.name !== null && row.password_hash !== null ? { name: row.name, password_hash: row.password_hash } : {};
     const confirmed = await trx
       .updateTable('users')
       .set({ ...signUp, verified_at: now })
@@ -198,7 +213,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
   // Failed sign-ins per client address, over all accounts; successful ones are not counted, so a whole school
   // behind one address signs in.
-  const failedSignIns = new SharedAttempts(ctx.counters, 'failed sign-ins', ctx.config.authRateLimit, ADDRESS_WINDOW_MS);
+  const failedSignIns = new SharedAttempts(
+    ctx.counters,
+    'failed sign-ins',
+    ctx.config.authRateLimit,
+    ADDRESS_WINDOW_MS,
+  );
   const mails = new SharedAttempts(ctx.counters, 'mails', ctx.config.mailRateLimit, MAIL_WINDOW_MS);
   const mailbox = new SharedAttempts(ctx.counters, 'mailbox', ctx.config.mailboxLimit, MAIL_WINDOW_MS);
   const hashes = new HashQueue(ctx.config.hashConcurrency, ctx.config.hashQueue);
@@ -309,12 +329,27 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const outcome = await confirmAddress(ctx, queryOf(request).token);
     const openApp = openAppLink(ctx.config.publicUrl);
     if (outcome === 'already confirmed') {
-      return sendPage(reply, 200, 'Address already confirmed', `<p>This school address is already confirmed. You can sign in to Velk.</p>${openApp}`);
+      return sendPage(
+        reply,
+        200,
+        'Address already confirmed',
+        `<p>This school address is already confirmed. You can sign in to Velk.</p>${openApp}`,
+      );
     }
     if (outcome === 'expired') {
-      return sendPage(reply, 400, 'Link expired', '<p>This link is invalid or has expired. Sign up again to get a new one.</p>');
+      return sendPage(
+        reply,
+        400,
+        'Link expired',
+        '<p>This link is invalid or has expired. Sign up again to get a new one.</p>',
+      );
     }
-    return sendPage(reply, 200, 'Address confirmed', `<p>Your school address is confirmed. You can sign in to Velk now.</p>${openApp}`);
+    return sendPage(
+      reply,
+      200,
+      'Address confirmed',
+      `<p>Your school address is confirmed. You can sign in to Velk now.</p>${openApp}`,
+    );
   });
 
   app.post('/api/login', async (request, reply) => {
@@ -394,7 +429,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         .returning('id')
         .execute();
     });
-    sessionsEnded(ctx, ended.map((r) => r.id));
+    sessionsEnded(
+      ctx,
+      ended.map((r) => r.id),
+    );
     return { success: true };
   });
 
@@ -435,7 +473,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       .send(archive);
   });
 
-    app.post('/api/users/period', { preHandler: keyedUser }, async (request) => {
+  app.post('/api/users/period', { preHandler: keyedUser }, async (request) => {
     const body = bodyOf(request);
     const period = wholeValue(body.period, 'period', 0, 180);
     if (!(PERIODS as readonly number[]).includes(period)) throw badInput('period must be 0, 30, 90 or 180.');
@@ -527,7 +565,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       // Whoever knew the old password is signed out everywhere.
       return { ended: await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).returning('id').execute() };
     });
-    sessionsEnded(ctx, ended.map((r) => r.id));
+    sessionsEnded(
+      ctx,
+      ended.map((r) => r.id),
+    );
     return sendPage(
       reply,
       200,

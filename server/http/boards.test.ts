@@ -20,7 +20,11 @@ const post = (who: SignedUp, title: string, context = 'text') =>
   s.request('POST', '/api/boards', { token: who.access_token, body: { title, context, isLoading: false } });
 
 function pushDevice(deviceId: string, token: string): Promise<Socket> {
-  const socket = connect(`${s.url}/push`, { auth: { deviceId, token }, transports: ['websocket'], reconnection: false });
+  const socket = connect(`${s.url}/push`, {
+    auth: { deviceId, token },
+    transports: ['websocket'],
+    reconnection: false,
+  });
   sockets.push(socket);
   return new Promise((resolve, reject) => {
     socket.on('connect', () => resolve(socket));
@@ -68,7 +72,12 @@ test('post, like, comment, notifications and push notices to the author', async 
     token: bob.access_token,
     body: { comment: 'Found them!', board_id: id, isPostedUser: false },
   });
-  expect(comment.body).toMatchObject({ id: expect.any(Number), comment: 'Found them!', user_id: bob.user.id, user: { name: bob.user.name } });
+  expect(comment.body).toMatchObject({
+    id: expect.any(Number),
+    comment: 'Found them!',
+    user_id: bob.user.id,
+    user: { name: bob.user.name },
+  });
   expect(await commented).toMatchObject({ payload: { additionalData: { model_type: 'board', id } } });
 
   const me = await s.request('GET', '/api/user', { token: alice.access_token });
@@ -77,7 +86,13 @@ test('post, like, comment, notifications and push notices to the author', async 
 
   const list = await s.request('GET', '/api/users/notifications?model_type=board', { token: alice.access_token });
   expect(list.body).toEqual([
-    expect.objectContaining({ noti_type: 1, read_chk: 0, board_id: id, board: expect.objectContaining({ title: 'Lost keys' }), user: expect.objectContaining({ name: bob.user.name }) }),
+    expect.objectContaining({
+      noti_type: 1,
+      read_chk: 0,
+      board_id: id,
+      board: expect.objectContaining({ title: 'Lost keys' }),
+      user: expect.objectContaining({ name: bob.user.name }),
+    }),
     expect.objectContaining({ noti_type: 0, read_chk: 0, board_id: id }),
   ]);
   // Listing clears the count of new notices; reading marks one.
@@ -92,10 +107,11 @@ test('post, like, comment, notifications and push notices to the author', async 
   expect(detail.body.board_comments).toEqual([expect.objectContaining({ comment: 'Found them!' })]);
 });
 
-test('no record and no notice for acting on one\'s own post, for a repeated like, or with the switch off', async () => {
+test("no record and no notice for acting on one's own post, for a repeated like, or with the switch off", async () => {
   const notify = jest.spyOn(s.ctx.push, 'notifyUser');
   const id = (await post(alice, 'Quiet')).body.id;
-  const count = async () => (await s.ctx.db.selectFrom('notifications').select('id').where('board_id', '=', id).execute()).length;
+  const count = async () =>
+    (await s.ctx.db.selectFrom('notifications').select('id').where('board_id', '=', id).execute()).length;
 
   await s.request('POST', `/api/boards/${id}/likes`, { token: alice.access_token });
   await s.request('POST', '/api/comments', { token: alice.access_token, body: { comment: 'me', board_id: id } });
@@ -117,7 +133,10 @@ test('no record and no notice for acting on one\'s own post, for a repeated like
 
 test('likes, comments and bookmarks keep the counts and flags', async () => {
   const id = (await post(alice, 'Counts')).body.id;
-  const read = async (who = bob) => (await s.request('GET', '/api/boards?offset=0&count=100&orderBy=-created_at', { token: who.access_token })).body.find((p: { id: number }) => p.id === id);
+  const read = async (who = bob) =>
+    (
+      await s.request('GET', '/api/boards?offset=0&count=100&orderBy=-created_at', { token: who.access_token })
+    ).body.find((p: { id: number }) => p.id === id);
 
   await s.request('POST', `/api/boards/${id}/likes`, { token: bob.access_token });
   await s.request('POST', `/api/boards/${id}/likes`, { token: bob.access_token });
@@ -127,15 +146,27 @@ test('likes, comments and bookmarks keep the counts and flags', async () => {
   await s.request('DELETE', `/api/boards/${id}/likes`, { token: bob.access_token });
   expect(await read()).toMatchObject({ likes: 0, is_like: false });
 
-  const c = await s.request('POST', '/api/comments', { token: bob.access_token, body: { comment: 'one', board_id: id } });
-  expect((await s.request('PUT', `/api/comments/${c.body.id}`, { token: bob.access_token, body: { comment: 'two' } })).body.comment).toBe('two');
-  expect((await s.request('GET', `/api/comments?board_id=${id}`, { token: alice.access_token })).body.map((x: { comment: string }) => x.comment)).toEqual(['two']);
+  const c = await s.request('POST', '/api/comments', {
+    token: bob.access_token,
+    body: { comment: 'one', board_id: id },
+  });
+  expect(
+    (await s.request('PUT', `/api/comments/${c.body.id}`, { token: bob.access_token, body: { comment: 'two' } })).body
+      .comment,
+  ).toBe('two');
+  expect(
+    (await s.request('GET', `/api/comments?board_id=${id}`, { token: alice.access_token })).body.map(
+      (x: { comment: string }) => x.comment,
+    ),
+  ).toEqual(['two']);
   await s.request('DELETE', `/api/comments/${c.body.id}`, { token: bob.access_token });
   expect(await read()).toMatchObject({ comments: 0 });
 
   await s.request('POST', '/api/bookmarks', { token: bob.access_token, body: { board_id: id } });
   expect((await s.request('GET', `/api/boards/${id}`, { token: bob.access_token })).body.is_bookmark).toBe(true);
-  expect((await s.request('GET', '/api/users/bookmarks', { token: bob.access_token })).body.map((p: { id: number }) => p.id)).toContain(id);
+  expect(
+    (await s.request('GET', '/api/users/bookmarks', { token: bob.access_token })).body.map((p: { id: number }) => p.id),
+  ).toContain(id);
   expect((await s.request('DELETE', `/api/bookmarks/${id}`, { token: bob.access_token })).body.success).toBe(true);
   expect((await s.request('GET', `/api/boards/${id}`, { token: bob.access_token })).body.is_bookmark).toBe(false);
 });
@@ -162,7 +193,8 @@ test('own items: posts, commented posts and bookmarks of the member only', async
   await s.request('POST', '/api/comments', { token: carol.access_token, body: { comment: 'b', board_id: other } });
   await s.request('POST', '/api/comments', { token: carol.access_token, body: { comment: 'c', board_id: theirs } });
   await s.request('POST', '/api/bookmarks', { token: carol.access_token, body: { board_id: other } });
-  const ids = async (path: string) => (await s.request('GET', path, { token: carol.access_token })).body.map((p: { id: number }) => p.id);
+  const ids = async (path: string) =>
+    (await s.request('GET', path, { token: carol.access_token })).body.map((p: { id: number }) => p.id);
   expect(await ids('/api/users/boards')).toEqual([mine]);
   expect(await ids('/api/users/comments')).toEqual([theirs, other]);
   expect(await ids('/api/users/bookmarks')).toEqual([other]);

@@ -48,7 +48,8 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const query = queryOf(request);
     const token = bearerToken(request);
     // The client's default order field is the empty text, which arrives as a bare "-": the newest first.
-    const orderBy = query.orderBy === undefined || query.orderBy === '-' || query.orderBy === '' ? '-created_at' : query.orderBy;
+    const orderBy =
+      query.orderBy === undefined || query.orderBy === '-' || query.orderBy === '' ? '-created_at' : query.orderBy;
 
     // A well-formed feed request: the token check, the period and the page are one read on a reader thread.
     if (token !== null && query.q === undefined && isOrder(orderBy)) {
@@ -72,10 +73,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const pattern = containsPattern(term);
       const rows = await postQuery(db, me.id)
         .where((eb) =>
-          eb.or([
-            likeAnyCase(db, eb.ref('b.title'), pattern),
-            likeAnyCase(db, eb.ref('b.context'), pattern),
-          ]),
+          eb.or([likeAnyCase(db, eb.ref('b.title'), pattern), likeAnyCase(db, eb.ref('b.context'), pattern)]),
         )
         .orderBy('b.id', 'desc')
         .limit(count)
@@ -128,7 +126,11 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const post = await visiblePost(trx, id, me.id);
       if (post.user_id !== me.id) throw new HttpError(403, 'Only the author can change this post.');
       const { title, context } = fieldsOf(PostChangeBodySchema, body);
-      await trx.updateTable('boards').set({ title, context, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
+      await trx
+        .updateTable('boards')
+        .set({ title, context, updated_at: new Date().toISOString() })
+        .where('id', '=', id)
+        .execute();
       return findPost(trx, id, me.id);
     });
   });
@@ -148,18 +150,26 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     let added = false;
-    const liked = await unlessGone(writeOnce(db, request, async (trx) => {
-      await visiblePost(trx, id, me.id);
-      const inserted = await trx
-        .insertInto('likes')
-        .values({ board_id: id, user_id: me.id, created_at: new Date().toISOString() })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      added = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
-      if (added) await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '+', 1) })).where('id', '=', id).execute();
-      const post = await findPost(trx, id, me.id);
-      return { success: true, board_id: id, is_like: true, likes: post?.likes ?? 0 };
-    }), null);
+    const liked = await unlessGone(
+      writeOnce(db, request, async (trx) => {
+        await visiblePost(trx, id, me.id);
+        const inserted = await trx
+          .insertInto('likes')
+          .values({ board_id: id, user_id: me.id, created_at: new Date().toISOString() })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
+        added = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+        if (added)
+          await trx
+            .updateTable('boards')
+            .set((eb) => ({ likes: eb('likes', '+', 1) }))
+            .where('id', '=', id)
+            .execute();
+        const post = await findPost(trx, id, me.id);
+        return { success: true, board_id: id, is_like: true, likes: post?.likes ?? 0 };
+      }),
+      null,
+    );
     if (liked === null) return fail(reply, 404, NO_POST);
     if (added) await tellAuthor(ctx, id, me, NOTI_LIKE);
     return liked;
@@ -170,9 +180,17 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const id = idValue(paramsOf(request).id);
     return writeOnce(db, request, async (trx) => {
       await visiblePost(trx, id, me.id);
-      const removed = await trx.deleteFrom('likes').where('board_id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
+      const removed = await trx
+        .deleteFrom('likes')
+        .where('board_id', '=', id)
+        .where('user_id', '=', me.id)
+        .executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) {
-        await trx.updateTable('boards').set((eb) => ({ likes: eb('likes', '-', 1) })).where('id', '=', id).execute();
+        await trx
+          .updateTable('boards')
+          .set((eb) => ({ likes: eb('likes', '-', 1) }))
+          .where('id', '=', id)
+          .execute();
       }
       const post = await findPost(trx, id, me.id);
       return { success: true, board_id: id, is_like: false, likes: post?.likes ?? 0 };

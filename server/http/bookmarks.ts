@@ -8,7 +8,6 @@ import { HttpError, bodyOf, idValue, paramsOf } from './input';
 import { NO_POST, visiblePost } from './visiblePost';
 import { requireWriter } from './writeBudget';
 
-
 export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const writer = requireWriter(ctx);
   const { db } = ctx;
@@ -44,7 +43,11 @@ export async function bookmarkRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const me = currentUser(request);
     const boardId = idValue(paramsOf(request).id);
     return writeOnce(db, request, async (trx) => {
-      const result = await trx.deleteFrom('bookmarks').where('board_id', '=', boardId).where('user_id', '=', me.id).executeTakeFirst();
+      const result = await trx
+        .deleteFrom('bookmarks')
+        .where('board_id', '=', boardId)
+        .where('user_id', '=', me.id)
+        .executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw new HttpError(404, 'This post is not bookmarked.');
       return { success: true, board_id: boardId };
     });

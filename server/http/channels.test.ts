@@ -15,7 +15,11 @@ let cat: Member;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [ann, ben, cat] = [await server.signUp('ann@school.edu'), await server.signUp('ben@school.edu'), await server.signUp('cat@school.edu')];
+  [ann, ben, cat] = [
+    await server.signUp('ann@school.edu'),
+    await server.signUp('ben@school.edu'),
+    await server.signUp('cat@school.edu'),
+  ];
 });
 
 afterAll(async () => {
@@ -60,14 +64,23 @@ describe('the member’s channels', () => {
     quiet = await create(ben, 'quiet');
     busy = await create(ann, 'busy');
     await as(ben).get(`/api/users/channels/${busy}`);
-    for (let i = 1; i <= 25; i++) await addThread(server.ctx.db, busy, i % 5 === 0 ? ann.user.id : ben.user.id, `m${i}`);
+    for (let i = 1; i <= 25; i++)
+      await addThread(server.ctx.db, busy, i % 5 === 0 ? ann.user.id : ben.user.id, `m${i}`);
   });
 
   test('come most recently active first, each with its newest 20 threads and unseen count', async () => {
     const mine = (await as(ben).get('/api/users/channels')).body;
     expect(mine.map((c: { id: number }) => c.id)).toEqual([busy, quiet]);
     const [first] = mine;
-    expect(Object.keys(first).sort()).toEqual(['created_at', 'id', 'is_noti', 'is_private', 'name', 'notifications', 'threads']);
+    expect(Object.keys(first).sort()).toEqual([
+      'created_at',
+      'id',
+      'is_noti',
+      'is_private',
+      'name',
+      'notifications',
+      'threads',
+    ]);
     expect(first.threads.map((t: { messages: { contents: string }[] }) => t.messages[0].contents)).toEqual(
       Array.from({ length: 20 }, (_, i) => `m${25 - i}`),
     );
@@ -90,7 +103,10 @@ describe('the member’s channels', () => {
     const socket: Socket = await openSocket(server.url, { query: { token: ann.access_token } });
     const replies = inbox<string>(socket, 'query');
     socket.emit('join', JSON.stringify({ channel_id: busy }));
-    socket.emit('query', JSON.stringify({ method: 'read', options: { id: busy, thread: { limit: 1, offset: 0, message: {} } } }));
+    socket.emit(
+      'query',
+      JSON.stringify({ method: 'read', options: { id: busy, thread: { limit: 1, offset: 0, message: {} } } }),
+    );
     await replies.next();
     socket.close();
     expect(await unseenChannelCount(server.ctx.db, ann.user.id)).toBe(0);
@@ -99,10 +115,17 @@ describe('the member’s channels', () => {
   });
 
   test('the bell switch is kept per member', async () => {
-    expect((await as(ben).post(`/api/channels/${busy}/notifications`, { user_id: ben.user.id })).body).toEqual({ success: true, is_noti: false });
-    const bell = async (m: Member) => (await as(m).get('/api/users/channels')).body.find((c: { id: number }) => c.id === busy).is_noti;
+    expect((await as(ben).post(`/api/channels/${busy}/notifications`, { user_id: ben.user.id })).body).toEqual({
+      success: true,
+      is_noti: false,
+    });
+    const bell = async (m: Member) =>
+      (await as(m).get('/api/users/channels')).body.find((c: { id: number }) => c.id === busy).is_noti;
     expect([await bell(ben), await bell(ann)]).toEqual([false, true]);
-    expect((await as(ben).del(`/api/channels/${busy}/notifications/${ben.user.id}`, {})).body).toEqual({ success: true, is_noti: true });
+    expect((await as(ben).del(`/api/channels/${busy}/notifications/${ben.user.id}`, {})).body).toEqual({
+      success: true,
+      is_noti: true,
+    });
     expect(await bell(ben)).toBe(true);
   });
 });
@@ -140,9 +163,14 @@ describe('a private channel', () => {
   });
 
   const memberIds = async (channelId: number) =>
-    (await server.ctx.db.selectFrom('channel_members').select('user_id').where('channel_id', '=', channelId).orderBy('joined_at').execute()).map(
-      (r) => r.user_id,
-    );
+    (
+      await server.ctx.db
+        .selectFrom('channel_members')
+        .select('user_id')
+        .where('channel_id', '=', channelId)
+        .orderBy('joined_at')
+        .execute()
+    ).map((r) => r.user_id);
 
   test('opens for a non-member only with an invitation code a member made for it', async () => {
     const unknown = await as(cat).get('/api/users/channels/999999');
@@ -173,14 +201,24 @@ describe('a private channel', () => {
       'an expired code',
       async () => {
         const code = await invitation(ann, secret);
-        await server.ctx.db.updateTable('links').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('code_hash', '=', hashToken(code)).execute();
+        await server.ctx.db
+          .updateTable('links')
+          .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+          .where('code_hash', '=', hashToken(code))
+          .execute();
         return `?code=${code}`;
       },
     ],
     ['a made-up code of the right form', async () => `?code=${'A'.repeat(22)}`],
     ['a malformed code', async () => `?code=${encodeURIComponent("' OR 1=1 --")}`],
     ['a code cut short', async () => `?code=${(await invitation(ann, secret)).slice(0, 21)}`],
-    ['two codes', async () => { const code = await invitation(ann, secret); return `?code=${code}&code=${code}`; }],
+    [
+      'two codes',
+      async () => {
+        const code = await invitation(ann, secret);
+        return `?code=${code}&code=${code}`;
+      },
+    ],
   ])('%s is refused as an unknown channel is, and makes no member', async (_name, query) => {
     const unknown = await as(ben).get('/api/users/channels/999999');
     const reply = await as(ben).get(`/api/users/channels/${secret}${await query()}`);
@@ -228,7 +266,13 @@ describe('search', () => {
 
   test('hits carry the member count; a private channel shows once one is a member', async () => {
     const [club] = (await as(ben).get('/api/channels?q=zqChess')).body;
-    expect(club).toEqual({ id: expect.any(Number), name: 'zqChess club', is_private: false, created_at: expect.any(String), joined_user_count: 1 });
+    expect(club).toEqual({
+      id: expect.any(Number),
+      name: 'zqChess club',
+      is_private: false,
+      created_at: expect.any(String),
+      joined_user_count: 1,
+    });
     const secret = (await as(ann).get('/api/channels?q=zqChess%20secret')).body[0].id;
     expect((await as(ben).get(`/api/users/channels/${secret}?code=${await invitation(ann, secret)}`)).status).toBe(200);
     expect(names(await as(ben).get('/api/channels?q=zqchess'))).toEqual(['zqChess club', 'zqChess secret']);
@@ -254,7 +298,13 @@ describe('rights', () => {
     ['open by id', (id) => ['GET', `/api/users/channels/${id}`], 401, 200, 200],
     ['open a private one by id', (_id, secret) => ['GET', `/api/users/channels/${secret}`], 401, 404, 200],
     ['members of a private one', (_id, secret) => ['GET', `/api/channels/${secret}/users`], 401, 403, 200],
-    ['invite to a private one', (_id, secret) => ['POST', '/api/links', { link: `${server.url}/register?channelId=${secret}` }], 401, 403, 200],
+    [
+      'invite to a private one',
+      (_id, secret) => ['POST', '/api/links', { link: `${server.url}/register?channelId=${secret}` }],
+      401,
+      403,
+      200,
+    ],
   ];
 
   test.each(cases)('%s: no token %i, another member %i, a member %i', async (_name, make, none, other, member) => {
@@ -267,8 +317,18 @@ describe('rights', () => {
   });
 
   test.each([
-    ['turns another member’s bell off', 'POST', (id: number) => `/api/channels/${id}/notifications`, () => ({ user_id: ben.user.id })],
-    ['turns another member’s bell on', 'DELETE', (id: number) => `/api/channels/${id}/notifications/${ben.user.id}`, () => ({})],
+    [
+      'turns another member’s bell off',
+      'POST',
+      (id: number) => `/api/channels/${id}/notifications`,
+      () => ({ user_id: ben.user.id }),
+    ],
+    [
+      'turns another member’s bell on',
+      'DELETE',
+      (id: number) => `/api/channels/${id}/notifications/${ben.user.id}`,
+      () => ({}),
+    ],
   ])('a member who %s is refused', async (_name, method, path, body) => {
     await as(ben).get(`/api/users/channels/${room}`);
     const res = await server.request(method, path(room), { token: ann.access_token, body: body() });

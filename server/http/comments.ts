@@ -29,7 +29,10 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const rows = await commentQuery(db)
       .where('c.board_id', '=', boardId)
       .where(notHiddenFrom('boards', 'c.board_id', currentUser(request).id))
-      .orderBy('c.id', 'asc').limit(count).offset(offset).execute();
+      .orderBy('c.id', 'asc')
+      .limit(count)
+      .offset(offset)
+      .execute();
     return rows.map(toComment);
   });
 
@@ -38,17 +41,24 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const body = bodyOf(request);
     const boardId = idValue(body.board_id, 'board_id');
     const { comment } = fieldsOf(CommentBodySchema, body);
-    const stored = await unlessGone(writeOnce(db, request, async (trx) => {
-      await visiblePost(trx, boardId, me.id);
-      const now = new Date().toISOString();
-      const row = await trx
-        .insertInto('comments')
-        .values({ board_id: boardId, user_id: me.id, comment, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.updateTable('boards').set((eb) => ({ comments: eb('comments', '+', 1) })).where('id', '=', boardId).execute();
-      return findComment(trx, row.id);
-    }), null);
+    const stored = await unlessGone(
+      writeOnce(db, request, async (trx) => {
+        await visiblePost(trx, boardId, me.id);
+        const now = new Date().toISOString();
+        const row = await trx
+          .insertInto('comments')
+          .values({ board_id: boardId, user_id: me.id, comment, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('boards')
+          .set((eb) => ({ comments: eb('comments', '+', 1) }))
+          .where('id', '=', boardId)
+          .execute();
+        return findComment(trx, row.id);
+      }),
+      null,
+    );
     if (stored === null) return fail(reply, 404, NO_POST);
     await tellAuthor(ctx, boardId, me, NOTI_COMMENT);
     return stored;
@@ -56,7 +66,11 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   /** The comment's writer and post, in the write's own transaction: missing (404) and another's (403) are refused. */
   async function ownComment(trx: Db, id: number, userId: number, refusal: string) {
-    const found = await trx.selectFrom('comments').select(['user_id', 'board_id']).where('id', '=', id).executeTakeFirst();
+    const found = await trx
+      .selectFrom('comments')
+      .select(['user_id', 'board_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!found) throw new HttpError(404, NO_COMMENT);
     if (found.user_id !== userId) throw new HttpError(403, refusal);
     return found;
@@ -69,7 +83,11 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return writeOnce(db, request, async (trx) => {
       await ownComment(trx, id, me.id, 'Only the writer can change this comment.');
       const { comment } = fieldsOf(CommentBodySchema, body);
-      await trx.updateTable('comments').set({ comment, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
+      await trx
+        .updateTable('comments')
+        .set({ comment, updated_at: new Date().toISOString() })
+        .where('id', '=', id)
+        .execute();
       return findComment(trx, id);
     });
   });
@@ -82,7 +100,11 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
       // Counted down only by the request that deleted it: the same delete may arrive twice at once.
       const removed = await trx.deleteFrom('comments').where('id', '=', id).executeTakeFirst();
       if (Number(removed.numDeletedRows) === 0) throw new HttpError(404, NO_COMMENT);
-      await trx.updateTable('boards').set((eb) => ({ comments: eb('comments', '-', 1) })).where('id', '=', found.board_id).execute();
+      await trx
+        .updateTable('boards')
+        .set((eb) => ({ comments: eb('comments', '-', 1) }))
+        .where('id', '=', found.board_id)
+        .execute();
       return { success: true, id };
     });
   });

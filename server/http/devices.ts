@@ -12,7 +12,8 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
     if (!isDeviceId(deviceId)) throw badInput('oneSignalUserId must be a device identity.');
     // The binding lasts as long as the session; one that ended since it was checked binds nothing.
     const sessionId = await sessionIdOf(ctx, bearerToken(request));
-    const outcome = sessionId === null ? 'signed out' : await ctx.push.bindDevice(deviceId, currentUser(request).id, sessionId);
+    const outcome =
+      sessionId === null ? 'signed out' : await ctx.push.bindDevice(deviceId, currentUser(request).id, sessionId);
     if (outcome === 'signed out') return fail(reply, 401, 'Please sign in again.');
     if (outcome === 'in use') throw new HttpError(409, 'This device is signed in to another account.');
     return { success: true };

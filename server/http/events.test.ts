@@ -46,12 +46,19 @@ const failure = { success: false, error: expect.any(String), message: expect.any
 
 test('create, list, update, delete', async () => {
   const created = await create(ann, { image: 'http://127.0.0.1/uploads/a.png' });
-  expect(created).toEqual({ id: expect.any(Number), owner_id: ann.user.id, ...fields({ image: 'http://127.0.0.1/uploads/a.png', start_date: created.start_date, end_date: created.end_date }) });
+  expect(created).toEqual({
+    id: expect.any(Number),
+    owner_id: ann.user.id,
+    ...fields({ image: 'http://127.0.0.1/uploads/a.png', start_date: created.start_date, end_date: created.end_date }),
+  });
 
   const list = await call(ben, 'GET', `/api/events?orderBy=start_date&end_date_gt=${new Date().toISOString()}`);
   expect(list.body).toContainEqual(created);
 
-  const edited = await call(ann, 'PUT', `/api/events/${created.id}`, { ...fields({ title: 'Sports day (moved)', image: null }), id: created.id });
+  const edited = await call(ann, 'PUT', `/api/events/${created.id}`, {
+    ...fields({ title: 'Sports day (moved)', image: null }),
+    id: created.id,
+  });
   expect(edited.body).toMatchObject({ id: created.id, title: 'Sports day (moved)', image: null });
   expect((await call(ann, 'GET', '/api/users/events')).body).toEqual([edited.body]);
 
@@ -64,14 +71,22 @@ test('the list holds events not yet ended, soonest first, and dates are stored i
   const ended = await create(ben, { title: 'ended', start_date: at(-5), end_date: at(-1) });
   const later = await create(ben, { title: 'later', start_date: at(48), end_date: at(50) });
   const running = await create(ben, { title: 'running', start_date: at(-2), end_date: at(2) });
-  const zoned = await create(ben, { title: 'zoned', start_date: '2999-01-01T09:00:00+02:00', end_date: '2999-01-01T10:00:00.5+02:00' });
+  const zoned = await create(ben, {
+    title: 'zoned',
+    start_date: '2999-01-01T09:00:00+02:00',
+    end_date: '2999-01-01T10:00:00.5+02:00',
+  });
   expect([zoned.start_date, zoned.end_date]).toEqual(['2999-01-01T07:00:00.000Z', '2999-01-01T08:00:00.500Z']);
 
-  const ids = (await call(ben, 'GET', `/api/events?orderBy=start_date&end_date_gt=${new Date().toISOString()}`)).body.map(
-    (e: { id: number }) => e.id,
-  );
+  const ids = (
+    await call(ben, 'GET', `/api/events?orderBy=start_date&end_date_gt=${new Date().toISOString()}`)
+  ).body.map((e: { id: number }) => e.id);
   expect(ids).not.toContain(ended.id);
-  expect(ids.filter((id: number) => [running.id, later.id, zoned.id].includes(id))).toEqual([running.id, later.id, zoned.id]);
+  expect(ids.filter((id: number) => [running.id, later.id, zoned.id].includes(id))).toEqual([
+    running.id,
+    later.id,
+    zoned.id,
+  ]);
   for (const e of [ended, later, running, zoned]) await call(ben, 'DELETE', `/api/events/${e.id}`);
 });
 
@@ -150,7 +165,13 @@ describe('bad input', () => {
     ['an overlong description', 'POST', '/api/events', fields({ description: 'x'.repeat(5001) }), 400],
     ['a date that is no date', 'POST', '/api/events', fields({ start_date: 'tomorrow' }), 400],
     ['a date without a zone', 'POST', '/api/events', fields({ start_date: '2030-01-01T10:00:00' }), 400],
-    ['an impossible date', 'POST', '/api/events', fields({ start_date: '2030-02-31T10:00:00Z', end_date: '2030-03-31T10:00:00Z' }), 400],
+    [
+      'an impossible date',
+      'POST',
+      '/api/events',
+      fields({ start_date: '2030-02-31T10:00:00Z', end_date: '2030-03-31T10:00:00Z' }),
+      400,
+    ],
     ['an end before the start', 'POST', '/api/events', fields({ start_date: at(5), end_date: at(4) }), 400],
     ['a script address as image', 'POST', '/api/events', fields({ image: 'javascript:alert(1)' }), 400],
     ['is_private as text', 'POST', '/api/events', fields({ is_private: 'no' }), 400],
@@ -160,7 +181,13 @@ describe('bad input', () => {
     ['an injection-like id', 'DELETE', `/api/events/${encodeURIComponent('1 OR 1=1')}`, undefined, 400],
     ['an unknown id', 'DELETE', '/api/events/999999', undefined, 404],
     ['another order', 'GET', '/api/events?orderBy=title', undefined, 400],
-    ['an injection-like order', 'GET', `/api/events?orderBy=${encodeURIComponent('start_date; drop table events')}`, undefined, 400],
+    [
+      'an injection-like order',
+      'GET',
+      `/api/events?orderBy=${encodeURIComponent('start_date; drop table events')}`,
+      undefined,
+      400,
+    ],
     ['a time that is no time', 'GET', '/api/events?orderBy=start_date&end_date_gt=now', undefined, 400],
     ['an overlong term', 'GET', `/api/events?q=${'x'.repeat(101)}`, undefined, 400],
   ])('%s gives %#', async (_name, method, path, body, status) => {

@@ -7,18 +7,7 @@ import type { AppContext } from '../context';
 import { containsPattern, likeAnyCase } from '../db/sqlText';
 import type { Db } from '../db/schema';
 import type { EventsTable } from '../db/liveSchema';
-import {
-  HttpError,
-  badInput,
-  bodyOf,
-  checked,
-  idValue,
-  paging,
-  paramsOf,
-  queryOf,
-  text,
-  type Fields,
-} from './input';
+import { HttpError, badInput, bodyOf, checked, idValue, paging, paramsOf, queryOf, text, type Fields } from './input';
 import { writeOnce } from './idempotency';
 import { requireWriter } from './writeBudget';
 
@@ -68,7 +57,19 @@ function flag(value: unknown, label: string): boolean {
   return value;
 }
 
-type EventRow = Pick<EventsTable, 'title' | 'description' | 'location' | 'start_date' | 'end_date' | 'image' | 'is_private' | 'owner_id' | 'created_at' | 'updated_at'> & { id: number };
+type EventRow = Pick<
+  EventsTable,
+  | 'title'
+  | 'description'
+  | 'location'
+  | 'start_date'
+  | 'end_date'
+  | 'image'
+  | 'is_private'
+  | 'owner_id'
+  | 'created_at'
+  | 'updated_at'
+> & { id: number };
 
 function toRecord(row: EventRow): StoredEvent {
   return {
@@ -84,7 +85,10 @@ function toRecord(row: EventRow): StoredEvent {
   };
 }
 
-type EventValues = Pick<EventsTable, 'title' | 'description' | 'location' | 'start_date' | 'end_date' | 'image' | 'is_private'>;
+type EventValues = Pick<
+  EventsTable,
+  'title' | 'description' | 'location' | 'start_date' | 'end_date' | 'image' | 'is_private'
+>;
 
 /** The event's fields from a body; with `base` (an update), absent fields keep their stored value. */
 function eventValues(body: Fields, base?: EventValues): EventValues {
@@ -119,7 +123,11 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const writer = requireWriter(ctx);
 
   async function ownEvent(trx: Db, rawId: unknown, userId: number): Promise<EventRow> {
-    const row = await trx.selectFrom('events').selectAll().where('id', '=', idValue(rawId, 'event id')).executeTakeFirst();
+    const row = await trx
+      .selectFrom('events')
+      .selectAll()
+      .where('id', '=', idValue(rawId, 'event id'))
+      .executeTakeFirst();
     if (!row) throw new HttpError(404, NO_EVENT);
     if (row.owner_id !== userId) throw new HttpError(403, NOT_OWNER);
     return row;
@@ -145,8 +153,10 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
         .orderBy('id', 'desc');
     } else {
       const orderBy = query.orderBy ?? 'start_date';
-      if (orderBy !== 'start_date' && orderBy !== '-start_date') throw badInput('orderBy must be start_date or -start_date.');
-      if (query.end_date_gt !== undefined) select = select.where('end_date', '>', isoDateTime(query.end_date_gt, 'end_date_gt'));
+      if (orderBy !== 'start_date' && orderBy !== '-start_date')
+        throw badInput('orderBy must be start_date or -start_date.');
+      if (query.end_date_gt !== undefined)
+        select = select.where('end_date', '>', isoDateTime(query.end_date_gt, 'end_date_gt'));
       const direction = orderBy === 'start_date' ? 'asc' : 'desc';
       select = select.orderBy('start_date', direction).orderBy('id', direction);
     }
@@ -187,7 +197,8 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const body = bodyOf(request);
     return writeOnce(db, request, async (trx) => {
       const row = await ownEvent(trx, paramsOf(request).id, user.id);
-      if (body.id !== undefined && idValue(body.id, 'id') !== row.id) throw badInput('The id in the body must be the id in the address.');
+      if (body.id !== undefined && idValue(body.id, 'id') !== row.id)
+        throw badInput('The id in the body must be the id in the address.');
       const values = eventValues(body, row);
       const updated = await trx
         .updateTable('events')

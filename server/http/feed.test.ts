@@ -20,7 +20,16 @@ beforeAll(async () => {
     const created = new Date(Date.now() - age * 86_400_000).toISOString();
     const row = await s.ctx.db
       .insertInto('boards')
-      .values({ user_id: me.user.id, title, context: `about ${title}`, clicks, likes, comments, created_at: created, updated_at: created })
+      .values({
+        user_id: me.user.id,
+        title,
+        context: `about ${title}`,
+        clicks,
+        likes,
+        comments,
+        created_at: created,
+        updated_at: created,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids[title] = row.id;
@@ -29,7 +38,9 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const titles = async (query: string) =>
-  (await s.request('GET', `/api/boards?${query}`, { token: me.access_token })).body.map((p: { title: string }) => p.title);
+  (await s.request('GET', `/api/boards?${query}`, { token: me.access_token })).body.map(
+    (p: { title: string }) => p.title,
+  );
 
 test.each([
   ['-created_at', ['100% sure', 'snake_case', 'back\\slash', 'plain words']],
@@ -58,8 +69,13 @@ test('count is capped at 100', async () => {
   const other = await startTestServer();
   try {
     const m = await other.signUp();
-    await other.ctx.db.insertInto('boards').values(extra.map((e) => ({ ...e, user_id: m.user.id }))).execute();
-    const page = await other.request('GET', '/api/boards?offset=0&count=500&orderBy=-created_at', { token: m.access_token });
+    await other.ctx.db
+      .insertInto('boards')
+      .values(extra.map((e) => ({ ...e, user_id: m.user.id })))
+      .execute();
+    const page = await other.request('GET', '/api/boards?offset=0&count=500&orderBy=-created_at', {
+      token: m.access_token,
+    });
     expect(page.body).toHaveLength(100);
   } finally {
     await other.close();

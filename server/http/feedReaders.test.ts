@@ -35,7 +35,9 @@ async function onFreshServer<T>(work: (s: TestServer, log: ReturnType<typeof rec
 
 /** The status and the body's bytes, as they came. */
 async function feedRead(s: TestServer, token: string, order: string): Promise<{ status: number; body: string }> {
-  const res = await fetch(`${s.url}/api/boards?offset=0&count=50&orderBy=${order}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${s.url}/api/boards?offset=0&count=50&orderBy=${order}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return { status: res.status, body: Buffer.from(await res.arrayBuffer()).toString('utf8') };
 }
 
@@ -66,11 +68,15 @@ beforeAll(async () => {
       return res.body;
     };
     for (const [i, m] of members.entries()) {
-      for (let n = 0; n < 2; n += 1) posts.push((await ok('POST', '/api/boards', m.access_token, { title: `post ${i}.${n}`, context: 'ü "q" \\' })).id);
+      for (let n = 0; n < 2; n += 1)
+        posts.push(
+          (await ok('POST', '/api/boards', m.access_token, { title: `post ${i}.${n}`, context: 'ü "q" \\' })).id,
+        );
     }
     for (const [i, id] of posts.entries()) {
       for (let v = 0; v < i % 3; v += 1) await ok('POST', `/api/boards/${id}/likes`, members[v].access_token);
-      for (let c = 0; c < (i * 2) % 5; c += 1) await ok('POST', '/api/comments', members[c % 3].access_token, { board_id: id, comment: `c${c}` });
+      for (let c = 0; c < (i * 2) % 5; c += 1)
+        await ok('POST', '/api/comments', members[c % 3].access_token, { board_id: id, comment: `c${c}` });
       for (let k = 0; k < (i * 7) % 4; k += 1) await ok('GET', `/api/boards/${id}`, members[0].access_token);
     }
     for (const [i, m] of members.entries()) await ok('POST', '/api/bookmarks', m.access_token, { board_id: posts[i] });
@@ -79,7 +85,11 @@ beforeAll(async () => {
     await s.request('POST', '/api/logout', { token: revoked.access_token });
     badTokens.revoked = revoked.access_token;
     const expired = await s.signUp();
-    await s.ctx.db.updateTable('auth_tokens').set({ access_expires_at: '2000-01-01T00:00:00.000Z' }).where('user_id', '=', expired.user.id).execute();
+    await s.ctx.db
+      .updateTable('auth_tokens')
+      .set({ access_expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('user_id', '=', expired.user.id)
+      .execute();
     badTokens.expired = expired.access_token;
   });
   expected = await onFreshServer((s) => everyPage(s, false));
@@ -90,35 +100,34 @@ test('the fixture gives every member pages of their own in each order', () => {
   expect(new Set(expected.values()).size).toBe(expected.size);
 });
 
-describe.each(['garbage', 'revoked', 'expired'])(
-  'a feed read with a %s token on a fresh server',
-  (kind) => {
-    test.each([
-      ['members first', false],
-      ['orders first', true],
-    ])('leaves every later page whole, read %s', async (_how, ordersFirst) => {
-      await onFreshServer(async (s, log) => {
-        for (const order of ORDERS) expect((await feedRead(s, badTokens[kind], order)).status).toBe(401);
-        expect(await everyPage(s, ordersFirst)).toEqual(expected);
-        // Refused again, between good reads, and at once beside them.
-        for (const order of ORDERS) expect((await feedRead(s, badTokens[kind], order)).status).toBe(401);
-        const together = await Promise.all(
-          ORDERS.flatMap((order) => [
-            feedRead(s, badTokens[kind], order).then((r) => ({ ...r, name: null })),
-            ...members.map((m, i) => feedRead(s, m.access_token, order).then((r) => ({ ...r, name: pageName(i, order) }))),
-          ]),
-        );
-        for (const r of together) {
-          if (r.name === null) expect(r.status).toBe(401);
-          else expect(r).toEqual({ status: 200, body: expected.get(r.name), name: r.name });
-        }
-        expect(await everyPage(s, !ordersFirst)).toEqual(expected);
-        // The reads stayed on the reader threads: nothing failed over to the main connection.
-        expect(log.lines).toEqual([]);
-      });
+describe.each(['garbage', 'revoked', 'expired'])('a feed read with a %s token on a fresh server', (kind) => {
+  test.each([
+    ['members first', false],
+    ['orders first', true],
+  ])('leaves every later page whole, read %s', async (_how, ordersFirst) => {
+    await onFreshServer(async (s, log) => {
+      for (const order of ORDERS) expect((await feedRead(s, badTokens[kind], order)).status).toBe(401);
+      expect(await everyPage(s, ordersFirst)).toEqual(expected);
+      // Refused again, between good reads, and at once beside them.
+      for (const order of ORDERS) expect((await feedRead(s, badTokens[kind], order)).status).toBe(401);
+      const together = await Promise.all(
+        ORDERS.flatMap((order) => [
+          feedRead(s, badTokens[kind], order).then((r) => ({ ...r, name: null })),
+          ...members.map((m, i) =>
+            feedRead(s, m.access_token, order).then((r) => ({ ...r, name: pageName(i, order) })),
+          ),
+        ]),
+      );
+      for (const r of together) {
+        if (r.name === null) expect(r.status).toBe(401);
+        else expect(r).toEqual({ status: 200, body: expected.get(r.name), name: r.name });
+      }
+      expect(await everyPage(s, !ordersFirst)).toEqual(expected);
+      // The reads stayed on the reader threads: nothing failed over to the main connection.
+      expect(log.lines).toEqual([]);
     });
-  },
-);
+  });
+});
 
 describe('a reader thread that stops', () => {
   let spawned: Worker[];
@@ -142,15 +151,19 @@ describe('a reader thread that stops', () => {
       const victim = spawned[0];
       const post = victim.postMessage.bind(victim);
       let stopped = false;
-      jest.spyOn(victim, 'postMessage').mockImplementation((message: unknown, transfer?: readonly workerThreads.Transferable[]) => {
-        post(message, transfer);
-        if (!stopped) {
-          stopped = true;
-          void victim.terminate();
-        }
-      });
+      jest
+        .spyOn(victim, 'postMessage')
+        .mockImplementation((message: unknown, transfer?: readonly workerThreads.Transferable[]) => {
+          post(message, transfer);
+          if (!stopped) {
+            stopped = true;
+            void victim.terminate();
+          }
+        });
       const together = await Promise.all(
-        members.flatMap((m, i) => ORDERS.map((order) => feedRead(s, m.access_token, order).then((r) => ({ ...r, name: pageName(i, order) })))),
+        members.flatMap((m, i) =>
+          ORDERS.map((order) => feedRead(s, m.access_token, order).then((r) => ({ ...r, name: pageName(i, order) }))),
+        ),
       );
       expect(stopped).toBe(true);
       for (const r of together) expect(r).toEqual({ status: 200, body: expected.get(r.name), name: r.name });

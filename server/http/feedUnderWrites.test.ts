@@ -50,7 +50,9 @@ async function everyPage(db: Db = s.ctx.db): Promise<{ got: string[]; want: stri
       for (const [count, offset] of PAGES) {
         const page = await feedPageOfToken(db, member.access_token, order, count, offset);
         got.push(`${member.user.id} ${order} ${count}@${offset} ${page?.toString('utf8')}`);
-        want.push(`${member.user.id} ${order} ${count}@${offset} ${await feedFromRecords(s.ctx.db, member.user.id, order, count, offset)}`);
+        want.push(
+          `${member.user.id} ${order} ${count}@${offset} ${await feedFromRecords(s.ctx.db, member.user.id, order, count, offset)}`,
+        );
       }
     }
   }
@@ -79,7 +81,16 @@ beforeAll(async () => {
     const at = new Date(now - (i === 6 ? 40 : i) * 86_400_000).toISOString();
     const { id } = await s.ctx.db
       .insertInto('boards')
-      .values({ user_id: author.user.id, title: `Post ${i}`, context: 'text', likes: 20 - i, clicks: 6 - i, comments: 6 - i, created_at: at, updated_at: at })
+      .values({
+        user_id: author.user.id,
+        title: `Post ${i}`,
+        context: 'text',
+        likes: 20 - i,
+        clicks: 6 - i,
+        comments: 6 - i,
+        created_at: at,
+        updated_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.push(id);
@@ -91,7 +102,10 @@ afterAll(async () => {
 });
 
 const writes: [string, () => Promise<unknown>][] = [
-  ['a like that takes a post onto the page above', () => ok('POST', `/api/boards/${ids[2]}/likes`, reader.access_token)],
+  [
+    'a like that takes a post onto the page above',
+    () => ok('POST', `/api/boards/${ids[2]}/likes`, reader.access_token),
+  ],
   ['a like that takes it to the top', () => ok('POST', `/api/boards/${ids[2]}/likes`, author.access_token)],
   ['an unlike', () => ok('DELETE', `/api/boards/${ids[2]}/likes`, reader.access_token)],
   ['a like of the last page', () => ok('POST', `/api/boards/${ids[5]}/likes`, reader.access_token)],
@@ -106,7 +120,10 @@ const writes: [string, () => Promise<unknown>][] = [
   ['a click', () => ok('GET', `/api/boards/${ids[4]}`, reader.access_token)],
   ['a bookmark', () => ok('POST', '/api/bookmarks', reader.access_token, { board_id: ids[2] })],
   ['a bookmark removed', () => ok('DELETE', `/api/bookmarks/${ids[2]}`, reader.access_token)],
-  ['an edit', () => ok('PUT', `/api/boards/${ids[0]}`, author.access_token, { title: 'Edited "title"', context: 'new text' })],
+  [
+    'an edit',
+    () => ok('PUT', `/api/boards/${ids[0]}`, author.access_token, { title: 'Edited "title"', context: 'new text' }),
+  ],
   ["the author's name", () => ok('PUT', `/api/users/${author.user.id}`, author.access_token, { name: 'Renamed' })],
   ['a new post', () => ok('POST', '/api/boards', author.access_token, { title: 'Newest', context: 'text' })],
   ['a post deleted', () => ok('DELETE', `/api/boards/${ids[1]}`, author.access_token)],
@@ -116,27 +133,43 @@ const writes: [string, () => Promise<unknown>][] = [
   ['a post hidden by an administrator', () => ok('POST', `/api/admin/items/boards/${ids[3]}/hide`, admin.access_token)],
   ['a hidden post shown again', () => ok('POST', `/api/admin/items/boards/${ids[3]}/show`, admin.access_token)],
   ['a post hidden again', () => ok('POST', `/api/admin/items/boards/${ids[0]}/hide`, admin.access_token)],
-  ['a write in a transaction that rolls back', () =>
-    s.ctx.db
-      .transaction()
-      .execute(async (trx) => {
-        await trx.updateTable('boards').set({ likes: 1000 }).where('id', '=', ids[4]).execute();
-        throw new Error('rolled back');
-      })
-      .catch(() => undefined)],
+  [
+    'a write in a transaction that rolls back',
+    () =>
+      s.ctx.db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.updateTable('boards').set({ likes: 1000 }).where('id', '=', ids[4]).execute();
+          throw new Error('rolled back');
+        })
+        .catch(() => undefined),
+  ],
   [
     'a post that enters each order in the middle, straight in the table',
     () =>
       s.ctx.db
         .insertInto('boards')
-        .values({ user_id: author.user.id, title: 'Middle', context: 'text', likes: 17, clicks: 3, comments: 3, created_at: new Date(Date.now() - 2.5 * 86_400_000).toISOString(), updated_at: new Date().toISOString() })
+        .values({
+          user_id: author.user.id,
+          title: 'Middle',
+          context: 'text',
+          likes: 17,
+          clicks: 3,
+          comments: 3,
+          created_at: new Date(Date.now() - 2.5 * 86_400_000).toISOString(),
+          updated_at: new Date().toISOString(),
+        })
         .execute(),
   ],
-  ['a promoted post, straight in the table', () => s.ctx.db.updateTable('boards').set({ likes: 1000, clicks: 0 }).where('id', '=', ids[5]).execute()],
+  [
+    'a promoted post, straight in the table',
+    () => s.ctx.db.updateTable('boards').set({ likes: 1000, clicks: 0 }).where('id', '=', ids[5]).execute(),
+  ],
   [
     'a write by another connection to the file',
     async () => {
-      if (engineOf(s.ctx.db) !== 'sqlite') return s.ctx.db.updateTable('boards').set({ comments: 99 }).where('id', '=', ids[2]).execute();
+      if (engineOf(s.ctx.db) !== 'sqlite')
+        return s.ctx.db.updateTable('boards').set({ comments: 99 }).where('id', '=', ids[2]).execute();
       const other = new BetterSqlite3(path.join(s.ctx.config.dataDir, 'velk.sqlite'));
       try {
         other.prepare('update boards set comments = 99, title = ? where id = ?').run('From elsewhere', ids[2]);
@@ -167,27 +200,33 @@ test('the writes moved the pages', async () => {
 });
 
 // On PostgreSQL writes commit side by side: one that began first may commit after a later one.
-(process.env.TEST_DATABASE_URL?.trim() ? test : test.skip)('a write that commits after a later one is seen once committed', async () => {
-  await expectEveryPageBoth();
-  const slow = await s.ctx.db.startTransaction().execute();
-  try {
-    await slow.updateTable('boards').set({ clicks: 500 }).where('id', '=', ids[4]).execute();
-    await ok('POST', `/api/boards/${ids[5]}/likes`, author.access_token);
+(process.env.TEST_DATABASE_URL?.trim() ? test : test.skip)(
+  'a write that commits after a later one is seen once committed',
+  async () => {
     await expectEveryPageBoth();
-  } finally {
-    await slow.commit().execute();
-  }
-  await expectEveryPageBoth();
-  expect((await everyPage(elsewhere)).got.join('\n')).toContain('"clicks":500');
-});
+    const slow = await s.ctx.db.startTransaction().execute();
+    try {
+      await slow.updateTable('boards').set({ clicks: 500 }).where('id', '=', ids[4]).execute();
+      await ok('POST', `/api/boards/${ids[5]}/likes`, author.access_token);
+      await expectEveryPageBoth();
+    } finally {
+      await slow.commit().execute();
+    }
+    await expectEveryPageBoth();
+    expect((await everyPage(elsewhere)).got.join('\n')).toContain('"clicks":500');
+  },
+);
 
-(process.env.TEST_DATABASE_URL?.trim() ? test : test.skip)('a process whose changes were pruned from the log lets go of what it keeps', async () => {
-  await expectEveryPageBoth();
-  await ok('POST', `/api/boards/${ids[4]}/likes`, author.access_token);
-  await ok('POST', '/api/boards', author.access_token, { title: 'After the prune', context: 'text' });
-  // As a pruning by a process that had read further: every row but the newest is gone before `elsewhere` looks.
-  await sql`delete from feed_change_log where seq < (select max(seq) from feed_change_log)`.execute(s.ctx.db);
-  const { got, want } = await everyPage(elsewhere);
-  expect(got).toEqual(want);
-  expect(got.join('\n')).toContain('After the prune');
-});
+(process.env.TEST_DATABASE_URL?.trim() ? test : test.skip)(
+  'a process whose changes were pruned from the log lets go of what it keeps',
+  async () => {
+    await expectEveryPageBoth();
+    await ok('POST', `/api/boards/${ids[4]}/likes`, author.access_token);
+    await ok('POST', '/api/boards', author.access_token, { title: 'After the prune', context: 'text' });
+    // As a pruning by a process that had read further: every row but the newest is gone before `elsewhere` looks.
+    await sql`delete from feed_change_log where seq < (select max(seq) from feed_change_log)`.execute(s.ctx.db);
+    const { got, want } = await everyPage(elsewhere);
+    expect(got).toEqual(want);
+    expect(got.join('\n')).toContain('After the prune');
+  },
+);

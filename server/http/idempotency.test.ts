@@ -23,7 +23,11 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 function send(who: SignedUp, method: string, pathname: string, body: unknown, key?: string): Promise<Reply> {
-  return s.request(method, pathname, { token: who.access_token, body, headers: key === undefined ? {} : { 'Idempotency-Key': key } });
+  return s.request(method, pathname, {
+    token: who.access_token,
+    body,
+    headers: key === undefined ? {} : { 'Idempotency-Key': key },
+  });
 }
 
 async function newPost(who: SignedUp = author): Promise<number> {
@@ -32,7 +36,11 @@ async function newPost(who: SignedUp = author): Promise<number> {
   return made.body.id;
 }
 
-async function count(db: Db, table: 'boards' | 'comments' | 'likes' | 'bookmarks' | 'reports' | 'events' | 'channels' | 'notifications', userId: number) {
+async function count(
+  db: Db,
+  table: 'boards' | 'comments' | 'likes' | 'bookmarks' | 'reports' | 'events' | 'channels' | 'notifications',
+  userId: number,
+) {
   const column = table === 'events' || table === 'channels' ? 'owner_id' : 'user_id';
   const { n } = await db
     .selectFrom(table)
@@ -44,7 +52,11 @@ async function count(db: Db, table: 'boards' | 'comments' | 'likes' | 'bookmarks
 
 /** What a post holds and what its author was told. */
 async function postState(id: number) {
-  const post = await s.ctx.db.selectFrom('boards').select(['likes', 'comments']).where('id', '=', id).executeTakeFirst();
+  const post = await s.ctx.db
+    .selectFrom('boards')
+    .select(['likes', 'comments'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   return { post, notices: await count(s.ctx.db, 'notifications', author.user.id) };
 }
 
@@ -61,28 +73,42 @@ const db = () => s.ctx.db;
 const own = (table: Parameters<typeof count>[1]) => () => count(db(), table, member.user.id);
 
 const cases: Case[] = [
-  ['a post', async () => ({ write: { method: 'POST', path: '/api/boards', body: { title: 'Once', context: 'only' } }, state: own('boards') })],
+  [
+    'a post',
+    async () => ({
+      write: { method: 'POST', path: '/api/boards', body: { title: 'Once', context: 'only' } },
+      state: own('boards'),
+    }),
+  ],
   [
     'a post edit',
     async () => {
       const id = await newPost(member);
-      const state = () => db().selectFrom('boards').select(['title', 'updated_at']).where('id', '=', id).executeTakeFirst();
+      const state = () =>
+        db().selectFrom('boards').select(['title', 'updated_at']).where('id', '=', id).executeTakeFirst();
       return { write: { method: 'PUT', path: `/api/boards/${id}`, body: { title: 'Edited', context: 'text' } }, state };
     },
   ],
-  ['a post deletion', async () => ({ write: { method: 'DELETE', path: `/api/boards/${await newPost(member)}` }, state: own('boards') })],
+  [
+    'a post deletion',
+    async () => ({ write: { method: 'DELETE', path: `/api/boards/${await newPost(member)}` }, state: own('boards') }),
+  ],
   [
     'a comment',
     async () => {
       const id = await newPost();
-      return { write: { method: 'POST', path: '/api/comments', body: { board_id: id, comment: 'Once' } }, state: () => postState(id) };
+      return {
+        write: { method: 'POST', path: '/api/comments', body: { board_id: id, comment: 'Once' } },
+        state: () => postState(id),
+      };
     },
   ],
   [
     'a comment edit',
     async () => {
       const made = await send(member, 'POST', '/api/comments', { board_id: await newPost(), comment: 'First' });
-      const state = () => db().selectFrom('comments').select(['comment', 'updated_at']).where('id', '=', made.body.id).executeTakeFirst();
+      const state = () =>
+        db().selectFrom('comments').select(['comment', 'updated_at']).where('id', '=', made.body.id).executeTakeFirst();
       return { write: { method: 'PUT', path: `/api/comments/${made.body.id}`, body: { comment: 'Second' } }, state };
     },
   ],
@@ -109,7 +135,13 @@ const cases: Case[] = [
       return { write: { method: 'DELETE', path: `/api/boards/${id}/likes` }, state: () => postState(id) };
     },
   ],
-  ['a bookmark', async () => ({ write: { method: 'POST', path: '/api/bookmarks', body: { board_id: await newPost() } }, state: own('bookmarks') })],
+  [
+    'a bookmark',
+    async () => ({
+      write: { method: 'POST', path: '/api/bookmarks', body: { board_id: await newPost() } },
+      state: own('bookmarks'),
+    }),
+  ],
   [
     'a bookmark removal',
     async () => {
@@ -120,12 +152,21 @@ const cases: Case[] = [
   ],
   [
     'a report',
-    async () => ({ write: { method: 'POST', path: '/api/reports/boards', body: { id: await newPost(), report_type: 2 } }, state: own('reports') }),
+    async () => ({
+      write: { method: 'POST', path: '/api/reports/boards', body: { id: await newPost(), report_type: 2 } },
+      state: own('reports'),
+    }),
   ],
   [
     'an event',
     async () => {
-      const body = { title: 'Fair', location: 'Hall', description: '', start_date: '2030-05-01T10:00:00.000Z', end_date: '2030-05-01T12:00:00.000Z' };
+      const body = {
+        title: 'Fair',
+        location: 'Hall',
+        description: '',
+        start_date: '2030-05-01T10:00:00.000Z',
+        end_date: '2030-05-01T12:00:00.000Z',
+      };
       return { write: { method: 'POST', path: '/api/events', body }, state: own('events') };
     },
   ],
@@ -134,25 +175,48 @@ const cases: Case[] = [
     async () => {
       const start = { start_date: '2030-05-01T10:00:00.000Z', end_date: '2030-05-01T12:00:00.000Z' };
       const made = await send(member, 'POST', '/api/events', { title: 'Fair', location: 'Hall', ...start });
-      const state = () => db().selectFrom('events').select(['title', 'updated_at']).where('id', '=', made.body.id).executeTakeFirst();
+      const state = () =>
+        db().selectFrom('events').select(['title', 'updated_at']).where('id', '=', made.body.id).executeTakeFirst();
       return { write: { method: 'PUT', path: `/api/events/${made.body.id}`, body: { title: 'Spring fair' } }, state };
     },
   ],
   [
     'an event deletion',
     async () => {
-      const made = await send(member, 'POST', '/api/events', { title: 'Fair', start_date: '2030-05-01T10:00:00Z', end_date: '2030-05-01T12:00:00Z' });
+      const made = await send(member, 'POST', '/api/events', {
+        title: 'Fair',
+        start_date: '2030-05-01T10:00:00Z',
+        end_date: '2030-05-01T12:00:00Z',
+      });
       return { write: { method: 'DELETE', path: `/api/events/${made.body.id}` }, state: own('events') };
     },
   ],
-  ['a channel', async () => ({ write: { method: 'POST', path: '/api/channels', body: { name: 'Chess club', is_private: false } }, state: own('channels') })],
+  [
+    'a channel',
+    async () => ({
+      write: { method: 'POST', path: '/api/channels', body: { name: 'Chess club', is_private: false } },
+      state: own('channels'),
+    }),
+  ],
   [
     "a channel's bell",
     async () => {
       const made = await send(member, 'POST', '/api/channels', { name: 'Quiet room' });
       const state = () =>
-        db().selectFrom('channel_members').select('is_noti').where('channel_id', '=', made.body.id).where('user_id', '=', member.user.id).executeTakeFirst();
-      return { write: { method: 'POST', path: `/api/channels/${made.body.id}/notifications`, body: { user_id: member.user.id } }, state };
+        db()
+          .selectFrom('channel_members')
+          .select('is_noti')
+          .where('channel_id', '=', made.body.id)
+          .where('user_id', '=', member.user.id)
+          .executeTakeFirst();
+      return {
+        write: {
+          method: 'POST',
+          path: `/api/channels/${made.body.id}/notifications`,
+          body: { user_id: member.user.id },
+        },
+        state,
+      };
     },
   ],
   [
@@ -178,14 +242,22 @@ const cases: Case[] = [
     async () => {
       await send(author, 'POST', `/api/boards/${await newPost(member)}/likes`, undefined);
       const [notice] = (await send(member, 'GET', '/api/users/notifications?offset=0&count=1', undefined)).body;
-      return { write: { method: 'DELETE', path: `/api/users/notifications/${notice.id}` }, state: own('notifications') };
+      return {
+        write: { method: 'DELETE', path: `/api/users/notifications/${notice.id}` },
+        state: own('notifications'),
+      };
     },
   ],
   [
     'a profile change',
     async () => ({
-      write: { method: 'PUT', path: `/api/users/${member.user.id}`, body: { status_message: `Here since ${randomUUID()}` } },
-      state: () => db().selectFrom('users').select('status_message').where('id', '=', member.user.id).executeTakeFirst(),
+      write: {
+        method: 'PUT',
+        path: `/api/users/${member.user.id}`,
+        body: { status_message: `Here since ${randomUUID()}` },
+      },
+      state: () =>
+        db().selectFrom('users').select('status_message').where('id', '=', member.user.id).executeTakeFirst(),
     }),
   ],
 ];
@@ -210,7 +282,11 @@ describe('a repeated Idempotency-Key', () => {
   test('a web page on another origin (the app in development) may send the header', async () => {
     const res = await fetch(`${s.url}/api/boards`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'idempotency-key' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'idempotency-key',
+      },
     });
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/)).toContain('idempotency-key');
   });
@@ -223,14 +299,19 @@ describe('a repeated Idempotency-Key', () => {
     expect([first.status, again.status, again.headers.get('idempotent-replayed')]).toEqual([200, 200, 'true']);
     expect(again.body).toEqual(first.body);
     expect(await count(db(), 'boards', member.user.id)).toBe(before + 1);
-    expect(canonicalJson({ b: [{ d: 1, c: 2 }], a: { f: null, e: 'x' } })).toBe(canonicalJson({ a: { e: 'x', f: null }, b: [{ c: 2, d: 1 }] }));
+    expect(canonicalJson({ b: [{ d: 1, c: 2 }], a: { f: null, e: 'x' } })).toBe(
+      canonicalJson({ a: { e: 'x', f: null }, b: [{ c: 2, d: 1 }] }),
+    );
     expect(canonicalJson([2, 1])).not.toBe(canonicalJson([1, 2]));
   });
 
   test('a write without a key is done again each time', async () => {
     const before = await count(db(), 'boards', member.user.id);
     const body = { title: 'Twice', context: 'twice' };
-    const [one, two] = [await send(member, 'POST', '/api/boards', body), await send(member, 'POST', '/api/boards', body)];
+    const [one, two] = [
+      await send(member, 'POST', '/api/boards', body),
+      await send(member, 'POST', '/api/boards', body),
+    ];
     expect(two.body.id).not.toBe(one.body.id);
     expect(await count(db(), 'boards', member.user.id)).toBe(before + 2);
   });
@@ -248,7 +329,10 @@ describe('a repeated Idempotency-Key', () => {
       ['POST', `/api/boards/${id}/likes`, { extra: true }],
     ] as const) {
       const refused = await send(member, method, pathname, body, key);
-      expect({ status: refused.status, body: refused.body }).toEqual({ status: 422, body: { success: false, error: KEY_REUSED, message: KEY_REUSED } });
+      expect({ status: refused.status, body: refused.body }).toEqual({
+        status: 422,
+        body: { success: false, error: KEY_REUSED, message: KEY_REUSED },
+      });
     }
     expect(await postState(id)).toEqual(before);
 
@@ -266,7 +350,10 @@ describe('a repeated Idempotency-Key', () => {
   ])('a key %s is refused and nothing is written', async (_name, key) => {
     const before = await count(db(), 'boards', member.user.id);
     const refused = await send(member, 'POST', '/api/boards', { title: 'Bad key', context: 'text' }, key);
-    expect({ status: refused.status, body: refused.body }).toEqual({ status: 400, body: { success: false, error: BAD_KEY, message: BAD_KEY } });
+    expect({ status: refused.status, body: refused.body }).toEqual({
+      status: 400,
+      body: { success: false, error: BAD_KEY, message: BAD_KEY },
+    });
     expect(await count(db(), 'boards', member.user.id)).toBe(before);
   });
 
@@ -275,7 +362,9 @@ describe('a repeated Idempotency-Key', () => {
     expect(key).toHaveLength(64);
     const first = await send(member, 'POST', '/api/boards', { title: 'Long key', context: 'text' }, key);
     expect(first.status).toBe(200);
-    expect((await send(member, 'POST', '/api/boards', { title: 'Long key', context: 'text' }, key)).body).toEqual(first.body);
+    expect((await send(member, 'POST', '/api/boards', { title: 'Long key', context: 'text' }, key)).body).toEqual(
+      first.body,
+    );
   });
 
   test('a refused write keeps nothing: the key can then carry the request done right', async () => {
@@ -308,7 +397,10 @@ describe('a repeated Idempotency-Key', () => {
     const claim = { userId: member.user.id, key, method: kept.method, path: kept.path, bodyHash: kept.body_hash };
     const before = await count(db(), 'boards', member.user.id);
     const write = jest.fn(async (trx: Db) => {
-      await trx.insertInto('boards').values({ user_id: member.user.id, title: 'Second', context: 'text', created_at: '', updated_at: '' }).execute();
+      await trx
+        .insertInto('boards')
+        .values({ user_id: member.user.id, title: 'Second', context: 'text', created_at: '', updated_at: '' })
+        .execute();
     });
     const answer = await writeOnce(db(), { idempotency: claim } as FastifyRequest, write).catch((err: unknown) => err);
     expect(answer).toBeInstanceOf(KeptReply);
@@ -342,7 +434,11 @@ describe('a repeated Idempotency-Key', () => {
       const who = await tight.signUp();
       const key = randomUUID();
       const post = (headers: Record<string, string>) =>
-        tight.request('POST', '/api/boards', { token: who.access_token, body: { title: 'Budget', context: 'text' }, headers });
+        tight.request('POST', '/api/boards', {
+          token: who.access_token,
+          body: { title: 'Budget', context: 'text' },
+          headers,
+        });
       const first = await post({ 'Idempotency-Key': key });
       for (let i = 0; i < 4; i += 1) expect((await post({ 'Idempotency-Key': key })).body).toEqual(first.body);
       expect((await post({})).status).toBe(200);

@@ -27,7 +27,8 @@ export const REPLAYED_HEADER = 'Idempotent-Replayed';
 const KEY_FORM = /^[A-Za-z0-9-]{1,64}$/;
 
 export const BAD_KEY = 'The Idempotency-Key header must be 1 to 64 letters, digits or dashes (a UUID).';
-export const KEY_REUSED = 'This Idempotency-Key was already used for another request. Send this request with a new key.';
+export const KEY_REUSED =
+  'This Idempotency-Key was already used for another request. Send this request with a new key.';
 export const KEY_BUSY = 'A request with this Idempotency-Key is still being handled. Please try again.';
 
 /** What a keyed request is: whose it is and which request, so that a repeat can be told from another request. */
@@ -94,7 +95,11 @@ function keptRow(db: Db, claim: KeyClaim): Promise<KeptRow | undefined> {
 }
 
 function sendKept(reply: FastifyReply, claim: KeyClaim, row: KeptRow): FastifyReply {
-  if (row.method !== claim.method || row.path !== claim.path || (row.body_hash !== claim.bodyHash && row.body_hash !== claim.asSentHash)) {
+  if (
+    row.method !== claim.method ||
+    row.path !== claim.path ||
+    (row.body_hash !== claim.bodyHash && row.body_hash !== claim.asSentHash)
+  ) {
     return fail(reply, 422, KEY_REUSED);
   }
   // A row is committed with its reply, so this is only a safeguard: it never repeats the write.
@@ -200,6 +205,9 @@ export async function writeOnce<T>(db: Db, request: FastifyRequest, write: (trx:
 
 /** Deletes the keys recorded before `olderThan` (keep them at least 24 hours); gives how many went. */
 export async function pruneIdempotencyKeys(db: Db, olderThan: Date): Promise<number> {
-  const result = await db.deleteFrom('idempotency_keys').where('created_at', '<', olderThan.toISOString()).executeTakeFirst();
+  const result = await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', olderThan.toISOString())
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

@@ -13,10 +13,15 @@ export function imageKind(data: Buffer): { mime: string; ext: string } | null {
   if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { mime: 'image/png', ext: 'png' };
   }
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
   const head = data.subarray(0, 6).toString('latin1');
   if (head === 'GIF87a' || head === 'GIF89a') return { mime: 'image/gif', ext: 'gif' };
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { mime: 'image/webp', ext: 'webp' };
   }
   return null;
@@ -58,7 +63,13 @@ export async function imageRoutes(app: FastifyInstance, ctx: AppContext): Promis
     await store.put(fileName, data, kind.mime);
     await ctx.db
       .insertInto('images')
-      .values({ user_id: currentUser(request).id, file_name: fileName, mime: kind.mime, size: data.length, created_at: new Date().toISOString() })
+      .values({
+        user_id: currentUser(request).id,
+        file_name: fileName,
+        mime: kind.mime,
+        size: data.length,
+        created_at: new Date().toISOString(),
+      })
       .execute();
     return { success: true, image_url: store.url(fileName) };
   });

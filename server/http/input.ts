@@ -52,7 +52,10 @@ export function checked<S extends GenericSchema>(schema: S, value: unknown): Inf
  * The fields of a body that `schema` names, each judged by its own rule in the schema's order. A missing field is
  * judged as undefined, so that its refusal names it as its rule words it; fields the schema does not name are dropped.
  */
-export function fieldsOf<E extends ObjectEntries>(schema: ObjectSchema<E, undefined>, body: Fields): InferOutput<ObjectSchema<E, undefined>> {
+export function fieldsOf<E extends ObjectEntries>(
+  schema: ObjectSchema<E, undefined>,
+  body: Fields,
+): InferOutput<ObjectSchema<E, undefined>> {
   return checked(schema, Object.fromEntries(Object.keys(schema.entries).map((key) => [key, body[key]])));
 }
 
@@ -75,20 +78,24 @@ const MAX_ID = 2 ** 53 - 1;
 
 /** A positive whole number given as a number or its decimal text (ids from links arrive as text). */
 export function idValue(value: unknown, label = 'id'): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : NaN;
   if (!Number.isInteger(n) || n < 1 || n > MAX_ID) throw badInput(`${label} must be a positive whole number.`);
   return n;
 }
 
 export function wholeValue(value: unknown, label: string, min: number, max: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,16}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(n) || n < min || n > max) throw badInput(`${label} must be a whole number from ${min} to ${max}.`);
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw badInput(`${label} must be a whole number from ${min} to ${max}.`);
   return n;
 }
 
 /** Paging of list queries: `offset` from 0, `count` up to `max`. */
 export function paging(query: Fields, defaultCount: number, max = 100): { offset: number; count: number } {
   const offset = query.offset === undefined || query.offset === '' ? 0 : wholeValue(query.offset, 'offset', 0, 1e9);
-  const count = query.count === undefined || query.count === '' ? defaultCount : wholeValue(query.count, 'count', 0, 1e9);
+  const count =
+    query.count === undefined || query.count === '' ? defaultCount : wholeValue(query.count, 'count', 0, 1e9);
   return { offset, count: Math.min(count, max) };
 }

@@ -10,9 +10,16 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const channel = async (owner: SignedUp, isPrivate: boolean): Promise<number> =>
-  (await s.request('POST', '/api/channels', { token: owner.access_token, body: { name: 'linked', is_private: isPrivate } })).body.id;
-const shorten = (who: SignedUp, link: string) => s.request('POST', '/api/links', { token: who.access_token, body: { link } });
-const follow = async (shortLink: string, headers?: Record<string, string>) => s.request('GET', new URL(shortLink).pathname, { headers });
+  (
+    await s.request('POST', '/api/channels', {
+      token: owner.access_token,
+      body: { name: 'linked', is_private: isPrivate },
+    })
+  ).body.id;
+const shorten = (who: SignedUp, link: string) =>
+  s.request('POST', '/api/links', { token: who.access_token, body: { link } });
+const follow = async (shortLink: string, headers?: Record<string, string>) =>
+  s.request('GET', new URL(shortLink).pathname, { headers });
 
 test('a short link redirects to the deep link; a public channel’s carries no code', async () => {
   for (const deep of [`${s.url}/register?channelId=${await channel(m, false)}`, `${s.url}/register`]) {
@@ -39,20 +46,39 @@ test('a private channel’s short link adds an invitation code to the deep link,
 
 test('once an invitation expires its short link says so', async () => {
   const made = await shorten(m, `${s.url}/register?channelId=${await channel(m, true)}`);
-  await s.ctx.db.updateTable('links').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('channel_id', 'is not', null).execute();
+  await s.ctx.db
+    .updateTable('links')
+    .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+    .where('channel_id', 'is not', null)
+    .execute();
   const page = await follow(made.body.shortLink, { Accept: 'text/html' });
   expect(page.status).toBe(404);
   expect(page.body).toContain('This invitation has expired.');
-  expect((await follow(made.body.shortLink)).body).toMatchObject({ success: false, error: 'This invitation has expired.' });
+  expect((await follow(made.body.shortLink)).body).toMatchObject({
+    success: false,
+    error: 'This invitation has expired.',
+  });
 });
 
 test('INVITE_TTL sets how long an invitation works', async () => {
   const short = await startTestServer({ inviteTtl: 60 });
   try {
     const owner = await short.signUp();
-    const id = (await short.request('POST', '/api/channels', { token: owner.access_token, body: { name: 'soon', is_private: true } })).body.id;
-    await short.request('POST', '/api/links', { token: owner.access_token, body: { link: `${short.url}/register?channelId=${id}` } });
-    const row = await short.ctx.db.selectFrom('links').select(['expires_at', 'created_at']).where('channel_id', '=', id).executeTakeFirstOrThrow();
+    const id = (
+      await short.request('POST', '/api/channels', {
+        token: owner.access_token,
+        body: { name: 'soon', is_private: true },
+      })
+    ).body.id;
+    await short.request('POST', '/api/links', {
+      token: owner.access_token,
+      body: { link: `${short.url}/register?channelId=${id}` },
+    });
+    const row = await short.ctx.db
+      .selectFrom('links')
+      .select(['expires_at', 'created_at'])
+      .where('channel_id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(Date.parse(row.expires_at as string) - Date.parse(row.created_at)).toBeGreaterThanOrEqual(59_000);
     expect(Date.parse(row.expires_at as string) - Date.parse(row.created_at)).toBeLessThanOrEqual(61_000);
   } finally {
@@ -68,7 +94,8 @@ test.each([
 ])('an invitation to %s is refused and stores nothing', async (_name, which, status) => {
   const outsider = await s.signUp();
   const theirs = await channel(outsider, true);
-  const query = { other: `channelId=${theirs}`, two: `channelId=${theirs}&channelId=${theirs}` }[which] ?? `channelId=${which}`;
+  const query =
+    { other: `channelId=${theirs}`, two: `channelId=${theirs}&channelId=${theirs}` }[which] ?? `channelId=${which}`;
   const before = await s.ctx.db.selectFrom('links').select('code_hash').execute();
   const reply = await shorten(m, `${s.url}/register?${query}`);
   expect(reply.status).toBe(status);
@@ -96,7 +123,9 @@ test('/register and app paths serve the web app page; server paths do not', asyn
   const html = { Accept: 'text/html' };
   const register = await s.request('GET', '/register?channelId=3', { headers: html });
   expect(register.headers.get('content-type')).toMatch(/text\/html/);
-  expect((await s.request('GET', '/some/app/path', { headers: html })).headers.get('content-type')).toMatch(/text\/html/);
+  expect((await s.request('GET', '/some/app/path', { headers: html })).headers.get('content-type')).toMatch(
+    /text\/html/,
+  );
   const api = await s.request('GET', '/api/missing', { headers: html });
   expect(api.status).toBe(404);
   expect(api.body.success).toBe(false);

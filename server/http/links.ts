@@ -35,7 +35,8 @@ export async function linkRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post('/api/links', { preHandler: auth }, async (request) => {
     const user = currentUser(request);
     const link = text(bodyOf(request), 'link', { max: LINK_MAX, min: 1, label: 'The link' }).trim();
-    if (!isUnder(link, ctx.config.inviteUrl)) throw badInput(`Only links under ${ctx.config.inviteUrl} can be shortened.`);
+    if (!isUnder(link, ctx.config.inviteUrl))
+      throw badInput(`Only links under ${ctx.config.inviteUrl} can be shortened.`);
     let stored = link;
     let channelId: number | null = null;
     let expiresAt: string | null = null;
@@ -45,7 +46,8 @@ export async function linkRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (named.length === 1) {
       const channel = await findChannelRow(db, idValue(named[0], 'channelId'));
       if (!channel) throw new HttpError(404, 'This channel does not exist.');
-      if (!(await isMember(db, channel.id, user.id))) throw new HttpError(403, 'Only members of this channel can invite to it.');
+      if (!(await isMember(db, channel.id, user.id)))
+        throw new HttpError(403, 'Only members of this channel can invite to it.');
       if (channel.is_private === 1) {
         url.searchParams.delete('code');
         stored = url.toString();
@@ -86,7 +88,13 @@ export async function linkRoutes(app: FastifyInstance, ctx: AppContext): Promise
     }
     if (row.channel_id === null) return reply.redirect(row.link, 302);
     if (row.expires_at === null || row.expires_at <= new Date().toISOString()) {
-      if (html) return sendPage(reply, 404, 'Invitation expired', '<p>This invitation has expired. Ask a member of the channel for a new one.</p>');
+      if (html)
+        return sendPage(
+          reply,
+          404,
+          'Invitation expired',
+          '<p>This invitation has expired. Ask a member of the channel for a new one.</p>',
+        );
       return fail(reply, 404, 'This invitation has expired.');
     }
     const deep = new URL(row.link);

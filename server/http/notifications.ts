@@ -75,7 +75,12 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     const me = currentUser(request);
     const id = idValue(bodyOf(request).id);
     return writeOnce(db, request, async (trx) => {
-      const result = await trx.updateTable('notifications').set({ read_chk: 1 }).where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
+      const result = await trx
+        .updateTable('notifications')
+        .set({ read_chk: 1 })
+        .where('id', '=', id)
+        .where('user_id', '=', me.id)
+        .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new HttpError(404, NO_NOTICE);
       return { success: true, id, read_chk: 1 };
     });
@@ -85,7 +90,11 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     return writeOnce(db, request, async (trx) => {
-      const result = await trx.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst();
+      const result = await trx
+        .deleteFrom('notifications')
+        .where('id', '=', id)
+        .where('user_id', '=', me.id)
+        .executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw new HttpError(404, NO_NOTICE);
       return { success: true, id };
     });

@@ -17,9 +17,11 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post('/api/reports/:model_type', writer, async (request, reply) => {
     const me = currentUser(request);
     const modelType = paramsOf(request).model_type;
-    if (modelType !== 'boards' && modelType !== 'events') return fail(reply, 404, 'Only posts and events can be reported.');
+    if (modelType !== 'boards' && modelType !== 'events')
+      return fail(reply, 404, 'Only posts and events can be reported.');
     const body = bodyOf(request);
-    if (body.model_type !== undefined && body.model_type !== modelType) throw badInput('model_type does not match the address.');
+    if (body.model_type !== undefined && body.model_type !== modelType)
+      throw badInput('model_type does not match the address.');
     const itemId = idValue(body.id);
     const reportType = wholeValue(body.report_type, 'report_type', 0, REPORT_TYPES - 1);
     return writeOnce(db, request, async (trx) => {
@@ -27,10 +29,17 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
         modelType === 'boards'
           ? await trx.selectFrom('boards').select('id').where('id', '=', itemId).executeTakeFirst()
           : await trx.selectFrom('events').select('id').where('id', '=', itemId).executeTakeFirst();
-      if (!exists) throw new HttpError(404, modelType === 'boards' ? 'This post does not exist.' : 'This event does not exist.');
+      if (!exists)
+        throw new HttpError(404, modelType === 'boards' ? 'This post does not exist.' : 'This event does not exist.');
       const row = await trx
         .insertInto('reports')
-        .values({ user_id: me.id, model_type: modelType, item_id: itemId, report_type: reportType, created_at: new Date().toISOString() })
+        .values({
+          user_id: me.id,
+          model_type: modelType,
+          item_id: itemId,
+          report_type: reportType,
+          created_at: new Date().toISOString(),
+        })
         .returning(['id', 'user_id', 'model_type', 'item_id', 'report_type', 'created_at'])
         .executeTakeFirstOrThrow();
       const stored: StoredReport & { item_id: number } = row;

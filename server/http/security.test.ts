@@ -29,7 +29,11 @@ beforeAll(async () => {
   s = await startTestServer({ webDir });
   token = (await s.signUp()).access_token;
   const form = new FormData();
-  form.append('file', new Blob([Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])], { type: 'image/png' }), 'a.png');
+  form.append(
+    'file',
+    new Blob([Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])], { type: 'image/png' }),
+    'a.png',
+  );
   upload = new URL((await s.request('POST', '/api/images', { token, body: form })).body.image_url).pathname;
 });
 afterAll(async () => {
@@ -38,7 +42,10 @@ afterAll(async () => {
 });
 
 /** One GET with exactly these headers (fetch cannot set Host). */
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers }, (res) => {
@@ -132,7 +139,9 @@ test('a new build of the page is served with the hashes of its own inline blocks
 
 test("the API, the build's files and the uploads carry a policy that allows nothing", async () => {
   for (const pathname of ['/api/user', BUNDLE, upload]) {
-    const policy = directives((await get(s.url + pathname, { Authorization: `Bearer ${token}` })).headers['content-security-policy']);
+    const policy = directives(
+      (await get(s.url + pathname, { Authorization: `Bearer ${token}` })).headers['content-security-policy'],
+    );
     expect(policy['default-src']).toEqual(["'none'"]);
     expect(policy['script-src']).toBeUndefined();
   }
@@ -142,7 +151,9 @@ test("the server's own pages keep their policy and can be framed by no one", asy
   for (const pathname of ['/verify?token=nothing', '/reset?token=nothing', '/l/nothing']) {
     const reply = await get(s.url + pathname, HTML);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
-    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    );
   }
 });
 
@@ -175,7 +186,12 @@ describe('behind a proxy', () => {
     proxied = await startTestServer({
       webDir,
       trustProxy: ['127.0.0.1'],
-      clientOrigins: ['https://api.school.example/v1/', 'https://chat.school.example', 'javascript:alert(1)', 'not an address'],
+      clientOrigins: [
+        'https://api.school.example/v1/',
+        'https://chat.school.example',
+        'javascript:alert(1)',
+        'not an address',
+      ],
     });
   });
   afterAll(() => proxied.close());
@@ -187,7 +203,9 @@ describe('behind a proxy', () => {
     const policy = directives(secure.headers['content-security-policy']);
     expect(policy['connect-src']).toContain('wss://velk.school.example');
     expect(policy['connect-src']).not.toContain('ws://velk.school.example');
-    expect((await get(`${proxied.url}/api/nothing`, https)).headers['strict-transport-security']).toBe('max-age=31536000');
+    expect((await get(`${proxied.url}/api/nothing`, https)).headers['strict-transport-security']).toBe(
+      'max-age=31536000',
+    );
 
     expect((await get(`${proxied.url}/`, HTML)).headers['strict-transport-security']).toBeUndefined();
     // Without TRUST_PROXY the header is anyone's to send.
@@ -197,9 +215,16 @@ describe('behind a proxy', () => {
   test('a build pointed at other servers may reach them, and only those', async () => {
     const policy = directives((await get(`${proxied.url}/`, HTML)).headers['content-security-policy']);
     expect(policy['connect-src']).toEqual(
-      expect.arrayContaining(['https://api.school.example', 'wss://api.school.example', 'https://chat.school.example', 'wss://chat.school.example']),
+      expect.arrayContaining([
+        'https://api.school.example',
+        'wss://api.school.example',
+        'https://chat.school.example',
+        'wss://chat.school.example',
+      ]),
     );
-    expect(policy['img-src']).toEqual(expect.arrayContaining(['https://api.school.example', 'https://chat.school.example']));
+    expect(policy['img-src']).toEqual(
+      expect.arrayContaining(['https://api.school.example', 'https://chat.school.example']),
+    );
     expect(JSON.stringify(policy)).not.toMatch(/javascript|not|\/v1/);
   });
 });

@@ -142,9 +142,19 @@ export function pageHashes(indexFile: string): () => Promise<InlineHashes> {
 }
 
 /** Puts the app page's policy on this reply in place of the base one. */
-export function sendAppPolicy(request: FastifyRequest, reply: FastifyReply, ctx: AppContext, inline: InlineHashes): void {
+export function sendAppPolicy(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: AppContext,
+  inline: InlineHashes,
+): void {
   const directives = appPolicy(
-    { protocol: request.protocol, host: request.host, publicUrl: ctx.config.publicUrl, clientOrigins: ctx.config.clientOrigins },
+    {
+      protocol: request.protocol,
+      host: request.host,
+      publicUrl: ctx.config.publicUrl,
+      clientOrigins: ctx.config.clientOrigins,
+    },
     inline,
   );
   void reply.helmet({ contentSecurityPolicy: { useDefaults: false, directives } });

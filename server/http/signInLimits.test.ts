@@ -1,5 +1,12 @@
 import { hashPassword } from '../auth/secrets';
-import { mailedLink, readOutbox, startTestServer, TEST_PASSWORD, TEST_SCRYPT_N, type TestServer } from '../testing/harness';
+import {
+  mailedLink,
+  readOutbox,
+  startTestServer,
+  TEST_PASSWORD,
+  TEST_SCRYPT_N,
+  type TestServer,
+} from '../testing/harness';
 
 // Limits per account and per mailbox, with the client address taken from X-Forwarded-For (TRUST_PROXY), so that
 // one test machine can stand for many addresses.
@@ -19,10 +26,21 @@ function login(s: TestServer, email: string, password: string, address: string) 
   return s.request('POST', '/api/login', { body: { email, password }, headers: from(address) });
 }
 
-const failure = (text: RegExp) => ({ success: false, error: expect.stringMatching(text), message: expect.stringMatching(text) });
+const failure = (text: RegExp) => ({
+  success: false,
+  error: expect.stringMatching(text),
+  message: expect.stringMatching(text),
+});
 
 /** Guesses at `email`, from `addresses` in turn; every `ownerEvery` guesses `owner()` runs. The statuses seen. */
-async function flood(s: TestServer, email: string, addresses: string[], count: number, ownerEvery: number, owner: () => Promise<void>) {
+async function flood(
+  s: TestServer,
+  email: string,
+  addresses: string[],
+  count: number,
+  ownerEvery: number,
+  owner: () => Promise<void>,
+) {
   const statuses = new Map<number, number>();
   for (let i = 0; i < count; i++) {
     const res = await login(s, email, `guess-${i}`, addresses[i % addresses.length]);
@@ -46,7 +64,12 @@ describe('guessing at one account', () => {
       expect((await login(s, neighbour.user.email, TEST_PASSWORD, '10.0.0.1')).status).toBe(200);
     };
     const statuses = await flood(s, victim.user.email, ['10.0.0.1'], 1000, 100, owner);
-    expect(statuses).toEqual(new Map([[401, 5], [429, 995]]));
+    expect(statuses).toEqual(
+      new Map([
+        [401, 5],
+        [429, 995],
+      ]),
+    );
     // From the guessing address even the right password is refused, so a guess cannot tell that it was right.
     expect((await login(s, victim.user.email, TEST_PASSWORD, '10.0.0.1')).status).toBe(429);
   });
@@ -69,7 +92,9 @@ test('the owner held up where the guesses came from gets back in there through a
   for (let i = 0; i < 3; i++) await login(s, m.user.email, `guess-${i}`, '10.6.0.1');
   expect((await login(s, m.user.email, TEST_PASSWORD, '10.6.0.1')).status).toBe(429);
   await s.request('POST', '/api/recover', { body: { email: m.user.email } });
-  const token = new URL(await mailedLink(s.ctx.config.dataDir, m.user.email, '/reset')).searchParams.get('token') as string;
+  const token = new URL(await mailedLink(s.ctx.config.dataDir, m.user.email, '/reset')).searchParams.get(
+    'token',
+  ) as string;
   const reset = await s.request('POST', '/reset', {
     body: new URLSearchParams({ token, password: 'fresh-pass', password_confirmation: 'fresh-pass' }).toString(),
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -103,9 +128,19 @@ test('220 members signing in from one address in a minute all get in: only faile
   const emails = Array.from({ length: 220 }, (_, i) => `pupil${i}.${process.pid}@school.edu`);
   await s.ctx.db
     .insertInto('users')
-    .values(emails.map((email, i) => ({ email, name: `Pupil ${i}`, password_hash: passwordHash, verified_at: now, created_at: now })))
+    .values(
+      emails.map((email, i) => ({
+        email,
+        name: `Pupil ${i}`,
+        password_hash: passwordHash,
+        verified_at: now,
+        created_at: now,
+      })),
+    )
     .execute();
-  const statuses = await Promise.all(emails.map(async (email) => (await login(s, email, TEST_PASSWORD, '10.7.0.1')).status));
+  const statuses = await Promise.all(
+    emails.map(async (email) => (await login(s, email, TEST_PASSWORD, '10.7.0.1')).status),
+  );
   expect(statuses.filter((status) => status !== 200)).toEqual([]);
 });
 
@@ -150,21 +185,34 @@ test('mails per address and mailbox are limited: recovery and sign-up alike, cou
   const m = await s.signUp();
   const recover = async (email: string, address: string) =>
     (await s.request('POST', '/api/recover', { body: { email }, headers: from(address) })).status;
-  const mailsTo = async (email: string) => (await readOutbox(s.ctx.config.dataDir)).filter((mail) => mail.includes(`\r\nTo: ${email}\r\n`)).length;
+  const mailsTo = async (email: string) =>
+    (await readOutbox(s.ctx.config.dataDir)).filter((mail) => mail.includes(`\r\nTo: ${email}\r\n`)).length;
   const resets = async () => (await mailsTo(m.user.email)) - 1; // the first was the verification
 
-  expect([await recover(m.user.email, '10.5.0.1'), await recover(m.user.email, '10.5.0.1'), await recover(m.user.email, '10.5.0.1')]).toEqual([200, 200, 429]);
+  expect([
+    await recover(m.user.email, '10.5.0.1'),
+    await recover(m.user.email, '10.5.0.1'),
+    await recover(m.user.email, '10.5.0.1'),
+  ]).toEqual([200, 200, 429]);
   expect(await resets()).toBe(2);
   // The owner asking from elsewhere still gets a mail; so does another mailbox asked for from the first address.
   expect(await recover(m.user.email, '10.5.0.2')).toBe(200);
   expect(await resets()).toBe(3);
   expect(await recover('nobody.here@school.edu', '10.5.0.1')).toBe(200);
-  expect([await recover('nobody.here@school.edu', '10.5.0.1'), await recover('nobody.here@school.edu', '10.5.0.1')]).toEqual([200, 429]);
+  expect([
+    await recover('nobody.here@school.edu', '10.5.0.1'),
+    await recover('nobody.here@school.edu', '10.5.0.1'),
+  ]).toEqual([200, 429]);
 
   const register = async () =>
     (
       await s.request('POST', '/api/register', {
-        body: { name: 'Pending', email: 'pending.mails@school.edu', password: 'abcdef', password_confirmation: 'abcdef' },
+        body: {
+          name: 'Pending',
+          email: 'pending.mails@school.edu',
+          password: 'abcdef',
+          password_confirmation: 'abcdef',
+        },
         headers: from('10.5.0.3'),
       })
     ).status;
@@ -175,7 +223,9 @@ test('mails per address and mailbox are limited: recovery and sign-up alike, cou
 test('beyond the hashing queue a sign-in is answered 503 with Retry-After at once; the others and later ones get in', async () => {
   const s = await server({ hashConcurrency: 1, hashQueue: 1, scryptN: 2 ** 14 });
   const m = await s.signUp();
-  const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(s, m.user.email, TEST_PASSWORD, `10.8.0.${i + 1}`)));
+  const replies = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => login(s, m.user.email, TEST_PASSWORD, `10.8.0.${i + 1}`)),
+  );
   const busy = replies.filter((r) => r.status === 503);
   expect(replies.filter((r) => r.status !== 503).map((r) => r.status)).toEqual(Array(12 - busy.length).fill(200));
   expect(busy.length).toBeGreaterThan(0);
@@ -191,21 +241,32 @@ test('mails to one mailbox are limited over all addresses; the last link it got 
   const s = await server({ mailRateLimit: 5, mailboxLimit: 3 });
   const m = await s.signUp();
   const statuses: number[] = [];
-  for (let i = 0; i < 20; i++) statuses.push((await s.request('POST', '/api/recover', { body: { email: m.user.email }, headers: from(`10.9.0.${i + 1}`) })).status);
+  for (let i = 0; i < 20; i++)
+    statuses.push(
+      (await s.request('POST', '/api/recover', { body: { email: m.user.email }, headers: from(`10.9.0.${i + 1}`) }))
+        .status,
+    );
   expect(statuses).toEqual([...Array(3).fill(200), ...Array(17).fill(429)]);
-  const resets = (await readOutbox(s.ctx.config.dataDir)).filter((mail) => mail.includes(`\r\nTo: ${m.user.email}\r\n`) && mail.includes('/reset?'));
+  const resets = (await readOutbox(s.ctx.config.dataDir)).filter(
+    (mail) => mail.includes(`\r\nTo: ${m.user.email}\r\n`) && mail.includes('/reset?'),
+  );
   expect(resets).toHaveLength(3);
   const link = new URL(await mailedLink(s.ctx.config.dataDir, m.user.email, '/reset'));
   expect((await s.request('GET', link.pathname + link.search)).status).toBe(200);
   // Another mailbox is not held up.
-  expect((await s.request('POST', '/api/recover', { body: { email: 'someone.else@school.edu' }, headers: from('10.9.0.1') })).status).toBe(200);
+  expect(
+    (await s.request('POST', '/api/recover', { body: { email: 'someone.else@school.edu' }, headers: from('10.9.0.1') }))
+      .status,
+  ).toBe(200);
 });
 
 test('a reset refused for a busy server leaves its link good for another try', async () => {
   const s = await server({ hashConcurrency: 1, hashQueue: 0, scryptN: 2 ** 16 });
   const m = await s.signUp();
   await s.request('POST', '/api/recover', { body: { email: m.user.email } });
-  const token = new URL(await mailedLink(s.ctx.config.dataDir, m.user.email, '/reset')).searchParams.get('token') as string;
+  const token = new URL(await mailedLink(s.ctx.config.dataDir, m.user.email, '/reset')).searchParams.get(
+    'token',
+  ) as string;
   const reset = () =>
     s.request('POST', '/reset', {
       body: new URLSearchParams({ token, password: 'fresh-pass', password_confirmation: 'fresh-pass' }).toString(),

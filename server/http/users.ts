@@ -19,7 +19,12 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.get('/api/users/boards', { preHandler: auth }, async (request) => {
     const me = currentUser(request);
     const { offset, count } = paging(queryOf(request), 100);
-    const rows = await postQuery(db, me.id).where('b.user_id', '=', me.id).orderBy('b.id', 'desc').limit(count).offset(offset).execute();
+    const rows = await postQuery(db, me.id)
+      .where('b.user_id', '=', me.id)
+      .orderBy('b.id', 'desc')
+      .limit(count)
+      .offset(offset)
+      .execute();
     return rows.map(toPost);
   });
 
@@ -82,7 +87,8 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       ...(thumbnail !== undefined ? { thumbnail_url: thumbnail } : {}),
     };
     return writeOnce(db, request, async (trx) => {
-      if (Object.keys(changes).length > 0) await trx.updateTable('users').set(changes).where('id', '=', me.id).execute();
+      if (Object.keys(changes).length > 0)
+        await trx.updateTable('users').set(changes).where('id', '=', me.id).execute();
       return ownUser(trx, me.id);
     });
   });

@@ -54,20 +54,29 @@ test('a missing asset or API path is a JSON 404, not the app page', async () => 
 });
 
 /** One GET with exactly these headers (fetch would add its own Accept-Encoding and undo the encoding). */
-function rawGet(pathname: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function rawGet(
+  pathname: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     http
       .get(s.url + pathname, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
         res.on('error', reject);
       })
       .on('error', reject);
   });
 }
 
-const DECODE: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+const DECODE: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (b) => b,
+};
 
 describe('compression', () => {
   test.each([
@@ -88,7 +97,10 @@ describe('compression', () => {
   test('API replies are compressed too, small ones and images are not', async () => {
     const me = await s.signUp();
     for (let i = 0; i < 20; i += 1) {
-      await s.request('POST', '/api/boards', { token: me.access_token, body: { title: `Post ${i}`, context: 'Some words about it. '.repeat(10) } });
+      await s.request('POST', '/api/boards', {
+        token: me.access_token,
+        body: { title: `Post ${i}`, context: 'Some words about it. '.repeat(10) },
+      });
     }
     const auth = { Authorization: `Bearer ${me.access_token}`, 'Accept-Encoding': 'gzip' };
     const feed = await rawGet('/api/boards?offset=0&count=50&orderBy=-created_at', auth);
@@ -131,7 +143,12 @@ describe('caching', () => {
 
 test('the service worker at the root fetches from the origin under its own policy; other files allow nothing', async () => {
   const policyOf = (header: string | string[] | undefined) =>
-    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
   const worker = await rawGet('/sw.js');
   expect(worker.status).toBe(200);
   expect(worker.headers['content-type']).toMatch(/javascript/);

@@ -42,7 +42,14 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   const root = ctx.config.webDir;
   const built = existsSync(path.join(root, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: false, cacheControl: false, setHeaders: cacheHeaders(path.resolve(root)) });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: cacheHeaders(path.resolve(root)),
+    });
   }
 
   const hashes = pageHashes(path.join(root, 'index.html'));
@@ -52,7 +59,12 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       sendAppPolicy(request, reply, ctx, await hashes());
       return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', root);
     }
-    return sendPage(reply, 503, 'Velk', '<p>The web app has not been built yet. Start the server with <code>npm start</code>.</p>');
+    return sendPage(
+      reply,
+      503,
+      'Velk',
+      '<p>The web app has not been built yet. Start the server with <code>npm start</code>.</p>',
+    );
   }
 
   app.get('/', async (request, reply) => sendApp(request, reply));
@@ -60,7 +72,11 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
-    if (request.method === 'GET' && !SERVER_PATHS.test(pathname) && (request.headers.accept ?? '').includes('text/html')) {
+    if (
+      request.method === 'GET' &&
+      !SERVER_PATHS.test(pathname) &&
+      (request.headers.accept ?? '').includes('text/html')
+    ) {
       return sendApp(request, reply);
     }
     return fail(reply, 404, 'Not found.');

@@ -60,7 +60,9 @@ export function faviconPixels(size: number, maskable = false): Uint8Array {
           const y = ((py + (sy + 0.5) / steps) * SIZE) / size;
           if (!maskable && !insideSquare(x, y)) continue;
           square += 1;
-          const [vx, vy] = maskable ? [SIZE / 2 + (x - SIZE / 2) / MASKABLE_V_SCALE, SIZE / 2 + (y - SIZE / 2) / MASKABLE_V_SCALE] : [x, y];
+          const [vx, vy] = maskable
+            ? [SIZE / 2 + (x - SIZE / 2) / MASKABLE_V_SCALE, SIZE / 2 + (y - SIZE / 2) / MASKABLE_V_SCALE]
+            : [x, y];
           if (insideV(vx, vy)) white += 1;
         }
       }

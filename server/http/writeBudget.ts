@@ -22,7 +22,8 @@ export function requireWriter(ctx: AppContext) {
     // A repeat answered with its kept reply writes nothing, so is not counted.
     if ((await answered(request, reply)) || !request.user) return reply;
     const { count, endsAt } = await writes.add(String(request.user.id));
-    if (count > ctx.config.writeRateLimit) throw new HttpError(429, TOO_MANY_WRITES, retryAfterSeconds(endsAt - Date.now()));
+    if (count > ctx.config.writeRateLimit)
+      throw new HttpError(429, TOO_MANY_WRITES, retryAfterSeconds(endsAt - Date.now()));
   }
   return { preHandler: writer };
 }

@@ -100,7 +100,11 @@ test('a failed send keeps the outbox copy and says so without the link', async (
 });
 
 test('header values cannot start new headers', async () => {
-  const eml = readableMail((await composeMail('from@x', { ...mail, to: 'a@school.edu\r\nBcc: evil@x', subject: 'Hi\r\nBcc: evil@x' })).toString('utf8'));
+  const eml = readableMail(
+    (
+      await composeMail('from@x', { ...mail, to: 'a@school.edu\r\nBcc: evil@x', subject: 'Hi\r\nBcc: evil@x' })
+    ).toString('utf8'),
+  );
   const headers = eml.slice(0, eml.indexOf('\r\n\r\n'));
   expect(headers).toContain('Subject: Hi Bcc: evil@x');
   expect(headers).not.toMatch(/^Bcc:/m);

@@ -27,7 +27,12 @@ interface MetricsAnswer extends Ask {
 }
 
 function isAsk(message: unknown, type: string): message is Ask {
-  return typeof message === 'object' && message !== null && (message as Ask).type === type && typeof (message as Ask).id === 'number';
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    (message as Ask).type === type &&
+    typeof (message as Ask).id === 'number'
+  );
 }
 
 let nextId = 0;
@@ -43,7 +48,8 @@ export function askReady(worker: Worker, timeoutMs: number): Promise<{ status: n
       resolve(answer);
     };
     const onMessage = (message: unknown) => {
-      if (isAsk(message, READY_ANSWER) && message.id === id) done({ status: (message as ReadyAnswer).status, body: (message as ReadyAnswer).body });
+      if (isAsk(message, READY_ANSWER) && message.id === id)
+        done({ status: (message as ReadyAnswer).status, body: (message as ReadyAnswer).body });
     };
     const onExit = () => done({ status: 0, body: 'the process ended' });
     const timer = setTimeout(() => done({ status: 0, body: `no answer in ${timeoutMs} ms` }), timeoutMs);

@@ -22,18 +22,30 @@ afterEach(async () => {
 
 test('/healthz and /readyz answer anyone, uncached and never limited; /readyz says 503 and why while not ready', async () => {
   const health = await server.request('GET', '/healthz');
-  expect([health.status, health.body, health.headers.get('cache-control')]).toEqual([200, { status: 'ok' }, 'no-store']);
+  expect([health.status, health.body, health.headers.get('cache-control')]).toEqual([
+    200,
+    { status: 'ok' },
+    'no-store',
+  ]);
 
   // A migration not yet applied (as while another process is still migrating) keeps the process out of service.
   const last = migrations[migrations.length - 1].name;
-  const applied = await sql<{ applied_at: string }>`select applied_at from migrations where name = ${last}`.execute(server.ctx.db);
+  const applied = await sql<{ applied_at: string }>`select applied_at from migrations where name = ${last}`.execute(
+    server.ctx.db,
+  );
   await sql`delete from migrations where name = ${last}`.execute(server.ctx.db);
   const waiting = await server.request('GET', '/readyz');
   expect([waiting.status, waiting.body]).toEqual([
     503,
-    { success: false, error: 'Not ready: 1 database migration not applied.', message: 'Not ready: 1 database migration not applied.' },
+    {
+      success: false,
+      error: 'Not ready: 1 database migration not applied.',
+      message: 'Not ready: 1 database migration not applied.',
+    },
   ]);
-  await sql`insert into migrations (name, applied_at) values (${last}, ${applied.rows[0].applied_at})`.execute(server.ctx.db);
+  await sql`insert into migrations (name, applied_at) values (${last}, ${applied.rows[0].applied_at})`.execute(
+    server.ctx.db,
+  );
 
   const answers = await Promise.all(Array.from({ length: 300 }, () => server.request('GET', '/readyz')));
   expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
@@ -47,7 +59,12 @@ test.each([
   const redis = { client: { ping } } as unknown as RedisLink;
   const probe = readinessProbe(server.ctx.db, redis, silentLogger, 50);
   expect(await probe.reasons()).toEqual(['Redis unreachable']);
-  const up = readinessProbe(server.ctx.db, { client: { ping: async () => 'PONG' } } as unknown as RedisLink, silentLogger, 50);
+  const up = readinessProbe(
+    server.ctx.db,
+    { client: { ping: async () => 'PONG' } } as unknown as RedisLink,
+    silentLogger,
+    50,
+  );
   expect(await up.reasons()).toEqual([]);
 });
 
@@ -57,7 +74,11 @@ function halfSent(url: string, pathname: string, token: string, body: unknown) {
   const half = Math.floor(data.length / 2);
   const req = http.request(`${url}${pathname}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Content-Length': String(data.length) },
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      'Content-Length': String(data.length),
+    },
   });
   const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res) => {
@@ -83,9 +104,15 @@ test('closing stops taking connections, says goodbye to sockets, finishes the re
     const member = await own.signUp();
     const socket = await openSocket(own.url, { query: { token: member.access_token } });
     const goodbye = new Promise<string>((resolve) => socket.once('disconnect', resolve));
-    const push = await openSocket(own.url, { namespace: '/push', auth: { deviceId: 'device-1', token: member.access_token } });
+    const push = await openSocket(own.url, {
+      namespace: '/push',
+      auth: { deviceId: 'device-1', token: member.access_token },
+    });
     const dropped = new Promise<string>((resolve) => push.once('disconnect', resolve));
-    const inFlight = halfSent(own.url, '/api/boards', member.access_token, { title: 'Sent while closing', context: 'kept' });
+    const inFlight = halfSent(own.url, '/api/boards', member.access_token, {
+      title: 'Sent while closing',
+      context: 'kept',
+    });
     // The first half has reached the server: the request is in flight.
     await new Promise((resolve) => setTimeout(resolve, 100));
 
@@ -105,7 +132,9 @@ test('closing stops taking connections, says goodbye to sockets, finishes the re
 
     const again = await startTestServer({ dataDir });
     try {
-      expect((await again.request('GET', `/api/boards/${id}`, { token: member.access_token })).body).toMatchObject({ title: 'Sent while closing' });
+      expect((await again.request('GET', `/api/boards/${id}`, { token: member.access_token })).body).toMatchObject({
+        title: 'Sent while closing',
+      });
     } finally {
       await again.close();
     }

@@ -28,7 +28,12 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
  * Ready: not shutting down, the database answers, every migration is applied, and Redis (when configured) answers.
  * The reasons name what is wrong, never an address or a password; the failure's detail goes to the log.
  */
-export function readinessProbe(db: Db, redis: RedisLink | null, log: Logger, timeoutMs = CHECK_TIMEOUT_MS): ReadinessProbe {
+export function readinessProbe(
+  db: Db,
+  redis: RedisLink | null,
+  log: Logger,
+  timeoutMs = CHECK_TIMEOUT_MS,
+): ReadinessProbe {
   let draining = false;
   // Applied migrations are never undone: once all are there, only reachability is asked again.
   let migrated = false;

@@ -11,7 +11,10 @@ function sample(text: string, name: string): number | undefined {
 
 test('no metrics are served unless METRICS_PORT or METRICS_TOKEN is set; a port is a whole number', () => {
   expect(loadConfig({})).toMatchObject({ metricsPort: null, metricsToken: null });
-  expect(loadConfig({ METRICS_PORT: '9464', METRICS_TOKEN: ' t0ken ' })).toMatchObject({ metricsPort: 9464, metricsToken: 't0ken' });
+  expect(loadConfig({ METRICS_PORT: '9464', METRICS_TOKEN: ' t0ken ' })).toMatchObject({
+    metricsPort: 9464,
+    metricsToken: 't0ken',
+  });
   expect(() => loadConfig({ METRICS_PORT: 'loopback' })).toThrow('METRICS_PORT must be a whole number, not "loopback"');
 });
 
@@ -32,7 +35,9 @@ test('behind METRICS_TOKEN, /metrics counts requests by route and status, socket
   const server = await startTestServer({ metricsToken: token });
   try {
     const member = await server.signUp();
-    const channel = (await server.request('POST', '/api/channels', { token: member.access_token, body: { name: 'Counted' } })).body;
+    const channel = (
+      await server.request('POST', '/api/channels', { token: member.access_token, body: { name: 'Counted' } })
+    ).body;
     await server.request('GET', '/api/boards/987654', { token: member.access_token });
     const socket = await openSocket(server.url, { auth: { token: member.access_token } });
     const heard = inbox<string>(socket, 'query');
@@ -48,9 +53,13 @@ test('behind METRICS_TOKEN, /metrics counts requests by route and status, socket
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toContain('text/plain');
     const text = reply.body as string;
-    expect(sample(text, 'velk_http_request_duration_seconds_count{method="POST",route="/api/login",status="200"}')).toBe(1);
+    expect(
+      sample(text, 'velk_http_request_duration_seconds_count{method="POST",route="/api/login",status="200"}'),
+    ).toBe(1);
     // By route pattern, never by address: ids (and codes) stay out of the labels.
-    expect(sample(text, 'velk_http_request_duration_seconds_count{method="GET",route="/api/boards/:id",status="404"}')).toBe(1);
+    expect(
+      sample(text, 'velk_http_request_duration_seconds_count{method="GET",route="/api/boards/:id",status="404"}'),
+    ).toBe(1);
     expect(text).not.toContain('987654');
     expect(sample(text, 'velk_chat_messages_total')).toBe(2);
     expect(sample(text, 'velk_chat_fanout_seconds_count')).toBe(2);
@@ -59,7 +68,9 @@ test('behind METRICS_TOKEN, /metrics counts requests by route and status, socket
     expect(sample(text, 'velk_feed_reader_queue')).toBe(0);
     // Without Redis there is no Redis to be up; the pool is PostgreSQL's only.
     expect(sample(text, 'velk_redis_up')).toBeUndefined();
-    expect(sample(text, 'velk_db_pool_connections{state="total"}') !== undefined).toBe(server.ctx.config.databaseUrl !== null);
+    expect(sample(text, 'velk_db_pool_connections{state="total"}') !== undefined).toBe(
+      server.ctx.config.databaseUrl !== null,
+    );
     expect(text).toContain('process_resident_memory_bytes');
     socket.close();
   } finally {
@@ -75,7 +86,9 @@ test('without METRICS_TOKEN the main port has no /metrics; METRICS_PORT serves t
     expect(new URL(listener.url).hostname).toBe('127.0.0.1');
     await server.request('GET', '/healthz');
     const text = await (await fetch(listener.url)).text();
-    expect(sample(text, 'velk_http_request_duration_seconds_count{method="GET",route="/healthz",status="200"}')).toBe(1);
+    expect(sample(text, 'velk_http_request_duration_seconds_count{method="GET",route="/healthz",status="200"}')).toBe(
+      1,
+    );
     expect((await fetch(listener.url.replace('/metrics', '/other'))).status).toBe(404);
   } finally {
     await listener.close();

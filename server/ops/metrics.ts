@@ -44,7 +44,11 @@ export class ServerMetrics {
       buckets: LATENCY_BUCKETS,
       registers,
     });
-    this.messages = new Counter({ name: 'velk_chat_messages_total', help: 'Chat messages stored and sent to their channel', registers });
+    this.messages = new Counter({
+      name: 'velk_chat_messages_total',
+      help: 'Chat messages stored and sent to their channel',
+      registers,
+    });
     this.fanOutTime = new Histogram({
       name: 'velk_chat_fanout_seconds',
       help: 'Time to hand one chat message to every socket of its channel (to the adapter, with Redis)',
@@ -177,7 +181,8 @@ export async function listenForMetrics(port: number, read: MetricsText): Promise
       return;
     }
     read().then(
-      ({ text, contentType }) => res.writeHead(200, { 'Content-Type': contentType, 'Cache-Control': 'no-store' }).end(text),
+      ({ text, contentType }) =>
+        res.writeHead(200, { 'Content-Type': contentType, 'Cache-Control': 'no-store' }).end(text),
       (err: Error) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(`metrics unavailable: ${err.message}`),
     );
   });

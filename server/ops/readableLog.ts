@@ -1,6 +1,13 @@
 import { Writable } from 'node:stream';
 
-const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+const LEVEL_NAMES: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  30: 'INFO',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+};
 /** Fields every line has, shown in its own place rather than as key=value. */
 const SHOWN = new Set(['level', 'time', 'pid', 'hostname', 'msg']);
 
@@ -9,7 +16,9 @@ export function recordText(record: Record<string, unknown>): string {
   const msg = String(record.msg ?? '');
   const words = new Set(msg.split(/\s+/));
   const extra = Object.entries(record)
-    .filter(([key, value]) => !SHOWN.has(key) && value !== null && !(typeof value !== 'object' && words.has(String(value))))
+    .filter(
+      ([key, value]) => !SHOWN.has(key) && value !== null && !(typeof value !== 'object' && words.has(String(value))),
+    )
     .map(([key, value]) => `${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`);
   return extra.length > 0 ? `${msg} (${extra.join(' ')})` : msg;
 }

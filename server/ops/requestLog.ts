@@ -17,14 +17,19 @@ export function requestIdOf(req: IncomingMessage): string {
  * per request replaced by one (`logRequests`). The request serializer keeps the address with its codes redacted
  * and leaves the headers out.
  */
-export function fastifyLogging(log: Logger): Pick<FastifyServerOptions, 'loggerInstance' | 'logController' | 'genReqId'> {
+export function fastifyLogging(
+  log: Logger,
+): Pick<FastifyServerOptions, 'loggerInstance' | 'logController' | 'genReqId'> {
   return {
     // A plain Logger (a test's) gets Fastify's warnings and failures only, not a line per request.
-    loggerInstance: pinoOf(log, 'warn').child({}, {
-      serializers: {
-        req: (req: { method?: string; url?: string }) => ({ method: req.method, url: redactText(req.url ?? '') }),
+    loggerInstance: pinoOf(log, 'warn').child(
+      {},
+      {
+        serializers: {
+          req: (req: { method?: string; url?: string }) => ({ method: req.method, url: redactText(req.url ?? '') }),
+        },
       },
-    }),
+    ),
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
     genReqId: requestIdOf,
   };

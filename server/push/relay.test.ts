@@ -35,7 +35,9 @@ async function track<T extends Socket>(socket: Promise<T>): Promise<T> {
 
 /** A device's connection to /push, signed in with the member's access token. */
 async function connectDevice(deviceId: string, member: Member) {
-  const socket = await track(openSocket(server.url, { namespace: '/push', auth: { deviceId, token: member.access_token } }));
+  const socket = await track(
+    openSocket(server.url, { namespace: '/push', auth: { deviceId, token: member.access_token } }),
+  );
   return { socket, notices: inbox<Notice>(socket, 'notice') };
 }
 
@@ -50,14 +52,20 @@ async function deviceOf(member: Member) {
   return { deviceId, socket, notices };
 }
 
-const notice = (body: string): PushNoticePayload => ({ title: 't', body, additionalData: { model_type: 'board', id: 1 } });
+const notice = (body: string): PushNoticePayload => ({
+  title: 't',
+  body,
+  additionalData: { model_type: 'board', id: 1 },
+});
 
 /**
  * A device's connection signed in with a session of its own, and what it got until that session ended: notices
  * sent before the sign-out arrive before the connection closes, which comes on the same connection.
  */
 async function watched(deviceId: string, member: Member) {
-  const login = await server.request('POST', '/api/login', { body: { email: member.user.email, password: TEST_PASSWORD } });
+  const login = await server.request('POST', '/api/login', {
+    body: { email: member.user.email, password: TEST_PASSWORD },
+  });
   const session = { ...member, access_token: login.body.access_token };
   const { socket, notices } = await connectDevice(deviceId, session);
   return {
@@ -75,7 +83,10 @@ function say(socket: Socket, channelId: number, contents: string) {
 }
 
 test('a message notifies the other members whose bell is on', async () => {
-  const created = await server.request('POST', '/api/channels', { token: ann.access_token, body: { name: 'bells', is_private: false, searchText: '' } });
+  const created = await server.request('POST', '/api/channels', {
+    token: ann.access_token,
+    body: { name: 'bells', is_private: false, searchText: '' },
+  });
   const channelId: number = created.body.id;
   await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token });
   const benDevice = await deviceOf(ben);
@@ -85,15 +96,25 @@ test('a message notifies the other members whose bell is on', async () => {
 
   say(annChat, channelId, 'first');
   expect(await benDevice.notices.next()).toEqual({
-    payload: { title: '# bells', body: `${ann.user.name}: first`, additionalData: { model_type: 'channel', id: channelId } },
+    payload: {
+      title: '# bells',
+      body: `${ann.user.name}: first`,
+      additionalData: { model_type: 'channel', id: channelId },
+    },
   });
 
-  const off = await server.request('POST', `/api/channels/${channelId}/notifications`, { token: ben.access_token, body: { user_id: ben.user.id } });
+  const off = await server.request('POST', `/api/channels/${channelId}/notifications`, {
+    token: ben.access_token,
+    body: { user_id: ben.user.id },
+  });
   expect(off.status).toBe(200);
   say(annChat, channelId, 'while the bell is off');
   await updates.next(); // first
   await updates.next(); // taken, with its receivers, before the bell goes on again
-  const on = await server.request('DELETE', `/api/channels/${channelId}/notifications/${ben.user.id}`, { token: ben.access_token, body: {} });
+  const on = await server.request('DELETE', `/api/channels/${channelId}/notifications/${ben.user.id}`, {
+    token: ben.access_token,
+    body: {},
+  });
   expect(on.status).toBe(200);
   say(annChat, channelId, 'bell on again');
   // Messages are handled in order, so a notice for the middle one would have come first.
@@ -106,7 +127,11 @@ test('a board notice reaches every device of the member and no other', async () 
   const first = await deviceOf(ben);
   const second = await deviceOf(ben);
   const other = await deviceOf(ann);
-  const payload: PushNoticePayload = { title: 'New like', body: 'Ann likes your post', additionalData: { model_type: 'board', id: 42 } };
+  const payload: PushNoticePayload = {
+    title: 'New like',
+    body: 'Ann likes your post',
+    additionalData: { model_type: 'board', id: 42 },
+  };
   await server.ctx.push.notifyUser(ben.user.id, payload);
   await server.ctx.push.notifyUser(ann.user.id, { ...payload, body: 'for ann' });
   expect(await first.notices.next()).toEqual({ payload });
@@ -161,7 +186,9 @@ test('device identities are stored only as their hash', async () => {
 
 test('signing out unbinds the devices reported in that session and closes their connections; another session keeps its own', async () => {
   const carl = await server.signUp('carl@school.edu');
-  const laptop = await server.request('POST', '/api/login', { body: { email: 'carl@school.edu', password: TEST_PASSWORD } });
+  const laptop = await server.request('POST', '/api/login', {
+    body: { email: 'carl@school.edu', password: TEST_PASSWORD },
+  });
   const phone = await deviceOf(carl);
   const web = await deviceOf({ ...carl, access_token: laptop.body.access_token });
   const closed = new Promise((resolve) => phone.socket.once('disconnect', resolve));
@@ -170,7 +197,11 @@ test('signing out unbinds the devices reported in that session and closes their 
 
   await server.ctx.push.notifyUser(carl.user.id, notice('after sign-out'));
   expect((await web.notices.next()).payload.body).toBe('after sign-out');
-  const bound = await server.ctx.db.selectFrom('devices').select('device_hash').where('user_id', '=', carl.user.id).execute();
+  const bound = await server.ctx.db
+    .selectFrom('devices')
+    .select('device_hash')
+    .where('user_id', '=', carl.user.id)
+    .execute();
   expect(bound).toEqual([{ device_hash: createHash('sha256').update(web.deviceId).digest('hex') }]);
 });
 
@@ -180,9 +211,9 @@ test.each([
   ['an identity with blanks', { deviceId: 'not a device id' }],
   ['an identity that is no text', { deviceId: 12345678 }],
 ])('/push refuses a handshake with %s', async (_name, auth) => {
-  await expect(openSocket(server.url, { namespace: '/push', auth: { ...auth, token: ann.access_token } })).rejects.toThrow(
-    'A device identity is required.',
-  );
+  await expect(
+    openSocket(server.url, { namespace: '/push', auth: { ...auth, token: ann.access_token } }),
+  ).rejects.toThrow('A device identity is required.');
 });
 
 test.each([
@@ -192,7 +223,9 @@ test.each([
   ['a token that is no text', () => ({ token: 42 })],
 ])('/push without a valid access token (%s) is refused, so it gets nothing', async (_name, token) => {
   const { deviceId } = await deviceOf(ann);
-  await expect(openSocket(server.url, { namespace: '/push', auth: { deviceId, ...token() } })).rejects.toThrow('Please sign in again.');
+  await expect(openSocket(server.url, { namespace: '/push', auth: { deviceId, ...token() } })).rejects.toThrow(
+    'Please sign in again.',
+  );
 });
 
 test.each([

@@ -90,7 +90,10 @@ export class PushRelay {
       );
     });
     nsp.on('connection', (socket) => {
-      void socket.join([memberDeviceRoom(socket.data.userId as number, socket.data.deviceHash as string), sessionRoom(socket.data.sessionId as number)]);
+      void socket.join([
+        memberDeviceRoom(socket.data.userId as number, socket.data.deviceHash as string),
+        sessionRoom(socket.data.sessionId as number),
+      ]);
     });
     // A device's connection lasts as long as the session it signed in with, on whichever process it is.
     onSessionsEnded({ db: this.db }, (ended) => {
@@ -114,13 +117,20 @@ export class PushRelay {
    */
   async bindDevice(deviceId: string, userId: number, sessionId: number | null = null): Promise<BindOutcome> {
     const deviceHash = hashToken(deviceId);
-    const current = await this.db.selectFrom('devices').select('user_id').where('device_hash', '=', deviceHash).executeTakeFirst();
-    if (current && current.user_id !== userId && (await this.liveAnywhere(current.user_id, deviceHash))) return 'in use';
+    const current = await this.db
+      .selectFrom('devices')
+      .select('user_id')
+      .where('device_hash', '=', deviceHash)
+      .executeTakeFirst();
+    if (current && current.user_id !== userId && (await this.liveAnywhere(current.user_id, deviceHash)))
+      return 'in use';
     const now = new Date().toISOString();
     const bound = this.db
       .insertInto('devices')
       .values({ device_hash: deviceHash, user_id: userId, session_id: sessionId, updated_at: now })
-      .onConflict((oc) => oc.column('device_hash').doUpdateSet({ user_id: userId, session_id: sessionId, updated_at: now }))
+      .onConflict((oc) =>
+        oc.column('device_hash').doUpdateSet({ user_id: userId, session_id: sessionId, updated_at: now }),
+      )
       .execute();
     return (await unlessGone(bound, 'signed out' as const)) === 'signed out' ? 'signed out' : 'bound';
   }

@@ -17,8 +17,10 @@ export const RETENTION_LOCK = 784_211_534;
 /** How long after a server starts its first round runs; the next ones follow every `pruneInterval`. */
 export const FIRST_ROUND_MS = 60_000;
 
-
-export type RetentionSettings = Pick<ServerConfig, 'dataDir' | 'uploadDir' | 'publicUrl' | 'mailTokenKeep' | 'inviteKeep' | 'outboxKeep' | 'idempotencyKeep'>;
+export type RetentionSettings = Pick<
+  ServerConfig,
+  'dataDir' | 'uploadDir' | 'publicUrl' | 'mailTokenKeep' | 'inviteKeep' | 'outboxKeep' | 'idempotencyKeep'
+>;
 
 export interface Pruned {
   sessions: number;
@@ -75,11 +77,17 @@ export async function pruneOnce(
   const nowIso = new Date(now).toISOString();
   const result = await db.transaction().execute(async (trx) => {
     if (engineOf(db) === 'postgres') {
-      const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${RETENTION_LOCK}) as locked`.execute(trx);
+      const { rows } = await sql<{
+        locked: boolean;
+      }>`select pg_try_advisory_xact_lock(${RETENTION_LOCK}) as locked`.execute(trx);
       if (!rows[0]?.locked) return null;
     }
     // Expired sessions: nothing can renew them any more. Their push identities go with them (foreign key).
-    const sessions = await trx.deleteFrom('auth_tokens').where('refresh_expires_at', '<=', nowIso).returning('id').execute();
+    const sessions = await trx
+      .deleteFrom('auth_tokens')
+      .where('refresh_expires_at', '<=', nowIso)
+      .returning('id')
+      .execute();
     const mailTokens = await trx
       .deleteFrom('mail_tokens')
       .where('expires_at', '<=', before(now, settings.mailTokenKeep))
@@ -90,7 +98,9 @@ export async function pruneOnce(
       .where('verified_at', 'is', null)
       .where('email', 'not like', 'deleted:%')
       .where('created_at', '<=', before(now, VERIFY_TTL + settings.mailTokenKeep))
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('mail_tokens as t').select('t.id').whereRef('t.user_id', '=', 'users.id'))))
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('mail_tokens as t').select('t.id').whereRef('t.user_id', '=', 'users.id'))),
+      )
       .executeTakeFirst();
     const invitations = await trx
       .deleteFrom('links')
@@ -162,7 +172,8 @@ export function startPruning(
       .then((pruned) => {
         if (!pruned) return;
         const removed = Object.entries(pruned).filter(([, n]) => n > 0);
-        if (removed.length > 0) holder.log.info(`removed what is kept no longer: ${removed.map(([k, n]) => `${n} ${k}`).join(', ')}`);
+        if (removed.length > 0)
+          holder.log.info(`removed what is kept no longer: ${removed.map(([k, n]) => `${n} ${k}`).join(', ')}`);
       })
       .catch((err: Error) => holder.log.error(`removing what is kept no longer failed: ${err.message}`))
       .finally(() => {

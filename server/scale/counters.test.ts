@@ -54,22 +54,25 @@ describe('while Redis cannot be reached', () => {
   test.each([
     ['refused', unreachable],
     ['not answering', hanging],
-  ])('Redis %s: limits count in this process, so they still hold, and the fallback is logged once', async (_name, url) => {
-    const { lines, log } = warnings();
-    const link = await openRedis(url(), 'p', { ...silentLogger, ...log }, 50);
-    links.push(link);
-    const counters = new SharedCounters(link.client, 'p', log);
-    const attempts = new SharedAttempts(counters, 'failed checks', 2, 60_000);
-    expect(await attempts.exhausted('login ann@school.edu')).toBe(false);
-    await attempts.add('login ann@school.edu');
-    await attempts.add('login ann@school.edu');
-    expect(await attempts.exhausted('login ann@school.edu')).toBe(true);
-    expect(await attempts.exhausted('login ben@school.edu')).toBe(false);
-    await attempts.clear('login ann@school.edu');
-    expect(await attempts.exhausted('login ann@school.edu')).toBe(false);
-    expect(lines.filter((l) => l.startsWith('shared counters unavailable'))).toHaveLength(1);
-    expect(lines.join('\n')).not.toContain('ann@school.edu');
-  });
+  ])(
+    'Redis %s: limits count in this process, so they still hold, and the fallback is logged once',
+    async (_name, url) => {
+      const { lines, log } = warnings();
+      const link = await openRedis(url(), 'p', { ...silentLogger, ...log }, 50);
+      links.push(link);
+      const counters = new SharedCounters(link.client, 'p', log);
+      const attempts = new SharedAttempts(counters, 'failed checks', 2, 60_000);
+      expect(await attempts.exhausted('login ann@school.edu')).toBe(false);
+      await attempts.add('login ann@school.edu');
+      await attempts.add('login ann@school.edu');
+      expect(await attempts.exhausted('login ann@school.edu')).toBe(true);
+      expect(await attempts.exhausted('login ben@school.edu')).toBe(false);
+      await attempts.clear('login ann@school.edu');
+      expect(await attempts.exhausted('login ann@school.edu')).toBe(false);
+      expect(lines.filter((l) => l.startsWith('shared counters unavailable'))).toHaveLength(1);
+      expect(lines.join('\n')).not.toContain('ann@school.edu');
+    },
+  );
 });
 
 withRedis('with Redis', () => {
@@ -94,9 +97,15 @@ withRedis('with Redis', () => {
     const onB = new SharedAttempts(new SharedCounters(b.client, prefix, silentLogger), 'failed checks', 3, 60_000);
     await onA.add('login ann@school.edu');
     await onB.add('login ann@school.edu');
-    expect([await onA.exhausted('login ann@school.edu'), await onB.exhausted('login ann@school.edu')]).toEqual([false, false]);
+    expect([await onA.exhausted('login ann@school.edu'), await onB.exhausted('login ann@school.edu')]).toEqual([
+      false,
+      false,
+    ]);
     await onA.add('login ann@school.edu');
-    expect([await onA.exhausted('login ann@school.edu'), await onB.exhausted('login ann@school.edu')]).toEqual([true, true]);
+    expect([await onA.exhausted('login ann@school.edu'), await onB.exhausted('login ann@school.edu')]).toEqual([
+      true,
+      true,
+    ]);
     // Another limit with the same key counts apart.
     const mails = new SharedAttempts(new SharedCounters(a.client, prefix, silentLogger), 'mails', 3, 60_000);
     expect(await mails.exhausted('login ann@school.edu')).toBe(false);

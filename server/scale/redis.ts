@@ -44,7 +44,12 @@ function retry(times: number): number {
  * Connects to Redis. While it is unreachable, the sockets of this process keep being served by this process (a
  * broadcast reaches its own sockets at once) and limits count here; when it is back, both are shared again.
  */
-export async function openRedis(url: string, prefix: string, log: Logger, readyWaitMs = READY_WAIT_MS): Promise<RedisLink> {
+export async function openRedis(
+  url: string,
+  prefix: string,
+  log: Logger,
+  readyWaitMs = READY_WAIT_MS,
+): Promise<RedisLink> {
   const where = describeRedis(url);
   const options: RedisOptions = {
     enableOfflineQueue: false,
@@ -61,7 +66,12 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
   // not time out, and a subscription sent before the connection is up must not be lost.
   const duplicate = client.duplicate.bind(client);
   client.duplicate = (override?: Partial<RedisOptions>) => {
-    const other = duplicate({ enableOfflineQueue: true, commandTimeout: undefined, maxRetriesPerRequest: null, ...override });
+    const other = duplicate({
+      enableOfflineQueue: true,
+      commandTimeout: undefined,
+      maxRetriesPerRequest: null,
+      ...override,
+    });
     readFromStart(other);
     others.push(other);
     return other;
@@ -103,7 +113,9 @@ export async function openRedis(url: string, prefix: string, log: Logger, readyW
     lose();
     if (down) return;
     down = true;
-    log.warn(`Redis at ${where} is unreachable (${err.message}); this process serves its own sockets and counts limits alone until it is back`);
+    log.warn(
+      `Redis at ${where} is unreachable (${err.message}); this process serves its own sockets and counts limits alone until it is back`,
+    );
   });
   client.on('close', lose);
   client.on('ready', () => {

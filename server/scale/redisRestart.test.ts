@@ -29,7 +29,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A member's connection that keeps what it is told of one channel, and catches up as the app does. */
 function member(socket: Socket, channelId: number) {
   const held = new Map<number, string>();
-  const since = (after: number) => socket.emit('query', JSON.stringify({ method: 'since', options: { id: channelId, after, limit: 50 } }));
+  const since = (after: number) =>
+    socket.emit('query', JSON.stringify({ method: 'since', options: { id: channelId, after, limit: 50 } }));
   const newest = () => Math.max(0, ...held.keys());
   let catchUps = 0;
   socket.on('query', (text: string) => {
@@ -53,7 +54,13 @@ function member(socket: Socket, channelId: number) {
     held,
     catchUps: () => catchUps,
     say: (contents: string) =>
-      socket.emit('message', JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'text', contents, client_id: randomUUID() } })),
+      socket.emit(
+        'message',
+        JSON.stringify({
+          to: channelId,
+          data: { channel_id: channelId, type: 'text', contents, client_id: randomUUID() },
+        }),
+      ),
   };
 }
 
@@ -85,7 +92,9 @@ describeOutage('Redis restarted twice under chat load, members on two processes'
     const client = new Client({ connectionString: db.url });
     await client.connect();
     try {
-      return (await client.query('SELECT id FROM threads WHERE channel_id = $1 ORDER BY id', [channelId])).rows.map((r: { id: string }) => Number(r.id));
+      return (await client.query('SELECT id FROM threads WHERE channel_id = $1 ORDER BY id', [channelId])).rows.map(
+        (r: { id: string }) => Number(r.id),
+      );
     } finally {
       await client.end();
     }
@@ -94,13 +103,20 @@ describeOutage('Redis restarted twice under chat load, members on two processes'
   test('every message reaches every member, live or by the catch-up, within 3 s of Redis being back', async () => {
     const [a, b] = procs.servers;
     const signUps = [a, b, a, b].map((server) => testClient(server.url, procs.dataDir));
-    const accounts: Awaited<ReturnType<(typeof signUps)[number]["signUp"]>>[] = [];
+    const accounts: Awaited<ReturnType<(typeof signUps)[number]['signUp']>>[] = [];
     for (const client of signUps) accounts.push(await client.signUp());
     const owner = signUps[0];
-    const channelId = (await owner.request('POST', '/api/channels', { token: accounts[0].access_token, body: { name: 'busy', is_private: false } })).body
-      .id as number;
+    const channelId = (
+      await owner.request('POST', '/api/channels', {
+        token: accounts[0].access_token,
+        body: { name: 'busy', is_private: false },
+      })
+    ).body.id as number;
     for (let i = 1; i < accounts.length; i++) {
-      expect((await signUps[i].request('GET', `/api/users/channels/${channelId}`, { token: accounts[i].access_token })).status).toBe(200);
+      expect(
+        (await signUps[i].request('GET', `/api/users/channels/${channelId}`, { token: accounts[i].access_token }))
+          .status,
+      ).toBe(200);
     }
     const members: ReturnType<typeof member>[] = [];
     for (let i = 0; i < accounts.length; i++) {

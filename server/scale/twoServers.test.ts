@@ -84,7 +84,12 @@ const message = (channelId: number, contents: string) =>
   JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'text', contents } });
 
 async function sharedChannel(server: TestServer, owner: SignedUp, other: SignedUp): Promise<number> {
-  const id = (await server.request('POST', '/api/channels', { token: owner.access_token, body: { name: 'across', is_private: false } })).body.id as number;
+  const id = (
+    await server.request('POST', '/api/channels', {
+      token: owner.access_token,
+      body: { name: 'across', is_private: false },
+    })
+  ).body.id as number;
   expect((await server.request('GET', `/api/users/channels/${id}`, { token: other.access_token })).status).toBe(200);
   return id;
 }
@@ -121,7 +126,14 @@ withRedis('two servers sharing Redis', () => {
     const { a, b } = pair;
     const channelId = await sharedChannel(a, ann, ben);
     const benPhone = await device(b, ben);
-    expect((await b.request('POST', '/api/users/tokens', { token: ben.access_token, body: { oneSignalUserId: benPhone.deviceId } })).status).toBe(200);
+    expect(
+      (
+        await b.request('POST', '/api/users/tokens', {
+          token: ben.access_token,
+          body: { oneSignalUserId: benPhone.deviceId },
+        })
+      ).status,
+    ).toBe(200);
     const onA = updates(await chatSocket(a, ann));
     const onB = updates(await chatSocket(b, ben));
     const sender = await chatSocket(a, ann);
@@ -129,14 +141,28 @@ withRedis('two servers sharing Redis', () => {
     sender.emit('message', message(channelId, 'hello across'));
     expect(await onB()).toBe('hello across');
     expect(await onA()).toBe('hello across');
-    expect((await benPhone.notices.next()).payload).toMatchObject({ additionalData: { model_type: 'channel', id: channelId } });
+    expect((await benPhone.notices.next()).payload).toMatchObject({
+      additionalData: { model_type: 'channel', id: channelId },
+    });
   });
 
   test('a like through one pushes a notice to the author’s device on the other', async () => {
     const { a, b } = pair;
     const phone = await device(b, ann);
-    expect((await b.request('POST', '/api/users/tokens', { token: ann.access_token, body: { oneSignalUserId: phone.deviceId } })).status).toBe(200);
-    const postId = (await a.request('POST', '/api/boards', { token: ann.access_token, body: { title: 'Lost keys', context: 'blue', isLoading: false } })).body.id;
+    expect(
+      (
+        await b.request('POST', '/api/users/tokens', {
+          token: ann.access_token,
+          body: { oneSignalUserId: phone.deviceId },
+        })
+      ).status,
+    ).toBe(200);
+    const postId = (
+      await a.request('POST', '/api/boards', {
+        token: ann.access_token,
+        body: { title: 'Lost keys', context: 'blue', isLoading: false },
+      })
+    ).body.id;
     expect((await a.request('POST', `/api/boards/${postId}/likes`, { token: ben.access_token })).status).toBe(200);
     expect((await phone.notices.next()).payload.additionalData).toEqual({ model_type: 'board', id: postId });
   });
@@ -169,7 +195,9 @@ withRedis('two servers sharing Redis', () => {
     const phone = await device(b, member);
     const gone = Promise.all([closed(chat), closed(phone.socket)]);
 
-    expect((await a.request('POST', `/api/admin/users/${member.user.id}/suspend`, { token: moderator.access_token })).status).toBe(200);
+    expect(
+      (await a.request('POST', `/api/admin/users/${member.user.id}/suspend`, { token: moderator.access_token })).status,
+    ).toBe(200);
     expect(await gone).toEqual(['io server disconnect', 'io server disconnect']);
     expect((await b.request('GET', '/api/user', { token: member.access_token })).status).toBe(401);
   });
@@ -181,7 +209,10 @@ withRedis('two servers sharing Redis', () => {
     const phone = await device(b, member);
     const gone = Promise.all([closed(chat), closed(phone.socket)]);
 
-    const reply = await a.request('POST', '/api/users/me/delete', { token: member.access_token, body: { password: TEST_PASSWORD } });
+    const reply = await a.request('POST', '/api/users/me/delete', {
+      token: member.access_token,
+      body: { password: TEST_PASSWORD },
+    });
     expect(reply.status).toBe(200);
     expect(await gone).toEqual(['io server disconnect', 'io server disconnect']);
     expect((await b.request('GET', '/api/user', { token: member.access_token })).status).toBe(401);
@@ -202,7 +233,8 @@ withRedis('two servers sharing Redis', () => {
   test('failed sign-ins through both count against one limit', async () => {
     const { a, b } = pair;
     const email = `guess.${randomBytes(4).toString('hex')}@school.edu`;
-    const attempt = (server: TestServer) => server.request('POST', '/api/login', { body: { email, password: 'wrong-password' } });
+    const attempt = (server: TestServer) =>
+      server.request('POST', '/api/login', { body: { email, password: 'wrong-password' } });
     const limit = a.ctx.config.loginAddressLimit;
     const statuses: number[] = [];
     for (let i = 0; i < limit; i++) statuses.push((await attempt(i % 2 === 0 ? a : b)).status);
@@ -293,14 +325,17 @@ withRedis('two servers, one of them slow to reach Redis', () => {
       const { a, b } = pair;
       const ann = await a.signUp();
       const ben = await a.signUp();
-      const channelId = (await a.request('POST', '/api/channels', { token: ann.access_token, body: { name: 'slow', is_private: false } })).body
-        .id as number;
+      const channelId = (
+        await a.request('POST', '/api/channels', { token: ann.access_token, body: { name: 'slow', is_private: false } })
+      ).body.id as number;
       // Ben's connection to the slow one is older than his membership: only his join puts it in the room.
       const benSocket = await chatSocket(b, ben);
       const benQueries = inbox<string>(benSocket, 'query');
       const annOnB = updates(await chatSocket(b, ann));
       const sender = await chatSocket(a, ann);
-      expect((await a.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(200);
+      expect((await a.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(
+        200,
+      );
 
       link.hold();
       benSocket.emit('join', JSON.stringify({ channel_id: channelId }));
@@ -349,7 +384,9 @@ withRedis('a server whose stream reader reaches Redis late', () => {
       // Once the reader of the late one waits on the stream, a message sent now reaches it in any case.
       const waiting = async () => {
         const clients = (await watch.client('LIST')) as string;
-        return clients.split('\n').some((line) => link.ports().some((port) => line.includes(`:${port} `)) && /\bcmd=xread\b/.test(line));
+        return clients
+          .split('\n')
+          .some((line) => link.ports().some((port) => line.includes(`:${port} `)) && /\bcmd=xread\b/.test(line));
       };
       while (!(await waiting())) await new Promise((resolve) => setTimeout(resolve, 20));
       sender.emit('message', message(channelId, 'second'));

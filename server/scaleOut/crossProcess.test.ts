@@ -102,10 +102,14 @@ async function chat(base: string, member: Member, channelId?: number) {
     socket,
     heardSoFar,
     say(channelId: number, contents: string) {
-      socket.emit('message', JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'text', contents } }));
+      socket.emit(
+        'message',
+        JSON.stringify({ to: channelId, data: { channel_id: channelId, type: 'text', contents } }),
+      );
     },
     /** The next `query` reply of this method; replies of other methods are passed over. */
-    async next(method: string): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async next(method: string): Promise<any> {
       for (;;) {
         const reply = JSON.parse(await replies.next());
         if (reply.method === method) return reply;
@@ -116,7 +120,10 @@ async function chat(base: string, member: Member, channelId?: number) {
       return ((await this.next('update')).data as Thread).messages[0].contents;
     },
     async page(channelId: number): Promise<string[]> {
-      socket.emit('query', JSON.stringify({ method: 'read', options: { id: channelId, thread: { limit: 20, offset: 0, message: {} } } }));
+      socket.emit(
+        'query',
+        JSON.stringify({ method: 'read', options: { id: channelId, thread: { limit: 20, offset: 0, message: {} } } }),
+      );
       return ((await this.next('read')).data[0].threads as Thread[]).map((t) => t.messages[0].contents);
     },
     async since(channelId: number, after: number): Promise<Thread[]> {
@@ -132,9 +139,14 @@ let rooms = 0;
 
 /** A public channel made by `owner` through `ownerBase` that `guest` opens through `guestBase`. */
 async function channelOf(owner: Member, ownerBase: string, guest: Member, guestBase: string): Promise<number> {
-  const created = await call(ownerBase, 'POST', '/api/channels', { token: owner.token, body: { name: `room ${(rooms += 1)}`, is_private: false } });
+  const created = await call(ownerBase, 'POST', '/api/channels', {
+    token: owner.token,
+    body: { name: `room ${(rooms += 1)}`, is_private: false },
+  });
   expect(created.status).toBe(200);
-  expect((await call(guestBase, 'GET', `/api/users/channels/${created.body.id}`, { token: guest.token })).status).toBe(200);
+  expect((await call(guestBase, 'GET', `/api/users/channels/${created.body.id}`, { token: guest.token })).status).toBe(
+    200,
+  );
   return created.body.id;
 }
 
@@ -150,7 +162,8 @@ async function storedTexts(pair: Pair, channelId: number): Promise<string[]> {
   }
 }
 
-const closed = (socket: Socket) => new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+const closed = (socket: Socket) =>
+  new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
 
 describeShared('two server processes on one database and one Redis', () => {
   let pair: Pair;
@@ -183,16 +196,27 @@ describeShared('two server processes on one database and one Redis', () => {
     const deviceId = randomUUID();
     const device = await track(openSocket(pair.b, { namespace: '/push', auth: { deviceId, token: author.token } }));
     const notices = inbox<{ payload: { title: string; body: string; additionalData: unknown } }>(device, 'notice');
-    expect((await call(pair.b, 'POST', '/api/users/tokens', { token: author.token, body: { oneSignalUserId: deviceId } })).status).toBe(200);
-    const post = await call(pair.a, 'POST', '/api/boards', { token: author.token, body: { title: 'liked across', context: 'text' } });
+    expect(
+      (await call(pair.b, 'POST', '/api/users/tokens', { token: author.token, body: { oneSignalUserId: deviceId } }))
+        .status,
+    ).toBe(200);
+    const post = await call(pair.a, 'POST', '/api/boards', {
+      token: author.token,
+      body: { title: 'liked across', context: 'text' },
+    });
     expect((await call(pair.a, 'POST', `/api/boards/${post.body.id}/likes`, { token: ben.token })).status).toBe(200);
-    expect((await notices.next()).payload).toMatchObject({ body: 'liked across', additionalData: { model_type: 'board', id: post.body.id } });
+    expect((await notices.next()).payload).toMatchObject({
+      body: 'liked across',
+      additionalData: { model_type: 'board', id: post.body.id },
+    });
   });
 
   test("a logout through A closes the session's channel and device connections on B, and only that session's", async () => {
     const session = await signIn(pair.a, ben.email);
     const channelSocket = await track(openSocket(pair.b, { query: { token: session.token } }));
-    const device = await track(openSocket(pair.b, { namespace: '/push', auth: { deviceId: randomUUID(), token: session.token } }));
+    const device = await track(
+      openSocket(pair.b, { namespace: '/push', auth: { deviceId: randomUUID(), token: session.token } }),
+    );
     const other = await chat(pair.b, ben);
     const ends = Promise.all([closed(channelSocket), closed(device)]);
     expect((await call(pair.a, 'POST', '/api/logout', { token: session.token })).status).toBe(200);
@@ -209,12 +233,16 @@ describeShared('two server processes on one database and one Redis', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
       const base = i % 2 === 0 ? pair.a : pair.b;
-      statuses.push((await call(base, 'POST', '/api/login', { body: { email: target.email, password: `guess-${i}` } })).status);
+      statuses.push(
+        (await call(base, 'POST', '/api/login', { body: { email: target.email, password: `guess-${i}` } })).status,
+      );
     }
     expect(statuses).toEqual([401, 401, 401, 401, 429, 429]);
     // Held on both processes, the right password included.
     for (const base of [pair.a, pair.b]) {
-      expect((await call(base, 'POST', '/api/login', { body: { email: target.email, password: TEST_PASSWORD } })).status).toBe(429);
+      expect(
+        (await call(base, 'POST', '/api/login', { body: { email: target.email, password: TEST_PASSWORD } })).status,
+      ).toBe(429);
     }
   });
 

@@ -152,7 +152,11 @@ describeShared('a rolling restart of start:cluster', () => {
     }
     const saying = (text: string) => said.some((l) => l.includes(text));
     const log = () => said.join('\n');
-    await until('the cluster to start', () => saying('Rolling restart of every server process: kill -HUP'), 90_000).catch((err: Error) => {
+    await until(
+      'the cluster to start',
+      () => saying('Rolling restart of every server process: kill -HUP'),
+      90_000,
+    ).catch((err: Error) => {
       throw new Error(`${err.message}\n${log()}`);
     });
     return { child, url, said, saying, log };
@@ -175,14 +179,21 @@ describeShared('a rolling restart of start:cluster', () => {
   test('replaces every worker one at a time under chat load; no stored message misses a member, every room stays live', async () => {
     const metricsPort = await freePort();
     const metricsToken = randomBytes(16).toString('hex');
-    const { child, url, said, saying } = await startCluster({ METRICS_PORT: String(metricsPort), METRICS_TOKEN: metricsToken });
+    const { child, url, said, saying } = await startCluster({
+      METRICS_PORT: String(metricsPort),
+      METRICS_TOKEN: metricsToken,
+    });
 
     const client = testClient(url, dataDir);
     const accounts = [];
     for (let i = 0; i < 4; i += 1) accounts.push(await client.signUp());
-    const channel = (await client.request('POST', '/api/channels', { token: accounts[0].access_token, body: { name: 'Rolling room' } })).body;
+    const channel = (
+      await client.request('POST', '/api/channels', { token: accounts[0].access_token, body: { name: 'Rolling room' } })
+    ).body;
     for (const a of accounts.slice(1)) {
-      expect((await client.request('GET', `/api/users/channels/${channel.id}`, { token: a.access_token })).status).toBe(200);
+      expect((await client.request('GET', `/api/users/channels/${channel.id}`, { token: a.access_token })).status).toBe(
+        200,
+      );
     }
     for (const a of accounts) members.push(new ChatMember(url, a.access_token, channel.id));
     await until('every member to connect', () => members.every((m) => m.connections === 1), 20_000);
@@ -199,7 +210,11 @@ describeShared('a rolling restart of start:cluster', () => {
     });
     await sleep(500);
     child.kill('SIGHUP');
-    await until('the rolling restart to end', () => saying('Rolling restart done') || saying('rolling restart stopped'), 120_000);
+    await until(
+      'the rolling restart to end',
+      () => saying('Rolling restart done') || saying('rolling restart stopped'),
+      120_000,
+    );
     expect(said.filter((l) => / replaced by \d+$/.test(l))).toHaveLength(2);
     expect(saying('rolling restart stopped')).toBe(false);
     // Each old worker finished its work and exited 0 on SIGTERM.
@@ -209,13 +224,23 @@ describeShared('a rolling restart of start:cluster', () => {
     await Promise.all(talking);
 
     // Every socket was told goodbye by its old worker and came back; every room is live: a last message reaches all.
-    await until('every member to reconnect', () => members.every((m) => m.socket.connected && m.connections >= 2), 20_000);
+    await until(
+      'every member to reconnect',
+      () => members.every((m) => m.socket.connected && m.connections >= 2),
+      20_000,
+    );
     members[0].send('the last word');
-    await until('the last word to reach every member live', () => members.every((m) => m.live.has('the last word')), 20_000);
+    await until(
+      'the last word to reach every member live',
+      () => members.every((m) => m.live.has('the last word')),
+      20_000,
+    );
 
     const pg = new Client({ connectionString: db.url });
     await pg.connect();
-    const stored = (await pg.query<{ id: number }>('select id from threads where channel_id = $1', [channel.id])).rows.map((r) => Number(r.id));
+    const stored = (
+      await pg.query<{ id: number }>('select id from threads where channel_id = $1', [channel.id])
+    ).rows.map((r) => Number(r.id));
     await pg.end();
     expect(sent).toBeGreaterThan(40);
     expect(stored.length).toBeGreaterThan(40);
@@ -225,7 +250,13 @@ describeShared('a rolling restart of start:cluster', () => {
     }
 
     // The sum over both (new) workers, from the primary on 127.0.0.1, and the same through a worker behind the token.
-    const value = (text: string, name: string) => Number(text.split('\n').find((l) => l.startsWith(`${name} `))?.split(' ')[1]);
+    const value = (text: string, name: string) =>
+      Number(
+        text
+          .split('\n')
+          .find((l) => l.startsWith(`${name} `))
+          ?.split(' ')[1],
+      );
     const summed = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
     expect(value(summed, 'velk_sockets_connected{namespace="channel"}')).toBe(members.length);
     expect(value(summed, 'velk_redis_up')).toBe(1);
@@ -246,7 +277,11 @@ describeShared('a rolling restart of start:cluster', () => {
     child.kill('SIGHUP');
     await until('the rolling restart to begin', () => saying('Rolling restart of 2 server processes'), 10_000);
     process.kill(Math.min(...before), 'SIGKILL');
-    await until('the rolling restart to end', () => saying('Rolling restart done') || saying('rolling restart stopped'), 120_000).catch((err: Error) => {
+    await until(
+      'the rolling restart to end',
+      () => saying('Rolling restart done') || saying('rolling restart stopped'),
+      120_000,
+    ).catch((err: Error) => {
       throw new Error(`${err.message}\n${log()}`);
     });
     // Whatever a surplus start would have done, it has had time to do.

@@ -38,7 +38,10 @@ async function socketOf(member: Member): Promise<Socket> {
 }
 
 async function newChannel(owner: Member, name: string, isPrivate = false): Promise<number> {
-  const res = await server.request('POST', '/api/channels', { token: owner.access_token, body: { name, is_private: isPrivate, searchText: '' } });
+  const res = await server.request('POST', '/api/channels', {
+    token: owner.access_token,
+    body: { name, is_private: isPrivate, searchText: '' },
+  });
   expect(res.status).toBe(200);
   return res.body.id;
 }
@@ -56,7 +59,9 @@ async function threadCount(channelId: number): Promise<number> {
 test('create, message to a second member, history page, leave', async () => {
   const channelId = await newChannel(ann, 'flow room');
   // Ben opens it by id, which makes him a member.
-  expect((await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(200);
+  expect((await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(
+    200,
+  );
 
   const annSocket = await socketOf(ann);
   const benSocket = await socketOf(ben);
@@ -99,7 +104,9 @@ test('create, message to a second member, history page, leave', async () => {
   expect(page.data[0].threads.map((t: Thread) => t.messages[0].contents)).toEqual(['third', 'second']);
 
   benSocket.emit('query', read(channelId, 20, 2));
-  expect(JSON.parse(await benQuery.next()).data[0].threads.map((t: Thread) => t.messages[0].contents)).toEqual(['  hello ben  ']);
+  expect(JSON.parse(await benQuery.next()).data[0].threads.map((t: Thread) => t.messages[0].contents)).toEqual([
+    '  hello ben  ',
+  ]);
   benSocket.emit('query', read(channelId, 20, 3));
   expect(JSON.parse(await benQuery.next())).toEqual({ method: 'read', data: [{ id: channelId, threads: [] }] });
 
@@ -146,7 +153,9 @@ test.each([
 
 test('signing out closes the connections of that session; another session stays connected', async () => {
   const dan = await server.signUp('dan@school.edu');
-  const other = await server.request('POST', '/api/login', { body: { email: 'dan@school.edu', password: TEST_PASSWORD } });
+  const other = await server.request('POST', '/api/login', {
+    body: { email: 'dan@school.edu', password: TEST_PASSWORD },
+  });
   const signedOut = await socketOf(dan);
   const kept = await socketOf({ ...dan, access_token: other.body.access_token });
   const closed = new Promise((resolve) => signedOut.once('disconnect', resolve));
@@ -216,7 +225,13 @@ describe('payloads that are ignored, leaving the socket open', () => {
   ];
 
   test.each(bad)('%s', async (_name, event, raw) => {
-    const others = (await server.ctx.db.selectFrom('channels').select('id').where('name', '=', 'not cats room').executeTakeFirstOrThrow()).id;
+    const others = (
+      await server.ctx.db
+        .selectFrom('channels')
+        .select('id')
+        .where('name', '=', 'not cats room')
+        .executeTakeFirstOrThrow()
+    ).id;
     const payloads: Record<string, unknown> = {
       EMPTY: message(channelId, ''),
       BLANK: message(channelId, ' \n\t '),
@@ -268,7 +283,10 @@ test('a socket cannot join the room of a private channel it is no member of', as
 describe('flood limits', () => {
   function capture() {
     const lines: string[] = [];
-    return { lines, log: { info: () => {}, warn: (m: string) => void lines.push(m), error: (m: string) => void lines.push(m) } };
+    return {
+      lines,
+      log: { info: () => {}, warn: (m: string) => void lines.push(m), error: (m: string) => void lines.push(m) },
+    };
   }
 
   async function floodRoom(overrides: Parameters<typeof startTestServer>[0]) {
@@ -276,12 +294,18 @@ describe('flood limits', () => {
     const s = await startTestServer(overrides, log);
     const flooder = await s.signUp();
     const other = await s.signUp();
-    const room = (await s.request('POST', '/api/channels', { token: flooder.access_token, body: { name: 'flooded', is_private: false } })).body.id as number;
+    const room = (
+      await s.request('POST', '/api/channels', {
+        token: flooder.access_token,
+        body: { name: 'flooded', is_private: false },
+      })
+    ).body.id as number;
     await s.request('GET', `/api/users/channels/${room}`, { token: other.access_token });
     const flood = await openSocket(s.url, { query: { token: flooder.access_token } });
     const calm = await openSocket(s.url, { query: { token: other.access_token } });
     sockets.push(flood, calm);
-    const stored = async () => (await s.ctx.db.selectFrom('threads').select('id').where('channel_id', '=', room).execute()).length;
+    const stored = async () =>
+      (await s.ctx.db.selectFrom('threads').select('id').where('channel_id', '=', room).execute()).length;
     return { s, lines, flooder, other, room, flood, calm, stored };
   }
 
@@ -316,7 +340,9 @@ describe('flood limits', () => {
       expect(fromFlood).toBeLessThanOrEqual(10 + Math.ceil(2 * seconds));
       expect(flood.connected).toBe(true);
       const warnings = lines.filter((l) => l.includes('dropped'));
-      expect(warnings).toEqual([`channel socket of member ${flooder.user.id}: more than 2 events a second; events are dropped until it slows down`]);
+      expect(warnings).toEqual([
+        `channel socket of member ${flooder.user.id}: more than 2 events a second; events are dropped until it slows down`,
+      ]);
       expect(lines.join('\n')).not.toContain(flooder.access_token);
     } finally {
       await s.close();
@@ -328,7 +354,9 @@ describe('flood limits', () => {
     try {
       // 12 events in 10 s for the member; eight connections within their own burst of 2 send 16.
       expect(memberEventMax(1, 2)).toBe(12);
-      const many = await Promise.all(Array.from({ length: 8 }, () => openSocket(s.url, { query: { token: flooder.access_token } })));
+      const many = await Promise.all(
+        Array.from({ length: 8 }, () => openSocket(s.url, { query: { token: flooder.access_token } })),
+      );
       sockets.push(...many);
       for (const socket of many) for (let i = 0; i < 2; i++) socket.emit('message', message(room, `from many ${i}`));
       const memberWarnings = () => lines.filter((l) => l.includes('over all connections'));
@@ -367,7 +395,12 @@ describe('EventBudget', () => {
   function budget(rate: number, burst: number) {
     let now = 0;
     const warnings: [number, string][] = [];
-    const b = new EventBudget(rate, burst, (reason) => warnings.push([now, reason]), () => now);
+    const b = new EventBudget(
+      rate,
+      burst,
+      (reason) => warnings.push([now, reason]),
+      () => now,
+    );
     return {
       b,
       warnings,
@@ -398,7 +431,10 @@ describe('EventBudget', () => {
     // Quiet long enough to fill the bucket: a new flood is a new burst, with its own warning.
     t.at(10_000);
     expect(t.take(8)).toBe(5);
-    expect(t.warnings).toEqual([[0, 'rate'], [10_000, 'rate']]);
+    expect(t.warnings).toEqual([
+      [0, 'rate'],
+      [10_000, 'rate'],
+    ]);
   });
 
   test('holds at most PENDING_MAX events waiting, and makes room as they are handled', () => {
@@ -426,7 +462,8 @@ describe('catching up after a dropped connection', () => {
   test('answers the threads after the given one, the oldest `limit` of them, newest first', async () => {
     const channelId = await newChannel(ann, 'catch-up room');
     const ids: number[] = [];
-    for (const text of ['one', 'two', 'three', 'four']) ids.push((await addThread(server.ctx.db, channelId, ann.user.id, text)).id as number);
+    for (const text of ['one', 'two', 'three', 'four'])
+      ids.push((await addThread(server.ctx.db, channelId, ann.user.id, text)).id as number);
     const socket = await socketOf(ann);
     const replies = inbox<string>(socket, 'query');
 
@@ -458,10 +495,14 @@ describe('catching up after a dropped connection', () => {
 
 test('a leave is confirmed when asked for: success for a member, a refusal otherwise', async () => {
   const channelId = await newChannel(ann, 'leave with ack');
-  expect((await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(200);
+  expect((await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(
+    200,
+  );
   const socket = await socketOf(ben);
   const leave = () =>
-    new Promise<unknown>((resolve) => socket.emit('leave', JSON.stringify({ channel_id: channelId }), (reply: unknown) => resolve(reply)));
+    new Promise<unknown>((resolve) =>
+      socket.emit('leave', JSON.stringify({ channel_id: channelId }), (reply: unknown) => resolve(reply)),
+    );
   expect(await leave()).toEqual({ success: true });
   expect(await leave()).toMatchObject({ success: false, error: expect.any(String) });
 });
@@ -489,7 +530,10 @@ describe('tokens in the handshake', () => {
         expect(socket.connected).toBe(true);
       }
       const channelId = await (async () => {
-        const res = await s.request('POST', '/api/channels', { token: now.access_token, body: { name: 'handshakes', is_private: false, searchText: '' } });
+        const res = await s.request('POST', '/api/channels', {
+          token: now.access_token,
+          body: { name: 'handshakes', is_private: false, searchText: '' },
+        });
         await s.request('GET', `/api/users/channels/${res.body.id}`, { token: older.access_token });
         return res.body.id as number;
       })();
@@ -507,8 +551,13 @@ describe('tokens in the handshake', () => {
         [older.user.id, 'from the older client'],
       ]);
       // The push relay's socket takes its token in auth too.
-      opened.push(await openSocket(s.url, { namespace: '/push', auth: { deviceId: 'device-1', token: now.access_token } }));
-      for (const options of [{ auth: { token: `${now.access_token}x` } }, { query: { token: `${older.access_token}x` } }]) {
+      opened.push(
+        await openSocket(s.url, { namespace: '/push', auth: { deviceId: 'device-1', token: now.access_token } }),
+      );
+      for (const options of [
+        { auth: { token: `${now.access_token}x` } },
+        { query: { token: `${older.access_token}x` } },
+      ]) {
         await expect(openSocket(s.url, options)).rejects.toThrow('Please sign in again.');
       }
       // A flood gets itself logged, by member.
@@ -530,7 +579,9 @@ describe('messages with a client id and an acknowledgement', () => {
   /** A room of Ann and Ben, and Ben's connection with every text it is told of, in order. */
   async function room(name: string) {
     const channelId = await newChannel(ann, name);
-    expect((await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(200);
+    expect((await server.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(
+      200,
+    );
     const listener = await socketOf(ben);
     const replies = inbox<string>(listener, 'query');
     // Once this catch-up is answered, Ben's connection is in the room.
@@ -587,7 +638,14 @@ describe('messages with a client id and an acknowledgement', () => {
     const phone = await openSocket(server.url, { namespace: '/push', auth: { deviceId, token: ben.access_token } });
     sockets.push(phone);
     const notices = inbox<{ payload: { body: string } }>(phone, 'notice');
-    expect((await server.request('POST', '/api/users/tokens', { token: ben.access_token, body: { oneSignalUserId: deviceId } })).status).toBe(200);
+    expect(
+      (
+        await server.request('POST', '/api/users/tokens', {
+          token: ben.access_token,
+          body: { oneSignalUserId: deviceId },
+        })
+      ).status,
+    ).toBe(200);
     const socket = await socketOf(ann);
     const clientId = randomUUID();
     await send(socket, sent(channelId, 'ring once', clientId));
@@ -602,7 +660,10 @@ describe('messages with a client id and an acknowledgement', () => {
     const [phone, laptop] = [await socketOf(ann), await socketOf(ann)];
     const clientIds = Array.from({ length: 5 }, () => randomUUID());
     const acks = await Promise.all(
-      clientIds.flatMap((clientId, i) => [send(phone, sent(channelId, `twice ${i}`, clientId)), send(laptop, sent(channelId, `twice ${i}`, clientId))]),
+      clientIds.flatMap((clientId, i) => [
+        send(phone, sent(channelId, `twice ${i}`, clientId)),
+        send(laptop, sent(channelId, `twice ${i}`, clientId)),
+      ]),
     );
     for (let i = 0; i < clientIds.length; i++) {
       expect(acks[2 * i]).toMatchObject({ success: true, data: { client_id: clientIds[i] } });
@@ -651,14 +712,26 @@ describe('messages with a client id and an acknowledgement', () => {
   test.each([
     ['not JSON', () => '{"to":', MESSAGE_REFUSALS.malformed],
     ['no data', (id: number) => JSON.stringify({ to: id }), MESSAGE_REFUSALS.malformed],
-    ['another type', (id: number) => JSON.stringify({ to: id, data: { channel_id: id, type: 'image', contents: 'a' } }), MESSAGE_REFUSALS.malformed],
-    ['contents not text', (id: number) => JSON.stringify({ to: id, data: { channel_id: id, type: 'text', contents: 7 } }), MESSAGE_REFUSALS.malformed],
+    [
+      'another type',
+      (id: number) => JSON.stringify({ to: id, data: { channel_id: id, type: 'image', contents: 'a' } }),
+      MESSAGE_REFUSALS.malformed,
+    ],
+    [
+      'contents not text',
+      (id: number) => JSON.stringify({ to: id, data: { channel_id: id, type: 'text', contents: 7 } }),
+      MESSAGE_REFUSALS.malformed,
+    ],
     ['an empty client id', (id: number) => sent(id, 'a', ''), MESSAGE_REFUSALS.malformed],
     ['a client id of 65 characters', (id: number) => sent(id, 'a', 'a'.repeat(65)), MESSAGE_REFUSALS.malformed],
     ['a client id with a space', (id: number) => sent(id, 'a', 'a b'), MESSAGE_REFUSALS.malformed],
     ['a client id that is a number', (id: number) => sent(id, 'a', 42), MESSAGE_REFUSALS.malformed],
     ['blank contents', (id: number) => sent(id, ' \n ', randomUUID()), 'The message must not be empty.'],
-    ['overlong contents', (id: number) => sent(id, 'x'.repeat(4001), randomUUID()), 'The message must be at most 4000 characters.'],
+    [
+      'overlong contents',
+      (id: number) => sent(id, 'x'.repeat(4001), randomUUID()),
+      'The message must be at most 4000 characters.',
+    ],
     ['a channel of others', () => 'OTHERS', 'You are not a member of this channel.'],
   ])('refused for %s, with the reason', async (_name, payload, reason) => {
     const channelId = await newChannel(cat, 'refusals');
@@ -676,9 +749,13 @@ describe('messages with a client id and an acknowledgement', () => {
   ])('%s is taken', async (_name, clientId, stored) => {
     const channelId = await newChannel(cat, 'taken id');
     const socket = await socketOf(cat);
-    expect(await send(socket, sent(channelId, 'fine', clientId))).toMatchObject({ success: true, data: { client_id: stored } });
+    expect(await send(socket, sent(channelId, 'fine', clientId))).toMatchObject({
+      success: true,
+      data: { client_id: stored },
+    });
     // Without an id, a resend is a new message.
-    if (clientId === null) expect(await send(socket, sent(channelId, 'fine', clientId))).toMatchObject({ success: true });
+    if (clientId === null)
+      expect(await send(socket, sent(channelId, 'fine', clientId))).toMatchObject({ success: true });
     expect(await threadCount(channelId)).toBe(clientId === null ? 2 : 1);
   });
 
@@ -686,14 +763,30 @@ describe('messages with a client id and an acknowledgement', () => {
     const s = await startTestServer({ chatRate: 1, chatBurst: 3 }, { info: () => {}, warn: () => {}, error: () => {} });
     try {
       const member = await s.signUp();
-      const channelId = (await s.request('POST', '/api/channels', { token: member.access_token, body: { name: 'busy', is_private: false } })).body.id;
+      const channelId = (
+        await s.request('POST', '/api/channels', {
+          token: member.access_token,
+          body: { name: 'busy', is_private: false },
+        })
+      ).body.id;
       const socket = await openSocket(s.url, { query: { token: member.access_token } });
       sockets.push(socket);
-      const acks = await Promise.all(Array.from({ length: 6 }, (_, i) => send(socket, sent(channelId, `quick ${i}`, randomUUID()))));
+      const acks = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => send(socket, sent(channelId, `quick ${i}`, randomUUID()))),
+      );
       const reason = MESSAGE_REFUSALS.tooFast;
-      expect(acks.filter((ack) => !ack.success)).toEqual(Array(3).fill({ success: false, retry: true, error: reason, message: reason }));
-      const stored = await s.ctx.db.selectFrom('threads').select('contents').where('channel_id', '=', channelId).orderBy('id').execute();
-      expect(stored.map((t) => t.contents)).toEqual(acks.flatMap((ack) => (ack.success ? [ack.data.messages[0].contents] : [])));
+      expect(acks.filter((ack) => !ack.success)).toEqual(
+        Array(3).fill({ success: false, retry: true, error: reason, message: reason }),
+      );
+      const stored = await s.ctx.db
+        .selectFrom('threads')
+        .select('contents')
+        .where('channel_id', '=', channelId)
+        .orderBy('id')
+        .execute();
+      expect(stored.map((t) => t.contents)).toEqual(
+        acks.flatMap((ack) => (ack.success ? [ack.data.messages[0].contents] : [])),
+      );
     } finally {
       await s.close();
     }

@@ -192,7 +192,9 @@ export function attachChannelSocket(
     const fanOutStart = performance.now();
     nsp.to(channelRoom(thread.channel_id)).emit('query', JSON.stringify(update));
     ctx.metrics?.messageSent((performance.now() - fanOutStart) / 1000);
-    ctx.counters.add(toldKey(thread.id), TOLD_MS).catch((err: Error) => log.warn(`recording a told thread failed: ${err.message}`));
+    ctx.counters
+      .add(toldKey(thread.id), TOLD_MS)
+      .catch((err: Error) => log.warn(`recording a told thread failed: ${err.message}`));
   };
 
   // While the link was away, what this process broadcast reached only its own connections, and what the others did
@@ -207,7 +209,11 @@ export function attachChannelSocket(
     const now = Date.now();
     const active = recovery !== null && recovery.until > now;
     rounds += 1;
-    recovery = { from: active && recovery!.from < from ? recovery!.from : from, until: now + CATCH_UP_WINDOW_MS, round: rounds };
+    recovery = {
+      from: active && recovery!.from < from ? recovery!.from : from,
+      until: now + CATCH_UP_WINDOW_MS,
+      round: rounds,
+    };
     nsp.local.emit(SOCKET_EVENTS.catchUp);
   };
   // Heard from other processes (socket.io's server-side events), and from this one's own link.
@@ -266,9 +272,7 @@ export function attachChannelSocket(
     // before any of its work is done, so that it does not hold up other members.
     let queue: Promise<void> = Promise.resolve();
     const run = (name: string, work: () => Promise<void>) => {
-      const next = queue
-        .then(work)
-        .catch((err: Error) => log.error(`channel socket ${name} failed: ${err.message}`));
+      const next = queue.then(work).catch((err: Error) => log.error(`channel socket ${name} failed: ${err.message}`));
       queue = next;
       handling.add(next);
       void next.finally(() => handling.delete(next));
@@ -309,7 +313,11 @@ export function attachChannelSocket(
         (ack as (reply: MessageAck) => void)(reply);
       };
       const refuse = (reason: string, retry = false) =>
-        answer(retry ? { success: false, retry: true, error: reason, message: reason } : { success: false, error: reason, message: reason });
+        answer(
+          retry
+            ? { success: false, retry: true, error: reason, message: reason }
+            : { success: false, error: reason, message: reason },
+        );
       const taken = serial('message', async () => {
         try {
           await storeMessage(arg, answer, refuse);
@@ -321,7 +329,11 @@ export function attachChannelSocket(
       if (!taken) refuse(MESSAGE_REFUSALS.tooFast, true);
     });
 
-    async function storeMessage(arg: unknown, answer: (reply: MessageAck) => void, refuse: (reason: string) => void): Promise<void> {
+    async function storeMessage(
+      arg: unknown,
+      answer: (reply: MessageAck) => void,
+      refuse: (reason: string) => void,
+    ): Promise<void> {
       const payload = readPayload(arg);
       const data = record(payload?.data);
       if (!payload || !data) return refuse(MESSAGE_REFUSALS.malformed);
@@ -331,7 +343,8 @@ export function attachChannelSocket(
       if (to === null || inData !== to) return refuse(MESSAGE_REFUSALS.malformed);
       if (data.type !== undefined && data.type !== 'text') return refuse(MESSAGE_REFUSALS.malformed);
       // A null id is no id, as a missing one.
-      if (clientId != null && (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId))) return refuse(MESSAGE_REFUSALS.malformed);
+      if (clientId != null && (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId)))
+        return refuse(MESSAGE_REFUSALS.malformed);
       const read = safeParse(MessageContentsSchema, data.contents, { abortEarly: true });
       if (!read.success) return refuse(read.issues[0].message);
       const contents = read.output;
@@ -400,7 +413,12 @@ export function attachChannelSocket(
       const limit = wholeOr(options?.limit, HISTORY_LIMIT_MAX);
       if (channelId === null || after === null || limit === null || limit === 0) return;
       if (!(await isMember(db, channelId, user.id))) return;
-      const threads = await threadsAfter(db, channelId, await catchUpStart(socket, channelId, after), Math.min(limit, HISTORY_LIMIT_MAX));
+      const threads = await threadsAfter(
+        db,
+        channelId,
+        await catchUpStart(socket, channelId, after),
+        Math.min(limit, HISTORY_LIMIT_MAX),
+      );
       socket.emit('query', JSON.stringify({ method: 'since', data: [{ id: channelId, threads }] }));
     }
 
@@ -408,7 +426,8 @@ export function attachChannelSocket(
     // membership ended.
     socket.on('leave', (arg: unknown, ack?: unknown) => {
       const confirm = (success: boolean) => {
-        if (typeof ack === 'function') ack(success ? { success: true } : { success: false, error: NOT_MEMBER, message: NOT_MEMBER });
+        if (typeof ack === 'function')
+          ack(success ? { success: true } : { success: false, error: NOT_MEMBER, message: NOT_MEMBER });
       };
       serial('leave', async () => {
         const channelId = parseId(readPayload(arg)?.channel_id);

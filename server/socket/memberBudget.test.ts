@@ -8,7 +8,14 @@ function processes(max: number, windowMs = 10_000) {
   let now = 0;
   const counters = new SharedCounters(null, 'p', silentLogger, () => now);
   const warned: [string, number][] = [];
-  const make = (name: string) => new MemberBudget(counters, max, (userId) => warned.push([name, userId]), () => now, windowMs);
+  const make = (name: string) =>
+    new MemberBudget(
+      counters,
+      max,
+      (userId) => warned.push([name, userId]),
+      () => now,
+      windowMs,
+    );
   return { a: make('a'), b: make('b'), warned, at: (ms: number) => void (now = ms) };
 }
 

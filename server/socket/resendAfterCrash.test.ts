@@ -61,8 +61,12 @@ describe('one process', () => {
     const server = procs.servers[0];
     const client = testClient(server.url, procs.dataDir);
     const ann = await client.signUp();
-    const channelId = (await client.request('POST', '/api/channels', { token: ann.access_token, body: { name: 'crash', is_private: false } })).body
-      .id as number;
+    const channelId = (
+      await client.request('POST', '/api/channels', {
+        token: ann.access_token,
+        body: { name: 'crash', is_private: false },
+      })
+    ).body.id as number;
     const payload = payloadOf(channelId, 'sent once');
 
     await sendAndLose(await chat(server.url, ann.access_token), payload);
@@ -118,9 +122,15 @@ describeTwoProcesses('two processes on one Redis', () => {
     const benClient = testClient(surviving.url, procs.dataDir);
     const ann = await annClient.signUp();
     const ben = await benClient.signUp();
-    const channelId = (await annClient.request('POST', '/api/channels', { token: ann.access_token, body: { name: 'crash', is_private: false } }))
-      .body.id as number;
-    expect((await benClient.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status).toBe(200);
+    const channelId = (
+      await annClient.request('POST', '/api/channels', {
+        token: ann.access_token,
+        body: { name: 'crash', is_private: false },
+      })
+    ).body.id as number;
+    expect(
+      (await benClient.request('GET', `/api/users/channels/${channelId}`, { token: ben.access_token })).status,
+    ).toBe(200);
     const listener = await chat(surviving.url, ben.access_token);
     const heard = inbox<string>(listener, 'query');
     listener.emit('query', JSON.stringify({ method: 'since', options: { id: channelId, after: 0 } }));
@@ -136,7 +146,7 @@ describeTwoProcesses('two processes on one Redis', () => {
     expect(await sender.emitWithAck('message', payload)).toEqual(first);
     await sender.emitWithAck('message', payloadOf(channelId, 'marker'));
     const texts: string[] = [];
-    for (let text = ''; text !== 'marker'; ) {
+    for (let text = ''; text !== 'marker';) {
       text = (JSON.parse(await heard.next()).data as Thread).messages[0].contents;
       texts.push(text);
     }

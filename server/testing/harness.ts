@@ -13,7 +13,8 @@ export interface SignedUp {
   user: { id: number; email: string; name: string };
 }
 
-export interface Reply<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Reply<T = any> {
   status: number;
   body: T;
   headers: Headers;
@@ -170,11 +171,16 @@ export function testClient(url: string, dataDir: string): Pick<TestServer, 'requ
  * PostgreSQL server, kept for the same DATA_DIR until it is removed: when the server closes, for a temporary DATA_DIR,
  * or after the test file, for a given one.
  */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}, log: Logger = silentLogger): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  log: Logger = silentLogger,
+): Promise<TestServer> {
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velk-test-')));
   const databaseUrl =
-    overrides.databaseUrl === undefined && testDatabaseUrl ? (await schemaOf(dataDir, testDatabaseUrl)).url : (overrides.databaseUrl ?? null);
+    overrides.databaseUrl === undefined && testDatabaseUrl
+      ? (await schemaOf(dataDir, testDatabaseUrl)).url
+      : (overrides.databaseUrl ?? null);
   const config: ServerConfig = {
     ...loadConfig({}),
     authRateLimit: 1000,

@@ -58,8 +58,16 @@ function alive(child: ChildProcess | null): child is ChildProcess {
   return !!child && child.exitCode === null && child.signalCode === null;
 }
 
-async function spawnOne(env: NodeJS.ProcessEnv, keepLog: (line: string) => void, entry = ENTRY): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+async function spawnOne(
+  env: NodeJS.ProcessEnv,
+  keepLog: (line: string) => void,
+  entry = ENTRY,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: ROOT,
+    env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   createInterface({ input: child.stderr! }).on('line', keepLog);
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
@@ -68,7 +76,9 @@ async function spawnOne(env: NodeJS.ProcessEnv, keepLog: (line: string) => void,
       else keepLog(line);
     });
     child.once('error', reject);
-    child.once('exit', (code, signal) => reject(new Error(`the server process ended before listening (${signal ?? `exit code ${code}`})`)));
+    child.once('exit', (code, signal) =>
+      reject(new Error(`the server process ended before listening (${signal ?? `exit code ${code}`})`)),
+    );
   });
   return { child, url };
 }
@@ -136,7 +146,10 @@ export async function startServerProcess(env: Record<string, string>, entry = EN
 }
 
 /** `count` server processes sharing one database, one Redis and one DATA_DIR, each on its own port. */
-export async function startServerProcesses(count: number, options: ServerProcessOptions = {}): Promise<ServerProcesses> {
+export async function startServerProcesses(
+  count: number,
+  options: ServerProcessOptions = {},
+): Promise<ServerProcesses> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velk-procs-')));
   const env: Record<string, string> = {
@@ -175,7 +188,11 @@ async function serve(): Promise<void> {
   const { createLogger, logLevelOf } = await import('../log');
   // Readable lines, kept by the parent for a failure message: warnings and failures unless LOG_LEVEL asks for more
   // (info: a line per request too), so that a benchmark's processes do not spend their time on request lines.
-  const log = createLogger({ stream: process.stderr, readable: true, level: logLevelOf(process.env.LOG_LEVEL || 'warn') });
+  const log = createLogger({
+    stream: process.stderr,
+    readable: true,
+    level: logLevelOf(process.env.LOG_LEVEL || 'warn'),
+  });
   const config = loadConfig(process.env);
   const server = await buildServer(config, { listen: true, log });
   const url = server.url as string;

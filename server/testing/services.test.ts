@@ -8,7 +8,10 @@ const CLI = path.join(__dirname, 'services.ts');
 
 jest.setTimeout(60_000);
 
-function runCli(args: string[], env: Record<string, string | undefined>): Promise<{ code: number | null; out: string; err: string }> {
+function runCli(
+  args: string[],
+  env: Record<string, string | undefined>,
+): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
       cwd: ROOT,
@@ -30,7 +33,13 @@ const noPostgres = { PG_BIN: '/nonexistent' };
 test.each([
   ['Redis missing', noRedis, undefined, 0, /redis-server not found/],
   ['PostgreSQL missing', noPostgres, undefined, 0, /PostgreSQL \(initdb, pg_ctl\) not found/],
-  ['both missing, under CI', { ...noRedis, ...noPostgres }, 'true', 1, /PostgreSQL \(initdb, pg_ctl\) and redis-server not found/],
+  [
+    'both missing, under CI',
+    { ...noRedis, ...noPostgres },
+    'true',
+    1,
+    /PostgreSQL \(initdb, pg_ctl\) and redis-server not found/,
+  ],
 ])('%s: the command is not run, one line says what to install', async (_name, env, ci, code, reason) => {
   const run = await runCli(['--', 'node', '-e', 'process.exit(9)'], { ...env, CI: ci });
   expect(run.code).toBe(code);

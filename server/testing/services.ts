@@ -136,8 +136,17 @@ export async function startPostgres(settings: { durable?: boolean } = {}): Promi
     }
     const init = await run(
       ...asPostgres(path.join(bin, 'initdb'), [
-        '-D', data, '-U', 'velk', `--pwfile=${pwfile}`, '--auth-host=scram-sha-256', '--auth-local=scram-sha-256',
-        '-E', 'UTF8', '--locale=C', '--no-sync',
+        '-D',
+        data,
+        '-U',
+        'velk',
+        `--pwfile=${pwfile}`,
+        '--auth-host=scram-sha-256',
+        '--auth-local=scram-sha-256',
+        '-E',
+        'UTF8',
+        '--locale=C',
+        '--no-sync',
       ]),
     );
     await rm(pwfile, { force: true });
@@ -147,9 +156,12 @@ export async function startPostgres(settings: { durable?: boolean } = {}): Promi
     for (let attempt = 1; ; attempt += 1) {
       const port = await freePort();
       const options = [
-        `-p ${port}`, "-h 127.0.0.1", `-k ${dir}`,
+        `-p ${port}`,
+        '-h 127.0.0.1',
+        `-k ${dir}`,
         ...(settings.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-        '-c max_connections=300', '-c shared_buffers=64MB',
+        '-c max_connections=300',
+        '-c shared_buffers=64MB',
       ].join(' ');
       const start = await pgCtl('start', '-D', data, '-w', '-t', '60', '-l', path.join(dir, 'log'), '-o', options);
       if (start.code === 0) {
@@ -286,7 +298,9 @@ export async function startRedis(): Promise<RedisService> {
 }
 
 /** Both servers, or a reason why not: which binaries are missing. */
-export async function startServices(options: { durable?: boolean } = {}): Promise<{ postgres: PostgresService; redis: RedisService; stop(): Promise<void> }> {
+export async function startServices(
+  options: { durable?: boolean } = {},
+): Promise<{ postgres: PostgresService; redis: RedisService; stop(): Promise<void> }> {
   const postgres = await startPostgres(options);
   let redis: RedisService;
   try {
@@ -335,7 +349,9 @@ async function cli(argv: string[]): Promise<number> {
   process.on('SIGINT', forward('SIGINT'));
   process.on('SIGTERM', forward('SIGTERM'));
   try {
-    console.log(`PostgreSQL on port ${services.postgres.port} and Redis on port ${services.redis.port} for: ${command.join(' ')}`);
+    console.log(
+      `PostgreSQL on port ${services.postgres.port} and Redis on port ${services.redis.port} for: ${command.join(' ')}`,
+    );
     return await new Promise<number>((resolve, reject) => {
       child = spawn(command[0], command.slice(1), {
         stdio: 'inherit',

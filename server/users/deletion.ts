@@ -129,7 +129,10 @@ export async function leftoversOfDeletedMembers(trx: Trx): Promise<number[]> {
             ['links', 'user_id'],
             ['idempotency_keys', 'user_id'],
           ] as const
-        ).map(([table, column]) => sql<boolean>`exists (select 1 from ${sql.table(table)} x where ${sql.ref(`x.${column}`)} = u.id)`),
+        ).map(
+          ([table, column]) =>
+            sql<boolean>`exists (select 1 from ${sql.table(table)} x where ${sql.ref(`x.${column}`)} = u.id)`,
+        ),
       ),
     )
     .execute();

@@ -11,7 +11,13 @@ const PAGE = 500;
 type Columns<T extends keyof Database> = readonly (keyof Database[T] & string)[];
 
 /** A list of the member's own rows, one JSON file, read in `key` order a page at a time. */
-function ownList<T extends keyof Database>(file: string, table: T, owner: keyof Database[T] & string, key: keyof Database[T] & string, columns: Columns<T>) {
+function ownList<T extends keyof Database>(
+  file: string,
+  table: T,
+  owner: keyof Database[T] & string,
+  key: keyof Database[T] & string,
+  columns: Columns<T>,
+) {
   return { file, table, owner, key, columns };
 }
 
@@ -20,10 +26,28 @@ function ownList<T extends keyof Database>(file: string, table: T, owner: keyof 
  * wrote are in it: the rest of each conversation is other members' text.
  */
 const OWN_LISTS = [
-  ownList('posts.json', 'boards', 'user_id', 'id', ['id', 'title', 'context', 'clicks', 'likes', 'comments', 'created_at', 'updated_at']),
+  ownList('posts.json', 'boards', 'user_id', 'id', [
+    'id',
+    'title',
+    'context',
+    'clicks',
+    'likes',
+    'comments',
+    'created_at',
+    'updated_at',
+  ]),
   ownList('comments.json', 'comments', 'user_id', 'id', ['id', 'board_id', 'comment', 'created_at', 'updated_at']),
   ownList('events.json', 'events', 'owner_id', 'id', [
-    'id', 'title', 'description', 'location', 'start_date', 'end_date', 'image', 'is_private', 'created_at', 'updated_at',
+    'id',
+    'title',
+    'description',
+    'location',
+    'start_date',
+    'end_date',
+    'image',
+    'is_private',
+    'created_at',
+    'updated_at',
   ]),
   ownList('bookmarks.json', 'bookmarks', 'user_id', 'id', ['id', 'board_id', 'created_at']),
   ownList('likes.json', 'likes', 'user_id', 'board_id', ['board_id', 'created_at']),
@@ -85,7 +109,17 @@ export async function memberArchive(
 ): Promise<Readable | null> {
   const profile = await db
     .selectFrom('users')
-    .select(['id', 'email', 'name', 'status_message', 'thumbnail_url', 'is_board_noti', 'period', 'verified_at', 'created_at'])
+    .select([
+      'id',
+      'email',
+      'name',
+      'status_message',
+      'thumbnail_url',
+      'is_board_noti',
+      'period',
+      'verified_at',
+      'created_at',
+    ])
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!profile) return null;
@@ -114,7 +148,8 @@ export async function memberArchive(
 
   zip.addBuffer(readme(now), 'README.txt', options);
   zip.addBuffer(json({ ...profile, is_board_noti: profile.is_board_noti === 1 }), 'profile.json', options);
-  const lazily = (name: string, open: () => Readable) => zip.addReadStreamLazy(name, options, (cb) => cb(null, fed(open())));
+  const lazily = (name: string, open: () => Readable) =>
+    zip.addReadStreamLazy(name, options, (cb) => cb(null, fed(open())));
 
   for (const list of OWN_LISTS) {
     lazily(list.file, () =>

@@ -6,5 +6,6 @@ import type { Db } from '../db/schema';
  * after the other. SQLite's transactions already run one at a time.
  */
 export async function lockMember(trx: Db, userId: number): Promise<void> {
-  if (engineOf(trx) === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  if (engineOf(trx) === 'postgres')
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }

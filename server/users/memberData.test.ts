@@ -23,7 +23,6 @@ afterEach(() => {
   deletionTestHooks.insideTransaction = null;
 });
 
-
 interface Rich {
   name: string;
   tag: string;
@@ -58,10 +57,17 @@ async function richMember(tag: string): Promise<Rich> {
   const zelda = await s.signUp();
   const ben = await s.signUp();
   const imageUrl = await upload(zelda);
-  await call(zelda, 'PUT', `/api/users/${zelda.user.id}`, { name, status_message: `${tag} status line`, thumbnail_url: imageUrl });
+  await call(zelda, 'PUT', `/api/users/${zelda.user.id}`, {
+    name,
+    status_message: `${tag} status line`,
+    thumbnail_url: imageUrl,
+  });
 
-  const zeldaPost = (await keyed(zelda, 'POST', '/api/boards', { title: `${tag} post title`, context: `${tag} post text` })).body.id;
-  const benPost = (await call(ben, 'POST', '/api/boards', { title: 'Ben post title', context: 'Ben post text' })).body.id;
+  const zeldaPost = (
+    await keyed(zelda, 'POST', '/api/boards', { title: `${tag} post title`, context: `${tag} post text` })
+  ).body.id;
+  const benPost = (await call(ben, 'POST', '/api/boards', { title: 'Ben post title', context: 'Ben post text' })).body
+    .id;
   await call(ben, 'POST', `/api/boards/${zeldaPost}/likes`);
   await keyed(ben, 'POST', '/api/comments', { board_id: zeldaPost, comment: 'Ben comment text' });
   await call(ben, 'POST', '/api/reports/boards', { model_type: 'boards', id: zeldaPost, report_type: 1 });
@@ -81,16 +87,32 @@ async function richMember(tag: string): Promise<Rich> {
   });
   expect(event.status).toBe(200);
 
-  const benRoom = (await call(ben, 'POST', '/api/channels', { name: 'ben room', is_private: false, searchText: '' })).body.id;
-  const zeldaRoom = (await call(zelda, 'POST', '/api/channels', { name: `${tag} room`, is_private: true, searchText: '' })).body.id;
+  const benRoom = (await call(ben, 'POST', '/api/channels', { name: 'ben room', is_private: false, searchText: '' }))
+    .body.id;
+  const zeldaRoom = (
+    await call(zelda, 'POST', '/api/channels', { name: `${tag} room`, is_private: true, searchText: '' })
+  ).body.id;
   await call(zelda, 'GET', `/api/users/channels/${benRoom}`);
-  await s.ctx.db.insertInto('channel_members').values({ channel_id: zeldaRoom, user_id: ben.user.id, joined_at: new Date().toISOString() }).execute();
+  await s.ctx.db
+    .insertInto('channel_members')
+    .values({ channel_id: zeldaRoom, user_id: ben.user.id, joined_at: new Date().toISOString() })
+    .execute();
   const texts = { zelda: [`${tag} says one`, `${tag} says two`], ben: ['Ben says one', 'Ben says two'] };
   await addThread(s.ctx.db, benRoom, zelda.user.id, texts.zelda[0]);
   await addThread(s.ctx.db, benRoom, ben.user.id, texts.ben[0]);
   await addThread(s.ctx.db, zeldaRoom, zelda.user.id, texts.zelda[1]);
   await addThread(s.ctx.db, zeldaRoom, ben.user.id, texts.ben[1]);
-  return { name, tag, zelda, ben, picture: new URL(imageUrl).pathname, zeldaPost, benPost, rooms: [benRoom, zeldaRoom], texts };
+  return {
+    name,
+    tag,
+    zelda,
+    ben,
+    picture: new URL(imageUrl).pathname,
+    zeldaPost,
+    benPost,
+    rooms: [benRoom, zeldaRoom],
+    texts,
+  };
 }
 
 /** Every table's rows (but those of `except`), in a fixed order: what a failed deletion must leave exactly as it was. */
@@ -126,7 +148,8 @@ async function everything(except: string[] = []): Promise<string> {
 const closed = (socket: Socket) => new Promise((resolve) => socket.once('disconnect', resolve));
 const read = (channelId: number) =>
   JSON.stringify({ method: 'read', options: { id: channelId, thread: { limit: 20, offset: 0, message: {} } } });
-const since = (channelId: number) => JSON.stringify({ method: 'since', options: { id: channelId, after: 0, limit: 50 } });
+const since = (channelId: number) =>
+  JSON.stringify({ method: 'since', options: { id: channelId, after: 0, limit: 50 } });
 
 describe('deleting an account', () => {
   test('asks for the password; a failure inside the deletion leaves the member whole', async () => {
@@ -152,9 +175,14 @@ describe('deleting an account', () => {
   test('removes everything of the member but their messages, which read "Deleted member", for every reader', async () => {
     const rich = await richMember('Zelda');
     const { zelda, ben, rooms, benPost, tag } = rich;
-    const second = (await s.request('POST', '/api/login', { body: { email: zelda.user.email, password: TEST_PASSWORD } })).body;
+    const second = (
+      await s.request('POST', '/api/login', { body: { email: zelda.user.email, password: TEST_PASSWORD } })
+    ).body;
     const chat = await openSocket(s.url, { query: { token: second.access_token } });
-    const push = await openSocket(s.url, { namespace: '/push', auth: { deviceId: randomUUID(), token: zelda.access_token } });
+    const push = await openSocket(s.url, {
+      namespace: '/push',
+      auth: { deviceId: randomUUID(), token: zelda.access_token },
+    });
     const ends = [closed(chat), closed(push)];
 
     const reply = await call(zelda, 'POST', '/api/users/me/delete', { password: TEST_PASSWORD });
@@ -167,7 +195,9 @@ describe('deleting an account', () => {
     }
     expect((await s.request('GET', '/api/token/refresh', { token: zelda.refresh_token })).status).toBe(401);
     await expect(openSocket(s.url, { query: { token: second.access_token } })).rejects.toThrow('Please sign in again.');
-    expect((await s.request('POST', '/api/login', { body: { email: zelda.user.email, password: TEST_PASSWORD } })).status).toBe(401);
+    expect(
+      (await s.request('POST', '/api/login', { body: { email: zelda.user.email, password: TEST_PASSWORD } })).status,
+    ).toBe(401);
     expect((await call(ben, 'GET', `/api/users/${zelda.user.id}`)).status).toBe(404);
     expect((await s.request('GET', rich.picture)).status).toBe(404);
 
@@ -206,11 +236,23 @@ describe('deleting an account', () => {
       readable.push(JSON.stringify(res.body));
     }
     const all = readable.join('\n');
-    const traces = [zelda.user.email, rich.name, path.basename(rich.picture), ...['post', 'comment', 'picnic', 'event', 'status'].map((w) => `${tag} ${w}`)];
+    const traces = [
+      zelda.user.email,
+      rich.name,
+      path.basename(rich.picture),
+      ...['post', 'comment', 'picnic', 'event', 'status'].map((w) => `${tag} ${w}`),
+    ];
     for (const gone of traces) {
       expect([gone, all.includes(gone)]).toEqual([gone, false]);
     }
-    const threads = socketReads.flatMap((r) => (JSON.parse(r) as { data: { threads: { owner_id: number; user: unknown; messages: { contents: string }[] }[] }[] }).data[0].threads);
+    const threads = socketReads.flatMap(
+      (r) =>
+        (
+          JSON.parse(r) as {
+            data: { threads: { owner_id: number; user: unknown; messages: { contents: string }[] }[] }[];
+          }
+        ).data[0].threads,
+    );
     const hers = threads.filter((t) => t.owner_id === zelda.user.id);
     expect(new Set(hers.map((t) => t.messages[0].contents))).toEqual(new Set(rich.texts.zelda));
     for (const t of hers) expect(t.user).toEqual({ name: DELETED_MEMBER_NAME, thumbnail_url: '' });
@@ -238,7 +280,11 @@ describe('deleting an account', () => {
       ['mail_tokens', 'user_id'],
       ['idempotency_keys', 'user_id'],
     ] as const) {
-      const left = await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).where(column, '=', zelda.user.id).executeTakeFirstOrThrow();
+      const left = await db
+        .selectFrom(table)
+        .select(db.fn.countAll<number>().as('n'))
+        .where(column, '=', zelda.user.id)
+        .executeTakeFirstOrThrow();
       expect([table, column, Number(left.n)]).toEqual([table, column, 0]);
     }
     // No trace of them in the database but their messages' text.
@@ -247,7 +293,14 @@ describe('deleting an account', () => {
       expect([gone, stored.includes(gone)]).toEqual([gone, false]);
     }
     // Reports by others about their post went with it.
-    expect(await db.selectFrom('reports').select('id').where('item_id', '=', rich.zeldaPost).where('model_type', '=', 'boards').execute()).toEqual([]);
+    expect(
+      await db
+        .selectFrom('reports')
+        .select('id')
+        .where('item_id', '=', rich.zeldaPost)
+        .where('model_type', '=', 'boards')
+        .execute(),
+    ).toEqual([]);
 
     // A second request of the old session is refused; the address registers again as a new member.
     expect((await call(zelda, 'POST', '/api/users/me/delete', { password: TEST_PASSWORD })).status).toBe(401);
@@ -333,9 +386,17 @@ describe('downloading one’s data', () => {
       expect([name, byId(json(name))]).toEqual([name, byId(rows)]);
       expect(rows.length).toBeGreaterThan(0);
     }
-    expect(json('messages.json').map((m: { contents: string }) => m.contents).sort()).toEqual([...rich.texts.zelda].sort());
+    expect(
+      json('messages.json')
+        .map((m: { contents: string }) => m.contents)
+        .sort(),
+    ).toEqual([...rich.texts.zelda].sort());
     expect(json('likes.json')).toEqual([{ board_id: rich.benPost, created_at: expect.any(String) }]);
-    expect(json('channels.json').map((c: { channel_id: number }) => c.channel_id).sort()).toEqual([...rich.rooms].sort());
+    expect(
+      json('channels.json')
+        .map((c: { channel_id: number }) => c.channel_id)
+        .sort(),
+    ).toEqual([...rich.rooms].sort());
     const [picture] = json('pictures.json') as { path: string }[];
     expect(files.get(picture.path)?.equals(PNG)).toBe(true);
 
@@ -354,7 +415,9 @@ describe('downloading one’s data', () => {
     expect((await archiveOf(member)).res.status).toBe(200);
     const third = await archiveOf(member);
     expect(third.res.status).toBe(429);
-    expect(JSON.parse(third.data.toString()).error).toBe('Your data can be downloaded 2 times a day. Please try again later.');
+    expect(JSON.parse(third.data.toString()).error).toBe(
+      'Your data can be downloaded 2 times a day. Please try again later.',
+    );
     expect(Number(third.res.headers.get('retry-after'))).toBeGreaterThan(3600);
   });
 
@@ -372,10 +435,17 @@ describe('downloading one’s data', () => {
       await rm(file, { recursive: true });
     }
     expect((await s.request('GET', '/healthz')).status).toBe(200);
-        expect(logged.filter((line) => line.includes('the data archive broke off'))).toEqual([expect.stringContaining('EISDIR')]);
+    expect(logged.filter((line) => line.includes('the data archive broke off'))).toEqual([
+      expect.stringContaining('EISDIR'),
+    ]);
 
     // An upload store that fails: the archive stream ends with its error.
-    const archive = await memberArchive(s.ctx.db, { read: () => Promise.reject(new Error('the store is down')) }, member.user.id, s.ctx.log);
+    const archive = await memberArchive(
+      s.ctx.db,
+      { read: () => Promise.reject(new Error('the store is down')) },
+      member.user.id,
+      s.ctx.log,
+    );
     await expect(archive?.toArray()).rejects.toThrow('the data archive broke off: the store is down');
   });
 });

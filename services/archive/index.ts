@@ -17,8 +17,13 @@ export async function saveArchive(token: string, password: string): Promise<Outc
     const file = new File(Paths.cache, archiveFileName(reply.response.headers.get('content-disposition')));
     if (file.exists) file.delete();
     await file.write(bytes);
-    if (!(await Sharing.isAvailableAsync())) return refused({ success: false, error: 'This device cannot share files.' });
-    await Sharing.shareAsync(file.uri, { mimeType: 'application/zip', UTI: 'com.pkware.zip-archive', dialogTitle: 'Your Velk data' });
+    if (!(await Sharing.isAvailableAsync()))
+      return refused({ success: false, error: 'This device cannot share files.' });
+    await Sharing.shareAsync(file.uri, {
+      mimeType: 'application/zip',
+      UTI: 'com.pkware.zip-archive',
+      dialogTitle: 'Your Velk data',
+    });
     return TAKEN;
   } catch (error) {
     log.warn('the archive could not be handed over', error);

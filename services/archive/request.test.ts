@@ -12,7 +12,13 @@ test.each([
 
 describe('requestArchive', () => {
   const answer = (status: number, body: string) =>
-    jest.fn(async () => new Response(body, { status, headers: { 'Content-Type': status === 200 ? 'application/zip' : 'application/json' } }));
+    jest.fn(
+      async () =>
+        new Response(body, {
+          status,
+          headers: { 'Content-Type': status === 200 ? 'application/zip' : 'application/json' },
+        }),
+    );
 
   test('sends the password with the bearer token and hands back the archive', async () => {
     const fetchMock = answer(200, 'PK');
@@ -21,13 +27,29 @@ describe('requestArchive', () => {
     expect(reply.ok).toBe(true);
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toMatch(/\/api\/users\/me\/export$/);
-    expect(init).toMatchObject({ method: 'POST', body: JSON.stringify({ password: 'p&w' }), headers: { Authorization: 'Bearer tok' } });
+    expect(init).toMatchObject({
+      method: 'POST',
+      body: JSON.stringify({ password: 'p&w' }),
+      headers: { Authorization: 'Bearer tok' },
+    });
   });
 
   test.each([
-    ['a refusal carries the server’s body', answer(429, '{"success":false,"error":"Later."}'), { success: false, error: 'Later.' }],
-    ['a page that is not JSON is unreadable', answer(502, '<html>'), { name: 'ApiFailure', message: expect.any(String), unreadable: true }],
-    ['no connection', jest.fn(async () => Promise.reject(new TypeError('Network request failed'))), { name: 'ApiFailure', message: 'Network request failed' }],
+    [
+      'a refusal carries the server’s body',
+      answer(429, '{"success":false,"error":"Later."}'),
+      { success: false, error: 'Later.' },
+    ],
+    [
+      'a page that is not JSON is unreadable',
+      answer(502, '<html>'),
+      { name: 'ApiFailure', message: expect.any(String), unreadable: true },
+    ],
+    [
+      'no connection',
+      jest.fn(async () => Promise.reject(new TypeError('Network request failed'))),
+      { name: 'ApiFailure', message: 'Network request failed' },
+    ],
   ])('%s', async (_case, fetchMock, reply) => {
     global.fetch = fetchMock as unknown as typeof fetch;
     expect(await requestArchive('tok', 'pw')).toEqual({ ok: false, reply });

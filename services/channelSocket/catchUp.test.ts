@@ -15,7 +15,13 @@ const thread = (channelId: number, id: number): Thread => ({
   user: { name: 'Ann', thumbnail_url: null },
   messages: [{ contents: `t${id}` }],
 });
-const record = (id: number, threads: Thread[]) => ({ id, name: `c${id}`, is_private: false, created_at: '2019-01-01T00:00:00Z', threads });
+const record = (id: number, threads: Thread[]) => ({
+  id,
+  name: `c${id}`,
+  is_private: false,
+  created_at: '2019-01-01T00:00:00Z',
+  threads,
+});
 
 let ioServer: Server;
 let connection: ChannelConnection;

@@ -39,7 +39,13 @@ const thread = (channelId: number, text: string, id: number): Thread => ({
   messages: [{ contents: text }],
 });
 
-const record = (id: number) => ({ id, name: `c${id}`, is_private: false, created_at: '2019-01-01T00:00:00Z', threads: [thread(id, 'old', id * 100)] });
+const record = (id: number) => ({
+  id,
+  name: `c${id}`,
+  is_private: false,
+  created_at: '2019-01-01T00:00:00Z',
+  threads: [thread(id, 'old', id * 100)],
+});
 
 const store = configureStore({
   reducer: { channels },
@@ -84,7 +90,9 @@ beforeAll(async () => {
   setChannelNotifier((text) => notices.push(text));
   store.dispatch(readChannelSuccess([record(1), record(2)]));
   store.dispatch(initChannel(0, 1));
-  connection = createChannelConnection(url, 'tok+en/1', store.dispatch, { outbox: () => store.getState().channels.outbox });
+  connection = createChannelConnection(url, 'tok+en/1', store.dispatch, {
+    outbox: () => store.getState().channels.outbox,
+  });
   await connected;
   while (!connection.isConnected()) await new Promise((resolve) => setTimeout(resolve, 5));
 });
@@ -119,7 +127,15 @@ test('each sent event carries exactly one JSON text', async () => {
   await expect(left).resolves.toBe(true);
   expect(got.map((r) => JSON.parse(r.args[0] as string))).toEqual([
     { channel_id: 1 },
-    { to: '1', data: { channel_id: '1', type: 'text', contents: '  hi there  ', client_id: expect.stringMatching(/^[0-9a-f-]{36}$/) } },
+    {
+      to: '1',
+      data: {
+        channel_id: '1',
+        type: 'text',
+        contents: '  hi there  ',
+        client_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      },
+    },
     { method: 'read', options: { id: 1, thread: { limit: 20, offset: 21, message: {} } } },
     { channel_id: 2 },
   ]);
@@ -143,7 +159,12 @@ test('an update for the open room lands in the room; one for another channel bec
 test('malformed query texts are dropped; the next good one is taken', async () => {
   const before = store.getState().channels;
   const change = nextChange();
-  for (const bad of ['{not json', JSON.stringify([1]), JSON.stringify({ method: 'read', data: [] }), JSON.stringify({ method: 'other', data: {} })]) {
+  for (const bad of [
+    '{not json',
+    JSON.stringify([1]),
+    JSON.stringify({ method: 'read', data: [] }),
+    JSON.stringify({ method: 'other', data: {} }),
+  ]) {
     serverSide.emit('query', bad);
   }
   serverSide.emit('query', { method: 'update', data: thread(1, 'a record, not a text', 13) });
@@ -164,10 +185,12 @@ test('a leave notice becomes a system message', async () => {
 
 test('a lost server: the member is told once; the connection comes back by itself with the same token, in the handshake only', async () => {
   const port = Number(new URL(url).port);
-  const told = new Promise<void>((resolve) => setChannelNotifier((text) => {
-    notices.push(text);
-    resolve();
-  }));
+  const told = new Promise<void>((resolve) =>
+    setChannelNotifier((text) => {
+      notices.push(text);
+      resolve();
+    }),
+  );
   // The server goes away without saying goodbye.
   serverSide.conn.close();
   httpServer.close();
@@ -179,7 +202,9 @@ test('a lost server: the member is told once; the connection comes back by itsel
   const again = http.createServer();
   const io2 = new Server(again);
   const token = new Promise<unknown>((resolve) =>
-    io2.on('connection', (socket) => resolve([socket.handshake.auth.token, socket.handshake.query.token, socket.request.url?.includes('tok')])),
+    io2.on('connection', (socket) =>
+      resolve([socket.handshake.auth.token, socket.handshake.query.token, socket.request.url?.includes('tok')]),
+    ),
   );
   await new Promise<void>((resolve) => again.listen(port, '127.0.0.1', resolve));
   await expect(token).resolves.toEqual(['tok+en/1', undefined, false]);

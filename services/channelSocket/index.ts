@@ -17,7 +17,13 @@ import { onPreviousMessages, onSocketMessage, onSystemMessage } from '../../stor
 import { onMissedMessages, type CatchUpCursor, type MissedBatch } from '../../store/channels/catchUp';
 import { connectionChanged, type ConnectionState } from '../../store/channels/connection';
 import { isConvertibleThread, isRecord } from '../../store/channels/model';
-import { messageRefused, messageStored, nextToSend, queueMessage, type PendingMessage } from '../../store/channels/outbox';
+import {
+  messageRefused,
+  messageStored,
+  nextToSend,
+  queueMessage,
+  type PendingMessage,
+} from '../../store/channels/outbox';
 import { log } from '../log';
 import { deviceOffline } from '../device/signals';
 import { closeChannelConnection, setChannelConnection } from './current';
@@ -133,7 +139,10 @@ export function handleQuery(text: unknown, dispatch: ChannelDispatch, more?: (cu
     if (typeof batch !== 'object' || batch === null || !Array.isArray(batch.threads) || batch.id === undefined) return;
     dispatch(onMissedMessages(batch as MissedBatch));
     if (batch.threads.length >= CATCH_UP_LIMIT && more) {
-      const newest = batch.threads.reduce<number>((max, t) => Math.max(max, Number((t as { id?: unknown })?.id) || 0), 0);
+      const newest = batch.threads.reduce<number>(
+        (max, t) => Math.max(max, Number((t as { id?: unknown })?.id) || 0),
+        0,
+      );
       if (newest > 0) more({ id: batch.id, after: newest });
     }
   }
@@ -183,7 +192,10 @@ export function createChannelConnection(
   let toldOfOutage = false;
 
   const askSince = ({ id, after }: CatchUpCursor) =>
-    socket.emit(SOCKET_EVENTS.query, JSON.stringify({ method: 'since', options: { id, after, limit: CATCH_UP_LIMIT } }));
+    socket.emit(
+      SOCKET_EVENTS.query,
+      JSON.stringify({ method: 'since', options: { id, after, limit: CATCH_UP_LIMIT } }),
+    );
   /** Catches up on every held channel, or only on the one given. */
   const catchUp = (only?: ServerId) => {
     if (!socket.connected) return;
@@ -213,27 +225,29 @@ export function createChannelConnection(
     const { client_id, channel_id, contents } = next;
     inFlight = client_id;
     const payload: MessagePayload = { to: channel_id, data: { channel_id, type: 'text', contents, client_id } };
-    socket.timeout(ACK_WAIT_MS).emit(SOCKET_EVENTS.message, JSON.stringify(payload), (error: unknown, reply: unknown) => {
-      if (closed || inFlight !== client_id) return;
-      inFlight = null;
-      if (!error) {
-        // Asked to wait, or an answer that is no record (an older server, a fault on its side): the same message
-        // again after the retry wait, never at once.
-        if (!isRecord(reply) || reply.retry === true) {
-          retryTimer = setTimeout(() => {
-            retryTimer = null;
-            flush();
-          }, RETRY_WAIT_MS);
-          return;
+    socket
+      .timeout(ACK_WAIT_MS)
+      .emit(SOCKET_EVENTS.message, JSON.stringify(payload), (error: unknown, reply: unknown) => {
+        if (closed || inFlight !== client_id) return;
+        inFlight = null;
+        if (!error) {
+          // Asked to wait, or an answer that is no record (an older server, a fault on its side): the same message
+          // again after the retry wait, never at once.
+          if (!isRecord(reply) || reply.retry === true) {
+            retryTimer = setTimeout(() => {
+              retryTimer = null;
+              flush();
+            }, RETRY_WAIT_MS);
+            return;
+          }
+          if (reply.success === true) {
+            dispatch(messageStored(client_id, isConvertibleThread(reply.data) ? reply.data : undefined));
+          } else {
+            dispatch(messageRefused(client_id, reasonOf(reply)));
+          }
         }
-        if (reply.success === true) {
-          dispatch(messageStored(client_id, isConvertibleThread(reply.data) ? reply.data : undefined));
-        } else {
-          dispatch(messageRefused(client_id, reasonOf(reply)));
-        }
-      }
-      flush();
-    });
+        flush();
+      });
   };
 
   socket.on(SOCKET_EVENTS.query, (text: unknown) => handleQuery(text, dispatch, askSince));
@@ -260,7 +274,8 @@ export function createChannelConnection(
   socket.on(SOCKET_EVENTS.leave, (notice: unknown) => handleLeave(notice, dispatch));
   report();
 
-  const send = (event: string, payload: JoinPayload | ReadQueryPayload | LeavePayload) => socket.emit(event, JSON.stringify(payload));
+  const send = (event: string, payload: JoinPayload | ReadQueryPayload | LeavePayload) =>
+    socket.emit(event, JSON.stringify(payload));
 
   return {
     join(channelId) {
@@ -294,9 +309,16 @@ export function createChannelConnection(
       if (!socket.connected) return Promise.resolve(false);
       const payload: LeavePayload = { channel_id: channelId };
       return new Promise<boolean>((resolve) => {
-        socket.timeout(LEAVE_WAIT_MS).emit(SOCKET_EVENTS.leave, JSON.stringify(payload), (error: unknown, reply: unknown) => {
-          resolve(!error && typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === true);
-        });
+        socket
+          .timeout(LEAVE_WAIT_MS)
+          .emit(SOCKET_EVENTS.leave, JSON.stringify(payload), (error: unknown, reply: unknown) => {
+            resolve(
+              !error &&
+                typeof reply === 'object' &&
+                reply !== null &&
+                (reply as { success?: unknown }).success === true,
+            );
+          });
       });
     },
     catchUp: () => catchUp(),
@@ -314,7 +336,11 @@ export function createChannelConnection(
 }
 
 /** Opens the one channel connection of the app (closing an earlier one). */
-export function openChannelConnection(token: string, dispatch: ChannelDispatch, options?: ConnectionOptions): ChannelConnection {
+export function openChannelConnection(
+  token: string,
+  dispatch: ChannelDispatch,
+  options?: ConnectionOptions,
+): ChannelConnection {
   closeChannelConnection();
   return setChannelConnection(createChannelConnection(config.CHANNEL_URL, token, dispatch, options));
 }

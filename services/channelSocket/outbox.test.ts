@@ -6,7 +6,13 @@ import { initChannel, readChannelSuccess } from '../../store/channels/actions';
 import { catchUpCursors } from '../../store/channels/catchUp';
 import { retryMessage } from '../../store/channels/outbox';
 import channels from '../../store/channels/reducer';
-import { createChannelConnection, NETWORK_FAILED, RETRY_WAIT_MS, setChannelNotifier, type ChannelConnection } from './index';
+import {
+  createChannelConnection,
+  NETWORK_FAILED,
+  RETRY_WAIT_MS,
+  setChannelNotifier,
+  type ChannelConnection,
+} from './index';
 import { startChannelServer, until } from './testing/channelServer';
 
 interface Sent {
@@ -67,7 +73,8 @@ async function listen(): Promise<void> {
       if (how === 'none') return;
       setTimeout(() => {
         answered += 1;
-        if (how === 'refuse') ack({ success: false, error: 'The message is too long.', message: 'The message is too long.' });
+        if (how === 'refuse')
+          ack({ success: false, error: 'The message is too long.', message: 'The message is too long.' });
         else if (how === 'rate') ack({ success: false, retry: true, error: 'Slow down.', message: 'Slow down.' });
         else if (how === 'not-a-record') ack('ok');
         else {
@@ -132,7 +139,8 @@ test('messages go out one at a time, in order; the stored thread replaces each, 
 
 test('a refused message is marked with the reason and waits; Retry sends it again with the same id, after a rate refusal a moment later', async () => {
   sent.length = 0;
-  answer = (contents, attempt) => (contents !== 'long' ? 'store' : attempt === 0 ? 'refuse' : attempt === 1 ? 'rate' : 'store');
+  answer = (contents, attempt) =>
+    contents !== 'long' ? 'store' : attempt === 0 ? 'refuse' : attempt === 1 ? 'rate' : 'store';
   connection.sendMessage(1, 'long');
   connection.sendMessage(1, 'after');
   await until(() => sent.length === 2 && outbox().length === 1);
@@ -149,16 +157,21 @@ test('a refused message is marked with the reason and waits; Retry sends it agai
   expect(RETRY_WAIT_MS).toBeLessThanOrEqual(2000);
 });
 
-test('an acknowledgement that is no record: the same message again after the retry wait, not at once', async () => {
-  sent.length = 0;
-  answer = (_contents, attempt) => (attempt < 2 ? 'not-a-record' : 'store');
-  connection.sendMessage(1, 'odd answer');
-  await until(() => outbox().length === 0);
-  expect(sent.map((s) => s.contents)).toEqual(['odd answer', 'odd answer', 'odd answer']);
-  expect(new Set(sent.map((s) => s.client_id)).size).toBe(1);
-  for (let i = 1; i < sent.length; i += 1) expect(sent[i].at - sent[i - 1].at).toBeGreaterThanOrEqual(RETRY_WAIT_MS - 50);
-  expect(roomTexts()[0]).toBe('odd answer');
-}, 4 * RETRY_WAIT_MS);
+test(
+  'an acknowledgement that is no record: the same message again after the retry wait, not at once',
+  async () => {
+    sent.length = 0;
+    answer = (_contents, attempt) => (attempt < 2 ? 'not-a-record' : 'store');
+    connection.sendMessage(1, 'odd answer');
+    await until(() => outbox().length === 0);
+    expect(sent.map((s) => s.contents)).toEqual(['odd answer', 'odd answer', 'odd answer']);
+    expect(new Set(sent.map((s) => s.client_id)).size).toBe(1);
+    for (let i = 1; i < sent.length; i += 1)
+      expect(sent[i].at - sent[i - 1].at).toBeGreaterThanOrEqual(RETRY_WAIT_MS - 50);
+    expect(roomTexts()[0]).toBe('odd answer');
+  },
+  4 * RETRY_WAIT_MS,
+);
 
 test('a server gone: the member is told once and what is typed waits; back on the same address, the connection returns by itself and sends, in order, what had no acknowledgement under the same id', async () => {
   sent.length = 0;

@@ -18,7 +18,10 @@ function fakeSocket() {
       return socket;
     },
     off(event: string, fn: Listener) {
-      listeners.set(event, (listeners.get(event) ?? []).filter((f) => f !== fn));
+      listeners.set(
+        event,
+        (listeners.get(event) ?? []).filter((f) => f !== fn),
+      );
       return socket;
     },
     connect: jest.fn(),
@@ -63,7 +66,8 @@ describe('the back-off', () => {
   test("replaces socket.io's doubling back-off on the socket's manager, and the settings retry without end", () => {
     const socket = fakeSocket();
     keepConnected(socket as unknown as Socket).stop();
-    const backoff = (socket.io as unknown as { backoff: { duration(): number; reset(): void; attempts: number } }).backoff;
+    const backoff = (socket.io as unknown as { backoff: { duration(): number; reset(): void; attempts: number } })
+      .backoff;
     const waits = [backoff.duration(), backoff.duration(), backoff.duration()];
     expect(waits[0]).toBeGreaterThanOrEqual(375);
     expect(waits[0]).toBeLessThanOrEqual(625);
@@ -172,7 +176,13 @@ describe('keeping a socket connected', () => {
       listeners.push(fn);
       return jest.fn();
     });
-    const stops = ['channel', 'push'].map((name) => watchDevice({ online: () => heard.push(`${name} online`), offline: () => heard.push(`${name} offline`), shown: () => undefined }));
+    const stops = ['channel', 'push'].map((name) =>
+      watchDevice({
+        online: () => heard.push(`${name} online`),
+        offline: () => heard.push(`${name} offline`),
+        shown: () => undefined,
+      }),
+    );
     for (const state of [{ isConnected: false }, { isConnected: true }]) listeners.forEach((fn) => fn(state));
     expect(heard).toEqual(['channel offline', 'push offline', 'channel online', 'push online']);
     stops.forEach((stop) => stop());

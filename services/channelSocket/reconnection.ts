@@ -23,7 +23,10 @@ export const RECONNECTION_GROWTH = 1.1;
  * 10 s (after a minute and a half), give or take a quarter of it at random, and never more than 10 s.
  */
 export function reconnectionDelay(attempt: number, random: () => number = Math.random): number {
-  const nominal = Math.min(RECONNECTION.reconnectionDelayMax, RECONNECTION.reconnectionDelay * RECONNECTION_GROWTH ** attempt);
+  const nominal = Math.min(
+    RECONNECTION.reconnectionDelayMax,
+    RECONNECTION.reconnectionDelay * RECONNECTION_GROWTH ** attempt,
+  );
   const spread = nominal * RECONNECTION.randomizationFactor;
   return Math.min(RECONNECTION.reconnectionDelayMax, Math.round(nominal - spread + 2 * spread * random()));
 }

@@ -4,7 +4,10 @@
 import { deviceOffline, watchDevice } from './signals.web';
 
 function setVisible(visible: boolean) {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (visible ? 'visible' : 'hidden'),
+  });
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
@@ -15,7 +18,11 @@ function setOnline(online: boolean) {
 
 test("the browser's online and offline events and the page becoming visible reach the watcher until it stops", () => {
   const heard: string[] = [];
-  const stop = watchDevice({ online: () => heard.push('online'), offline: () => heard.push('offline'), shown: () => heard.push('shown') });
+  const stop = watchDevice({
+    online: () => heard.push('online'),
+    offline: () => heard.push('offline'),
+    shown: () => heard.push('shown'),
+  });
   setOnline(false);
   expect(deviceOffline()).toBe(true);
   setVisible(false);

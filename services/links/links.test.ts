@@ -39,9 +39,24 @@ describe('makeLink', () => {
   });
 
   test.each([
-    ['the message of a refusal', { status: 400, body: { success: false, error: 'Only invitation links are accepted.', message: 'Only invitation links are accepted.' } }, 'Only invitation links are accepted.'],
+    [
+      'the message of a refusal',
+      {
+        status: 400,
+        body: {
+          success: false,
+          error: 'Only invitation links are accepted.',
+          message: 'Only invitation links are accepted.',
+        },
+      },
+      'Only invitation links are accepted.',
+    ],
     ['the error text when there is no message', { status: 401, body: { error: 'Unauthorized' } }, 'Unauthorized'],
-    ['a general text for a reply without either', { body: { shortLink: '' } }, 'The invitation link could not be made.'],
+    [
+      'a general text for a reply without either',
+      { body: { shortLink: '' } },
+      'The invitation link could not be made.',
+    ],
     ['the failure text of a body that is not JSON', { raw: 'oops' }, /not JSON/],
   ])('rejects with %s', async (_name, reply, text) => {
     recorder.reply(reply);
@@ -67,17 +82,45 @@ describe('invitation input', () => {
 describe('invitation intake', () => {
   test.each([
     ['a public channel', 'https://school.example/register?channelId=12', { channelId: '12', code: null }],
-    ['a private channel', 'https://school.example/register?channelId=12&code=Zm9vYmFyLWJhel9xdXV4MQ', { channelId: '12', code: 'Zm9vYmFyLWJhel9xdXV4MQ' }],
-    ['the code first', 'https://school.example/register?code=abc_-123&channelId=7', { channelId: '7', code: 'abc_-123' }],
-    ['encoded values', 'https://school.example/register?channelId=%34%32&code=a%2Bb%2Fc%3D', { channelId: '42', code: 'a+b/c=' }],
+    [
+      'a private channel',
+      'https://school.example/register?channelId=12&code=Zm9vYmFyLWJhel9xdXV4MQ',
+      { channelId: '12', code: 'Zm9vYmFyLWJhel9xdXV4MQ' },
+    ],
+    [
+      'the code first',
+      'https://school.example/register?code=abc_-123&channelId=7',
+      { channelId: '7', code: 'abc_-123' },
+    ],
+    [
+      'encoded values',
+      'https://school.example/register?channelId=%34%32&code=a%2Bb%2Fc%3D',
+      { channelId: '42', code: 'a+b/c=' },
+    ],
     ['a plus sign read as a blank', 'https://school.example/register?channelId=4+2', { channelId: '4 2' }],
-    ['extra parameters', 'https://school.example/register?utm_source=mail&channelId=5&lang=en&code=xyz', { channelId: '5', code: 'xyz' }],
-    ['a repeated name, the first one counts', 'https://school.example/register?channelId=5&channelId=6&code=a&code=b', { channelId: '5', code: 'a' }],
-    ['a fragment after the query', 'https://school.example/register?channelId=5&code=abc#code=other', { channelId: '5', code: 'abc' }],
+    [
+      'extra parameters',
+      'https://school.example/register?utm_source=mail&channelId=5&lang=en&code=xyz',
+      { channelId: '5', code: 'xyz' },
+    ],
+    [
+      'a repeated name, the first one counts',
+      'https://school.example/register?channelId=5&channelId=6&code=a&code=b',
+      { channelId: '5', code: 'a' },
+    ],
+    [
+      'a fragment after the query',
+      'https://school.example/register?channelId=5&code=abc#code=other',
+      { channelId: '5', code: 'abc' },
+    ],
     ['a code missing', 'https://school.example/register?channelId=5', { channelId: '5', code: null }],
     ['an empty code', 'https://school.example/register?channelId=5&code=', { channelId: '5', code: null }],
     ['an app scheme', 'velk://register?channelId=9&code=c0de', { channelId: '9', code: 'c0de' }],
-    ['a broken encoding beside it', 'https://school.example/register?code=%E0%A4%A&channelId=3', { channelId: '3', code: null }],
+    [
+      'a broken encoding beside it',
+      'https://school.example/register?code=%E0%A4%A&channelId=3',
+      { channelId: '3', code: null },
+    ],
   ])('%s', (_name, url, invitation) => {
     expect(invitationFromLink(url)).toEqual({ code: null, ...invitation });
   });
@@ -107,7 +150,11 @@ describe('anonymous sign-in', () => {
   });
 
   test('a failing store is ignored', async () => {
-    const broken = { getItem: () => Promise.reject(new Error('disk')), setItem: async () => {}, removeItem: async () => {} };
+    const broken = {
+      getItem: () => Promise.reject(new Error('disk')),
+      setItem: async () => {},
+      removeItem: async () => {},
+    };
     await expect(signInAnonymously(broken)).resolves.toBeNull();
   });
 });
@@ -120,7 +167,8 @@ describe('web links', () => {
     g.window = {
       location: { href: 'https://school.example/register?channelId=5' },
       addEventListener: (type: string, fn: () => void) => (listeners[type] ??= []).push(fn),
-      removeEventListener: (type: string, fn: () => void) => (listeners[type] = (listeners[type] ?? []).filter((f) => f !== fn)),
+      removeEventListener: (type: string, fn: () => void) =>
+        (listeners[type] = (listeners[type] ?? []).filter((f) => f !== fn)),
     };
   });
   afterEach(() => delete g.window);

@@ -20,7 +20,13 @@ let started = false;
 export const offlineShell: OfflineShell = {
   start() {
     // Development builds change under the developer's hands and Jest has no worker: production builds only.
-    if (started || process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    if (
+      started ||
+      process.env.NODE_ENV !== 'production' ||
+      typeof navigator === 'undefined' ||
+      !('serviceWorker' in navigator)
+    )
+      return;
     started = true;
     const workbox = new Workbox(WORKER_URL, { scope: '/' });
     flow.watch(workbox);

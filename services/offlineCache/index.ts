@@ -11,7 +11,9 @@ function database(): Promise<SQLiteDatabase> {
       // Loaded when first used, so that code which only makes a store (tests, benches under Node) never loads it.
       const { openDatabaseAsync } = await import('expo-sqlite');
       const db = await openDatabaseAsync('velk-cache.db');
-      await db.execAsync('PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS entries (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);');
+      await db.execAsync(
+        'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS entries (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
+      );
       return db;
     })().catch((error: unknown) => {
       opening = null;
@@ -23,7 +25,9 @@ function database(): Promise<SQLiteDatabase> {
 
 export const cacheBackend: CacheBackend = {
   async get(key) {
-    const row = await (await database()).getFirstAsync<{ value: string }>('SELECT value FROM entries WHERE key = ?', key);
+    const row = await (
+      await database()
+    ).getFirstAsync<{ value: string }>('SELECT value FROM entries WHERE key = ?', key);
     return row?.value;
   },
   async write(entries, removed = [], only) {
@@ -39,7 +43,11 @@ export const cacheBackend: CacheBackend = {
       written = true;
       for (const key of plan.removed) await db.runAsync('DELETE FROM entries WHERE key = ?', key);
       for (const [key, value] of plan.entries) {
-        await db.runAsync('INSERT INTO entries (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value);
+        await db.runAsync(
+          'INSERT INTO entries (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+          key,
+          value,
+        );
       }
     });
     return written;

@@ -23,7 +23,12 @@ test('the web cache keeps entries in IndexedDB, writes and removes them together
   const cache = new DeviceCache();
   cache.attach(cacheBackend);
   await cache.open(7);
-  await cache.write(new Map([['events', [{ id: 1 }]], ['room:1', []]]));
+  await cache.write(
+    new Map([
+      ['events', [{ id: 1 }]],
+      ['room:1', []],
+    ]),
+  );
   await cache.write(new Map([['room:1', undefined]]));
   expect((await storedKeys()).sort()).toEqual(['events', 'index']);
 

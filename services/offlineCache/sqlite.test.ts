@@ -31,8 +31,18 @@ test('the phone cache keeps entries in its SQLite table, rewrites and removes th
   const cache = new DeviceCache();
   cache.attach(cacheBackend);
   await cache.open(7);
-  await cache.write(new Map([['events', [{ id: 1 }]], ['room:1', []]]));
-  await cache.write(new Map([['events', [{ id: 2 }]], ['room:1', undefined]]));
+  await cache.write(
+    new Map([
+      ['events', [{ id: 1 }]],
+      ['room:1', []],
+    ]),
+  );
+  await cache.write(
+    new Map([
+      ['events', [{ id: 2 }]],
+      ['room:1', undefined],
+    ]),
+  );
   expect((await cacheBackend.keys()).sort()).toEqual(['events', 'index']);
 
   const relaunched = new DeviceCache();

@@ -10,7 +10,11 @@ export interface CacheBackend {
    * in between is seen: false writes nothing, a plan adds its entries and removals to the write. The result tells
    * whether it was written.
    */
-  write(entries: ReadonlyMap<string, string>, removed?: readonly string[], only?: WriteCondition): Promise<boolean | void>;
+  write(
+    entries: ReadonlyMap<string, string>,
+    removed?: readonly string[],
+    only?: WriteCondition,
+  ): Promise<boolean | void>;
   keys(): Promise<string[]>;
   /** Removes every entry. */
   clear(): Promise<void>;

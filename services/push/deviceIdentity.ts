@@ -8,7 +8,10 @@ export const DEVICE_ID_KEY = 'push_device_id';
 export const randomDeviceId = randomUuid;
 
 /** The device's push identity: made once and kept in `storage`. A store that fails still yields one for this run. */
-export async function loadDeviceIdentity(storage: KeyValueStorage, make: () => string = randomDeviceId): Promise<string> {
+export async function loadDeviceIdentity(
+  storage: KeyValueStorage,
+  make: () => string = randomDeviceId,
+): Promise<string> {
   try {
     const kept = await storage.getItem(DEVICE_ID_KEY);
     if (kept) return kept;

@@ -35,7 +35,10 @@ describe('identity report', () => {
   test.each([
     ['no stored token', createMemoryStorage()],
     ['an empty stored token', createMemoryStorage({ auth_token: '' })],
-    ['a store that cannot be read', { getItem: () => Promise.reject(new Error('locked')), setItem: async () => {}, removeItem: async () => {} }],
+    [
+      'a store that cannot be read',
+      { getItem: () => Promise.reject(new Error('locked')), setItem: async () => {}, removeItem: async () => {} },
+    ],
   ])('with %s it sends nothing, so no report is refused', async (_name, storage) => {
     jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const before = recorder.requests.length;
@@ -51,13 +54,18 @@ describe('identity report', () => {
   ])('ignores %s', async (_name, reply) => {
     recorder.reply(reply);
     const before = recorder.requests.length;
-    await expect(identity.reportIdentity({ userId: 'dev-8' }, target({ auth_token: 'tok-1' }))).resolves.toBeUndefined();
+    await expect(
+      identity.reportIdentity({ userId: 'dev-8' }, target({ auth_token: 'tok-1' })),
+    ).resolves.toBeUndefined();
     expect(recorder.requests.length).toBe(before + 1);
   });
 
   test('ignores a refused connection', async () => {
     await expect(
-      identity.reportIdentity({ userId: 'dev-9' }, { url: 'http://127.0.0.1:1/api/users/tokens', storage: createMemoryStorage({ auth_token: 't' }) }),
+      identity.reportIdentity(
+        { userId: 'dev-9' },
+        { url: 'http://127.0.0.1:1/api/users/tokens', storage: createMemoryStorage({ auth_token: 't' }) },
+      ),
     ).resolves.toBeUndefined();
     expect(identity.oneSignalUserId).toBe('dev-9');
   });

@@ -19,7 +19,10 @@ const defaultTarget = (): IdentityReportTarget => ({ url: ApiConfig.POST_ONE_SIG
  * access token. Without a stored token there is no member to tell, so nothing is sent. The reply is not read and a
  * failure is ignored: the next report repeats it.
  */
-export async function reportIdentity(ids: IdentityReport, target: IdentityReportTarget = defaultTarget()): Promise<void> {
+export async function reportIdentity(
+  ids: IdentityReport,
+  target: IdentityReportTarget = defaultTarget(),
+): Promise<void> {
   const userId = typeof ids?.userId === 'string' ? ids.userId : '';
   oneSignalUserId = userId;
   if (userId === '') return;

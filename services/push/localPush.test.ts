@@ -54,7 +54,11 @@ const auth = (socket: ServerSocket) => socket.handshake.auth as { deviceId: stri
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 /** A started service whose session holds `token`; `connection` is the relay's next connection. */
-function create(storage = createMemoryStorage(), presenter = fakePresenter(true), tokens = createMemoryStorage({ auth_token: 'tok-1' })) {
+function create(
+  storage = createMemoryStorage(),
+  presenter = fakePresenter(true),
+  tokens = createMemoryStorage({ auth_token: 'tok-1' }),
+) {
   const push = createLocalPush({ url: base, storage, tokens, presenter });
   services.push(push);
   const ids: string[] = [];
@@ -64,7 +68,11 @@ function create(storage = createMemoryStorage(), presenter = fakePresenter(true)
 }
 
 /** As `create`, and a report asked for as after a login: the service connects with the stored token. */
-function start(storage = createMemoryStorage(), presenter = fakePresenter(true), tokens = createMemoryStorage({ auth_token: 'tok-1' })) {
+function start(
+  storage = createMemoryStorage(),
+  presenter = fakePresenter(true),
+  tokens = createMemoryStorage({ auth_token: 'tok-1' }),
+) {
   const made = create(storage, presenter, tokens);
   const connection = nextConnection();
   made.push.requestIdentityReport();
@@ -79,7 +87,9 @@ const untilNext = <T>(subscribe: (fn: (v: T) => void) => () => void) =>
     });
   });
 
-const boardNotice = { payload: { title: 'New comment', body: 'Mina: nice', additionalData: { model_type: 'board', id: 42 } } };
+const boardNotice = {
+  payload: { title: 'New comment', body: 'Mina: nice', additionalData: { model_type: 'board', id: 42 } },
+};
 
 describe('local push service', () => {
   test('starts quiet: before a report is asked for it neither connects nor reports, whatever token is stored', async () => {
@@ -163,7 +173,11 @@ describe('local push service', () => {
     const socket = await connection;
     const received = untilNext<PushNotice>(push.addReceivedHandler);
     socket.emit('notice', boardNotice);
-    expect(await received).toEqual({ title: 'New comment', body: 'Mina: nice', additionalData: { model_type: 'board', id: 42 } });
+    expect(await received).toEqual({
+      title: 'New comment',
+      body: 'Mina: nice',
+      additionalData: { model_type: 'board', id: 42 },
+    });
   });
 
   test.each([

@@ -30,7 +30,7 @@ describe('web notices', () => {
     expect(presenter.isInFront()).toBe(true);
   });
 
-  test('without permission a hidden page gets a banner that shows members\' text as text', () => {
+  test("without permission a hidden page gets a banner that shows members' text as text", () => {
     setVisibility('hidden');
     presenter.show(notice, () => {});
     const [banner] = banners();
@@ -56,7 +56,10 @@ describe('web notices', () => {
       onclick: (() => void) | null = null;
       onclose: (() => void) | null = null;
       close = jest.fn();
-      constructor(public title: string, options?: { body?: string }) {
+      constructor(
+        public title: string,
+        options?: { body?: string },
+      ) {
         made.push(Object.assign(this, { body: options?.body }));
       }
     }

@@ -20,8 +20,16 @@ function bannerHost(): HTMLDivElement {
   host.setAttribute('role', 'region');
   host.setAttribute('aria-label', 'Notices');
   Object.assign(host.style, {
-    position: 'fixed', top: '8px', left: '50%', transform: 'translateX(-50%)', width: 'min(92vw, 420px)',
-    zIndex: '10000', display: 'flex', flexDirection: 'column', gap: '8px', pointerEvents: 'none',
+    position: 'fixed',
+    top: '8px',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    width: 'min(92vw, 420px)',
+    zIndex: '10000',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '8px',
+    pointerEvents: 'none',
   });
   document.body.appendChild(host);
   return host;
@@ -35,9 +43,16 @@ function showBanner(notice: PushNotice, open: () => void): void {
   banner.setAttribute('tabindex', '0');
   banner.setAttribute('aria-label', notice.title || 'Notice');
   Object.assign(banner.style, {
-    pointerEvents: 'auto', cursor: 'pointer', background: '#fafafa', color: '#222', borderRadius: '10px',
-    borderLeft: '4px solid #95518d', boxShadow: '0 2px 10px rgba(0,0,0,0.2)', padding: '10px 36px 10px 12px',
-    fontFamily: 'system-ui, sans-serif', position: 'relative',
+    pointerEvents: 'auto',
+    cursor: 'pointer',
+    background: '#fafafa',
+    color: '#222',
+    borderRadius: '10px',
+    borderLeft: '4px solid #95518d',
+    boxShadow: '0 2px 10px rgba(0,0,0,0.2)',
+    padding: '10px 36px 10px 12px',
+    fontFamily: 'system-ui, sans-serif',
+    position: 'relative',
   });
   // Titles and bodies carry members' text: set as text, never as markup.
   const title = document.createElement('div');
@@ -51,8 +66,14 @@ function showBanner(notice: PushNotice, open: () => void): void {
   dismiss.textContent = '×';
   dismiss.setAttribute('aria-label', 'Dismiss notice');
   Object.assign(dismiss.style, {
-    position: 'absolute', top: '4px', right: '6px', border: 'none', background: 'transparent', fontSize: '20px',
-    cursor: 'pointer', color: '#666',
+    position: 'absolute',
+    top: '4px',
+    right: '6px',
+    border: 'none',
+    background: 'transparent',
+    fontSize: '20px',
+    cursor: 'pointer',
+    color: '#666',
   });
 
   let timer: ReturnType<typeof setTimeout> | null = null;

@@ -33,7 +33,9 @@ jest.mock('../storage/sessionStorage', () => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { sessionStorage } = require('../storage/sessionStorage') as { sessionStorage: { items: Map<string, string> } };
 
-const dispatch = ((action: unknown) => (typeof action === 'function' ? action(dispatch) : action)) as Parameters<typeof signOut>[0];
+const dispatch = ((action: unknown) => (typeof action === 'function' ? action(dispatch) : action)) as Parameters<
+  typeof signOut
+>[0];
 
 beforeEach(() => {
   mockSteps.length = 0;
@@ -44,20 +46,40 @@ beforeEach(() => {
 describe('signOut', () => {
   test('tells the server, removes both tokens, closes the connections, then restarts', async () => {
     await signOut(dispatch, 'tok-9');
-    expect(mockSteps).toEqual(['logout:tok-9', 'remove:auth_token', 'remove:refresh_token', 'closeChannel', 'closePush', 'forgetIdentity', 'restart']);
+    expect(mockSteps).toEqual([
+      'logout:tok-9',
+      'remove:auth_token',
+      'remove:refresh_token',
+      'closeChannel',
+      'closePush',
+      'forgetIdentity',
+      'restart',
+    ]);
     expect([...sessionStorage.items.keys()]).toEqual(['email']);
   });
 
   test('after the account was deleted, the stored address goes as well', async () => {
     await signOut(dispatch, 'tok-9', { forgetAddress: true });
-    expect(mockSteps.slice(0, 4)).toEqual(['logout:tok-9', 'remove:auth_token', 'remove:refresh_token', 'remove:email']);
+    expect(mockSteps.slice(0, 4)).toEqual([
+      'logout:tok-9',
+      'remove:auth_token',
+      'remove:refresh_token',
+      'remove:email',
+    ]);
     expect([...sessionStorage.items.keys()]).toEqual([]);
   });
 
   test('a logout that throws still clears the device and restarts', async () => {
     const failing = () => Promise.reject(new Error('offline'));
     await signOut(failing, 'tok');
-    expect(mockSteps).toEqual(['remove:auth_token', 'remove:refresh_token', 'closeChannel', 'closePush', 'forgetIdentity', 'restart']);
+    expect(mockSteps).toEqual([
+      'remove:auth_token',
+      'remove:refresh_token',
+      'closeChannel',
+      'closePush',
+      'forgetIdentity',
+      'restart',
+    ]);
     expect(sessionStorage.items.has('auth_token')).toBe(false);
   });
 });

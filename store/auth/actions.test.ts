@@ -20,7 +20,11 @@ type Thunk = (dispatch: (a: UnknownAction) => unknown, getState: () => unknown, 
 /** Runs a creator and returns the actions it dispatched. */
 async function run(thunk: unknown, state: unknown = { auth: { access_token: 'tok' } }) {
   const seen: UnknownAction[] = [];
-  const result = await (thunk as Thunk)((a) => seen.push(a), () => state, undefined);
+  const result = await (thunk as Thunk)(
+    (a) => seen.push(a),
+    () => state,
+    undefined,
+  );
   return { seen, result };
 }
 
@@ -36,10 +40,26 @@ describe.each([
 ])('%s', (_name, make) => {
   test.each([
     ['issued tokens', { body: tokens }, { type: types.TOKENS_RECEIVED, payload: tokens }],
-    ['success that is not exactly true', { body: { ...tokens, success: 'true', error: 'odd', message: 'odd' } }, { type: types.LOGIN_FAIL, payload: 'odd' }],
-    ['a refusal', { status: 401, body: { success: false, error: 'Nope', message: 'Nope' } }, { type: types.LOGIN_FAIL, payload: 'Nope' }],
-    ['a success whose tokens are not texts', { body: { ...tokens, access_token: 5, refresh_token: null } }, { type: types.LOGIN_FAIL, payload: undefined }],
-    ['a success with an empty token', { body: { ...tokens, refresh_token: '' } }, { type: types.LOGIN_FAIL, payload: undefined }],
+    [
+      'success that is not exactly true',
+      { body: { ...tokens, success: 'true', error: 'odd', message: 'odd' } },
+      { type: types.LOGIN_FAIL, payload: 'odd' },
+    ],
+    [
+      'a refusal',
+      { status: 401, body: { success: false, error: 'Nope', message: 'Nope' } },
+      { type: types.LOGIN_FAIL, payload: 'Nope' },
+    ],
+    [
+      'a success whose tokens are not texts',
+      { body: { ...tokens, access_token: 5, refresh_token: null } },
+      { type: types.LOGIN_FAIL, payload: undefined },
+    ],
+    [
+      'a success with an empty token',
+      { body: { ...tokens, refresh_token: '' } },
+      { type: types.LOGIN_FAIL, payload: undefined },
+    ],
   ])('%s', async (_case, reply, action) => {
     rec.reply(reply);
     expect((await run(make())).seen).toEqual([action]);
@@ -85,15 +105,29 @@ test('fetchUserInfo with a failed-call reply leaves its text as the error', asyn
 
 test.each([
   ['changed', { success: true }, { type: types.PASSWORD_CHANGE_SUCCESS }],
-  ['refused', { success: false, error: 'Wrong password' }, { type: types.PASSWORD_CHANGE_FAILURE, error: 'Wrong password' }],
+  [
+    'refused',
+    { success: false, error: 'Wrong password' },
+    { type: types.PASSWORD_CHANGE_FAILURE, error: 'Wrong password' },
+  ],
   ['refused without reason', { success: false }, { type: types.PASSWORD_CHANGE_FAILURE, error: undefined }],
 ])('fetchPasswordChange %s', async (_name, body, action) => {
   rec.reply({ body });
-  expect((await run(auth.fetchPasswordChange('tok', { currentPassword: 'a', newPassword: 'b', newPasswordConfirmation: 'b' }))).seen).toEqual([action]);
+  expect(
+    (
+      await run(
+        auth.fetchPasswordChange('tok', { currentPassword: 'a', newPassword: 'b', newPasswordConfirmation: 'b' }),
+      )
+    ).seen,
+  ).toEqual([action]);
 });
 
 test.each([
-  ['a stored report', { id: 3, model_type: 'boards' }, { type: types.REPORT_SUCCESS, data: { id: 3, model_type: 'boards' } }],
+  [
+    'a stored report',
+    { id: 3, model_type: 'boards' },
+    { type: types.REPORT_SUCCESS, data: { id: 3, model_type: 'boards' } },
+  ],
   ['success true', { success: true, message: 'ok?' }, { type: types.REPORT_FAILURE, error: 'ok?' }],
   ['success false', { success: false, message: 'Too many' }, { type: types.REPORT_FAILURE, error: 'Too many' }],
 ])('fetchReport with %s', async (_name, body, action) => {
@@ -104,7 +138,9 @@ test.each([
 
 test('fetchSignUp dispatches nothing and yields the reply', async () => {
   rec.reply({ body: { success: false, error: 'Taken' } });
-  const { seen, result } = await run(auth.fetchSignUp({ name: 'n', email: 'e', password: 'p', password_confirmation: 'p' }));
+  const { seen, result } = await run(
+    auth.fetchSignUp({ name: 'n', email: 'e', password: 'p', password_confirmation: 'p' }),
+  );
   expect(seen).toEqual([]);
   expect(result).toEqual({ success: false, error: 'Taken' });
 });
@@ -125,10 +161,25 @@ test('fetchThumbnail uploads with the token of the signed-in member and stores t
 });
 
 test.each([
-  ['fetchUpdateUserProfile', () => auth.fetchUpdateUserProfile('tok', { user_id: 9, name: 'n', status_message: 's', thumbnail_url: 't' }), { name: 'n' }, { type: types.UPDATE_USER_SUCCESS, payload: { name: 'n' } }],
-  ['fetchGetUser', () => auth.fetchGetUser('tok', 2), { success: false }, { type: types.READ_USER_PROFILE, data: { success: false } }],
+  [
+    'fetchUpdateUserProfile',
+    () => auth.fetchUpdateUserProfile('tok', { user_id: 9, name: 'n', status_message: 's', thumbnail_url: 't' }),
+    { name: 'n' },
+    { type: types.UPDATE_USER_SUCCESS, payload: { name: 'n' } },
+  ],
+  [
+    'fetchGetUser',
+    () => auth.fetchGetUser('tok', 2),
+    { success: false },
+    { type: types.READ_USER_PROFILE, data: { success: false } },
+  ],
   ['fetchSetPeriod', () => auth.fetchSetPeriod('tok', 180), {}, { type: types.UPDATE_PERIOD_SUCCESS, period: 180 }],
-  ['fetchBoardNotification', () => auth.fetchBoardNotification('tok', false), { success: true, is_board_noti: true }, { type: types.UPDATE_BOARD_NOTIFICATION_SUCCESS, payload: false }],
+  [
+    'fetchBoardNotification',
+    () => auth.fetchBoardNotification('tok', false),
+    { success: true, is_board_noti: true },
+    { type: types.UPDATE_BOARD_NOTIFICATION_SUCCESS, payload: false },
+  ],
   ['fetchLogout', () => auth.fetchLogout('tok'), { success: false }, { type: types.LOGOUT_USER }],
 ])('%s dispatches its result whatever the reply', async (_name, make, body, action) => {
   rec.reply({ body });
@@ -136,8 +187,18 @@ test.each([
 });
 
 describe.each([
-  ['fetchSetPeriod', () => auth.fetchSetPeriod('tok', 90), (s: AuthSlice) => s.periodError, (s: AuthSlice) => (s.user as { period?: number }).period],
-  ['fetchBoardNotification', () => auth.fetchBoardNotification('tok', false), (s: AuthSlice) => s.boardNotificationSwitchError, (s: AuthSlice) => s.notiBoardSwitchOn],
+  [
+    'fetchSetPeriod',
+    () => auth.fetchSetPeriod('tok', 90),
+    (s: AuthSlice) => s.periodError,
+    (s: AuthSlice) => (s.user as { period?: number }).period,
+  ],
+  [
+    'fetchBoardNotification',
+    () => auth.fetchBoardNotification('tok', false),
+    (s: AuthSlice) => s.boardNotificationSwitchError,
+    (s: AuthSlice) => s.notiBoardSwitchOn,
+  ],
 ])('%s that does not go through', (_name, make, errorOf, shownOf) => {
   afterEach(() => rec.reply({ body: { success: true } }));
 
@@ -148,7 +209,11 @@ describe.each([
   }
 
   test.each([
-    ['a refusal with a reason', { status: 401, body: { success: false, error: 'Sign in again', message: 'Sign in again' } }, 'Sign in again'],
+    [
+      'a refusal with a reason',
+      { status: 401, body: { success: false, error: 'Sign in again', message: 'Sign in again' } },
+      'Sign in again',
+    ],
     ['a refusal with only a message', { body: { success: false, message: 'Busy' } }, 'Busy'],
     ['a refusal without a reason', { body: { success: false } }, 'error'],
     ['a reply that is not JSON', { raw: '<html>down</html>', status: 502 }, /not JSON/],
@@ -177,7 +242,12 @@ describe.each([
 
 test.each([
   ['fetchSetPeriod', () => auth.fetchSetPeriod('tok', 30), types.UPDATE_PERIOD_FAILURE, 'error'],
-  ['fetchBoardNotification', () => auth.fetchBoardNotification('tok', true), types.UPDATE_BOARD_NOTIFICATION_FAILURE, 'payload'],
+  [
+    'fetchBoardNotification',
+    () => auth.fetchBoardNotification('tok', true),
+    types.UPDATE_BOARD_NOTIFICATION_FAILURE,
+    'payload',
+  ],
 ])('%s reports a result that could not be taken in as its failure', async (_name, make, failureType, key) => {
   const broken = new Error('rule broke');
   const seen: UnknownAction[] = [];
@@ -191,9 +261,13 @@ test.each([
 
 test('fetchLogout completes when the result cannot be taken in', async () => {
   await expect(
-    (auth.fetchLogout('tok') as unknown as Thunk)(() => {
-      throw new Error('x');
-    }, () => ({}), undefined),
+    (auth.fetchLogout('tok') as unknown as Thunk)(
+      () => {
+        throw new Error('x');
+      },
+      () => ({}),
+      undefined,
+    ),
   ).resolves.toBeUndefined();
 });
 

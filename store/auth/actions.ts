@@ -150,8 +150,14 @@ export const fetchGetUser =
 export const logoutUser = () => ({ type: types.LOGOUT_USER });
 /** Moves this run on its way in: a new phase, a destination taken or kept, the page's address read. */
 export const changeSignIn = (changes: Partial<SignIn>) => ({ type: types.SIGN_IN_CHANGED, changes });
-export const notiBoardSwitchedSuccess = (payload: boolean) => ({ type: types.UPDATE_BOARD_NOTIFICATION_SUCCESS, payload });
-export const notiBoardSwitchedFailure = (payload: unknown) => ({ type: types.UPDATE_BOARD_NOTIFICATION_FAILURE, payload });
+export const notiBoardSwitchedSuccess = (payload: boolean) => ({
+  type: types.UPDATE_BOARD_NOTIFICATION_SUCCESS,
+  payload,
+});
+export const notiBoardSwitchedFailure = (payload: unknown) => ({
+  type: types.UPDATE_BOARD_NOTIFICATION_FAILURE,
+  payload,
+});
 export const setPeriodSuccess = (period: number) => ({ type: types.UPDATE_PERIOD_SUCCESS, period });
 export const setPeriodFailure = (error: unknown) => ({ type: types.UPDATE_PERIOD_FAILURE, error });
 

@@ -98,7 +98,8 @@ function withUser(state: AuthState, changes: Partial<UserRecord>): AuthState['us
 const textOrNone = (value: unknown): string | undefined => (isText(value) ? value : undefined);
 
 /** A lifetime from a token reply: a finite number, or none. */
-const lifetime = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const lifetime = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 /** A member's record: a record with an id that is no refusal. */
 export function isUserRecord(value: unknown): value is UserRecord {
@@ -111,7 +112,8 @@ export function hasTokens(value: unknown): value is TokenReply {
 }
 
 /** Own items are posts (written, commented, bookmarked) or events. */
-const ownItemsOf = (value: unknown) => listOf(value, (entry) => (isPostRecord(entry) || isEventRecord(entry) ? entry : null));
+const ownItemsOf = (value: unknown) =>
+  listOf(value, (entry) => (isPostRecord(entry) || isEventRecord(entry) ? entry : null));
 
 function asBoolean(value: unknown): boolean {
   return Boolean(value) && value !== '0';

@@ -12,24 +12,89 @@ const rec = recordApiRequests();
 type Thunk = (dispatch: (a: UnknownAction) => unknown, getState: () => unknown, extra: unknown) => Promise<unknown>;
 async function run(thunk: unknown) {
   const seen: UnknownAction[] = [];
-  await (thunk as Thunk)((a) => seen.push(a), () => ({}), undefined);
+  await (thunk as Thunk)(
+    (a) => seen.push(a),
+    () => ({}),
+    undefined,
+  );
   return seen;
 }
 
-const post = { id: 7, title: 't', context: 'c', user_id: 1, user: { name: 'A', thumbnail_url: null }, clicks: 0, comments: 0, likes: 0, is_like: false, created_at: '' } as PostRecord;
+const post = {
+  id: 7,
+  title: 't',
+  context: 'c',
+  user_id: 1,
+  user: { name: 'A', thumbnail_url: null },
+  clicks: 0,
+  comments: 0,
+  likes: 0,
+  is_like: false,
+  created_at: '',
+} as PostRecord;
 const refusal = { success: false, error: 'no' };
 
 test.each([
-  ['getBoards', () => boardActions.getBoards('tok', 0, 'likes'), 'GET /api/boards?offset=0&count=50&orderBy=-likes', [{ type: types.READ_BOARD, payload: refusal, orderBy: 'likes' }]],
-  ['getAdditionalBoards', () => boardActions.getAdditionalBoards('tok', 50, 'created_at'), 'GET /api/boards?offset=50&count=50&orderBy=-created_at', [{ type: types.READ_ADDITIONAL_BOARD, payload: refusal, orderBy: 'created_at' }]],
-  ['postBoard', () => boardActions.postBoard('tok', { title: 't', context: 'c', isLoading: false }), 'POST /api/boards', [{ type: types.LOADING_CREATE_BOARD }, { type: types.CREATE_BOARD, board: refusal }]],
-  ['editBoard', () => boardActions.editBoard('tok', { id: 7, title: 't', context: 'c', isLoading: false }), 'PUT /api/boards/7', [{ type: types.UPDATE_BOARD, board: refusal }]],
-  ['like', () => boardActions.like('tok', post), 'POST /api/boards/7/likes', [{ type: types.CREATE_LIKE, board: post }]],
-  ['unlike', () => boardActions.unlike('tok', post), 'DELETE /api/boards/7/likes', [{ type: types.DELETE_LIKE, board: post }]],
-  ['getBoardDetail', () => detailActions.getBoardDetail('tok', 7), 'GET /api/boards/7', [{ type: types.READ_BOARD_DETAIL, board: refusal, comments: undefined }]],
-  ['postComment', () => detailActions.postComment('tok', { comment: 'k', board_id: 7, isPostedUser: false }), 'POST /api/comments', [{ type: types.CREATE_COMMENT, comment: refusal }]],
-  ['addBookmark', () => detailActions.addBookmark('tok', post), 'POST /api/bookmarks', [{ type: types.CREATE_BOOKMARK, boardId: 7 }]],
-  ['removeBookmark', () => detailActions.removeBookmark('tok', post), 'DELETE /api/bookmarks/7', [{ type: types.DELETE_BOOKMARK, boardId: 7 }]],
+  [
+    'getBoards',
+    () => boardActions.getBoards('tok', 0, 'likes'),
+    'GET /api/boards?offset=0&count=50&orderBy=-likes',
+    [{ type: types.READ_BOARD, payload: refusal, orderBy: 'likes' }],
+  ],
+  [
+    'getAdditionalBoards',
+    () => boardActions.getAdditionalBoards('tok', 50, 'created_at'),
+    'GET /api/boards?offset=50&count=50&orderBy=-created_at',
+    [{ type: types.READ_ADDITIONAL_BOARD, payload: refusal, orderBy: 'created_at' }],
+  ],
+  [
+    'postBoard',
+    () => boardActions.postBoard('tok', { title: 't', context: 'c', isLoading: false }),
+    'POST /api/boards',
+    [{ type: types.LOADING_CREATE_BOARD }, { type: types.CREATE_BOARD, board: refusal }],
+  ],
+  [
+    'editBoard',
+    () => boardActions.editBoard('tok', { id: 7, title: 't', context: 'c', isLoading: false }),
+    'PUT /api/boards/7',
+    [{ type: types.UPDATE_BOARD, board: refusal }],
+  ],
+  [
+    'like',
+    () => boardActions.like('tok', post),
+    'POST /api/boards/7/likes',
+    [{ type: types.CREATE_LIKE, board: post }],
+  ],
+  [
+    'unlike',
+    () => boardActions.unlike('tok', post),
+    'DELETE /api/boards/7/likes',
+    [{ type: types.DELETE_LIKE, board: post }],
+  ],
+  [
+    'getBoardDetail',
+    () => detailActions.getBoardDetail('tok', 7),
+    'GET /api/boards/7',
+    [{ type: types.READ_BOARD_DETAIL, board: refusal, comments: undefined }],
+  ],
+  [
+    'postComment',
+    () => detailActions.postComment('tok', { comment: 'k', board_id: 7, isPostedUser: false }),
+    'POST /api/comments',
+    [{ type: types.CREATE_COMMENT, comment: refusal }],
+  ],
+  [
+    'addBookmark',
+    () => detailActions.addBookmark('tok', post),
+    'POST /api/bookmarks',
+    [{ type: types.CREATE_BOOKMARK, boardId: 7 }],
+  ],
+  [
+    'removeBookmark',
+    () => detailActions.removeBookmark('tok', post),
+    'DELETE /api/bookmarks/7',
+    [{ type: types.DELETE_BOOKMARK, boardId: 7 }],
+  ],
 ])('%s sends one request and dispatches its result whatever the reply', async (_name, make, request, actions) => {
   const before = rec.requests.length;
   // A refusal that sending again cannot mend (a server error instead leaves a write waiting in the outbox).
@@ -41,51 +106,93 @@ test.each([
 });
 
 const deletes = [
-  ['deleteBoard', () => boardActions.deleteBoard('tok', 7), 'DELETE /api/boards/7', { type: types.DELETE_BOARD, boardId: 7 }],
-  ['deleteComment', () => detailActions.deleteComment('tok', 31), 'DELETE /api/comments/31', { type: types.DELETE_COMMENT, commentId: 31 }],
+  [
+    'deleteBoard',
+    () => boardActions.deleteBoard('tok', 7),
+    'DELETE /api/boards/7',
+    { type: types.DELETE_BOARD, boardId: 7 },
+  ],
+  [
+    'deleteComment',
+    () => detailActions.deleteComment('tok', 31),
+    'DELETE /api/comments/31',
+    { type: types.DELETE_COMMENT, commentId: 31 },
+  ],
 ] as const;
 
 describe.each(deletes)('%s', (_name, make, request, removal) => {
   test('removes the item when the server confirms, and says so', async () => {
     rec.reply({ body: { success: true, id: 7 } });
     const seen: UnknownAction[] = [];
-    const done = await (make() as unknown as Thunk)((a) => seen.push(a), () => ({}), undefined);
+    const done = await (make() as unknown as Thunk)(
+      (a) => seen.push(a),
+      () => ({}),
+      undefined,
+    );
     expect(`${rec.last().method} ${rec.last().url}`).toBe(request);
     expect(seen).toEqual([removal]);
     expect(done).toEqual({ ok: true });
   });
 
   test.each<[string, Reply, string]>([
-    ['a refusal', { status: 403, body: { success: false, error: 'Only the author can delete this.', message: 'Only the author can delete this.' } }, 'Only the author can delete this.'],
+    [
+      'a refusal',
+      {
+        status: 403,
+        body: {
+          success: false,
+          error: 'Only the author can delete this.',
+          message: 'Only the author can delete this.',
+        },
+      },
+      'Only the author can delete this.',
+    ],
     ['a missing item', { status: 404, body: { success: false, error: 'gone', message: 'gone' } }, 'gone'],
     ['an error page', { status: 502, raw: '<html>Bad Gateway</html>' }, 'plain'],
     ['a reply without success', { body: { id: 7 } }, 'plain'],
     ['a success that is no boolean', { body: { success: 'true' } }, 'plain'],
-  ])('keeps the item after %s, and says it was not deleted, with the reason the server gave', async (_reply, reply, reason) => {
-    rec.reply(reply);
-    const seen: UnknownAction[] = [];
-    const done = (await (make() as unknown as Thunk)((a) => seen.push(a), () => ({}), undefined)) as Outcome;
-    expect(seen).toEqual([]);
-    expect(done.ok).toBe(false);
-    expect(failureText(done.ok ? null : done.reply, 'plain')).toBe(reason);
-  });
+  ])(
+    'keeps the item after %s, and says it was not deleted, with the reason the server gave',
+    async (_reply, reply, reason) => {
+      rec.reply(reply);
+      const seen: UnknownAction[] = [];
+      const done = (await (make() as unknown as Thunk)(
+        (a) => seen.push(a),
+        () => ({}),
+        undefined,
+      )) as Outcome;
+      expect(seen).toEqual([]);
+      expect(done.ok).toBe(false);
+      expect(failureText(done.ok ? null : done.reply, 'plain')).toBe(reason);
+    },
+  );
 });
 
 test.each([
-  ['the stored comment', { id: 5, comment: 'k', user_id: 1, user: { name: 'A', thumbnail_url: null }, created_at: '2026-12-24T10:00:00Z' }, null],
+  [
+    'the stored comment',
+    { id: 5, comment: 'k', user_id: 1, user: { name: 'A', thumbnail_url: null }, created_at: '2026-12-24T10:00:00Z' },
+    null,
+  ],
   ['a refusal', { success: false, error: 'The comment is too long.' }, 'The comment is too long.'],
   // A proxy's page while the server restarts is no refusal: the comment waits to go out again under its key.
   ['an error page', '<html>busy</html>', null],
 ])('postComment tells whether the reply was %s, a comment that was added, and why not', async (_case, body, reason) => {
   rec.reply(typeof body === 'string' ? { raw: body, status: 503 } : { body });
-  const done = (await (detailActions.postComment('tok', { comment: 'k', board_id: 7 }) as unknown as Thunk)(() => undefined, () => ({}), undefined)) as Outcome;
+  const done = (await (detailActions.postComment('tok', { comment: 'k', board_id: 7 }) as unknown as Thunk)(
+    () => undefined,
+    () => ({}),
+    undefined,
+  )) as Outcome;
   expect(done.ok ? null : failureText(done.reply, 'plain')).toBe(reason);
 });
 
 test('the detail reply hands its comments over separately', async () => {
   const detail = { ...post, is_bookmark: true, board_comments: [{ id: 1, comment: 'k' }] };
   rec.reply({ body: detail });
-  expect(await run(detailActions.getBoardDetail('tok', 7))).toEqual([{ type: types.READ_BOARD_DETAIL, board: detail, comments: detail.board_comments }]);
+  expect(await run(detailActions.getBoardDetail('tok', 7))).toEqual([
+    { type: types.READ_BOARD_DETAIL, board: detail, comments: detail.board_comments },
+  ]);
 });
 
 test('a feed read through the store: a full first page allows one further page', async () => {

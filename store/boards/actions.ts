@@ -23,7 +23,11 @@ type TakenThunk = ThunkAction<Promise<Outcome>, unknown, unknown, UnknownAction>
 
 // Plain creators of the feed
 /** `orderBy` names the order the page was asked in, so a page of an order the member has left is not taken. */
-export const getBoardsSuccess = (payload: unknown, orderBy?: BoardOrder) => ({ type: types.READ_BOARD, payload, orderBy });
+export const getBoardsSuccess = (payload: unknown, orderBy?: BoardOrder) => ({
+  type: types.READ_BOARD,
+  payload,
+  orderBy,
+});
 export const getAdditionalBoardsSuccess = (payload: unknown, orderBy?: BoardOrder) => ({
   type: types.READ_ADDITIONAL_BOARD,
   payload,
@@ -44,14 +48,21 @@ export const getBoards =
     const order = boardOrderOf(orderBy) ?? undefined;
     const reply = await BoardApi.getBoards(token, offset, orderBy);
     const again = (fresh: string) => dispatch(getBoards(fresh, 0, orderBy));
-    dispatch(getBoardsSuccess(offset === 0 && order !== undefined ? await orCached(cacheKeys.feed(order), reply, undefined, again) : reply, order));
+    dispatch(
+      getBoardsSuccess(
+        offset === 0 && order !== undefined ? await orCached(cacheKeys.feed(order), reply, undefined, again) : reply,
+        order,
+      ),
+    );
   };
 
 /** A further page; the caller passes the offset as it stood before `plusOffset`. */
 export const getAdditionalBoards =
   (token: string, offset: number, orderBy: BoardOrder): BoardThunk =>
   async (dispatch) => {
-    dispatch(getAdditionalBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy), boardOrderOf(orderBy) ?? undefined));
+    dispatch(
+      getAdditionalBoardsSuccess(await BoardApi.getBoards(token, offset, orderBy), boardOrderOf(orderBy) ?? undefined),
+    );
   };
 
 /** The completion tells whether the reply was the stored post (and so was added to the feed). */
@@ -127,7 +138,11 @@ export const boardActions = {
 };
 
 // Plain creators of the open post
-export const getBoardDetailSuccess = (board: unknown, comments: unknown) => ({ type: types.READ_BOARD_DETAIL, board, comments });
+export const getBoardDetailSuccess = (board: unknown, comments: unknown) => ({
+  type: types.READ_BOARD_DETAIL,
+  board,
+  comments,
+});
 export const postCommentSuccess = (comment: unknown) => ({ type: types.CREATE_COMMENT, comment });
 /** `boardId` names the post the bookmark is for; the open post changes only when it is that post. */
 export const addBookmarkSuccess = (boardId?: ServerId) => ({ type: types.CREATE_BOOKMARK, boardId });
@@ -152,7 +167,12 @@ export const getBoardDetail =
       if (open && sameId(open.id, boardId)) return dispatch(getBoardDetail(fresh, boardId));
       return undefined;
     };
-    const reply = await orCached(cacheKeys.post(boardId), await BoardDetailApi.getBoardDetail(token, boardId), undefined, again);
+    const reply = await orCached(
+      cacheKeys.post(boardId),
+      await BoardDetailApi.getBoardDetail(token, boardId),
+      undefined,
+      again,
+    );
     dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
     if (isPostRecord(reply)) return 'shown';
     return isRecord(reply) && reply.success === false ? 'gone' : 'failed';

@@ -18,11 +18,24 @@ function post(id: number | string, extra: Partial<PostRecord> = {}): PostRecord 
   };
 }
 function comment(id: number): CommentRecord {
-  return { id, comment: `k${id}`, user_id: 1, user: { name: 'A', thumbnail_url: null }, created_at: '2026-12-01T10:00:00Z' };
+  return {
+    id,
+    comment: `k${id}`,
+    user_id: 1,
+    user: { name: 'A', thumbnail_url: null },
+    created_at: '2026-12-01T10:00:00Z',
+  };
 }
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(from + i));
-const feed = (boards: PostRecord[], extra: Partial<BoardsState> = {}): BoardsState => ({ ...initialState, boards, isLoading: false, offset: 50, ...extra });
-const apply = (state: BoardsState, ...actions: { type: string; [k: string]: unknown }[]) => actions.reduce(reducer, state);
+const feed = (boards: PostRecord[], extra: Partial<BoardsState> = {}): BoardsState => ({
+  ...initialState,
+  boards,
+  isLoading: false,
+  offset: 50,
+  ...extra,
+});
+const apply = (state: BoardsState, ...actions: { type: string; [k: string]: unknown }[]) =>
+  actions.reduce(reducer, state);
 const failure = { name: 'ApiFailure', message: 'Network request failed' };
 const refusal = { success: false, error: 'no', message: 'no' };
 
@@ -54,7 +67,11 @@ describe('paging', () => {
     let state = reducer(initialState, { type: types.READ_BOARD, payload: page(3, 50) });
     const shown = state.boards;
     // Two posts were written since: the second page starts two places earlier, once with an id given as text.
-    state = apply(state, { type: types.PLUS_OFFSET }, { type: types.READ_ADDITIONAL_BOARD, payload: [post(51), post('52'), ...page(53, 48)] });
+    state = apply(
+      state,
+      { type: types.PLUS_OFFSET },
+      { type: types.READ_ADDITIONAL_BOARD, payload: [post(51), post('52'), ...page(53, 48)] },
+    );
     expect(state.boards.map((b) => String(b.id))).toEqual(page(3, 98).map((b) => String(b.id)));
     expect(state.boards.slice(0, 50).every((b, i) => b === shown[i])).toBe(true);
     // The page still came back full, so paging goes on.
@@ -65,13 +82,16 @@ describe('paging', () => {
     ['the failure value', failure, 'The server could not be reached.'],
     ['an error body', refusal, 'no'],
     ['nothing', undefined, 'The server sent a reply that could not be read.'],
-  ])('a first-page reply of %s keeps the feed and its offset, ends the spinner and says why', (_name, payload, readError) => {
-    const before = feed(page(1, 3), { isLoading: true });
-    const state = reducer(before, { type: types.READ_BOARD, payload });
-    expect(state).toStrictEqual({ ...before, isLoading: false, readError });
-    // The next page that comes through clears it.
-    expect(reducer(state, { type: types.READ_BOARD, payload: page(1, 2) }).readError).toBeNull();
-  });
+  ])(
+    'a first-page reply of %s keeps the feed and its offset, ends the spinner and says why',
+    (_name, payload, readError) => {
+      const before = feed(page(1, 3), { isLoading: true });
+      const state = reducer(before, { type: types.READ_BOARD, payload });
+      expect(state).toStrictEqual({ ...before, isLoading: false, readError });
+      // The next page that comes through clears it.
+      expect(reducer(state, { type: types.READ_BOARD, payload: page(1, 2) }).readError).toBeNull();
+    },
+  );
 
   test('a further-page reply that is no list adds nothing', () => {
     const before = feed(page(1, 50), { offset: 100 });
@@ -88,7 +108,11 @@ describe('paging', () => {
     let state = reducer(initialState, { type: types.READ_BOARD, payload: first });
     expect(state.boards).toHaveLength(49);
     expect(canLoadMoreBoards(state)).toBe(true);
-    state = apply(state, { type: types.PLUS_OFFSET }, { type: types.READ_ADDITIONAL_BOARD, payload: [...page(51, 48), null, 'x'] });
+    state = apply(
+      state,
+      { type: types.PLUS_OFFSET },
+      { type: types.READ_ADDITIONAL_BOARD, payload: [...page(51, 48), null, 'x'] },
+    );
     expect([state.boards.length, state.offset, canLoadMoreBoards(state)]).toEqual([97, 100, true]);
     state = apply(state, { type: types.PLUS_OFFSET }, { type: types.READ_ADDITIONAL_BOARD, payload: page(101, 12) });
     expect(canLoadMoreBoards(state)).toBe(false);
@@ -107,28 +131,50 @@ describe('paging', () => {
     ['an error body', refusal],
   ])('after an order change a first page of %s leaves no post of the old order', (_name, payload) => {
     let state = reducer(initialState, { type: types.READ_BOARD, payload: page(1, 50), orderBy: 'created_at' });
-    state = apply(state, { type: types.SET_ORDER_BY, orderBy: 'likes' }, { type: types.READ_BOARD, payload, orderBy: 'likes' });
+    state = apply(
+      state,
+      { type: types.SET_ORDER_BY, orderBy: 'likes' },
+      { type: types.READ_BOARD, payload, orderBy: 'likes' },
+    );
     expect(state).toMatchObject({ boards: [], offset: 0, isLoading: false, orderBy: 'likes' });
-    state = apply(state, { type: types.PLUS_OFFSET }, { type: types.READ_ADDITIONAL_BOARD, payload: page(201, 50), orderBy: 'likes' });
+    state = apply(
+      state,
+      { type: types.PLUS_OFFSET },
+      { type: types.READ_ADDITIONAL_BOARD, payload: page(201, 50), orderBy: 'likes' },
+    );
     expect(state.boards.map((b) => b.id)).toEqual(page(201, 50).map((b) => b.id));
   });
 
   test('pages asked in an order the member has left are not taken', () => {
-    const before = apply(reducer(initialState, { type: types.READ_BOARD, payload: page(1, 50) }), { type: types.SET_ORDER_BY, orderBy: 'comments' });
-    expect(reducer(before, { type: types.READ_ADDITIONAL_BOARD, payload: page(51, 50), orderBy: 'created_at' })).toBe(before);
+    const before = apply(reducer(initialState, { type: types.READ_BOARD, payload: page(1, 50) }), {
+      type: types.SET_ORDER_BY,
+      orderBy: 'comments',
+    });
+    expect(reducer(before, { type: types.READ_ADDITIONAL_BOARD, payload: page(51, 50), orderBy: 'created_at' })).toBe(
+      before,
+    );
     expect(reducer(before, { type: types.READ_BOARD, payload: page(51, 50), orderBy: '' })).toBe(before);
-    expect(reducer(before, { type: types.READ_BOARD, payload: page(51, 2), orderBy: 'comments' }).boards.map((b) => b.id)).toEqual([51, 52]);
+    expect(
+      reducer(before, { type: types.READ_BOARD, payload: page(51, 2), orderBy: 'comments' }).boards.map((b) => b.id),
+    ).toEqual([51, 52]);
   });
 
-  test.each([undefined, null, '', 'views', 5])('an order of %p that is no order changes nothing but the empty text is the default', (orderBy) => {
-    const before = feed(page(1, 2), { orderBy: 'likes' });
-    const state = reducer(before, { type: types.SET_ORDER_BY, orderBy });
-    if (orderBy === '') expect(state).toMatchObject({ orderBy: 'created_at', isLoading: true });
-    else expect(state).toBe(before);
-  });
+  test.each([undefined, null, '', 'views', 5])(
+    'an order of %p that is no order changes nothing but the empty text is the default',
+    (orderBy) => {
+      const before = feed(page(1, 2), { orderBy: 'likes' });
+      const state = reducer(before, { type: types.SET_ORDER_BY, orderBy });
+      if (orderBy === '') expect(state).toMatchObject({ orderBy: 'created_at', isLoading: true });
+      else expect(state).toBe(before);
+    },
+  );
 
   test('choosing an order hides the list until the next first page', () => {
-    expect(reducer(feed(page(1, 2)), { type: types.SET_ORDER_BY, orderBy: 'likes' })).toMatchObject({ orderBy: 'likes', isLoading: true, boards: page(1, 2) });
+    expect(reducer(feed(page(1, 2)), { type: types.SET_ORDER_BY, orderBy: 'likes' })).toMatchObject({
+      orderBy: 'likes',
+      isLoading: true,
+      boards: page(1, 2),
+    });
   });
 });
 
@@ -193,7 +239,13 @@ describe('posting', () => {
 describe('likes', () => {
   test.each([
     ['from the detail', types.CREATE_LIKE, post(2), { is_like: true, likes: 3 }, { is_like: true, likes: 3 }],
-    ['an unlike from the detail', types.DELETE_LIKE, post(2, { is_like: true }), { is_like: false, likes: 1 }, { is_like: false, likes: 1 }],
+    [
+      'an unlike from the detail',
+      types.DELETE_LIKE,
+      post(2, { is_like: true }),
+      { is_like: false, likes: 1 },
+      { is_like: false, likes: 1 },
+    ],
     ['with the id as text', types.CREATE_LIKE, post('2'), { is_like: true, likes: 3 }, { is_like: true, likes: 3 }],
   ])('%s changes the open post and its feed entry', (_name, type, board, open, entry) => {
     const before = feed(page(1, 3), { selectBoard: { ...post(2), is_like: board.is_like } });
@@ -218,7 +270,11 @@ describe('likes', () => {
   });
 
   test('after the open post is deleted a like from the feed changes only the feed', () => {
-    const state = apply(feed(page(1, 3), { selectBoard: post(2) }), { type: types.DELETE_BOARD, boardId: 2 }, { type: types.CREATE_LIKE, board: post(1) });
+    const state = apply(
+      feed(page(1, 3), { selectBoard: post(2) }),
+      { type: types.DELETE_BOARD, boardId: 2 },
+      { type: types.CREATE_LIKE, board: post(1) },
+    );
     expect(state.selectBoard).toBeNull();
     expect(state.boards[0]).toMatchObject({ id: 1, is_like: true, likes: 3 });
   });
@@ -230,7 +286,11 @@ describe('likes', () => {
   });
 
   test('a like and an unlike in quick succession each invert when their reply comes', () => {
-    const state = apply(feed(page(1, 1)), { type: types.CREATE_LIKE, board: post(1) }, { type: types.DELETE_LIKE, board: post(1) });
+    const state = apply(
+      feed(page(1, 1)),
+      { type: types.CREATE_LIKE, board: post(1) },
+      { type: types.DELETE_LIKE, board: post(1) },
+    );
     expect(state.boards[0]).toMatchObject({ is_like: false, likes: 2 });
   });
 });
@@ -240,18 +300,33 @@ describe('detail, comments and bookmarks', () => {
     ['a post with null fields', { id: 4, title: null, context: null, user: null }, [comment(1)]],
     ['a post without its author', { ...post(4), user: undefined }, [comment(1)]],
   ])('a detail reply of %s selects nothing', (_name, board, comments) => {
-    expect(reducer(initialState, { type: types.READ_BOARD_DETAIL, board, comments })).toMatchObject({ selectBoard: null, comments: [], isDetailLoading: false });
+    expect(reducer(initialState, { type: types.READ_BOARD_DETAIL, board, comments })).toMatchObject({
+      selectBoard: null,
+      comments: [],
+      isDetailLoading: false,
+    });
   });
 
   test('only comments with an id, a text and a writer are shown', () => {
-    const comments = [comment(1), null, { id: 2, comment: null, user: {} }, { ...comment(3), id: NaN }, { ...comment(4), user: null }, comment(5)];
+    const comments = [
+      comment(1),
+      null,
+      { id: 2, comment: null, user: {} },
+      { ...comment(3), id: NaN },
+      { ...comment(4), user: null },
+      comment(5),
+    ];
     const state = reducer(initialState, { type: types.READ_BOARD_DETAIL, board: post(4), comments });
     expect(state.comments.map((c) => c.id)).toEqual([1, 5]);
   });
 
   test('a detail reply selects the post with its comments', () => {
     const detail = { ...post(4), board_comments: [comment(1), comment(2)], is_bookmark: false };
-    const state = reducer(initialState, { type: types.READ_BOARD_DETAIL, board: detail, comments: detail.board_comments });
+    const state = reducer(initialState, {
+      type: types.READ_BOARD_DETAIL,
+      board: detail,
+      comments: detail.board_comments,
+    });
     expect(state).toMatchObject({ selectBoard: detail, comments: [comment(1), comment(2)], isDetailLoading: false });
   });
 
@@ -264,8 +339,15 @@ describe('detail, comments and bookmarks', () => {
   });
 
   test("the member's own comment counts at once on the open post and its feed entry, and its deletion too", () => {
-    const before = feed([post(3), post(4, { comments: 1 })], { selectBoard: post(4, { comments: 1 }), comments: [comment(1)] });
-    let state = apply(before, { type: types.LOADING_CREATE_COMMENT }, { type: types.CREATE_COMMENT, comment: comment(2) });
+    const before = feed([post(3), post(4, { comments: 1 })], {
+      selectBoard: post(4, { comments: 1 }),
+      comments: [comment(1)],
+    });
+    let state = apply(
+      before,
+      { type: types.LOADING_CREATE_COMMENT },
+      { type: types.CREATE_COMMENT, comment: comment(2) },
+    );
     expect(state.comments.map((c) => c.id)).toEqual([1, 2]);
     expect(state.isPostCommentLoading).toBe(false);
     expect([state.selectBoard?.comments, state.boards.map((b) => b.comments)]).toEqual([2, [0, 2]]);
@@ -279,7 +361,10 @@ describe('detail, comments and bookmarks', () => {
 
   test('a comment reply without id adds nothing but ends the overlay', () => {
     const before = feed([], { comments: [comment(1)], isPostCommentLoading: true });
-    expect(reducer(before, { type: types.CREATE_COMMENT, comment: refusal })).toStrictEqual({ ...before, isPostCommentLoading: false });
+    expect(reducer(before, { type: types.CREATE_COMMENT, comment: refusal })).toStrictEqual({
+      ...before,
+      isPostCommentLoading: false,
+    });
   });
 
   test.each<[unknown, number[]]>([
@@ -289,7 +374,10 @@ describe('detail, comments and bookmarks', () => {
     [5, [1, 2, 3]],
     [undefined, [1, 2, 3]],
   ])('deleting the comment with id %p leaves %p', (commentId, left) => {
-    const state = reducer(feed([], { comments: [comment(1), comment(2), comment(3)] }), { type: types.DELETE_COMMENT, commentId });
+    const state = reducer(feed([], { comments: [comment(1), comment(2), comment(3)] }), {
+      type: types.DELETE_COMMENT,
+      commentId,
+    });
     expect(state.comments.map((c) => c.id)).toEqual(left);
   });
 
@@ -304,7 +392,9 @@ describe('detail, comments and bookmarks', () => {
     [types.CREATE_BOOKMARK, true],
     [types.DELETE_BOOKMARK, false],
   ])('%s sets is_bookmark of the open post to %p', (type, on) => {
-    expect(reducer(feed([], { selectBoard: post(1, { is_bookmark: !on }) }), { type }).selectBoard?.is_bookmark).toBe(on);
+    expect(reducer(feed([], { selectBoard: post(1, { is_bookmark: !on }) }), { type }).selectBoard?.is_bookmark).toBe(
+      on,
+    );
   });
 
   test.each([
@@ -317,7 +407,10 @@ describe('detail, comments and bookmarks', () => {
   });
 
   test('a bookmark follows the id of the open post, compared by value', () => {
-    const state = reducer(feed([], { selectBoard: post(1, { is_bookmark: false }) }), { type: types.CREATE_BOOKMARK, boardId: '1' });
+    const state = reducer(feed([], { selectBoard: post(1, { is_bookmark: false }) }), {
+      type: types.CREATE_BOOKMARK,
+      boardId: '1',
+    });
     expect(state.selectBoard?.is_bookmark).toBe(true);
   });
 
@@ -326,7 +419,11 @@ describe('detail, comments and bookmarks', () => {
   });
 
   test('INIT_DETAIL clears the open post', () => {
-    expect(reducer(feed([], { selectBoard: post(1), comments: [comment(1)], isDetailLoading: false }), { type: types.INIT_DETAIL })).toMatchObject({
+    expect(
+      reducer(feed([], { selectBoard: post(1), comments: [comment(1)], isDetailLoading: false }), {
+        type: types.INIT_DETAIL,
+      }),
+    ).toMatchObject({
       selectBoard: null,
       comments: [],
       isDetailLoading: true,

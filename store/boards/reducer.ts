@@ -79,14 +79,19 @@ function changeEntry(boards: PostRecord[], id: unknown, change: (post: PostRecor
 }
 
 function toggleLike(step: 1 | -1) {
-  return (post: PostRecord): PostRecord => ({ ...post, is_like: !post.is_like, likes: Math.max(0, wholeCount(post.likes) + step) });
+  return (post: PostRecord): PostRecord => ({
+    ...post,
+    is_like: !post.is_like,
+    likes: Math.max(0, wholeCount(post.likes) + step),
+  });
 }
 
 function likeRule(state: BoardsState, board: unknown, step: 1 | -1): BoardsState {
   if (!isRecord(board)) return state;
   const change = toggleLike(step);
   // The open post changes only when it is the liked one.
-  const selected = state.selectBoard && sameId(state.selectBoard.id, board.id) ? change(state.selectBoard) : state.selectBoard;
+  const selected =
+    state.selectBoard && sameId(state.selectBoard.id, board.id) ? change(state.selectBoard) : state.selectBoard;
   const boards = changeEntry(state.boards, board.id, change);
   if (selected === state.selectBoard && boards === state.boards) return state;
   return { ...state, selectBoard: selected, boards };
@@ -97,8 +102,12 @@ function likeRule(state: BoardsState, board: unknown, step: 1 | -1): BoardsState
  * entry, so both show it at once; the next read brings the server's count again.
  */
 function withCommentCount(state: BoardsState, postId: unknown, step: 1 | -1): BoardsState {
-  const change = (post: PostRecord): PostRecord => ({ ...post, comments: Math.max(0, wholeCount(post.comments) + step) });
-  const selectBoard = state.selectBoard && sameId(state.selectBoard.id, postId) ? change(state.selectBoard) : state.selectBoard;
+  const change = (post: PostRecord): PostRecord => ({
+    ...post,
+    comments: Math.max(0, wholeCount(post.comments) + step),
+  });
+  const selectBoard =
+    state.selectBoard && sameId(state.selectBoard.id, postId) ? change(state.selectBoard) : state.selectBoard;
   return { ...state, selectBoard, boards: changeEntry(state.boards, postId, change) };
 }
 
@@ -119,7 +128,15 @@ export default function reducer(state: BoardsState = initialState, action: Actio
         // A refused first page keeps the feed, unless its posts were read in another order: a feed never mixes two.
         const readError = readFailureText(action.payload);
         if ((state.boardsOrderBy ?? state.orderBy) === state.orderBy) return { ...state, isLoading: false, readError };
-        return { ...state, boards: [], isLoading: false, offset: 0, received: 0, boardsOrderBy: state.orderBy, readError };
+        return {
+          ...state,
+          boards: [],
+          isLoading: false,
+          offset: 0,
+          received: 0,
+          boardsOrderBy: state.orderBy,
+          readError,
+        };
       }
       return {
         ...state,
@@ -176,7 +193,8 @@ export default function reducer(state: BoardsState = initialState, action: Actio
       return {
         ...state,
         // The open post changes only when it is the edited one.
-        selectBoard: state.selectBoard && sameId(state.selectBoard.id, board.id) ? change(state.selectBoard) : state.selectBoard,
+        selectBoard:
+          state.selectBoard && sameId(state.selectBoard.id, board.id) ? change(state.selectBoard) : state.selectBoard,
         boards: changeEntry(state.boards, board.id, change),
       };
     }

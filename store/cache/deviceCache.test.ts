@@ -36,7 +36,10 @@ describe('whose cache it is', () => {
   });
 
   test.each([
-    ['an older build', { version: CACHE_VERSION - 1, member: '7', updatedAt: 5, entries: { events: { size: 10, used: 1 } } }],
+    [
+      'an older build',
+      { version: CACHE_VERSION - 1, member: '7', updatedAt: 5, entries: { events: { size: 10, used: 1 } } },
+    ],
     ['a damaged index', 'not json'],
   ])('a cache written by %s is deleted unread', async (_case, index) => {
     const backend = memoryBackend([
@@ -52,7 +55,12 @@ describe('whose cache it is', () => {
 
   test('index entries without a size and last use are dropped; the good ones and every later write still work', async () => {
     const good = { size: 30, used: 1 };
-    const index = { version: CACHE_VERSION, member: '7', updatedAt: 5, entries: { 'room:1': null, events: good, 'post:2': { size: 'x', used: 1 } } };
+    const index = {
+      version: CACHE_VERSION,
+      member: '7',
+      updatedAt: 5,
+      entries: { 'room:1': null, events: good, 'post:2': { size: 'x', used: 1 } },
+    };
     const backend = memoryBackend([
       ['index', JSON.stringify(index)],
       ['events', JSON.stringify([{ id: 1 }])],
@@ -93,7 +101,13 @@ describe('the bound', () => {
     expect(await cache.read('post:2')).toBeUndefined();
     expect(await cache.read('room:1')).toBe(text(1000));
 
-    await cache.write(new Map([['feed:likes', text(1000)], ['notifications', text(1000)], ['profile', text(1000)]]));
+    await cache.write(
+      new Map([
+        ['feed:likes', text(1000)],
+        ['notifications', text(1000)],
+        ['profile', text(1000)],
+      ]),
+    );
     // Both rooms go before any other entry does; events, the oldest of the rest, go next.
     expect(await cache.read('room:1')).toBeUndefined();
     expect(await cache.read('room:3')).toBeUndefined();

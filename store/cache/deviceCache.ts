@@ -48,7 +48,9 @@ function isEntryInfo(value: unknown): value is EntryInfo {
 
 /** The index's entries without those it cannot tell the size and last use of (a damaged index). */
 function goodEntries(entries: Record<string, unknown>): Record<string, EntryInfo> {
-  return Object.fromEntries(Object.entries(entries).filter((pair): pair is [string, EntryInfo] => isEntryInfo(pair[1])));
+  return Object.fromEntries(
+    Object.entries(entries).filter((pair): pair is [string, EntryInfo] => isEntryInfo(pair[1])),
+  );
 }
 
 export interface DeviceCacheOptions {
@@ -164,12 +166,20 @@ export class DeviceCache {
 
   /** When a server reply was last kept, or null. */
   updatedAt(): Promise<number | null> {
-    return this.run('read the cache index', async (backend) => (await this.readIndex(backend))?.updatedAt ?? null, null);
+    return this.run(
+      'read the cache index',
+      async (backend) => (await this.readIndex(backend))?.updatedAt ?? null,
+      null,
+    );
   }
 
   /** When what is kept under `key` was written (a server reply kept), or null when nothing is. */
   keptAt(key: string): Promise<number | null> {
-    return this.run('read the cache index', async (backend) => (await this.readIndex(backend))?.entries[key]?.used ?? null, null);
+    return this.run(
+      'read the cache index',
+      async (backend) => (await this.readIndex(backend))?.entries[key]?.used ?? null,
+      null,
+    );
   }
 
   /** The value kept under `key`, or undefined. */
@@ -267,7 +277,8 @@ export class DeviceCache {
         let next: CacheIndex | null = null;
         const plan = (stored: CacheIndex): WritePlan => {
           const entry = stored.entries[key];
-          next = entry === undefined ? stored : { ...stored, entries: { ...stored.entries, [key]: { ...entry, used } } };
+          next =
+            entry === undefined ? stored : { ...stored, entries: { ...stored.entries, [key]: { ...entry, used } } };
           return { entries: new Map([[INDEX_KEY, JSON.stringify(next)]]), removed: [] };
         };
         const done = await backend.write(new Map(), [], stillOf(index.member, plan));

@@ -14,7 +14,14 @@ import * as types from '../actionTypes';
 import type { AuthState } from '../auth/reducer';
 import type { BoardsState } from '../boards/reducer';
 import { ON_MISSED_MESSAGES } from '../channels/catchUp';
-import { DISCARD_MESSAGE, MESSAGE_REFUSED, MESSAGE_STORED, QUEUE_MESSAGE, RETRY_MESSAGE, messageRefused } from '../channels/outbox';
+import {
+  DISCARD_MESSAGE,
+  MESSAGE_REFUSED,
+  MESSAGE_STORED,
+  QUEUE_MESSAGE,
+  RETRY_MESSAGE,
+  messageRefused,
+} from '../channels/outbox';
 import type { ChannelsState } from '../channels/reducer';
 import type { EventsState } from '../events/reducer';
 import type { NotificationState } from '../notifications/reducer';
@@ -84,7 +91,13 @@ const AREAS_OF: Record<string, Area[]> = {
 
 /** A channel as the server sends it, without the fields the client adds. */
 function channelRecord(entry: Channel, threads: unknown[]): Record<string, unknown> {
-  const { messages: _m, offset: _o, isGetPreviousMessage: _g, isNewMessage: _n, ...record } = entry as Channel & Record<string, unknown>;
+  const {
+    messages: _m,
+    offset: _o,
+    isGetPreviousMessage: _g,
+    isNewMessage: _n,
+    ...record
+  } = entry as Channel & Record<string, unknown>;
   return { ...record, threads };
 }
 
@@ -98,7 +111,8 @@ export function snapshot(state: CachedState, areas: Iterable<Area>): Map<string,
         break;
       case 'feed': {
         const { boards, boardsOrderBy, readError } = state.boards;
-        if (boardsOrderBy !== undefined && readError === null) out.set(cacheKeys.feed(boardsOrderBy), boards.slice(0, 50));
+        if (boardsOrderBy !== undefined && readError === null)
+          out.set(cacheKeys.feed(boardsOrderBy), boards.slice(0, 50));
         break;
       }
       case 'post': {
@@ -111,7 +125,8 @@ export function snapshot(state: CachedState, areas: Iterable<Area>): Map<string,
         if (state.events.readError === null) out.set(cacheKeys.events, state.events.events.filter(isEventRecord));
         break;
       case 'notifications':
-        if (state.notificationForm.notifications !== null) out.set(cacheKeys.notifications, state.notificationForm.notifications);
+        if (state.notificationForm.notifications !== null)
+          out.set(cacheKeys.notifications, state.notificationForm.notifications);
         break;
       case 'chat':
         out.set(cacheKeys.chatOutbox, state.channels.outbox ?? NO_MESSAGES);
@@ -123,7 +138,8 @@ export function snapshot(state: CachedState, areas: Iterable<Area>): Map<string,
           channels.map((entry) => channelRecord(entry, entry.threads.slice(0, 1))),
         );
         for (const entry of channels) {
-          const opened = entry.threads.length > 1 || (currentChannelId !== null && String(currentChannelId) === String(entry.id));
+          const opened =
+            entry.threads.length > 1 || (currentChannelId !== null && String(currentChannelId) === String(entry.id));
           if (opened) out.set(cacheKeys.room(entry.id), entry.threads.slice(0, ROOM_MESSAGES));
         }
         break;
@@ -139,13 +155,17 @@ const NO_MESSAGES: readonly unknown[] = [];
 function endSessionHere(): void {
   void Promise.all(
     ['auth_token', 'refresh_token'].map((key) =>
-      sessionStorage.removeItem(key).catch((error: unknown) => log.warn(`sign-out elsewhere: ${key} could not be removed`, error)),
+      sessionStorage
+        .removeItem(key)
+        .catch((error: unknown) => log.warn(`sign-out elsewhere: ${key} could not be removed`, error)),
     ),
   ).then(restartApp);
 }
 
 /** The waiting chat messages as kept: one entry per message, under its client id. */
-export const chatEntries = new PlacedEntries<Record<string, unknown>>(cacheKeys.chatOutboxMessage(''), (pending) => String(pending.client_id));
+export const chatEntries = new PlacedEntries<Record<string, unknown>>(cacheKeys.chatOutboxMessage(''), (pending) =>
+  String(pending.client_id),
+);
 
 /** The latest store's listener for sign-outs in other tabs (a restart makes a new store). */
 let stopListening: (() => void) | null = null;
@@ -228,7 +248,8 @@ export function cacheMiddleware(
               if (value === chatWritten) continue;
               chatWritten = value;
               // One entry per waiting message, so that another tab's stay.
-              for (const [entry, kept] of chatEntries.change(Array.isArray(value) ? value.filter(isRecord) : [])) early.set(entry, kept);
+              for (const [entry, kept] of chatEntries.change(Array.isArray(value) ? value.filter(isRecord) : []))
+                early.set(entry, kept);
               continue;
             }
             early.set(key, value);
@@ -262,11 +283,22 @@ function areaOf(key: string): string {
  * shows with the time it was kept). A reply that came marks the app online again. `again`, when given, reads the area
  * from the server once it can be reached, if what was shown is the kept copy.
  */
-export async function orCached(key: string, reply: unknown, cache: DeviceCache = deviceCache, again?: ReadAgain): Promise<unknown> {
+export async function orCached(
+  key: string,
+  reply: unknown,
+  cache: DeviceCache = deviceCache,
+  again?: ReadAgain,
+): Promise<unknown> {
   return keptOr(key, reply, () => cache.read(key), cache, again);
 }
 
-async function keptOr(key: string, reply: unknown, read: () => Promise<unknown>, cache: DeviceCache, again?: ReadAgain): Promise<unknown> {
+async function keptOr(
+  key: string,
+  reply: unknown,
+  read: () => Promise<unknown>,
+  cache: DeviceCache,
+  again?: ReadAgain,
+): Promise<unknown> {
   if (!isUnreachable(reply)) {
     if (!isApiFailure(reply)) {
       readFromServer(areaOf(key));
@@ -295,7 +327,11 @@ export async function cachedChannels(cache: DeviceCache = deviceCache): Promise<
 }
 
 /** As `orCached`, for the channel list and the rooms it holds. */
-export async function orCachedChannels(reply: unknown, cache: DeviceCache = deviceCache, again?: ReadAgain): Promise<unknown> {
+export async function orCachedChannels(
+  reply: unknown,
+  cache: DeviceCache = deviceCache,
+  again?: ReadAgain,
+): Promise<unknown> {
   return keptOr(cacheKeys.channels, reply, () => cachedChannels(cache), cache, again);
 }
 
@@ -303,7 +339,10 @@ export async function orCachedChannels(reply: unknown, cache: DeviceCache = devi
  * Puts the chat messages that were waiting when the app stopped back in the room's outbox, with the client ids they
  * were sent with (the server stores each once), refused ones marked again. The outbox's own check judges each.
  */
-export async function restoreChatOutbox(dispatch: (action: UnknownAction) => unknown, cache: DeviceCache = deviceCache): Promise<number> {
+export async function restoreChatOutbox(
+  dispatch: (action: UnknownAction) => unknown,
+  cache: DeviceCache = deviceCache,
+): Promise<number> {
   const kept = await chatEntries.load(cache, isRecord, cacheKeys.chatOutbox);
   for (const pending of kept) {
     dispatch({ type: QUEUE_MESSAGE, pending });

@@ -58,7 +58,8 @@ export class PlacedEntries<T> {
   async load(cache: DeviceCache, isItem: (value: unknown) => value is T, listedKey?: string): Promise<T[]> {
     const placed: Array<{ place: number; item: T }> = [];
     for (const [, value] of await cache.readAll(this.prefix)) {
-      if (isRecord(value) && Number.isFinite(value.place) && isItem(value.item)) placed.push({ place: value.place as number, item: value.item });
+      if (isRecord(value) && Number.isFinite(value.place) && isItem(value.item))
+        placed.push({ place: value.place as number, item: value.item });
     }
     const listed = listedKey === undefined ? undefined : await cache.read(listedKey);
     const old = Array.isArray(listed) ? listed.filter(isItem) : [];
@@ -73,7 +74,8 @@ export class PlacedEntries<T> {
     }
     if (listedKey !== undefined && Array.isArray(listed)) {
       const moved = new Map<string, unknown>([[listedKey, undefined]]);
-      for (const item of old) moved.set(this.prefix + this.keyOf(item), { place: this.places.get(this.keyOf(item)), item });
+      for (const item of old)
+        moved.set(this.prefix + this.keyOf(item), { place: this.places.get(this.keyOf(item)), item });
       await cache.write(moved, { fresh: false });
     }
     return placed.map((p) => p.item);

@@ -19,9 +19,29 @@ import { offlineStatus, resetOfflineStatus } from './status';
 const OFFLINE = { name: 'ApiFailure', message: 'Network request failed' };
 const member = { id: 7, name: 'Ann', email: 'ann@school.test', notifications: [] };
 const user = { name: 'Ann', thumbnail_url: null };
-const post = (id: number) => ({ id, title: `post ${id}`, context: 'x', user, likes: 0, clicks: 0, comments: 0, is_like: false });
-const event = (id: number) => ({ id, title: `event ${id}`, start_date: '2027-01-05T10:00:00Z', end_date: '2027-01-05T11:00:00Z' });
-const channel = (id: number) => ({ id, name: `room ${id}`, is_private: false, created_at: '2026-01-01T00:00:00Z', threads: [] });
+const post = (id: number) => ({
+  id,
+  title: `post ${id}`,
+  context: 'x',
+  user,
+  likes: 0,
+  clicks: 0,
+  comments: 0,
+  is_like: false,
+});
+const event = (id: number) => ({
+  id,
+  title: `event ${id}`,
+  start_date: '2027-01-05T10:00:00Z',
+  end_date: '2027-01-05T11:00:00Z',
+});
+const channel = (id: number) => ({
+  id,
+  name: `room ${id}`,
+  is_private: false,
+  created_at: '2026-01-01T00:00:00Z',
+  threads: [],
+});
 const notice = (id: number) => ({ id, user, board: post(1), is_read: false, created_at: '2026-12-24T10:00:00Z' });
 const EVENTS = { orderBy: 'start_date', end_date_gt: '2027-01-01' } as const;
 
@@ -45,7 +65,9 @@ function serve(answer: (area: string) => unknown) {
     post: jest.spyOn(BoardDetailApi, 'getBoardDetail').mockImplementation(async () => answer('post') as never),
     channels: jest.spyOn(ChannelApi, 'getMyChannels').mockImplementation(async () => answer('channels') as never),
     events: jest.spyOn(EventApi, 'getEvents').mockImplementation(async () => answer('events') as never),
-    notifications: jest.spyOn(NotificationApi, 'getNotification').mockImplementation(async () => answer('notifications') as never),
+    notifications: jest
+      .spyOn(NotificationApi, 'getNotification')
+      .mockImplementation(async () => answer('notifications') as never),
   };
 }
 
@@ -164,8 +186,12 @@ describe('back online, the screens read what they showed from the device again',
 
   test('on a phone, a write made offline goes out when NetInfo says the network is back, and the screens read after it', async () => {
     const store = await readOffline();
-    const comments = jest.spyOn(BoardDetailApi, 'postComment').mockResolvedValue({ id: 30, board_id: 1, comment: 'hi', user } as never);
-    const reads = serve((area) => (area === 'post' ? { ...post(1), board_comments: [{ id: 30, board_id: 1, comment: 'hi', user }] } : []));
+    const comments = jest
+      .spyOn(BoardDetailApi, 'postComment')
+      .mockResolvedValue({ id: 30, board_id: 1, comment: 'hi', user } as never);
+    const reads = serve((area) =>
+      area === 'post' ? { ...post(1), board_comments: [{ id: 30, board_id: 1, comment: 'hi', user }] } : [],
+    );
     await outbox.add('comment', { target: 1, body: { comment: 'hi', board_id: 1 } });
     expect(comments).not.toHaveBeenCalled();
     network({ isConnected: true });

@@ -23,9 +23,30 @@ import { offlineStatus, resetOfflineStatus } from './status';
 const OFFLINE = { name: 'ApiFailure', message: 'Network request failed' };
 const member = { id: 7, name: 'Ann', email: 'ann@school.test', notifications: [] };
 const user = { name: 'Ann', thumbnail_url: null };
-const post = (id: number) => ({ id, title: `post ${id}`, context: 'x', user, likes: 0, clicks: 0, comments: 0, is_like: false });
-const thread = (id: number, channel = 1) => ({ id, channel_id: channel, owner_id: 7, created_at: '2026-12-24T10:00:00Z', user, messages: [{ contents: `m${id}` }] });
-const event = (id: number) => ({ id, title: `event ${id}`, start_date: '2027-01-05T10:00:00Z', end_date: '2027-01-05T11:00:00Z' });
+const post = (id: number) => ({
+  id,
+  title: `post ${id}`,
+  context: 'x',
+  user,
+  likes: 0,
+  clicks: 0,
+  comments: 0,
+  is_like: false,
+});
+const thread = (id: number, channel = 1) => ({
+  id,
+  channel_id: channel,
+  owner_id: 7,
+  created_at: '2026-12-24T10:00:00Z',
+  user,
+  messages: [{ contents: `m${id}` }],
+});
+const event = (id: number) => ({
+  id,
+  title: `event ${id}`,
+  start_date: '2027-01-05T10:00:00Z',
+  end_date: '2027-01-05T11:00:00Z',
+});
 
 function makeStore() {
   return configureStore({
@@ -78,7 +99,12 @@ test('what a member read comes back, through the slices, when the server cannot 
   await offline.dispatch(getBoards('tok', 0, 'created_at'));
   await offline.dispatch(fetchReadEvent('tok', { orderBy: 'start_date', end_date_gt: '2027-01-01' }));
   expect(offline.getState().boards.boards.map((p) => p.id)).toEqual([1, 2]);
-  expect(offline.getState().events.events.filter((e) => 'id' in e).map((e) => (e as { id: number }).id)).toEqual([5]);
+  expect(
+    offline
+      .getState()
+      .events.events.filter((e) => 'id' in e)
+      .map((e) => (e as { id: number }).id),
+  ).toEqual([5]);
   expect(offlineStatus()).toEqual({ offline: true, updatedAt: expect.any(Number) });
 });
 
@@ -93,7 +119,9 @@ test('with nothing kept, an offline read is the read failure it was (no "No post
 test('a room keeps its newest 50 messages, live ones included, and the list comes back with them', async () => {
   const online = await signedIn();
   const threads = Array.from({ length: 60 }, (_, i) => thread(60 - i));
-  jest.spyOn(ChannelApi, 'getMyChannels').mockResolvedValue([{ id: 1, name: 'Chess', is_private: false, created_at: '2026-01-01T00:00:00Z', threads }]);
+  jest
+    .spyOn(ChannelApi, 'getMyChannels')
+    .mockResolvedValue([{ id: 1, name: 'Chess', is_private: false, created_at: '2026-01-01T00:00:00Z', threads }]);
   await online.dispatch(fetchReadMyChannel('tok'));
   online.dispatch(onSocketMessage(thread(61) as never));
   await settle();
@@ -130,7 +158,10 @@ test('the device cache is written a moment after a burst of live messages, once'
     reducer: { auth, boards, notificationForm, channels, events },
     middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(cacheMiddleware(cache, 20)),
   });
-  store.dispatch({ type: 'read_channel_success', channels: [{ id: 1, name: 'Chess', is_private: false, created_at: '2026-01-01T00:00:00Z', threads: [] }] });
+  store.dispatch({
+    type: 'read_channel_success',
+    channels: [{ id: 1, name: 'Chess', is_private: false, created_at: '2026-01-01T00:00:00Z', threads: [] }],
+  });
   for (let id = 1; id <= 5; id += 1) store.dispatch(onSocketMessage(thread(id) as never));
   expect(write).not.toHaveBeenCalled();
   await new Promise((resolve) => setTimeout(resolve, 40));
@@ -165,7 +196,8 @@ test('chat messages written in two tabs are all kept: a restart finds each tabâ€
     cacheModule.deviceCache.attach(backend);
     const store = configureStore({
       reducer: { auth, boards, notificationForm, channels, events },
-      middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(cacheModule.cacheMiddleware(cacheModule.deviceCache, 0)),
+      middleware: (getDefault) =>
+        getDefault({ serializableCheck: false }).concat(cacheModule.cacheMiddleware(cacheModule.deviceCache, 0)),
     });
     store.dispatch({ type: 'login_success', payload: member });
     await cacheModule.deviceCache.settled();

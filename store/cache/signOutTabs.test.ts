@@ -18,7 +18,8 @@ function browserChannels() {
     open.push(self);
     return {
       postMessage: (data: unknown) => {
-        for (const other of open) if (other !== self && other.name === name) for (const l of other.listeners) l({ data });
+        for (const other of open)
+          if (other !== self && other.name === name) for (const l of other.listeners) l({ data });
       },
       addEventListener: (_type: 'message', l: (event: { data: unknown }) => void) => self.listeners.add(l),
       removeEventListener: (_type: 'message', l: (event: { data: unknown }) => void) => self.listeners.delete(l),
@@ -26,7 +27,11 @@ function browserChannels() {
   };
 }
 
-function tab(backend: ReturnType<typeof memoryBackend>, channels: ReturnType<typeof browserChannels>, signedIn: boolean) {
+function tab(
+  backend: ReturnType<typeof memoryBackend>,
+  channels: ReturnType<typeof browserChannels>,
+  signedIn: boolean,
+) {
   const cache = new DeviceCache();
   cache.attach(backend);
   const restart = jest.fn();

@@ -35,7 +35,13 @@ const t: Thread = {
   user: { name: 'Ann', thumbnail_url: null },
   messages: [{ contents: 'hi' }],
 };
-const channel = (id: number) => ({ id, name: `c${id}`, is_private: false, created_at: '2019-01-01T00:00:00Z', threads: [t] });
+const channel = (id: number) => ({
+  id,
+  name: `c${id}`,
+  is_private: false,
+  created_at: '2019-01-01T00:00:00Z',
+  threads: [t],
+});
 
 test('fetchCreateChannel sends the form and hands the new channel to the join', async () => {
   const { store, seen } = makeStore();
@@ -59,7 +65,13 @@ test.each([
 test.each([
   ['a list of channels', [channel(1), channel(2)], [types.READ_CHANNEL_SUCCESS], [1, 2], null],
   ['an error record', { success: false, message: 'no' }, [types.READ_CHANNEL_FAILURE], [], 'no'],
-  ['a channel without threads', [{ id: 1 }], [types.READ_CHANNEL_FAILURE], [], 'The server sent a reply that could not be read.'],
+  [
+    'a channel without threads',
+    [{ id: 1 }],
+    [types.READ_CHANNEL_FAILURE],
+    [],
+    'The server sent a reply that could not be read.',
+  ],
 ])('fetchReadMyChannel with %s', async (_name, body, dispatched, ids, readError) => {
   const { store, seen } = makeStore();
   rec.reply({ body });
@@ -123,7 +135,9 @@ test('fetchReadJoinedUsers and fetchChangeNotifications', async () => {
   await store.dispatch(fetchReadJoinedUsers('tok', 42));
   expect(store.getState().channels.joinedUsers).toEqual([{ id: 1, name: 'a', thumbnail_url: null }]);
   rec.reply({ body: { success: true, is_noti: false } });
-  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toEqual({ ok: true });
+  await expect(
+    store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 })),
+  ).resolves.toEqual({ ok: true });
   expect(rec.last()).toMatchObject({ method: 'POST', path: '/api/channels/42/notifications' });
   expect(seen).toEqual([types.GET_JOINED_USERS, types.CHANGE_NOTIFICATIONS]);
 });
@@ -137,18 +151,26 @@ test.each([
   store.dispatch({ type: types.READ_CHANNEL_SUCCESS, channels: [channel(42)] });
   store.dispatch({ type: types.INIT_CHANNEL, index: 0, channelId: 42 });
   rec.reply(reply);
-  await expect(store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 }))).resolves.toMatchObject({ ok: false });
+  await expect(
+    store.dispatch(fetchChangeNotifications('tok', '/42/notifications', 'POST', { user_id: 3 })),
+  ).resolves.toMatchObject({ ok: false });
   expect(seen).not.toContain(types.CHANGE_NOTIFICATIONS);
   expect(store.getState().channels.channels[0].is_noti).toBeFalsy();
 });
 
 test.each([
-  ['a refusal with a reason', { status: 400, body: { success: false, error: 'The title is too long.', message: 'The title is too long.' } }, 'The title is too long.'],
+  [
+    'a refusal with a reason',
+    { status: 400, body: { success: false, error: 'The title is too long.', message: 'The title is too long.' } },
+    'The title is too long.',
+  ],
   ['a non-JSON body', { raw: '<html>' }, 'The channel could not be created.'],
 ])('fetchCreateChannel with %s completes with the reason', async (_name, reply, reason) => {
   const { store } = makeStore();
   rec.reply(reply);
-  await expect(store.dispatch(fetchCreateChannel('tok', { name: 'xy', is_private: false, searchText: '' }))).resolves.toEqual({
+  await expect(
+    store.dispatch(fetchCreateChannel('tok', { name: 'xy', is_private: false, searchText: '' })),
+  ).resolves.toEqual({
     created: false,
     reason,
   });

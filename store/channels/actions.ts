@@ -12,7 +12,10 @@ import { channelListProblem, isRecord, makeSystemMessage } from './model';
 import { takesFoundChannel, type ChannelsState } from './reducer';
 
 /** Plain functions of dispatch, so that any store holding a `channels` slice can run them. */
-type ChannelThunk<R = void> = (dispatch: Dispatch<UnknownAction>, getState: () => { channels: ChannelsState }) => Promise<R>;
+type ChannelThunk<R = void> = (
+  dispatch: Dispatch<UnknownAction>,
+  getState: () => { channels: ChannelsState },
+) => Promise<R>;
 
 // Plain creators
 export const createChannel = () => ({ type: types.CREATE_CHANNEL });
@@ -21,7 +24,11 @@ export const createChannelFailure = (error: unknown) => ({ type: types.CREATE_CH
 export const readChannel = () => ({ type: types.READ_CHANNEL });
 export const readChannelSuccess = (channels: unknown) => ({ type: types.READ_CHANNEL_SUCCESS, channels });
 /** `reason` is what the member reads about the failed read (the server's reason, or that it was not reached). */
-export const readChannelFailure = (error: unknown, reason?: string) => ({ type: types.READ_CHANNEL_FAILURE, error, reason });
+export const readChannelFailure = (error: unknown, reason?: string) => ({
+  type: types.READ_CHANNEL_FAILURE,
+  error,
+  reason,
+});
 export const onSocketMessage = (data: Thread) => ({ type: types.ON_MESSAGES, data });
 export const onPreviousMessages = (channel: HistoryPage) => ({ type: types.ON_PREVIOUS_MESSAGES, channel });
 /** The system notice (random id, time) is made here, so the slice rule stays pure. */
@@ -70,7 +77,9 @@ export const fetchCreateChannel =
     });
     if (isRecord(reply)) dispatch(createChannelSuccess(reply));
     else dispatch(createChannelFailure(new Error('The create reply is not a channel record')));
-    return hasId(reply) ? { created: true, id: reply.id } : { created: false, reason: failureText(reply, CREATE_FAILED) };
+    return hasId(reply)
+      ? { created: true, id: reply.id }
+      : { created: false, reason: failureText(reply, CREATE_FAILED) };
   };
 
 /** Reads the member's channels; a reply that cannot be prepared keeps the old list and records the failure. */

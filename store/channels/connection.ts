@@ -8,7 +8,15 @@ export const connectionChanged = (connection: ConnectionState) => ({ type: CONNE
 const STATES: readonly string[] = ['connecting', 'offline', 'connected'];
 
 /** The state after an action; the state before it for any other action, or a state it does not know. */
-export function connectionRule(state: ConnectionState | undefined, action: { type: string; [k: string]: unknown }): ConnectionState | undefined {
-  if (action.type !== CONNECTION_CHANGED || typeof action.connection !== 'string' || !STATES.includes(action.connection)) return state;
+export function connectionRule(
+  state: ConnectionState | undefined,
+  action: { type: string; [k: string]: unknown },
+): ConnectionState | undefined {
+  if (
+    action.type !== CONNECTION_CHANGED ||
+    typeof action.connection !== 'string' ||
+    !STATES.includes(action.connection)
+  )
+    return state;
   return action.connection as ConnectionState;
 }

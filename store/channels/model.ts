@@ -63,7 +63,11 @@ export function indexOfChannel(channels: Channel[], id: unknown): number {
 }
 
 /** A system notice made by the client; its random id and time are made here, not in the slice. */
-export function makeSystemMessage(text: string, now: Date = new Date(), random: () => number = Math.random): ChatMessage {
+export function makeSystemMessage(
+  text: string,
+  now: Date = new Date(),
+  random: () => number = Math.random,
+): ChatMessage {
   return { _id: Math.floor(random() * 1000001), createdAt: now, text, system: true };
 }
 

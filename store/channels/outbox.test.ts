@@ -24,14 +24,21 @@ const stored = (id: number, clientId: string | null, text: string, channelId = 1
 });
 
 let ids = 0;
-const queue = (text: string, channelId: number | string = 1) => queueMessage(channelId, text, new Date(), () => `id-${++ids}-${text}`);
+const queue = (text: string, channelId: number | string = 1) =>
+  queueMessage(channelId, text, new Date(), () => `id-${++ids}-${text}`);
 
 /** Channel 1 open with one older message, channel 2 in the list, and the messages given sent in channel 1. */
 function withSent(...texts: string[]): ChannelsState {
   let state = reducer(
     initialState,
     readChannelSuccess([
-      { id: 1, name: 'c1', is_private: false, created_at: '2019-01-01T00:00:00Z', threads: [stored(100, null, 'older')] },
+      {
+        id: 1,
+        name: 'c1',
+        is_private: false,
+        created_at: '2019-01-01T00:00:00Z',
+        threads: [stored(100, null, 'older')],
+      },
       { id: 2, name: 'c2', is_private: false, created_at: '2019-01-01T00:00:00Z', threads: [] },
     ]),
   );
@@ -51,13 +58,40 @@ test('the preloaded slice has no outbox and no connection state until they are f
 
 describe('a sent message waits in the outbox until its stored thread comes back, and shows once', () => {
   const cases: [string, (state: ChannelsState, thread: Thread) => ChannelsState[]][] = [
-    ['the acknowledgement, then the live update', (s, t) => [reducer(s, messageStored(t.client_id!, t)), reducer(reducer(s, messageStored(t.client_id!, t)), onSocketMessage(t))]],
-    ['the live update, then the acknowledgement', (s, t) => [reducer(s, onSocketMessage(t)), reducer(reducer(s, onSocketMessage(t)), messageStored(t.client_id!, t))]],
-    ['a catch-up, then the acknowledgement', (s, t) => [reducer(s, onMissedMessages({ id: 1, threads: [t] })), reducer(reducer(s, onMissedMessages({ id: 1, threads: [t] })), messageStored(t.client_id!, t))]],
-    ['the acknowledgement, then a catch-up and a history page that bring it again', (s, t) => {
-      const acked = reducer(s, messageStored(t.client_id!, t));
-      return [acked, reducer(reducer(acked, onMissedMessages({ id: 1, threads: [t] })), onPreviousMessages({ id: 1, threads: [t] }))];
-    }],
+    [
+      'the acknowledgement, then the live update',
+      (s, t) => [
+        reducer(s, messageStored(t.client_id!, t)),
+        reducer(reducer(s, messageStored(t.client_id!, t)), onSocketMessage(t)),
+      ],
+    ],
+    [
+      'the live update, then the acknowledgement',
+      (s, t) => [
+        reducer(s, onSocketMessage(t)),
+        reducer(reducer(s, onSocketMessage(t)), messageStored(t.client_id!, t)),
+      ],
+    ],
+    [
+      'a catch-up, then the acknowledgement',
+      (s, t) => [
+        reducer(s, onMissedMessages({ id: 1, threads: [t] })),
+        reducer(reducer(s, onMissedMessages({ id: 1, threads: [t] })), messageStored(t.client_id!, t)),
+      ],
+    ],
+    [
+      'the acknowledgement, then a catch-up and a history page that bring it again',
+      (s, t) => {
+        const acked = reducer(s, messageStored(t.client_id!, t));
+        return [
+          acked,
+          reducer(
+            reducer(acked, onMissedMessages({ id: 1, threads: [t] })),
+            onPreviousMessages({ id: 1, threads: [t] }),
+          ),
+        ];
+      },
+    ],
   ];
   test.each(cases)('%s', (_name, steps) => {
     const before = withSent('hello', 'second');
@@ -88,16 +122,27 @@ test('the next to send is the oldest waiting one; a refused one waits with its r
   let state = withSent('a', 'b', 'c');
   expect(nextToSend(state.outbox)?.contents).toBe('a');
   state = reducer(state, messageRefused(idOf(state, 'a'), 'You are not a member of this channel.'));
-  expect(state.outbox![0]).toMatchObject({ contents: 'a', state: 'refused', reason: 'You are not a member of this channel.' });
+  expect(state.outbox![0]).toMatchObject({
+    contents: 'a',
+    state: 'refused',
+    reason: 'You are not a member of this channel.',
+  });
   expect(nextToSend(state.outbox)?.contents).toBe('b');
 
   const retried = reducer(state, retryMessage(idOf(state, 'a')));
-  expect(waiting(retried)).toEqual([['b', 'sending'], ['c', 'sending'], ['a', 'sending']]);
+  expect(waiting(retried)).toEqual([
+    ['b', 'sending'],
+    ['c', 'sending'],
+    ['a', 'sending'],
+  ]);
   expect(retried.outbox![2]).not.toHaveProperty('reason');
   // Retry is for a refused message alone: one still sending keeps its place.
   expect(reducer(retried, retryMessage(idOf(retried, 'b')))).toBe(retried);
 
-  expect(waiting(reducer(state, discardMessage(idOf(state, 'a'))))).toEqual([['b', 'sending'], ['c', 'sending']]);
+  expect(waiting(reducer(state, discardMessage(idOf(state, 'a'))))).toEqual([
+    ['b', 'sending'],
+    ['c', 'sending'],
+  ]);
 });
 
 test('each room shows its own waiting messages; leaving a channel drops its messages', () => {
@@ -114,7 +159,11 @@ test('a malformed or repeated message is not queued', () => {
   const state = withSent('once');
   const again = { ...queue('x'), pending: state.outbox![0] };
   expect(reducer(state, again)).toBe(state);
-  for (const pending of [null, { client_id: '', channel_id: 1, contents: 'x', created_at: 'now' }, { client_id: 'k', channel_id: 1 }]) {
+  for (const pending of [
+    null,
+    { client_id: '', channel_id: 1, contents: 'x', created_at: 'now' },
+    { client_id: 'k', channel_id: 1 },
+  ]) {
     expect(reducer(state, { type: 'queue_message', pending })).toBe(state);
   }
 });

@@ -33,9 +33,20 @@ export const RETRY_MESSAGE = 'retry_message' as const;
 export const DISCARD_MESSAGE = 'discard_message' as const;
 
 /** A message the member has just sent; its client id is made here, so that the rule stays pure. */
-export const queueMessage = (channelId: ServerId, contents: string, now: Date = new Date(), makeId: () => string = randomUuid) => ({
+export const queueMessage = (
+  channelId: ServerId,
+  contents: string,
+  now: Date = new Date(),
+  makeId: () => string = randomUuid,
+) => ({
   type: QUEUE_MESSAGE,
-  pending: { client_id: makeId(), channel_id: channelId, contents, created_at: now.toISOString(), state: 'sending' } as PendingMessage,
+  pending: {
+    client_id: makeId(),
+    channel_id: channelId,
+    contents,
+    created_at: now.toISOString(),
+    state: 'sending',
+  } as PendingMessage,
 });
 /** The server has stored the message: the thread it answered with (absent when its answer held none). */
 export const messageStored = (clientId: string, thread?: Thread) => ({ type: MESSAGE_STORED, clientId, data: thread });
@@ -103,10 +114,14 @@ export function outboxRule(outbox: readonly PendingMessage[] = NONE, action: Act
       return [...outbox.filter((p) => p !== entry), { ...rest, state: 'sending' }];
     }
     case DISCARD_MESSAGE:
-      return outbox.some((p) => p.client_id === action.clientId) ? outbox.filter((p) => p.client_id !== action.clientId) : outbox;
+      return outbox.some((p) => p.client_id === action.clientId)
+        ? outbox.filter((p) => p.client_id !== action.clientId)
+        : outbox;
     case types.LEAVE_CHANNEL:
       // Nothing can be sent to a channel the member has left.
-      return outbox.some((p) => sameId(p.channel_id, action.channelId)) ? outbox.filter((p) => !sameId(p.channel_id, action.channelId)) : outbox;
+      return outbox.some((p) => sameId(p.channel_id, action.channelId))
+        ? outbox.filter((p) => !sameId(p.channel_id, action.channelId))
+        : outbox;
     default: {
       const stored = storedIds(action);
       if (stored.length === 0 || !outbox.some((p) => stored.includes(p.client_id))) return outbox;
@@ -121,7 +136,10 @@ export function nextToSend(outbox: readonly PendingMessage[] | undefined): Pendi
 }
 
 /** The channel's messages in the outbox, oldest first. */
-export function pendingIn(outbox: readonly PendingMessage[] | undefined, channelId: ServerId): readonly PendingMessage[] {
+export function pendingIn(
+  outbox: readonly PendingMessage[] | undefined,
+  channelId: ServerId,
+): readonly PendingMessage[] {
   if (!outbox || outbox.length === 0) return NONE;
   const mine = outbox.filter((p) => sameId(p.channel_id, channelId));
   return mine.length === 0 ? NONE : mine;

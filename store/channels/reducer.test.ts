@@ -46,7 +46,12 @@ describe('reading the channel list', () => {
     const s = reducer(initialState, readChannelSuccess([record(5, [t])]));
     expect(s.channels[0]).toMatchObject({ offset: 1, isGetPreviousMessage: true, isNewMessage: false, threads: [t] });
     expect(s.channels[0].messages).toEqual([
-      { _id: t.id, createdAt: new Date(t.created_at), text: 'hello', user: { _id: 9, name: 'u9', avatar: 'http://pic/9' } },
+      {
+        _id: t.id,
+        createdAt: new Date(t.created_at),
+        text: 'hello',
+        user: { _id: 9, name: 'u9', avatar: 'http://pic/9' },
+      },
     ]);
   });
 
@@ -124,7 +129,10 @@ describe('live messages', () => {
 });
 
 describe('pages of earlier history', () => {
-  const page = (id: number | string, n: number) => ({ id, threads: Array.from({ length: n }, () => thread(Number(id))) });
+  const page = (id: number | string, n: number) => ({
+    id,
+    threads: Array.from({ length: n }, () => thread(Number(id))),
+  });
 
   test.each([
     [20, 22, true],
@@ -134,7 +142,11 @@ describe('pages of earlier history', () => {
     const s = reducer(readState(), onPreviousMessages(p));
     expect(entry(s, 1).threads.slice(2)).toEqual(p.threads);
     expect(entry(s, 1)).toMatchObject({ offset, isGetPreviousMessage: more });
-    expect(entry(s, 1).messages.slice(2).map((m) => m._id)).toEqual(p.threads.map((t) => t.id));
+    expect(
+      entry(s, 1)
+        .messages.slice(2)
+        .map((m) => m._id),
+    ).toEqual(p.threads.map((t) => t.id));
   });
 
   test('a page with threads that cannot be shown keeps its good ones and pages on past the whole page', () => {
@@ -199,7 +211,10 @@ describe('system messages', () => {
     ['an error record', { success: false, message: 'no' }],
     ['a message without an id', { text: 'x', createdAt: new Date(), system: true }],
     ['a message whose time is no time', { _id: 1, text: 'x', createdAt: new Date(NaN), system: true }],
-    ['a chat message of a member', { _id: 1, text: 'x', createdAt: new Date(), user: { _id: 1, name: 'a', avatar: null } }],
+    [
+      'a chat message of a member',
+      { _id: 1, text: 'x', createdAt: new Date(), user: { _id: 1, name: 'a', avatar: null } },
+    ],
   ])('a system message that is %s is dropped', (_name, message) => {
     const before = reducer(readState(), initChannel(0, 1));
     expect(reducer(before, { type: types.ON_SYSTEM_MESSAGES, channelId: 1, systemText: 'x', message })).toBe(before);
@@ -365,8 +380,17 @@ describe('rules by position', () => {
   });
 
   test('only members with an id and a name are kept', () => {
-    const users = [null, 'x', { name: 'no id' }, { id: '', name: 'e' }, { id: 3, name: null }, { id: 3, name: 'c', thumbnail_url: null }];
-    expect(reducer(readState(), getJoinedUsers(users)).joinedUsers).toEqual([{ id: 3, name: 'c', thumbnail_url: null }]);
+    const users = [
+      null,
+      'x',
+      { name: 'no id' },
+      { id: '', name: 'e' },
+      { id: 3, name: null },
+      { id: 3, name: 'c', thumbnail_url: null },
+    ];
+    expect(reducer(readState(), getJoinedUsers(users)).joinedUsers).toEqual([
+      { id: 3, name: 'c', thumbnail_url: null },
+    ]);
   });
 });
 
@@ -424,7 +448,8 @@ describe('catching up after the connection came back', () => {
     user: { name: 'u1', thumbnail_url: null },
     messages: [{ contents: `t${id}` }],
   });
-  const base = () => reducer(initialState, readChannelSuccess([record(1, [at(11, 1, 11), at(10, 1, 10)]), record(2, [at(20, 2, 5)])]));
+  const base = () =>
+    reducer(initialState, readChannelSuccess([record(1, [at(11, 1, 11), at(10, 1, 10)]), record(2, [at(20, 2, 5)])]));
   const ids = (threads: Thread[]) => threads.map((t) => t.id);
 
   test('the cursors start after the newest held thread, 0 for a channel without threads', () => {
@@ -490,7 +515,15 @@ describe('catching up after the connection came back', () => {
   });
 
   test('ids that do not read as numbers are still told apart', () => {
-    let s = reducer(initialState, readChannelSuccess([record(1, [{ ...at(1, 1, 1), id: 'b' }, { ...at(2, 1, 2), id: 'a' }])]));
+    let s = reducer(
+      initialState,
+      readChannelSuccess([
+        record(1, [
+          { ...at(1, 1, 1), id: 'b' },
+          { ...at(2, 1, 2), id: 'a' },
+        ]),
+      ]),
+    );
     s = reducer(s, onSocketMessage({ ...at(3, 1, 3), id: 'a' }));
     s = reducer(s, onSocketMessage({ ...at(4, 1, 4), id: 7 }));
     s = reducer(s, onSocketMessage({ ...at(5, 1, 5), id: 'c' }));

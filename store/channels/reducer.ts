@@ -120,7 +120,11 @@ function withMessages(
 ): ChannelsState {
   const entry = state.channels[index];
   if (sameId(state.currentChannelId, entry.id)) {
-    return { ...state, channels: replaceAt(state.channels, index, { ...entry, ...changes }), messages: merge(state.messages) };
+    return {
+      ...state,
+      channels: replaceAt(state.channels, index, { ...entry, ...changes }),
+      messages: merge(state.messages),
+    };
   }
   const messages = merge(entry.messages ?? []);
   return {
@@ -159,7 +163,9 @@ function onPreviousMessages(state: ChannelsState, page: unknown): ChannelsState 
   }
   // A thread already held (the page moved on by a message said since, or the member's own just acknowledged) is
   // not shown twice.
-  const good = (page.threads as unknown[]).filter(isConvertibleThread).filter((thread) => !holdsThread(entry, thread.id));
+  const good = (page.threads as unknown[])
+    .filter(isConvertibleThread)
+    .filter((thread) => !holdsThread(entry, thread.id));
   const threads = good.length === 0 ? entry.threads : entry.threads.concat(good);
   const older = good.map(toChatMessage);
   const open = sameId(state.currentChannelId, entry.id);
@@ -214,7 +220,11 @@ function onSystemMessage(state: ChannelsState, channelId: unknown, message: unkn
   const entry = state.channels[index];
   return {
     ...state,
-    channels: replaceAt(state.channels, index, { ...entry, messages: [message, ...(entry.messages ?? [])], isNewMessage: true }),
+    channels: replaceAt(state.channels, index, {
+      ...entry,
+      messages: [message, ...(entry.messages ?? [])],
+      isNewMessage: true,
+    }),
   };
 }
 
@@ -227,17 +237,33 @@ function onFoundChannel(state: ChannelsState, reply: unknown): ChannelsState {
   if (!takesFoundChannel(state, reply) || !hasId(reply)) return state;
   const index = indexOfChannel(state.channels, reply.id);
   if (index >= 0) {
-    return { ...state, channel: reply as unknown as Channel, joinChannelId: null, joinChannelCode: null, currentIndex: index };
+    return {
+      ...state,
+      channel: reply as unknown as Channel,
+      joinChannelId: null,
+      joinChannelCode: null,
+      currentIndex: index,
+    };
   }
   if (!isPreparableChannel(reply)) return state;
   // A found channel is prepared like a read one, so that its room can ask for earlier history.
   const found = prepareChannel(reply);
-  return { ...state, channels: [found, ...state.channels], channel: found, joinChannelId: null, joinChannelCode: null, currentIndex: 0 };
+  return {
+    ...state,
+    channels: [found, ...state.channels],
+    channel: found,
+    joinChannelId: null,
+    joinChannelCode: null,
+    currentIndex: 0,
+  };
 }
 
 /** The entry that holds the open room: by position, or by the open channel's id when the list has moved. */
 function openEntryIndex(state: ChannelsState, index: unknown, channelId: unknown): number {
-  if (inRange(state.channels, index) && (channelId === null || channelId === undefined || sameId(state.channels[index].id, channelId))) {
+  if (
+    inRange(state.channels, index) &&
+    (channelId === null || channelId === undefined || sameId(state.channels[index].id, channelId))
+  ) {
     return index;
   }
   return indexOfChannel(state.channels, channelId);
@@ -332,7 +358,10 @@ function channelRule(state: ChannelsState, action: Action): ChannelsState {
       if (!roomOpen(state)) return state;
       // The live list goes back to its channel when that is still listed; the room closes either way.
       const index = openEntryIndex(state, action.index, state.currentChannelId);
-      const channels = index < 0 ? state.channels : replaceAt(state.channels, index, { ...state.channels[index], messages: state.messages });
+      const channels =
+        index < 0
+          ? state.channels
+          : replaceAt(state.channels, index, { ...state.channels[index], messages: state.messages });
       return { ...closedRoom(state, channels), currentIndex: null };
     }
     case types.GET_MESSAGES:

@@ -33,7 +33,14 @@ const stored = { ...fields, id: 7, owner_id: 1 };
 test.each([
   // A stored event stands under its day header.
   ['a stored event', stored, [types.CREATE_EVENT, types.CREATE_EVENT_SUCCESS], 2, null, true],
-  ['a refusal', { success: false, error: 'title too long' }, [types.CREATE_EVENT, types.CREATE_EVENT_FAILURE], 0, 'title too long', false],
+  [
+    'a refusal',
+    { success: false, error: 'title too long' },
+    [types.CREATE_EVENT, types.CREATE_EVENT_FAILURE],
+    0,
+    'title too long',
+    false,
+  ],
   ['a non-JSON body', undefined, [types.CREATE_EVENT, types.CREATE_EVENT_FAILURE], 0, expect.any(String), false],
 ])('fetchCreateEvent with %s', async (_name, body, dispatched, count, error, saved) => {
   const { store, seen } = makeStore();
@@ -71,7 +78,10 @@ test('fetchUpdateEvent takes a stored event and ignores a refusal', async () => 
   expect(await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }))).toEqual({ ok: true });
   expect(store.getState().events.updateEvent).toMatchObject({ id: 7, title: 'new' });
   rec.reply({ status: 403, body: { success: false, error: 'not yours' } });
-  expect(await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }))).toEqual({ ok: false, reply: { success: false, error: 'not yours' } });
+  expect(await store.dispatch(fetchUpdateEvent('tok', { ...fields, id: 7 }))).toEqual({
+    ok: false,
+    reply: { success: false, error: 'not yours' },
+  });
   expect(store.getState().events.updateEvent).toMatchObject({ title: 'new' });
   expect(seen).toEqual([types.UPDATE_EVENT, types.UPDATE_EVENT_SUCCESS, types.UPDATE_EVENT]);
 });
@@ -96,7 +106,11 @@ test('fetchCreateImages uploads with the signed-in member token', async () => {
   expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(req.body).toContain('name="file"; filename="pic.png"');
   expect(store.getState().events.createEvent).toMatchObject({ image: 'http://img/1.png', isImageUpload: false });
-  const tooLarge = { success: false, error: 'The image is larger than 5 MB.', message: 'The image is larger than 5 MB.' };
+  const tooLarge = {
+    success: false,
+    error: 'The image is larger than 5 MB.',
+    message: 'The image is larger than 5 MB.',
+  };
   rec.reply({ status: 413, body: tooLarge });
   expect(await store.dispatch(fetchCreateImages(form))).toEqual({ ok: false, reply: tooLarge });
 });

@@ -31,9 +31,35 @@ describe('day grouping of the read reply', () => {
   test.each([
     ['no events', [], [], []],
     ['one event', [[local(1, 12), 'a']], ['[May 01 2018]', 'a'], [0]],
-    ['events on one day', [[local(1, 11), 'a'], [local(1, 12), 'b']], ['[May 01 2018]', 'a', 'b'], [0]],
-    ['two then one', [[local(1, 11), 'a'], [local(1, 12), 'b'], [local(3, 12), 'c']], ['[May 01 2018]', 'a', 'b', '[May 03 2018]', 'c'], [0, 3]],
-    ['out of order', [[local(1, 12), 'a'], [local(3, 12), 'b'], [local(1, 11), 'c']], ['[May 01 2018]', 'a', '[May 03 2018]', 'b', '[May 01 2018]', 'c'], [0, 2, 4]],
+    [
+      'events on one day',
+      [
+        [local(1, 11), 'a'],
+        [local(1, 12), 'b'],
+      ],
+      ['[May 01 2018]', 'a', 'b'],
+      [0],
+    ],
+    [
+      'two then one',
+      [
+        [local(1, 11), 'a'],
+        [local(1, 12), 'b'],
+        [local(3, 12), 'c'],
+      ],
+      ['[May 01 2018]', 'a', 'b', '[May 03 2018]', 'c'],
+      [0, 3],
+    ],
+    [
+      'out of order',
+      [
+        [local(1, 12), 'a'],
+        [local(3, 12), 'b'],
+        [local(1, 11), 'c'],
+      ],
+      ['[May 01 2018]', 'a', '[May 03 2018]', 'b', '[May 01 2018]', 'c'],
+      [0, 2, 4],
+    ],
   ])('%s', (_name, starts, expected, indices) => {
     const s = read(starts.map(([start, title]) => ev(start, { title })));
     expect(shape(s)).toEqual(expected);
@@ -59,11 +85,35 @@ describe('day grouping on a clock away from UTC', () => {
   const NEW_YORK = -4 * 60;
   test.each([
     // 23:50 and 00:10 of the next Seoul day: one UTC day, two local days
-    ['Seoul, either side of local midnight', SEOUL, '2018-05-01T14:50:00.000Z', '2018-05-01T15:10:00.000Z', ['May 01 2018', 'May 02 2018']],
+    [
+      'Seoul, either side of local midnight',
+      SEOUL,
+      '2018-05-01T14:50:00.000Z',
+      '2018-05-01T15:10:00.000Z',
+      ['May 01 2018', 'May 02 2018'],
+    ],
     // 08:00 and 21:00 of one Seoul day: two UTC days, one local day
-    ['Seoul, one local day over two UTC days', SEOUL, '2018-04-30T23:00:00.000Z', '2018-05-01T12:00:00.000Z', ['May 01 2018']],
-    ['New York, either side of local midnight', NEW_YORK, '2018-05-02T03:50:00.000Z', '2018-05-02T04:10:00.000Z', ['May 01 2018', 'May 02 2018']],
-    ['New York, one local day over two UTC days', NEW_YORK, '2018-05-01T22:00:00.000Z', '2018-05-02T02:00:00.000Z', ['May 01 2018']],
+    [
+      'Seoul, one local day over two UTC days',
+      SEOUL,
+      '2018-04-30T23:00:00.000Z',
+      '2018-05-01T12:00:00.000Z',
+      ['May 01 2018'],
+    ],
+    [
+      'New York, either side of local midnight',
+      NEW_YORK,
+      '2018-05-02T03:50:00.000Z',
+      '2018-05-02T04:10:00.000Z',
+      ['May 01 2018', 'May 02 2018'],
+    ],
+    [
+      'New York, one local day over two UTC days',
+      NEW_YORK,
+      '2018-05-01T22:00:00.000Z',
+      '2018-05-02T02:00:00.000Z',
+      ['May 01 2018'],
+    ],
   ])('%s', (_name, offset, first, second, headers) => {
     const grouped = groupByDay([ev(first), ev(second)], offset);
     expect(grouped.events.filter((e) => 'header' in e).map((e) => (e as { date: string }).date)).toEqual(headers);
@@ -77,8 +127,18 @@ describe('create, update and delete', () => {
   test.each([
     ['a later day', local(5, 1), ['[May 01 2018]', 'a', '[May 02 2018]', 'b', '[May 05 2018]', 'new'], [0, 2, 4]],
     ['a listed day, before its event', local(2, 9), ['[May 01 2018]', 'a', '[May 02 2018]', 'new', 'b'], [0, 2]],
-    ['a listed day, after its event at the same time', local(1, 12), ['[May 01 2018]', 'a', 'new', '[May 02 2018]', 'b'], [0, 3]],
-    ['a day before all others', new Date(2018, 3, 30, 23, 50).toISOString(), ['[Apr 30 2018]', 'new', '[May 01 2018]', 'a', '[May 02 2018]', 'b'], [0, 2, 4]],
+    [
+      'a listed day, after its event at the same time',
+      local(1, 12),
+      ['[May 01 2018]', 'a', 'new', '[May 02 2018]', 'b'],
+      [0, 3],
+    ],
+    [
+      'a day before all others',
+      new Date(2018, 3, 30, 23, 50).toISOString(),
+      ['[Apr 30 2018]', 'new', '[May 01 2018]', 'a', '[May 02 2018]', 'b'],
+      [0, 2, 4],
+    ],
   ])('a create on %s stands under its own day and clears the picture', (_name, start, expected, indices) => {
     let s = reducer(listed(), updateImage('http://img/1'));
     s = reducer(s, { type: types.CREATE_EVENT });
@@ -102,7 +162,10 @@ describe('create, update and delete', () => {
   ])('an update that moves the start %s regroups the list', (_name, start, expected, indices) => {
     const before = listed();
     const a = before.events[1] as EventRecord;
-    const s = reducer(before, { type: types.UPDATE_EVENT_SUCCESS, event: { ...a, start_date: start, end_date: start } });
+    const s = reducer(before, {
+      type: types.UPDATE_EVENT_SUCCESS,
+      event: { ...a, start_date: start, end_date: start },
+    });
     expect(shape(s)).toEqual(expected);
     expect(s.dateHeaderIndices).toEqual(indices);
   });
@@ -128,7 +191,10 @@ describe('create, update and delete', () => {
   });
 
   test('CREATE_EVENT_FAILURE records the error and ends the busy state', () => {
-    const s = reducer(reducer(initialState, { type: types.CREATE_EVENT }), { type: types.CREATE_EVENT_FAILURE, error: 'bad' });
+    const s = reducer(reducer(initialState, { type: types.CREATE_EVENT }), {
+      type: types.CREATE_EVENT_FAILURE,
+      error: 'bad',
+    });
     expect(s.createEvent).toMatchObject({ error: 'bad', isFetching: false });
   });
 
@@ -201,7 +267,10 @@ describe('the picture slot', () => {
   });
 
   test.each([5, {}, '', undefined])('UPDATE_IMAGE with %p leaves no picture', (image) => {
-    expect(reducer(reducer(initialState, updateImage('http://img/3')), { type: types.UPDATE_IMAGE, image }).createEvent.image).toBeNull();
+    expect(
+      reducer(reducer(initialState, updateImage('http://img/3')), { type: types.UPDATE_IMAGE, image }).createEvent
+        .image,
+    ).toBeNull();
   });
 
   test('updateImage and removeImage', () => {

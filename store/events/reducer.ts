@@ -96,13 +96,19 @@ export default function reducer(state: EventsState = initialState, action: Actio
       return { ...state, createEvent: { ...state.createEvent, isImageUpload: true } };
     case types.UPLOAD_IMAGE_SUCCESS: {
       const data = action.data as { image_url?: unknown } | null | undefined;
-      const url = typeof data === 'object' && data !== null && isText(data.image_url) && data.image_url !== '' ? data.image_url : null;
+      const url =
+        typeof data === 'object' && data !== null && isText(data.image_url) && data.image_url !== ''
+          ? data.image_url
+          : null;
       return { ...state, createEvent: { ...state.createEvent, image: url, isImageUpload: false } };
     }
     case types.REMOVE_IMAGE:
       return { ...state, createEvent: { ...state.createEvent, image: null } };
     case types.UPDATE_IMAGE:
-      return { ...state, createEvent: { ...state.createEvent, image: isText(action.image) && action.image !== '' ? action.image : null } };
+      return {
+        ...state,
+        createEvent: { ...state.createEvent, image: isText(action.image) && action.image !== '' ? action.image : null },
+      };
     default:
       return state;
   }

@@ -31,7 +31,12 @@ export const fetchGetNotification =
   (dispatch) =>
     guarded('load', async () => {
       const again = (fresh: string) => dispatch(fetchGetNotification(fresh, query));
-      const reply = await orCached(cacheKeys.notifications, await NotificationApi.getNotification(token, query), undefined, again);
+      const reply = await orCached(
+        cacheKeys.notifications,
+        await NotificationApi.getNotification(token, query),
+        undefined,
+        again,
+      );
       dispatch(notificationsPopulated(reply));
     });
 
@@ -60,12 +65,16 @@ export type NoticePostOutcome = 'found' | 'gone' | 'failed';
  * (each read counts as a view); with a detail open, the slice is left to that detail.
  */
 export const fetchNoticePost =
-  (token: string, boardId: ServerId): ThunkAction<Promise<NoticePostOutcome>, { boards: { selectBoard: unknown } }, unknown, UnknownAction> =>
+  (
+    token: string,
+    boardId: ServerId,
+  ): ThunkAction<Promise<NoticePostOutcome>, { boards: { selectBoard: unknown } }, unknown, UnknownAction> =>
   async (dispatch, getState) => {
     const reply = await BoardDetailApi.getBoardDetail(token, boardId);
     const post = asPost(reply);
     if (!post) return isApiFailure(reply) ? 'failed' : 'gone';
-    if (getState().boards.selectBoard === null) dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
+    if (getState().boards.selectBoard === null)
+      dispatch(getBoardDetailSuccess(reply, isRecord(reply) ? reply.board_comments : undefined));
     return 'found';
   };
 

@@ -5,11 +5,18 @@ import reducer, { initialState, type NotificationState } from './reducer';
 function notice(id: number | string, read_chk = 0): NotificationRecord {
   return { id, read_chk, noti_type: 0, user: { name: 'B', thumbnail_url: null }, board: { title: 'T' }, board_id: 4 };
 }
-const listed = (notifications: NotificationRecord[]): NotificationState => ({ notificationsFetched: true, notifications, isLoading: false, readError: null });
+const listed = (notifications: NotificationRecord[]): NotificationState => ({
+  notificationsFetched: true,
+  notifications,
+  isLoading: false,
+  readError: null,
+});
 const ids = (state: NotificationState) => state.notifications?.map((n) => n.id);
 
 test('a load fills the list', () => {
-  expect(reducer(initialState, { type: types.NOTIFICATIONS_POPULATED, payload: [notice(1), notice(2)] })).toStrictEqual(listed([notice(1), notice(2)]));
+  expect(reducer(initialState, { type: types.NOTIFICATIONS_POPULATED, payload: [notice(1), notice(2)] })).toStrictEqual(
+    listed([notice(1), notice(2)]),
+  );
 });
 
 test.each([
@@ -20,11 +27,23 @@ test.each([
   const after = reducer(before, { type: types.NOTIFICATIONS_POPULATED, payload });
   expect(after).toStrictEqual({ ...before, readError });
   expect(after.notifications).toBe(before.notifications);
-  expect(reducer(initialState, { type: types.NOTIFICATIONS_POPULATED, payload })).toStrictEqual({ ...initialState, isLoading: false, readError });
+  expect(reducer(initialState, { type: types.NOTIFICATIONS_POPULATED, payload })).toStrictEqual({
+    ...initialState,
+    isLoading: false,
+    readError,
+  });
 });
 
 test('a load keeps only notices with an id, the member who acted and the post', () => {
-  const payload = [null, 'x', { ...notice(1), id: '' }, { ...notice(2), user: null }, { ...notice(3), board: null }, { ...notice(4), id: NaN }, notice(5)];
+  const payload = [
+    null,
+    'x',
+    { ...notice(1), id: '' },
+    { ...notice(2), user: null },
+    { ...notice(3), board: null },
+    { ...notice(4), id: NaN },
+    notice(5),
+  ];
   expect(ids(reducer(initialState, { type: types.NOTIFICATIONS_POPULATED, payload }))).toEqual([5]);
 });
 

@@ -131,10 +131,20 @@ export type WriteOutcome = { taken: unknown } | { refused: unknown } | { queued:
  * Makes one write: at once when the device has a network and nothing is waiting before it, else (or when it then
  * finds no network) into the outbox, under the key it went out with.
  */
-export async function sendWrite(token: string, kind: WriteKind, fields: { target?: ServerId; body?: unknown }): Promise<WriteOutcome> {
+export async function sendWrite(
+  token: string,
+  kind: WriteKind,
+  fields: { target?: ServerId; body?: unknown },
+): Promise<WriteOutcome> {
   let key: string | undefined;
   if (!deviceOffline() && !outbox.hasQueued()) {
-    const attempt: QueuedWrite = { key: outbox.newKey(), kind, state: 'queued', created_at: new Date().toISOString(), ...fields };
+    const attempt: QueuedWrite = {
+      key: outbox.newKey(),
+      kind,
+      state: 'queued',
+      created_at: new Date().toISOString(),
+      ...fields,
+    };
     const reply = await request(token, attempt);
     const result = resultOf(reply);
     if ('sent' in result) {

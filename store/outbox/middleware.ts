@@ -69,7 +69,10 @@ export function onChatRestored(listener: () => void): () => void {
  * back in front): what waits in the outbox goes out, and once the offline line goes (that write, or any read, reached
  * the server) the screens that show kept data read it again. Returns the way to stop.
  */
-export function followDevice(store: { dispatch: (action: UnknownAction) => unknown; getState: () => unknown }): () => void {
+export function followDevice(store: {
+  dispatch: (action: UnknownAction) => unknown;
+  getState: () => unknown;
+}): () => void {
   const send = () => store.dispatch(sendOutbox());
   const stopDevice = watchDevice({ online: send, shown: send, offline: () => undefined });
   // A list read again once the waiting writes are out has them, and an open post's comment is not shown twice.

@@ -41,7 +41,11 @@ describe('the outbox', () => {
     await box.add('post', { body: { title: 't', context: 'c' } });
     const { send, sent } = sender();
     await box.flush(send);
-    expect(sent).toEqual([['comment', 'key-1'], ['like', 'key-2'], ['post', 'key-3']]);
+    expect(sent).toEqual([
+      ['comment', 'key-1'],
+      ['like', 'key-2'],
+      ['post', 'key-3'],
+    ]);
     expect(box.entries()).toEqual([]);
   });
 
@@ -55,7 +59,10 @@ describe('the outbox', () => {
     expect(box.entries().map((w) => w.state)).toEqual(['queued', 'queued']);
     const second = sender();
     await box.flush(second.send);
-    expect(second.sent).toEqual([['comment', 'key-1'], ['like', 'key-2']]);
+    expect(second.sent).toEqual([
+      ['comment', 'key-1'],
+      ['like', 'key-2'],
+    ]);
   });
 
   test('a refused write stays "Not sent" with the reason, the ones behind it still go; Retry sends it last, Delete drops it', async () => {
@@ -73,7 +80,10 @@ describe('the outbox', () => {
     const again = sender({ unreachable: true });
     await box.flush(again.send);
     expect(again.sent).toEqual([['post', 'key-4']]);
-    expect(box.entries().map((w) => [w.key, w.state])).toEqual([['key-4', 'queued'], ['key-1', 'queued']]);
+    expect(box.entries().map((w) => [w.key, w.state])).toEqual([
+      ['key-4', 'queued'],
+      ['key-1', 'queued'],
+    ]);
 
     await box.flush(sender({ sent: true, reply: {} }, { refused: 'Still no.' }).send);
     await box.remove('key-1');
@@ -123,8 +133,16 @@ describe('the outbox', () => {
 
 test.each([
   ['no network', OFFLINE, { unreachable: true }],
-  ['a proxy’s page while the server restarts', { name: 'ApiFailure', message: 'not JSON', unreadable: true }, { unreachable: true }],
-  ['a refusal', { success: false, error: 'The comment is too long.', message: 'The comment is too long.' }, { refused: 'The comment is too long.' }],
+  [
+    'a proxy’s page while the server restarts',
+    { name: 'ApiFailure', message: 'not JSON', unreadable: true },
+    { unreachable: true },
+  ],
+  [
+    'a refusal',
+    { success: false, error: 'The comment is too long.', message: 'The comment is too long.' },
+    { refused: 'The comment is too long.' },
+  ],
   ['the stored record', { id: 3 }, { sent: true, reply: { id: 3 } }],
 ])('%s', (_case, reply, result) => {
   expect(resultOf(reply)).toEqual(result);
@@ -230,7 +248,16 @@ describe('a reply with its status', () => {
 
 describe('through the store', () => {
   afterEach(() => jest.restoreAllMocks());
-  const post = { id: 4, title: 'Lost keys', context: 'x', user: { name: 'A' }, is_like: false, likes: 0, clicks: 0, comments: 0 } as unknown as PostRecord;
+  const post = {
+    id: 4,
+    title: 'Lost keys',
+    context: 'x',
+    user: { name: 'A' },
+    is_like: false,
+    likes: 0,
+    clicks: 0,
+    comments: 0,
+  } as unknown as PostRecord;
 
   test('a like and an unlike made without a network show at once and send nothing when it is back', async () => {
     const likes = jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue(OFFLINE);
@@ -291,8 +318,15 @@ describe('through the store', () => {
   });
 
   test('a comment taken when it goes out joins the open post’s comments only when that post is open', async () => {
-    const stored = (id: number, board: number) => ({ id, board_id: board, comment: `on ${board}`, user: { name: 'A' } });
-    jest.spyOn(BoardDetailApi, 'postComment').mockImplementation(async (_t, fields) => stored(fields.board_id === 4 ? 50 : 51, Number(fields.board_id)));
+    const stored = (id: number, board: number) => ({
+      id,
+      board_id: board,
+      comment: `on ${board}`,
+      user: { name: 'A' },
+    });
+    jest
+      .spyOn(BoardDetailApi, 'postComment')
+      .mockImplementation(async (_t, fields) => stored(fields.board_id === 4 ? 50 : 51, Number(fields.board_id)));
     const store = createAppStore();
     store.dispatch({ type: 'read_board_detail', board: post, comments: [] });
     await outbox.add('comment', { target: 4, body: { comment: 'on 4', board_id: 4 } });
@@ -303,7 +337,9 @@ describe('through the store', () => {
   });
 
   test('a comment refused when it goes out is "Not sent" with the reason; a like refused is taken back', async () => {
-    jest.spyOn(BoardDetailApi, 'postComment').mockResolvedValue({ success: false, error: 'The post was deleted.', message: 'The post was deleted.' });
+    jest
+      .spyOn(BoardDetailApi, 'postComment')
+      .mockResolvedValue({ success: false, error: 'The post was deleted.', message: 'The post was deleted.' });
     jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue({ success: false, error: 'Not found', message: 'Not found' });
     const store = createAppStore();
     store.dispatch({ type: 'read_board', payload: [post], orderBy: 'created_at' });

@@ -45,7 +45,12 @@ export const LONGEST_WAIT_MS = 5 * 60_000;
 export type Sender = (write: QueuedWrite) => Promise<SendResult>;
 
 /** The write that undoes each kind, for the ones that can be undone before they go out. */
-const UNDONE_BY: Partial<Record<WriteKind, WriteKind>> = { like: 'unlike', unlike: 'like', bookmark: 'unbookmark', unbookmark: 'bookmark' };
+const UNDONE_BY: Partial<Record<WriteKind, WriteKind>> = {
+  like: 'unlike',
+  unlike: 'like',
+  bookmark: 'unbookmark',
+  unbookmark: 'bookmark',
+};
 
 const KINDS: readonly WriteKind[] = ['post', 'comment', 'like', 'unlike', 'bookmark', 'unbookmark', 'report'];
 
@@ -82,7 +87,11 @@ export class Outbox {
   ) {
     this.now = options.now ?? (() => new Date());
     this.makeKey = options.makeKey ?? newIdempotencyKey;
-    this.kept = new PlacedEntries(cacheKeys.outboxWrite(''), (write) => write.key, () => this.now().getTime());
+    this.kept = new PlacedEntries(
+      cacheKeys.outboxWrite(''),
+      (write) => write.key,
+      () => this.now().getTime(),
+    );
   }
 
   /** A fresh `Idempotency-Key`. */
@@ -133,7 +142,10 @@ export class Outbox {
     const opposite = UNDONE_BY[kind];
     if (opposite !== undefined && fields.key === undefined) {
       const last = this.writes.findLastIndex(
-        (w) => (w.kind === kind || w.kind === opposite) && w.target !== undefined && String(w.target) === String(fields.target),
+        (w) =>
+          (w.kind === kind || w.kind === opposite) &&
+          w.target !== undefined &&
+          String(w.target) === String(fields.target),
       );
       const found = last >= 0 ? this.writes[last] : undefined;
       if (found !== undefined && found.kind === opposite && found.state === 'queued' && found.tried !== true) {
@@ -169,13 +181,17 @@ export class Outbox {
    * (`onSent` hears of each, with the reply); refused ones stay with the reason (`onRefused`). One run at a time: a
    * call while one runs waits for it.
    */
-  flush(send: Sender, handlers: { onSent?: (write: QueuedWrite, reply: unknown) => void; onRefused?: (write: QueuedWrite) => void } = {}): Promise<void> {
+  flush(
+    send: Sender,
+    handlers: { onSent?: (write: QueuedWrite, reply: unknown) => void; onRefused?: (write: QueuedWrite) => void } = {},
+  ): Promise<void> {
     if (this.sending !== null) return this.sending;
     const run = async () => {
       for (;;) {
         const write = this.writes.find((w) => w.state === 'queued');
         if (write === undefined) return;
-        if (write.tried !== true) await this.change(this.writes.map((w) => (w.key === write.key ? { ...w, tried: true } : w)));
+        if (write.tried !== true)
+          await this.change(this.writes.map((w) => (w.key === write.key ? { ...w, tried: true } : w)));
         const result = await send(write);
         if ('unreachable' in result) return;
         if ('later' in result) {

@@ -11,13 +11,26 @@ function later() {
   return { promise, answer };
 }
 
-const post = (id: number, title: string) => ({ id, title, context: 'c', user_id: 2, user: { name: 'A' }, clicks: 0, comments: 0, likes: 0, is_like: false });
+const post = (id: number, title: string) => ({
+  id,
+  title,
+  context: 'c',
+  user_id: 2,
+  user: { name: 'A' },
+  clicks: 0,
+  comments: 0,
+  likes: 0,
+  is_like: false,
+});
 
 test('of two searches of one kind, the rows answer the later one, whichever reply comes last', async () => {
   const store = configureStore({ reducer: { searchForm: reducer } });
   const first = later();
   const second = later();
-  jest.spyOn(SearchApi, 'getSearchBoards').mockReturnValueOnce(first.promise as never).mockReturnValueOnce(second.promise as never);
+  jest
+    .spyOn(SearchApi, 'getSearchBoards')
+    .mockReturnValueOnce(first.promise as never)
+    .mockReturnValueOnce(second.promise as never);
   const channels = later();
   jest.spyOn(SearchApi, 'getSearchChannels').mockReturnValueOnce(channels.promise as never);
 

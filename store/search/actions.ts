@@ -26,7 +26,11 @@ export const searchEvents = (payload: unknown) => ({ type: types.SEARCH_EVENTS, 
 const sent = { boards: 0, channels: 0, events: 0 };
 type Kind = keyof typeof sent;
 
-function searchOf(kind: Kind, request: (token: string, term: string) => Promise<unknown>, result: (payload: unknown) => UnknownAction) {
+function searchOf(
+  kind: Kind,
+  request: (token: string, term: string) => Promise<unknown>,
+  result: (payload: unknown) => UnknownAction,
+) {
   return (token: string, term: string): SearchThunk =>
     async (dispatch) => {
       sent[kind] += 1;
@@ -36,6 +40,18 @@ function searchOf(kind: Kind, request: (token: string, term: string) => Promise<
     };
 }
 
-export const fetchGetSearchBoards = searchOf('boards', (token, term) => SearchApi.getSearchBoards(token, term), searchBoards);
-export const fetchGetSearchChannels = searchOf('channels', (token, term) => SearchApi.getSearchChannels(token, term), searchChannels);
-export const fetchGetSearchEvents = searchOf('events', (token, term) => SearchApi.getSearchEvents(token, term), searchEvents);
+export const fetchGetSearchBoards = searchOf(
+  'boards',
+  (token, term) => SearchApi.getSearchBoards(token, term),
+  searchBoards,
+);
+export const fetchGetSearchChannels = searchOf(
+  'channels',
+  (token, term) => SearchApi.getSearchChannels(token, term),
+  searchChannels,
+);
+export const fetchGetSearchEvents = searchOf(
+  'events',
+  (token, term) => SearchApi.getSearchEvents(token, term),
+  searchEvents,
+);

@@ -7,9 +7,35 @@ import reducer, { initialState } from './reducer';
 const rec = recordApiRequests();
 
 const found = {
-  searchBoards: { id: 1, title: 't', context: 'c', user_id: 2, user: { name: 'A', thumbnail_url: null }, clicks: 3, comments: 0, likes: 1, is_like: false },
-  searchChannels: { id: 1, name: 'chess', created_at: '2019-01-01T00:00:00.000Z', is_private: false, joined_user_count: 4 },
-  searchEvents: { id: 1, title: 'Fair', description: '', location: 'Hall', start_date: '2019-05-01T04:20:00.000Z', end_date: '2019-05-01T05:20:00.000Z', image: null, is_private: false, owner_id: 2 },
+  searchBoards: {
+    id: 1,
+    title: 't',
+    context: 'c',
+    user_id: 2,
+    user: { name: 'A', thumbnail_url: null },
+    clicks: 3,
+    comments: 0,
+    likes: 1,
+    is_like: false,
+  },
+  searchChannels: {
+    id: 1,
+    name: 'chess',
+    created_at: '2019-01-01T00:00:00.000Z',
+    is_private: false,
+    joined_user_count: 4,
+  },
+  searchEvents: {
+    id: 1,
+    title: 'Fair',
+    description: '',
+    location: 'Hall',
+    start_date: '2019-05-01T04:20:00.000Z',
+    end_date: '2019-05-01T05:20:00.000Z',
+    image: null,
+    is_private: false,
+    owner_id: 2,
+  },
 };
 
 const kinds = [
@@ -18,13 +44,23 @@ const kinds = [
   ['events', fetchGetSearchEvents, 'searchEvents', '/api/events'],
 ] as const;
 const resultFields = ['searchBoards', 'searchChannels', 'searchEvents'] as const;
-const actionOf = { searchBoards: types.SEARCH_BOARDS, searchChannels: types.SEARCH_CHANNELS, searchEvents: types.SEARCH_EVENTS };
+const actionOf = {
+  searchBoards: types.SEARCH_BOARDS,
+  searchChannels: types.SEARCH_CHANNELS,
+  searchEvents: types.SEARCH_EVENTS,
+};
 
 describe.each(kinds)('a search of %s', (_kind, creator, field, path) => {
   test.each([
     ['a list', () => ({ body: [found[field]] }), () => [found[field]], null, null],
     ['an empty list', () => ({ body: [] }), () => [], null, null],
-    ['a list with entries of no use', () => ({ body: [null, 'x', {}, { id: '' }, { id: Infinity }, { id: NaN }, found[field]] }), () => [found[field]], null, null],
+    [
+      'a list with entries of no use',
+      () => ({ body: [null, 'x', {}, { id: '' }, { id: Infinity }, { id: NaN }, found[field]] }),
+      () => [found[field]],
+      null,
+      null,
+    ],
     ['an error record', () => ({ status: 401, body: { success: false, message: 'no' } }), () => [], 'no', 'no'],
     ['a record', () => ({ body: found[field] }), () => [], 'error', 'The server sent a reply that could not be read.'],
   ])('stores %s as its own result only', async (_name, reply, expected, error, readError) => {
@@ -54,7 +90,14 @@ test('a failed request leaves an empty list, the failure text, and ends the load
 
 test('SEARCH_POPULATED sets the general list only; other actions leave the slice as it was', () => {
   const s = reducer(initialState, searchPopulated([{ id: 1 }, 1]));
-  expect(s).toEqual({ ...initialState, search: [{ id: 1 }], searchFetched: true, isLoading: false, error: null, readErrors: { search: null } });
+  expect(s).toEqual({
+    ...initialState,
+    search: [{ id: 1 }],
+    searchFetched: true,
+    isLoading: false,
+    error: null,
+    readErrors: { search: null },
+  });
   expect(reducer(s, { type: types.SEARCH_POPULATED.toUpperCase() })).toBe(s);
   expect(reducer(s, { type: 'hasOwnProperty' })).toBe(s);
 });

@@ -33,8 +33,21 @@ export const fixtures = {
     is_like: false,
     created_at: NOW,
   }),
-  comment: (id: number) => ({ id, comment: `comment ${id}`, user_id: 9, user: { name: 'Mina', thumbnail_url: null }, created_at: NOW }),
-  notice: (id: number) => ({ id, read_chk: 0, noti_type: 0, user: { name: 'Bo', thumbnail_url: null }, board: { title: 'post 1' }, board_id: 1 }),
+  comment: (id: number) => ({
+    id,
+    comment: `comment ${id}`,
+    user_id: 9,
+    user: { name: 'Mina', thumbnail_url: null },
+    created_at: NOW,
+  }),
+  notice: (id: number) => ({
+    id,
+    read_chk: 0,
+    noti_type: 0,
+    user: { name: 'Bo', thumbnail_url: null },
+    board: { title: 'post 1' },
+    board_id: 1,
+  }),
   event: (id: number) => ({
     id,
     title: `event ${id}`,
@@ -71,7 +84,10 @@ export function populatedStore(): AppStore {
   const store = createAppStore();
   const f = fixtures;
   const actions: { type: string; [k: string]: unknown }[] = [
-    { type: types.TOKENS_RECEIVED, payload: { success: true, access_token: 'a', refresh_token: 'r', expires_in: 60, refresh_token_expires_in: 600 } },
+    {
+      type: types.TOKENS_RECEIVED,
+      payload: { success: true, access_token: 'a', refresh_token: 'r', expires_in: 60, refresh_token_expires_in: 600 },
+    },
     { type: types.LOGIN_SUCCESS, payload: f.member },
     { type: types.READ_MY_POST_SUCCESS, data: [f.post(1)] },
     { type: types.READ_USER_PROFILE, data: { id: 2, name: 'Bo' } },
@@ -80,7 +96,10 @@ export function populatedStore(): AppStore {
     { type: types.NOTIFICATIONS_POPULATED, payload: [f.notice(1), f.notice(2)] },
     { type: types.INCREASE_BOARD_NOTIFICATION },
     { type: types.SEARCH_BOARDS, payload: [f.post(1)] },
-    { type: types.SEARCH_CHANNELS, payload: [{ id: 1, name: 'channel 1', created_at: NOW, is_private: false, joined_user_count: 3 }] },
+    {
+      type: types.SEARCH_CHANNELS,
+      payload: [{ id: 1, name: 'channel 1', created_at: NOW, is_private: false, joined_user_count: 3 }],
+    },
     { type: types.SEARCH_EVENTS, payload: [f.event(1)] },
     { type: types.READ_CHANNEL_SUCCESS, channels: [1, 2, 3].map(f.channel) },
     { type: types.INIT_CHANNEL, index: 1, channelId: 2 },
@@ -94,14 +113,21 @@ export function populatedStore(): AppStore {
 // Kinds, checked on their own terms.
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const usableId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length > 0);
+const usableId = (v: unknown) =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length > 0);
 const whole = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 const text = (v: unknown) => typeof v === 'string';
 const flag = (v: unknown) => typeof v === 'boolean';
 const date = (v: unknown) => text(v) && !Number.isNaN(new Date(v as string).getTime());
 const withId = (v: unknown): v is Record<string, unknown> => isObject(v) && usableId(v.id);
 const post = (v: unknown) =>
-  withId(v) && text(v.title) && text(v.context) && isObject(v.user) && whole(v.likes) && whole(v.clicks) && whole(v.comments);
+  withId(v) &&
+  text(v.title) &&
+  text(v.context) &&
+  isObject(v.user) &&
+  whole(v.likes) &&
+  whole(v.clicks) &&
+  whole(v.comments);
 const comment = (v: unknown) => withId(v) && text(v.comment) && isObject(v.user);
 const notice = (v: unknown) => withId(v) && isObject(v.user) && isObject(v.board);
 const event = (v: unknown) => withId(v) && text(v.title) && date(v.start_date) && date(v.end_date);
@@ -115,12 +141,19 @@ const listOf = (check: (v: unknown) => boolean) => (v: unknown) => Array.isArray
 const optional = (check: (v: unknown) => boolean) => (v: unknown) => v === undefined || check(v);
 const orNull = (check: (v: unknown) => boolean) => (v: unknown) => v === null || check(v);
 const orEmptyText = (check: (v: unknown) => boolean) => (v: unknown) => v === '' || check(v);
-const oneOf = (...values: unknown[]) => (v: unknown) => values.includes(v);
+const oneOf =
+  (...values: unknown[]) =>
+  (v: unknown) =>
+    values.includes(v);
 const lifetime = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
 const counters = (v: unknown) =>
   isObject(v) && whole(v.boardNotification) && whole(v.channelNotification) && Object.values(v).every(whole);
 const channel = (v: unknown) =>
-  withId(v) && text(v.name) && listOf(thread)(v.threads) && optional(listOf(chatMessage))(v.messages) && optional(whole)(v.offset);
+  withId(v) &&
+  text(v.name) &&
+  listOf(thread)(v.threads) &&
+  optional(listOf(chatMessage))(v.messages) &&
+  optional(whole)(v.offset);
 const user = (v: unknown) => withId(v) && optional(whole)((v as { period?: unknown }).period);
 
 type Check = (v: unknown) => boolean;
@@ -201,7 +234,11 @@ const shape: { [S in keyof RootState]: Record<string, Check> } = {
     events: listOf((v) => event(v) || dayHeader(v)),
     dateHeaderIndices: optional(listOf(whole)),
     createEvent: (v) =>
-      isObject(v) && flag(v.isFetching) && flag(v.isImageUpload) && orNull(text)(v.image) && orEmptyText(event)(v.newEvent),
+      isObject(v) &&
+      flag(v.isFetching) &&
+      flag(v.isImageUpload) &&
+      orNull(text)(v.image) &&
+      orEmptyText(event)(v.newEvent),
     updateEvent: orNull(event),
   },
 };
@@ -216,7 +253,8 @@ export function shapeProblems(state: RootState): string[] {
     }
   }
   const { events, dateHeaderIndices } = state.events;
-  if (dateHeaderIndices && !dateHeaderIndices.every((i) => dayHeader(events[i]))) problems.push('events.dateHeaderIndices');
+  if (dateHeaderIndices && !dateHeaderIndices.every((i) => dayHeader(events[i])))
+    problems.push('events.dateHeaderIndices');
   return problems;
 }
 

@@ -24,7 +24,8 @@ interface PullToRefresh {
   onRefresh: () => Promise<void>;
 }
 
-const listsTakingPulls = () => hostElements((node) => node.type === 'RCTScrollView' && node.props.refreshControl != null);
+const listsTakingPulls = () =>
+  hostElements((node) => node.type === 'RCTScrollView' && node.props.refreshControl != null);
 
 /**
  * The pull-to-refresh control of the one list that takes a pull, as the list hands it to its scroll view (React

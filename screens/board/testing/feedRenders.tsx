@@ -158,7 +158,12 @@ export async function measureFeedRenders(feedLength = 500): Promise<FeedRenders>
     await act(async () => {
       const list = screen.getByTestId('feed-list');
       await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
-      await fireEvent(list, 'contentSizeChange', 390, 44 + 64 + boardRowHeight() * store.getState().boards.boards.length);
+      await fireEvent(
+        list,
+        'contentSizeChange',
+        390,
+        44 + 64 + boardRowHeight() * store.getState().boards.boards.length,
+      );
     });
     await settle();
   };

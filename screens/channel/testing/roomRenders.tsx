@@ -36,7 +36,12 @@ export interface LiveMessageRenders {
 export async function measureLiveMessages(room: number, live: number): Promise<LiveMessageRenders> {
   let threads: Thread[] = [];
   for (let i = 0; i < room; i += 1) threads.unshift(roomThread((i % 3) + 1, i % 600));
-  const handlers = { onSend: () => true, onProfile: () => undefined, onEndReached: () => false, onDragStart: () => undefined };
+  const handlers = {
+    onSend: () => true,
+    onProfile: () => undefined,
+    onEndReached: () => false,
+    onDragStart: () => undefined,
+  };
   rowDrawings.length = 0;
   const view = await render(<ChatView threads={threads} {...handlers} />);
   await act(async () => undefined);

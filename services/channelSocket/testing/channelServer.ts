@@ -11,7 +11,10 @@ export interface ChannelServer {
 }
 
 /** Listens on `port` (a free one when 0); `onConnection` hears each socket that connects, numbered from 1. */
-export async function startChannelServer(onConnection: (socket: ServerSocket, number: number) => void, port = 0): Promise<ChannelServer> {
+export async function startChannelServer(
+  onConnection: (socket: ServerSocket, number: number) => void,
+  port = 0,
+): Promise<ChannelServer> {
   const httpServer = http.createServer();
   const ioServer = new Server(httpServer);
   let connections = 0;
