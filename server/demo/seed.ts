@@ -184,6 +184,33 @@ export function demoBoard(): {
 }
 
 /** True when the database has no member yet. */
+/** A seeded comment or like: the post's count goes up and its author gets the notice a live one gives. */
+async function countAndTell(
+  trx: Db,
+  count: 'comments' | 'likes',
+  postId: number,
+  authorId: number,
+  actorId: number,
+  when: string,
+): Promise<void> {
+  await trx
+    .updateTable('boards')
+    .set((eb) => ({ [count]: eb(count, '+', 1) }))
+    .where('id', '=', postId)
+    .execute();
+  await trx
+    .insertInto('notifications')
+    .values({
+      user_id: authorId,
+      actor_id: actorId,
+      model_type: 'board',
+      board_id: postId,
+      noti_type: count === 'likes' ? 0 : 1,
+      created_at: when,
+    })
+    .execute();
+}
+
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   return row === undefined;
@@ -252,22 +279,7 @@ export async function seedDemo(
           updated_at: when,
         })
         .execute();
-      await trx
-        .updateTable('boards')
-        .set((eb) => ({ comments: eb('comments', '+', 1) }))
-        .where('id', '=', postIds[post])
-        .execute();
-      await trx
-        .insertInto('notifications')
-        .values({
-          user_id: made[board.posts[post].author].id,
-          actor_id: made[author].id,
-          model_type: 'board',
-          board_id: postIds[post],
-          noti_type: 1,
-          created_at: when,
-        })
-        .execute();
+      await countAndTell(trx, 'comments', postIds[post], made[board.posts[post].author].id, made[author].id, when);
     }
     for (const [post, member] of board.likes) {
       const when = at(board.posts[post].daysAgo, board.posts[post].minutes - 5);
@@ -275,22 +287,7 @@ export async function seedDemo(
         .insertInto('likes')
         .values({ board_id: postIds[post], user_id: made[member].id, created_at: when })
         .execute();
-      await trx
-        .updateTable('boards')
-        .set((eb) => ({ likes: eb('likes', '+', 1) }))
-        .where('id', '=', postIds[post])
-        .execute();
-      await trx
-        .insertInto('notifications')
-        .values({
-          user_id: made[board.posts[post].author].id,
-          actor_id: made[member].id,
-          model_type: 'board',
-          board_id: postIds[post],
-          noti_type: 0,
-          created_at: when,
-        })
-        .execute();
+      await countAndTell(trx, 'likes', postIds[post], made[board.posts[post].author].id, made[member].id, when);
     }
     return made;
   });
