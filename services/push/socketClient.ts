@@ -18,13 +18,15 @@ export function heldLoader<T>(fetch: () => Promise<T>, waitMs = SOCKET_CLIENT_WA
   const allowance = new Promise<void>((resolve) => (allowed = resolve));
   let loading: Promise<T> | undefined;
   let fallback: ReturnType<typeof setTimeout> | undefined;
+  let isAllowed = false;
   const allow = () => {
+    isAllowed = true;
     if (fallback !== undefined) clearTimeout(fallback);
     allowed();
   };
   return {
     load() {
-      fallback ??= setTimeout(allow, waitMs);
+      if (!isAllowed) fallback ??= setTimeout(allow, waitMs);
       loading ??= allowance.then(fetch).catch((error: unknown) => {
         loading = undefined;
         throw error;
