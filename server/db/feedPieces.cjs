@@ -102,7 +102,7 @@ function feedPieces(onDropPage) {
   function dropPagesOfPost(id, viewer) {
     const holding = pagesOfPost.get(id);
     if (!holding) return;
-    for (const key of [...holding]) if (viewer === undefined || pages.get(key).viewer === viewer) dropPage(key);
+    for (const key of [...holding]) if (viewer === undefined || pages.get(key)?.viewer === viewer) dropPage(key);
   }
 
   function forgetEverything() {
@@ -140,7 +140,10 @@ function feedPieces(onDropPage) {
   ) {
     /** @type {Page} */
     const page = { ...extra, json, viewer, pickKey, ids: pick.ids };
-    if (!keep) return page;
+    // Only on a pick that is kept: the changes reach a page through its pick, so a page on any other would outlive them.
+    if (!keep || picks.get(pickKey) !== pick) return page;
+    // Two reads of one page at once (a keeper that awaits its queries) keep it once: the first copy goes properly.
+    dropPage(key);
     pages.set(key, page);
     pageCharacters += json.length;
     pick.pages.add(key);
@@ -224,12 +227,10 @@ function feedPieces(onDropPage) {
             memberFlags.delete(change.viewer);
             break;
           case 'author':
-            for (const [id, record] of [...records]) {
-              if (record.userId === change.id) {
-                records.delete(id);
-                dropPagesOfPost(id);
-              }
-            }
+            for (const [id, record] of [...records]) if (record.userId === change.id) records.delete(id);
+            // A kept page may hold a post whose record has gone meanwhile, so which pages show the member is not
+            // known here: a new name or picture (rare) lets go of every page.
+            for (const key of [...pages.keys()]) dropPage(key);
             break;
           default:
             forgetEverything();
@@ -271,6 +272,10 @@ function feedPieces(onDropPage) {
         pages: new Set(),
       };
       if (keep) {
+        // Two reads that both missed the pick made it from the same state (nothing was let go in between, or they
+        // would not keep): the first stays, with the pages already kept on it.
+        const kept = touch(picks, key);
+        if (kept) return kept;
         picks.set(key, pick);
         while (picks.size > PICKS) dropPick(picks.keys().next().value);
       }
