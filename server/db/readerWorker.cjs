@@ -79,8 +79,7 @@ const answers = new Map();
 let answersVersion;
 let keptCharacters = 0;
 let nextNumber = 0;
-/** What the asking thread is to forget with the next reply: every kept answer, and the numbers of single ones. */
-let forgetAll = false;
+/** The numbers of the answers the asking thread is to forget with the next reply. */
 let forget = [];
 
 /**
@@ -92,10 +91,10 @@ function answer(statement, text, params, keyStatement, keyText) {
     return { json: `[${prepared(statement, text).all(params).join(',')}]` };
   const version = dataVersion.get();
   if (version !== answersVersion) {
-    if (answers.size > 0) forgetAll = true;
+    // Told one by one: the asking thread keeps the feed pages' bytes beside these, and those stay.
+    for (const kept of answers.values()) if (kept.sent) forget.push(kept.number);
     answers.clear();
     keptCharacters = 0;
-    forget = [];
     answersVersion = version;
   }
   const value = prepared(keyStatement, keyText).get(params);
@@ -129,10 +128,8 @@ function textBytes(json) {
 
 /** A reply, with what the asking thread is to forget first (until a reply carries it, it is still to be told). */
 function send(reply, transfer) {
-  if (forgetAll) reply.forgetAll = true;
   if (forget.length > 0) reply.forget = forget;
   parentPort.postMessage(reply, transfer);
-  forgetAll = false;
   forget = [];
 }
 

@@ -71,8 +71,7 @@ interface Reply {
   keep?: number;
   /** The answer is the bytes kept by this number. */
   again?: number;
-  /** Kept bytes to forget before this reply: all of them, or these. */
-  forgetAll?: boolean;
+  /** Kept bytes to forget before this reply. */
   forget?: number[];
   error?: string;
   /** The error is the database refusing the statement or its values, as the main connection would. */
@@ -179,7 +178,6 @@ export function startJsonReaders(
     worker.unref();
     const thread: Thread = { worker, plans: new Map(), pending: new Map(), statements: new Map(), kept: new Map() };
     worker.on('message', (reply: Reply) => {
-      if (reply.forgetAll) thread.kept.clear();
       if (reply.forget) for (const n of reply.forget) thread.kept.delete(n);
       let bytes: Buffer | undefined;
       if (reply.bytes) {
