@@ -219,10 +219,9 @@ parentPort.on(
     changes,
     close,
   }) => {
-    if (changes) {
-      pieces.apply(changes);
-      return;
-    }
+    // What commits changed since the last message comes with a read, ahead of it.
+    if (changes) pieces.apply(changes);
+    if (id === undefined && !close) return;
     if (close) {
       // Closed, not dropped: a connection left open when its thread is stopped stays in the process, and the next
       // connection to the file in this process would then share its stale state.

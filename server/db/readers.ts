@@ -88,7 +88,13 @@ interface Thread {
   statements: Map<string, number>;
   /** Answers the thread may send again by number (it says when to forget them). */
   kept: Map<number, Buffer>;
+  /** What commits changed since the last message to this thread: it goes with the next read, ahead of it. */
+  unsent: FeedChange[];
 }
+
+/** Changes a thread is owed beyond these are sent as one `all` (an idle thread's list stays small). */
+const UNSENT_CHANGES = 1000;
+const ALL: FeedChange[] = [{ kind: 'all' }];
 
 /** Statements a thread keeps by number; texts beyond these go whole with each read (the thread keeps them in an LRU). */
 const KEPT_STATEMENTS = 50;
@@ -177,7 +183,14 @@ export function startJsonReaders(
     const worker = new Worker(options.workerFile ?? WORKER_FILE, { workerData: { file } });
     // The HTTP server keeps the process alive; a reader alone never does.
     worker.unref();
-    const thread: Thread = { worker, plans: new Map(), pending: new Map(), statements: new Map(), kept: new Map() };
+    const thread: Thread = {
+      worker,
+      plans: new Map(),
+      pending: new Map(),
+      statements: new Map(),
+      kept: new Map(),
+      unsent: [],
+    };
     worker.on('message', (reply: Reply) => {
       if (reply.forgetAll) thread.kept.clear();
       if (reply.forget) for (const n of reply.forget) thread.kept.delete(n);
@@ -270,6 +283,7 @@ export function startJsonReaders(
       const id = nextId++;
       // Only the fields that are there: each one costs the copy into the thread.
       const message: Record<string, unknown> = { id, params, bytes };
+      if (thread.unsent.length > 0) message.changes = thread.unsent;
       const named: string[] = [];
       if (plan) {
         const known = thread.plans.get(plan);
@@ -287,6 +301,7 @@ export function startJsonReaders(
         reject(err as Error);
         return;
       }
+      if (message.changes) thread.unsent = [];
       for (const t of named) thread.statements.set(t, thread.statements.size);
       if (plan && message.planTexts) thread.plans.set(plan, message.plan as number);
       thread.pending.set(id, { text, params, resolve, reject, bytes, gate });
@@ -300,14 +315,12 @@ export function startJsonReaders(
     waiting: () => (threads ?? []).reduce((sum, t) => sum + t.pending.size, 0),
     readFeedPage: (gate, plan, params) => ask(plan.full, params, true, undefined, gate, plan) as Promise<Buffer | null>,
     changed(changes) {
-      // Threads not started yet keep nothing; a thread that cannot be told is retired like one that fails.
+      // Threads not started yet keep nothing. A thread is told with its next read, which it takes in after them: a
+      // commit of many writes, or of many while the thread was idle, is told as one message either way.
+      const all = changes.some((change) => change.kind === 'all');
       for (const t of threads ?? []) {
-        try {
-          t.worker.postMessage({ changes });
-        } catch (err) {
-          retire(`a reader thread could not be told of a commit: ${(err as Error).message}`);
-          return;
-        }
+        if (all || t.unsent.length + changes.length > UNSENT_CHANGES) t.unsent = ALL;
+        else if (t.unsent !== ALL) t.unsent.push(...changes);
       }
     },
     async close() {
