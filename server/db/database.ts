@@ -1,4 +1,5 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import { Pool, types } from 'pg';
@@ -40,6 +41,10 @@ export async function migrate(db: Db, list: Migration[] = allMigrations): Promis
 }
 
 const STATEMENT_CACHE = 500;
+/** SQLite's default: its own checkpoint runs at a commit that leaves the log longer than this. */
+const SQLITE_CHECKPOINT_PAGES = 1000;
+/** The least time between two checkpoints asked of the reader threads. */
+const CHECKPOINT_MS = 200;
 
 /** The SQLite connection behind a `Db`, preparing statements through the same cache Kysely uses. */
 export interface CachedConnection {
@@ -362,9 +367,23 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   });
   readers.set(db, reader);
   const drain = watchFeedChanges(sqlite);
+  // Checkpoints: SQLite's own runs on the committing connection whenever the log has passed 1,000 pages, and while
+  // reader threads read all the time it never gets to start the log over, so every commit then copies and flushes
+  // on the event loop. Once the reader threads run, a commit asks one of them instead, at most every
+  // CHECKPOINT_MS; when none can, SQLite's own takes over again.
+  let offloaded = false;
+  let lastCheckpoint = 0;
   onCommit = () => {
     const changes = drain();
     if (changes.length > 0) reader.changed(changes);
+    const now = performance.now();
+    if (offloaded && now - lastCheckpoint < CHECKPOINT_MS) return;
+    const asked = reader.checkpoint();
+    if (asked) lastCheckpoint = now;
+    if (asked !== offloaded) {
+      offloaded = asked;
+      sqlite.pragma(`wal_autocheckpoint = ${asked ? 0 : SQLITE_CHECKPOINT_PAGES}`);
+    }
   };
   // A commit of another connection to the file (another process) is seen by the number SQLite moves for it alone.
   const dataVersion = sqlite.prepare('pragma data_version').pluck(true);

@@ -48,6 +48,12 @@ export interface JsonReaders {
    * is done and before anything else runs.
    */
   changed(changes: FeedChange[]): void;
+  /**
+   * Asks a running thread to checkpoint the write-ahead log into the database file (on a connection of its own that
+   * may write), so that the copy and its flush to disk do not hold up the event loop; false when no thread can (none
+   * started yet, broken, or a checkpoint failed there): the caller's connection checkpoints itself then.
+   */
+  checkpoint(): boolean;
   /** Ends the worker threads; reads after this run on the fallback. */
   close(): Promise<void>;
 }
@@ -77,6 +83,8 @@ interface Reply {
   error?: string;
   /** The error is the database refusing the statement or its values, as the main connection would. */
   refused?: boolean;
+  /** A checkpoint failed on the thread (no read is answered by this). */
+  checkpointError?: string;
 }
 
 interface Thread {
@@ -129,6 +137,7 @@ export function startJsonReaders(
   let broken = false;
   let closed = false;
   let nextId = 0;
+  let checkpointsFailed = false;
 
   async function onFallback(
     text: string,
@@ -192,6 +201,11 @@ export function startJsonReaders(
       unsent: [],
     };
     worker.on('message', (reply: Reply) => {
+      // The caller's connection checkpoints itself from then on; reads go on here.
+      if (reply.checkpointError !== undefined) {
+        checkpointsFailed = true;
+        return;
+      }
       if (reply.forgetAll) thread.kept.clear();
       if (reply.forget) for (const n of reply.forget) thread.kept.delete(n);
       let bytes: Buffer | undefined;
@@ -322,6 +336,16 @@ export function startJsonReaders(
         if (all || t.unsent.length + changes.length > UNSENT_CHANGES) t.unsent = ALL;
         else if (t.unsent !== ALL) t.unsent.push(...changes);
       }
+    },
+    checkpoint() {
+      if (!threads || threads.length === 0 || broken || closed || checkpointsFailed) return false;
+      const thread = threads.reduce((best, t) => (t.pending.size < best.pending.size ? t : best));
+      try {
+        thread.worker.postMessage({ checkpoint: true });
+      } catch {
+        return false;
+      }
+      return true;
     },
     async close() {
       if (closed) return;
