@@ -361,21 +361,33 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   connections.set(db, connection);
   setEngine(db, 'sqlite');
   await migrate(db);
+  let onCheckpoint = (_logPages: number) => {};
   const reader = startJsonReaders(file, (text, params) => readHere(db, text, params), {
     onBroken: options.onReadersBroken,
+    onCheckpoint: (logPages) => onCheckpoint(logPages),
     fallbackGate: (text, params) => readRow(db, text, params),
   });
   readers.set(db, reader);
   const drain = watchFeedChanges(sqlite);
   // Checkpoints: SQLite's own runs on the committing connection whenever the log has passed 1,000 pages, and while
-  // reader threads read all the time it never gets to start the log over, so every commit then copies and flushes
-  // on the event loop. Once the reader threads run, a commit asks one of them instead, at most every
-  // CHECKPOINT_MS; when none can, SQLite's own takes over again.
+  // reader threads read all the time it rarely gets to start the log over, so nearly every commit then copies and
+  // flushes on the event loop. Once the reader threads run, a commit asks one of them instead, at most every
+  // CHECKPOINT_MS; when none can, SQLite's own takes over again. The writer starts the log over only when all of it
+  // was copied, which writes that come while a thread copies put off: once a thread finds the log past SQLite's
+  // mark, the next commit copies the little that came since on this connection, so the next write can.
   let offloaded = false;
   let lastCheckpoint = 0;
+  let catchUp = false;
+  onCheckpoint = (logPages) => {
+    if (logPages > SQLITE_CHECKPOINT_PAGES) catchUp = true;
+  };
   onCommit = () => {
     const changes = drain();
     if (changes.length > 0) reader.changed(changes);
+    if (catchUp && offloaded) {
+      catchUp = false;
+      sqlite.pragma('wal_checkpoint(PASSIVE)');
+    }
     const now = performance.now();
     if (offloaded && now - lastCheckpoint < CHECKPOINT_MS) return;
     const asked = reader.checkpoint();

@@ -27,10 +27,6 @@ const ANSWER_CHARACTERS = 8 * 1024 * 1024;
 const db = new BetterSqlite3(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 
-/** The log's length in pages past which a checkpoint starts it over (SQLite's own checkpoint mark). */
-const RESTART_PAGES = 1000;
-/** How long such a checkpoint waits for the writer and the readers before it leaves the log as it is. */
-const RESTART_WAIT_MS = 1000;
 /** A connection that may write, opened for the first checkpoint asked of this thread (see readers.ts). */
 let checkpointer = null;
 
@@ -231,16 +227,10 @@ parentPort.on(
     if (changes) pieces.apply(changes);
     if (checkpoint) {
       try {
-        if (!checkpointer) {
-          checkpointer = new BetterSqlite3(workerData.file, { fileMustExist: true });
-          checkpointer.pragma(`busy_timeout = ${RESTART_WAIT_MS}`);
-        }
-        // Passive first: it copies what no reader still needs and waits for no one. The writer starts the log over
-        // only when all of it was copied and no reader still reads in it, which readers reading all the time and
-        // writes after each copy may put off for good: a log grown past SQLite's own mark is then started over
-        // here, holding the writer back only for the copy of what came since the passive one and the flush.
+        checkpointer ??= new BetterSqlite3(workerData.file, { fileMustExist: true });
+        // Passive: it copies what no reader still needs and waits for no one (the writer is never held back).
         const [{ log }] = checkpointer.pragma('wal_checkpoint(PASSIVE)');
-        if (log > RESTART_PAGES) checkpointer.pragma('wal_checkpoint(RESTART)');
+        parentPort.postMessage({ checkpointed: log });
       } catch (err) {
         parentPort.postMessage({ checkpointError: err instanceof Error ? err.message : String(err) });
       }

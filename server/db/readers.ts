@@ -85,6 +85,8 @@ interface Reply {
   refused?: boolean;
   /** A checkpoint failed on the thread (no read is answered by this). */
   checkpointError?: string;
+  /** A checkpoint was done on the thread, and the log held this many pages. */
+  checkpointed?: number;
 }
 
 interface Thread {
@@ -131,7 +133,14 @@ export function readerCount(cores = os.availableParallelism()): number {
 export function startJsonReaders(
   file: string,
   fallback: JsonArrayRead,
-  options: { count?: number; onBroken?: (reason: string) => void; workerFile?: string; fallbackGate?: GateRead } = {},
+  options: {
+    count?: number;
+    onBroken?: (reason: string) => void;
+    workerFile?: string;
+    fallbackGate?: GateRead;
+    /** Told of each checkpoint a thread did, with the pages the log held (see `checkpoint`). */
+    onCheckpoint?: (logPages: number) => void;
+  } = {},
 ): JsonReaders {
   let threads: Thread[] | null = null;
   let broken = false;
@@ -201,6 +210,10 @@ export function startJsonReaders(
       unsent: [],
     };
     worker.on('message', (reply: Reply) => {
+      if (reply.checkpointed !== undefined) {
+        options.onCheckpoint?.(reply.checkpointed);
+        return;
+      }
       // The caller's connection checkpoints itself from then on; reads go on here.
       if (reply.checkpointError !== undefined) {
         checkpointsFailed = true;
