@@ -50,10 +50,31 @@ export async function tellAuthor(
     null,
   );
   if (recorded === null || post.is_board_noti !== 1) return;
+  await sendBoardNotice(ctx, {
+    authorId: post.user_id,
+    actorName: actor.name,
+    notiType,
+    title: post.title,
+    boardId,
+  });
+}
+
+/** A board push notice to a post's author whose board switch is on, its notification record already committed. */
+export interface BoardNotice {
+  authorId: number;
+  actorName: string;
+  notiType: number;
+  title: string;
+  boardId: number;
+}
+
+/** Sends the notice; one not delivered is logged, never the write's failure. */
+export async function sendBoardNotice(ctx: AppContext, notice: BoardNotice): Promise<void> {
+  const { authorId, actorName, notiType, title, boardId } = notice;
   try {
-    await ctx.push.notifyUser(post.user_id, {
-      title: notiType === NOTI_LIKE ? `${actor.name} likes your post` : `${actor.name} commented on your post`,
-      body: post.title,
+    await ctx.push.notifyUser(authorId, {
+      title: notiType === NOTI_LIKE ? `${actorName} likes your post` : `${actorName} commented on your post`,
+      body: title,
       additionalData: { model_type: 'board', id: boardId },
     });
   } catch (err) {

@@ -1,4 +1,5 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import { Pool, types } from 'pg';
@@ -40,6 +41,10 @@ export async function migrate(db: Db, list: Migration[] = allMigrations): Promis
 }
 
 const STATEMENT_CACHE = 500;
+/** SQLite's default: its own checkpoint runs at a commit that leaves the log longer than this. */
+const SQLITE_CHECKPOINT_PAGES = 1000;
+/** The least time between two checkpoints asked of the reader threads. */
+const CHECKPOINT_MS = 200;
 
 /** The SQLite connection behind a `Db`, preparing statements through the same cache Kysely uses. */
 export interface CachedConnection {
@@ -356,15 +361,41 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   connections.set(db, connection);
   setEngine(db, 'sqlite');
   await migrate(db);
+  let onCheckpoint = (_logPages: number) => {};
   const reader = startJsonReaders(file, (text, params) => readHere(db, text, params), {
     onBroken: options.onReadersBroken,
+    onCheckpoint: (logPages) => onCheckpoint(logPages),
     fallbackGate: (text, params) => readRow(db, text, params),
   });
   readers.set(db, reader);
   const drain = watchFeedChanges(sqlite);
+  // Checkpoints: SQLite's own runs on the committing connection whenever the log has passed 1,000 pages, and while
+  // reader threads read all the time it rarely gets to start the log over, so nearly every commit then copies and
+  // flushes on the event loop. Once the reader threads run, a commit asks one of them instead, at most every
+  // CHECKPOINT_MS; when none can, SQLite's own takes over again. The writer starts the log over only when all of it
+  // was copied, which writes that come while a thread copies put off: once a thread finds the log past SQLite's
+  // mark, the next commit copies the little that came since on this connection, so the next write can.
+  let offloaded = false;
+  let lastCheckpoint = 0;
+  let catchUp = false;
+  onCheckpoint = (logPages) => {
+    if (logPages > SQLITE_CHECKPOINT_PAGES) catchUp = true;
+  };
   onCommit = () => {
     const changes = drain();
     if (changes.length > 0) reader.changed(changes);
+    if (catchUp && offloaded) {
+      catchUp = false;
+      sqlite.pragma('wal_checkpoint(PASSIVE)');
+    }
+    const now = performance.now();
+    if (offloaded && now - lastCheckpoint < CHECKPOINT_MS) return;
+    const asked = reader.checkpoint();
+    if (asked) lastCheckpoint = now;
+    if (asked !== offloaded) {
+      offloaded = asked;
+      sqlite.pragma(`wal_autocheckpoint = ${asked ? 0 : SQLITE_CHECKPOINT_PAGES}`);
+    }
   };
   // A commit of another connection to the file (another process) is seen by the number SQLite moves for it alone.
   const dataVersion = sqlite.prepare('pragma data_version').pluck(true);

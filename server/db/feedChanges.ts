@@ -53,7 +53,7 @@ export function watchFeedChanges(sqlite: BetterSqlite3.Database): () => FeedChan
     end;
     create temp trigger feed_boards_update after update on boards begin
       insert into feed_changes (kind, id) values ('post', old.id);
-      insert into feed_changes (kind, id) values ('post', new.id);
+      insert into feed_changes (kind, id) select 'post', new.id where new.id is not old.id;
       ${ranks.join('\n      ')}
       insert into feed_changes (kind) select 'pages' where ${picking.map(moved).join(' or ') || 'false'};
     end;

@@ -27,6 +27,9 @@ const ANSWER_CHARACTERS = 8 * 1024 * 1024;
 const db = new BetterSqlite3(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 
+/** A connection that may write, opened for the first checkpoint asked of this thread (see readers.ts). */
+let checkpointer = null;
+
 /** Statements sent by text alone, the most recently used last. */
 const byText = new Map();
 /** Statements the asking thread sends by number, and their texts (kept even when the text does not prepare). */
@@ -214,15 +217,27 @@ parentPort.on(
     plan,
     planTexts,
     changes,
+    checkpoint,
     close,
   }) => {
-    if (changes) {
-      pieces.apply(changes);
+    // What commits changed since the last message comes with a read, ahead of it.
+    if (changes) pieces.apply(changes);
+    if (checkpoint) {
+      try {
+        checkpointer ??= new BetterSqlite3(workerData.file, { fileMustExist: true });
+        // Passive: it copies what no reader still needs and waits for no one (the writer is never held back).
+        const [{ log }] = checkpointer.pragma('wal_checkpoint(PASSIVE)');
+        parentPort.postMessage({ checkpointed: log });
+      } catch (err) {
+        parentPort.postMessage({ checkpointError: err instanceof Error ? err.message : String(err) });
+      }
       return;
     }
+    if (id === undefined && !close) return;
     if (close) {
       // Closed, not dropped: a connection left open when its thread is stopped stays in the process, and the next
       // connection to the file in this process would then share its stale state.
+      checkpointer?.close();
       db.close();
       parentPort.close();
       return;

@@ -48,6 +48,12 @@ export interface JsonReaders {
    * is done and before anything else runs.
    */
   changed(changes: FeedChange[]): void;
+  /**
+   * Asks a running thread to checkpoint the write-ahead log into the database file (on a connection of its own that
+   * may write), so that the copy and its flush to disk do not hold up the event loop; false when no thread can (none
+   * started yet, broken, or a checkpoint failed there): the caller's connection checkpoints itself then.
+   */
+  checkpoint(): boolean;
   /** Ends the worker threads; reads after this run on the fallback. */
   close(): Promise<void>;
 }
@@ -76,6 +82,10 @@ interface Reply {
   error?: string;
   /** The error is the database refusing the statement or its values, as the main connection would. */
   refused?: boolean;
+  /** A checkpoint failed on the thread (no read is answered by this). */
+  checkpointError?: string;
+  /** A checkpoint was done on the thread, and the log held this many pages. */
+  checkpointed?: number;
 }
 
 interface Thread {
@@ -87,7 +97,13 @@ interface Thread {
   statements: Map<string, number>;
   /** Answers the thread may send again by number (it says when to forget them). */
   kept: Map<number, Buffer>;
+  /** What commits changed since the last message to this thread: it goes with the next read, ahead of it. */
+  unsent: FeedChange[];
 }
+
+/** Changes a thread is owed beyond these are sent as one `all` (an idle thread's list stays small). */
+const UNSENT_CHANGES = 1000;
+const ALL: FeedChange[] = [{ kind: 'all' }];
 
 /** Statements a thread keeps by number; texts beyond these go whole with each read (the thread keeps them in an LRU). */
 const KEPT_STATEMENTS = 50;
@@ -116,12 +132,20 @@ export function readerCount(cores = os.availableParallelism()): number {
 export function startJsonReaders(
   file: string,
   fallback: JsonArrayRead,
-  options: { count?: number; onBroken?: (reason: string) => void; workerFile?: string; fallbackGate?: GateRead } = {},
+  options: {
+    count?: number;
+    onBroken?: (reason: string) => void;
+    workerFile?: string;
+    fallbackGate?: GateRead;
+    /** Told of each checkpoint a thread did, with the pages the log held (see `checkpoint`). */
+    onCheckpoint?: (logPages: number) => void;
+  } = {},
 ): JsonReaders {
   let threads: Thread[] | null = null;
   let broken = false;
   let closed = false;
   let nextId = 0;
+  let checkpointsFailed = false;
 
   async function onFallback(
     text: string,
@@ -176,8 +200,24 @@ export function startJsonReaders(
     const worker = new Worker(options.workerFile ?? WORKER_FILE, { workerData: { file } });
     // The HTTP server keeps the process alive; a reader alone never does.
     worker.unref();
-    const thread: Thread = { worker, plans: new Map(), pending: new Map(), statements: new Map(), kept: new Map() };
+    const thread: Thread = {
+      worker,
+      plans: new Map(),
+      pending: new Map(),
+      statements: new Map(),
+      kept: new Map(),
+      unsent: [],
+    };
     worker.on('message', (reply: Reply) => {
+      if (reply.checkpointed !== undefined) {
+        options.onCheckpoint?.(reply.checkpointed);
+        return;
+      }
+      // The caller's connection checkpoints itself from then on; reads go on here.
+      if (reply.checkpointError !== undefined) {
+        checkpointsFailed = true;
+        return;
+      }
       if (reply.forget) for (const n of reply.forget) thread.kept.delete(n);
       let bytes: Buffer | undefined;
       if (reply.bytes) {
@@ -268,6 +308,7 @@ export function startJsonReaders(
       const id = nextId++;
       // Only the fields that are there: each one costs the copy into the thread.
       const message: Record<string, unknown> = { id, params, bytes };
+      if (thread.unsent.length > 0) message.changes = thread.unsent;
       const named: string[] = [];
       if (plan) {
         const known = thread.plans.get(plan);
@@ -285,6 +326,7 @@ export function startJsonReaders(
         reject(err as Error);
         return;
       }
+      if (message.changes) thread.unsent = [];
       for (const t of named) thread.statements.set(t, thread.statements.size);
       if (plan && message.planTexts) thread.plans.set(plan, message.plan as number);
       thread.pending.set(id, { text, params, resolve, reject, bytes, gate });
@@ -298,15 +340,23 @@ export function startJsonReaders(
     waiting: () => (threads ?? []).reduce((sum, t) => sum + t.pending.size, 0),
     readFeedPage: (gate, plan, params) => ask(plan.full, params, true, undefined, gate, plan) as Promise<Buffer | null>,
     changed(changes) {
-      // Threads not started yet keep nothing; a thread that cannot be told is retired like one that fails.
+      // Threads not started yet keep nothing. A thread is told with its next read, which it takes in after them: a
+      // commit of many writes, or of many while the thread was idle, is told as one message either way.
+      const all = changes.some((change) => change.kind === 'all');
       for (const t of threads ?? []) {
-        try {
-          t.worker.postMessage({ changes });
-        } catch (err) {
-          retire(`a reader thread could not be told of a commit: ${(err as Error).message}`);
-          return;
-        }
+        if (all || t.unsent.length + changes.length > UNSENT_CHANGES) t.unsent = ALL;
+        else if (t.unsent !== ALL) t.unsent.push(...changes);
       }
+    },
+    checkpoint() {
+      if (!threads || threads.length === 0 || broken || closed || checkpointsFailed) return false;
+      const thread = threads.reduce((best, t) => (t.pending.size < best.pending.size ? t : best));
+      try {
+        thread.worker.postMessage({ checkpoint: true });
+      } catch {
+        return false;
+      }
+      return true;
     },
     async close() {
       if (closed) return;

@@ -2,7 +2,8 @@ import { TEXT_LIMITS, tooLongText } from '../../protocol/limits';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, currentUser, requireUser, userFromAccessToken } from '../auth/session';
 import { notHiddenFrom } from '../admin/hidden';
-import { NOTI_LIKE, tellAuthor } from '../board/notify';
+import { likePost, unlikePost } from '../board/likes';
+import { sendBoardNotice, type BoardNotice } from '../board/notify';
 import { commentQuery, feedPageOfToken, findPost, postQuery, toComment, toPost } from '../board/records';
 import type { AppContext } from '../context';
 import { unlessGone } from '../db/references';
@@ -149,29 +150,19 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.post('/api/boards/:id/likes', writer, async (request, reply) => {
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
-    let added = false;
+    // The author's push notice goes out once the like (and its notification record) is committed.
+    let notice: BoardNotice | null = null;
     const liked = await unlessGone(
       writeOnce(db, request, async (trx) => {
-        await visiblePost(trx, id, me.id);
-        const inserted = await trx
-          .insertInto('likes')
-          .values({ board_id: id, user_id: me.id, created_at: new Date().toISOString() })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst();
-        added = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
-        if (added)
-          await trx
-            .updateTable('boards')
-            .set((eb) => ({ likes: eb('likes', '+', 1) }))
-            .where('id', '=', id)
-            .execute();
-        const post = await findPost(trx, id, me.id);
-        return { success: true, board_id: id, is_like: true, likes: post?.likes ?? 0 };
+        const result = await likePost(trx, id, me);
+        if (!result) throw new HttpError(404, NO_POST);
+        notice = result.notice;
+        return result.reply;
       }),
       null,
     );
     if (liked === null) return fail(reply, 404, NO_POST);
-    if (added) await tellAuthor(ctx, id, me, NOTI_LIKE);
+    if (notice) await sendBoardNotice(ctx, notice);
     return liked;
   });
 
@@ -179,21 +170,9 @@ export async function boardRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const me = currentUser(request);
     const id = idValue(paramsOf(request).id);
     return writeOnce(db, request, async (trx) => {
-      await visiblePost(trx, id, me.id);
-      const removed = await trx
-        .deleteFrom('likes')
-        .where('board_id', '=', id)
-        .where('user_id', '=', me.id)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) {
-        await trx
-          .updateTable('boards')
-          .set((eb) => ({ likes: eb('likes', '-', 1) }))
-          .where('id', '=', id)
-          .execute();
-      }
-      const post = await findPost(trx, id, me.id);
-      return { success: true, board_id: id, is_like: false, likes: post?.likes ?? 0 };
+      const result = await unlikePost(trx, id, me.id);
+      if (!result) throw new HttpError(404, NO_POST);
+      return result;
     });
   });
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { pinoOf, redactText, type Logger } from '../log';
@@ -6,10 +6,20 @@ import { pinoOf, redactText, type Logger } from '../log';
 /** A request id a balancer may pass on (nginx's $request_id): plain characters only, so it cannot forge log text. */
 const GIVEN_ID = /^[A-Za-z0-9._-]{8,64}$/;
 
+const ID_BYTES = 8;
+/** Random bytes for the ids of many requests, drawn at once: a draw of its own per request is a tenth of a feed page's time. */
+const idPool = Buffer.alloc(ID_BYTES * 512);
+let idAt = idPool.length;
+
 export function requestIdOf(req: IncomingMessage): string {
   const given = req.headers['x-request-id'];
   if (typeof given === 'string' && GIVEN_ID.test(given)) return given;
-  return randomBytes(8).toString('hex');
+  if (idAt === idPool.length) {
+    randomFillSync(idPool);
+    idAt = 0;
+  }
+  idAt += ID_BYTES;
+  return idPool.toString('hex', idAt - ID_BYTES, idAt);
 }
 
 /**
