@@ -20,8 +20,11 @@ import type { SpreadServices } from './socketSpread';
 
 const MEMBERS = 200;
 const WRITE_EVERY = 20;
-/** Requests in flight per client process: enough that 4 workers are never short of work. */
-const CONNECTIONS = 12;
+/**
+ * Requests in flight per client process: enough that 4 workers are never short of work. Each request waits on the
+ * database for a few round trips, so with 12 (96 in all) the 4 workers sat at about 80 % of a core each, waiting.
+ */
+const CONNECTIONS = 24;
 const WORKERS = [1, 4];
 const GOAL = 3;
 
