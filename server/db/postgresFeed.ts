@@ -7,15 +7,14 @@ import type { Db } from './schema';
 // PostgreSQL's feed pages kept by each server process, in the pieces SQLite's reader threads keep (feedPieces.cjs),
 // and let go of by what the change log (feedChangeLog.ts) says every process's writes changed.
 //
-// A read first asks, in the same round trip as the access check, for the newest number in the log. The access checks
-// of reads that come while others are on their way go together in one query (one round trip, one statement for the
-// database), sent after each of them came. When the log has
-// moved past what this process has taken in, the read waits for a look at the log that begins after its own first
-// query: every write whose reply was sent before the read began is then taken in, whichever process made it. One
-// look at a time serves every read waiting for one.
+// The access checks of reads that come while one query of them is on its way go together in the next one (one round
+// trip, one statement for the database), and that same statement, in the same snapshot, looks at the log: what was
+// written to it past what this process has taken in. The looks are taken in one at a time, in order, before the reads
+// they came with go on: every write whose reply was sent before a read began is then taken in, whichever process made
+// it, at no round trip of its own.
 //
 // Numbers are taken when a row is written, not when it is committed, so a look may find a number missing below the
-// newest: a write still in progress (or one rolled back). Such a hole is looked for again at each read until it is
+// newest: a write still in progress (or one rolled back). Such a hole is looked for again at each look until it is
 // there, or until every transaction that was running when it was found has ended (it was rolled back). Until a first
 // look's running transactions have all ended, nothing is kept (a process that starts, or falls behind the pruned end
 // of the log, cannot tell what those write).
@@ -55,25 +54,28 @@ function changeOf([, kind, id, a, b, c, d]: LogRow): FeedChange {
 /** Rows one look takes in at most; a process further behind lets go of everything it keeps. */
 const LOOK_MOST = 10_000;
 
-// Each part an index scan whatever plan the prepared statement settles on (a range with no bound would read the table).
-const LOOK = `select pg_snapshot_xmin(s.snapshot)::text, pg_snapshot_xmax(s.snapshot)::text,
+/**
+ * The access checks of a plan's `heads` and a look at the log, in one statement (so in one snapshot): the look's
+ * xmin, xmax, lowest and newest numbers and its rows, then the heads' rows [i, viewer, since, pick key] as JSON.
+ * Each part of the look an index scan whatever plan the prepared statement settles on (a range with no bound would
+ * read the table).
+ */
+const headsAndLook = (heads: string) => `select pg_snapshot_xmin(s.snapshot)::text, pg_snapshot_xmax(s.snapshot)::text,
     (select min(seq) from feed_change_log),
     (select coalesce(max(seq), 0) from feed_change_log),
     (select coalesce(json_agg(json_build_array(seq, kind, id, a, b, c, d) order by seq), '[]')::text from (
       (select * from feed_change_log where seq > @applied order by seq limit @most)
       union all
       (select * from feed_change_log where seq = any(@holes::bigint[]) and seq <= @applied)
-    ) as r)
+    ) as r),
+    (select coalesce(json_agg(json_build_array(h.i, h.viewer, h.since, h.pick_key)), '[]')::text
+      from (${heads}) as h(i, viewer, since, pick_key, top, filled))
   from (select pg_current_snapshot() as snapshot) as s`;
 
 const PRUNE = `delete from feed_change_log where seq < (select max(seq) from feed_change_log) - @kept`;
 
-interface Waiter {
-  /** The number of the looks begun before this waiter: it needs a later one. */
-  after: number;
-  resolve: () => void;
-  reject: (err: unknown) => void;
-}
+/** The look part of a row of `headsAndLook`. */
+type LookRow = [xmin: string, xmax: string, low: number | null, newest: number, rows: string];
 
 export class PostgresFeedCache {
   readonly pieces = feedPieces();
@@ -83,16 +85,14 @@ export class PostgresFeedCache {
   private holes = new Map<number, bigint>();
   /** Nothing is kept until a look's xmin reaches this (the transactions running at a reset have ended). */
   private keepFrom: bigint | null = null;
-  private looksBegun = 0;
-  private looking = false;
-  private waiters: Waiter[] = [];
   private sincePrune = 0;
 
   constructor(private readonly db: Db) {}
 
-  /** The log numbers to look for again (the parameter @holes of a plan's `head`). */
-  holeList(): number[] {
-    return [...this.holes.keys()];
+  /** The parameters of the next look: what it takes in past, and the holes it looks for again. */
+  lookParams(): { applied: number; holes: number[]; most: number } {
+    // The first look only learns where the log is.
+    return { applied: this.applied ?? Number.MAX_SAFE_INTEGER, holes: [...this.holes.keys()], most: LOOK_MOST };
   }
 
   /** Whether pieces read now may be kept. */
@@ -100,45 +100,8 @@ export class PostgresFeedCache {
     return this.keepFrom === null;
   }
 
-  /**
-   * Resolves once every change up to `top` (the log's newest number as a read's first query saw it) and any hole
-   * now `filled` is taken in.
-   */
-  catchUp(top: number, filled: boolean): Promise<void> {
-    if (this.applied !== null && top <= this.applied && !filled && this.keepFrom === null) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      this.waiters.push({ after: this.looksBegun, resolve, reject });
-      this.lookSoon();
-    });
-  }
-
-  private lookSoon(): void {
-    if (this.looking || this.waiters.length === 0) return;
-    this.looking = true;
-    this.looksBegun += 1;
-    const number = this.looksBegun;
-    const settle = (err?: unknown) => {
-      this.looking = false;
-      const served = this.waiters.filter((w) => w.after < number);
-      this.waiters = this.waiters.filter((w) => w.after >= number);
-      for (const w of served) {
-        if (err === undefined) w.resolve();
-        else w.reject(err);
-      }
-      this.lookSoon();
-    };
-    this.look().then(() => settle(), settle);
-  }
-
-  private async look(): Promise<void> {
-    // The first look only learns where the log is.
-    const applied = this.applied ?? Number.MAX_SAFE_INTEGER;
-    const [row] = await readPreparedRows(this.db, 'feed log', LOOK, {
-      applied,
-      holes: this.holeList(),
-      most: LOOK_MOST,
-    });
-    const [xminText, xmaxText, low, newest, rowsJson] = row as [string, string, number | null, number, string];
+  /** Takes in a look made with the parameters `lookParams` gave last (looks are taken in one at a time, in order). */
+  takeIn([xminText, xmaxText, low, newest, rowsJson]: LookRow, applied: number): void {
     const xmin = BigInt(xminText);
     const xmax = BigInt(xmaxText);
     const rows = JSON.parse(rowsJson) as LogRow[];
@@ -179,9 +142,6 @@ export class PostgresFeedCache {
   }
 }
 
-/** Queries of access checks on their way at once; reads that come meanwhile wait for the next one, together. */
-const HEADS_IN_FLIGHT = 4;
-
 interface HeadAsk {
   hash: string;
   count: number;
@@ -190,16 +150,22 @@ interface HeadAsk {
   reject: (err: unknown) => void;
 }
 
-/** The access checks of feed reads (a plan's `heads`), sent together. */
+/**
+ * The access checks of feed reads (a plan's `heads`), sent together with a look at the log, one query at a time:
+ * each look is taken in before the next is sent, and before the reads it came with go on.
+ */
 class HeadBatches {
   private queue: HeadAsk[] = [];
-  private inFlight = 0;
+  private sending = false;
+  private readonly text: string;
 
   constructor(
     private readonly db: Db,
-    private readonly text: string,
-    private readonly holes: () => number[],
-  ) {}
+    heads: string,
+    private readonly cache: PostgresFeedCache,
+  ) {
+    this.text = headsAndLook(heads);
+  }
 
   ask(hash: string, count: number, offset: number): Promise<unknown[] | undefined> {
     return new Promise((resolve, reject) => {
@@ -209,27 +175,28 @@ class HeadBatches {
   }
 
   private send(): void {
-    if (this.inFlight >= HEADS_IN_FLIGHT || this.queue.length === 0) return;
+    if (this.sending || this.queue.length === 0) return;
     const batch = this.queue;
     this.queue = [];
-    this.inFlight += 1;
+    this.sending = true;
+    const look = this.cache.lookParams();
     const params = {
       hashes: batch.map((a) => a.hash),
       counts: batch.map((a) => a.count),
       offsets: batch.map((a) => a.offset),
       now: new Date().toISOString(),
-      holes: this.holes(),
+      ...look,
     };
     readPreparedRows(this.db, 'feed heads', this.text, params)
-      .then(
-        (rows) => {
-          const byRead = new Map(rows.map((r) => [Number(r[0]), r.slice(1)]));
-          batch.forEach((a, i) => a.resolve(byRead.get(i + 1)));
-        },
-        (err: unknown) => batch.forEach((a) => a.reject(err)),
-      )
+      .then((rows) => {
+        const row = rows[0];
+        this.cache.takeIn(row.slice(0, 5) as LookRow, look.applied);
+        const byRead = new Map((JSON.parse(row[5] as string) as unknown[][]).map((r) => [Number(r[0]), r.slice(1)]));
+        batch.forEach((a, i) => a.resolve(byRead.get(i + 1)));
+      })
+      .catch((err: unknown) => batch.forEach((a) => a.reject(err)))
       .finally(() => {
-        this.inFlight -= 1;
+        this.sending = false;
         this.send();
       });
   }
@@ -264,13 +231,12 @@ export async function readPostgresFeedPage(
   const cache = cacheOf(db);
   let batches = heads.get(db);
   if (!batches) {
-    batches = new HeadBatches(db, plan.heads, () => cache.holeList());
+    batches = new HeadBatches(db, plan.heads, cache);
     heads.set(db, batches);
   }
   const head = await batches.ask(params.access_hash as string, params.count as number, params.offset as number);
   if (!head) return null;
-  const [viewer, since, pickKeyValue, top, filled] = head as [number, string, string, number | null, boolean];
-  await cache.catchUp(top ?? 0, filled);
+  const [viewer, since, pickKeyValue] = head as [number, string, string];
   const { pieces } = cache;
   const epoch = pieces.epoch();
   // Kept only if keeping from the start: a pick read while nothing was kept is not among the kept picks, so a page
