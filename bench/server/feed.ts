@@ -127,9 +127,13 @@ async function seedRows(db: Db, now: number): Promise<void> {
 export const pathOf = (page: number, order: string = 'likes') =>
   `/api/boards?offset=${page * PAGE}&count=${PAGE}&orderBy=-${order}`;
 
-/** Every page the load reads: PAGES of each order. */
+/**
+ * Every page the load reads: PAGES of each order, the four orders taken in turn (the first page of each, then the
+ * second ones…). Each round's clients start from the list's beginning a few places apart and get through a few
+ * places only, so in a list ordered by order a round would read the first pages of one order alone.
+ */
 export const feedPaths = () =>
-  ORDERS.flatMap((order) => Array.from({ length: PAGES }, (_, page) => pathOf(page, order)));
+  Array.from({ length: PAGES }, (_, page) => ORDERS.map((order) => pathOf(page, order))).flat();
 
 /** Access tokens of the reading members (ids 1 to READERS) and of the writing ones (after them). */
 export async function benchTokens(

@@ -15,7 +15,7 @@ import { startServerProcess, type ServerProcess } from '../../server/testing/ser
 import { freePort, startServices } from '../../server/testing/services';
 import { runBench } from '../shared/runBench';
 import { clientCount, forkChildren, type Children } from './children';
-import { compare, feedPaths, ORDERS, ROUND_MS, ROUNDS, seed, WARMUP_MS } from './feed';
+import { compare, feedPaths, ROUND_MS, ROUNDS, seed, WARMUP_MS } from './feed';
 import type { SpreadServices } from './socketSpread';
 
 const MEMBERS = 200;
@@ -27,19 +27,6 @@ const WRITE_EVERY = 20;
 const CONNECTIONS = 24;
 const WORKERS = [1, 4];
 const GOAL = 3;
-
-/**
- * The pages of the four orders taken in turn (first pages of each order, then the second ones…): the clients go
- * through the list from its start in each round, a few places per round, so in the order feed.ts lists them a round
- * would read the first pages of one order only.
- */
-function interleaved(paths: string[]): string[] {
-  const perOrder = paths.length / ORDERS.length;
-  return Array.from(
-    { length: paths.length },
-    (_, i) => paths[(i % ORDERS.length) * perOrder + Math.floor(i / ORDERS.length)],
-  );
-}
 
 /** A database seeded with the bench's school, and the access tokens of its first MEMBERS members. */
 async function seeded(
@@ -98,7 +85,7 @@ export async function runScalingBench(services: SpreadServices): Promise<void> {
     await children.askAll({
       kind: 'setup',
       bases: clusters.map((c) => c.url),
-      paths: interleaved(feedPaths()),
+      paths: feedPaths(),
       targetTokens: schools.map((s) => s.tokens),
       connections: CONNECTIONS,
       writeEvery: WRITE_EVERY,
