@@ -9,16 +9,12 @@ export const NOTI_LIKE = 0;
 export const NOTI_COMMENT = 1;
 
 /**
- * Tells a post's author that another member liked it or commented on it: a notification record, and a board
- * push notice when the author's board switch is on. Acting on one's own post tells no one.
- * A like already told once (liked, unliked, liked again) is not told again.
+ * Tells a post's author that another member commented on it: a notification record, and a board push notice when
+ * the author's board switch is on. Commenting on one's own post tells no one. (A like is told inside its own
+ * write: see `likePost`.)
  */
-export async function tellAuthor(
-  ctx: AppContext,
-  boardId: number,
-  actor: { id: number; name: string },
-  notiType: number,
-) {
+export async function tellAuthorOfComment(ctx: AppContext, boardId: number, actor: { id: number; name: string }) {
+  const notiType = NOTI_COMMENT;
   const post = await ctx.db
     .selectFrom('boards as b')
     .innerJoin('users as u', 'u.id', 'b.user_id')
@@ -26,17 +22,6 @@ export async function tellAuthor(
     .where('b.id', '=', boardId)
     .executeTakeFirst();
   if (!post || post.user_id === actor.id) return;
-  if (notiType === NOTI_LIKE) {
-    const told = await ctx.db
-      .selectFrom('notifications')
-      .select('id')
-      .where('user_id', '=', post.user_id)
-      .where('actor_id', '=', actor.id)
-      .where('board_id', '=', boardId)
-      .where('noti_type', '=', NOTI_LIKE)
-      .executeTakeFirst();
-    if (told) return;
-  }
   // The post (or a member) may have been deleted since: then there is no one to tell.
   const recorded = await unlessGone(
     insertNotification(ctx.db, {

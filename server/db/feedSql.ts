@@ -137,9 +137,8 @@ export interface PostgresFeedPlan {
   column: string;
   flagJoin: string;
   /**
-   * The gates of many reads at once, in one round trip, with what else each read needs first: rows [i, viewer, since,
-   * pick key (as `FeedPlan.pickKey`), the newest number of the change log, whether any of the numbers @holes is there
-   * now] for the reads i (from 1) of the arrays @hashes (access token hashes), @counts and @offsets whose gate has a row.
+   * The gates of many reads at once, in one round trip: rows [i, viewer, since, pick key (as `FeedPlan.pickKey`)] for
+   * the reads i (from 1) of the arrays @hashes (access token hashes), @counts and @offsets whose gate has a row.
    */
   heads: string;
   /** `feedPickStatement`. */
@@ -158,9 +157,7 @@ export function postgresFeedPlan(gate: string, column: string): PostgresFeedPlan
     flagJoin: FLAG_JOIN,
     heads: `select t.i, g.viewer, g.since,
         json_build_array(t.n, t.skip, (select min(created_at) from boards where created_at >= g.since),
-          (select g.viewer where exists (select 1 from hidden_items where model_type = 'boards' and owner_id = g.viewer)))::text,
-        (select max(seq) from feed_change_log),
-        exists (select 1 from feed_change_log where seq = any(@holes::bigint[]))
+          (select g.viewer where exists (select 1 from hidden_items where model_type = 'boards' and owner_id = g.viewer)))::text
       from unnest(@hashes::text[], @counts::bigint[], @offsets::bigint[]) with ordinality as t(h, n, skip, i)
       cross join lateral (${gate.replaceAll('@access_hash', 't.h')}) as g`,
     pick: feedPickStatement(column),

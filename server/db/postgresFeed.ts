@@ -69,7 +69,7 @@ const headsAndLook = (heads: string) => `select pg_snapshot_xmin(s.snapshot)::te
       (select * from feed_change_log where seq = any(@holes::bigint[]) and seq <= @applied)
     ) as r),
     (select coalesce(json_agg(json_build_array(h.i, h.viewer, h.since, h.pick_key)), '[]')::text
-      from (${heads}) as h(i, viewer, since, pick_key, top, filled))
+      from (${heads}) as h(i, viewer, since, pick_key))
   from (select pg_current_snapshot() as snapshot) as s`;
 
 const PRUNE = `delete from feed_change_log where seq < (select max(seq) from feed_change_log) - @kept`;

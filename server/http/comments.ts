@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notHiddenFrom } from '../admin/hidden';
 import { currentUser, requireUser } from '../auth/session';
-import { NOTI_COMMENT, tellAuthor } from '../board/notify';
+import { tellAuthorOfComment } from '../board/notify';
 import { commentQuery, findComment, toComment } from '../board/records';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
@@ -60,7 +60,7 @@ export async function commentRoutes(app: FastifyInstance, ctx: AppContext): Prom
       null,
     );
     if (stored === null) return fail(reply, 404, NO_POST);
-    await tellAuthor(ctx, boardId, me, NOTI_COMMENT);
+    await tellAuthorOfComment(ctx, boardId, me);
     return stored;
   });
 
