@@ -3,6 +3,7 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import * as types from '../actionTypes';
 import { restoreChatOutbox } from '../cache';
 import { markOnline } from '../cache/status';
+import { CONNECTION_CHANGED } from '../channels/connection';
 import { isRecord } from '../records';
 import { deviceOffline, watchDevice } from '../../services/device/signals';
 import { readAgainWhenOnline } from '../cache/readAgain';
@@ -40,6 +41,9 @@ export const outboxMiddleware: Middleware = (api) => {
       if (retry !== null) clearTimeout(retry);
       retry = null;
       outbox.clear();
+    } else if (type === CONNECTION_CHANGED && (action as { connection?: unknown }).connection === 'connected') {
+      // The live connection is back, so the server is: what waits goes now, not at the next timed try.
+      if (outbox.hasQueued()) void send();
     } else if (type === OUTBOX_SEND) {
       // The device has a network again: the line goes, unless what is sent now finds the server still out of reach.
       // The sending starts first, so that the screens read again after it (see followDevice).

@@ -6,6 +6,7 @@ import type { PostRecord } from '../../protocol/board';
 import * as device from '../../services/device/signals';
 import { memoryBackend } from '../../services/offlineCache/memoryBackend';
 import { tokensReceived } from '../auth/actions';
+import { connectionChanged } from '../channels/connection';
 import { like, unlike } from '../boards/actions';
 import { DeviceCache } from '../cache/deviceCache';
 import { flushOutbox, outbox, resultOf } from './index';
@@ -310,6 +311,30 @@ describe('through the store', () => {
       await store.dispatch(like('tok', store.getState().boards.boards[1]));
       await jest.advanceTimersByTimeAsync(0);
       expect(likes.mock.calls.map((call) => call[1])).toEqual([4, 4, 5]);
+      expect(outbox.entries()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+      store.dispatch({ type: 'logout_user' });
+    }
+  });
+
+  test('a write that found the server out of reach goes as soon as the live connection is back, not at the timed try', async () => {
+    const likes = jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue(OFFLINE);
+    const store = createAppStore();
+    store.dispatch({ type: 'read_board', payload: [post], orderBy: 'created_at' });
+    store.dispatch(tokensReceived({ access_token: 'tok', refresh_token: 'r' }));
+    await store.dispatch(like('tok', post));
+    expect(outbox.entries()).toHaveLength(1);
+    likes.mockResolvedValue({ success: true });
+    jest.useFakeTimers();
+    try {
+      store.dispatch(connectionChanged('connecting'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(likes).toHaveBeenCalledTimes(1);
+      store.dispatch(connectionChanged('connected'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(likes).toHaveBeenCalledTimes(2);
+      expect(likes.mock.calls[1][2]).toBe(likes.mock.calls[0][2]);
       expect(outbox.entries()).toEqual([]);
     } finally {
       jest.useRealTimers();
