@@ -156,15 +156,19 @@ export async function sendWrite(
     if ('unreachable' in result) markOffline();
   }
   const queued = await outbox.add(kind, { ...fields, key });
-  // Queued only behind writes still waiting, with a network: it goes out now, not at the next timed try.
-  if (key === undefined && queued !== null && !deviceOffline()) sendSoon?.();
+  // With a network: a write queued only behind writes still waiting goes out now; one that just found the server out
+  // of reach (or busy) goes at the timed try.
+  if (queued !== null && !deviceOffline()) sendSoon?.(key !== undefined);
   return { queued: true };
 }
 
-let sendSoon: (() => void) | null = null;
+let sendSoon: ((later: boolean) => void) | null = null;
 
-/** What starts a run of the outbox when a write joins the queue while the device is online (the store's middleware). */
-export function whenQueuedOnline(start: (() => void) | null): void {
+/**
+ * What starts a run of the outbox when a write joins the queue while the device is online (the store's middleware):
+ * now, or (`later`) at the next timed try.
+ */
+export function whenQueuedOnline(start: ((later: boolean) => void) | null): void {
   sendSoon = start;
 }
 

@@ -28,7 +28,10 @@ export const outboxMiddleware: Middleware = (api) => {
     if (retry !== null) clearTimeout(retry);
     if (outbox.hasQueued()) retry = setTimeout(() => void send(), outbox.retryDelay(RETRY_MS));
   };
-  whenQueuedOnline(() => void send());
+  whenQueuedOnline((later) => {
+    if (!later) void send();
+    else if (retry === null) retry = setTimeout(() => void send(), outbox.retryDelay(RETRY_MS));
+  });
   return (next) => (action) => {
     const result = next(action);
     const type = isRecord(action) ? action.type : undefined;

@@ -10,6 +10,7 @@ import { connectionChanged } from '../channels/connection';
 import { like, unlike } from '../boards/actions';
 import { DeviceCache } from '../cache/deviceCache';
 import { flushOutbox, outbox, resultOf } from './index';
+import { RETRY_MS } from './middleware';
 import { LONGEST_WAIT_MS, Outbox, type QueuedWrite, type SendResult } from './outbox';
 
 const OFFLINE = { name: 'ApiFailure', message: 'Network request failed' };
@@ -311,6 +312,28 @@ describe('through the store', () => {
       await store.dispatch(like('tok', store.getState().boards.boards[1]));
       await jest.advanceTimersByTimeAsync(0);
       expect(likes.mock.calls.map((call) => call[1])).toEqual([4, 4, 5]);
+      expect(outbox.entries()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+      store.dispatch({ type: 'logout_user' });
+    }
+  });
+
+  test('a write that found the server out of reach at once is tried again at the timed try, under its key', async () => {
+    const likes = jest.spyOn(BoardApi, 'likeBoard').mockResolvedValue(OFFLINE);
+    const store = createAppStore();
+    store.dispatch({ type: 'read_board', payload: [post], orderBy: 'created_at' });
+    store.dispatch(tokensReceived({ access_token: 'tok', refresh_token: 'r' }));
+    jest.useFakeTimers();
+    try {
+      await store.dispatch(like('tok', post));
+      expect(outbox.entries()).toHaveLength(1);
+      likes.mockResolvedValue({ success: true });
+      await jest.advanceTimersByTimeAsync(RETRY_MS - 1);
+      expect(likes).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(likes).toHaveBeenCalledTimes(2);
+      expect(likes.mock.calls[1][2]).toBe(likes.mock.calls[0][2]);
       expect(outbox.entries()).toEqual([]);
     } finally {
       jest.useRealTimers();
