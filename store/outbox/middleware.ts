@@ -26,11 +26,16 @@ export const outboxMiddleware: Middleware = (api) => {
     await api.dispatch(flushOutbox() as never);
     // Two runs asked for together end together: only one timer is left.
     if (retry !== null) clearTimeout(retry);
-    if (outbox.hasQueued()) retry = setTimeout(() => void send(), outbox.retryDelay(RETRY_MS));
+    if (outbox.hasQueued()) retryLater();
+  };
+  // The timed try. Under Node (the tests) it never holds the process open on its own.
+  const retryLater = () => {
+    retry = setTimeout(() => void send(), outbox.retryDelay(RETRY_MS));
+    (retry as { unref?: () => void }).unref?.();
   };
   whenQueuedOnline((later) => {
     if (!later) void send();
-    else if (retry === null) retry = setTimeout(() => void send(), outbox.retryDelay(RETRY_MS));
+    else if (retry === null) retryLater();
   });
   return (next) => (action) => {
     const result = next(action);
